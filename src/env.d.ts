@@ -1,0 +1,2 @@
+// Environment setting, fixed at build time ("local", "dev", "staging", "production").
+declare const __env: string;

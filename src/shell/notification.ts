@@ -1,0 +1,4 @@
+import { Observable } from './observable';
+
+// The one application bus.
+export const notification = new Observable();
