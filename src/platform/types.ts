@@ -1,0 +1,85 @@
+// Everything outside the web page, declared once; each platform layer is typed against it.
+export type PlatformName = 'browser' | 'ios' | 'android';
+
+export type ErrorFirst<T = void> = (err: unknown, result?: T) => void;
+
+// Key-value area of the platform (the page's own Web Storage in the browser).
+export interface KeyValueArea {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  key(index: number): string | null;
+  readonly length: number;
+  clear(): void;
+}
+
+// Protected credential storage: values held safely by the platform, read into memory at start-up.
+export interface ProtectedArea {
+  // Loads every stored secret into memory so reads can be synchronous.
+  load(): Promise<void>;
+  get(key: string): string | null;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  keys(): string[];
+  clear(): Promise<void>;
+}
+
+// The phones' SQLite plug-in: one statement per transaction, transactions of one database run in order.
+export interface SqlitePluginResultSet {
+  rows: { length: number; item(i: number): Record<string, unknown> };
+  rowsAffected: number;
+  insertId?: number;
+}
+export interface SqlitePluginTransaction {
+  executeSql(
+    sql: string,
+    values: unknown[],
+    ok?: (tx: SqlitePluginTransaction, rs: SqlitePluginResultSet) => void,
+    fail?: (tx: SqlitePluginTransaction, err: { message: string; code?: number }) => boolean | void,
+  ): void;
+}
+export interface SqlitePluginDatabase {
+  transaction(fn: (tx: SqlitePluginTransaction) => void, fail?: (err: { message: string }) => void, ok?: () => void): void;
+}
+export interface SqlitePlugin {
+  openDatabase(opts: { name: string; location: 'default' }, ok?: (db: SqlitePluginDatabase) => void, fail?: (err: unknown) => void): SqlitePluginDatabase;
+}
+
+export interface Platform {
+  // The container's platform name in lower case; the desktop shell runs the browser build and says "browser".
+  readonly name: PlatformName;
+  readonly is_electron: boolean;
+  // The device the page runs on, as the UI framework sees it (a browser page may still run on a phone).
+  readonly device_os: 'ios' | 'android' | 'other';
+
+  session: KeyValueArea;
+  persistent: KeyValueArea;
+  protected_session: ProtectedArea;
+  protected_persistent: ProtectedArea;
+
+  // Device bridge.
+  on_device_ready(fn: () => void): void;
+  on_pause(fn: () => void): void;
+  on_resume(fn: () => void): void;
+  on_open_url(fn: (url: string) => void): void;
+
+  splash_hide(): void;
+  keep_awake?: () => void;
+  lock_orientation(orientation: 'landscape' | 'portrait-primary'): void;
+  hide_keyboard_accessory_bar?: () => void;
+  // Opens a link in the device's in-app browser; absent in the browser, which uses window.open.
+  open_in_app_browser?: (url: string, target: string, features?: string) => void;
+  // Over-the-air update service; absent where there is none.
+  ota_sync?: (deployment_key: string) => void;
+  analytics?: { enable(): void };
+
+  // Desktop shell: its main process's messages and the machine's identity.
+  desktop?: {
+    on(channel: string, fn: (text: string) => void): void;
+    send(channel: string, ...args: unknown[]): void;
+    mac_address(): Promise<string>;
+  };
+
+  // The SQLite plug-in of the phones; absent in the browser and desktop builds.
+  sqlite?: SqlitePlugin;
+}
