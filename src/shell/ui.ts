@@ -1,0 +1,42 @@
+import { app } from './app';
+import { Observable } from './observable';
+
+// What reaches the user: alerts, confirms and notices. Each is announced on `ui`
+// as well, so tests and the log see them even before the UI application exists.
+export interface NoticeOptions {
+  title: string;
+  text: string;
+  close_ms?: number;
+}
+
+class Ui extends Observable {
+  readonly default_title = 'Orvix';
+
+  alert(text: string, title?: string, done?: () => void): void {
+    const shown_title = title ?? this.default_title;
+    this.trigger('alert', { title: shown_title, text });
+    const f7 = app.myApp;
+    if (f7) f7.dialog.alert(text, shown_title, () => done?.());
+    else done?.();
+  }
+
+  confirm(text: string, title: string | undefined, ok: () => void, cancel?: () => void): void {
+    const shown_title = title ?? this.default_title;
+    this.trigger('confirm', { title: shown_title, text });
+    const f7 = app.myApp;
+    if (f7) f7.dialog.confirm(text, shown_title, ok, cancel);
+  }
+
+  // A notice with title, text, close icon and close button that closes by itself.
+  notice(opts: NoticeOptions): void {
+    const close_ms = opts.close_ms ?? 4000;
+    this.trigger('notice', { title: opts.title, text: opts.text, close_ms });
+    const f7 = app.myApp;
+    if (!f7) return;
+    f7.notification
+      .create({ title: opts.title, text: opts.text, closeButton: true, closeTimeout: close_ms, cssClass: 'qel-notice' })
+      .open();
+  }
+}
+
+export const ui = new Ui();
