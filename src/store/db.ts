@@ -1,14 +1,52 @@
 // The one wrapper around the local database; the only module that knows which back end runs.
+// Start-up calls `db.prepare()` (loads sql.js and the stored image), then `db.init(cb)`;
+// init alone also works, calling back once the loading is done.
+import { platform } from '../platform';
+import { storage } from '../shell/storage';
+import { notification } from '../shell/notification';
+import { ui } from '../shell/ui';
+import { create_db, type Db } from './db_facade';
+import type { DebugLog } from './db_types';
+import { idb_image_store } from './image_store';
+import { load_sqljs } from './sqljs';
+import { web_lock } from './db_browser';
+
+export type { Db, Params, ImportCallback, ImportRecords } from './db_facade';
+export { AsIs, escape, placeholder_form, bind_statement } from './db_facade';
+export type { Row, ErrorCallback, ResultCallback, RowCallback } from './db_types';
+export { DbBusyError } from './db_browser';
 export type DbInitCallback = (err?: unknown) => void;
 
-export const db = {
-  dbname: 'orvix.sqlite',
-  adapter: 'browser' as 'browser' | 'mobile',
-  // Loads sql.js and the stored image so that init can open synchronously.
-  prepare(): Promise<void> {
-    return Promise.resolve();
-  },
-  init(cb?: DbInitCallback): void {
-    cb?.();
-  },
+const console_debug: DebugLog = {
+  log: (...a) => console.log(...a),
+  warn: (...a) => console.warn(...a),
+  error: (...a) => console.error(...a),
+  time: (l) => console.time(l),
+  timeEnd: (l) => console.timeEnd(l),
 };
+
+let last_notice = 0;
+
+export const db: Db = create_db({
+  platform: () => platform,
+  storage,
+  debug: console_debug,
+  load_sqljs,
+  images: () => idb_image_store(),
+  lock: web_lock('orvix.sqlite'),
+  on_save_error(err) {
+    console_debug.error('DB: the local database could not be saved on this device', err);
+    notification.trigger('db:save-failed', err);
+    // Once a minute at most: a failing save is retried after every write.
+    const now = Date.now();
+    if (now - last_notice < 60000) return;
+    last_notice = now;
+    ui.notice({
+      title: 'Not saved on this device',
+      text: 'The local database could not be saved: ' + (err instanceof Error ? err.message : String(err)) + '. Keep this page open until your scans are uploaded.',
+      close_ms: 8000,
+    });
+  },
+  page: typeof window !== 'undefined' ? window : undefined,
+  document: typeof document !== 'undefined' ? document : undefined,
+});

@@ -1,0 +1,318 @@
+// Browser and desktop back end: sql.js in memory. Its image lives in IndexedDB and is
+// saved shortly after writes and whenever the page is hidden, so a crashed tab loses
+// at most the last moments. Statements run synchronously; a failed one throws.
+import type { Database, SqlJsStatic, Statement } from 'sql.js';
+import type { Adapter, BoundValue, DebugLog, ErrorCallback, KeyValue, ResultCallback, Row, RowCallback } from './db_types';
+import type { ImageStore } from './image_store';
+import { waiting_rows } from './table_data';
+
+// Left under the storage key to say that the image is in IndexedDB. The key sits in the
+// same storage area as before, so a new browser session without "Stay Logged In" still
+// finds no marker and starts without the last session's data.
+export const IMAGE_MARKER = 'indexeddb:v1';
+
+export class DbBusyError extends Error {
+  readonly code = 'db-busy';
+  constructor() {
+    super('Orvix is already open in another tab or window on this device. Close it there, then try again here.');
+  }
+}
+
+export interface BrowserDeps {
+  load_sqljs: () => Promise<SqlJsStatic>;
+  storage: KeyValue;
+  images: () => ImageStore;
+  // Resolves true once this page alone holds the database.
+  lock: () => Promise<boolean>;
+  debug: DebugLog;
+  on_save_error: (err: unknown) => void;
+  // Least wait between a write and its save; a slow save stretches it.
+  save_delay_ms?: number;
+}
+
+export interface BrowserAdapter extends Adapter {
+  readonly name: 'browser';
+  readonly sqlite: Database | undefined;
+  // Loads sql.js and the stored image; init opens at once when this has resolved.
+  prepare(): Promise<void>;
+  _toBinArray(text: string): Uint8Array;
+  _toBinString(bytes: Uint8Array): string;
+  // Resolves once the last requested save has been stored (or has failed).
+  saved(): Promise<void>;
+  // The longest time one export has taken, for the benchmark.
+  readonly last_export_ms: number;
+}
+
+type OpenMode = 'keep' | 'migrate' | 'fresh';
+
+const SLICE = 65535;
+
+export function _toBinString(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  for (let i = 0; i < bytes.length; i += SLICE) {
+    parts.push(String.fromCharCode.apply(null, bytes.subarray(i, i + SLICE) as unknown as number[]));
+  }
+  return parts.join('');
+}
+
+export function _toBinArray(text: string): Uint8Array {
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
+  return bytes;
+}
+
+// sql.js binds an integer beyond 32 bits as a real, which a char column would then keep
+// as "1700000000000.0"; as a 64-bit integer it is stored as the phones store it.
+const to_sqljs = (v: BoundValue): string | number | bigint | null =>
+  typeof v === 'number' && Number.isSafeInteger(v) && (v > 0x7fffffff || v < -0x80000000) ? BigInt(v) : v;
+
+const READS = /^\s*(select|pragma|explain)\b/i;
+
+const quote_ident = (name: string): string => `"${name.replace(/"/g, '""')}"`;
+
+export function create_browser_adapter(key: string, deps: BrowserDeps): BrowserAdapter {
+  const min_delay = deps.save_delay_ms ?? 1000;
+  let SQL: SqlJsStatic | undefined;
+  let sqlite: Database | undefined;
+  let preparing: Promise<void> | undefined;
+  let have_lock = false;
+  let pending: { image: Uint8Array | null; mode: OpenMode } | undefined;
+  let images: ImageStore | undefined;
+  let dirty = false;
+  let save_timer: ReturnType<typeof setTimeout> | undefined;
+  let chain: Promise<void> = Promise.resolve();
+  let last_save_ms = 0;
+  let last_export_ms = 0;
+  let last_failure: unknown;
+
+  const image_store = () => (images ??= deps.images());
+
+  const prepare = (): Promise<void> => {
+    preparing ??= (async () => {
+      SQL = await deps.load_sqljs();
+      if (!have_lock) {
+        have_lock = await deps.lock();
+        if (!have_lock) throw new DbBusyError();
+      }
+      const stored = deps.storage.getItem(key);
+      if (stored === IMAGE_MARKER) pending = { image: await image_store().load(key), mode: 'keep' };
+      else if (stored) pending = { image: _toBinArray(stored), mode: 'migrate' };
+      else pending = { image: await image_store().load(key), mode: 'fresh' };
+    })().catch((err) => {
+      // Let a retry from the start-up error screen try again.
+      preparing = undefined;
+      throw err;
+    });
+    return preparing;
+  };
+
+  const open_image = (image: Uint8Array | null): Database => {
+    if (!image || !image.length) return new SQL!.Database();
+    let opened: Database | undefined;
+    try {
+      opened = new SQL!.Database(image);
+      opened.exec('SELECT count(*) FROM sqlite_master');
+      return opened;
+    } catch (err) {
+      opened?.close();
+      // Keep the damaged bytes aside for support, and start empty.
+      deps.debug.error('DB: the stored image is not a readable database; starting empty', err);
+      image_store()
+        .store(`${key}.damaged`, image)
+        .catch((e) => deps.debug.error('DB: the damaged image could not be kept', e));
+      dirty = true;
+      return new SQL!.Database();
+    }
+  };
+
+  // A new browser session starts empty, but rows still waiting for upload stay.
+  const purge_for_new_session = (handle: Database) => {
+    const names = (handle.exec("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")[0]?.values ?? []).map(
+      (r) => String(r[0]),
+    );
+    for (const name of names) {
+      const keep = waiting_rows[name];
+      if (keep) {
+        const cols = (handle.exec(`SELECT name FROM pragma_table_info(${"'" + name.replace(/'/g, "''") + "'"})`)[0]?.values ?? []).map((r) =>
+          String(r[0]),
+        );
+        // Without the column that tells what is waiting, keep every row.
+        if (cols.includes(keep.column)) handle.run(`DELETE FROM ${quote_ident(name)} WHERE NOT (${keep.where})`);
+      } else handle.run(`DELETE FROM ${quote_ident(name)}`);
+    }
+  };
+
+  const open = () => {
+    const { image, mode } = pending!;
+    pending = undefined;
+    const handle = open_image(image);
+    if (mode === 'fresh' && image) {
+      purge_for_new_session(handle);
+      dirty = true;
+    }
+    sqlite = handle;
+    if (mode === 'migrate') {
+      // Moves the image out of Web Storage; the key then holds the marker alone.
+      dirty = true;
+      save(() => undefined);
+    } else if (dirty) schedule_save();
+  };
+
+  const schedule_save = () => {
+    if (save_timer !== undefined) return;
+    const delay = Math.max(min_delay, last_save_ms * 4);
+    save_timer = setTimeout(() => {
+      const go = () => {
+        save_timer = undefined;
+        if (dirty) save(() => undefined);
+      };
+      const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o: { timeout: number }) => void }).requestIdleCallback;
+      if (idle) idle(go, { timeout: 1000 });
+      else go();
+    }, delay);
+  };
+
+  const written = () => {
+    dirty = true;
+    schedule_save();
+  };
+
+  const save = (cb: ErrorCallback) => {
+    if (!sqlite) return cb();
+    if (save_timer !== undefined) {
+      clearTimeout(save_timer);
+      save_timer = undefined;
+    }
+    if (!dirty) {
+      // Nothing changed since the last save: wait for it and report how it went.
+      const c = chain;
+      void c.then(() => (last_failure ? cb(last_failure) : cb()));
+      return;
+    }
+    const t0 = performance.now();
+    const bytes = sqlite.export();
+    last_export_ms = performance.now() - t0;
+    dirty = false;
+    chain = chain.then(async () => {
+      try {
+        await image_store().store(key, bytes);
+        deps.storage.setItem(key, IMAGE_MARKER);
+        last_save_ms = performance.now() - t0;
+        last_failure = undefined;
+        cb();
+      } catch (err) {
+        dirty = true;
+        last_failure = err;
+        deps.on_save_error(err);
+        cb(err);
+      }
+    });
+  };
+
+  const prepared = (sql: string, values: BoundValue[]): Statement => {
+    if (!sqlite) throw new Error('The local database is not open');
+    const stmt = sqlite.prepare(sql);
+    try {
+      stmt.bind(values.map(to_sqljs) as never);
+    } catch (err) {
+      stmt.free();
+      throw err;
+    }
+    return stmt;
+  };
+
+  const adapter: BrowserAdapter = {
+    name: 'browser',
+    get sqlite() {
+      return sqlite;
+    },
+    get last_export_ms() {
+      return last_export_ms;
+    },
+    prepare,
+    init(cb) {
+      if (sqlite) return cb();
+      if (pending) {
+        open();
+        return cb();
+      }
+      prepare().then(
+        () => {
+          if (!sqlite) open();
+          cb();
+        },
+        (err) => cb(err),
+      );
+    },
+    result(sql, values, cb: ResultCallback) {
+      const stmt = prepared(sql, values);
+      const rows: Row[] = [];
+      try {
+        while (stmt.step()) rows.push(stmt.getAsObject() as Row);
+      } finally {
+        stmt.free();
+      }
+      if (!READS.test(sql)) written();
+      cb(undefined, rows);
+    },
+    row(sql, values, cb: RowCallback) {
+      const stmt = prepared(sql, values);
+      let row: Row;
+      try {
+        if (stmt.step()) row = stmt.getAsObject() as Row;
+        else {
+          // No match: the columns are there, without values.
+          row = {};
+          for (const col of stmt.getColumnNames()) row[col] = undefined;
+        }
+      } finally {
+        stmt.free();
+      }
+      if (!READS.test(sql)) written();
+      cb(undefined, row);
+    },
+    run(sql, values, cb: ErrorCallback) {
+      const stmt = prepared(sql, values);
+      try {
+        stmt.step();
+      } finally {
+        stmt.free();
+      }
+      written();
+      cb();
+    },
+    export(cb) {
+      cb(sqlite?.export());
+    },
+    save,
+    saved() {
+      return chain;
+    },
+    _toBinArray,
+    _toBinString,
+  };
+  return adapter;
+}
+
+// One page holds the database at a time: a second tab must not overwrite its image.
+export function web_lock(name: string, wait_ms = 3000): () => Promise<boolean> {
+  return () => {
+    const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+    if (!locks) return Promise.resolve(true);
+    return new Promise<boolean>((resolve) => {
+      const signal = AbortSignal.timeout(wait_ms);
+      // Waiting a little lets a reload take over from the page it replaces.
+      locks
+        .request(name, { mode: 'exclusive', signal }, () => {
+          resolve(true);
+          return new Promise<void>(() => undefined);
+        })
+        .catch((err: unknown) => {
+          if ((err as { name?: string })?.name !== 'TimeoutError' && (err as { name?: string })?.name !== 'AbortError') {
+            console.error('DB: the page lock failed', err);
+          }
+          resolve(false);
+        });
+    });
+  };
+}

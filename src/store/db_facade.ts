@@ -1,0 +1,264 @@
+// The database facade: one binding path, one save path, one place that knows the back end.
+import type { SqlJsStatic } from 'sql.js';
+import type { SqlitePlugin } from '../platform/types';
+import type { BoundValue, DebugLog, ErrorCallback, KeyValue, ResultCallback, Row, RowCallback } from './db_types';
+import type { ImageStore } from './image_store';
+import { create_browser_adapter, type BrowserAdapter } from './db_browser';
+import { create_mobile_adapter, type MobileAdapter } from './db_mobile';
+
+export type Params = Record<string, unknown>;
+export type ImportCallback = (count: number, err?: unknown) => void;
+export type ImportRecords = readonly Record<string, unknown>[] | Record<string, Record<string, unknown>> | null | undefined;
+
+// A value bound exactly as given, not turned into the placeholder form: for text that is
+// already in a stored form (the import form of a code, a row read back from a table).
+export class AsIs {
+  constructor(readonly value: string | number | null) {}
+}
+
+const MARKUP: Record<string, string> = { '&': '&amp;', "'": '&#39;', '"': '&quot;', '<': '&lt;', '>': '&gt;' };
+
+// The text form of every value written or compared through a placeholder.
+export function placeholder_form(text: string): string {
+  return text.replace(/[&'"<>]/g, (ch) => MARKUP[ch]);
+}
+
+const IMPORT_ESCAPES: Record<string, string> = {
+  '\0': '\\0',
+  '\b': '\\b',
+  '\t': '\\t',
+  '\x1a': '\\z',
+  '\n': '\\n',
+  '\r': '\\r',
+  '\\': '\\\\',
+  '%': '\\%',
+};
+
+// The text form of every value written by table_import.
+export function escape(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'number') return String(value);
+  // Neither text nor number: true/false keep their text, a nested value its JSON.
+  const text = typeof value === 'string' ? value : typeof value === 'boolean' ? String(value) : JSON.stringify(value);
+  return text.replace(/'/g, '&rsquo;').replace(/[\0\b\t\x1a\n\r\\%]/g, (ch) => IMPORT_ESCAPES[ch]);
+}
+
+const PLACEHOLDER = /\{\{(\w+)\}\}/g;
+
+// Turns {{name}} placeholders into parameter markers; values never enter the SQL text.
+export function bind_statement(sql: string, params?: Params | null): { sql: string; values: BoundValue[] } {
+  const values: BoundValue[] = [];
+  const marker = (v: unknown): string => {
+    if (v instanceof AsIs) values.push(v.value);
+    else if (v === undefined || v === null) values.push('');
+    else if (typeof v === 'number') values.push(v);
+    else if (Array.isArray(v)) return v.map(marker).join(', ');
+    else values.push(placeholder_form(String(v)));
+    return '?';
+  };
+  const text = sql.replace(PLACEHOLDER, (_m, name: string) => marker(params ? params[name] : undefined));
+  return { sql: text, values };
+}
+
+export const IMPORT_CHUNK = 500;
+
+const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+function chunk_rows<T>(list: T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
+  return out;
+}
+
+export interface DbPlatform {
+  readonly name: string;
+  readonly sqlite?: SqlitePlugin;
+  on_pause(fn: () => void): void;
+}
+
+export interface DbDeps {
+  platform: () => DbPlatform;
+  storage: KeyValue;
+  debug: DebugLog;
+  load_sqljs: () => Promise<SqlJsStatic>;
+  images: () => ImageStore;
+  lock: () => Promise<boolean>;
+  on_save_error: (err: unknown) => void;
+  // Where the page's unload and hide events come from; absent outside a page.
+  page?: Pick<Window, 'addEventListener'>;
+  document?: Pick<Document, 'addEventListener' | 'visibilityState'>;
+  save_delay_ms?: number;
+  open_timeout_ms?: number;
+}
+
+export interface Db {
+  readonly dbname: string;
+  adapter: 'browser' | 'mobile';
+  readonly adapters: { browser: BrowserAdapter; mobile: MobileAdapter };
+  prepare(): Promise<void>;
+  init(cb?: ErrorCallback): void;
+  result(sql: string, params?: Params | null, cb?: ResultCallback): void;
+  row(sql: string, params?: Params | null, cb?: RowCallback): void;
+  run(sql: string, params?: Params | null, cb?: ErrorCallback): void;
+  affected_rows(cb?: (count?: number) => void): void;
+  table_import(table: string, records: ImportRecords, fields: readonly string[], cb?: ImportCallback): void;
+  escape(value: unknown): string;
+  save(cb?: ErrorCallback): void;
+  debug(sql: string, params?: Params | null): void;
+  as_is(value: string | number | null): AsIs;
+  import_form(value: unknown): AsIs;
+  both_forms(value: unknown): unknown[];
+}
+
+const mobile_names = new Set(['android', 'ios']);
+
+export function create_db(deps: DbDeps): Db {
+  const dbname = 'orvix.sqlite';
+  const browser = create_browser_adapter(dbname, {
+    load_sqljs: deps.load_sqljs,
+    storage: deps.storage,
+    images: deps.images,
+    lock: deps.lock,
+    debug: deps.debug,
+    on_save_error: deps.on_save_error,
+    save_delay_ms: deps.save_delay_ms,
+  });
+  const mobile = create_mobile_adapter(dbname, {
+    plugin: () => deps.platform().sqlite,
+    debug: deps.debug,
+    open_timeout_ms: deps.open_timeout_ms,
+  });
+  let triggers_installed = false;
+
+  const choose = (): 'browser' | 'mobile' => (mobile_names.has(String(deps.platform().name).toLowerCase()) ? 'mobile' : 'browser');
+
+  const install_save_triggers = () => {
+    if (triggers_installed) return;
+    triggers_installed = true;
+    const save = () => db.save();
+    deps.page?.addEventListener('pagehide', save);
+    const doc = deps.document;
+    doc?.addEventListener('visibilitychange', () => {
+      if (doc.visibilityState === 'hidden') save();
+    });
+    deps.platform().on_pause(save);
+  };
+
+  const current = () => (db.adapter === 'mobile' ? mobile : browser);
+
+  const db: Db = {
+    dbname,
+    adapter: 'browser',
+    adapters: { browser, mobile },
+
+    prepare() {
+      return choose() === 'browser' ? browser.prepare() : Promise.resolve();
+    },
+
+    init(cb) {
+      db.adapter = choose();
+      current().init((err) => {
+        if (!err) install_save_triggers();
+        cb?.(err);
+      });
+    },
+
+    result(sql, params, cb) {
+      const b = bind_statement(sql, params);
+      current().result(b.sql, b.values, (err, rows) => cb?.(err, rows));
+    },
+
+    row(sql, params, cb) {
+      const b = bind_statement(sql, params);
+      current().row(b.sql, b.values, (err, row) => cb?.(err, row));
+    },
+
+    run(sql, params, cb) {
+      const b = bind_statement(sql, params);
+      current().run(b.sql, b.values, (err) => cb?.(err));
+    },
+
+    affected_rows(cb) {
+      db.row('SELECT changes() as affected_rows', {}, (err, row?: Row) => {
+        if (err || !row || row.affected_rows == null) {
+          console.warn('affected rows not found!');
+          cb?.();
+        } else cb?.(Number(row.affected_rows));
+      });
+    },
+
+    // Both back ends write every chunk they can and call back with the number of
+    // records written and the first chunk's error, once every chunk has run; so a
+    // failed chunk fails the import, and a statement sent in the callback runs after.
+    table_import(table, records, fields, cb) {
+      const adapter = current();
+      const finish = (count: number, err?: unknown) => {
+        if (adapter.name === 'mobile') setTimeout(() => cb?.(count, err), 0);
+        else cb?.(count, err);
+      };
+      if (!IDENT.test(table) || !fields.length || !fields.every((f) => IDENT.test(f))) {
+        return finish(0, new Error(`table_import: bad table or field name for ${JSON.stringify(table)}`));
+      }
+      const list: Record<string, unknown>[] =
+        records == null ? [] : Array.isArray(records) ? [...records] : Object.values(records as Record<string, Record<string, unknown>>);
+      const chunks = chunk_rows(list, IMPORT_CHUNK);
+      if (!chunks.length) return finish(0);
+      const group = '(' + fields.map(() => '?').join(',') + ')';
+      let full_sql: string | undefined;
+      let left = chunks.length;
+      let written = 0;
+      let first_err: unknown;
+      const chunk_done = (rows: number, err: unknown) => {
+        if (err) {
+          first_err ??= err;
+          deps.debug.warn('db import err', err);
+        } else written += rows;
+        if (--left === 0) finish(written, first_err);
+      };
+      for (const chunk of chunks) {
+        const sql =
+          chunk.length === IMPORT_CHUNK
+            ? (full_sql ??= `INSERT OR REPLACE INTO ${table} VALUES ` + new Array(IMPORT_CHUNK).fill(group).join(','))
+            : `INSERT OR REPLACE INTO ${table} VALUES ` + new Array(chunk.length).fill(group).join(',');
+        const values: BoundValue[] = new Array(chunk.length * fields.length);
+        let k = 0;
+        for (const rec of chunk) for (const f of fields) values[k++] = escape(rec == null ? undefined : rec[f]);
+        if (adapter.name === 'browser') {
+          let err: unknown;
+          try {
+            adapter.run(sql, values, () => undefined);
+          } catch (e) {
+            err = e;
+          }
+          chunk_done(chunk.length, err);
+        } else adapter.run(sql, values, (err) => chunk_done(chunk.length, err));
+      }
+    },
+
+    escape,
+
+    save(cb) {
+      current().save((err) => cb?.(err));
+    },
+
+    debug(sql, params) {
+      deps.debug.time('QUERY START');
+      db.result(sql, params, () => deps.debug.timeEnd('QUERY START'));
+    },
+
+    as_is(value) {
+      return new AsIs(value);
+    },
+
+    import_form(value) {
+      return new AsIs(escape(value));
+    },
+
+    // For an IN list: matches a stored text in either form, placeholder or import.
+    both_forms(value) {
+      const plain = value === undefined || value === null ? '' : value;
+      return [plain, new AsIs(escape(plain))];
+    },
+  };
+  return db;
+}
