@@ -1,0 +1,470 @@
+// Seeded fixture generator: the same name, seed and sizes always give the same data.
+// Rows carry the server's field names, so the list endpoints can hand them out as they are.
+
+export type Flag = 'y' | 'n';
+export type Row = Record<string, string | number | null>;
+
+// The user record as the platform sends it after a sign-in.
+export interface UserRecord {
+  id: number;
+  name: string;
+  email: string;
+  mode: 'user' | 'kiosk';
+  theme: 'Default' | 'Dark' | 'White';
+  theme_color: 'Green' | 'Purple' | 'Blue' | 'Red' | 'tallmere';
+  auto_print: Flag;
+  cut_tickets: Flag;
+  cut_order: Flag;
+  default_join_newsletter: Flag;
+  flashlight_brightness: string;
+  camera_off_delay: string;
+  boxoffice_location_id: string;
+  location_manager: Flag;
+  can_see_reports: Flag;
+  can_see_willcall: Flag;
+  can_renew: Flag;
+  can_void: Flag;
+  can_sell_holds: Flag;
+  can_clear_barcodes: Flag;
+  can_edit_guests: Flag;
+  can_upgrade_tickets: Flag;
+  can_see_all_promo_codes: Flag;
+  cash_opt: Flag;
+  check_opt: Flag;
+  comp_opt: Flag;
+  credit_opt: Flag;
+  other_opt: Flag;
+  reserve_opt: Flag;
+  split_opt: Flag;
+  last_used_printer: string;
+  spreedly_env_key: string;
+  pusher_api_key: string;
+}
+
+// A box-office account of the stand-in: the record plus what only the server knows.
+export interface StandinUser {
+  record: UserRecord;
+  password: string;
+  // The account the user works for; events belong to accounts (`user_id` of an event).
+  account_id: number;
+  // A password reset is pending: calls are answered "password-reset".
+  reset_required: boolean;
+  // The manager override code, for users who may authorise others.
+  authcode: string | null;
+}
+
+export interface FixtureSizes {
+  codes: number;
+  orders: number;
+}
+
+export interface FixtureOptions {
+  name: string;
+  seed: number;
+  sizes: FixtureSizes;
+  // Day the events are laid out around (YYYY-MM-DD), fixed so that data never depends on the clock.
+  anchor: string;
+}
+
+// Everything the stand-in serves, one list per table; each list is kept in ascending `id`.
+export interface StandinState {
+  fixture: FixtureOptions;
+  users: StandinUser[];
+  venues: Row[];
+  events: Row[];
+  tickets: Row[];
+  tickets_addons: Row[];
+  buyers: Row[];
+  buyers_data: Row[];
+  barcodes: Row[];
+  barcode_log: Row[];
+  deleted_barcode_log: Row[];
+  released_tickets: Row[];
+  buyer_changes: Row[];
+  comp_types: Row[];
+  other_currencies: Row[];
+  required_fields: Row[];
+  tickets_excluded_other_currencies: Row[];
+  scan_in_out: Row[];
+  // Next id per table, for rows the stand-in adds later (uploads, sales).
+  next_id: Record<string, number>;
+}
+
+export const PUSHER_KEY = 'orvix-standin-key';
+
+const DEFAULT_SEED = 20240611;
+const DEFAULT_ANCHOR = '2031-06-14';
+
+export const FIXTURES: Record<string, FixtureSizes> = {
+  demo: { codes: 1500, orders: 300 },
+  large: { codes: 100000, orders: 20000 },
+};
+
+// The demo user's credentials, printed by `npm start`.
+export const DEMO_USER = { name: 'demo@orvix.test', password: 'demo1234' };
+
+export function fixture_options(
+  name: string,
+  overrides: Partial<FixtureSizes> & { seed?: number; anchor?: string } = {},
+): FixtureOptions {
+  const base = FIXTURES[name];
+  if (!base) throw new Error(`unknown fixture "${name}" (known: ${Object.keys(FIXTURES).join(', ')})`);
+  const sizes = { codes: overrides.codes ?? base.codes, orders: overrides.orders ?? base.orders };
+  if (!(sizes.codes >= 0 && sizes.orders >= 1 && Number.isInteger(sizes.codes) && Number.isInteger(sizes.orders))) {
+    throw new Error(`bad fixture sizes: ${JSON.stringify(sizes)}`);
+  }
+  if (overrides.anchor !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(overrides.anchor)) {
+    throw new Error(`bad fixture anchor: ${overrides.anchor}`);
+  }
+  return { name, seed: overrides.seed ?? DEFAULT_SEED, sizes, anchor: overrides.anchor ?? DEFAULT_ANCHOR };
+}
+
+// mulberry32: small, fast and good enough for test data.
+function prng(seed: number) {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return {
+    next,
+    int: (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1)),
+    pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!,
+  };
+}
+
+const FIRST = ['Ava', 'Ben', 'Chloé', 'Dario', 'Elif', 'Farah', 'Gus', 'Hana', 'Iker', 'Jonas', 'Kai', 'Lena', 'Mats', 'Nia', 'Omar', 'Pia'];
+const LAST = ['Abbott', 'Berg', 'Castillo', 'Dunn', 'Eriksen', "O'Neil", 'Fischer', 'Garcia', 'Holm', 'Ito', 'Jensen', 'Kaur', 'Lund', 'Moreau'];
+const CITIES: [string, string, string][] = [
+  ['Portland', 'OR', '97201'],
+  ['Austin', 'TX', '73301'],
+  ['Denver', 'CO', '80202'],
+  ['Madison', 'WI', '53703'],
+];
+const SHOWS = ['Spring Gala', 'Jazz Night', 'Harbour Lights Festival', 'Comedy Hour', 'Summer Series', 'Family Matinee'];
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+
+function date_text(d: Date): string {
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
+}
+
+function pretty(d: Date): string {
+  const days = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+  const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+  const h = d.getUTCHours();
+  return `${days[d.getUTCDay()]}, ${months[d.getUTCMonth()]} ${d.getUTCDate()} ${d.getUTCFullYear()} ${h % 12 || 12}:${pad(d.getUTCMinutes())} ${h < 12 ? 'AM' : 'PM'}`;
+}
+
+function user_record(id: number, name: string, email: string, over: Partial<UserRecord> = {}): UserRecord {
+  return {
+    id,
+    name,
+    email,
+    mode: 'user',
+    theme: 'Default',
+    theme_color: 'Blue',
+    auto_print: 'n',
+    cut_tickets: 'y',
+    cut_order: 'y',
+    default_join_newsletter: 'n',
+    flashlight_brightness: '0.5',
+    camera_off_delay: '60',
+    boxoffice_location_id: '1',
+    location_manager: 'n',
+    can_see_reports: 'y',
+    can_see_willcall: 'y',
+    can_renew: 'n',
+    can_void: 'n',
+    can_sell_holds: 'n',
+    can_clear_barcodes: 'n',
+    can_edit_guests: 'y',
+    can_upgrade_tickets: 'n',
+    can_see_all_promo_codes: 'n',
+    cash_opt: 'y',
+    check_opt: 'y',
+    comp_opt: 'y',
+    credit_opt: 'y',
+    other_opt: 'n',
+    reserve_opt: 'n',
+    split_opt: 'n',
+    last_used_printer: '',
+    spreedly_env_key: 'standin-vault-env',
+    pusher_api_key: PUSHER_KEY,
+    ...over,
+  };
+}
+
+const ACCOUNT_ID = 900;
+
+function users(): StandinUser[] {
+  const all_rights: Partial<UserRecord> = {
+    location_manager: 'y',
+    can_renew: 'y',
+    can_void: 'y',
+    can_sell_holds: 'y',
+    can_clear_barcodes: 'y',
+    can_upgrade_tickets: 'y',
+    can_see_all_promo_codes: 'y',
+    other_opt: 'y',
+    reserve_opt: 'y',
+    split_opt: 'y',
+  };
+  const account = (record: UserRecord, password: string, extra: Partial<StandinUser> = {}): StandinUser => ({
+    record,
+    password,
+    account_id: ACCOUNT_ID,
+    reset_required: false,
+    authcode: null,
+    ...extra,
+  });
+  return [
+    account(user_record(101, 'Demo Box Office', DEMO_USER.name), DEMO_USER.password),
+    account(user_record(102, 'Morgan Manager', 'manager@orvix.test', { theme: 'Dark', theme_color: 'Purple', ...all_rights }), 'manager1234', {
+      authcode: '4321',
+    }),
+    account(user_record(103, 'Front Door Kiosk', 'kiosk@orvix.test', { mode: 'kiosk', can_see_reports: 'n', can_see_willcall: 'n', boxoffice_location_id: '2' }), 'kiosk1234'),
+    account(user_record(104, 'Riley Reset', 'reset@orvix.test'), 'temp-5678', { reset_required: true }),
+  ];
+}
+
+export function generate(opts: FixtureOptions): StandinState {
+  const r = prng(opts.seed);
+  const anchor = new Date(`${opts.anchor}T19:00:00Z`);
+  const at = (days: number, hours = 0) => new Date(anchor.getTime() + days * 86400000 + hours * 3600000);
+
+  const venues: Row[] = [
+    { id: 11, name: 'Riverside Hall', user_id: ACCOUNT_ID },
+    { id: 12, name: 'The Old Mill', user_id: ACCOUNT_ID },
+  ];
+
+  // Event 1 is the big one: most orders and codes belong to it. Event 5 is a parent with one child.
+  const event_specs = [
+    { id: 1, days: 0, venue: 11, share: 0.8 },
+    { id: 2, days: 3, venue: 11, share: 0.06 },
+    { id: 3, days: 7, venue: 12, share: 0.06 },
+    { id: 4, days: 14, venue: 12, share: 0.04 },
+    { id: 5, days: 21, venue: 11, share: 0.02, is_parent: 'y' },
+    { id: 6, days: 21, venue: 11, share: 0.02, parent: 5 },
+  ];
+  const events: Row[] = event_specs.map((e, i) => ({
+    id: e.id,
+    event_name: e.parent ? `${SHOWS[i % SHOWS.length]} - Day Pass` : SHOWS[i % SHOWS.length]!,
+    event_starts: date_text(at(e.days)),
+    event_ends: date_text(at(e.days, 3)),
+    venue_name: venues.find((v) => v.id === e.venue)!.name,
+    pretty_date: pretty(at(e.days)),
+    is_parent: e.is_parent ?? 'n',
+    parent_event_id: e.parent ? String(e.parent) : '',
+    is_rfid: e.id === 1 ? 'y' : 'n',
+    venue_id: e.venue,
+    user_id: ACCOUNT_ID,
+    delayed_ticket_delivery_date: '',
+    status: 'active',
+    status_msg: '',
+    online_sales_start: date_text(at(e.days - 60)),
+    has_renewals: 'n',
+  }));
+
+  const tickets: Row[] = [];
+  const ticket_names = ['General Admission', 'VIP', 'Student', 'Balcony'];
+  for (const e of event_specs) {
+    ticket_names.forEach((desc, k) => {
+      const id = tickets.length + 1;
+      tickets.push({
+        id,
+        event_id: e.id,
+        price: (k === 1 ? 85 : k === 2 ? 15 : 35 + k * 5).toFixed(2),
+        description: desc,
+        sold_out: 'n',
+        deleted: 'n',
+        details: '',
+        reusable: 'n',
+        reusable_count: '0',
+        visible: 'y',
+        mandatory: 'n',
+        order_pref: k + 1,
+        promo_code: '',
+        max_qty: 10,
+        min_purchase: 1,
+        is_seated: k === 3 ? 'y' : 'n',
+        remaining: 200,
+        total_display: '',
+        scan_alert: k === 1 ? 'VIP: wristband' : '',
+        flex_plan_id: 0,
+        uses_time_slot: 0,
+      });
+    });
+  }
+  const tickets_addons: Row[] = [
+    {
+      id: 1, addon_event_id: 2, event_id: 1, price: '10.00', description: 'Parking', sold_out: 'n', deleted: 'n', details: '',
+      reusable: 'n', reusable_count: '0', visible: 'y', mandatory: 'n', order_pref: 1, promo_code: '', max_qty: 4,
+      min_purchase: 1, is_seated: 'n', remaining: 50, total_display: '', scan_alert: '',
+    },
+  ];
+
+  // Orders spread over the events by share; codes spread evenly over the orders.
+  const buyers: Row[] = [];
+  const order_event: number[] = [];
+  let placed = 0;
+  event_specs.forEach((e, i) => {
+    const n = i === event_specs.length - 1 ? opts.sizes.orders - placed : Math.round(opts.sizes.orders * e.share);
+    for (let k = 0; k < n && placed < opts.sizes.orders; k++, placed++) order_event.push(e.id);
+  });
+  while (order_event.length < opts.sizes.orders) order_event.push(1);
+  const approved_base = at(-30).getTime();
+  order_event.forEach((event_id, k) => {
+    const [city, state, zip] = r.pick(CITIES);
+    const f = r.pick(FIRST);
+    const l = r.pick(LAST);
+    buyers.push({
+      id: k + 1,
+      f_name: f,
+      l_name: l,
+      company_name: k % 17 === 0 ? 'Acme Events' : '',
+      address1: `${r.int(1, 999)} Main St`,
+      address2: '',
+      city,
+      state,
+      zip,
+      phone: `555-${pad(r.int(0, 999), 3)}-${pad(r.int(0, 9999), 4)}`,
+      email: `${f.toLowerCase().replace(/[^a-z]/g, '')}.${l.toLowerCase().replace(/[^a-z]/g, '')}${k + 1}@example.com`,
+      // One minute apart, in id order, so the date cursor pages cleanly.
+      date_approved: date_text(new Date(approved_base + k * 60000)),
+      trans_type: r.pick(['credit', 'cash', 'comp']),
+      transid: `T${pad(k + 1, 7)}`,
+      ticket_key: `K${(opts.seed ^ (k * 2654435761)) >>> 0}`,
+      delivery: r.pick(['print', 'willcall', 'email']),
+      sales_src: r.pick(['online', 'boxoffice']),
+      l4: pad(r.int(0, 9999), 4),
+      cc_exp: `${pad(r.int(1, 12))}/${r.int(31, 35)}`,
+      rank: 0,
+      event_id,
+      is_pusher: '',
+    });
+  });
+
+  const barcodes: Row[] = [];
+  const seen_upc = new Set<string>();
+  const per_order = Math.floor(opts.sizes.codes / opts.sizes.orders);
+  let extra = opts.sizes.codes - per_order * opts.sizes.orders;
+  for (const b of buyers) {
+    const count = per_order + (extra-- > 0 ? 1 : 0);
+    const event_tickets = tickets.filter((t) => t.event_id === b.event_id);
+    for (let c = 0; c < count; c++) {
+      let upc: string;
+      do upc = String(r.int(100000, 999999)) + pad(r.int(0, 999999), 6);
+      while (seen_upc.has(upc));
+      seen_upc.add(upc);
+      const t = r.pick(event_tickets);
+      const seated = t.is_seated === 'y';
+      barcodes.push({
+        id: barcodes.length + 1,
+        event_id: b.event_id as number,
+        buyer_id: b.id as number,
+        ticket_id: t.id as number,
+        buyer_seat_id: seated ? barcodes.length + 1 : 0,
+        upc,
+        name_on_ticket: `${b.f_name} ${b.l_name}`,
+        ticket_desc: t.description as string,
+        price: Number(t.price),
+        seat_zone: seated ? 'Balcony' : '',
+        seat_row: seated ? String.fromCharCode(65 + r.int(0, 9)) : '',
+        seat_seat: seated ? String(r.int(1, 30)) : '',
+        seat_x: 0,
+        seat_y: 0,
+        reusable: 'n',
+        reusable_count: '0',
+        child_event_remaining: 0,
+        delivery_method: b.delivery as string,
+        is_child_ticket: 'n',
+        released: 'n',
+        scan_alert: t.scan_alert as string,
+        is_pusher: '',
+        entry_start_date: '',
+        entry_end_date: '',
+        is_transfer: 'n',
+      });
+    }
+  }
+
+  // About a tenth of the big event's codes are already scanned in.
+  const barcode_log: Row[] = [];
+  for (const bc of barcodes) {
+    if (bc.event_id !== 1 || r.next() >= 0.1) continue;
+    barcode_log.push({
+      id: barcode_log.length + 1,
+      event_id: 1,
+      barcode_id: bc.id,
+      upc: bc.upc,
+      timestamp: date_text(at(0, -1 + r.next())),
+      action: 'in',
+      is_pusher: '',
+      method: r.pick(['scanned', 'manual']),
+    });
+  }
+
+  const buyers_data: Row[] = buyers.slice(0, 20).map((b, k) => ({
+    id: k + 1,
+    buyer_id: b.id,
+    timestamp: b.date_approved,
+    k: 'notes',
+    v: k % 2 ? 'Wheelchair access' : 'Early arrival',
+    created_at: b.date_approved,
+    state: 'synced',
+    users_boxoffice_id: 101,
+    boxoffice_user_name: 'Demo Box Office',
+  }));
+
+  const comp_types: Row[] = venues.flatMap((v, k) => [
+    { id: k * 2 + 1, venue_id: v.id, user_id: ACCOUNT_ID, has_value: 'n', name: 'Staff', code: 'STAFF', discount_amount: '100', discount_type: 'percent' },
+    { id: k * 2 + 2, venue_id: v.id, user_id: ACCOUNT_ID, has_value: 'y', name: 'Sponsor', code: 'SPON', discount_amount: '20.00', discount_type: 'amount' },
+  ]);
+  const other_currencies: Row[] = [
+    { id: 1, user_id: ACCOUNT_ID, name: 'Gift Card', available: 'y', external_account: 'n', cvn_connect: 'n' },
+    { id: 2, user_id: ACCOUNT_ID, name: 'Drink Tokens', available: 'y', external_account: 'n', cvn_connect: 'n' },
+  ];
+  const required_fields: Row[] = [
+    { venue_id: 11, field: 'email' },
+    { venue_id: 11, field: 'phone' },
+    { venue_id: 12, field: 'email' },
+  ];
+  const tickets_excluded_other_currencies: Row[] = [{ ticket_id: 2, other_currency_id: 2 }];
+  const scan_in_out: Row[] = [
+    { id: 1, event_id: 1, timestamp: date_text(at(0, -0.5)), action: 'in', boxoffice_user_id: 101 },
+    { id: 2, event_id: 1, timestamp: date_text(at(0, -0.4)), action: 'out', boxoffice_user_id: 101 },
+  ];
+
+  const state: StandinState = {
+    fixture: opts,
+    users: users(),
+    venues,
+    events,
+    tickets,
+    tickets_addons,
+    buyers,
+    buyers_data,
+    barcodes,
+    barcode_log,
+    deleted_barcode_log: [],
+    released_tickets: [],
+    buyer_changes: [],
+    comp_types,
+    other_currencies,
+    required_fields,
+    tickets_excluded_other_currencies,
+    scan_in_out,
+    next_id: {},
+  };
+  for (const [table, rows] of Object.entries(state)) {
+    if (!Array.isArray(rows) || table === 'users') continue;
+    let top = 0;
+    for (const row of rows as Row[]) if (Number(row.id) > top) top = Number(row.id);
+    state.next_id[table] = top + 1;
+  }
+  return state;
+}
