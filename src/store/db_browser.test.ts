@@ -1,0 +1,180 @@
+import { describe, expect, it, vi } from 'vitest';
+import { DbBusyError, IMAGE_MARKER, _toBinArray, _toBinString } from './db_browser';
+import { make_test_db, memory_storage, open_test_db, q_result, q_run } from './db_test_kit';
+import { memory_image_store } from './image_store';
+import { load_sqljs } from './sqljs';
+
+const KEY = 'orvix.sqlite';
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function image_with(statements: string[]): Promise<Uint8Array> {
+  const SQL = await load_sqljs();
+  const d = new SQL.Database();
+  for (const s of statements) d.run(s);
+  const bytes = d.export();
+  d.close();
+  return bytes;
+}
+
+describe('image text form', () => {
+  it('keeps every byte value 0-255 across slices of 65535', () => {
+    const bytes = new Uint8Array(200000).map((_, i) => (i * 7 + (i >> 8)) & 0xff);
+    for (let b = 0; b < 256; b++) bytes[b] = b;
+    const text = _toBinString(bytes);
+    expect(text.length).toBe(bytes.length);
+    expect(text.charCodeAt(255)).toBe(255);
+    expect(Buffer.from(_toBinArray(text)).equals(Buffer.from(bytes))).toBe(true);
+  });
+
+  it('reads a character code modulo 256', () => {
+    expect(Array.from(_toBinArray('\u0141A'))).toEqual([0x41, 0x41]);
+  });
+});
+
+describe('browser image', () => {
+  it('init calls back before it returns once prepared', async () => {
+    const t = make_test_db('browser');
+    await t.db.prepare();
+    let called = false;
+    t.db.init(() => (called = true));
+    expect(called).toBe(true);
+  });
+
+  it('saves to the image store and opens from it in the next run, every byte intact', async () => {
+    const a = await open_test_db('browser');
+    await q_run(a.db, 'CREATE TABLE t (id INTEGER PRIMARY KEY, b BLOB, s char)');
+    const all = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0')).join('');
+    await q_run(a.db, `INSERT INTO t VALUES (1, X'${all}', {{s}})`, { s: "l'été" });
+    const err = await new Promise((r) => a.db.save(r));
+    expect(err).toBeUndefined();
+    expect(a.storage.getItem(KEY)).toBe(IMAGE_MARKER);
+    const b = await open_test_db('browser', { storage: a.storage, images: a.images });
+    expect(await q_result(b.db, 'SELECT hex(b) AS h, s FROM t')).toEqual([{ h: all.toUpperCase(), s: 'l&#39;été' }]);
+  });
+
+  it('saves soon after writes, once for a burst, so a page killed without unload keeps them', async () => {
+    const a = await open_test_db('browser');
+    const store = vi.spyOn(a.images, 'store');
+    await q_run(a.db, 'CREATE TABLE scans (id INTEGER PRIMARY KEY AUTOINCREMENT, upc char)');
+    for (let i = 0; i < 20; i++) await q_run(a.db, 'INSERT INTO scans (upc) VALUES ({{u}})', { u: `c${i}` });
+    expect(store).not.toHaveBeenCalled();
+    await wait(60);
+    await a.db.adapters.browser.saved();
+    expect(store).toHaveBeenCalledTimes(1);
+    // No unload, no pause: the next run still finds every scan.
+    const b = await open_test_db('browser', { storage: a.storage, images: a.images });
+    expect(await q_result(b.db, 'SELECT count(*) AS c FROM scans')).toEqual([{ c: 20 }]);
+  });
+
+  it('saves on page hide, on a hidden page and on pause', async () => {
+    const page = new EventTarget();
+    const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' as DocumentVisibilityState });
+    const t = make_test_db('browser', { extra: { page: page as Window, document: doc as unknown as Document, save_delay_ms: 60000 } });
+    await new Promise((r) => t.db.init(r));
+    const store = vi.spyOn(t.images, 'store');
+    const write = (i: number) => q_run(t.db, `CREATE TABLE t${i} (x)`);
+    await write(1);
+    page.dispatchEvent(new Event('pagehide'));
+    await t.db.adapters.browser.saved();
+    await write(2);
+    doc.visibilityState = 'hidden';
+    doc.dispatchEvent(new Event('visibilitychange'));
+    await t.db.adapters.browser.saved();
+    await write(3);
+    t.pause_handlers.forEach((fn) => fn());
+    await t.db.adapters.browser.saved();
+    expect(store).toHaveBeenCalledTimes(3);
+    // Nothing changed since: a further hide costs no export.
+    page.dispatchEvent(new Event('pagehide'));
+    await t.db.adapters.browser.saved();
+    expect(store).toHaveBeenCalledTimes(3);
+  });
+
+  it('reports a failed save, keeps the image stored before, and saves again later', async () => {
+    const a = await open_test_db('browser');
+    await q_run(a.db, 'CREATE TABLE t (x)');
+    await new Promise((r) => a.db.save(r));
+    const before = a.images.entries.get(KEY);
+    await q_run(a.db, "INSERT INTO t VALUES ('after')");
+    a.images.fail_next_store = new Error('QuotaExceededError');
+    const err = await new Promise((r) => a.db.save(r));
+    expect((err as Error).message).toBe('QuotaExceededError');
+    expect(a.save_errors).toEqual([err]);
+    expect(a.images.entries.get(KEY)).toBe(before);
+    expect(await new Promise((r) => a.db.save(r))).toBeUndefined();
+    const b = await open_test_db('browser', { storage: a.storage, images: a.images });
+    expect(await q_result(b.db, 'SELECT x FROM t')).toEqual([{ x: 'after' }]);
+  });
+
+  it('moves an image left under the storage key into the image store, once', async () => {
+    const storage = memory_storage();
+    storage.setItem(KEY, _toBinString(await image_with(['CREATE TABLE t (x)', "INSERT INTO t VALUES ('kept')"])));
+    const t = await open_test_db('browser', { storage });
+    expect(await q_result(t.db, 'SELECT x FROM t')).toEqual([{ x: 'kept' }]);
+    await t.db.adapters.browser.saved();
+    expect(storage.getItem(KEY)).toBe(IMAGE_MARKER);
+    const again = await open_test_db('browser', { storage, images: t.images });
+    expect(await q_result(again.db, 'SELECT x FROM t')).toEqual([{ x: 'kept' }]);
+  });
+
+  it('starts a new session empty but for the rows still waiting for upload', async () => {
+    const images = memory_image_store();
+    await images.store(
+      KEY,
+      await image_with([
+        'CREATE TABLE events (id INTEGER PRIMARY KEY, event_name char)',
+        "INSERT INTO events VALUES (1, 'Gala')",
+        'CREATE TABLE barcode_log_offline (id INTEGER PRIMARY KEY AUTOINCREMENT, upc char, uploaded char)',
+        "INSERT INTO barcode_log_offline VALUES (1, 'sent', 'y'), (2, 'waiting', 'n'), (3, 'sent2', 'y')",
+        'CREATE TABLE buyers_data (id INTEGER PRIMARY KEY, k CHAR, state CHAR)',
+        "INSERT INTO buyers_data VALUES (1, 'a', 'synced'), (2, 'b', 'creating'), (3, 'c', 'deleting')",
+      ]),
+    );
+    // No marker: the storage area of the last session is gone.
+    const t = await open_test_db('browser', { images });
+    expect(await q_result(t.db, 'SELECT count(*) AS c FROM events')).toEqual([{ c: 0 }]);
+    expect(await q_result(t.db, 'SELECT id, upc FROM barcode_log_offline')).toEqual([{ id: 2, upc: 'waiting' }]);
+    expect(await q_result(t.db, 'SELECT id FROM buyers_data ORDER BY id')).toEqual([{ id: 2 }, { id: 3 }]);
+    await q_run(t.db, "INSERT INTO barcode_log_offline (upc, uploaded) VALUES ('new', 'n')");
+    expect(await q_result(t.db, "SELECT id FROM barcode_log_offline WHERE upc = 'new'")).toEqual([{ id: 4 }]);
+  });
+
+  it('opens an empty database when the stored image is damaged, keeping the bytes aside', async () => {
+    const storage = memory_storage();
+    const images = memory_image_store();
+    storage.setItem(KEY, IMAGE_MARKER);
+    const junk = new TextEncoder().encode('this is not a database file, not at all, no');
+    await images.store(KEY, junk);
+    const t = await open_test_db('browser', { storage, images });
+    expect(await q_result(t.db, 'SELECT count(*) AS c FROM sqlite_master')).toEqual([{ c: 0 }]);
+    await wait(0);
+    expect(images.entries.get(`${KEY}.damaged`)).toEqual(junk);
+    expect(t.debug.lines.some((l) => l.startsWith('error DB: the stored image is not a readable database'))).toBe(true);
+  });
+});
+
+describe('one tab at a time', () => {
+  // The shape of the Web Locks rule: the first page holds the lock for its life.
+  const shared_lock = () => {
+    let held = false;
+    return () => Promise.resolve(held ? false : (held = true));
+  };
+
+  it('a second page says so and never writes the image', async () => {
+    const lock = shared_lock();
+    const storage = memory_storage();
+    const images = memory_image_store();
+    const first = await open_test_db('browser', { storage, images, lock });
+    await q_run(first.db, 'CREATE TABLE t (x)');
+    await new Promise((r) => first.db.save(r));
+    const second = make_test_db('browser', { storage, images, lock });
+    const store = vi.spyOn(images, 'store');
+    const err = await new Promise((r) => second.db.init(r));
+    expect(err).toBeInstanceOf(DbBusyError);
+    expect((err as Error).message).toBe('Orvix is already open in another tab or window on this device. Close it there, then try again here.');
+    second.db.save();
+    expect(() => second.db.run('CREATE TABLE u (x)')).toThrow(/not open/);
+    await wait(30);
+    expect(store).not.toHaveBeenCalled();
+  });
+});
