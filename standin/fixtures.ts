@@ -228,6 +228,7 @@ function users(): StandinUser[] {
     }),
     account(user_record(103, 'Front Door Kiosk', 'kiosk@orvix.test', { mode: 'kiosk', can_see_reports: 'n', can_see_willcall: 'n', boxoffice_location_id: '2' }), 'kiosk1234'),
     account(user_record(104, 'Riley Reset', 'reset@orvix.test'), 'temp-5678', { reset_required: true }),
+    account(user_record(105, 'Pat Passcode', 'passcode@orvix.test'), 'forgotten-9012'),
   ];
 }
 

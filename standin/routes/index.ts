@@ -1,5 +1,7 @@
 // Every route module of the stand-in; a new module is added to this list.
 import type { RouteModule } from '../api';
 import * as session from './session';
+import * as session_routes from '../session_routes';
 
 export const ROUTE_MODULES: RouteModule[] = [session];
+ROUTE_MODULES.push(session_routes);
