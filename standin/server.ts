@@ -11,6 +11,8 @@ import { DEMO_USER, fixture_options, generate, type FixtureOptions, type Standin
 import { Faults, type Fault } from './faults';
 import { mask, RequestLog, type LogEntry } from './request_log';
 import { ROUTE_MODULES } from './routes/index';
+import { attach_realtime, register_realtime_control, type Realtime } from './realtime';
+import { channel_name, register_upload_routes } from './upload_routes';
 
 export interface StandinOptions {
   port: number;
@@ -46,6 +48,10 @@ export interface Standin {
   // While refused, the connectivity probe's connection is dropped without an answer.
   set_probe_refused(refused: boolean): void;
   request_log(since_id?: number): LogEntry[];
+  // The real-time channel (WebSocket at /app/<key>).
+  realtime: Realtime;
+  // Publishes one event on an event's channel.
+  publish(event_id: number, event: string, data: unknown): number;
   clear_request_log(): void;
   close(): Promise<void>;
 }
@@ -127,6 +133,11 @@ export async function start_standin(opts: StandinOptions): Promise<Standin> {
   const api = make_api(app, () => state);
   for (const module of ROUTE_MODULES) module.register(api);
 
+  const realtime = attach_realtime(app, { accept_key: (key) => state.users.some((u) => u.record.pusher_api_key === key) });
+  const publish = (event_id: number, event: string, data: unknown) => realtime.publish(channel_name(event_id), event, data);
+  register_upload_routes(api, publish);
+  register_realtime_control(app, realtime, channel_name);
+
   const reset = async (what?: string | ResetOptions) => {
     const r: ResetOptions = typeof what === 'string' ? { fixture: what } : (what ?? {});
     const name = r.fixture ?? options.name;
@@ -141,6 +152,7 @@ export async function start_standin(opts: StandinOptions): Promise<Standin> {
     faults.clear();
     probe_refused = false;
     log.clear();
+    realtime.reset();
   };
 
   // Control surface for tests. The real-time channel's controls (publish an event,
@@ -207,7 +219,12 @@ export async function start_standin(opts: StandinOptions): Promise<Standin> {
     },
     request_log: (since_id) => log.list(since_id),
     clear_request_log: () => log.clear(),
-    close: () => app.close(),
+    realtime,
+    publish,
+    close: async () => {
+      await realtime.close();
+      await app.close();
+    },
   };
 }
 
