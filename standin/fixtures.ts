@@ -1,6 +1,8 @@
 // Seeded fixture generator: the same name, seed and sizes always give the same data.
 // Rows carry the server's field names, so the list endpoints can hand them out as they are.
 
+import { add_checkin_fixture } from './fixture_checkin';
+
 export type Flag = 'y' | 'n';
 export type Row = Record<string, string | number | null>;
 
@@ -380,7 +382,8 @@ export function generate(opts: FixtureOptions): StandinState {
         seat_y: 0,
         reusable: 'n',
         reusable_count: '0',
-        child_event_remaining: 0,
+        // Empty: no season count. A number here (0 included) is a season limit at the door.
+        child_event_remaining: '',
         delivery_method: b.delivery as string,
         is_child_ticket: 'n',
         released: 'n',
@@ -388,7 +391,8 @@ export function generate(opts: FixtureOptions): StandinState {
         is_pusher: '',
         entry_start_date: '',
         entry_end_date: '',
-        is_transfer: 'n',
+        // Empty: not transferred; any text marks the code as transferred away.
+        is_transfer: '',
       });
     }
   }
@@ -467,5 +471,7 @@ export function generate(opts: FixtureOptions): StandinState {
     for (const row of rows as Row[]) if (Number(row.id) > top) top = Number(row.id);
     state.next_id[table] = top + 1;
   }
+  // The door's codes for every check-in answer; the sized fixtures keep their exact counts.
+  if (opts.name === 'demo') add_checkin_fixture(state);
   return state;
 }

@@ -1,7 +1,9 @@
 // Every route module of the stand-in; a new module is added to this list.
 import type { RouteModule } from '../api';
 import * as session from './session';
+import * as checkin from './checkin';
 import * as session_routes from '../session_routes';
 
 export const ROUTE_MODULES: RouteModule[] = [session];
 ROUTE_MODULES.push(session_routes);
+ROUTE_MODULES.push(checkin);
