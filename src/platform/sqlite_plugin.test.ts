@@ -77,9 +77,9 @@ describe('SQLite plug-in layer', () => {
     const end = await new Promise<string>((resolve) =>
       d.transaction(
         (tx) => {
-          tx.executeSql("INSERT INTO t VALUES ('x')");
+          tx.executeSql("INSERT INTO t VALUES ('x')", []);
           tx.executeSql('INSERT INTO nowhere VALUES (1)', [], undefined, () => answer as boolean);
-          tx.executeSql("INSERT INTO t VALUES ('y')");
+          tx.executeSql("INSERT INTO t VALUES ('y')", []);
         },
         (err) => resolve(`fail ${err.message}`),
         () => resolve('ok'),

@@ -153,6 +153,21 @@ describe('browser image', () => {
   });
 });
 
+describe('compiled import statements', () => {
+  it('are reused after a failed chunk and after an image save', async () => {
+    const t = await open_test_db('browser');
+    await q_run(t.db, "CREATE TABLE t (id INTEGER PRIMARY KEY, v char CHECK (v <> 'bad'))");
+    const recs = (from: number, bad = -1) => Array.from({ length: 500 }, (_, i) => ({ id: from + i, v: i === bad ? 'bad' : 'ok' }));
+    const imp = (list: Record<string, unknown>[]) =>
+      new Promise<[number, unknown]>((r) => t.db.table_import('t', list, ['id', 'v'], (c, e) => r([c, e])));
+    expect((await imp(recs(1, 10)))[0]).toBe(0);
+    expect(await imp(recs(1))).toEqual([500, undefined]);
+    await new Promise((r) => t.db.save(r));
+    expect(await imp(recs(501))).toEqual([500, undefined]);
+    expect(await q_result(t.db, 'SELECT count(*) AS c FROM t')).toEqual([{ c: 1000 }]);
+  });
+});
+
 describe('one tab at a time', () => {
   // The shape of the Web Locks rule: the first page holds the lock for its life.
   const shared_lock = () => {

@@ -190,6 +190,8 @@ export function create_browser_adapter(key: string, deps: BrowserDeps): BrowserA
       return;
     }
     const t0 = performance.now();
+    // Export closes and reopens the connection, which frees every compiled statement.
+    drop_cache();
     const bytes = sqlite.export();
     last_export_ms = performance.now() - t0;
     dirty = false;
@@ -209,16 +211,42 @@ export function create_browser_adapter(key: string, deps: BrowserDeps): BrowserA
     });
   };
 
+  // Long statements (the import's 500-row inserts) are compiled once and kept; compiling
+  // one costs about as much as running it.
+  const cache = new Map<string, Statement>();
+  const CACHE_FROM = 4000;
+  const CACHE_SIZE = 8;
+  const drop_cache = () => {
+    for (const stmt of cache.values()) stmt.free();
+    cache.clear();
+  };
+
   const prepared = (sql: string, values: BoundValue[]): Statement => {
     if (!sqlite) throw new Error('The local database is not open');
-    const stmt = sqlite.prepare(sql);
+    let stmt = sql.length >= CACHE_FROM ? cache.get(sql) : undefined;
+    if (!stmt) {
+      stmt = sqlite.prepare(sql);
+      if (sql.length >= CACHE_FROM) {
+        if (cache.size >= CACHE_SIZE) {
+          const [oldest, old] = cache.entries().next().value!;
+          old.free();
+          cache.delete(oldest);
+        }
+        cache.set(sql, stmt);
+      }
+    }
     try {
       stmt.bind(values.map(to_sqljs) as never);
     } catch (err) {
-      stmt.free();
+      release(sql, stmt);
       throw err;
     }
     return stmt;
+  };
+
+  const release = (sql: string, stmt: Statement) => {
+    if (cache.get(sql) === stmt) stmt.reset();
+    else stmt.free();
   };
 
   const adapter: BrowserAdapter = {
@@ -250,7 +278,7 @@ export function create_browser_adapter(key: string, deps: BrowserDeps): BrowserA
       try {
         while (stmt.step()) rows.push(stmt.getAsObject() as Row);
       } finally {
-        stmt.free();
+        release(sql, stmt);
       }
       if (!READS.test(sql)) written();
       cb(undefined, rows);
@@ -266,7 +294,7 @@ export function create_browser_adapter(key: string, deps: BrowserDeps): BrowserA
           for (const col of stmt.getColumnNames()) row[col] = undefined;
         }
       } finally {
-        stmt.free();
+        release(sql, stmt);
       }
       if (!READS.test(sql)) written();
       cb(undefined, row);
@@ -276,12 +304,13 @@ export function create_browser_adapter(key: string, deps: BrowserDeps): BrowserA
       try {
         stmt.step();
       } finally {
-        stmt.free();
+        release(sql, stmt);
       }
       written();
       cb();
     },
     export(cb) {
+      drop_cache();
       cb(sqlite?.export());
     },
     save,

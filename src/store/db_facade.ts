@@ -34,12 +34,16 @@ const IMPORT_ESCAPES: Record<string, string> = {
   '%': '\\%',
 };
 
+const NEEDS_IMPORT_ESCAPE = /['\0\b\t\x1a\n\r\\%]/;
+
 // The text form of every value written by table_import.
 export function escape(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'number') return String(value);
   // Neither text nor number: true/false keep their text, a nested value its JSON.
   const text = typeof value === 'string' ? value : typeof value === 'boolean' ? String(value) : JSON.stringify(value);
+  // Most values need no change; testing first keeps bulk imports near raw speed.
+  if (!NEEDS_IMPORT_ESCAPE.test(text)) return text;
   return text.replace(/'/g, '&rsquo;').replace(/[\0\b\t\x1a\n\r\\%]/g, (ch) => IMPORT_ESCAPES[ch]);
 }
 
