@@ -1,4 +1,31 @@
 import { notification } from './shell/notification';
 import { model, collection, controller } from './shell/registries';
+import { app } from './shell/app';
+import { auth } from './shell/auth';
+import { router } from './shell/router';
+import { startup } from './shell/startup';
+import { storage } from './shell/storage';
+import { platform } from './platform';
+import { ui } from './shell/ui';
+import { db } from './store/db';
+import { schema } from './store/schema';
+import { engine } from './store/engine';
 
-(window as any).orvix = { notification, model, collection, controller };
+(window as any).orvix = {
+  notification,
+  model,
+  collection,
+  controller,
+  app,
+  auth,
+  router,
+  startup,
+  storage,
+  platform,
+  ui,
+  db,
+  schema,
+  engine,
+};
+
+startup.start_page();
