@@ -1,0 +1,66 @@
+import { observable } from '../shell/observable';
+import { collection } from '../shell/registries';
+import { storage } from '../shell/storage';
+import { db } from '../store/db';
+
+export type TicketRow = Record<string, unknown>;
+
+function can_see_all_promo_codes(): boolean {
+  const text = storage.getItem('user');
+  if (!text) return false;
+  try {
+    const user = JSON.parse(text) as { can_see_all_promo_codes?: unknown } | null;
+    return user?.can_see_all_promo_codes === 'y';
+  } catch (err) {
+    console.warn('stored user record is not JSON', err);
+    return false;
+  }
+}
+
+// The current event's ticket types: those offered at the box office, and every one not deleted.
+export const tickets = observable({
+  items: [] as TicketRow[],
+  all_items: [] as TicketRow[],
+  is_seated: false,
+  // The promo code typed last, lower-cased with "&" as "_"; null until one is entered.
+  promo_code: null as string | null,
+
+  reload(cb?: () => void): void {
+    const event_id = storage.getItem('current_event_id');
+    if (!event_id) return;
+    tickets.items = [];
+    tickets.is_seated = false;
+    const all_promos = can_see_all_promo_codes();
+    const promo = tickets.promo_code;
+    const promo_rule = all_promos
+      ? ''
+      : promo
+        ? " AND (IFNULL(promo_code, '') = '' OR LOWER(promo_code) LIKE {{promo}})"
+        : " AND IFNULL(promo_code, '') = ''";
+    db.result(
+      "SELECT * FROM tickets WHERE event_id = {{event_id}} AND visible IN ('box', 'all') AND IFNULL(deleted, '') != 'y'" +
+        promo_rule +
+        ' ORDER BY order_pref ASC',
+      { event_id, promo },
+      (err, rows) => {
+        if (err) return;
+        db.result(
+          "SELECT * FROM tickets WHERE event_id = {{event_id}} AND IFNULL(deleted, '') != 'y' ORDER BY order_pref ASC",
+          { event_id },
+          (err2, all) => {
+            if (err2) return;
+            tickets.items = rows ?? [];
+            tickets.all_items = all ?? [];
+            tickets.is_seated = tickets.all_items.some((t) => t.is_seated === 'y');
+            tickets.trigger('changed');
+            cb?.();
+          },
+        );
+      },
+    );
+  },
+});
+
+tickets.on('reload', (cb?: () => void) => tickets.reload(cb));
+
+collection.tickets = tickets;

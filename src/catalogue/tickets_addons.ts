@@ -1,0 +1,27 @@
+import { observable } from '../shell/observable';
+import { collection } from '../shell/registries';
+import { storage } from '../shell/storage';
+import { db } from '../store/db';
+
+// Add-on ticket types sold with the current event.
+export const tickets_addons = observable({
+  items: [] as Record<string, unknown>[],
+
+  reload(): void {
+    const event_id = storage.getItem('current_event_id');
+    if (!event_id) return;
+    db.result(
+      "SELECT * FROM tickets_addons WHERE addon_event_id = {{event_id}} AND visible IN ('box', 'all') AND IFNULL(deleted, '') != 'y' ORDER BY order_pref ASC",
+      { event_id },
+      (err, rows) => {
+        if (err) return;
+        tickets_addons.items = rows ?? [];
+        tickets_addons.trigger('changed');
+      },
+    );
+  },
+});
+
+tickets_addons.on('reload', () => tickets_addons.reload());
+
+collection.tickets_addons = tickets_addons;

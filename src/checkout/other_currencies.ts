@@ -1,0 +1,71 @@
+import { observable } from '../shell/observable';
+import { collection, model } from '../shell/registries';
+import { db } from '../store/db';
+
+type Line = { id?: unknown };
+type Group = { tickets?: Line[] | Record<string, Line> };
+
+function list<T>(v: unknown): T[] {
+  if (Array.isArray(v)) return v as T[];
+  if (v && typeof v === 'object') return Object.values(v) as T[];
+  return [];
+}
+
+// The ticket-type ids of the cart's ticket lines (products and donations do not count).
+function cart_ticket_ids(): string[] {
+  const ids: string[] = [];
+  for (const group of list<Group>(model.cart?.items?.tickets))
+    for (const line of list<Line>(group.tickets)) if (line?.id !== undefined && line.id !== null) ids.push(String(line.id));
+  return ids;
+}
+
+// Other payment currencies of the event owner, and those the cart's ticket types refuse.
+export const other_currencies = observable({
+  items: [] as Record<string, unknown>[],
+  excluded_currencies: [] as unknown[],
+  // A later run replaces the result of an earlier one.
+  run: 0,
+
+  fetch(cb?: () => void): void {
+    db.result("SELECT * FROM other_currencies WHERE available = 'y' ORDER BY name ASC", {}, (err, rows) => {
+      if (err) return;
+      other_currencies.items = rows ?? [];
+      other_currencies.update_excludes(() => {
+        other_currencies.trigger('changed');
+        cb?.();
+      });
+    });
+  },
+
+  update_excludes(done?: () => void): void {
+    const run = ++other_currencies.run;
+    const ids = cart_ticket_ids();
+    const excluded: unknown[] = [];
+    const currencies = ids.length ? other_currencies.items : [];
+    let left = currencies.length;
+    const finish = () => {
+      if (run === other_currencies.run) other_currencies.excluded_currencies = excluded;
+      done?.();
+    };
+    if (!left) {
+      finish();
+      return;
+    }
+    for (const currency of currencies) {
+      db.row(
+        `SELECT x.ticket_id AS id FROM tickets_excluded_other_currencies x JOIN tickets t ON t.id = x.ticket_id
+         WHERE x.other_currency_id = {{currency_id}} AND t.id IN ({{ids}}) LIMIT 1`,
+        { currency_id: currency.id as number | string, ids },
+        (err, row) => {
+          if (!err && row && row.id !== undefined && row.id !== null) excluded.push(currency.id);
+          if (--left === 0) finish();
+        },
+      );
+    }
+  },
+});
+
+other_currencies.on('fetch', (cb?: () => void) => other_currencies.fetch(cb));
+other_currencies.on('update_excludes', () => other_currencies.update_excludes());
+
+collection.other_currencies = other_currencies;

@@ -1,0 +1,542 @@
+// The sync engine: pulls the events list and the current event's tables into the local
+// store page by page, re-arms itself every minute, and holds the current event.
+import { db } from './db';
+import { network } from './network';
+import { table_data, type SyncedTable } from './table_data';
+import {
+  make_model,
+  model_order,
+  type EngineModel,
+  type EngineSyncTable,
+  type ModelName,
+} from './engine_models';
+import { post_sync } from './engine_post_sync';
+import { request } from '../shell/request';
+import { storage } from '../shell/storage';
+import { notification } from '../shell/notification';
+import { ui } from '../shell/ui';
+import { push } from '../shell/push';
+import { model } from '../shell/registries';
+
+export type { EngineModel, EngineSyncTable, ModelName } from './engine_models';
+
+type Timer = ReturnType<typeof setTimeout>;
+type Done = () => void;
+export type TableCallback = (err?: 'failed') => void;
+type Row = Record<string, unknown>;
+
+// The engine's trace lines, at the console's debug level.
+const debug = {
+  log: (...args: unknown[]) => console.debug(...args),
+  warn: (...args: unknown[]) => console.warn(...args),
+  error: (...args: unknown[]) => console.error(...args),
+};
+
+const event_models: readonly ModelName[] = ['partial_evt', 'willcall', 'partial_willcall', 'kiosk'];
+
+// Tables emptied when another event's data is about to load.
+const cleared_tables: readonly SyncedTable[] = [
+  'buyers',
+  'buyers_data',
+  'barcodes',
+  'barcode_log',
+  'tickets',
+  'tickets_addons',
+  'deleted_barcode_log',
+  'released_tickets',
+  'buyer_changes',
+  'comp_types',
+  'other_currencies',
+  'required_fields',
+  'tickets_excluded_other_currencies',
+];
+
+export const OFFLINE_EVENT_ALERT = 'You are OFFLINE. No data for this event is available.';
+
+// A reply's rows: a list, or a record of row records (a keyed set); anything else is no list.
+function as_rows(value: unknown): Row[] | undefined {
+  if (Array.isArray(value)) return value as Row[];
+  if (value && typeof value === 'object') {
+    const members = Object.values(value as Record<string, unknown>);
+    if (members.every((m) => m !== null && typeof m === 'object' && !Array.isArray(m))) return members as Row[];
+  }
+  return undefined;
+}
+
+function greater(a: string, b: string, numeric: boolean): boolean {
+  if (numeric) return Number(a) > Number(b);
+  return a > b;
+}
+
+export class Engine {
+  event_id: string | null = null;
+  initial_row_limit = 500;
+  row_limit_per_sync = 5000;
+  hard_reload = true;
+  force_reset = false;
+  switching_event = false;
+  skip_import_single_once = false;
+  already_initialized = false;
+  model_timers: Partial<Record<ModelName, Timer>> = {};
+  models: Record<ModelName, EngineModel>;
+
+  // Delays, as fields so that tests can shorten them.
+  offline_retry_ms = 10000;
+  failed_table_ms = 50;
+  loader_hide_ms = 1000;
+
+  // One pending offline retry per model: starts made while offline never pile up.
+  offline_retries: Partial<Record<ModelName, Timer>> = {};
+
+  // The current address; the router's page changes show in it.
+  get_address: () => string = () => globalThis.location?.href ?? '';
+
+  // How far the pulls of this run got, per table and event: the greatest cursor value of
+  // the rows a pull brought (or the cursor it was sent with). Rows written by anything
+  // else (real-time imports, look-ups, sales, upload replies, local clearings) never move it.
+  private pulled = new Map<string, string>();
+  // Tables emptied by clear_data in this run: for them an unknown cursor means none.
+  private cleared = new Set<SyncedTable>();
+  // Raised whenever the event data is cleared; replies of pulls made before are dropped.
+  private generation = 0;
+  // Between clearing for a new event and holding it: event models do not start.
+  private loading_event = false;
+
+  constructor() {
+    this.models = {
+      evt: make_model('evt', (done) => post_sync.evt(this, done)),
+      partial_evt: make_model('partial_evt', (done) => post_sync.partial_evt(this, done)),
+      willcall: make_model('willcall', (done) => post_sync.willcall(this, done)),
+      partial_willcall: make_model('partial_willcall', (done) => post_sync.partial_willcall(this, done)),
+      kiosk: make_model('kiosk', (done) => post_sync.kiosk(this, done)),
+    };
+  }
+
+  // ---- address tests
+
+  showing_events_list(): boolean {
+    return this.get_address().includes('/events');
+  }
+
+  showing_checkout(): boolean {
+    return this.get_address().includes('/tickets');
+  }
+
+  // ---- runs
+
+  sync_model(name: ModelName): void {
+    const m = this.models[name];
+    if (!m) return;
+    this.clear_model_timer(name);
+    if (name === 'willcall' && this.showing_events_list()) return;
+    if (name === 'partial_evt' && !this.showing_checkout() && model.cart?.is_renewal_mode !== true) return;
+    if (network.status === 'offline') {
+      this.retry_when_online(name);
+      return;
+    }
+    if (m.requires && (this.loading_event || !this.event_id)) {
+      debug.warn(`ENGINE: ${name} not started, no event held`);
+      return;
+    }
+    this.show_loader(m);
+    m.state = 'syncing';
+    const pass = this.begin_pass(m);
+    for (const t of m.sync_tables) this.sync_table(m, t, undefined, pass);
+  }
+
+  sync_table(m: EngineModel, t: EngineSyncTable, cb?: TableCallback, pass = m.pass): void {
+    if (m.requires && (this.loading_event || !this.event_id)) {
+      cb?.('failed');
+      return;
+    }
+    if (!t.always_sync && t.sync_count > 0) {
+      this.table_sync_complete(t, m, 0, pass);
+      cb?.();
+      return;
+    }
+    this.pull_page(m, t, pass, cb);
+  }
+
+  table_sync_complete(t: EngineSyncTable, m: EngineModel, count: number, pass = m.pass): void {
+    t.last_sync_count = count;
+    t.sync_count += 1;
+    // A pass that a newer start replaced keeps the rows it brought but goes no further.
+    if (pass !== m.pass) return;
+    // A server may run a page past the limit to finish rows that share a date cursor.
+    const more =
+      t.cursor.kind !== 'constant' &&
+      (count >= this.row_limit_per_sync || (count >= this.initial_row_limit && t.sync_count === 1));
+    if (more) {
+      this.get_actual_rows(t, m);
+      this.pull_page(m, t, pass);
+      return;
+    }
+    t.sync_complete = true;
+    if (!m.pass_done && this.is_all_tables_synced(m)) this.model_sync_complete(m, false);
+  }
+
+  model_sync_complete(m: EngineModel, failed: boolean): void {
+    if (m.pass_done) return;
+    m.pass_done = true;
+    if (m.fail_timer) clearTimeout(m.fail_timer);
+    m.fail_timer = undefined;
+    const loader_type = m.sync_count === 0 ? 'full' : 'mini';
+    let finished = false;
+    const finish = () => {
+      if (finished) return;
+      finished = true;
+      for (const t of m.sync_tables) t.sync_complete = false;
+      m.state = 'insync';
+      setTimeout(() => {
+        if (this.models.willcall.state !== 'syncing') this.hide_loader(loader_type);
+      }, this.loader_hide_ms);
+      this.rearm(m);
+    };
+    if (failed) {
+      finish();
+      return;
+    }
+    try {
+      m.callback(finish);
+    } catch (err) {
+      // The run still ends; the error goes on to the global handler.
+      finish();
+      throw err;
+    }
+  }
+
+  is_all_tables_synced(m: EngineModel): boolean {
+    return m.sync_tables.every((t) => t.sync_complete);
+  }
+
+  get_actual_rows(t: EngineSyncTable, m: EngineModel): void {
+    if (t.actual_rows === undefined) return;
+    db.row(`SELECT COUNT(*) AS c FROM ${t.table_name} WHERE event_id = {{event_id}}`, { event_id: this.event_id }, (err, row) => {
+      if (err) return;
+      t.actual_rows = Number(row?.c) || 0;
+      this.show_loader(m);
+    });
+  }
+
+  preprocess_import_data(rows: Row[], t: EngineSyncTable, event_id: string | null = this.event_id): Row[] {
+    if (t.table_name === 'buyers') for (const row of rows) row.event_id = event_id;
+    return rows;
+  }
+
+  update_total_rows(_m: EngineModel, t: EngineSyncTable, total: number): void {
+    t.total_rows = total;
+  }
+
+  show_loader(m: EngineModel): void {
+    debug.log('ENGINE SHOW LOADER', m.model_name, m.state);
+    if (m.model_name === 'evt') notification.trigger('loader:show', 'Loading Events', '');
+    else if (m.model_name === 'willcall') {
+      if (m.sync_count === 0 || this.hard_reload) notification.trigger('loader:show_willcall_engine');
+      else notification.trigger('loader:show_mini', 'Syncing Event Data');
+    }
+  }
+
+  hide_loader(type: 'full' | 'mini'): void {
+    notification.trigger('loader:hide_mini');
+    if (type === 'full') notification.trigger('loader:hide');
+  }
+
+  // ---- start, restart, current event
+
+  init(): void {
+    if (storage.getItem('connected') === null) return;
+    if (this.already_initialized) return;
+    this.already_initialized = true;
+    for (const name of model_order) {
+      const m = this.models[name];
+      m.sync_count = 0;
+      if (m.requires && !this.event_id) continue;
+      this.clear_model_timer(name);
+      this.sync_model(name);
+    }
+  }
+
+  reignite(): void {
+    debug.log('REIGNITING ENGINE!');
+    this.already_initialized = false;
+    this.init();
+  }
+
+  check_last_sync(): void {
+    debug.log('checking last sync time');
+    if (this.showing_events_list()) return;
+    if (!(Number(this.event_id) > 0)) return;
+    if (!network.last_sync_more_than_five_minutes_ago()) return;
+    if (!network.reliable_connection()) return;
+    this.reignite();
+  }
+
+  set_event(id?: string | number | null, cb?: Done): void {
+    if (id === undefined || id === null || id === '') {
+      this.unset_event(cb);
+      return;
+    }
+    const event_id = String(id);
+    // An acceptance that never completed (its import was taken over) is tried again.
+    if (storage.getItem('current_event_id') === event_id && !this.loading_event) {
+      cb?.();
+      return;
+    }
+    debug.log('ENGINE RUNNING SET EVENT: ' + event_id);
+    if (event_id !== this.event_id || !this.already_initialized || this.hard_reload) {
+      if (network.status === 'offline') {
+        ui.alert(OFFLINE_EVENT_ALERT);
+        return;
+      }
+      this.run_engine_event_history();
+    }
+    storage.setItem('current_event_id', event_id);
+    if (event_id !== this.event_id) this.loading_event = true;
+    this.check_event_exists_locally(event_id, () => {
+      this.loading_event = false;
+      this.event_id = event_id;
+      this.force_reset = true;
+      for (const name of event_models) this.clear_model_timer(name);
+      if (!this.switching_event) this.sync_model('willcall');
+      else if (this.models.partial_evt.state !== 'syncing') this.sync_model('partial_evt');
+      cb?.();
+    });
+  }
+
+  unset_event(cb?: Done): void {
+    const w = this.models.willcall;
+    w.sync_count = 0;
+    for (const t of w.sync_tables) t.sync_count = 0;
+    network.last_sync = null;
+    network.change();
+    this.clear_model_timer('willcall');
+    push.unsubscribe_event();
+    storage.removeItem('current_event_id');
+    cb?.();
+  }
+
+  run_engine_event_history(): void {
+    this.clear_data();
+  }
+
+  clear_data(): void {
+    post_sync.clear_data(this);
+  }
+
+  // Called by clear_data once the tables are emptied: nothing pulled before counts.
+  forget_pulls(): void {
+    this.generation += 1;
+    this.pulled.clear();
+    for (const t of cleared_tables) this.cleared.add(t);
+    // Runs of the previous event end here; their late replies are dropped.
+    for (const name of event_models) {
+      const m = this.models[name];
+      if (m.state !== 'syncing') continue;
+      m.pass += 1;
+      m.pass_done = true;
+      if (m.fail_timer) clearTimeout(m.fail_timer);
+      m.fail_timer = undefined;
+      for (const t of m.sync_tables) t.sync_complete = false;
+      m.state = 'insync';
+    }
+  }
+
+  check_event_exists_locally(id: string, cb?: Done): void {
+    db.row('SELECT id, status FROM events WHERE id = {{id}}', { id }, (err, row) => {
+      if (!err && row && row.id && row.status) {
+        cb?.();
+        return;
+      }
+      this.skip_import_single_once = true;
+      this.import_single_event(id, true, cb);
+    });
+  }
+
+  import_single_event(id: string, show_loader: boolean, cb?: Done): void {
+    if (show_loader && !this.switching_event) notification.trigger('loader:show', 'Loading Event', '');
+    request({
+      url: 'events/get_single',
+      type: 'GET',
+      data: { id },
+      cb: (err, reply) => {
+        const finish = () => {
+          model.event?.trigger('fetch_current');
+          if (show_loader) notification.trigger('loader:hide');
+          cb?.();
+        };
+        if (!err && Array.isArray(reply)) db.table_import('events', reply, table_data.events.fields, () => finish());
+        else finish();
+      },
+    });
+  }
+
+  buyers_changed(): boolean {
+    return this.models.willcall.sync_tables.some(
+      (t) => ['buyers', 'barcodes', 'barcode_log'].includes(t.table_name) && t.last_sync_count !== 0,
+    );
+  }
+
+  // ---- internals
+
+  private clear_model_timer(name: ModelName): void {
+    const timer = this.model_timers[name];
+    if (timer) clearTimeout(timer);
+    delete this.model_timers[name];
+  }
+
+  private retry_when_online(name: ModelName): void {
+    if (this.offline_retries[name]) return;
+    this.offline_retries[name] = setTimeout(() => {
+      delete this.offline_retries[name];
+      this.sync_model(name);
+    }, this.offline_retry_ms);
+  }
+
+  private begin_pass(m: EngineModel): number {
+    m.pass += 1;
+    m.pass_done = false;
+    if (m.fail_timer) clearTimeout(m.fail_timer);
+    m.fail_timer = undefined;
+    for (const t of m.sync_tables) t.sync_complete = false;
+    return m.pass;
+  }
+
+  private rearm(m: EngineModel): void {
+    const name = m.model_name;
+    let target: ModelName | undefined;
+    if ((name === 'willcall' || name === 'partial_willcall') && !this.showing_events_list()) target = 'willcall';
+    else if (name === 'partial_evt' && this.showing_checkout()) target = 'partial_evt';
+    if (!target) return;
+    m.sync_count += 1;
+    this.clear_model_timer(name);
+    const to = target;
+    this.model_timers[name] = setTimeout(() => {
+      delete this.model_timers[name];
+      this.sync_model(to);
+    }, m.sync_interval);
+  }
+
+  private cursor_key(t: EngineSyncTable, event_id: string | null): string {
+    return t.table_name === 'events' ? 'events' : `${t.table_name}|${event_id ?? ''}`;
+  }
+
+  private read_cursor(t: EngineSyncTable, event_id: string | null, cb: (cursor: string | undefined) => void): void {
+    if (t.cursor.kind === 'constant') {
+      cb(t.cursor.value);
+      return;
+    }
+    const known = this.pulled.get(this.cursor_key(t, event_id));
+    if (known !== undefined) {
+      cb(known === '' ? undefined : known);
+      return;
+    }
+    if (this.cleared.has(t.table_name)) {
+      cb(undefined);
+      return;
+    }
+    db.row(t.last_row_sql, { event_id }, (err, row) => {
+      const value = err ? undefined : row?.id;
+      cb(value === undefined || value === null || value === '' ? undefined : String(value));
+    });
+  }
+
+  private remember(t: EngineSyncTable, event_id: string | null, sent: string | undefined, rows: Row[]): void {
+    const rule = t.cursor;
+    if (rule.kind === 'constant') return;
+    const key = this.cursor_key(t, event_id);
+    let best = this.pulled.get(key) ?? '';
+    const offer = (v: unknown) => {
+      if (v === undefined || v === null || v === '') return;
+      const text = String(v);
+      if (best === '' || greater(text, best, rule.numeric)) best = text;
+    };
+    offer(sent);
+    for (const row of rows) offer(row[rule.column]);
+    this.pulled.set(key, best);
+  }
+
+  private pull_page(m: EngineModel, t: EngineSyncTable, pass: number, cb?: TableCallback): void {
+    const event_id = m.requires ? this.event_id : null;
+    const generation = this.generation;
+    const url = t.base_url + (m.requires ? encodeURIComponent(event_id ?? '') : '');
+    this.read_cursor(t, event_id, (since) => {
+      const data: Record<string, string | number> = {
+        row_limit: t.sync_count === 0 ? this.initial_row_limit : this.row_limit_per_sync,
+      };
+      if (since !== undefined) data.since = since;
+      if (m.sync_count === 0) data.initial_sync = 'true';
+      request({
+        url,
+        type: 'GET',
+        data,
+        cb: (err, reply) => {
+          if (generation !== this.generation || (m.requires && event_id !== this.event_id)) {
+            debug.warn(`ENGINE: dropped a late ${t.table_name} page of event ${event_id}`);
+            cb?.('failed');
+            return;
+          }
+          this.receive_page(m, t, pass, event_id, since, cb, err, reply);
+        },
+      });
+    });
+  }
+
+  private receive_page(
+    m: EngineModel,
+    t: EngineSyncTable,
+    pass: number,
+    event_id: string | null,
+    since: string | undefined,
+    cb: TableCallback | undefined,
+    err: unknown,
+    reply: any,
+  ): void {
+    if (err) {
+      this.table_failed(m, t, pass, cb);
+      return;
+    }
+    let rows = as_rows(t.response_object ? reply?.[t.response_object] : reply);
+    if (!rows) {
+      if (t.table_name !== 'events') {
+        debug.warn(`ENGINE: ${t.table_name} reply holds no rows`);
+        this.table_failed(m, t, pass, cb);
+        return;
+      }
+      rows = [];
+    }
+    const total = Number(reply?.total_rows);
+    if (total > 0) this.update_total_rows(m, t, total);
+    if (!rows.length) {
+      this.remember(t, event_id, since, rows);
+      this.table_sync_complete(t, m, 0, pass);
+      cb?.();
+      return;
+    }
+    const import_rows = this.preprocess_import_data(rows, t, event_id);
+    const count = import_rows.length;
+    db.table_import(t.table_name, import_rows, t.fields, (_written, import_err) => {
+      if (import_err) {
+        // Rows not stored are not a page pulled: the table fails and the run is tried again.
+        debug.error(`ENGINE: import into ${t.table_name} failed`, import_err);
+        this.table_failed(m, t, pass, cb);
+        return;
+      }
+      this.remember(t, event_id, since, import_rows);
+      this.table_sync_complete(t, m, count, pass);
+      cb?.();
+    });
+  }
+
+  private table_failed(m: EngineModel, t: EngineSyncTable, pass: number, cb?: TableCallback): void {
+    debug.warn(`ENGINE: ${t.table_name} of ${m.model_name} failed`);
+    cb?.('failed');
+    if (pass !== m.pass || m.pass_done) return;
+    if (m.fail_timer) clearTimeout(m.fail_timer);
+    m.fail_timer = setTimeout(() => {
+      m.fail_timer = undefined;
+      if (pass === m.pass) this.model_sync_complete(m, true);
+    }, this.failed_table_ms);
+  }
+}
+
+export const engine = new Engine();

@@ -1,0 +1,183 @@
+import { observable } from '../shell/observable';
+import { collection } from '../shell/registries';
+import { storage } from '../shell/storage';
+import { db } from '../store/db';
+import { willcall_settings } from './willcall_settings';
+
+// One order of the current event as the will-call list shows it.
+export interface WillcallRow {
+  id: number;
+  event_id: number | string;
+  transid: string;
+  delivery_method: string;
+  first_name: string;
+  last_name: string;
+  name_changed: 'y' | 'n';
+  email: string;
+  trans_type: string;
+  qty: number;
+  scan_count: number;
+  tags: string | null;
+  position?: number;
+}
+
+// One row per order, from its unreleased codes of the event. A scan counts once per code in
+// the synced log and once more while a device scan of it waits for upload.
+const ROW_SELECT = `SELECT c.buyer_id AS id, b.event_id AS event_id, b.transid AS transid,
+  MAX(c.delivery_method) AS delivery_method,
+  TRIM(IFNULL(ch.f_name, IFNULL(b.f_name, ''))) AS first_name,
+  TRIM(IFNULL(ch.l_name, IFNULL(b.l_name, ''))) AS last_name,
+  CASE WHEN ch.l_name IS NOT NULL THEN 'y' ELSE 'n' END AS name_changed,
+  b.email AS email, b.trans_type AS trans_type,
+  COUNT(c.id) AS qty,
+  SUM(c.id IN (SELECT barcode_id FROM barcode_log))
+    + SUM(c.id IN (SELECT barcode_id FROM barcode_log_offline WHERE uploaded = 'n')) AS scan_count,
+  (SELECT GROUP_CONCAT(d.v) FROM buyers_data d WHERE d.buyer_id = b.id AND d.k = 'tags') AS tags
+FROM barcodes c
+JOIN buyers b ON b.id = c.buyer_id
+LEFT JOIN buyer_changes ch ON ch.id = (SELECT MAX(x.id) FROM buyer_changes x WHERE x.buyer_id = b.id AND x.old = 'n')
+WHERE c.event_id = {{event_id}} AND IFNULL(c.released, '') != 'y'`;
+
+function filter_sql(): string {
+  let sql = '';
+  switch (willcall_settings.filtering) {
+    case 'with_names':
+      sql += " AND (IFNULL(b.f_name, '') != '' OR IFNULL(b.l_name, '') != '')";
+      break;
+    case 'season_event_tickets':
+      sql += " AND c.is_child_ticket = 'y'";
+      break;
+    case 'single_event_tickets':
+      sql += " AND c.is_child_ticket = 'n'";
+      break;
+    case 'ticket':
+      sql += willcall_settings.ticket_filter.length ? ' AND c.ticket_id IN ({{ticket_filter}})' : ' AND 0';
+      break;
+    default:
+      break;
+  }
+  if (willcall_settings.delivery_methods !== 'all') sql += ' AND c.delivery_method = {{delivery_method}}';
+  return sql;
+}
+
+function as_row(r: Record<string, unknown>): WillcallRow {
+  return {
+    id: Number(r.id),
+    event_id: r.event_id as number | string,
+    transid: String(r.transid ?? ''),
+    delivery_method: String(r.delivery_method ?? ''),
+    first_name: String(r.first_name ?? ''),
+    last_name: String(r.last_name ?? ''),
+    name_changed: r.name_changed === 'y' ? 'y' : 'n',
+    email: String(r.email ?? ''),
+    trans_type: String(r.trans_type ?? ''),
+    qty: Number(r.qty) || 0,
+    scan_count: Number(r.scan_count) || 0,
+    tags: r.tags === null || r.tags === undefined ? null : String(r.tags),
+  };
+}
+
+function same_list(a: WillcallRow[], b: WillcallRow[]): boolean {
+  return a.length === b.length && JSON.stringify(a) === JSON.stringify(b);
+}
+
+// The door's list of the current event's orders and its attendance statistics.
+export const willcall = observable({
+  items: [] as WillcallRow[],
+  guest_items: [] as WillcallRow[],
+  is_guest_list: false,
+  total_tickets: 0,
+  total_attendees: 0,
+  percentage_checkin: 0,
+
+  reload(): void {
+    willcall.reload_list();
+    willcall.reload_stats();
+  },
+
+  reload_list(): void {
+    const held = willcall.items;
+    const event_id = storage.getItem('current_event_id');
+    if (!event_id) return;
+    const sort = willcall_settings.sorting === 'first_name' ? 'first_name' : 'last_name';
+    db.result(
+      `${ROW_SELECT}${filter_sql()} GROUP BY c.buyer_id ORDER BY LOWER(${sort}) ASC`,
+      {
+        event_id,
+        ticket_filter: willcall_settings.ticket_filter,
+        delivery_method: willcall_settings.delivery_methods,
+      },
+      (err, rows) => {
+        if (err) return;
+        const list = (rows ?? []).map(as_row);
+        if (same_list(list, held)) return;
+        willcall.items = list;
+        willcall.trigger('changed_list');
+      },
+    );
+  },
+
+  reload_stats(): void {
+    willcall.total_tickets = 0;
+    willcall.total_attendees = 0;
+    willcall.percentage_checkin = 0;
+    const event_id = storage.getItem('current_event_id');
+    if (!event_id) {
+      willcall.trigger('changed_stats');
+      return;
+    }
+    db.row(
+      "SELECT COUNT(*) AS c FROM barcodes WHERE event_id = {{event_id}} AND IFNULL(released, '') != 'y'",
+      { event_id },
+      (err, tickets_row) => {
+        if (err) return;
+        db.row(
+          `SELECT COUNT(DISTINCT barcode_id) AS c FROM (
+             SELECT barcode_id FROM barcode_log WHERE event_id = {{event_id}}
+             UNION ALL
+             SELECT barcode_id FROM barcode_log_offline
+               WHERE event_id = {{event_id}} AND uploaded = 'n' AND barcode_id > 0)`,
+          { event_id },
+          (err2, attendees_row) => {
+            if (err2) return;
+            const total_tickets = Number(tickets_row?.c) || 0;
+            const total_attendees = Number(attendees_row?.c) || 0;
+            willcall.total_tickets = total_tickets;
+            willcall.total_attendees = total_attendees;
+            // With attendees but no unreleased code left the share has no meaning: shown as 0.
+            willcall.percentage_checkin =
+              total_attendees > 0 && total_tickets > 0 ? Math.floor((total_attendees / total_tickets) * 100) : 0;
+            willcall.trigger('changed_stats');
+          },
+        );
+      },
+    );
+  },
+
+  reload_single(buyer_id: number | string): void {
+    const event_id = storage.getItem('current_event_id');
+    if (!event_id) return;
+    db.result(`${ROW_SELECT} AND c.buyer_id = {{buyer_id}} GROUP BY c.buyer_id`, { event_id, buyer_id }, (err, rows) => {
+      if (err || !rows?.length) return;
+      const row = as_row(rows[0]!);
+      row.event_id = event_id;
+      const replace_in = (list: WillcallRow[]): number => {
+        const i = list.findIndex((r) => r.id === row.id);
+        if (i < 0) return list.length;
+        list[i] = row;
+        return i;
+      };
+      let position = replace_in(willcall.items);
+      if (willcall.is_guest_list) position = replace_in(willcall.guest_items);
+      row.position = position;
+      willcall.trigger('changed_single', row);
+    });
+  },
+});
+
+willcall.on('reload', () => willcall.reload());
+willcall.on('reload_list', () => willcall.reload_list());
+willcall.on('reload_stats', () => willcall.reload_stats());
+willcall.on('reload_single', (buyer_id: number | string) => willcall.reload_single(buyer_id));
+
+collection.willcall = willcall;
