@@ -1,0 +1,202 @@
+// The platform for unit tests: every area in memory on a "disk" that can outlive the platform
+// (so a test can end the browser session or restart the app), protected writes that complete
+// later as a real store's do, and the device bridge fired by hand.
+import type { KeyValueArea, Platform, PlatformName, ProtectedArea } from './types';
+import { create_device_bridge, device_record, failing_writes, type PhoneControl } from './phone';
+
+export interface TestingDisk {
+  session: Map<string, string>;
+  persistent: Map<string, string>;
+  protected_session: Map<string, string>;
+  protected_persistent: Map<string, string>;
+}
+
+export function testing_disk(): TestingDisk {
+  return { session: new Map(), persistent: new Map(), protected_session: new Map(), protected_persistent: new Map() };
+}
+
+export function map_area(items: Map<string, string>): KeyValueArea {
+  return {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, String(value)),
+    removeItem: (key) => void items.delete(key),
+    key: (index) => [...items.keys()][index] ?? null,
+    get length() {
+      return items.size;
+    },
+    clear: () => items.clear(),
+  };
+}
+
+export interface TestingProtectedArea extends ProtectedArea {
+  // Forgets what was loaded, as a new run would.
+  forget(): void;
+}
+
+// Reads come from memory; each write reaches the disk only after `delay_ms`, in call order.
+export function testing_protected_area(disk: Map<string, string>, delay_ms = 1): TestingProtectedArea {
+  const cache = new Map<string, string>();
+  let queue: Promise<void> = Promise.resolve();
+  const later = (op: () => void): Promise<void> => {
+    const run = queue.then(() => new Promise<void>((resolve) => setTimeout(() => (op(), resolve()), delay_ms)));
+    queue = run;
+    return run;
+  };
+  return {
+    async load() {
+      await queue;
+      cache.clear();
+      for (const [k, v] of disk) cache.set(k, v);
+    },
+    get: (key) => cache.get(key) ?? null,
+    set(key, value) {
+      cache.set(key, value);
+      return later(() => disk.set(key, value));
+    },
+    remove(key) {
+      cache.delete(key);
+      return later(() => disk.delete(key));
+    },
+    keys: () => [...cache.keys()],
+    clear() {
+      cache.clear();
+      return later(() => disk.clear());
+    },
+    forget: () => cache.clear(),
+  };
+}
+
+export interface TestingControl extends Omit<PhoneControl, 'sqlite'> {
+  readonly disk: TestingDisk;
+  // The browser session ends: both session parts are emptied, in memory and on disk.
+  end_session(): void;
+  // Desktop shell only: a message from the main process.
+  emit(channel: string, text: string): void;
+  readonly sent: Array<{ channel: string; args: unknown[] }>;
+  set_mac_address(mac: string | Error): void;
+}
+
+export interface TestingPlatformOptions {
+  name?: PlatformName;
+  is_electron?: boolean;
+  device_os?: 'ios' | 'android' | 'other';
+  // Pass the disk of an earlier platform to model a restart.
+  disk?: TestingDisk;
+  write_delay_ms?: number;
+}
+
+export function create_testing_platform(opts: TestingPlatformOptions = {}): Platform & { control: TestingControl } {
+  const disk = opts.disk ?? testing_disk();
+  const bridge = create_device_bridge();
+  const record = device_record();
+  let write_failure: unknown | null = null;
+  const failure = () => write_failure;
+  const prot_session = testing_protected_area(disk.protected_session, opts.write_delay_ms);
+  const prot_persistent = testing_protected_area(disk.protected_persistent, opts.write_delay_ms);
+  const shell_listeners = new Map<string, Array<(text: string) => void>>();
+  const sent: Array<{ channel: string; args: unknown[] }> = [];
+  let mac: string | Error = '02:00:00:00:00:01';
+  const name = opts.name ?? 'browser';
+
+  const control: TestingControl = {
+    get splash_visible() {
+      return record.splash_visible;
+    },
+    get kept_awake() {
+      return record.kept_awake;
+    },
+    get locked_orientation() {
+      return record.locked_orientation;
+    },
+    get keyboard_accessory_bar_hidden() {
+      return record.keyboard_accessory_bar_hidden;
+    },
+    get in_app_browser() {
+      return [...record.in_app_browser];
+    },
+    get ota_calls() {
+      return [...record.ota_calls];
+    },
+    get analytics_enabled() {
+      return record.analytics_enabled;
+    },
+    get device_ready_fired() {
+      return bridge.device_ready_fired;
+    },
+    fire_device_ready: () => bridge.fire_device_ready(),
+    pause: () => bridge.fire_pause(),
+    resume: () => bridge.fire_resume(),
+    open_url: (url) => bridge.deliver_open_url(url),
+    fail_protected_writes(err) {
+      write_failure = err;
+    },
+    disk,
+    end_session() {
+      disk.session.clear();
+      disk.protected_session.clear();
+      prot_session.forget();
+    },
+    emit(channel, text) {
+      for (const fn of [...(shell_listeners.get(channel) ?? [])]) fn(text);
+    },
+    get sent() {
+      return sent.map((m) => ({ channel: m.channel, args: [...m.args] }));
+    },
+    set_mac_address(value) {
+      mac = value;
+    },
+  };
+
+  const platform: Platform & { control: TestingControl } = {
+    name,
+    is_electron: opts.is_electron ?? false,
+    device_os: opts.device_os ?? (name === 'browser' ? 'other' : name),
+    session: map_area(disk.session),
+    persistent: map_area(disk.persistent),
+    protected_session: failing_writes(prot_session, failure),
+    protected_persistent: failing_writes(prot_persistent, failure),
+    on_device_ready: (fn) => bridge.on_device_ready(fn),
+    on_pause: (fn) => bridge.on_pause(fn),
+    on_resume: (fn) => bridge.on_resume(fn),
+    on_open_url: (fn) => bridge.on_open_url(fn),
+    splash_hide() {
+      record.splash_visible = false;
+    },
+    keep_awake() {
+      record.kept_awake = true;
+    },
+    lock_orientation(orientation) {
+      record.locked_orientation = orientation;
+    },
+    hide_keyboard_accessory_bar() {
+      record.keyboard_accessory_bar_hidden = true;
+    },
+    open_in_app_browser(url, target, features) {
+      record.in_app_browser.push(features === undefined ? { url, target } : { url, target, features });
+    },
+    ota_sync(deployment_key) {
+      record.ota_calls.push(deployment_key);
+    },
+    analytics: {
+      enable() {
+        record.analytics_enabled = true;
+      },
+    },
+    control,
+  };
+  if (platform.is_electron) {
+    platform.desktop = {
+      on(channel, fn) {
+        const list = shell_listeners.get(channel);
+        if (list) list.push(fn);
+        else shell_listeners.set(channel, [fn]);
+      },
+      send: (channel, ...args) => void sent.push({ channel, args }),
+      async mac_address() {
+        if (mac instanceof Error) throw mac;
+        return mac;
+      },
+    };
+  }
+  return platform;
+}
