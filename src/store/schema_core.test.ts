@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { create_schema, create_table_sql } from './schema_core';
-import { indexes, table_data, tables } from './table_data';
+import { indexes, table_data, tables, triggers } from './table_data';
 import { back_ends, open_test_db, q_import, q_result, q_run, type BackEnd, type TestDb } from './db_test_kit';
 
 async function setup(kind: BackEnd, version?: string, statements: string[] = []) {
@@ -13,7 +13,7 @@ async function setup(kind: BackEnd, version?: string, statements: string[] = [])
   return { ...t, schema, reload, init };
 }
 
-const objects = (t: TestDb, type: 'table' | 'index') =>
+const objects = (t: TestDb, type: 'table' | 'index' | 'trigger') =>
   q_result(t.db, "SELECT name, tbl_name FROM sqlite_master WHERE type = {{type}} AND name NOT LIKE 'sqlite_%' ORDER BY rowid", { type });
 
 // An older layout: queues with fewer columns, rows sent and rows still waiting.
@@ -29,16 +29,17 @@ const OLD_LAYOUT = [
 ];
 
 describe.each(back_ends)('schema on the %s back end', (kind) => {
-  it('builds 18 tables and 19 indexes on an empty database, then stores 2.44', async () => {
+  it('builds 18 tables, 20 indexes and the scan-copy trigger on an empty database, then stores 2.45', async () => {
     const t = await setup(kind);
     expect(await t.init()).toBeUndefined();
     expect((await objects(t, 'table')).map((r) => r.name)).toEqual(tables.map((x) => x.name));
     expect((await objects(t, 'index')).map((r) => [r.name, r.tbl_name])).toEqual(indexes.map((x) => [x.name, x.table]));
-    expect(t.storage.getItem('schemaVersion')).toBe('2.44');
-    expect(t.debug.lines).toContain('log SCHEMA: Current version: (null) / New version: (2.44)');
+    expect((await objects(t, 'trigger')).map((r) => [r.name, r.tbl_name])).toEqual(triggers.map((x) => [x.name, x.table]));
+    expect(t.storage.getItem('schemaVersion')).toBe('2.45');
+    expect(t.debug.lines).toContain('log SCHEMA: Current version: (null) / New version: (2.45)');
   });
 
-  it.each(['2.44', '2.5'])('does nothing when %s is stored', async (version) => {
+  it.each(['2.45', '2.5'])('does nothing when %s is stored', async (version) => {
     const t = await setup(kind, version, ["CREATE TABLE events (id INTEGER PRIMARY KEY)", 'INSERT INTO events VALUES (1)']);
     const calls = [vi.spyOn(t.db, 'run'), vi.spyOn(t.db, 'result'), vi.spyOn(t.db, 'row')];
     expect(await t.init()).toBeUndefined();
@@ -50,13 +51,13 @@ describe.each(back_ends)('schema on the %s back end', (kind) => {
     const t = await setup(kind, undefined, ['CREATE TABLE events (id INTEGER PRIMARY KEY, event_name char)', 'INSERT INTO events VALUES (1, 2)']);
     expect(await t.init()).toBeUndefined();
     expect(await q_result(t.db, 'SELECT id FROM events')).toEqual([{ id: 1 }]);
-    expect(await objects(t, 'index')).toHaveLength(19);
+    expect(await objects(t, 'index')).toHaveLength(indexes.length);
   });
 
-  it.each([['2.43'], ['not a number'], ['']])('rebuilds an older layout (%j) keeping the rows still waiting for upload', async (version) => {
+  it.each([['2.44'], ['2.43'], ['not a number'], ['']])('rebuilds an older layout (%j) keeping the rows still waiting for upload', async (version) => {
     const t = await setup(kind, version, OLD_LAYOUT);
     expect(await t.init()).toBeUndefined();
-    expect(t.storage.getItem('schemaVersion')).toBe('2.44');
+    expect(t.storage.getItem('schemaVersion')).toBe('2.45');
     expect(await q_result(t.db, 'SELECT count(*) AS c FROM events')).toEqual([{ c: 0 }]);
     // Carried by the shared columns, stored text untouched (not escaped again).
     expect(await q_result(t.db, 'SELECT id, event_id, upc, uploaded, method FROM barcode_log_offline')).toEqual([
@@ -67,7 +68,7 @@ describe.each(back_ends)('schema on the %s back end', (kind) => {
     // Queue ids keep rising past every id given before the rebuild.
     await q_run(t.db, "INSERT INTO barcode_log_offline (upc, uploaded) VALUES ('next', 'n')");
     expect(await q_result(t.db, "SELECT id FROM barcode_log_offline WHERE upc = 'next'")).toEqual([{ id: 10 }]);
-    expect(await objects(t, 'index')).toHaveLength(19);
+    expect(await objects(t, 'index')).toHaveLength(indexes.length);
   });
 
   it('wipes at a start after sign-out (no version, tables present), and a second start does nothing', async () => {
@@ -94,7 +95,7 @@ describe.each(back_ends)('schema on the %s back end', (kind) => {
     expect(await q_result(t.db, "SELECT tbl_name FROM sqlite_master WHERE name = 'sio_offline_event_ix'")).toEqual([
       { tbl_name: 'scan_in_out_offline' },
     ]);
-    expect(await objects(t, 'index')).toHaveLength(19);
+    expect(await objects(t, 'index')).toHaveLength(indexes.length);
     expect(t.reload).not.toHaveBeenCalled();
   });
 
@@ -144,7 +145,7 @@ describe('layout', () => {
     expect(by('tickets_excluded_other_currencies')).toBe(
       'CREATE TABLE IF NOT EXISTS tickets_excluded_other_currencies (ticket_id INTEGER, other_currency_id INTEGER, UNIQUE(ticket_id, other_currency_id))',
     );
-    expect(tables.map((t) => t.columns.length)).toEqual([16, 22, 9, 25, 8, 8, 21, 7, 7, 12, 7, 8, 6, 2, 2, 20, 5, 6]);
+    expect(tables.map((t) => t.columns.length)).toEqual([16, 22, 9, 25, 8, 9, 21, 7, 7, 12, 7, 8, 6, 2, 2, 20, 5, 6]);
   });
 
   it('gives the fifteen synced tables their column lists as field lists, the queues none', () => {

@@ -1,7 +1,7 @@
 // Builds the local tables and indexes, checks the stored layout at start, and rebuilds it.
 import type { Db } from './db_facade';
 import type { DebugLog, KeyValue, Row } from './db_types';
-import { indexes, tables, waiting_rows, type IndexLayout, type TableLayout } from './table_data';
+import { indexes, tables, triggers, waiting_rows, type IndexLayout, type TableLayout } from './table_data';
 
 export type SchemaCallback = (err?: unknown) => void;
 
@@ -29,7 +29,8 @@ export interface Schema {
   _show_table_count(): void;
 }
 
-export const SCHEMA_VERSION = 2.44;
+// 2.45: barcode_log_offline links each scan to the server's copy (column, index, trigger).
+export const SCHEMA_VERSION = 2.45;
 
 export function create_table_sql(t: TableLayout): string {
   const cols = t.columns.map(([name, type]) => `${name} ${type}`);
@@ -101,7 +102,9 @@ export function create_schema(deps: SchemaDeps): Schema {
   const drop_tables = (cb: SchemaCallback) => run_list(tables.map((t) => ({ sql: 'DROP TABLE IF EXISTS ' + t.name })), cb);
   const create_tables = (cb: SchemaCallback) => run_list(tables.map((t) => ({ sql: create_table_sql(t) })), cb);
   const create_indexes = (cb: SchemaCallback) => run_list(indexes.map((ix) => ({ sql: create_index_sql(ix) })), cb);
-  const create = (cb: SchemaCallback) => create_tables((err) => (err ? cb(err) : create_indexes(cb)));
+  const create_triggers = (cb: SchemaCallback) => run_list(triggers.map((tr) => ({ sql: tr.sql })), cb);
+  const create = (cb: SchemaCallback) =>
+    create_tables((err) => (err ? cb(err) : create_indexes((err2) => (err2 ? cb(err2) : create_triggers(cb)))));
 
   // Reads what is still waiting for upload, by the columns the old and new layouts share.
   const collect_waiting = (cb: (err: unknown, carried: Carried[], sequences: Row[]) => void) => {
