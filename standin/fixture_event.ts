@@ -53,9 +53,13 @@ export function extend_event_fixture(state: StandinState, seed: number): void {
 
   const created = (row: Row | undefined) => String(row?.date_approved ?? '2031-06-01 12:00:00');
 
+  // Releases and clearings fall in the later half of the codes and scans, so that the first
+  // ones stay plain for the tests that pick them.
+  const later_half = <T>(list: T[]) => list.slice(Math.floor(list.length / 2));
+
   // One code in a hundred released on the server; the code row itself still says "n".
   const released: Row[] = [];
-  for (const bc of state.barcodes) {
+  for (const bc of later_half(state.barcodes)) {
     if (next() >= 0.01) continue;
     released.push({
       id: released.length + 1,
@@ -76,7 +80,7 @@ export function extend_event_fixture(state: StandinState, seed: number): void {
 
   // One scan in twenty cleared on the server; the server's scan log still lists it.
   const cleared: Row[] = [];
-  for (const scan of state.barcode_log) {
+  for (const scan of later_half(state.barcode_log)) {
     if (next() >= 0.05) continue;
     cleared.push({
       id: cleared.length + 1,

@@ -2,6 +2,7 @@
 // Rows carry the server's field names, so the list endpoints can hand them out as they are.
 
 import { add_checkin_fixture } from './fixture_checkin';
+import { extend_event_fixture } from './fixture_event';
 
 export type Flag = 'y' | 'n';
 export type Row = Record<string, string | number | null>;
@@ -471,6 +472,7 @@ export function generate(opts: FixtureOptions): StandinState {
     for (const row of rows as Row[]) if (Number(row.id) > top) top = Number(row.id);
     state.next_id[table] = top + 1;
   }
+  extend_event_fixture(state, opts.seed);
   // The door's codes for every check-in answer; the sized fixtures keep their exact counts.
   if (opts.name === 'demo') add_checkin_fixture(state);
   return state;
