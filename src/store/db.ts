@@ -7,7 +7,7 @@ import { notification } from '../shell/notification';
 import { ui } from '../shell/ui';
 import { create_db, type Db } from './db_facade';
 import type { DebugLog } from './db_types';
-import { idb_image_store } from './image_store';
+import { idb_image_store, memory_image_store, type ImageStore } from './image_store';
 import { load_sqljs } from './sqljs';
 import { web_lock } from './db_browser';
 
@@ -26,13 +26,15 @@ const console_debug: DebugLog = {
 };
 
 let last_notice = 0;
+// Node (tests, scripts) has no IndexedDB: the image then lives in memory.
+let images: ImageStore | undefined;
 
 export const db: Db = create_db({
   platform: () => platform,
   storage,
   debug: console_debug,
   load_sqljs,
-  images: () => idb_image_store(),
+  images: () => (images ??= typeof indexedDB !== 'undefined' ? idb_image_store() : memory_image_store()),
   lock: web_lock('orvix.sqlite'),
   on_save_error(err) {
     console_debug.error('DB: the local database could not be saved on this device', err);

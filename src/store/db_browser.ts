@@ -39,8 +39,10 @@ export interface BrowserAdapter extends Adapter {
   _toBinString(bytes: Uint8Array): string;
   // Resolves once the last requested save has been stored (or has failed).
   saved(): Promise<void>;
-  // The longest time one export has taken, for the benchmark.
+  // The time the last export took, for the benchmark.
   readonly last_export_ms: number;
+  // Tests only: closes the database so that the next init opens the stored image anew.
+  _close(): void;
 }
 
 type OpenMode = 'keep' | 'migrate' | 'fresh';
@@ -316,6 +318,17 @@ export function create_browser_adapter(key: string, deps: BrowserDeps): BrowserA
     save,
     saved() {
       return chain;
+    },
+    _close() {
+      if (save_timer !== undefined) clearTimeout(save_timer);
+      save_timer = undefined;
+      drop_cache();
+      sqlite?.close();
+      sqlite = undefined;
+      pending = undefined;
+      preparing = undefined;
+      dirty = false;
+      last_failure = undefined;
     },
     _toBinArray,
     _toBinString,

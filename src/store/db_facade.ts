@@ -3,6 +3,7 @@ import type { SqlJsStatic } from 'sql.js';
 import type { SqlitePlugin } from '../platform/types';
 import type { BoundValue, DebugLog, ErrorCallback, KeyValue, ResultCallback, Row, RowCallback } from './db_types';
 import type { ImageStore } from './image_store';
+import { chunk_arr } from '../shell/utils';
 import { create_browser_adapter, type BrowserAdapter } from './db_browser';
 import { create_mobile_adapter, type MobileAdapter } from './db_mobile';
 
@@ -68,12 +69,6 @@ export const IMPORT_CHUNK = 500;
 
 const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
-function chunk_rows<T>(list: T[], size: number): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
-  return out;
-}
-
 export interface DbPlatform {
   readonly name: string;
   readonly sqlite?: SqlitePlugin;
@@ -112,6 +107,8 @@ export interface Db {
   as_is(value: string | number | null): AsIs;
   import_form(value: unknown): AsIs;
   both_forms(value: unknown): unknown[];
+  // Tests only: closes the database and removes its stored image; init then opens it empty.
+  _reset_for_tests(): Promise<void>;
 }
 
 const mobile_names = new Set(['android', 'ios']);
@@ -205,7 +202,7 @@ export function create_db(deps: DbDeps): Db {
       }
       const list: Record<string, unknown>[] =
         records == null ? [] : Array.isArray(records) ? [...records] : Object.values(records as Record<string, Record<string, unknown>>);
-      const chunks = chunk_rows(list, IMPORT_CHUNK);
+      const chunks = chunk_arr(list, IMPORT_CHUNK).filter((chunk) => chunk.length > 0);
       if (!chunks.length) return finish(0);
       const group = '(' + fields.map(() => '?').join(',') + ')';
       let full_sql: string | undefined;
@@ -262,6 +259,15 @@ export function create_db(deps: DbDeps): Db {
     both_forms(value) {
       const plain = value === undefined || value === null ? '' : value;
       return [plain, new AsIs(escape(plain))];
+    },
+
+    async _reset_for_tests() {
+      await browser.saved();
+      browser._close();
+      mobile._close();
+      db.adapter = 'browser';
+      deps.storage.removeItem(dbname);
+      await deps.images().remove(dbname);
     },
   };
   return db;

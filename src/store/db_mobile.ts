@@ -14,6 +14,8 @@ export interface MobileDeps {
 export interface MobileAdapter extends Adapter {
   readonly name: 'mobile';
   readonly sqlite: SqlitePluginDatabase | undefined;
+  // Tests only: forgets the open database.
+  _close(): void;
 }
 
 // An error thrown by a caller's callback must not end inside the plug-in (where it
@@ -120,6 +122,9 @@ export function create_mobile_adapter(dbname: string, deps: MobileDeps): MobileA
     export() {},
     save(cb: ErrorCallback) {
       cb();
+    },
+    _close() {
+      sqlite = undefined;
     },
   };
 }
