@@ -5,6 +5,7 @@ import { auth } from './auth';
 import { controller, model } from './registries';
 import { storage } from './storage';
 import { engine } from '../store/engine';
+import { platform } from '../platform';
 import { find_staff_link, type StaffLink } from './staff_link';
 import type { MountablePage, PageRecord } from './page_element';
 import { define_placeholder_pages } from './qel-placeholder-page';
@@ -138,6 +139,8 @@ export const router = {
         controller[name]?.init?.(page);
         this.setup_engine(page, () => this._show(page, name));
       });
+      // In the browser, not the desktop shell, the address may carry a passcode link.
+      if (platform.name === 'browser' && !platform.is_electron) auth.handleForgotPassword(window.location.href);
       this._staff_sign_in();
     }
 

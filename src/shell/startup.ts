@@ -18,6 +18,9 @@ import '../orders/countries';
 import '../orders/states';
 import type { QelStartupError } from './qel-startup-error';
 import './qel-startup-error';
+import './qel-login';
+import '../checkout/qel-cart-rightpanel';
+import './qel-force-reset-password';
 
 export type StartupState = 'loading' | 'starting' | 'database' | 'failed' | 'ready';
 
@@ -30,10 +33,14 @@ const services: Array<{ name: string; init: () => void }> = [{ name: 'network.in
 // Global elements, mounted in this order into their place in the start page. Each joins the list
 // as it is built: qel-login, qel-statusbar, qel-loader, qel-loader-mini, qel-leftpanel,
 // qel-scanneroverlay, qel-cart-rightpanel, qel-force-reset-password.
-const global_elements: Array<{ tag: string; into: string }> = [];
+const global_elements: Array<{ tag: string; into: string }> = [
+  { tag: 'qel-login', into: '#login' },
+  { tag: 'qel-cart-rightpanel', into: '#cart-rightpanel-place' },
+  { tag: 'qel-force-reset-password', into: '#force-reset-password' },
+];
 
 // Handlers of a custom-scheme address, in order: the passcode link, then the customer set-up links.
-const open_url_handlers: Array<(url: string) => void> = [];
+const open_url_handlers: Array<(url: string) => void> = [(url) => auth.handleForgotPassword(url)];
 
 const REVEAL_DELAY = 2000;
 const FADE_MS = 500;
@@ -53,7 +60,6 @@ export const startup = {
   state: 'loading' as StartupState,
   // Why the local database could not start, while state is "failed".
   error: '',
-  _database_open: false,
   _app_built: false,
 
   // Runs as the application script loads, before the device reports ready.
@@ -118,22 +124,21 @@ export const startup = {
     collection.states.trigger('load');
   },
 
-  // Tries the database start again after a failure.
+  // Starts again after a failed database start. A fresh page load, since a library that failed
+  // to load (the database engine's own code among them) keeps its failure for the life of the page.
   retry(): void {
     if (this.state !== 'failed') return;
-    this._open_database();
+    window.location.reload();
   },
 
   _open_database(): void {
     this.state = 'database';
     const fail = (message: string) => (err: unknown) => this._fail(message, err);
     const open_db = () => {
-      if (this._database_open) return check_schema();
       db.prepare().then(() => {
         try {
           db.init((err) => {
             if (err) return fail('The local database could not be opened.')(err);
-            this._database_open = true;
             check_schema();
           });
         } catch (err) {

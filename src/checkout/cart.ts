@@ -1,0 +1,82 @@
+import { observable } from '../shell/observable';
+import { collection, model } from '../shell/registries';
+import { request, type ServerReply } from '../shell/request';
+
+type Reply = ServerReply | Record<string, any>;
+type ReplyCb = (reply: Reply) => void;
+
+export function empty_cart_items() {
+  return {
+    donations: [] as unknown[],
+    products: [] as unknown[],
+    tickets: [] as any[],
+    totals: {
+      cvn_fee: 0,
+      location_fee: 0,
+      qty: 0,
+      sub_total: 0,
+      total: 0,
+      venue_fee: 0,
+      venue_fess: 0,
+      total_discount: 0,
+      cash_total: 0,
+      credit_total: 0,
+    } as Record<string, number>,
+  };
+}
+
+// The device's mirror of the server-held cart; every reply replaces it whole.
+export const cart = observable({
+  cart_type: 'items' as 'items' | 'seats',
+  items: empty_cart_items() as Record<string, any>,
+  transactions: [] as unknown[],
+  subscription_plans: [] as unknown[],
+  subscription_plan: {} as Record<string, unknown>,
+  is_upgrade_mode: false,
+  is_renewal_mode: false,
+
+  // Reply handling, run on the reply of every cart call whatever its outcome.
+  _handle_response(reply: Reply, cb?: ReplyCb): void {
+    const is_ok = reply?.status === 'ok';
+    if (is_ok && reply.items) cart.items = reply.items;
+    if (is_ok && reply.transactions) cart.transactions = reply.transactions;
+    if (is_ok && reply.items && 'available_subscription_plans' in reply.items) {
+      cart.subscription_plans = reply.items.available_subscription_plans ?? [];
+      cart.subscription_plan = {};
+    } else if (is_ok && cart.subscription_plans.length) {
+      cart.subscription_plans = [];
+    }
+    collection.seatschosen?.trigger('load_from_cart');
+    collection.flex_plan?.trigger('load_from_cart');
+    cart._check_upgrade_mode();
+    if (is_ok) cart.trigger('changed');
+    cb?.(reply);
+  },
+
+  _check_upgrade_mode(): void {
+    const events: any[] = Array.isArray(cart.items?.tickets) ? cart.items.tickets : [];
+    cart.is_upgrade_mode = events.some((ev) =>
+      (Array.isArray(ev?.tickets) ? ev.tickets : []).some((t: any) => parseInt(String(t?.is_upgrade), 10) === 1),
+    );
+  },
+});
+
+cart.on('get_cart', (cb?: ReplyCb) => {
+  request({ url: 'carts/items', shop: true, cb: (_err, reply) => cart._handle_response(reply, cb) });
+});
+
+// Ends every part of the sale in progress, then empties the server's cart.
+cart.on('clear_cart', (cb?: ReplyCb) => {
+  if (model.guest_lookup) model.guest_lookup.customer_setup = false;
+  collection.comp_types?.trigger('reset_item');
+  collection.seatschosen?.trigger('reset');
+  collection.ticket_upgrade?.trigger('reset');
+  model.manager?.trigger('reset');
+  model.renewals?.trigger('reset');
+  cart.is_renewal_mode = false;
+  model.time_slot?.trigger('reset_last_timeslot');
+  if (collection.flex_plan?.active) collection.flex_plan.trigger('reset');
+  request({ url: 'carts/clear', type: 'POST', shop: true, cb: (_err, reply) => cart._handle_response(reply, cb) });
+});
+
+model.cart = cart;

@@ -1,0 +1,29 @@
+import { observable } from '../shell/observable';
+import { model } from '../shell/registries';
+import { cart } from './cart';
+
+type Done = () => void;
+
+// The checkout's scratch record: the card and plan the checkout starts from.
+export const checkout_temp = observable({
+  item: {} as Record<string, any>,
+  last_type: '' as string,
+});
+
+checkout_temp.on('reset', (cb?: Done) => {
+  for (const input of Array.from(document.querySelectorAll<HTMLInputElement>('.qel-checkout-popup [name="card_id"]'))) {
+    input.value = '';
+  }
+  checkout_temp.item = cart.is_renewal_mode ? { subscription_plan: checkout_temp.item.subscription_plan } : {};
+  checkout_temp.last_type = '';
+  checkout_temp.trigger('changed');
+  cb?.();
+});
+
+checkout_temp.on('set_item', (record: Record<string, any>, cb?: Done, options?: { preserve_existing?: boolean }) => {
+  checkout_temp.item = options?.preserve_existing ? { ...checkout_temp.item, ...record } : { ...record };
+  checkout_temp.trigger('changed');
+  cb?.();
+});
+
+model.checkout_temp = checkout_temp;

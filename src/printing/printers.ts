@@ -1,0 +1,99 @@
+import { observable } from '../shell/observable';
+import { collection } from '../shell/registries';
+import { request } from '../shell/request';
+import { storage } from '../shell/storage';
+import { auth } from '../shell/auth';
+import { platform } from '../platform';
+
+// The chosen-printer record; all five fields empty when none is chosen.
+export interface PrinterRecord {
+  type: '' | 'system' | 'stored';
+  name: string;
+  id: string | number;
+  ip_address: string;
+  printer_type: string;
+}
+
+export const empty_printer = (): PrinterRecord => ({ type: '', name: '', id: '', ip_address: '', printer_type: '' });
+
+type Done = () => void;
+
+// The printer registry: stored and system printers and the chosen one.
+export const printers = observable({
+  stored_printers: [] as Array<Record<string, any>>,
+  system_printers: [] as Array<Record<string, any>>,
+  last_used: empty_printer() as PrinterRecord,
+  // Set by the printer facade so that both always hold the same record.
+  on_choice: null as ((record: PrinterRecord) => void) | null,
+
+  reset(): void {
+    printers.set_last_used(empty_printer());
+  },
+
+  set_last_used(record: PrinterRecord): void {
+    const before = JSON.stringify(printers.last_used);
+    printers.last_used = record;
+    printers.on_choice?.(record);
+    if (JSON.stringify(record) !== before) write_into_user(record);
+    printers._get_current_printer();
+  },
+
+  // The settings screen's printer link shows the chosen printer, as text.
+  _get_current_printer(): void {
+    const link = document.querySelector<HTMLElement>('.page[data-name="settings"] .qel-printer-name');
+    if (link) link.textContent = printers.last_used.name ? printers.last_used.name : 'Add Printer';
+    const fonts = document.querySelector<HTMLElement>('.page[data-name="settings"] .qel-printer-fonts-title');
+    if (fonts) fonts.hidden = !(printer_model(printers.last_used) === 'boca' && platform.name !== 'ios');
+  },
+});
+
+function printer_model(record: PrinterRecord): string {
+  if (record.type === 'stored') return record.printer_type || 'receipt';
+  return 'inkjet';
+}
+
+// A changed choice goes into the stored user record, as the server keeps it with the user.
+function write_into_user(record: PrinterRecord): void {
+  const text = JSON.stringify(record);
+  if (auth.user) auth.user.last_used_printer = text;
+  const stored = storage.getItem('user');
+  if (!stored) return;
+  try {
+    const user = JSON.parse(stored);
+    if (user && typeof user === 'object') {
+      user.last_used_printer = text;
+      storage.setItem('user', JSON.stringify(user));
+    }
+  } catch (err) {
+    if (!(err instanceof SyntaxError)) throw err;
+    console.warn('PRINTERS: the stored user record is not JSON; printer choice not written into it');
+  }
+}
+
+printers.on('fetch-stored-printers', (cb?: Done) => {
+  request({
+    url: 'printers/all/',
+    cb: (_err, reply) => {
+      const list = (reply as { printers?: unknown }).printers;
+      printers.stored_printers = Array.isArray(list) ? list : [];
+      printers.trigger('change');
+      cb?.();
+    },
+  });
+});
+
+// The browser finds no printers of its own; the device adapters add theirs.
+printers.on('fetch-system-printers', (cb?: Done) => {
+  printers.system_printers = [];
+  printers.trigger('change');
+  cb?.();
+});
+
+printers.on('fetch', (cb?: Done) => {
+  printers.trigger('fetch-stored-printers', () => printers.trigger('fetch-system-printers', cb));
+});
+
+printers.on('set-last-used', (record: PrinterRecord) => printers.set_last_used(record));
+printers.on('get-current-printer', () => printers._get_current_printer());
+
+collection.printers = printers;
