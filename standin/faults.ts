@@ -9,6 +9,8 @@ export interface Fault {
   drop?: boolean;
   // Answer 200 (or `status`) with a body that is not valid JSON.
   malformed?: boolean;
+  // Answer 200 (or `status`) with this JSON body in place of the real reply.
+  reply?: unknown;
   // Only for this method; all methods when absent.
   method?: string;
   // Apply this many times, then remove itself; for ever when absent.
@@ -42,8 +44,9 @@ export function check_fault(fault: unknown): Fault {
   if (flag('drop')) out.drop = true;
   if (flag('malformed')) out.malformed = true;
   if (typeof f.method === 'string' && f.method) out.method = f.method.toUpperCase();
-  if (out.status === undefined && out.delay_ms === undefined && !out.drop && !out.malformed) {
-    throw new Error('a fault needs status, delay_ms, drop or malformed');
+  if (f.reply !== undefined) out.reply = f.reply;
+  if (out.status === undefined && out.delay_ms === undefined && !out.drop && !out.malformed && out.reply === undefined) {
+    throw new Error('a fault needs status, delay_ms, drop, malformed or reply');
   }
   return out;
 }

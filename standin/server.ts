@@ -105,6 +105,12 @@ export async function start_standin(opts: StandinOptions): Promise<Standin> {
         .header('content-type', 'application/json; charset=utf-8')
         .send(MALFORMED_BODY);
     }
+    if (fault.reply !== undefined) {
+      return reply
+        .code(fault.status ?? 200)
+        .header('content-type', 'application/json; charset=utf-8')
+        .send(JSON.stringify(fault.reply));
+    }
     if (fault.status) {
       return reply.code(fault.status).send({ status: 'error', msg: `The stand-in answered HTTP ${fault.status}.` });
     }
