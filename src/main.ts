@@ -10,6 +10,9 @@ import { ui } from './shell/ui';
 import { db } from './store/db';
 import { schema } from './store/schema';
 import { engine } from './store/engine';
+import { request } from './shell/request';
+import { config } from './shell/config';
+import { network } from './store/network';
 
 (window as any).orvix = {
   notification,
@@ -26,6 +29,9 @@ import { engine } from './store/engine';
   db,
   schema,
   engine,
+  request,
+  config,
+  network,
 };
 
 startup.start_page();
