@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { back_ends, q_import, q_result, type TestDb } from '../store/db_test_kit';
+import { fresh_db, reset_network, tick } from '../store/upload_test_kit';
+import { BUYERS_DATA_FIELDS } from '../store/buyers_data_sync';
+import { buyer_data } from './buyer_data';
+import { collection } from '../shell/registries';
+import { app } from '../shell/app';
+import { network } from '../store/network';
+
+vi.mock('../store/db', async (orig) => ({
+  ...(await orig<typeof import('../store/db')>()),
+  db: (await import('../store/upload_test_kit')).db_proxy,
+}));
+
+const server_rows = [
+  { id: 1, buyer_id: 5, timestamp: '2031-06-10 10:00:00', k: 'notes', v: 'Early arrival', created_at: '2031-06-10 10:00:00', state: 'synced', users_boxoffice_id: 101, boxoffice_user_name: 'Box' },
+  { id: 2, buyer_id: 5, timestamp: '2031-06-11 10:00:00', k: 'tags', v: 'vip,press', created_at: '2031-06-11 10:00:00', state: 'synced', users_boxoffice_id: '', boxoffice_user_name: '' },
+  { id: 3, buyer_id: 6, timestamp: '2031-06-11 11:00:00', k: 'notes', v: 'Other order', created_at: '2031-06-11 11:00:00', state: 'synced', users_boxoffice_id: 101, boxoffice_user_name: 'Box' },
+];
+
+const update = (row: Record<string, unknown>) => new Promise<void>((resolve) => buyer_data.trigger('update', row, resolve));
+const table = async (t: TestDb) => q_result(t.db, 'SELECT id, buyer_id, k, v, state, timestamp FROM buyers_data ORDER BY id');
+const settle = () => tick(20);
+
+afterEach(() => {
+  app.mainView = null;
+});
+
+describe.each(back_ends)('collection.buyer_data on the %s back end', (kind) => {
+  let t: TestDb;
+  beforeEach(async () => {
+    reset_network(null);
+    t = await fresh_db(kind);
+    await q_import(t.db, 'buyers_data', server_rows, [...BUYERS_DATA_FIELDS]);
+    buyer_data.items = [];
+  });
+
+  it('is the registered collection', () => {
+    expect(collection.buyer_data).toBe(buyer_data);
+  });
+
+  it('writes a new fact below every id, empty timestamp, and re-reads the order with it first', async () => {
+    const changed = vi.fn();
+    buyer_data.on('changed', changed);
+    await update({ buyer_id: 5, k: 'notes', v: "It's <b>late</b>", state: 'creating', created_at: '2031-06-14 19:00:00', users_boxoffice_id: 101, boxoffice_user_name: 'Box' });
+    buyer_data.off('changed', changed);
+    const rows = await table(t);
+    expect(rows[0]).toMatchObject({ buyer_id: 5, k: 'notes', state: 'creating', timestamp: '' });
+    expect(Number(rows[0]!.id)).toBeLessThan(0);
+    // Bound values are stored in the placeholder text form.
+    expect(rows[0]!.v).toBe('It&#39;s &lt;b&gt;late&lt;/b&gt;');
+    expect(buyer_data.items[0]).toMatchObject({ state: 'creating' });
+    expect(buyer_data.items.map((i) => i.id).slice(1)).toEqual([2, 1]);
+    expect(changed).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives every new fact its own id', async () => {
+    for (let i = 0; i < 3; i++) await update({ buyer_id: 5, k: 'notes', v: `n${i}`, state: 'creating' });
+    const ids = (await table(t)).map((r) => Number(r.id)).filter((id) => id < 0);
+    expect(new Set(ids).size).toBe(3);
+  });
+
+  it.each([
+    ['updating', 'vip', 'updating'],
+    ['deleting', '', 'deleting'],
+  ])('a %s change of a server fact sets its value and state', async (state, v, expected) => {
+    await update({ id: 2, buyer_id: 5, v, state });
+    expect((await table(t)).find((r) => r.id === 2)).toMatchObject({ v, state: expected });
+    if (state === 'deleting') expect(buyer_data.items.find((i) => i.id === 2)).toBeUndefined();
+  });
+
+  it('a new fact changed before its upload stays new; removed before it, it is gone', async () => {
+    await update({ buyer_id: 5, k: 'tags', v: 'a', state: 'creating' });
+    const id = (await table(t))[0]!.id;
+    await update({ id, buyer_id: 5, v: 'a,b', state: 'updating' });
+    expect((await table(t))[0]).toMatchObject({ id, v: 'a,b', state: 'creating' });
+    await update({ id, buyer_id: 5, v: '', state: 'deleting' });
+    expect((await table(t)).find((r) => r.id === id)).toBeUndefined();
+  });
+
+  it('applies channel rows by id: stores changes, deletes removals, re-reads the order on the page, reports a sync', async () => {
+    app.mainView = { router: { currentRoute: { params: { buyerId: '5' } } } } as never;
+    buyer_data.trigger('fetch', 5);
+    await settle();
+    const changed = vi.fn();
+    buyer_data.on('changed', changed);
+    network.status = 'offline';
+    buyer_data.trigger(
+      'pusher:buyers-data-update',
+      JSON.stringify({
+        pushed_buyers_data: [
+          { ...server_rows[0], v: 'Late arrival', timestamp: '2031-06-14 20:00:00', pusher_status: 'updated' },
+          { ...server_rows[1], pusher_status: 'deleted' },
+          { id: 9, buyer_id: 5, timestamp: '2031-06-14 20:00:01', k: 'dob', v: '1990-01-01', created_at: '', state: 'synced', users_boxoffice_id: '', boxoffice_user_name: '', pusher_status: 'inserted' },
+        ],
+      }),
+    );
+    await settle();
+    buyer_data.off('changed', changed);
+    const rows = await table(t);
+    expect(rows.map((r) => r.id)).toEqual([1, 3, 9]);
+    expect(rows[0]!.v).toBe('Late arrival');
+    expect(changed).toHaveBeenCalledTimes(1);
+    expect(buyer_data.items.map((i) => i.id)).toEqual([9, 1]);
+    expect(network.status).toBe('online');
+    expect(network.last_sync).toBeInstanceOf(Date);
+  });
+
+  it('leaves the collection alone for an order not on the page', async () => {
+    app.mainView = { router: { currentRoute: { params: { buyerId: '5' } } } } as never;
+    buyer_data.trigger('fetch', 5);
+    await settle();
+    const before = buyer_data.items;
+    buyer_data.trigger('pusher:buyers-data-update', JSON.stringify({ pushed_buyers_data: [{ ...server_rows[2], pusher_status: 'deleted' }] }));
+    await settle();
+    expect(buyer_data.items).toBe(before);
+    expect((await table(t)).map((r) => r.id)).toEqual([1, 2]);
+  });
+
+  it.each([['not JSON'], [JSON.stringify({ nothing: 1 })], [JSON.stringify({ pushed_buyers_data: 'x' })]])(
+    'drops a channel message with bad data (%s) and changes nothing',
+    async (message) => {
+      buyer_data.trigger('pusher:buyers-data-update', message);
+      await settle();
+      expect(await table(t)).toHaveLength(3);
+    },
+  );
+});

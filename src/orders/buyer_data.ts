@@ -1,0 +1,198 @@
+// The buyer data of one order (its tags, notes and other facts) and the local writer of
+// buyer-data changes, which the buyer-data upload loop sends.
+import { observable } from '../shell/observable';
+import { collection } from '../shell/registries';
+import { app } from '../shell/app';
+import { debug } from '../store/upload_io';
+import { network } from '../store/network';
+import { q_result, q_run, q_import } from '../store/upload_io';
+import { BUYERS_DATA_FIELDS, WAITING_STATES, buyer_data_server_id, buyer_data_in_upload } from '../store/buyers_data_sync';
+
+export interface BuyerDataRow {
+  id?: number | string;
+  buyer_id?: number | string;
+  timestamp?: string;
+  k?: string;
+  v?: string;
+  created_at?: string;
+  state?: string;
+  users_boxoffice_id?: number | string;
+  boxoffice_user_name?: string;
+  pusher_status?: string;
+  [member: string]: unknown;
+}
+
+type Item = Record<string, unknown>;
+
+let local_seq = 0;
+
+// New facts take ids below every id in the table and below every id given before, so a new
+// fact never shares an id with a server row (server ids are positive) and no id is reused.
+function fresh_id_floor(): number {
+  local_seq = (local_seq + 1) % 10;
+  return -(Date.now() * 10 + local_seq);
+}
+
+function sort_key(row: Item): string | undefined {
+  const t = row.timestamp;
+  if (typeof t === 'string' && t) return t;
+  if (typeof t === 'number') return String(t);
+  const c = row.created;
+  if (typeof c === 'string' && c) return c;
+  return undefined;
+}
+
+// Rows without a key (added here, not yet uploaded) first, the newest first; then by key, descending.
+function order_items(rows: Item[]): Item[] {
+  const keyed = rows.map((row, i) => ({ row, i, key: sort_key(row) }));
+  keyed.sort((a, b) => {
+    if (a.key === undefined && b.key === undefined) return b.i - a.i;
+    if (a.key === undefined) return -1;
+    if (b.key === undefined) return 1;
+    if (a.key !== b.key) return a.key < b.key ? 1 : -1;
+    return b.i - a.i;
+  });
+  return keyed.map((k) => k.row);
+}
+
+function page_buyer_id(): string | undefined {
+  const id = app.mainView?.router?.currentRoute?.params?.buyerId;
+  return id ? String(id) : undefined;
+}
+
+function parse_rows(message: unknown): BuyerDataRow[] | undefined {
+  let data: unknown = message;
+  if (typeof message === 'string') {
+    try {
+      data = JSON.parse(message);
+    } catch {
+      return undefined;
+    }
+  }
+  const list = (data as { pushed_buyers_data?: unknown } | null)?.pushed_buyers_data;
+  if (!list || typeof list !== 'object') return undefined;
+  const rows = Array.isArray(list) ? list : Object.values(list);
+  return rows.filter((r): r is BuyerDataRow => !!r && typeof r === 'object');
+}
+
+async function fetch_items(buyer_id: string): Promise<void> {
+  const previous = buyer_data.items;
+  const data = await q_result(
+    'SELECT id, buyer_id, timestamp, k, v, created_at, state, users_boxoffice_id, boxoffice_user_name FROM buyers_data' +
+      " WHERE buyer_id = {{buyer_id}} AND state <> 'deleting' ORDER BY timestamp DESC",
+    { buyer_id },
+  );
+  const changes = await q_result(
+    'SELECT id, buyer_id, created, f_name, l_name, old, event_id FROM buyer_changes WHERE buyer_id = {{buyer_id}}',
+    { buyer_id },
+  );
+  const items = order_items([...data, ...changes]);
+  buyer_data.buyer_id = buyer_id;
+  if (JSON.stringify(items) === JSON.stringify(previous)) return;
+  buyer_data.items = items;
+  buyer_data.trigger('changed');
+}
+
+// One change written here. A fact not yet uploaded stays a new fact for the server whatever
+// is done to it: its id is this device's own, which the server must never read as one of its rows.
+async function write_change(row: BuyerDataRow): Promise<boolean> {
+  if (row.pusher_status === 'deleted') {
+    await q_run('DELETE FROM buyers_data WHERE id = {{id}}', { id: row.id });
+    return false;
+  }
+  if (row.pusher_status === 'updated') {
+    await q_run('UPDATE buyers_data SET v = {{v}}, state = {{state}} WHERE id = {{id}}', row);
+    return false;
+  }
+  if (row.state === 'creating') {
+    await q_run(
+      'INSERT INTO buyers_data (id, buyer_id, timestamp, k, v, created_at, state, users_boxoffice_id, boxoffice_user_name)' +
+        ' VALUES ((SELECT min(coalesce(min(id), 0) - 1, {{floor}}) FROM buyers_data), {{buyer_id}}, {{timestamp}}, {{k}}, {{v}},' +
+        ' {{created_at}}, {{state}}, {{users_boxoffice_id}}, {{boxoffice_user_name}})',
+      { ...row, timestamp: '', floor: fresh_id_floor() },
+    );
+    return true;
+  }
+  if (row.state !== 'updating' && row.state !== 'deleting') {
+    debug.warn('buyer_data: change with an unknown state', row.state);
+    return false;
+  }
+  const id = buyer_data_server_id(Number(row.id));
+  const current = await q_result('SELECT id, state FROM buyers_data WHERE id = {{id}}', { id });
+  if (current[0]?.state === 'creating') {
+    if (row.state === 'deleting' && !buyer_data_in_upload(id)) {
+      // Never sent: nothing to tell the server. A removal during its upload waits for the
+      // server's id instead, and then goes up as the removal of that row.
+      await q_run('DELETE FROM buyers_data WHERE id = {{id}}', { id });
+    } else {
+      const state = row.state === 'updating' ? 'creating' : 'deleting';
+      await q_run('UPDATE buyers_data SET v = {{v}}, state = {{state}} WHERE id = {{id}}', { v: row.v, state, id });
+    }
+    return true;
+  }
+  await q_run('UPDATE buyers_data SET v = {{v}}, state = {{state}} WHERE id = {{id}}', { v: row.v, state: row.state, id });
+  return true;
+}
+
+async function import_pushed(message: unknown): Promise<void> {
+  const rows = parse_rows(message);
+  if (!rows) {
+    debug.warn('buyers-data-update has bad data', message);
+    return;
+  }
+  const ids = rows.map((r) => Number(r.id)).filter(Number.isSafeInteger);
+  const waiting = new Set<number>();
+  if (ids.length) {
+    const found = await q_result('SELECT id FROM buyers_data WHERE id IN ({{ids}}) AND state IN ({{states}})', {
+      ids,
+      states: [...WAITING_STATES],
+    });
+    for (const r of found) waiting.add(Number(r.id));
+  }
+  // A change still waiting here is newer than what the server sent: it goes up at the next run.
+  await q_import(
+    'buyers_data',
+    rows.filter((r) => !waiting.has(Number(r.id)) && r.pusher_status !== 'deleted'),
+    [...BUYERS_DATA_FIELDS],
+  );
+  const orders = new Set<string>();
+  for (const row of rows) {
+    orders.add(String(row.buyer_id));
+    if (row.pusher_status === 'deleted') await write_change(row);
+  }
+  const shown = page_buyer_id();
+  if (shown && orders.has(shown)) await fetch_items(shown);
+  network.trigger('set_last_sync', new Date());
+}
+
+function fail(err: unknown): void {
+  debug.error('buyer_data:', err);
+  const rep = (globalThis as { reportError?: (e: unknown) => void }).reportError;
+  if (typeof rep === 'function') rep(err);
+  else console.error(err);
+}
+
+export const buyer_data = observable({
+  items: [] as Item[],
+  buyer_id: undefined as string | undefined,
+});
+
+buyer_data.on('fetch', (buyer_id?: unknown) => {
+  if (buyer_id === undefined || buyer_id === null || buyer_id === '') return;
+  fetch_items(String(buyer_id)).catch(fail);
+});
+
+buyer_data.on('update', (row: BuyerDataRow, cb?: () => void) => {
+  write_change(row)
+    .then(async (refetch) => {
+      if (refetch && row.buyer_id !== undefined) await fetch_items(String(row.buyer_id));
+      cb?.();
+    })
+    .catch(fail);
+});
+
+buyer_data.on('pusher:buyers-data-update', (message: unknown) => {
+  import_pushed(message).catch(fail);
+});
+
+collection.buyer_data = buyer_data;
