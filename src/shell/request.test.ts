@@ -152,8 +152,8 @@ describe('credentials', () => {
   });
 
   it('masks credentials and codes in log lines', () => {
-    expect(mask_url('http://h/api/orvix/x?auth=ab%2B&a=1&authcode=12&pass=p&password=q')).toBe(
-      'http://h/api/orvix/x?auth=***&a=1&authcode=***&pass=***&password=***',
+    expect(mask_url('http://h/api/orvix/x?auth=ab%2B&a=1&authcode=12&pass=p&new_password=q#f')).toBe(
+      'http://h/api/orvix/x?auth=***&a=1&authcode=***&pass=***&new_password=***#f',
     );
   });
 });

@@ -107,7 +107,7 @@ export function add_auth(address: string): string {
 
 // An address fit for a log line: credentials and codes masked.
 export function mask_url(address: string): string {
-  return address.replace(/([?&](?:auth|pass|password|authcode)=)[^&#]*/gi, '$1***');
+  return address.replace(/([?&](?:auth|pass|authcode|[a-z_]*password)=)[^&#]*/gi, '$1***');
 }
 
 const is_record = (v: unknown): v is FormRecord => {
@@ -240,7 +240,7 @@ export function request(opts: RequestOptions): void {
       offline_notice(opts.offline_notif);
       hide_loader_later();
     }
-    if (cb) deliver(() => cb('error', OFFLINE_REPLY));
+    if (cb) deliver(() => cb('error', { ...OFFLINE_REPLY }));
     return;
   }
 
