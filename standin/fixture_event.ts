@@ -43,7 +43,7 @@ export function extend_event_fixture(state: StandinState, seed: number): void {
   }
 
   // Box-office visibility: most types everywhere, the last one at the box office only.
-  for (const t of state.tickets) if (t.visible !== 'box' && t.visible !== 'all') t.visible = Number(t.order_pref) === 4 ? 'box' : 'all';
+  for (const t of [...state.tickets, ...state.tickets_addons]) if (t.visible !== 'box' && t.visible !== 'all') t.visible = Number(t.order_pref) === 4 ? 'box' : 'all';
 
   // An add-on offered with the first event: a type of the second one.
   if (!state.tickets_addons.some((a) => Number(a.addon_event_id) === 1)) {

@@ -1,0 +1,101 @@
+// Test support for the sync engine: a real stand-in, the `db` singleton on a fresh sql.js
+// database, a signed-in storage, and helpers that wait for runs and read tables.
+import { start_standin, type Standin } from '../../standin/server';
+import type { Row as ServerRow } from '../../standin/fixtures';
+import { config } from '../shell/config';
+import { storage } from '../shell/storage';
+import { notification } from '../shell/notification';
+import { db } from './db';
+import { network } from './network';
+import { fresh_database } from './test_database';
+import { Engine, type ModelName } from './engine';
+import '../catalogue/event';
+import '../catalogue/tickets';
+import '../catalogue/tickets_addons';
+import '../catalogue/tickets_controller';
+import '../catalogue/seatschosen';
+import '../checkout/other_currencies';
+import '../willcall/willcall';
+import '../willcall/willcall_settings';
+
+export type Row = Record<string, unknown>;
+
+export async function open_standin(fixture = 'demo'): Promise<Standin> {
+  const standin = await start_standin({ port: 0, fixture });
+  config.set_local_url(standin.url);
+  return standin;
+}
+
+export async function fresh_engine(standin: Standin, address = 'http://app.test/#!/event/1'): Promise<Engine> {
+  await fresh_database('browser');
+  storage.clear();
+  storage.setItem('login_username', standin.demo_user().name);
+  storage.setItem('login_password', standin.demo_user().password);
+  storage.setItem('connected', 'true');
+  if (network.check_interval_timer) clearInterval(network.check_interval_timer);
+  Object.assign(network, { status: null, running: false, check_interval_timer: null, last_sync: null });
+  const engine = new Engine();
+  engine.get_address = () => address;
+  engine.loader_hide_ms = 5;
+  return engine;
+}
+
+export function at(engine: Engine, path: string): void {
+  engine.get_address = () => `http://app.test/#!${path}`;
+}
+
+export async function until(test: () => boolean | Promise<boolean>, ms = 10000, what = 'condition'): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await test())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+export const tick = (ms = 0) => new Promise((r) => setTimeout(r, ms));
+
+// Waits until the model's current pass has ended (well or failed).
+export async function settled(engine: Engine, name: ModelName, ms = 20000): Promise<void> {
+  const m = engine.models[name];
+  await until(() => m.pass_done && m.state !== 'syncing', ms, `${name} to settle`);
+}
+
+export async function run_model(engine: Engine, name: ModelName, ms?: number): Promise<void> {
+  engine.sync_model(name);
+  await settled(engine, name, ms);
+}
+
+// Sets the event and waits for its first will-call run to end.
+export async function open_event(engine: Engine, id: string, ms?: number): Promise<void> {
+  let called = false;
+  engine.set_event(id, () => (called = true));
+  await until(() => called, ms ?? 10000, 'set_event to call back');
+  await settled(engine, 'willcall', ms);
+}
+
+export function q(sql: string, params: Record<string, unknown> = {}): Promise<Row[]> {
+  return new Promise((resolve, reject) => db.result(sql, params, (err, rows) => (err ? reject(err) : resolve(rows ?? []))));
+}
+
+export async function count(table: string, where = '1', params: Record<string, unknown> = {}): Promise<number> {
+  const [row] = await q(`SELECT COUNT(*) AS c FROM ${table} WHERE ${where}`, params);
+  return Number(row?.c);
+}
+
+// The queries a path got from the app, oldest first.
+export function pulls(standin: Standin, path: string): Record<string, unknown>[] {
+  return standin
+    .request_log()
+    .filter((e) => e.method === 'GET' && e.path === `/api/orvix/${path}`)
+    .map((e) => e.query as Record<string, unknown>);
+}
+
+// Bus events raised while `fn` runs and until the returned list is read.
+export function record_bus(names: string[]): { seen: string[]; stop(): void } {
+  const seen: string[] = [];
+  const handlers = names.map((n) => [n, () => seen.push(n)] as const);
+  for (const [n, h] of handlers) notification.on(n, h);
+  return { seen, stop: () => handlers.forEach(([n, h]) => notification.off(n, h)) };
+}
+
+export const of_event = (rows: ServerRow[], id: number) => rows.filter((r) => Number(r.event_id) === id);
