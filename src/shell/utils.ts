@@ -77,6 +77,17 @@ function is_field(el: Element): el is Field {
   return tag === 'input' || tag === 'select' || tag === 'textarea';
 }
 
+// Disabled itself or by a disabled fieldset around it (except inside that fieldset's first legend).
+function is_disabled(el: Field): boolean {
+  if (el.disabled) return true;
+  for (let set = el.parentElement?.closest('fieldset'); set; set = set.parentElement?.closest('fieldset')) {
+    if (!set.hasAttribute('disabled')) continue;
+    const legend = Array.from(set.children).find((c) => c.localName === 'legend');
+    if (!legend?.contains(el)) return true;
+  }
+  return false;
+}
+
 function field_values(el: Field): string[] | null {
   if (el.localName === 'select') {
     const select = el as HTMLSelectElement;
@@ -102,7 +113,7 @@ export function serializeObject(target: HTMLFormElement | Iterable<Element> | Ar
   }
   const out: SerializedForm = {};
   for (const el of fields) {
-    if (!is_field(el) || !el.name || el.disabled || el.matches(':disabled')) continue;
+    if (!is_field(el) || !el.name || is_disabled(el)) continue;
     if (el.localName === 'input' && NOT_SUBMITTED.has(el.type)) continue;
     const values = field_values(el);
     if (!values) continue;
