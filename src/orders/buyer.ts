@@ -1,0 +1,84 @@
+import { observable } from '../shell/observable';
+import { model, collection } from '../shell/registries';
+import { storage } from '../shell/storage';
+import { request } from '../shell/request';
+import { db } from '../store/db';
+import { table_data } from '../store/table_data';
+
+// An order as it enters the local store: the order row, its admission codes and its buyer data.
+export interface BuyerImport {
+  buyer: Record<string, unknown>;
+  barcodes: Record<string, unknown>[] | Record<string, Record<string, unknown>>;
+  buyers_data: Record<string, unknown>[] | Record<string, Record<string, unknown>>;
+  event_id?: unknown;
+}
+
+export type BuyerImportCallback = (bundle: BuyerImport) => void;
+
+function report(err: unknown): void {
+  const rep = (globalThis as { reportError?: (e: unknown) => void }).reportError;
+  if (typeof rep === 'function') rep(err);
+  else
+    setTimeout(() => {
+      throw err;
+    });
+}
+
+function is_record(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object';
+}
+
+function rows_of(v: unknown): Record<string, unknown>[] {
+  if (Array.isArray(v)) return v.filter(is_record);
+  if (is_record(v)) return Object.values(v).filter(is_record);
+  return [];
+}
+
+// Writes are issued in order and not awaited: the store runs them before any later read, so a
+// caller reading in the callback sees the imported rows. One failing write does not stop the rest.
+function write(table: 'buyers' | 'buyers_data' | 'barcodes', rows: Record<string, unknown>[]): void {
+  if (!rows.length) return;
+  try {
+    db.table_import(table, rows, table_data[table].fields, (_count, err) => {
+      if (err) report(err);
+    });
+  } catch (e) {
+    report(e);
+  }
+}
+
+function import_buyer(bundle: BuyerImport, cb?: BuyerImportCallback): void {
+  if (is_record(bundle?.buyer)) {
+    if (bundle.event_id !== undefined && bundle.event_id !== null && bundle.event_id !== '') {
+      bundle.buyer.event_id = bundle.event_id;
+    }
+    write('buyers', [bundle.buyer]);
+  }
+  write('buyers_data', rows_of(bundle?.buyers_data));
+  write('barcodes', rows_of(bundle?.barcodes));
+  setTimeout(() => collection.willcall?.trigger('reload'), 500);
+  cb?.(bundle);
+}
+
+export const buyer = observable({});
+
+// Orders that arrive by the real-time channel or by a look-up are marked, so the engine's pull
+// cursor is not moved by them.
+buyer.on('import_buyer_push', (bundle: BuyerImport, cb?: BuyerImportCallback) => {
+  if (is_record(bundle?.buyer)) bundle.buyer.is_pusher = 'y';
+  for (const code of rows_of(bundle?.barcodes)) code.is_pusher = 'y';
+  import_buyer(bundle, cb);
+});
+
+// Asks the server for the order holding the code in the current event; the door waits 4000 ms at most.
+buyer.on('fetch_remote_by_upc', (upc: string, cb?: (err: unknown, reply: unknown) => void) => {
+  const event_id = storage.getItem('current_event_id') ?? '';
+  request({
+    url: `buyers/get_by_upc/${encodeURIComponent(String(upc ?? ''))}/${encodeURIComponent(event_id)}`,
+    type: 'GET',
+    timeout: 4000,
+    cb: (err: unknown, reply: unknown) => cb?.(err, reply),
+  });
+});
+
+model.buyer = buyer;
