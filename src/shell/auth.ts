@@ -80,10 +80,16 @@ function apply_override(): void {
   (model.manager as { trigger?: (evt: string) => void } | undefined)?.trigger?.('set');
 }
 
-// Services that join the signed-in start as they are built; an absent one is skipped.
-function start_service(service: unknown): void {
+// Services that join the signed-in start as they are built; an absent one is skipped. One that
+// fails to start is reported and the rest of the start goes on, so the waiting page still opens.
+function start_service(name: string, service: unknown): void {
   const init = (service as { init?: () => void } | undefined)?.init;
-  if (typeof init === 'function') init.call(service);
+  if (typeof init !== 'function') return;
+  try {
+    init.call(service);
+  } catch (err) {
+    console.error(`AUTH: ${name} could not start:`, err);
+  }
 }
 
 function passcode_of(address: string): string {
@@ -204,8 +210,8 @@ export const auth = {
     close_screen('force-reset-password');
     show_app_area();
     network.trigger('run-check');
-    start_service(engine);
-    start_service(push);
+    start_service('engine', engine);
+    start_service('push', push);
     router.init({ name: 'index' });
     notification.trigger('auth:user_updated');
     printer.init();
@@ -244,6 +250,11 @@ export const auth = {
       console.error('AUTH: Stay Logged In could not be saved', err);
       return;
     }
+    auth.reload();
+  },
+
+  // The application starts afresh; start-up reads the choice again.
+  reload(): void {
     window.location.reload();
   },
 

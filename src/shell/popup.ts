@@ -25,7 +25,8 @@ function mount(el: PopupElement, options: PopupOptions): PopupElement {
 }
 
 // Dropping the element from the page disconnects it, which unbinds its listeners and removes its content.
-function unmount_element(el: HTMLElement): void {
+function unmount_element(el: PopupElement & { unmount?: () => void }): void {
+  if (typeof el.unmount === 'function') el.unmount();
   el.remove();
 }
 

@@ -5,7 +5,7 @@ import { config } from './config';
 import { reply_msg } from './auth';
 import { storage } from './storage';
 import { ui } from './ui';
-import { platform } from '../platform';
+import { device_type } from './device_type';
 import { sync_icon } from './qel-login';
 
 // Keys of the signed-in session; a reset ends the session but keeps the device's own data and choices.
@@ -53,7 +53,7 @@ export class QelForgotPassword extends LitElement {
       url: `${config.get_url()}api/orvix/users/reset_password`,
       full_url: true,
       type: 'POST',
-      data: { email, platform: platform.is_electron ? 'electron' : platform.name },
+      data: { email, platform: device_type.get_platform() },
       offline_notif: { title: 'Offline', msg: 'You must be online to reset your password' },
       cb: (err, reply) => {
         if (err || reply.status !== 'ok') {
