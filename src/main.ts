@@ -1,3 +1,5 @@
+// First, so that errors while the rest loads are caught too.
+import { error_handler } from './shell/error_handler';
 import { notification } from './shell/notification';
 import { model, collection, controller } from './shell/registries';
 import { app } from './shell/app';
@@ -15,6 +17,7 @@ import { config } from './shell/config';
 import { network } from './store/network';
 
 (window as any).orvix = {
+  error_handler,
   notification,
   model,
   collection,

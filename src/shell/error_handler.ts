@@ -39,3 +39,6 @@ function where_thrown(reason: unknown): { url: string; line: number } {
   const frame = /([a-z][\w+.-]*:\/\/[^\s()@]+):(\d+):\d+/i.exec(stack);
   return frame ? { url: frame[1], line: Number(frame[2]) } : { url: 'a promise', line: 0 };
 }
+
+// In place before anything else runs: the start page imports this module first.
+if (typeof window !== 'undefined') error_handler.install(window);
