@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { LitElement, html } from 'lit';
-import { FireMix, ListenerMix, listener_globals, type ListenerEntry } from './mixins';
+import { FireMix, ListenerMix, type ListenerEntry } from './mixins';
+import { network } from '../store/network';
 import { notification } from './notification';
 import { model } from './registries';
-import { Observable, observable } from './observable';
+import { observable } from './observable';
 
 class QelListenerProbe extends ListenerMix(LitElement) {
   listeners: ListenerEntry[] = [
@@ -53,9 +54,7 @@ declare global {
   }
 }
 
-const network = new Observable();
 model.probe_cart = observable({ item: {} });
-listener_globals.network = network;
 
 afterEach(() => {
   document.body.innerHTML = '';

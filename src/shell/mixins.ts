@@ -4,6 +4,7 @@ import type { LitElement, ReactiveController, ReactiveControllerHost } from 'lit
 import type { Handler, Observable } from './observable';
 import { notification } from './notification';
 import { model, collection, type Store } from './registries';
+import { network } from '../store/network';
 
 export interface ListenerEntry {
   type: 'notification' | 'network' | 'model' | 'collection';
@@ -14,13 +15,13 @@ export interface ListenerEntry {
   cb: string;
 }
 
-// The global observables an entry can name. The network monitor adds itself when it loads.
+// The global observables an entry can name.
 export const listener_globals: {
   notification: Observable;
-  network: Observable | null;
+  network: Observable;
   model: Record<string, Store>;
   collection: Record<string, Store>;
-} = { notification, network: null, model, collection };
+} = { notification, network, model, collection };
 
 function target_of(entry: ListenerEntry): Observable {
   const where = entry.obj ? `${entry.type}.${entry.obj}` : entry.type;
