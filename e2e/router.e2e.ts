@@ -1,13 +1,30 @@
 import { test, expect, type Page } from './fixtures';
+import type { Standin } from '../standin/server';
 
 // The page the main view shows now.
 const current = (page: Page) => page.locator('.view-main > .page-current');
 
 // Starts the app on an address and waits until its first page has come in.
-async function open_app(page: Page, address = '/'): Promise<void> {
+async function start(page: Page, address = '/'): Promise<void> {
   await page.goto(address);
   await expect.poll(() => page.evaluate(() => (window as any).orvix?.startup.state)).toBe('ready');
   await expect(current(page)).toHaveCount(1, { timeout: 10000 });
+}
+
+// Signs in with the stand-in's demo user on the sign-in screen the gate has opened.
+async function sign_in(page: Page, standin: Standin): Promise<void> {
+  const login = page.locator('#login');
+  await expect(login).toBeVisible();
+  const demo = standin.demo_user();
+  await login.getByPlaceholder('Username').fill(demo.name);
+  await login.getByPlaceholder('Password').fill(demo.password);
+  await login.getByRole('button', { name: 'SIGN IN' }).click();
+  await expect(login).toBeHidden();
+}
+
+async function open_app(page: Page, standin: Standin, address = '/'): Promise<void> {
+  await start(page, address);
+  await sign_in(page, standin);
 }
 
 async function navigate(page: Page, url: string): Promise<void> {
@@ -19,10 +36,11 @@ async function go_back(page: Page): Promise<void> {
 }
 
 // Every route: its address, the page name (none for the seats page) and the element that is the page.
+// Event 3 and its order 2 are in the stand-in's demo fixture.
 const routes: Array<[string, string | null, string]> = [
   ['/loading?wait=true', 'loading', 'div'],
   ['/events', 'events', 'qel-events'],
-  ['/event/11', 'event', 'qel-event'],
+  ['/event/3', 'event', 'qel-event'],
   ['/venues', 'venues', 'qel-venues'],
   ['/search', 'search', 'qel-search'],
   ['/settings', 'settings', 'qel-placeholder-page'],
@@ -32,24 +50,24 @@ const routes: Array<[string, string | null, string]> = [
   ['/reports_users_sales', 'reports-users-sales', 'qel-reports-users-sales'],
   ['/reports_ledger', 'reports-ledger', 'qel-reports-ledger'],
   ['/ticket_orders', 'ticket-orders', 'qel-ticket-orders'],
-  ['/buyer/21/11', 'buyer', 'qel-buyer'],
-  ['/willcall/11', 'willcall', 'qel-willcall'],
-  ['/willcall_ticket_list/11', 'willcall-ticket-list', 'qel-willcall-ticket-list'],
-  ['/renewals/11', 'renewals', 'qel-renewals'],
-  ['/tickets/11', 'tickets', 'qel-tickets'],
-  ['/seats/11', null, 'qel-placeholder-page'],
+  ['/buyer/2/3', 'buyer', 'qel-buyer'],
+  ['/willcall/3', 'willcall', 'qel-willcall'],
+  ['/willcall_ticket_list/3', 'willcall-ticket-list', 'qel-willcall-ticket-list'],
+  ['/renewals/3', 'renewals', 'qel-renewals'],
+  ['/tickets/3', 'tickets', 'qel-tickets'],
+  ['/seats/3', null, 'qel-placeholder-page'],
   ['/change_password', 'change_password', 'qel-placeholder-page'],
-  ['/scan_history/11', 'barcode_log_offline', 'qel-placeholder-page'],
-  ['/scan_filter/11', 'scan-filter', 'qel-scan-filter'],
-  ['/ticket_releaser/11', 'ticket-releaser', 'qel-ticket-releaser'],
-  ['/rfid_log/11', 'rfid-log', 'qel-rfid-log'],
+  ['/scan_history/3', 'barcode_log_offline', 'qel-placeholder-page'],
+  ['/scan_filter/3', 'scan-filter', 'qel-scan-filter'],
+  ['/ticket_releaser/3', 'ticket-releaser', 'qel-ticket-releaser'],
+  ['/rfid_log/3', 'rfid-log', 'qel-rfid-log'],
   ['/printer_settings', 'printer-settings', 'qel-printer-settings'],
   ['/event_kiosk', 'event-kiosk', 'qel-event-kiosk'],
-  ['/attendance_tracking/11', 'attendance-tracking', 'qel-attendance-tracking'],
+  ['/attendance_tracking/3', 'attendance-tracking', 'qel-attendance-tracking'],
 ];
 
 test('the routes table holds the 26 routes', async ({ page }) => {
-  await open_app(page);
+  await start(page);
   const paths = await page.evaluate(() => (window as any).orvix.app.myApp.routes.map((r: any) => r.path));
   expect(paths).toHaveLength(26);
   expect(new Set(paths).size).toBe(26);
@@ -57,26 +75,35 @@ test('the routes table holds the 26 routes', async ({ page }) => {
 
 test.describe('every route opens its page', () => {
   for (const [url, name, tag] of routes) {
-    test(url, async ({ page }) => {
-      await open_app(page, '/#' + url);
+    test(url, async ({ page, standin }) => {
+      await start(page, '/#' + url);
       const shown = current(page);
       expect(await shown.evaluate((el) => el.localName)).toBe(tag);
       if (name) await expect(shown).toHaveAttribute('data-name', name);
       else await expect(shown).not.toHaveAttribute('data-name');
       expect(await page.evaluate(() => (window as any).orvix.router.active_page)).toBe(name ?? '');
+      if (name === 'loading') await expect(shown.locator('.preloader')).toBeAttached();
+      else await expect(shown.getByText('This screen is not available yet.')).toBeAttached();
+      // A page without a name runs no life-cycle step; every other page waits behind the sign-in gate.
+      if (!name) {
+        expect(await page.evaluate(() => (window as any).orvix.router.mounted_tags)).toEqual({});
+        return;
+      }
+      await sign_in(page, standin);
       if (name === 'loading') await expect(shown.locator('.preloader')).toBeVisible();
       else await expect(shown.getByText('This screen is not available yet.')).toBeVisible();
-      // A page element of a page without an event is mounted with its page.
-      if (tag.startsWith('qel-') && tag !== 'qel-placeholder-page' && !url.match(/\/\d+/)) {
-        const mounted = await page.evaluate(
-          (n) => {
-            const orvix = (window as any).orvix;
-            const el = orvix.router.mounted_tags[n]?.[0];
-            return el === document.querySelector('.view-main > .page-current') && el.page?.name === n;
-          },
-          name,
-        );
-        expect(mounted).toBe(true);
+      // The page's own element is mounted with its page once the gate and the engine let it through.
+      if (tag.startsWith('qel-') && tag !== 'qel-placeholder-page') {
+        await expect
+          .poll(
+            () =>
+              page.evaluate((n) => {
+                const el = (window as any).orvix.router.mounted_tags[n]?.[0];
+                return !!el && el === document.querySelector('.view-main > .page-current') && el.page?.name === n;
+              }, name),
+            { timeout: 10000 },
+          )
+          .toBe(true);
       }
     });
   }
@@ -90,12 +117,12 @@ async function trace_life_cycle(page: Page, name: string): Promise<void> {
     const steps: string[] = (w.__steps = []);
     const auth_init = orvix.auth.init;
     orvix.auth.init = function (p: any, cb: () => void) {
-      if (p.name === n) steps.push('auth.init');
+      if (p?.name === n) steps.push('auth.init');
       return auth_init.call(this, p, cb);
     };
     const set_event = orvix.engine.set_event;
     orvix.engine.set_event = function (id: unknown, cb: () => void) {
-      if (orvix.router.active_page === n) steps.push(`engine.set_event ${id ?? 'none'}`);
+      steps.push(`engine.set_event ${id ?? 'none'} (${orvix.router.active_page})`);
       return set_event.call(this, id, cb);
     };
     orvix.controller[n] = {
@@ -118,16 +145,18 @@ const steps = (page: Page) => page.evaluate(() => (window as any).__steps.splice
 
 test('a page change runs the life-cycle in order; a second visit sends appeared again without a second mount', async ({
   page,
+  standin,
 }) => {
-  await open_app(page);
+  await open_app(page, standin);
   await trace_life_cycle(page, 'venues');
 
   await navigate(page, '/venues');
   await expect(current(page)).toHaveAttribute('data-name', 'venues');
+  await expect.poll(() => page.evaluate(() => (window as any).__steps.length)).toBe(6);
   expect(await steps(page)).toEqual([
     'auth.init',
     'controller.init venues',
-    'engine.set_event none',
+    'engine.set_event none (venues)',
     'element.mount',
     'controller.appeared venues',
     'element.appeared',
@@ -137,13 +166,15 @@ test('a page change runs the life-cycle in order; a second visit sends appeared 
   // Covered by another page, then shown again: init and appeared again on the same element.
   await navigate(page, '/search');
   await expect(current(page)).toHaveAttribute('data-name', 'search');
-  expect(await steps(page)).toEqual([]);
+  await expect.poll(() => page.evaluate(() => (window as any).__steps.length)).toBe(1);
+  expect(await steps(page)).toEqual(['engine.set_event none (search)']);
   await go_back(page);
   await expect(current(page)).toHaveAttribute('data-name', 'venues');
+  await expect.poll(() => page.evaluate(() => (window as any).__steps.length)).toBe(5);
   expect(await steps(page)).toEqual([
     'auth.init',
     'controller.init venues',
-    'engine.set_event none',
+    'engine.set_event none (venues)',
     'controller.appeared venues',
     'element.appeared',
   ]);
@@ -153,44 +184,72 @@ test('a page change runs the life-cycle in order; a second visit sends appeared 
   await go_back(page);
   await expect(current(page)).toHaveAttribute('data-name', 'events');
   await expect.poll(() => page.evaluate(() => 'venues' in (window as any).orvix.router.mounted_tags)).toBe(false);
-  expect(await steps(page)).toEqual(['controller.remove venues', 'element.unmount']);
+  expect(await steps(page)).toEqual(['engine.set_event none (events)', 'controller.remove venues', 'element.unmount']);
   expect(await page.evaluate(() => (window as any).orvix.router.active_page)).toBe('events');
 });
 
-test('a change between two pages of the same name runs no life-cycle step', async ({ page }) => {
-  await open_app(page);
-  await trace_life_cycle(page, 'event');
-  // The engine is told to hold the event page while this test looks at the router alone.
+test('a page change waits behind the sign-in screen and only the latest one goes on after sign-in', async ({
+  page,
+  standin,
+}) => {
+  await start(page);
+  await trace_life_cycle(page, 'venues');
   await page.evaluate(() => {
-    const orvix = (window as any).orvix;
-    orvix.engine.set_event = (_id: unknown, cb: () => void) => cb();
+    const steps = (window as any).__steps;
+    (window as any).orvix.controller.search = { init: () => steps.push('controller.init search') };
   });
-  await navigate(page, '/event/11');
+  await navigate(page, '/search');
+  await expect(current(page)).toHaveAttribute('data-name', 'search');
+  await navigate(page, '/venues');
+  await expect(current(page)).toHaveAttribute('data-name', 'venues');
+  expect(await steps(page)).toEqual(['auth.init']);
+  await sign_in(page, standin);
+  await expect.poll(() => page.evaluate(() => (window as any).__steps.length)).toBe(6);
+  // The sign-in's own call of the router first, then the page change it held.
+  expect(await steps(page)).toEqual([
+    'engine.set_event none (index)',
+    'controller.init venues',
+    'engine.set_event none (index)',
+    'element.mount',
+    'controller.appeared venues',
+    'element.appeared',
+  ]);
+});
+
+test('a change between two pages of the same name runs no life-cycle step', async ({ page, standin }) => {
+  await open_app(page, standin);
+  await trace_life_cycle(page, 'event');
+  await navigate(page, '/event/3');
   await expect(current(page)).toHaveAttribute('data-name', 'event');
-  await expect.poll(() => page.evaluate(() => (window as any).__steps.length)).toBeGreaterThan(0);
-  await steps(page);
-  await navigate(page, '/event/12');
-  await expect(page.locator('.view-main > .page-current')).toHaveCount(1);
-  await expect.poll(() => page.evaluate(() => (window as any).orvix.app.mainView.router.currentRoute.params.eventId)).toBe('12');
+  await expect.poll(() => page.evaluate(() => 'event' in (window as any).orvix.router.mounted_tags), { timeout: 10000 }).toBe(true);
+  expect((await steps(page))[0]).toBe('auth.init');
+  await navigate(page, '/event/4');
+  await expect.poll(() => page.evaluate(() => (window as any).orvix.app.mainView.router.currentRoute.params.eventId)).toBe('4');
+  await expect(current(page)).toHaveAttribute('data-name', 'event');
+  await page.waitForTimeout(500);
   expect(await steps(page)).toEqual([]);
 });
 
-test('an event the engine refuses leaves the page without its element', async ({ page }) => {
-  await open_app(page);
+test('an event the engine refuses leaves the page without its element', async ({ page, standin }) => {
+  await open_app(page, standin);
   await trace_life_cycle(page, 'willcall');
   // Refusal as the engine gives it offline: its own alert and no call back.
   await page.evaluate(() => {
     const orvix = (window as any).orvix;
     orvix.engine.set_event = (id: unknown) => (window as any).__steps.push(`engine refused ${id}`);
   });
-  await navigate(page, '/willcall/11');
+  await navigate(page, '/willcall/3');
   await expect(current(page)).toHaveAttribute('data-name', 'willcall');
-  expect(await steps(page)).toEqual(['auth.init', 'controller.init willcall', 'engine refused 11']);
+  await expect.poll(() => page.evaluate(() => (window as any).__steps.length)).toBe(3);
+  expect(await steps(page)).toEqual(['auth.init', 'controller.init willcall', 'engine refused 3']);
   expect(await page.evaluate(() => 'willcall' in (window as any).orvix.router.mounted_tags)).toBe(false);
 });
 
-test('the loading page opens the events list 2 s later, even when another page came in meanwhile', async ({ page }) => {
-  await open_app(page, '/#/venues');
+test('the loading page opens the events list 2 s later, even when another page came in meanwhile', async ({
+  page,
+  standin,
+}) => {
+  await open_app(page, standin, '/#/venues');
   await navigate(page, '/loading');
   await expect(current(page)).toHaveAttribute('data-name', 'loading');
   await navigate(page, '/search');
@@ -198,20 +257,24 @@ test('the loading page opens the events list 2 s later, even when another page c
   await expect(current(page)).toHaveAttribute('data-name', 'events', { timeout: 5000 });
 });
 
-test('a staff sign-in link loses user and pass from the address at once and lands on the events list', async ({
+test('a staff sign-in link loses user and pass from the address at once, signs in and lands on the events list', async ({
   page,
+  standin,
 }) => {
-  await page.goto('/?lang=en&user=door1&pass=s%2Bcret#/venues');
+  const demo = standin.demo_user();
+  const pass = encodeURIComponent(demo.password);
+  await page.goto(`/?lang=en&user=${encodeURIComponent(demo.name)}&pass=${pass}#/venues`);
   // Before start-up has even built the screens.
   const first_look = await page.evaluate(() => ({ href: location.href, state: JSON.stringify(history.state) }));
-  expect(first_look.href).not.toMatch(/user=|pass=|s%2Bcret/);
+  expect(first_look.href).not.toMatch(/user=|pass=/);
   expect(first_look.href).toMatch(/\?lang=en#\/venues$/);
-  expect(first_look.state ?? '').not.toContain('cret');
+  expect(first_look.state ?? '').not.toContain(pass);
 
   await expect.poll(() => page.evaluate(() => (window as any).orvix?.startup.state)).toBe('ready');
   await expect(current(page)).toHaveAttribute('data-name', 'events', { timeout: 10000 });
+  await expect.poll(() => page.evaluate(() => (window as any).orvix.auth.user?.id)).toBe(101);
+  await expect(page.locator('#login')).toBeHidden();
   expect(page.url()).not.toMatch(/user=|pass=/);
-  expect(await page.evaluate(() => (window as any).orvix.auth.link_fields)).toEqual({ user: 'door1', pass: 's+cret' });
   const entries = await page.evaluate(() => history.length);
 
   // Later page changes do not send the user back to the events list.
@@ -225,10 +288,11 @@ test('a staff sign-in link loses user and pass from the address at once and land
 test('an address whose query is not valid percent-encoding starts no staff sign-in', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await open_app(page, '/?user=door1&pass=%zz#/venues');
+  await start(page, '/?user=door1&pass=%zz#/venues');
   await expect(current(page)).toHaveAttribute('data-name', 'venues');
   await page.waitForTimeout(1500);
   await expect(current(page)).toHaveAttribute('data-name', 'venues');
   expect(await page.evaluate(() => (window as any).orvix.auth.link_fields)).toBeNull();
+  await expect(page.locator('#login')).toBeVisible();
   expect(errors).toEqual([]);
 });

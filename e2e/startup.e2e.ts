@@ -1,0 +1,102 @@
+import { test, expect, type Page } from './fixtures';
+
+const current = (page: Page) => page.locator('.view-main > .page-current');
+const orvix_state = (page: Page) => page.evaluate(() => (window as any).orvix?.startup.state);
+
+test('the app starts against the stand-in and opens the events list', async ({ page }) => {
+  await page.goto('/');
+  await expect.poll(() => orvix_state(page)).toBe('ready');
+  await expect(current(page)).toHaveAttribute('data-name', 'events', { timeout: 10000 });
+  expect(new URL(page.url()).hash).toBe('#/events');
+  await expect(page.locator('.view-main')).toHaveCSS('opacity', '1');
+  // The shipped lists load beside the database start.
+  const lists = await page.evaluate(() => {
+    const c = (window as any).orvix.collection;
+    return { countries: c.countries.items.length, states: c.states.items.length, us: c.countries.items.find((r: any) => r.value === 'US') };
+  });
+  expect(lists.countries).toBeGreaterThan(200);
+  expect(lists.states).toBeGreaterThan(50);
+  expect(lists.us).toEqual({ text: 'United States', value: 'US' });
+  // Dialogs carry the product's name.
+  expect(await page.evaluate(() => (window as any).orvix.app.myApp.params.dialog.title)).toBe('Orvix');
+});
+
+test('the screens stay hidden until the fade, and no page comes in before it', async ({ page }) => {
+  await page.goto('/');
+  await expect.poll(() => orvix_state(page)).toBe('ready');
+  const early = await page.evaluate(() => ({
+    opacity: getComputedStyle(document.querySelector('.view-main')!).opacity,
+    pages: document.querySelectorAll('.view-main > .page').length,
+    active: (window as any).orvix.router.active_page,
+  }));
+  expect(early).toEqual({ opacity: '0', pages: 0, active: '' });
+  await expect(current(page)).toHaveAttribute('data-name', 'events', { timeout: 10000 });
+});
+
+test.describe('an address with a "#" part', () => {
+  test('naming a page shows that page instead of the events list', async ({ page }) => {
+    await page.goto('/#/event/11');
+    await expect.poll(() => orvix_state(page)).toBe('ready');
+    await expect(current(page)).toHaveAttribute('data-name', 'event', { timeout: 10000 });
+    await page.waitForTimeout(500);
+    expect(await page.locator('.view-main qel-events').count()).toBe(0);
+    expect(new URL(page.url()).hash).toBe('#/event/11');
+  });
+
+  test('naming no page falls back to the events list', async ({ page }) => {
+    await page.goto('/#/no_such_screen');
+    await expect.poll(() => orvix_state(page)).toBe('ready');
+    await expect(current(page)).toHaveAttribute('data-name', 'events', { timeout: 10000 });
+  });
+});
+
+test('every start begins without a current event, even after a run that ended inside one', async ({ page }) => {
+  await page.goto('/');
+  await expect.poll(() => orvix_state(page)).toBe('ready');
+  await page.evaluate(() => (window as any).orvix.storage.setItem('current_event_id', '11'));
+  await page.reload();
+  // Read at once, before the first page has come in and could have unset it.
+  await expect.poll(() => orvix_state(page)).toBe('ready');
+  const seen = await page.evaluate(() => ({
+    current: (window as any).orvix.storage.getItem('current_event_id'),
+    pages: document.querySelectorAll('.view-main > .page').length,
+  }));
+  expect(seen).toEqual({ current: null, pages: 0 });
+});
+
+test('a database that cannot start shows an error screen with Retry, and nothing else starts', async ({ page, standin }) => {
+  await page.route('**/*.wasm', (route) => route.abort());
+  await page.goto('/');
+  const screen = page.locator('qel-startup-error');
+  await expect(screen).toBeVisible();
+  await expect(screen).toContainText('Orvix could not start');
+  await expect(screen).toContainText('The local database could not be opened.');
+  expect(await orvix_state(page)).toBe('failed');
+  await page.waitForTimeout(2600);
+  const after = await page.evaluate(() => ({
+    app: (window as any).orvix.app.myApp,
+    pages: document.querySelectorAll('.view-main > .page').length,
+  }));
+  expect(after).toEqual({ app: null, pages: 0 });
+  // The network monitor is one of the services that must not have started.
+  expect(JSON.stringify(standin.request_log())).not.toContain('api/online');
+
+  await page.unroute('**/*.wasm');
+  await screen.getByRole('button', { name: 'Retry' }).click();
+  await expect(screen).toHaveCount(0);
+  await expect.poll(() => orvix_state(page)).toBe('ready');
+  await expect(current(page)).toHaveAttribute('data-name', 'events', { timeout: 10000 });
+});
+
+test.describe('on a phone', () => {
+  test('the splash goes at 2 s, the screen stays awake, and no over-the-air update is asked for locally', async ({ page }) => {
+    await page.goto('/?platform=ios');
+    await expect.poll(() => orvix_state(page)).toBe('ready');
+    await expect(current(page)).toHaveAttribute('data-name', 'events', { timeout: 10000 });
+    const record = await page.evaluate(() => {
+      const c = (window as any).orvix_platform_control;
+      return { splash: c.splash_visible, awake: c.kept_awake, bar: c.keyboard_accessory_bar_hidden, ota: c.ota_calls };
+    });
+    expect(record).toEqual({ splash: false, awake: true, bar: true, ota: [] });
+  });
+});
