@@ -1,0 +1,56 @@
+// Scans published on the real-time channel (`barcodes-scanned`), stored in the synced scan log.
+import { model, collection, type Store } from '../shell/registries';
+import { Observable } from '../shell/observable';
+import { debug } from '../store/upload_io';
+import { table_data } from '../store/table_data';
+import { q_result, q_import } from '../store/upload_io';
+
+type Scan = Record<string, unknown>;
+
+function pushed_scans(message: unknown): Scan[] | undefined {
+  let data: unknown = message;
+  if (typeof message === 'string') {
+    try {
+      data = JSON.parse(message);
+    } catch {
+      return undefined;
+    }
+  }
+  const list = (data as { pushed_upcs?: unknown } | null)?.pushed_upcs;
+  if (!list || typeof list !== 'object') return undefined;
+  return (Array.isArray(list) ? list : Object.values(list)).filter((s): s is Scan => !!s && typeof s === 'object');
+}
+
+export async function import_pushed_scans(message: unknown): Promise<void> {
+  const scans = pushed_scans(message);
+  if (!scans) {
+    debug.warn('barcodes-scanned has bad data', message);
+    return;
+  }
+  await q_import('barcode_log', scans, [...table_data.barcode_log.fields]);
+  collection.willcall?.trigger('reload_stats');
+  for (const scan of scans) {
+    const rows = await q_result('SELECT buyer_id FROM barcodes WHERE id = {{id}}', { id: scan.barcode_id });
+    const buyer_id = rows[0]?.buyer_id;
+    // A scan of a code this device does not hold updates no order.
+    if (buyer_id !== undefined && buyer_id !== null && buyer_id !== '') model.barcode?.trigger('queue_buyer_update', buyer_id);
+  }
+}
+
+function on_scanned(message: unknown): void {
+  import_pushed_scans(message).catch((err) => {
+    debug.error('barcodes-scanned import failed', err);
+    const rep = (globalThis as { reportError?: (e: unknown) => void }).reportError;
+    if (typeof rep === 'function') rep(err);
+    else console.error(err);
+  });
+}
+
+// The scan-history model owns `model.barcode_log`; this handler joins whichever object holds it.
+export function attach_scan_log_push(target: Store): void {
+  target.off('pusher:barcodes-scanned', on_scanned);
+  target.on('pusher:barcodes-scanned', on_scanned);
+}
+
+model.barcode_log ??= Object.assign(new Observable(), { item: { buyer: { date_approved: '' } } });
+attach_scan_log_push(model.barcode_log);
