@@ -15,6 +15,16 @@ import { engine } from './store/engine';
 import { request } from './shell/request';
 import { config } from './shell/config';
 import { network } from './store/network';
+// The stores the engine reloads after its runs, and the events list's controller.
+import './catalogue/event';
+import './catalogue/tickets';
+import './catalogue/tickets_addons';
+import './catalogue/tickets_controller';
+import './catalogue/seatschosen';
+import './catalogue/events_controller';
+import './checkout/other_currencies';
+import './willcall/willcall';
+import './willcall/willcall_settings';
 
 (window as any).orvix = {
   error_handler,

@@ -14,6 +14,7 @@ import './loading';
 import { db } from '../store/db';
 import { schema } from '../store/schema';
 import { network } from '../store/network';
+import { engine } from '../store/engine';
 import '../orders/countries';
 import '../orders/states';
 import type { QelStartupError } from './qel-startup-error';
@@ -28,7 +29,10 @@ export type StartupState = 'loading' | 'starting' | 'database' | 'failed' | 'rea
 // at its place as it is built: hardware.init, engine.init, push.init, barcode_sync.init,
 // deleted_barcode_sync.init, scan_in_out_sync.init, buyers_data_sync.init, network.init.
 // The network monitor comes last, so the engine's first run sees its status still unknown.
-const services: Array<{ name: string; init: () => void }> = [{ name: 'network.init', init: () => network.init() }];
+const services: Array<{ name: string; init: () => void }> = [
+  { name: 'engine.init', init: () => engine.init() },
+  { name: 'network.init', init: () => network.init() },
+];
 
 // Global elements, mounted in this order into their place in the start page. Each joins the list
 // as it is built: qel-login, qel-statusbar, qel-loader, qel-loader-mini, qel-leftpanel,
