@@ -1,0 +1,58 @@
+import { test, expect, type Page } from './fixtures';
+
+// Start-up may navigate (the router sets the address), so a read can meet a fresh page.
+const state = (page: Page) => page.evaluate(() => (window as any).orvix?.startup.state).catch(() => undefined);
+
+const waiting_scans = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise((resolve, reject) =>
+        (window as any).orvix.db.result(
+          "SELECT upc, uploaded FROM barcode_log_offline WHERE event_id = 990001 ORDER BY id",
+          {},
+          (err: unknown, rows: unknown) => (err ? reject(err) : resolve(rows)),
+        ),
+      ),
+  );
+
+test('scans written on the device survive a page killed without unload', async ({ page, context }) => {
+  await page.goto('/');
+  await expect.poll(() => state(page), { timeout: 15000 }).toBe('ready');
+  // Let the start-up's own writes be saved first.
+  await page.waitForTimeout(1500);
+  await page.evaluate(() => {
+    const db = (window as any).orvix.db;
+    for (const upc of ["A'1", 'B&2', 'C3'])
+      db.run(
+        "INSERT INTO barcode_log_offline (event_id, barcode_id, upc, timestamp, uploaded, result, method) VALUES (990001, 0, {{upc}}, '2025-06-01 20:00:00', 'n', 'ok', 'manual')",
+        { upc },
+      );
+    // As a killed tab would: nothing saves at the end (page hide, hidden page, pause).
+    db.save = () => undefined;
+  });
+  // The save comes soon after the writes, not at unload.
+  await page.waitForTimeout(2500);
+  await page.close();
+
+  const again = await context.newPage();
+  await again.goto('/');
+  await expect.poll(() => state(again), { timeout: 15000 }).toBe('ready');
+  expect(await waiting_scans(again)).toEqual([
+    { upc: 'A&#39;1', uploaded: 'n' },
+    { upc: 'B&amp;2', uploaded: 'n' },
+    { upc: 'C3', uploaded: 'n' },
+  ]);
+});
+
+test('a second tab of the app says the database is in use and leaves it alone', async ({ page, context }) => {
+  await page.goto('/');
+  await expect.poll(() => state(page), { timeout: 15000 }).toBe('ready');
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect.poll(() => state(second), { timeout: 15000 }).toBe('failed');
+  await expect(second.locator('qel-startup-error')).toContainText('already open in another tab', { timeout: 10000 });
+  // Closing the first tab frees the database for the second one's retry.
+  await page.close();
+  await second.evaluate(() => (window as any).orvix.startup.retry());
+  await expect.poll(() => state(second), { timeout: 15000 }).toBe('ready');
+});
