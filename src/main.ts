@@ -15,6 +15,11 @@ import { engine } from './store/engine';
 import { request } from './shell/request';
 import { config } from './shell/config';
 import { network } from './store/network';
+import { push } from './shell/push';
+import { barcode_sync } from './store/barcode_sync';
+import { deleted_barcode_sync } from './store/deleted_barcode_sync';
+import { scan_in_out_sync } from './store/scan_in_out_sync';
+import { buyers_data_sync } from './store/buyers_data_sync';
 // The stores the engine reloads after its runs, and the events list's controller.
 import './catalogue/event';
 import './catalogue/tickets';
@@ -45,6 +50,11 @@ import './willcall/willcall_settings';
   request,
   config,
   network,
+  push,
+  barcode_sync,
+  deleted_barcode_sync,
+  scan_in_out_sync,
+  buyers_data_sync,
 };
 
 startup.start_page();

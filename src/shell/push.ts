@@ -10,6 +10,10 @@ import { debug, channel_link } from '../store/upload_io';
 import { barcode_sync } from '../store/barcode_sync';
 import { deleted_barcode_sync } from '../store/deleted_barcode_sync';
 import { buyers_data_sync } from '../store/buyers_data_sync';
+// The handlers of the channel's events that live with their records.
+import '../orders/buyer_data';
+import '../scan/scan_log_push';
+import '../willcall/willcall_push';
 
 type Handler = (data: unknown) => void;
 

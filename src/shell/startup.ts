@@ -15,6 +15,11 @@ import { db } from '../store/db';
 import { schema } from '../store/schema';
 import { network } from '../store/network';
 import { engine } from '../store/engine';
+import { push } from './push';
+import { barcode_sync } from '../store/barcode_sync';
+import { deleted_barcode_sync } from '../store/deleted_barcode_sync';
+import { scan_in_out_sync } from '../store/scan_in_out_sync';
+import { buyers_data_sync } from '../store/buyers_data_sync';
 import '../orders/countries';
 import '../orders/states';
 import type { QelStartupError } from './qel-startup-error';
@@ -31,6 +36,11 @@ export type StartupState = 'loading' | 'starting' | 'database' | 'failed' | 'rea
 // The network monitor comes last, so the engine's first run sees its status still unknown.
 const services: Array<{ name: string; init: () => void }> = [
   { name: 'engine.init', init: () => engine.init() },
+  { name: 'push.init', init: () => push.init() },
+  { name: 'barcode_sync.init', init: () => barcode_sync.init() },
+  { name: 'deleted_barcode_sync.init', init: () => deleted_barcode_sync.init() },
+  { name: 'scan_in_out_sync.init', init: () => scan_in_out_sync.init() },
+  { name: 'buyers_data_sync.init', init: () => buyers_data_sync.init() },
   { name: 'network.init', init: () => network.init() },
 ];
 
