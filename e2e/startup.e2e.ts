@@ -88,7 +88,7 @@ test('a database that cannot start shows an error screen with Retry, and nothing
   await expect(current(page)).toHaveAttribute('data-name', 'events', { timeout: 10000 });
 });
 
-test.describe('on a phone', () => {
+test.describe('on a phone or tablet', () => {
   test('the splash goes at 2 s, the screen stays awake, and no over-the-air update is asked for locally', async ({ page }) => {
     await page.goto('/?platform=ios');
     await expect.poll(() => orvix_state(page)).toBe('ready');
@@ -99,4 +99,16 @@ test.describe('on a phone', () => {
     });
     expect(record).toEqual({ splash: false, awake: true, bar: true, ota: [] });
   });
+
+  for (const [device, width, orientation] of [
+    ['tablet', 1024, 'landscape'],
+    ['phone', 400, 'portrait-primary'],
+  ] as const) {
+    test(`a ${device} locks the screen to ${orientation}`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 700 });
+      await page.goto('/?platform=android');
+      await expect.poll(() => orvix_state(page)).toBe('ready');
+      expect(await page.evaluate(() => (window as any).orvix_platform_control.locked_orientation)).toBe(orientation);
+    });
+  }
 });

@@ -1,3 +1,4 @@
+import './error_handler';
 import Framework7 from 'framework7/lite-bundle';
 import Keypad from 'framework7-plugin-keypad';
 import './styles';
@@ -20,6 +21,8 @@ import { barcode_sync } from '../store/barcode_sync';
 import { deleted_barcode_sync } from '../store/deleted_barcode_sync';
 import { scan_in_out_sync } from '../store/scan_in_out_sync';
 import { buyers_data_sync } from '../store/buyers_data_sync';
+import { device_type } from './device_type';
+import { load_unique_machine_id } from './machine_id';
 import '../orders/countries';
 import '../orders/states';
 import type { QelStartupError } from './qel-startup-error';
@@ -227,6 +230,8 @@ export const startup = {
     app.mainView = app.myApp.views.create('.view-main', { main: true, loadInitialPage: false });
     // 14. Background services.
     for (const service of services) service.init();
+    // 15. The screen orientation.
+    platform.lock_orientation(device_type.get() === 'tablet' ? 'landscape' : 'portrait-primary');
     // 16. iOS: the keyboard's form accessory bar is hidden.
     if (platform.name === 'ios') platform.hide_keyboard_accessory_bar?.();
     // 18. Off the browser, links meant for a new window open in the device's in-app browser.
@@ -279,6 +284,7 @@ export const startup = {
     if (!shell) return;
     shell.on('autoupdate-message', (text) => show_system_notification(text));
     shell.on('autoupdate-log', (text) => console.log('autoupdate message received:', text));
+    void load_unique_machine_id();
   },
 };
 
