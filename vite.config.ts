@@ -10,5 +10,6 @@ export default defineConfig({
   server: { proxy: standin_proxy(standin), strictPort: false },
   preview: { proxy: standin_proxy(standin) },
   build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 4096 },
-  optimizeDeps: { exclude: ['sql.js'] },
+  // sql.js ships a CommonJS script: the dev server must pre-bundle it to give it an ES default export.
+  optimizeDeps: { include: ['sql.js'] },
 });

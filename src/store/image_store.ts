@@ -52,6 +52,7 @@ export function idb_image_store(idb: IDBFactory = indexedDB, name = IDB_NAME): I
       const conn = await open();
       const value = await request_promise(conn.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE).get(key));
       if (value == null) return null;
+      if (value instanceof Blob) return new Uint8Array(await value.arrayBuffer());
       if (value instanceof Uint8Array) return value;
       if (value instanceof ArrayBuffer) return new Uint8Array(value);
       throw new Error(`IndexedDB entry ${key} is not a database image`);
@@ -59,7 +60,8 @@ export function idb_image_store(idb: IDBFactory = indexedDB, name = IDB_NAME): I
     async store(key, bytes) {
       const conn = await open();
       const tx = conn.transaction(IDB_STORE, 'readwrite');
-      tx.objectStore(IDB_STORE).put(bytes, key);
+      // A Blob is handed over without a structured clone of the whole image on this thread.
+      tx.objectStore(IDB_STORE).put(new Blob([bytes as BlobPart]), key);
       await tx_done(tx);
     },
     async remove(key) {
