@@ -268,6 +268,13 @@ export function create_sqlite_plugin(opts: SqlitePluginOptions = {}): SqlitePlug
       pdb.opened(bytes ? new SQL.Database(bytes) : new SQL.Database());
     })();
 
+  // A page closing (the app in Chromium) writes what the delayed save has not yet written.
+  if (files && typeof window !== 'undefined') {
+    window.addEventListener('pagehide', () => {
+      for (const d of databases.values()) d.flush().catch(() => undefined);
+    });
+  }
+
   const plugin: SqlitePlugin & { control: SqlitePluginControl } = {
     openDatabase(o, ok, fail) {
       if (!o || typeof o.name !== 'string' || !o.name) throw new Error('openDatabase needs a database name');

@@ -99,6 +99,19 @@ describe.each(back_ends)('schema on the %s back end', (kind) => {
     expect(t.reload).not.toHaveBeenCalled();
   });
 
+  it('wipe stores the emptied image before it calls back', async () => {
+    const t = await setup(kind);
+    await t.init();
+    await q_run(t.db, "INSERT INTO barcode_log_offline (upc, uploaded) VALUES ('x', 'n')");
+    const save = vi.spyOn(t.db, 'save');
+    await new Promise((r) => t.schema.wipe(r));
+    expect(save).toHaveBeenCalledTimes(1);
+    if (kind === 'browser') {
+      const next = await open_test_db('browser', { storage: t.storage, images: t.images });
+      expect(await q_result(next.db, 'SELECT count(*) AS c FROM barcode_log_offline')).toEqual([{ c: 0 }]);
+    }
+  });
+
   it('wipe without a callback reloads the page when done', async () => {
     const t = await setup(kind);
     await t.init();

@@ -244,8 +244,12 @@ export function create_schema(deps: SchemaDeps): Schema {
 
     wipe(cb) {
       rebuild([], [], (err) => {
-        if (cb) cb(err);
-        else deps.reload();
+        // Stored before the reload that follows, so the next start cannot meet the old image.
+        // A failed save is reported by the facade; the wipe itself is done.
+        db.save(() => {
+          if (cb) cb(err);
+          else deps.reload();
+        });
       });
     },
 
