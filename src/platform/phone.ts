@@ -3,6 +3,7 @@
 import type { KeyValueArea, Platform, ProtectedArea } from './types';
 import { crypto_area, idb_key_store, on_visibility, web_area, when_document_ready, PLATFORM_PREFIX } from './browser';
 import { create_sqlite_plugin, type SqlitePluginControl } from './sqlite_plugin';
+import { create_phone_files, type PhoneFilesControl } from './phone_files';
 
 // A plain area held in memory, in insertion order.
 export function memory_area(): KeyValueArea {
@@ -112,6 +113,8 @@ export interface PhoneControl extends Readonly<DeviceRecord> {
   fail_protected_writes(err: unknown | null): void;
   // The SQLite plug-in's own test surface.
   readonly sqlite: SqlitePluginControl;
+  // The data directory's files and the device's own log.
+  readonly files: PhoneFilesControl;
 }
 
 export interface PhonePlatformOptions {
@@ -158,6 +161,12 @@ export function create_phone_platform(
   let write_failure: unknown | null = null;
   const failure = () => write_failure;
   const sqlite = create_sqlite_plugin();
+  const phone_files = create_phone_files({ idb: win.indexedDB });
+  // The device's own log notes what the bridge reports.
+  const native = (what: string) => phone_files.native_line(`${new Date().toISOString()} ${name} bridge: ${what}`);
+  bridge.on_device_ready(() => native('deviceready'));
+  bridge.on_pause(() => native('pause'));
+  bridge.on_resume(() => native('resume'));
 
   // The keychain / keystore: kept encrypted beside the WebView's storage, under its own key.
   const keychain = crypto_area({
@@ -200,6 +209,7 @@ export function create_phone_platform(
       write_failure = err;
     },
     sqlite: sqlite.control,
+    files: phone_files.control,
   };
 
   const platform: Platform & { control: PhoneControl } = {
@@ -238,6 +248,8 @@ export function create_phone_platform(
       },
     },
     sqlite,
+    files: phone_files.files,
+    native_log: phone_files.native_log,
     control,
   };
   // Only the iOS keyboard has a form accessory bar.

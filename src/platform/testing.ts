@@ -3,6 +3,7 @@
 // later as a real store's do, and the device bridge fired by hand.
 import type { KeyValueArea, Platform, PlatformName, ProtectedArea } from './types';
 import { create_device_bridge, device_record, failing_writes, type PhoneControl } from './phone';
+import { create_phone_files } from './phone_files';
 
 export interface TestingDisk {
   session: Map<string, string>;
@@ -97,6 +98,8 @@ export function create_testing_platform(opts: TestingPlatformOptions = {}): Plat
   const sent: Array<{ channel: string; args: unknown[] }> = [];
   let mac: string | Error = '02:00:00:00:00:01';
   const name = opts.name ?? 'browser';
+  // Files in memory only; a new platform starts with none.
+  const mem_files = create_phone_files();
 
   const control: TestingControl = {
     get splash_visible() {
@@ -130,6 +133,7 @@ export function create_testing_platform(opts: TestingPlatformOptions = {}): Plat
     fail_protected_writes(err) {
       write_failure = err;
     },
+    files: mem_files.control,
     disk,
     end_session() {
       disk.session.clear();
@@ -184,6 +188,10 @@ export function create_testing_platform(opts: TestingPlatformOptions = {}): Plat
     },
     control,
   };
+  if (name !== 'browser') {
+    platform.files = mem_files.files;
+    platform.native_log = mem_files.native_log;
+  }
   if (platform.is_electron) {
     platform.desktop = {
       on(channel, fn) {

@@ -45,6 +45,32 @@ export interface SqlitePlugin {
   openDatabase(opts: { name: string; location: 'default' }, ok?: (db: SqlitePluginDatabase) => void, fail?: (err: unknown) => void): SqlitePluginDatabase;
 }
 
+// File access in the application's data directory, as the device bridge offers it.
+export interface PlatformFileWriter {
+  // Bytes in the file when the writer was opened.
+  readonly length: number;
+  seek(offset: number): void;
+  // Writes at the writer's position (the end, after seek(length)).
+  write(text: string, cb: ErrorFirst): void;
+}
+export interface PlatformFileEntry {
+  readonly name: string;
+  size(cb: ErrorFirst<number>): void;
+  remove(cb: ErrorFirst): void;
+  create_writer(cb: ErrorFirst<PlatformFileWriter>): void;
+  read_text(cb: ErrorFirst<string>): void;
+}
+export interface PlatformDirectory {
+  get_file(name: string, opts: { create: boolean }, cb: ErrorFirst<PlatformFileEntry>): void;
+}
+export interface PlatformFiles {
+  resolve_data_directory(cb: ErrorFirst<PlatformDirectory>): void;
+}
+// The device's own log: its last lines as one text.
+export interface NativeLogReader {
+  last_lines(count: number, cb: ErrorFirst<string>): void;
+}
+
 export interface Platform {
   // The container's platform name in lower case; the desktop shell runs the browser build and says "browser".
   readonly name: PlatformName;
@@ -82,4 +108,8 @@ export interface Platform {
 
   // The SQLite plug-in of the phones; absent in the browser and desktop builds.
   sqlite?: SqlitePlugin;
+
+  // The data directory's files and the native log reader; absent where the bridge has none.
+  files?: PlatformFiles;
+  native_log?: NativeLogReader;
 }
