@@ -15,7 +15,9 @@ const waiting_scans = (page: Page) =>
       ),
   );
 
-test('scans written on the device survive a page killed without unload', async ({ page, context }) => {
+test('scans written on the device survive a page killed without unload', async ({ page, context, standin }) => {
+  // They stay waiting: the server refuses uploads for this test.
+  standin.set_fault('api/orvix/barcodes/upload', { status: 503 });
   await page.goto('/');
   await expect.poll(() => state(page), { timeout: 15000 }).toBe('ready');
   // Let the start-up's own writes be saved first.
@@ -24,7 +26,7 @@ test('scans written on the device survive a page killed without unload', async (
     const db = (window as any).orvix.db;
     for (const upc of ["A'1", 'B&2', 'C3'])
       db.run(
-        "INSERT INTO barcode_log_offline (event_id, barcode_id, upc, timestamp, uploaded, result, method) VALUES (990001, 0, {{upc}}, '2025-06-01 20:00:00', 'n', 'ok', 'manual')",
+        "INSERT INTO barcode_log_offline (event_id, barcode_id, upc, timestamp, uploaded, result, method) VALUES (990001, 1, {{upc}}, '2025-06-01 20:00:00', 'n', 'ok', 'manual')",
         { upc },
       );
     // As a killed tab would: nothing saves at the end (page hide, hidden page, pause).
