@@ -35,7 +35,8 @@ const ROW_SELECT = `SELECT c.buyer_id AS id, b.event_id AS event_id, b.transid A
   (SELECT GROUP_CONCAT(d.v) FROM buyers_data d WHERE d.buyer_id = b.id AND d.k = 'tags') AS tags
 FROM barcodes c
 JOIN buyers b ON b.id = c.buyer_id
-LEFT JOIN buyer_changes ch ON ch.id = (SELECT MAX(x.id) FROM buyer_changes x WHERE x.buyer_id = b.id AND x.old = 'n')
+LEFT JOIN (SELECT buyer_id, MAX(id) AS id FROM buyer_changes WHERE old = 'n' GROUP BY buyer_id) cur ON cur.buyer_id = b.id
+LEFT JOIN buyer_changes ch ON ch.id = cur.id
 WHERE c.event_id = {{event_id}} AND IFNULL(c.released, '') != 'y'`;
 
 function filter_sql(): string {
