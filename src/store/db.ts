@@ -4,9 +4,9 @@
 import { platform } from '../platform';
 import { storage } from '../shell/storage';
 import { notification } from '../shell/notification';
+import { debug } from '../shell/debug';
 import { ui } from '../shell/ui';
 import { create_db, type Db } from './db_facade';
-import type { DebugLog } from './db_types';
 import { idb_image_store, memory_image_store, type ImageStore } from './image_store';
 import { load_sqljs } from './sqljs';
 import { web_lock } from './db_browser';
@@ -17,14 +17,6 @@ export type { Row, ErrorCallback, ResultCallback, RowCallback } from './db_types
 export { DbBusyError } from './db_browser';
 export type DbInitCallback = (err?: unknown) => void;
 
-const console_debug: DebugLog = {
-  log: (...a) => console.log(...a),
-  warn: (...a) => console.warn(...a),
-  error: (...a) => console.error(...a),
-  time: (l) => console.time(l),
-  timeEnd: (l) => console.timeEnd(l),
-};
-
 let last_notice = 0;
 // Node (tests, scripts) has no IndexedDB: the image then lives in memory.
 let images: ImageStore | undefined;
@@ -32,12 +24,12 @@ let images: ImageStore | undefined;
 export const db: Db = create_db({
   platform: () => platform,
   storage,
-  debug: console_debug,
+  debug,
   load_sqljs,
   images: () => (images ??= typeof indexedDB !== 'undefined' ? idb_image_store() : memory_image_store()),
   lock: web_lock('orvix.sqlite'),
   on_save_error(err) {
-    console_debug.error('DB: the local database could not be saved on this device', err);
+    debug.error('DB: the local database could not be saved on this device', err);
     notification.trigger('db:save-failed', err);
     // Once a minute at most: a failing save is retried after every write.
     const now = Date.now();
