@@ -2,6 +2,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { preview, type PreviewServer } from 'vite';
 import { start_standin, type Standin } from '../standin/server';
 import { standin_proxy } from '../scripts/standin_proxy';
+import { out_dir } from './global-setup';
 
 // Each worker has its own stand-in and its own preview server, so tests never share state across workers.
 type WorkerFixtures = { standin: Standin; app_url: string };
@@ -19,6 +20,7 @@ export const test = base.extend<{ standin_reset: void }, WorkerFixtures>({
     async ({ standin }, use) => {
       const server: PreviewServer = await preview({
         logLevel: 'silent',
+        build: { outDir: out_dir() },
         preview: { port: 0, host: '127.0.0.1', strictPort: false, proxy: standin_proxy(standin.url) },
       });
       const address = server.httpServer.address();

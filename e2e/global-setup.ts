@@ -1,8 +1,11 @@
 import { build } from 'vite';
 
+// ORVIX_DIST lets two runs on one machine keep apart builds.
+export const out_dir = (): string => process.env.ORVIX_DIST ?? 'dist';
+
 // One build of the app in the "local" environment for the whole run.
 export default async function global_setup(): Promise<void> {
   if (process.env.ORVIX_SKIP_BUILD === '1') return;
   process.env.ORVIX_ENV = 'local';
-  await build({ logLevel: 'warn', mode: 'production' });
+  await build({ logLevel: 'warn', mode: 'production', build: { outDir: out_dir() } });
 }
