@@ -139,6 +139,24 @@ describe('setting the current event', () => {
     await run_model(engine, 'willcall');
     await until(() => singles().length === 2);
   });
+
+  it('an acceptance whose event import the server client took over is tried again at the next call', async () => {
+    // Sign-in required: the server client keeps the answer and never calls back.
+    storage.setItem('login_password', 'wrong');
+    const first = vi.fn();
+    engine.set_event('2', first);
+    await until(() => pulls(standin, 'events/get_single').length === 1);
+    await tick(50);
+    expect(first).not.toHaveBeenCalled();
+    expect(storage.getItem('current_event_id')).toBe('2');
+    storage.setItem('login_password', standin.demo_user().password);
+    const second = vi.fn();
+    engine.set_event('2', second);
+    await until(() => second.mock.calls.length === 1);
+    expect(engine.event_id).toBe('2');
+    await settled(engine, 'willcall');
+    expect(await count('barcodes')).toBe(of_event(standin.state.barcodes, 2).length);
+  });
 });
 
 describe('clearing the event data', () => {
