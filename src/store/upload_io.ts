@@ -4,7 +4,7 @@ import { db } from './db';
 import { network } from './network';
 import { request } from '../shell/request';
 import { storage } from '../shell/storage';
-import { REQUEST_TIMEOUT, type LoopEnv, type RunHandle, type UploadLoop } from './upload_loop';
+import { type LoopEnv, type RunHandle, type UploadLoop } from './upload_loop';
 
 export type Row = Record<string, unknown>;
 
@@ -69,10 +69,10 @@ export interface PostOptions {
 // answer came or its time limit has passed (the client cuts it off then): an answer the client
 // took over calls nobody back, and the monitor must not send those rows again before that.
 export function post(loop: UploadLoop, run: RunHandle, options: PostOptions, cb: (err: unknown, reply: any) => void): void {
-  loop.request_sent(run, REQUEST_TIMEOUT);
+  loop.request_sent(run, loop.request_timeout);
   request({
     ...options,
-    timeout: REQUEST_TIMEOUT,
+    timeout: loop.request_timeout,
     cb: (err: unknown, reply: unknown) => {
       loop.request_settled(run);
       // Applied even for a run given up on: the rows it lists did reach the server.

@@ -38,6 +38,8 @@ export const CHANNEL_DOWN_GRACE = 60000;
 export class UploadLoop {
   interval = 5000;
   monitor_interval = 30000;
+  // The time limit of an upload request (the server client's default).
+  request_timeout = REQUEST_TIMEOUT;
   is_running = false;
   timer: ReturnType<typeof setTimeout> | undefined;
   monitor_timer: ReturnType<typeof setInterval> | undefined;
@@ -148,7 +150,7 @@ export class UploadLoop {
   }
 
   // The request of a run is sent: remember it until it settles.
-  request_sent(run: RunHandle, timeout = REQUEST_TIMEOUT): void {
+  request_sent(run: RunHandle, timeout = this.request_timeout): void {
     const now = this.env.now();
     this.in_flight = { run: run.id, sent_at: now, until: now + timeout + SETTLE_SLACK };
   }

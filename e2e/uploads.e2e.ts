@@ -1,0 +1,198 @@
+// Offline scans reaching the stand-in through the scan upload loop, with the stand-in's
+// own state and request log as the witness.
+import { test, expect, type Page } from './fixtures';
+import type { Standin } from '../standin/server';
+import type { LogEntry } from '../standin/request_log';
+
+const UPLOAD = '/api/orvix/barcodes/upload';
+
+async function open_app(page: Page, standin: Standin, stay = false): Promise<void> {
+  await page.goto('/');
+  await expect.poll(() => page.evaluate(() => (window as any).orvix?.startup.state), { timeout: 15000 }).toBe('ready');
+  const login = page.locator('#login');
+  await expect(login).toBeVisible();
+  if (stay) {
+    await Promise.all([page.waitForEvent('load'), login.getByText('Stay Logged In').click()]);
+    await expect.poll(() => page.evaluate(() => (window as any).orvix?.startup.state), { timeout: 15000 }).toBe('ready');
+    await expect(page.locator('#login input[name="remember_me"]')).toBeChecked({ timeout: 10000 });
+  }
+  const demo = standin.demo_user();
+  await login.getByPlaceholder('Username').fill(demo.name);
+  await login.getByPlaceholder('Password').fill(demo.password);
+  await login.getByRole('button', { name: 'SIGN IN' }).click();
+  await expect(login).toBeHidden();
+}
+
+// Opens event 1 and waits for its tables and its real-time channel.
+async function open_event(page: Page): Promise<void> {
+  await page.evaluate(() => (window as any).orvix.app.mainView.router.navigate('/event/1'));
+  await expect.poll(() => page.evaluate(() => (window as any).orvix.engine.models.willcall.state), { timeout: 30000 }).toBe('insync');
+  await expect.poll(() => page.evaluate(() => (window as any).orvix.push.get_current_state()), { timeout: 15000 }).toBe('connected');
+  // The router does not hand the event change to the channel yet: do it as it will.
+  await page.evaluate(() => {
+    const push = (window as any).orvix.push;
+    if (push.channel_name !== 'orvix-event-1') push.set_event();
+  });
+  await expect.poll(() => page.evaluate(() => (window as any).orvix.push.channel_name ?? ''), { timeout: 15000 }).toBe('orvix-event-1');
+}
+
+async function go_offline(page: Page, standin: Standin): Promise<void> {
+  standin.set_probe_refused(true);
+  await page.evaluate(() => (window as any).orvix.network.trigger('run-check'));
+  await expect.poll(() => page.evaluate(() => (window as any).orvix.network.status), { timeout: 10000 }).toBe('offline');
+}
+
+async function go_online(page: Page, standin: Standin): Promise<void> {
+  standin.set_probe_refused(false);
+  await page.evaluate(() => (window as any).orvix.network.trigger('run-check'));
+}
+
+// n scans of event 1's codes, queued as check-in writes them while offline; each has its own instant.
+async function queue_scans(page: Page, standin: Standin, n: number, hour = 20): Promise<string[]> {
+  const codes = standin.state.barcodes.filter((b) => b.event_id === 1 && b.released !== 'y');
+  const rows = Array.from({ length: n }, (_, i) => {
+    const c = codes[i % codes.length]!;
+    const mm = String(Math.floor(i / 60) % 60).padStart(2, '0');
+    const ss = String(i % 60).padStart(2, '0');
+    return { barcode_id: c.id, upc: String(c.upc), timestamp: `2031-06-14T${hour}:${mm}:${ss}-04:00` };
+  });
+  await page.evaluate(
+    (list) =>
+      new Promise<void>((resolve, reject) => {
+        const db = (window as any).orvix.db;
+        let left = list.length;
+        for (const r of list) {
+          db.run(
+            "INSERT INTO barcode_log_offline (event_id, barcode_id, upc, timestamp, uploaded, result, method) VALUES (1, {{barcode_id}}, {{upc}}, {{timestamp}}, 'n', 'Valid', 'scanned')",
+            { ...r, upc: db.as_is(r.upc) },
+            (err: unknown) => (err ? reject(err) : --left === 0 && resolve()),
+          );
+        }
+      }),
+    rows,
+  );
+  return rows.map((r) => `${r.upc}|${r.timestamp}`);
+}
+
+const waiting = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) =>
+        (window as any).orvix.db.row("SELECT count(*) AS n FROM barcode_log_offline WHERE uploaded = 'n' AND barcode_id > 0", {}, (err: unknown, row: any) =>
+          err ? reject(err) : resolve(Number(row.n)),
+        ),
+      ),
+  );
+
+// How often the stand-in stored each of these scans.
+function arrivals(standin: Standin, keys: string[]): Map<string, number> {
+  const wanted = new Set(keys);
+  const seen = new Map<string, number>(keys.map((k) => [k, 0]));
+  for (const r of standin.state.barcode_log) {
+    const k = `${r.upc}|${r.timestamp}`;
+    if (wanted.has(k)) seen.set(k, seen.get(k)! + 1);
+  }
+  return seen;
+}
+
+const upload_entries = (standin: Standin): LogEntry[] => standin.request_log().filter((e) => e.method === 'POST' && e.path === UPLOAD);
+const keys_of = (e: LogEntry): string[] => {
+  const upcs = (e.body as { upcs?: Record<string, { upc: string; timestamp: string }> } | undefined)?.upcs ?? {};
+  return Object.values(upcs).map((u) => `${u.upc}|${u.timestamp}`);
+};
+
+test('200 scans made offline reach the stand-in exactly once each when the network returns', async ({ page, standin }) => {
+  test.setTimeout(90000);
+  await open_app(page, standin);
+  await open_event(page);
+  await go_offline(page, standin);
+  const keys = await queue_scans(page, standin, 200);
+  // While offline the loop only waits.
+  await page.waitForTimeout(6000);
+  expect(upload_entries(standin)).toHaveLength(0);
+  await go_online(page, standin);
+  await expect.poll(() => waiting(page), { timeout: 30000 }).toBe(0);
+  const seen = arrivals(standin, keys);
+  expect([...seen.values()].filter((n) => n !== 1)).toEqual([]);
+  expect(upload_entries(standin).flatMap(keys_of).sort()).toEqual([...keys].sort());
+});
+
+test('a 500, a time-out and a dropped connection lose no scan; only the timed-out batch may arrive twice', async ({ page, standin }) => {
+  test.setTimeout(150000);
+  await open_app(page, standin);
+  await open_event(page);
+  // Shorter waits than the app's own, so the test runs in reasonable time; the rules are the same.
+  await page.evaluate(() => {
+    const l = (window as any).orvix.barcode_sync;
+    l.stop();
+    Object.assign(l, { interval: 500, monitor_interval: 1000, request_timeout: 2000 });
+    l.init();
+  });
+  await go_offline(page, standin);
+  const keys = await queue_scans(page, standin, 1200);
+  standin.set_fault(UPLOAD.slice(1), { status: 500, times: 1 });
+  await go_online(page, standin);
+  await expect.poll(() => upload_entries(standin).length, { timeout: 30000 }).toBeGreaterThanOrEqual(1);
+  standin.set_fault(UPLOAD.slice(1), { delay_ms: 4000, times: 1 });
+  await go_online(page, standin);
+  await expect.poll(() => upload_entries(standin).length, { timeout: 30000 }).toBeGreaterThanOrEqual(2);
+  standin.set_fault(UPLOAD.slice(1), { drop: true, times: 1 });
+  await expect.poll(() => upload_entries(standin).length, { timeout: 30000 }).toBeGreaterThanOrEqual(3);
+  // Every failure makes the monitor say offline until its next probe.
+  const probing = setInterval(() => void go_online(page, standin).catch(() => undefined), 1000);
+  try {
+    await expect.poll(() => waiting(page), { timeout: 90000 }).toBe(0);
+  } finally {
+    clearInterval(probing);
+  }
+  // Let the timed-out request finish on the server side.
+  await page.waitForTimeout(4500);
+  const entries = upload_entries(standin);
+  expect(entries[0]!.status_code).toBe(500);
+  const timed_out = new Set(keys_of(entries[1]!));
+  const seen = arrivals(standin, keys);
+  expect([...seen.values()].filter((n) => n === 0)).toEqual([]);
+  const doubled = [...seen].filter(([, n]) => n > 1).map(([k]) => k);
+  expect(doubled.every((k) => timed_out.has(k))).toBe(true);
+  expect([...seen.values()].every((n) => n <= 2)).toBe(true);
+  test.info().annotations.push({ type: 'lost reply', description: `${doubled.length} scans of the timed-out batch arrived twice` });
+});
+
+test('a reload in the middle of a drain loses nothing', async ({ page, standin }) => {
+  test.setTimeout(120000);
+  await open_app(page, standin);
+  await open_event(page);
+  await go_offline(page, standin);
+  const keys = await queue_scans(page, standin, 1200);
+  await go_online(page, standin);
+  // The first batch is accepted and marked; the reload comes before the next one.
+  await expect.poll(() => waiting(page), { timeout: 30000 }).toBeLessThanOrEqual(700);
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => (window as any).orvix?.startup.state), { timeout: 15000 }).toBe('ready');
+  await expect.poll(() => waiting(page), { timeout: 60000 }).toBe(0);
+  const seen = arrivals(standin, keys);
+  expect([...seen.values()].filter((n) => n === 0)).toEqual([]);
+  // The store saves its image about a second after a write: marks made just before the reload
+  // can be lost with it, and that one batch then goes up again. Never more than one batch.
+  const doubled = [...seen].filter(([, n]) => n > 1).length;
+  expect(doubled).toBeLessThanOrEqual(500);
+  test.info().annotations.push({ type: 'lost reply', description: `${doubled} scans arrived twice` });
+});
+
+test('a page closed in the middle of a drain loses nothing when the app is opened again', async ({ page, context, standin }) => {
+  test.setTimeout(120000);
+  await open_app(page, standin, true);
+  await open_event(page);
+  await go_offline(page, standin);
+  const keys = await queue_scans(page, standin, 1200);
+  await go_online(page, standin);
+  await expect.poll(() => upload_entries(standin).length, { timeout: 30000 }).toBeGreaterThanOrEqual(1);
+  await page.close({ runBeforeUnload: true });
+  const again = await context.newPage();
+  await again.goto('/');
+  await expect.poll(() => again.evaluate(() => (window as any).orvix?.startup.state), { timeout: 15000 }).toBe('ready');
+  await expect.poll(() => waiting(again), { timeout: 60000 }).toBe(0);
+  const seen = arrivals(standin, keys);
+  expect([...seen.values()].filter((n) => n === 0)).toEqual([]);
+  test.info().annotations.push({ type: 'lost reply', description: `${[...seen.values()].filter((n) => n > 1).length} scans arrived twice` });
+});
