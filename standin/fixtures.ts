@@ -3,6 +3,7 @@
 
 import { add_checkin_fixture } from './fixture_checkin';
 import { extend_event_fixture } from './fixture_event';
+import { add_catalogue_fixture } from './fixture_catalogue';
 
 export type Flag = 'y' | 'n';
 export type Row = Record<string, string | number | null>;
@@ -75,6 +76,8 @@ export interface StandinState {
   users: StandinUser[];
   venues: Row[];
   events: Row[];
+  // Events the events list leaves out; only the event search finds them.
+  unlisted_events: Row[];
   tickets: Row[];
   tickets_addons: Row[];
   buyers: Row[];
@@ -450,6 +453,7 @@ export function generate(opts: FixtureOptions): StandinState {
     users: users(),
     venues,
     events,
+    unlisted_events: [],
     tickets,
     tickets_addons,
     buyers,
@@ -473,6 +477,7 @@ export function generate(opts: FixtureOptions): StandinState {
     state.next_id[table] = top + 1;
   }
   extend_event_fixture(state, opts.seed);
+  add_catalogue_fixture(state, ACCOUNT_ID);
   // The door's codes for every check-in answer; the sized fixtures keep their exact counts.
   if (opts.name === 'demo') add_checkin_fixture(state);
   return state;

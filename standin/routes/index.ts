@@ -4,8 +4,10 @@ import * as session from './session';
 import * as checkin from './checkin';
 import * as session_routes from '../session_routes';
 import * as sync from './sync';
+import * as catalogue from './catalogue';
 
 export const ROUTE_MODULES: RouteModule[] = [session];
 ROUTE_MODULES.push(session_routes);
 ROUTE_MODULES.push(checkin);
 ROUTE_MODULES.push(sync);
+ROUTE_MODULES.push(catalogue);
