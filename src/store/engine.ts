@@ -15,6 +15,7 @@ import { request } from '../shell/request';
 import { storage } from '../shell/storage';
 import { notification } from '../shell/notification';
 import { ui } from '../shell/ui';
+import { debug } from '../shell/debug';
 import { push } from '../shell/push';
 import { model } from '../shell/registries';
 
@@ -24,13 +25,6 @@ type Timer = ReturnType<typeof setTimeout>;
 type Done = () => void;
 export type TableCallback = (err?: 'failed') => void;
 type Row = Record<string, unknown>;
-
-// The engine's trace lines, at the console's debug level.
-const debug = {
-  log: (...args: unknown[]) => console.debug(...args),
-  warn: (...args: unknown[]) => console.warn(...args),
-  error: (...args: unknown[]) => console.error(...args),
-};
 
 const event_models: readonly ModelName[] = ['partial_evt', 'willcall', 'partial_willcall', 'kiosk'];
 
