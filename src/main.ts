@@ -20,6 +20,13 @@ import { barcode_sync } from './store/barcode_sync';
 import { deleted_barcode_sync } from './store/deleted_barcode_sync';
 import { scan_in_out_sync } from './store/scan_in_out_sync';
 import { buyers_data_sync } from './store/buyers_data_sync';
+import { popup } from './shell/popup';
+import { iframe } from './shell/iframe';
+import { printer } from './printing/printer';
+import './shell/qel-back-link';
+import './shell/qel-raw-simple';
+import './shell/qel-loader-inline';
+import './shell/qel-progressbar';
 // The stores the engine reloads after its runs, and the events list's controller.
 import './catalogue/event';
 import './catalogue/tickets';
@@ -55,6 +62,9 @@ import './willcall/willcall_settings';
   deleted_barcode_sync,
   scan_in_out_sync,
   buyers_data_sync,
+  popup,
+  iframe,
+  printer,
 };
 
 startup.start_page();

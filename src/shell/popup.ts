@@ -1,6 +1,7 @@
 import type { Popup } from 'framework7/types';
 import { app } from './app';
 import { checkout_temp } from '../checkout/checkout_temp';
+import '../checkout/qel-checkout';
 
 export type PopupOptions = Record<string, any>;
 type Done = () => void;

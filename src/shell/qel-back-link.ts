@@ -53,7 +53,8 @@ export class QelBackLink extends ListenerMix(LitElement) {
       const event_page = `/event/${event_id}`;
       view.router.history.unshift(event_page);
       view.router.history.unshift('/events');
-      view.router.back(event_page, { force: true });
+      // The address is put right below; a browser "back" here would race that correction.
+      view.router.back(event_page, { force: true, browserHistory: false });
       notification.trigger('loader:show', 'Syncing Event');
       engine.sync_model('partial_willcall');
       this.manual_override = false;

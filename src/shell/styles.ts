@@ -9,6 +9,10 @@ const styles = css`
   .page:not(div) {
     display: block;
   }
+  /* The main application area fills the page, so the main view has a size to show and be tapped in. */
+  #app-wrapper {
+    height: 100%;
+  }
   /* The screens stay hidden until start-up has built them, then fade in. */
   #app:not(.app-revealed) .view-main {
     opacity: 0;
