@@ -2,6 +2,7 @@
 // kept as AES-GCM ciphertext under a non-extractable key that lives in IndexedDB.
 import { getDevice } from 'framework7/lite-bundle';
 import type { KeyValueArea, Platform, ProtectedArea } from './types';
+import { create_browser_media } from './scan_devices';
 
 // Entries the platform keeps for itself inside Web Storage; the plain areas never show them.
 export const PLATFORM_PREFIX = 'orvix-platform:';
@@ -270,5 +271,8 @@ export function create_browser_platform(opts: BrowserPlatformOptions = {}): Plat
     splash_hide: () => {},
     // Desktop browsers refuse orientation locks outside full screen; the page keeps the user's orientation.
     lock_orientation: () => {},
+    // Most desktop browsers have no vibration motor and ignore the call.
+    vibrate: (ms) => void win.navigator.vibrate?.(ms),
+    media: create_browser_media(win),
   };
 }

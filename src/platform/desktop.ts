@@ -59,6 +59,8 @@ export function create_desktop_platform(opts: BrowserPlatformOptions = {}): Plat
     on_open_url: page.on_open_url,
     splash_hide: page.splash_hide,
     lock_orientation: page.lock_orientation,
+    vibrate: page.vibrate,
+    media: page.media,
     desktop: {
       on(channel, fn) {
         const list = listeners.get(channel);

@@ -4,6 +4,7 @@ import type { KeyValueArea, Platform, ProtectedArea } from './types';
 import { crypto_area, idb_key_store, on_visibility, web_area, when_document_ready, PLATFORM_PREFIX } from './browser';
 import { create_sqlite_plugin, type SqlitePluginControl } from './sqlite_plugin';
 import { create_phone_files, type PhoneFilesControl } from './phone_files';
+import { create_scan_devices, type ScanDevicesControl } from './scan_devices';
 
 // A plain area held in memory, in insertion order.
 export function memory_area(): KeyValueArea {
@@ -115,6 +116,8 @@ export interface PhoneControl extends Readonly<DeviceRecord> {
   readonly sqlite: SqlitePluginControl;
   // The data directory's files and the device's own log.
   readonly files: PhoneFilesControl;
+  // Camera scanner, flashlight, vibration, sled, external keyboard, media player and card readers.
+  readonly scan: ScanDevicesControl;
 }
 
 export interface PhonePlatformOptions {
@@ -162,6 +165,7 @@ export function create_phone_platform(
   const failure = () => write_failure;
   const sqlite = create_sqlite_plugin();
   const phone_files = create_phone_files({ idb: win.indexedDB });
+  const scan = create_scan_devices({ name, window: win, audible: true });
   // The device's own log notes what the bridge reports.
   const native = (what: string) => phone_files.native_line(`${new Date().toISOString()} ${name} bridge: ${what}`);
   bridge.on_device_ready(() => native('deviceready'));
@@ -210,6 +214,7 @@ export function create_phone_platform(
     },
     sqlite: sqlite.control,
     files: phone_files.control,
+    scan: scan.control,
   };
 
   const platform: Platform & { control: PhoneControl } = {
@@ -250,6 +255,13 @@ export function create_phone_platform(
     sqlite,
     files: phone_files.files,
     native_log: phone_files.native_log,
+    camera_scanner: scan.camera_scanner,
+    flashlight: scan.flashlight,
+    vibrate: scan.vibrate,
+    barcode_sled: scan.barcode_sled,
+    external_keyboard: scan.external_keyboard,
+    media: scan.media,
+    card_readers: scan.card_readers,
     control,
   };
   // Only the iOS keyboard has a form accessory bar.

@@ -4,6 +4,7 @@
 import type { KeyValueArea, Platform, PlatformName, ProtectedArea } from './types';
 import { create_device_bridge, device_record, failing_writes, type PhoneControl } from './phone';
 import { create_phone_files } from './phone_files';
+import { create_scan_devices } from './scan_devices';
 
 export interface TestingDisk {
   session: Map<string, string>;
@@ -100,6 +101,8 @@ export function create_testing_platform(opts: TestingPlatformOptions = {}): Plat
   const name = opts.name ?? 'browser';
   // Files in memory only; a new platform starts with none.
   const mem_files = create_phone_files();
+  // Scan inputs and sounds recorded only; the browser has vibration and sounds alone.
+  const scan = create_scan_devices({ name });
 
   const control: TestingControl = {
     get splash_visible() {
@@ -134,6 +137,7 @@ export function create_testing_platform(opts: TestingPlatformOptions = {}): Plat
       write_failure = err;
     },
     files: mem_files.control,
+    scan: scan.control,
     disk,
     end_session() {
       disk.session.clear();
@@ -186,11 +190,18 @@ export function create_testing_platform(opts: TestingPlatformOptions = {}): Plat
         record.analytics_enabled = true;
       },
     },
+    vibrate: scan.vibrate,
+    media: scan.media,
     control,
   };
   if (name !== 'browser') {
     platform.files = mem_files.files;
     platform.native_log = mem_files.native_log;
+    platform.camera_scanner = scan.camera_scanner;
+    platform.flashlight = scan.flashlight;
+    platform.barcode_sled = scan.barcode_sled;
+    platform.external_keyboard = scan.external_keyboard;
+    platform.card_readers = scan.card_readers;
   }
   if (platform.is_electron) {
     platform.desktop = {

@@ -71,6 +71,65 @@ export interface NativeLogReader {
   last_lines(count: number, cb: ErrorFirst<string>): void;
 }
 
+// Camera code-scanner plug-in of the phones: its preview is drawn beneath the web view, and each
+// scan request reads one code and calls back once (a closed camera answers as an error).
+export interface CameraScanResult {
+  data: string;
+  // The symbology as the plug-in names it, e.g. "QR_CODE" or "org.iso.PDF417".
+  type: string;
+}
+export interface CameraScannerPlugin {
+  show(): void;
+  scan(cb: (err: unknown, result?: CameraScanResult) => void): void;
+  destroy(): void;
+  light(on: boolean): void;
+}
+// Flashlight plug-in; the intensity runs from 0 to 1.
+export interface FlashlightPlugin {
+  toggle(intensity?: number, ok?: () => void, fail?: (err: unknown) => void): void;
+  is_on(): boolean;
+}
+// The barcode sled's plug-in (iOS): five callbacks, registered once.
+export interface BarcodeSledReport {
+  rawCodesArr: unknown;
+}
+export interface BarcodeSledPlugin {
+  init(
+    connection: (state: number) => void,
+    card: (data: string) => void,
+    barcode: (report: BarcodeSledReport) => void,
+    cancel: () => void,
+    error: (err: unknown) => void,
+  ): void;
+}
+// External-keyboard plug-in (iOS): the key names joined by the delimiter replace the registered
+// list; each registered key pressed calls the global `handleKeyCommand` with its name.
+export interface ExternalKeyboardPlugin {
+  register(keys: string, delimiter: string): void;
+}
+// Media playback of the shipped sound files.
+export interface PlatformMedia {
+  play(): void;
+}
+export interface MediaPlayer {
+  // Prefix of the shipped files' paths in this container ('' where they sit at the web root).
+  readonly asset_root: string;
+  create(path: string, volume: number, on_error: (err: unknown) => void): PlatformMedia;
+}
+// Mobile card readers: the audio-jack reader and the MagTek reader, as event sources.
+export type CardReaderHandler = (detail?: string) => void;
+export interface AudioJackCardReader {
+  // Starts the reader, asking for its swipes as Base64 text.
+  activate(): void;
+  on(event: string, fn: CardReaderHandler): void;
+  // Arms one swipe; the reader answers through its events.
+  swipe(): void;
+}
+export interface MagtekCardReader {
+  open(ok?: () => void, fail?: (err: unknown) => void): void;
+  on(event: string, fn: CardReaderHandler): void;
+}
+
 export interface Platform {
   // The container's platform name in lower case; the desktop shell runs the browser build and says "browser".
   readonly name: PlatformName;
@@ -112,4 +171,13 @@ export interface Platform {
   // The data directory's files and the native log reader; absent where the bridge has none.
   files?: PlatformFiles;
   native_log?: NativeLogReader;
+
+  // Scan inputs and sounds; each is absent where the container has none.
+  camera_scanner?: CameraScannerPlugin;
+  flashlight?: FlashlightPlugin;
+  vibrate?: (ms: number) => void;
+  barcode_sled?: BarcodeSledPlugin;
+  external_keyboard?: ExternalKeyboardPlugin;
+  media: MediaPlayer;
+  card_readers?: { audiojack?: AudioJackCardReader; magtek?: MagtekCardReader };
 }
