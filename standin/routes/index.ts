@@ -4,6 +4,7 @@ import * as session from './session';
 import * as checkin from './checkin';
 import * as session_routes from '../session_routes';
 import * as sync from './sync';
+import * as chrome from './chrome';
 import * as catalogue from './catalogue';
 
 export const ROUTE_MODULES: RouteModule[] = [session];
@@ -11,3 +12,4 @@ ROUTE_MODULES.push(session_routes);
 ROUTE_MODULES.push(checkin);
 ROUTE_MODULES.push(sync);
 ROUTE_MODULES.push(catalogue);
+ROUTE_MODULES.push(chrome);
