@@ -1,0 +1,51 @@
+import { notification } from '../shell/notification';
+
+// A keyboard-wedge scanner types a code as a burst of key presses. Every burst of 500 ms, counted
+// from its first key, is judged as one text; no terminator is awaited.
+export const WEDGE_WINDOW_MS = 500;
+
+const earlier_form = /^\d{3}-\d{10}-/;
+const current_form = /[A-Z0-9]{14}/;
+
+// The code a burst of keys stands for, or null when the text is no code. The length test comes
+// first: it runs after every burst of typing anywhere in the app.
+export function wedge_code(text: string): string | null {
+  const code = text.trim();
+  if (code.length < 9 || code.length > 20) return null;
+  return earlier_form.test(code) || current_form.test(code) ? code : null;
+}
+
+// The character a key press stands for: its character code, as scanners and replayed keys give it.
+export function key_char(e: KeyboardEvent): string {
+  const code = e.charCode || e.keyCode || e.which;
+  if (code) return String.fromCharCode(code);
+  return typeof e.key === 'string' && e.key.length === 1 ? e.key : '';
+}
+
+export const usb_barcode_scanner = {
+  window_open: false,
+  buffer: [] as string[],
+  _installed: false,
+
+  // Listens to every key press of the document, whatever has the focus; never removed.
+  init(doc: Document = document): void {
+    if (this._installed) return;
+    this._installed = true;
+    doc.addEventListener('keypress', (e) => this._key(e), true);
+  },
+
+  _key(e: KeyboardEvent): void {
+    this.buffer.push(key_char(e));
+    if (this.window_open) return;
+    this.window_open = true;
+    setTimeout(() => this._close_window(), WEDGE_WINDOW_MS);
+  },
+
+  _close_window(): void {
+    const text = this.buffer.join('');
+    this.buffer = [];
+    this.window_open = false;
+    const code = wedge_code(text);
+    if (code !== null) notification.trigger('barcode:scanned', code);
+  },
+};
