@@ -102,6 +102,8 @@ export interface DeviceRecord {
   in_app_browser: OpenedInAppBrowser[];
   ota_calls: string[];
   analytics_enabled: boolean;
+  // The device status bar's style as last set; null until set.
+  status_bar_style: 'default' | 'black_opaque' | null;
 }
 
 export interface PhoneControl extends Readonly<DeviceRecord> {
@@ -135,6 +137,7 @@ export function device_record(): DeviceRecord {
     in_app_browser: [],
     ota_calls: [],
     analytics_enabled: false,
+    status_bar_style: null,
   };
 }
 
@@ -202,6 +205,9 @@ export function create_phone_platform(
     get analytics_enabled() {
       return record.analytics_enabled;
     },
+    get status_bar_style() {
+      return record.status_bar_style;
+    },
     get device_ready_fired() {
       return bridge.device_ready_fired;
     },
@@ -238,6 +244,14 @@ export function create_phone_platform(
     },
     lock_orientation(orientation) {
       record.locked_orientation = orientation;
+    },
+    status_bar: {
+      style_default() {
+        record.status_bar_style = 'default';
+      },
+      style_black_opaque() {
+        record.status_bar_style = 'black_opaque';
+      },
     },
     // Links for a new window open over the app; the app's page stays where it is.
     open_in_app_browser(url, target, features) {

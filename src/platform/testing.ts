@@ -126,6 +126,9 @@ export function create_testing_platform(opts: TestingPlatformOptions = {}): Plat
     get analytics_enabled() {
       return record.analytics_enabled;
     },
+    get status_bar_style() {
+      return record.status_bar_style;
+    },
     get device_ready_fired() {
       return bridge.device_ready_fired;
     },
@@ -195,6 +198,10 @@ export function create_testing_platform(opts: TestingPlatformOptions = {}): Plat
     control,
   };
   if (name !== 'browser') {
+    platform.status_bar = {
+      style_default: () => void (record.status_bar_style = 'default'),
+      style_black_opaque: () => void (record.status_bar_style = 'black_opaque'),
+    };
     platform.files = mem_files.files;
     platform.native_log = mem_files.native_log;
     platform.camera_scanner = scan.camera_scanner;
