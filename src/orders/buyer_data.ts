@@ -3,7 +3,7 @@
 import { observable } from '../shell/observable';
 import { collection } from '../shell/registries';
 import { app } from '../shell/app';
-import { debug } from '../store/upload_io';
+import { debug } from '../shell/debug';
 import { network } from '../store/network';
 import { q_result, q_run, q_import } from '../store/upload_io';
 import { BUYERS_DATA_FIELDS, WAITING_STATES, buyer_data_server_id, buyer_data_in_upload } from '../store/buyers_data_sync';

@@ -1,7 +1,7 @@
 // Scans published on the real-time channel (`barcodes-scanned`), stored in the synced scan log.
 import { model, collection, type Store } from '../shell/registries';
 import { Observable } from '../shell/observable';
-import { debug } from '../store/upload_io';
+import { debug } from '../shell/debug';
 import { table_data } from '../store/table_data';
 import { q_result, q_import } from '../store/upload_io';
 

@@ -4,16 +4,11 @@ import { db } from './db';
 import { network } from './network';
 import { request } from '../shell/request';
 import { storage } from '../shell/storage';
+import { debug } from '../shell/debug';
 import { type LoopEnv, type RunHandle, type UploadLoop } from './upload_loop';
 
 export type Row = Record<string, unknown>;
 
-// The diagnostic lines of the loops and the channel; the console until the debug log exists.
-export const debug = {
-  log: (...args: unknown[]) => console.debug(...args),
-  warn: (...args: unknown[]) => console.warn(...args),
-  error: (...args: unknown[]) => console.error(...args),
-};
 export type Params = Record<string, unknown>;
 
 // The real-time client as the loops see it; the client fills this in when it loads. Until

@@ -2,7 +2,7 @@
 // then the will-call list is refreshed.
 import { collection, model, type Store } from '../shell/registries';
 import { app } from '../shell/app';
-import { debug } from '../store/upload_io';
+import { debug } from '../shell/debug';
 import { db } from '../store/db';
 import { engine } from '../store/engine';
 import type { EngineSyncTable } from '../store/engine_models';

@@ -1,0 +1,72 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Standin } from '../../standin/server';
+import { q_result, q_run, type TestDb } from './db_test_kit';
+import { fresh_db, open_standin, reset_network, sign_in, tick, uploads } from './upload_test_kit';
+import { deleted_barcode_sync } from './deleted_barcode_sync';
+import { scan_in_out_sync } from './scan_in_out_sync';
+import { channel_link } from './upload_io';
+
+vi.mock('./db', async (orig) => ({ ...(await orig<typeof import('./db')>()), db: (await import('./upload_test_kit')).db_proxy }));
+
+let standin: Standin;
+let t: TestDb;
+
+beforeAll(async () => {
+  standin = await open_standin();
+});
+afterAll(async () => {
+  await standin.close();
+});
+beforeEach(async () => {
+  await standin.reset();
+  sign_in(standin);
+  reset_network(null);
+  t = await fresh_db('browser');
+});
+afterEach(() => {
+  for (const l of [deleted_barcode_sync, scan_in_out_sync]) {
+    l.stop();
+    Object.assign(l, { is_running: false, in_flight: undefined });
+  }
+});
+
+const sync_up = (loop: typeof deleted_barcode_sync) => new Promise<void>((resolve) => loop.sync_up(resolve));
+type Body = Record<string, Record<string, Record<string, string>> | string>;
+
+describe('deleted_barcode_sync', () => {
+  it('sends a queue of 2000 clearings in one request and marks those accepted', async () => {
+    const scans = standin.state.barcode_log.filter((s) => s.event_id === 1).slice(0, 2000);
+    for (let i = 0; i < 2000; i++) {
+      await q_run(
+        t.db,
+        "INSERT INTO deleted_barcode_log_offline (event_id, barcode_log_id, users_boxoffice_id, created_at, uploaded, result) VALUES (1, {{id}}, 101, '2031-06-14 20:00:00', 'n', '')",
+        { id: scans[i % scans.length]!.id },
+      );
+    }
+    await sync_up(deleted_barcode_sync);
+    await tick(5);
+    const sent = uploads(standin, 'barcodes/upload_deleted');
+    expect(sent).toHaveLength(1);
+    expect(Object.keys((sent[0]!.body as Body).barcode_logs as object)).toHaveLength(2000);
+    const left = await q_result(t.db, "SELECT count(*) AS n FROM deleted_barcode_log_offline WHERE uploaded = 'n'");
+    expect(left[0]!.n).toBe(0);
+  });
+});
+
+describe('scan_in_out_sync', () => {
+  it('sends the channel socket id beside the counts, empty without a client', async () => {
+    await q_run(t.db, "INSERT INTO scan_in_out_offline (event_id, timestamp, action, boxoffice_user_id, uploaded) VALUES (1, 't1', 'in', 101, 'n')");
+    await sync_up(scan_in_out_sync);
+    await q_run(t.db, "INSERT INTO scan_in_out_offline (event_id, timestamp, action, boxoffice_user_id, uploaded) VALUES (1, 't2', 'out', 101, 'n')");
+    const real = channel_link.socket_id;
+    channel_link.socket_id = () => '12.345';
+    try {
+      await sync_up(scan_in_out_sync);
+    } finally {
+      channel_link.socket_id = real;
+    }
+    const bodies = uploads(standin, 'orvix_scan_in_outs/upload').map((e) => e.body as Body);
+    expect(bodies.map((b) => b.socket_id)).toEqual(['', '12.345']);
+    expect(Object.values(bodies[1]!.scans as object)[0]).toEqual({ id: '2', event_id: '1', timestamp: 't2', action: 'out', boxoffice_user_id: '101' });
+  });
+});
