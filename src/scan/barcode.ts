@@ -162,6 +162,9 @@ const code_sql =
 const released_sql = 'SELECT id FROM released_tickets WHERE upc = {{upc}} LIMIT 1';
 const ticket_alert_sql = 'SELECT id, scan_alert FROM tickets WHERE id = {{ticket_id}} LIMIT 1';
 
+// The statements of one decision, for the benchmark's raw comparison.
+export const checkin_sql = { code: code_sql, released: released_sql, ticket_alert: ticket_alert_sql } as const;
+
 function ban_key(event_id: string, ticket_id: unknown): string {
   return `scan-filter-ban-ticket-${event_id}-${ticket_id ?? ''}`;
 }

@@ -28,9 +28,10 @@ export const counted_scans_sql =
   device_scan_counts();
 
 // Earlier scans of one code in one event: its synced scans by code text, and this device's
-// scans of the code's row that still count.
+// scans of the code's row that still count. Left to itself the planner takes the event index
+// for the synced half and walks every scan of the event; the code's index is named instead.
 export const scan_count_sql =
-  'SELECT (SELECT count(*) FROM barcode_log WHERE upc = {{upc}} AND event_id = {{event_id}})' +
+  'SELECT (SELECT count(*) FROM barcode_log INDEXED BY barcode_log_upc_time_ix WHERE upc = {{upc}} AND event_id = {{event_id}})' +
   ' + (SELECT count(*) FROM barcode_log_offline WHERE barcode_id = {{barcode_id}} AND event_id = {{event_id}}' +
   " AND (barcode_log_id IS NULL OR barcode_log_id IN (0, ''))) AS scan_count";
 
@@ -48,12 +49,12 @@ export interface ScanRow {
   timestamp?: string;
 }
 
-const insert_sql =
+export const insert_scan_sql =
   'INSERT INTO barcode_log_offline (event_id, barcode_id, upc, timestamp, uploaded, result, method, barcode_log_id)' +
   " VALUES ({{event_id}}, {{barcode_id}}, {{upc}}, {{timestamp}}, 'n', {{result}}, {{method}}, 0)";
 
 export function write_scan_row(row: ScanRow): Promise<void> {
-  return q_run(insert_sql, {
+  return q_run(insert_scan_sql, {
     event_id: row.event_id,
     barcode_id: row.barcode_id,
     upc: db.as_is(row.upc),

@@ -149,8 +149,9 @@ export const indexes: readonly IndexLayout[] = [
   ix('tickets_addons_event_ix', 'tickets_addons', 'event_id'),
   ix('sio_event_ix', 'scan_in_out', 'event_id'),
   ix('sio_offline_event_ix', 'scan_in_out_offline', 'event_id'),
-  // A code's device scans for the decision's count, and the match of a server copy by code and instant.
-  ix('bc_offline_barcode_time_ix', 'barcode_log_offline', 'barcode_id', 'timestamp'),
+  // A code's device scans for the decision's count, and the match of a server copy by code,
+  // event and instant; two equal columns, so the planner prefers it to the event index.
+  ix('bc_offline_barcode_event_time_ix', 'barcode_log_offline', 'barcode_id', 'event_id', 'timestamp'),
 ];
 
 export interface TriggerLayout {
@@ -161,7 +162,7 @@ export interface TriggerLayout {
 
 // When the server's copy of a device scan arrives in barcode_log (pull or channel), the device
 // row is linked to it: one unlinked row of the same code, event and instant (the same text, or
-// the same moment in another offset), the oldest first, and never two rows to one copy. A
+// the same moment in another offset; such rows count alike), and never two rows to one copy. A
 // linked row stops counting, so the copy alone stands for the scan, and a cleared copy leaves
 // nothing behind.
 export const triggers: readonly TriggerLayout[] = [
@@ -173,8 +174,7 @@ export const triggers: readonly TriggerLayout[] = [
       ' UPDATE barcode_log_offline SET barcode_log_id = NEW.id WHERE id = (' +
       'SELECT o.id FROM barcode_log_offline o WHERE o.barcode_id = NEW.barcode_id AND o.barcode_id > 0' +
       " AND o.event_id = NEW.event_id AND (o.barcode_log_id IS NULL OR o.barcode_log_id IN (0, ''))" +
-      " AND (o.timestamp = NEW.timestamp OR strftime('%s', o.timestamp) = strftime('%s', NEW.timestamp))" +
-      ' ORDER BY o.id LIMIT 1)' +
+      " AND (o.timestamp = NEW.timestamp OR strftime('%s', o.timestamp) = strftime('%s', NEW.timestamp)) LIMIT 1)" +
       ' AND NOT EXISTS (SELECT 1 FROM barcode_log_offline c WHERE c.barcode_id = NEW.barcode_id AND c.barcode_log_id = NEW.id);' +
       ' END',
   },
