@@ -37,6 +37,8 @@ import './catalogue/events_controller';
 import './checkout/other_currencies';
 import './willcall/willcall';
 import './willcall/willcall_settings';
+// Check-in and the buyer services it calls; the scan alerts.
+import './scan/barcode';
 
 (window as any).orvix = {
   error_handler,

@@ -8,6 +8,7 @@ import { table_data } from '../store/table_data';
 import { q_row, q_run, q_import, has_id, raise_uncaught, type Row } from './db_calls';
 import { count_scans, write_scan_row } from './scan_log';
 import '../orders/buyer';
+import './scan_alert';
 
 // ---- answers ----------------------------------------------------------------------------------
 
