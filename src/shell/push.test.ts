@@ -241,18 +241,25 @@ describe('the connection', () => {
   it('a lost connection unsubscribes and pauses three queues; the new one subscribes again and resumes them', async () => {
     start();
     await until(() => on_channel(1));
-    const states: boolean[] = [];
-    const watch = setInterval(() => states.push(barcode_sync.is_paused), 2);
-    standin.realtime.close_all();
-    await until(() => barcode_sync.is_paused);
-    expect(deleted_barcode_sync.is_paused && buyers_data_sync.is_paused).toBe(true);
-    expect(scan_in_out_sync.is_paused).toBe(false);
-    expect(push.channel).toBeUndefined();
+    // What each state change left behind, read as the handler ends (it flashes the strip last).
+    const seen: { state: string; paused: boolean[]; channel: string | undefined }[] = [];
+    const note = () =>
+      seen.push({
+        state: push.get_current_state(),
+        paused: [barcode_sync, deleted_barcode_sync, buyers_data_sync, scan_in_out_sync].map((q) => q.is_paused),
+        channel: push.channel_name,
+      });
+    notification.on('loader:show_mini_flash', note);
     storage.setItem('current_event_id', '2');
-    await until(() => push.get_current_state() === 'connected' && subscribers(2).length === 1, 10000);
-    clearInterval(watch);
-    expect(barcode_sync.is_paused || deleted_barcode_sync.is_paused || buyers_data_sync.is_paused).toBe(false);
-    expect(states).toContain(true);
+    standin.realtime.close_all();
+    try {
+      await until(() => push.get_current_state() === 'connected' && on_channel(2), 10000);
+    } finally {
+      notification.off('loader:show_mini_flash', note);
+    }
+    const down = seen.find((s) => s.state !== 'connected')!;
+    expect(down).toMatchObject({ paused: [true, true, true, false], channel: undefined });
+    expect(seen.at(-1)).toMatchObject({ state: 'connected', paused: [false, false, false, false] });
   });
 
   it('replaces a failed client within two checks', async () => {
