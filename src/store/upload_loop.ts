@@ -93,10 +93,13 @@ export class UploadLoop {
       this.re_run();
       return;
     }
-    if (this.is_paused && !this.channel_down_too_long()) {
-      if (this.hooks.paused_warning) this.env.warn(this.hooks.paused_warning);
-      this.re_run();
-      return;
+    if (this.is_paused) {
+      if (!this.channel_down_too_long()) {
+        if (this.hooks.paused_warning) this.env.warn(this.hooks.paused_warning);
+        this.re_run();
+        return;
+      }
+      this.env.debug(`${this.name}: real-time channel down for a minute while online, uploading anyway`);
     }
     if (this.env.network_status() === 'offline') {
       this.re_run();
