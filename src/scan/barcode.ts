@@ -7,6 +7,7 @@ import { db } from '../store/db';
 import { table_data } from '../store/table_data';
 import { q_row, q_run, q_import, has_id, raise_uncaught, type Row } from './db_calls';
 import { count_scans, write_scan_row } from './scan_log';
+import type { BuyerImport } from '../orders/buyer';
 import '../orders/buyer';
 import './scan_alert';
 
@@ -226,13 +227,6 @@ function one_at_a_time<T>(key: string, fn: () => Promise<T>): Promise<T> {
 
 // ---- the model ----------------------------------------------------------------------------------------
 
-interface BuyerImport {
-  buyer?: Record<string, unknown>;
-  barcodes?: Record<string, unknown>[];
-  buyers_data?: Record<string, unknown>[];
-  event_id?: unknown;
-}
-
 function current_event_id(): string {
   return storage.getItem('current_event_id') ?? '';
 }
@@ -323,6 +317,12 @@ const transfer_fields = [
 const transfer_sql =
   'UPDATE barcodes SET ' + transfer_fields.map((f) => `${f} = {{${f}}}`).join(', ') + ' WHERE upc = {{upc}}';
 
+// A list of records as the channel sends it: an array, or a keyed set of records.
+function list_of(value: unknown): Record<string, unknown>[] {
+  const list = Array.isArray(value) ? value : value && typeof value === 'object' ? Object.values(value) : [];
+  return list.filter((r): r is Record<string, unknown> => !!r && typeof r === 'object');
+}
+
 function parse_message(text: unknown): any {
   try {
     return typeof text === 'string' ? JSON.parse(text) : text;
@@ -404,7 +404,7 @@ barcode.on('queue_buyer_update', (buyer_id: unknown) => barcode._queue_buyer_upd
 barcode.on('pusher:barcodes-deleted', (text: unknown) => {
   const message = parse_message(text);
   if (message === undefined) return;
-  const records: DeletedScan[] = Array.isArray(message?.pushed_upcs) ? message.pushed_upcs : [];
+  const records = list_of(message?.pushed_upcs) as DeletedScan[];
   void (async () => {
     await q_import('deleted_barcode_log', records as Row[], table_data.deleted_barcode_log.fields);
     const ids = records.map((r) => r.barcode_log_id).filter((id) => !is_empty(id));
@@ -418,7 +418,7 @@ barcode.on('pusher:barcodes-deleted', (text: unknown) => {
 barcode.on('pusher:buyer-ticket-transfer', (text: unknown) => {
   const message = parse_message(text);
   if (message === undefined) return;
-  const records: Record<string, unknown>[] = Array.isArray(message?.barcodes) ? message.barcodes : [];
+  const records = list_of(message?.barcodes);
   const event_id = current_event_id();
   let last_buyer: unknown = 0;
   void (async () => {

@@ -53,6 +53,9 @@ export function has_id(row: Row | undefined): row is Row {
 
 // Errors the scan models cannot answer with go to the global error handler, which logs them.
 export function raise_uncaught(err: unknown): void {
+  // The phone back end fails with a plain record; the log wants its message.
+  const message = (err as { message?: unknown } | null)?.message;
+  if (!(err instanceof Error) && typeof message === 'string') err = Object.assign(new Error(message), { cause: err });
   const report = (globalThis as { reportError?: (e: unknown) => void }).reportError;
   if (typeof report === 'function') report(err);
   else
