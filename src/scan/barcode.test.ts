@@ -13,7 +13,9 @@ import { q_import, q_result, q_run } from '../store/db_test_kit';
 import { network } from '../store/network';
 import { table_data } from '../store/table_data';
 import { fresh_database } from '../store/test_database';
+import { barcode_sync } from '../store/barcode_sync';
 import { barcode, barcode_scannable_check, parse_date_time, type ScanResponse } from './barcode';
+import { import_pushed_scans } from './scan_log_push';
 
 const C = CHECKIN_CODES;
 const EVENT = String(CHECKIN_EVENT_ID);
@@ -305,6 +307,32 @@ describe('the counting rule across upload and the server copy', () => {
     // A scan of another device at another instant links nothing.
     await arrive([server_copy(12, a!, { timestamp: '2031-06-14T19:00:01Z' })]);
     expect(await validate(C.reusable_any)).toMatchObject({ barcode: { scan_count: 3 } });
+  });
+});
+
+describe('the counting rule with the real upload and the server copy', () => {
+  beforeEach(async () => {
+    await load_local('browser');
+    network.status = 'online';
+  });
+  const upload = () => new Promise<void>((resolve) => barcode_sync.sync_up(() => resolve()));
+
+  it('counts a scan once through upload, the published copy and its clearing on the server', async () => {
+    expect((await validate(C.hostile_mix)).msg).toBe('Valid Ticket');
+    await upload();
+    expect(await queue()).toMatchObject([{ uploaded: 'y', barcode_log_id: 0 }]);
+    const copy = standin.state.barcode_log.at(-1)!;
+    expect(copy).toMatchObject({ upc: C.hostile_mix, barcode_id: code_row(C.hostile_mix).id });
+    expect((await validate(C.hostile_mix)).msg).toBe('Duplicate Ticket (1)');
+    await q_run(db, 'DELETE FROM barcode_log_offline WHERE id > 1');
+    // The server's copy as the channel publishes it.
+    await import_pushed_scans(JSON.stringify({ pushed_upcs: [{ ...copy, is_pusher: 'y' }] }));
+    expect((await queue())[0]!.barcode_log_id).toBe(copy.id);
+    expect((await validate(C.hostile_mix)).msg).toBe('Duplicate Ticket (1)');
+    // Cleared on another device: the cleared-scan message drops the copy, and the scans left count.
+    barcode.trigger('pusher:barcodes-deleted', JSON.stringify({ pushed_upcs: [{ id: 1, event_id: 1, barcode_log_id: copy.id, buyer_id: copy.barcode_id }] }));
+    await vi.waitFor(async () => expect(await q_result(db, 'SELECT id FROM barcode_log')).toEqual([]));
+    expect((await validate(C.hostile_mix)).msg).toBe('Duplicate Ticket (1)');
   });
 });
 
