@@ -39,12 +39,23 @@ describe.each(back_ends)('schema on the %s back end', (kind) => {
     expect(t.debug.lines).toContain('log SCHEMA: Current version: (null) / New version: (2.45)');
   });
 
-  it.each(['2.45', '2.5'])('does nothing when %s is stored', async (version) => {
-    const t = await setup(kind, version, ["CREATE TABLE events (id INTEGER PRIMARY KEY)", 'INSERT INTO events VALUES (1)']);
-    const calls = [vi.spyOn(t.db, 'run'), vi.spyOn(t.db, 'result'), vi.spyOn(t.db, 'row')];
+  it.each(['2.45', '2.5'])('changes nothing when %s is stored over a built layout', async (version) => {
+    const t = await setup(kind);
+    await t.init();
+    await q_run(t.db, 'INSERT INTO events (id) VALUES (1)');
+    t.storage.setItem('schemaVersion', version);
+    const run = vi.spyOn(t.db, 'run');
     expect(await t.init()).toBeUndefined();
-    for (const c of calls) expect(c).not.toHaveBeenCalled();
+    expect(run).not.toHaveBeenCalled();
+    expect(await q_result(t.db, 'SELECT id FROM events')).toEqual([{ id: 1 }]);
     expect(t.storage.getItem('schemaVersion')).toBe(version);
+  });
+
+  it('builds the layout when the version is current but the image never reached storage', async () => {
+    const t = await setup(kind, '2.45');
+    expect(await t.init()).toBeUndefined();
+    expect((await objects(t, 'table')).map((r) => r.name)).toEqual(tables.map((x) => x.name));
+    expect(await objects(t, 'index')).toHaveLength(indexes.length);
   });
 
   it('takes a database listing exactly one object as new: creates, does not wipe', async () => {

@@ -221,24 +221,37 @@ export function create_schema(deps: SchemaDeps): Schema {
     with_retries(read, 'SCHEMA: waiting rows could not be read', (err) => (err ? cb(err) : rebuild(carried, sequences, cb)));
   };
 
+  const build = (stored: string | null, cb?: SchemaCallback) => {
+    debug.log('SCHEMA: Current version: (' + stored + ') / New version: (' + SCHEMA_VERSION + ')');
+    // The version is stored only once the layout is built, so a cut-off build is
+    // rebuilt at the next start.
+    const done = (err?: unknown) => {
+      if (!err) storage.setItem('schemaVersion', String(SCHEMA_VERSION));
+      cb?.(err);
+    };
+    query('SELECT name FROM sqlite_master', {}, (err, rows) => {
+      if (err) return done(err);
+      if (rows.length < 2) with_retries(create, 'SCHEMA: create error', done);
+      else wipe_keeping_waiting(done);
+    });
+  };
+
   const schema: Schema = {
     version: SCHEMA_VERSION,
     database: 'orvix.sqlite',
 
     init(cb) {
       const stored = storage.getItem('schemaVersion');
-      if (stored != null && stored.trim() !== '' && Number(stored) >= SCHEMA_VERSION) return cb?.();
-      debug.log('SCHEMA: Current version: (' + stored + ') / New version: (' + SCHEMA_VERSION + ')');
-      // The version is stored only once the layout is built, so a cut-off build is
-      // rebuilt at the next start.
-      const done = (err?: unknown) => {
-        if (!err) storage.setItem('schemaVersion', String(SCHEMA_VERSION));
-        cb?.(err);
-      };
-      query('SELECT name FROM sqlite_master', {}, (err, rows) => {
-        if (err) return done(err);
-        if (rows.length < 2) with_retries(create, 'SCHEMA: create error', done);
-        else wipe_keeping_waiting(done);
+      const current = stored != null && stored.trim() !== '' && Number(stored) >= SCHEMA_VERSION;
+      if (!current) return build(stored, cb);
+      // The version lives apart from the image: an image that never reached storage
+      // (a reload right after the first writes) opens empty under a current version.
+      query("SELECT name FROM sqlite_master WHERE type = 'table'", {}, (err, rows) => {
+        if (err) return cb?.(err);
+        const present = new Set(rows.map((r) => String(r.name)));
+        if (tables.every((t) => present.has(t.name))) return cb?.();
+        debug.warn('SCHEMA: version ' + stored + ' is stored but tables are missing; building');
+        build(stored, cb);
       });
     },
 
