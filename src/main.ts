@@ -1,5 +1,6 @@
 // First, so that errors while the rest loads are caught too.
 import { error_handler } from './shell/error_handler';
+import { browser_check } from './shell/browser_check';
 import { notification } from './shell/notification';
 import { model, collection, controller } from './shell/registries';
 import { app } from './shell/app';
@@ -10,6 +11,13 @@ import { storage } from './shell/storage';
 import { platform } from './platform';
 import { ui } from './shell/ui';
 import { db } from './store/db';
+import { log } from './shell/log';
+import { debug } from './shell/debug';
+import { statusbar } from './shell/statusbar';
+import { manager } from './shell/manager';
+import { settings } from './shell/settings';
+import { ticket_releaser } from './season/ticket_releaser';
+import './season/ticket_upgrade';
 import { schema } from './store/schema';
 import { engine } from './store/engine';
 import { request } from './shell/request';
@@ -23,6 +31,7 @@ import { buyers_data_sync } from './store/buyers_data_sync';
 import { popup } from './shell/popup';
 import { iframe } from './shell/iframe';
 import { printer } from './printing/printer';
+import { custom_urls } from './shell/custom_urls';
 import './shell/qel-back-link';
 import './shell/qel-raw-simple';
 import './shell/qel-loader-inline';
@@ -34,6 +43,13 @@ import './catalogue/tickets_addons';
 import './catalogue/tickets_controller';
 import './catalogue/seatschosen';
 import './catalogue/events_controller';
+// The screens that lead from sign-in to an event.
+import './catalogue/events';
+import './catalogue/qel-events';
+import './catalogue/event_controller';
+import './catalogue/qel-event';
+import './catalogue/venues';
+import './catalogue/qel-venues';
 import './checkout/other_currencies';
 import './willcall/willcall';
 import './willcall/willcall_settings';
@@ -54,6 +70,12 @@ import './scan/barcode';
   platform,
   ui,
   db,
+  log,
+  debug,
+  statusbar,
+  manager,
+  settings,
+  ticket_releaser,
   schema,
   engine,
   request,
@@ -67,6 +89,9 @@ import './scan/barcode';
   popup,
   iframe,
   printer,
+  custom_urls,
+  browser_check,
 };
 
-startup.start_page();
+// A browser the app does not support is turned away before anything starts.
+if (browser_check.run()) startup.start_page();

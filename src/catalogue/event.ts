@@ -45,10 +45,15 @@ export function state_of(row: Record<string, unknown>): EventState {
   };
 }
 
-function same_row(item: EventItem, row: Record<string, unknown>): boolean {
-  const keys = Object.keys(row);
-  const held = Object.keys(item).filter((k) => k !== 'state');
-  return held.length === keys.length && keys.every((k) => item[k] === row[k]);
+// Parent of each event row read so far, so that the look-up answers at once on every back end.
+const parent_ids = new Map<string, string>();
+
+export function note_parents(rows: readonly Record<string, unknown>[]): void {
+  for (const r of rows) {
+    if (r.id === undefined || r.id === null) continue;
+    const parent = r.parent_event_id;
+    parent_ids.set(String(r.id), parent === undefined || parent === null ? '' : String(parent));
+  }
 }
 
 // The current event's record, read from the local events table.
@@ -56,17 +61,44 @@ export const event = observable({
   item: {} as EventItem,
   states: event_states,
 
-  // Reads the event's row; `item` and `changed` follow only when the row differs.
+  // Reads the event's row and replaces `item` as a whole; `changed` follows every read.
   load(id: string | null | undefined): void {
     if (id === undefined || id === null || id === '') return;
     db.row('SELECT * FROM events WHERE id = {{id}}', { id }, (err, row) => {
-      if (err) return;
+      if (err) {
+        console.warn('EVENT: the event could not be read', err);
+        return;
+      }
       // No row: an empty record, neither sellable nor a warning.
       const found: Record<string, unknown> = row && row.id !== undefined && row.id !== null ? row : {};
-      if (event.item.state && same_row(event.item, found)) return;
+      if (found.id !== undefined) note_parents([found]);
       event.item = { ...found, state: state_of(found) };
       event.trigger('changed');
     });
+  },
+
+  // The event's parent when its local row has one, else the id itself. The answer is returned
+  // at once (from the rows read so far where the store answers later) and also given to cb
+  // once the row has been read.
+  get_parent_event_id(event_id: string | number, cb?: (parent_id: string) => void): string {
+    const id = String(event_id ?? '');
+    const known = parent_ids.get(id);
+    let answer = known && known !== '0' ? known : id;
+    if (!id) {
+      cb?.(id);
+      return id;
+    }
+    db.row('SELECT parent_event_id FROM events WHERE id = {{id}}', { id }, (err, row) => {
+      if (err) console.warn('EVENT: the parent event could not be read', err);
+      else {
+        const parent = row?.parent_event_id;
+        const text = parent === undefined || parent === null ? '' : String(parent);
+        parent_ids.set(id, text);
+        answer = text && text !== '0' ? text : id;
+      }
+      cb?.(answer);
+    });
+    return answer;
   },
 });
 

@@ -4,9 +4,17 @@ import { engine } from '../store/engine';
 
 // The events list's page controller: while staff choose an event, none is current.
 export const events_controller = {
+  init(): void {},
+
   appeared(): void {
     engine.unset_event();
     push.unsubscribe_event();
+  },
+
+  // The refresh icon: the events list pulled again in full.
+  refresh_list(): void {
+    engine.hard_reload = true;
+    engine.sync_model('evt');
   },
 };
 

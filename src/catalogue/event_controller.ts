@@ -1,0 +1,39 @@
+import { app } from '../shell/app';
+import { config } from '../shell/config';
+import { iframe } from '../shell/iframe';
+import { notification } from '../shell/notification';
+import type { PageRecord } from '../shell/page_element';
+import { controller } from '../shell/registries';
+import '../shell/qel-back-link';
+
+// The element of the event page, as far as its controller speaks to it.
+interface EventPageElement extends HTMLElement {
+  route_event_id?: string | null;
+}
+
+// The event page's controller.
+export const event_controller = {
+  init(page: PageRecord): void {
+    const el = page.el as EventPageElement | undefined;
+    if (el) {
+      // The page knows its event before the engine has taken it (or refused it, offline).
+      el.route_event_id = page.route?.params?.eventId ?? null;
+      const left = el.querySelector('.navbar .left');
+      if (left && !left.querySelector('qel-back-link')) left.append(document.createElement('qel-back-link'));
+    }
+    notification.trigger('qel-cart-rightpanel:hide');
+  },
+
+  appeared(): void {},
+
+  // The server's seating-chart editor for the route's event, signed in as the user.
+  seating_chart(): void {
+    const event_id = app.mainView?.router.currentRoute?.params?.eventId ?? '';
+    iframe.open(`${config.get_url()}boxoffice/crm/osc/event/${encodeURIComponent(event_id)}/`, {
+      title: 'Seating Chart Editor',
+      auth: true,
+    });
+  },
+};
+
+controller.event = event_controller;

@@ -1,0 +1,150 @@
+import { LitElement, html, css } from 'lit';
+import { adopt_styles } from '../shell/adopt_styles';
+import { app } from '../shell/app';
+import { auth } from '../shell/auth';
+import { notification } from '../shell/notification';
+import { popup } from '../shell/popup';
+import { storage } from '../shell/storage';
+import { convert_special_chars } from '../shell/utils';
+import { engine } from '../store/engine';
+import '../shell/qel-raw';
+import './qel-date-block';
+
+const styles = css`
+  qel-event-list-item {
+    display: block;
+    height: 100%;
+  }
+  qel-event-list-item .item-link.item-content {
+    height: 100%;
+    box-sizing: border-box;
+  }
+  qel-event-list-item .item-inner {
+    display: block;
+    overflow: hidden;
+  }
+  qel-event-list-item .qel-event-list-item-name {
+    font-size: 17px;
+    line-height: 1.3;
+    margin: 4px 0;
+    max-height: 2.6em;
+    overflow: hidden;
+    white-space: normal;
+  }
+  qel-event-list-item .qel-event-list-item-venue {
+    color: #8e8e93;
+    font-size: 14px;
+    white-space: nowrap;
+    overflow: hidden;
+    text-overflow: ellipsis;
+  }
+`;
+adopt_styles(styles);
+
+// A stored name as plain text: the entities the store and the server leave in it undone.
+export function stored_text(text: unknown): string {
+  if (text === undefined || text === null) return '';
+  return convert_special_chars(String(text).replaceAll('&rsquo;', '\u2019'));
+}
+
+// The event page, or for kiosk users the kiosk page, of an event.
+export function event_route(id: string, mode: unknown): string {
+  return mode === 'kiosk' ? `/event_kiosk?id=${encodeURIComponent(id)}` : `/event/${encodeURIComponent(id)}`;
+}
+
+const CHANGING_EVENTS = 'Changing Events...';
+
+// One row of the events list. In the sell screen's event switcher a tap switches the current
+// event in place instead of opening a page.
+export class QelEventListItem extends LitElement {
+  static properties = {
+    event_id: { attribute: false },
+    starts: { attribute: false },
+    ends: { attribute: false },
+    name: { attribute: false },
+    venue: { attribute: false },
+    popup: { attribute: false },
+  };
+
+  declare event_id: string;
+  declare starts: string;
+  declare ends: string;
+  declare name: string;
+  declare venue: string;
+  declare popup: boolean;
+  route = '';
+
+  constructor() {
+    super();
+    this.event_id = '';
+    this.starts = '';
+    this.ends = '';
+    this.name = '';
+    this.venue = '';
+    this.popup = false;
+  }
+
+  createRenderRoot() {
+    return this;
+  }
+
+  // Takes the row's options and picks where a tap leads.
+  mount(opts?: { id?: unknown; starts?: unknown; ends?: unknown; name?: unknown; venue?: unknown; popup?: unknown }): void {
+    if (opts) {
+      this.event_id = String(opts.id ?? '');
+      this.starts = String(opts.starts ?? '');
+      this.ends = String(opts.ends ?? '');
+      this.name = String(opts.name ?? '');
+      this.venue = String(opts.venue ?? '');
+      this.popup = opts.popup === true;
+    }
+    this.route = event_route(this.event_id, auth.user?.mode);
+  }
+
+  unmount(): void {
+    this.route = '';
+  }
+
+  private handle_tap(e: Event): void {
+    e.preventDefault();
+    const view = app.mainView;
+    if (!this.popup) {
+      view?.router.navigate(this.route || event_route(this.event_id, auth.user?.mode));
+      return;
+    }
+    popup.close();
+    const id = this.event_id;
+    if (id === storage.getItem('current_event_id')) return;
+    engine.switching_event = true;
+    engine.force_reset = true;
+    notification.trigger('event_changed');
+    notification.trigger('loader:show', CHANGING_EVENTS);
+    engine.set_event(id);
+    // The engine stores an event it takes at once; offline it refuses one whose data it lacks.
+    if (storage.getItem('current_event_id') !== id) {
+      engine.switching_event = false;
+      notification.trigger('loader:hide');
+      return;
+    }
+    view?.router.clearPreviousHistory();
+    view?.router.updateCurrentUrl(`/tickets/${id}`);
+  }
+
+  render() {
+    return html`<a href="#" class="item-link item-content qel-event-list-item-link" @click=${this.handle_tap}>
+      <div class="item-inner">
+        <qel-date-block .starts=${this.starts} .ends=${this.ends}></qel-date-block>
+        <div class="qel-event-list-item-name"><qel-raw .content=${this.name}></qel-raw></div>
+        <div class="qel-event-list-item-venue">${stored_text(this.venue)}</div>
+      </div>
+    </a>`;
+  }
+}
+
+customElements.define('qel-event-list-item', QelEventListItem);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qel-event-list-item': QelEventListItem;
+  }
+}
