@@ -41,29 +41,27 @@ test('a scan, a buyer-data change and a guest-list event reach both devices', as
     await open_app(page, standin);
     await open_app(other, standin);
 
-    // A scan on the first device: the check-in writes it to the queue, the loop uploads it,
+    // A scan on the first device: the check-in decides it and queues it, the loop uploads it,
     // the stand-in publishes it, and the second device stores it in its scan log.
     const code = standin.state.barcodes.find((b) => b.event_id === 1 && b.released !== 'y' && !standin.state.barcode_log.some((s) => s.barcode_id === b.id))!;
-    const stamp = '2031-06-14T21:30:00-04:00';
-    await page.evaluate(
-      ({ id, upc, ts }) =>
-        new Promise<void>((resolve, reject) => {
-          const db = (window as any).orvix.db;
-          db.run(
-            "INSERT INTO barcode_log_offline (event_id, barcode_id, upc, timestamp, uploaded, result, method) VALUES (1, {{id}}, {{upc}}, {{ts}}, 'n', 'Valid', 'scanned')",
-            { id, upc: db.as_is(upc), ts },
-            (err: unknown) => (err ? reject(err) : resolve()),
-          );
-        }),
-      { id: code.id, upc: String(code.upc), ts: stamp },
+    const answer = await page.evaluate(
+      (upc) => new Promise<any>((resolve) => (window as any).orvix.model.barcode.trigger('validate', { upc, method: 'scanned' }, resolve)),
+      String(code.upc),
     );
+    expect(answer.status).toBe('valid');
+    const [queued] = await local_rows(page, 'SELECT timestamp FROM barcode_log_offline WHERE barcode_id = {{id}}', { id: code.id });
+    const stamp = queued.timestamp;
     await expect
       .poll(() => local_rows(other, 'SELECT id FROM barcode_log WHERE barcode_id = {{id}} AND timestamp = {{ts}}', { id: code.id, ts: stamp }), { timeout: 20000 })
       .toHaveLength(1);
-    // The first device hears its own scan too, and its queued row is linked to the copy.
+    // The first device hears its own scan too, its queued row is linked to the copy, and the
+    // code counts one scan: a second scan is a duplicate of one.
     await expect
       .poll(() => local_rows(page, 'SELECT id FROM barcode_log WHERE barcode_id = {{id}} AND timestamp = {{ts}}', { id: code.id, ts: stamp }), { timeout: 10000 })
       .toHaveLength(1);
+    await expect
+      .poll(async () => (await local_rows(page, 'SELECT barcode_log_id FROM barcode_log_offline WHERE barcode_id = {{id}}', { id: code.id }))[0]?.barcode_log_id)
+      .toBeGreaterThan(0);
 
     // A buyer-data change on the first device reaches the second.
     const order = standin.state.buyers.find((b) => b.event_id === 1)!;
