@@ -5,10 +5,12 @@ import { auth } from './auth';
 import { controller, model } from './registries';
 import { storage } from './storage';
 import { engine } from '../store/engine';
+import { push } from './push';
 import { platform } from '../platform';
 import { find_staff_link, type StaffLink } from './staff_link';
 import type { MountablePage, PageRecord } from './page_element';
 import { define_placeholder_pages } from './qel-placeholder-page';
+import { custom_urls } from './custom_urls';
 
 // One screen of the main view. `name` is the page name controllers and elements are found by;
 // `element` says whether the screen has its own page element `qel-<name>`.
@@ -139,8 +141,11 @@ export const router = {
         controller[name]?.init?.(page);
         this.setup_engine(page, () => this._show(page, name));
       });
-      // In the browser, not the desktop shell, the address may carry a passcode link.
-      if (platform.name === 'browser' && !platform.is_electron) auth.handleForgotPassword(window.location.href);
+      // In the browser, not the desktop shell, the address may carry a passcode link or a customer set-up link.
+      if (platform.name === 'browser' && !platform.is_electron) {
+        auth.handleForgotPassword(window.location.href);
+        custom_urls.init(window.location.href);
+      }
       this._staff_sign_in();
     }
 
@@ -163,6 +168,7 @@ export const router = {
       const current = storage.getItem('current_event_id');
       if (current && current !== noted) {
         model.event?.trigger('fetch_current');
+        push.set_event();
         model.willcall_settings?.trigger('reset');
       }
       cont();
