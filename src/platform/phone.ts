@@ -276,6 +276,7 @@ export function create_phone_platform(
     external_keyboard: scan.external_keyboard,
     media: scan.media,
     card_readers: scan.card_readers,
+    back_button: scan.back_button,
     control,
   };
   // Only the iOS keyboard has a form accessory bar.

@@ -81,6 +81,8 @@ export interface ScanDevicesControl {
   audiojack_event(event: string, detail?: string): void;
   readonly magtek_opened: boolean;
   magtek_event(event: string, detail?: string): void;
+  // Android's back button pressed; false when nothing is bound to it.
+  press_back_button(): boolean;
 }
 
 export interface ScanDevices {
@@ -91,6 +93,7 @@ export interface ScanDevices {
   external_keyboard?: ExternalKeyboardPlugin;
   media: MediaPlayer;
   card_readers?: { audiojack?: AudioJackCardReader; magtek?: MagtekCardReader };
+  back_button?: { on(fn: () => void): void; off(fn: () => void): void };
   control: ScanDevicesControl;
 }
 
@@ -228,6 +231,16 @@ export function create_scan_devices(opts: ScanDevicesOptions): ScanDevices {
     on: (event, fn) => mag.on(event, fn),
   };
 
+  // Android's back button.
+  const back_handlers: Array<() => void> = [];
+  const back_button = {
+    on: (fn: () => void) => void back_handlers.push(fn),
+    off(fn: () => void) {
+      const i = back_handlers.indexOf(fn);
+      if (i >= 0) back_handlers.splice(i, 1);
+    },
+  };
+
   const control: ScanDevicesControl = {
     get camera_preview_shown() {
       return preview;
@@ -303,6 +316,11 @@ export function create_scan_devices(opts: ScanDevicesOptions): ScanDevices {
       return mag_open;
     },
     magtek_event: (event, detail) => mag.emit(event, detail),
+    press_back_button() {
+      if (!back_handlers.length) return false;
+      for (const fn of [...back_handlers]) fn();
+      return true;
+    },
   };
 
   return {
@@ -313,6 +331,7 @@ export function create_scan_devices(opts: ScanDevicesOptions): ScanDevices {
     external_keyboard: ios ? external_keyboard : undefined,
     media,
     card_readers: ios ? { audiojack, magtek } : opts.name === 'android' ? { audiojack } : undefined,
+    back_button: opts.name === 'android' ? back_button : undefined,
     control,
   };
 }

@@ -209,6 +209,7 @@ export function create_testing_platform(opts: TestingPlatformOptions = {}): Plat
     platform.barcode_sled = scan.barcode_sled;
     platform.external_keyboard = scan.external_keyboard;
     platform.card_readers = scan.card_readers;
+    platform.back_button = scan.back_button;
   }
   if (platform.is_electron) {
     platform.desktop = {

@@ -182,4 +182,6 @@ export interface Platform {
   external_keyboard?: ExternalKeyboardPlugin;
   media: MediaPlayer;
   card_readers?: { audiojack?: AudioJackCardReader; magtek?: MagtekCardReader };
+  // Android's back button; a bound handler replaces the default of leaving the app.
+  back_button?: { on(fn: () => void): void; off(fn: () => void): void };
 }
