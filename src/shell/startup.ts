@@ -23,6 +23,8 @@ import { scan_in_out_sync } from '../store/scan_in_out_sync';
 import { buyers_data_sync } from '../store/buyers_data_sync';
 import { device_type } from './device_type';
 import { load_unique_machine_id } from './machine_id';
+import { custom_urls } from './custom_urls';
+import { desktop_update } from './desktop_update';
 import '../orders/countries';
 import '../orders/states';
 import type { QelStartupError } from './qel-startup-error';
@@ -30,6 +32,12 @@ import './qel-startup-error';
 import './qel-login';
 import '../checkout/qel-cart-rightpanel';
 import './qel-force-reset-password';
+import { log } from './log';
+import './qel-statusbar';
+import './qel-loader';
+import './qel-loader-mini';
+import './qel-leftpanel';
+import './settings';
 
 export type StartupState = 'loading' | 'starting' | 'database' | 'failed' | 'ready';
 
@@ -52,12 +60,19 @@ const services: Array<{ name: string; init: () => void }> = [
 // qel-scanneroverlay, qel-cart-rightpanel, qel-force-reset-password.
 const global_elements: Array<{ tag: string; into: string }> = [
   { tag: 'qel-login', into: '#login' },
+  { tag: 'qel-statusbar', into: '#statusbar-place' },
+  { tag: 'qel-loader', into: '#loader-place' },
+  { tag: 'qel-loader-mini', into: '#loader-place' },
+  { tag: 'qel-leftpanel', into: '#leftpanel-place' },
   { tag: 'qel-cart-rightpanel', into: '#cart-rightpanel-place' },
   { tag: 'qel-force-reset-password', into: '#force-reset-password' },
 ];
 
 // Handlers of a custom-scheme address, in order: the passcode link, then the customer set-up links.
-const open_url_handlers: Array<(url: string) => void> = [(url) => auth.handleForgotPassword(url)];
+const open_url_handlers: Array<(url: string) => void> = [
+  (url) => auth.handleForgotPassword(url),
+  (url) => custom_urls.init(url),
+];
 
 const REVEAL_DELAY = 2000;
 const FADE_MS = 500;
@@ -132,6 +147,8 @@ export const startup = {
     } catch (err) {
       console.warn('Protected storage could not be read:', error_text(err));
     }
+    // 7. The log file, on iOS only; start-up does not wait for it.
+    void log.init();
     // 8. Keep the screen awake where the device can.
     platform.keep_awake?.();
     // 9. The local database and its schema; steps 10 to 20 wait for both.
@@ -285,6 +302,7 @@ export const startup = {
     shell.on('autoupdate-message', (text) => show_system_notification(text));
     shell.on('autoupdate-log', (text) => console.log('autoupdate message received:', text));
     void load_unique_machine_id();
+    desktop_update.init();
   },
 };
 

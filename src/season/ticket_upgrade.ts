@@ -1,0 +1,20 @@
+// The ticket upgrade in progress, as far as the shell relies on it: starting an upgrade is a
+// privileged action, so it ends a manager override.
+import { observable } from '../shell/observable';
+import { collection, model } from '../shell/registries';
+
+export const ticket_upgrade = observable({
+  active: false,
+});
+
+ticket_upgrade.on('start', () => {
+  ticket_upgrade.active = true;
+  model.manager?.trigger('reset');
+});
+
+// The cart clears it with every clearing of the cart.
+ticket_upgrade.on('reset', () => {
+  ticket_upgrade.active = false;
+});
+
+collection.ticket_upgrade = ticket_upgrade;
