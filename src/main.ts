@@ -18,13 +18,6 @@ import { manager } from './shell/manager';
 import { settings } from './shell/settings';
 import { ticket_releaser } from './season/ticket_releaser';
 import './season/ticket_upgrade';
-import { log } from './shell/log';
-import { debug } from './shell/debug';
-import { statusbar } from './shell/statusbar';
-import { manager } from './shell/manager';
-import { settings } from './shell/settings';
-import { ticket_releaser } from './season/ticket_releaser';
-import './season/ticket_upgrade';
 import { schema } from './store/schema';
 import { engine } from './store/engine';
 import { request } from './shell/request';
@@ -77,12 +70,6 @@ import './scan/barcode';
   platform,
   ui,
   db,
-  log,
-  debug,
-  statusbar,
-  manager,
-  settings,
-  ticket_releaser,
   log,
   debug,
   statusbar,
