@@ -1,6 +1,7 @@
 import { observable } from '../shell/observable';
 import { collection, model } from '../shell/registries';
 import { db } from '../store/db';
+import { debug } from '../shell/debug';
 
 type Line = { id?: unknown };
 type Group = { tickets?: Line[] | Record<string, Line> };
@@ -28,8 +29,9 @@ export const other_currencies = observable({
 
   fetch(cb?: () => void): void {
     db.result("SELECT * FROM other_currencies WHERE available = 'y' ORDER BY name ASC", {}, (err, rows) => {
-      if (err) return;
-      other_currencies.items = rows ?? [];
+      // A failed read keeps the list it had, and the caller still hears back.
+      if (err) debug.warn('OTHER CURRENCIES: the local currencies could not be read', err);
+      else other_currencies.items = rows ?? [];
       other_currencies.update_excludes(() => {
         other_currencies.trigger('changed');
         cb?.();

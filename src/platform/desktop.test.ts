@@ -32,6 +32,24 @@ describe('the desktop layer', () => {
     expect(p.control.sent).toEqual([{ channel: 'save-station-printer', args: [{ name: 'Boca' }] }]);
   });
 
+  it('hands custom-scheme addresses to the page, keeping those that come before it listens', () => {
+    const p = create_desktop_platform({ key_store: memory_key_store() });
+    const got: string[] = [];
+    p.control.open_url('orvix2://customer?a=1');
+    p.on_open_url((url) => got.push(url));
+    p.control.open_url('orvix2://customer?a=2');
+    expect(got).toEqual(['orvix2://customer?a=1', 'orvix2://customer?a=2']);
+  });
+
+  it('a closed message channel makes sending fail', () => {
+    const p = create_desktop_platform({ key_store: memory_key_store() });
+    p.control.set_channel_open(false);
+    expect(() => p.desktop!.send('restart-app', 'update')).toThrow();
+    p.control.set_channel_open(true);
+    p.desktop!.send('restart-app', 'update');
+    expect(p.control.sent).toEqual([{ channel: 'restart-app', args: ['update'] }]);
+  });
+
   it('keeps the machine address across runs', async () => {
     const first = await create_desktop_platform({ key_store: memory_key_store() }).desktop!.mac_address();
     expect(first).toMatch(/^([0-9a-f]{2}:){5}[0-9a-f]{2}$/);

@@ -11,6 +11,10 @@ export interface DesktopControl {
   readonly sent: Array<{ channel: string; args: unknown[] }>;
   // The machine's MAC address from now on; an Error makes the next reads fail.
   set_mac_address(mac: string | Error): void;
+  // A custom-scheme address the shell was opened with; kept until the page listens.
+  open_url(url: string): void;
+  // While closed, the page's messages to the main process fail.
+  set_channel_open(open: boolean): void;
 }
 
 const MAC_KEY = `${PLATFORM_PREFIX}mac-address`;
@@ -32,6 +36,9 @@ export function create_desktop_platform(opts: BrowserPlatformOptions = {}): Plat
   const listeners = new Map<string, Array<(text: string) => void>>();
   const sent: Array<{ channel: string; args: unknown[] }> = [];
   let mac: string | Error | null = null;
+  const url_fns: Array<(url: string) => void> = [];
+  const waiting_urls: string[] = [];
+  let channel_open = true;
 
   const control: DesktopControl = {
     emit(channel, text) {
@@ -42,6 +49,13 @@ export function create_desktop_platform(opts: BrowserPlatformOptions = {}): Plat
     },
     set_mac_address(value) {
       mac = value;
+    },
+    open_url(url) {
+      if (!url_fns.length) waiting_urls.push(url);
+      else for (const fn of [...url_fns]) fn(url);
+    },
+    set_channel_open(open) {
+      channel_open = open;
     },
   };
 
@@ -56,7 +70,10 @@ export function create_desktop_platform(opts: BrowserPlatformOptions = {}): Plat
     on_device_ready: page.on_device_ready,
     on_pause: page.on_pause,
     on_resume: page.on_resume,
-    on_open_url: page.on_open_url,
+    on_open_url(fn) {
+      url_fns.push(fn);
+      for (const url of waiting_urls.splice(0)) fn(url);
+    },
     splash_hide: page.splash_hide,
     lock_orientation: page.lock_orientation,
     vibrate: page.vibrate,
@@ -68,6 +85,7 @@ export function create_desktop_platform(opts: BrowserPlatformOptions = {}): Plat
         else listeners.set(channel, [fn]);
       },
       send(channel, ...args) {
+        if (!channel_open) throw new Error('The message channel to the desktop shell is closed');
         sent.push({ channel, args });
       },
       async mac_address() {

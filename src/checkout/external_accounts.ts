@@ -1,0 +1,110 @@
+import { observable } from '../shell/observable';
+import { collection, model } from '../shell/registries';
+import { notification } from '../shell/notification';
+import { request } from '../shell/request';
+import { ui } from '../shell/ui';
+import './guest_lookup';
+
+// What a log-in is asked with.
+export interface LoginExternalAccountData {
+  currency_id: string | number;
+  external_account_login: string;
+  // The account kind in lower case.
+  external_account_name: string;
+  boxoffice_user_id: string | number;
+}
+
+// The log-in of one currency's account. `account_balance` is the balance as the server reports it.
+export interface ExternalAccountSession {
+  external_account_name?: string;
+  external_account_login?: string;
+  external_session_id?: unknown;
+  account_balance?: unknown;
+  cards?: unknown;
+  sku?: unknown;
+}
+
+const GIFT_CARD_KIND = 'brio_tally';
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+
+function is_record(v: unknown): v is Record<string, any> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+// External accounts behind other currencies: one log-in per currency, by currency id.
+export const external_accounts = observable({
+  items: {} as Record<string, ExternalAccountSession>,
+
+  // Calls `done` exactly once, whatever the outcome.
+  login_external_account(data: LoginExternalAccountData, done?: () => void): void {
+    notification.trigger('loader:show', 'Looking up account');
+    request({
+      url: 'users/external_account_login',
+      type: 'POST',
+      public: true,
+      data: {
+        user: data.external_account_login,
+        external_account: data.external_account_name,
+        boxoffice_user_id: data.boxoffice_user_id,
+        currency_id: data.currency_id,
+      },
+      offline_notif: { title: 'Offline', msg: 'Unable to lookup account amount while offline' },
+      cb: (err, reply) => {
+        notification.trigger('loader:hide');
+        try {
+          const user = is_record(reply) ? reply.user : undefined;
+          if (err || !is_record(reply) || reply.status !== 'ok' || (is_record(user) && user.status === 'error') || !is_record(user)) {
+            if (!err && is_record(reply)) {
+              const response = text(reply.response);
+              if (response.trim()) ui.alert(response);
+              if (is_record(user) && user.msg !== undefined && text(user.msg) !== '') ui.alert(text(user.msg));
+            }
+            return;
+          }
+          external_accounts._logged_in(data, user);
+        } finally {
+          done?.();
+        }
+      },
+    });
+  },
+
+  _logged_in(data: LoginExternalAccountData, user: Record<string, any>): void {
+    const session: ExternalAccountSession = {
+      external_account_name: data.external_account_name,
+      external_account_login: data.external_account_login,
+      external_session_id: user.session_id,
+      account_balance: user.balance,
+    };
+    if (data.external_account_name === GIFT_CARD_KIND) {
+      session.cards = user.cards;
+      session.sku = user.sku;
+    }
+    external_accounts.items[String(data.currency_id)] = session;
+    // The account holder fills only what the sale's customer does not have yet.
+    model.guest_lookup?.trigger(
+      'set',
+      {
+        f_name: text(user.first_name),
+        l_name: text(user.last_name),
+        email: text(user.email),
+        phone: text(user.phone),
+        address: text(user.address),
+        city: text(user.city),
+        state: text(user.state),
+        zip: text(user.zip),
+        country_id: 2,
+      },
+      undefined,
+      { preserve_existing: true },
+    );
+    external_accounts.trigger('changed');
+  },
+});
+
+external_accounts.on('login_external_account', (data: LoginExternalAccountData, done?: () => void) =>
+  external_accounts.login_external_account(data, done),
+);
+
+collection.external_accounts = external_accounts;

@@ -1,0 +1,136 @@
+import { observable } from '../shell/observable';
+import { collection, model } from '../shell/registries';
+import type { ListRow } from '../orders/shipped_list';
+import '../orders/countries';
+import '../orders/states';
+
+// The sale's customer. Values are text, except the state of a US customer and the country,
+// which are {text, value} entries of the shipped lists, and the cards on file.
+export interface GuestDetails {
+  f_name: string;
+  l_name: string;
+  email: string;
+  company_name: string;
+  phone: string;
+  address: string;
+  address2: string;
+  city: string;
+  state: ListRow | string;
+  zip: string;
+  country: ListRow | string;
+  dob: string;
+  dl_no: string;
+  height_inches: string;
+  weight_lbs: string;
+  external_session_id: string;
+  external_tracking_id: string;
+  balance: string;
+  cards: unknown[];
+}
+
+export interface SetOptions {
+  // Fill only the fields that are still empty.
+  preserve_existing?: boolean;
+}
+
+// The platform's id of the United States, the default country of a customer.
+const US_ID = '2';
+
+export function empty_guest(): GuestDetails {
+  return {
+    f_name: '',
+    l_name: '',
+    email: '',
+    company_name: '',
+    phone: '',
+    address: '',
+    address2: '',
+    city: '',
+    state: '',
+    zip: '',
+    country: { text: 'United States', value: US_ID },
+    dob: '',
+    dl_no: '',
+    height_inches: '',
+    weight_lbs: '',
+    external_session_id: '',
+    external_tracking_id: '',
+    balance: '',
+    cards: [],
+  };
+}
+
+const GUEST_KEYS = Object.keys(empty_guest()) as Array<keyof GuestDetails>;
+
+const is_empty = (v: unknown) => v === '' || v === undefined || v === null || v === 0 || v === false;
+const is_empty_field = (v: unknown) => is_empty(v) || (Array.isArray(v) && v.length === 0);
+
+function list_rows(name: 'states' | 'countries'): ListRow[] {
+  const items = collection[name]?.items;
+  return Array.isArray(items) ? (items as ListRow[]) : [];
+}
+
+// Lists and list entries are copied, so records never share them.
+function copy_value(v: unknown): unknown {
+  if (Array.isArray(v)) return [...v];
+  if (v && typeof v === 'object') return { ...v };
+  return v;
+}
+
+export const guest_lookup = observable({
+  item: empty_guest() as GuestDetails,
+  is_searching: false,
+  // The customer came from a customer set-up link: the cart panel keeps it when the cart is empty.
+  customer_setup: false,
+
+  // The state entry of a two-letter code, '' when the code is not in the list.
+  get_state_object(text: unknown): ListRow | '' {
+    if (typeof text !== 'string') return '';
+    const code = text.toUpperCase();
+    const row = list_rows('states').find((r) => r.value === code);
+    return row ? { text: row.text, value: row.value } : '';
+  },
+
+  get_country_object(id: unknown): ListRow | '' {
+    if (id === undefined || id === null || id === '') return '';
+    const row = list_rows('countries').find((r) => r.value === String(id));
+    return row ? { text: row.text, value: row.value } : '';
+  },
+
+  set(record: Record<string, unknown>, done?: () => void, options?: SetOptions): void {
+    const preserve = !!options?.preserve_existing;
+    const g: Record<string, unknown> = { ...(record ?? {}) };
+    guest_lookup.is_searching = false;
+    if (!preserve) guest_lookup.item = empty_guest();
+    guest_lookup.customer_setup = false;
+    if (g.country_id !== undefined && g.country_id !== null && g.country_id !== '') {
+      if (String(g.country_id) === US_ID) g.state = guest_lookup.get_state_object(g.state);
+      else g.country = guest_lookup.get_country_object(g.country_id);
+    }
+    if (g.address1 !== undefined && g.address === undefined) g.address = g.address1;
+    const item = guest_lookup.item as unknown as Record<string, unknown>;
+    for (const key of GUEST_KEYS) {
+      const value = g[key];
+      if (is_empty_field(value)) continue;
+      if (preserve && !is_empty_field(item[key])) continue;
+      item[key] = copy_value(value);
+    }
+    guest_lookup.trigger('changed');
+    done?.();
+  },
+
+  clear(): void {
+    guest_lookup.is_searching = false;
+    guest_lookup.item = empty_guest();
+    guest_lookup.customer_setup = false;
+    guest_lookup.trigger('changed');
+  },
+});
+
+guest_lookup.on('set', (record: Record<string, unknown>, done?: () => void, options?: SetOptions) =>
+  guest_lookup.set(record, done, options),
+);
+guest_lookup.on('clear', () => guest_lookup.clear());
+guest_lookup.on('reset', () => guest_lookup.clear());
+
+model.guest_lookup = guest_lookup;
