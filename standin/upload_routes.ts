@@ -201,26 +201,29 @@ export function upload_scan_in_outs(
   body: Record<string, unknown>,
   publish: Publish,
   account?: number,
+  user_id?: number,
 ): UploadReply {
   const accepted: { offline_id: number }[] = [];
   const stored: Row[] = [];
   const socket_id = text(body.socket_id);
   for (const rec of records(body.scans)) {
+    // A count sent at once, not from the queue, has no local id: stored, not listed back.
+    const queued = text(rec.id) !== '';
     const offline_id = int(rec.id);
     const event_id = int(rec.event_id);
     const action = text(rec.action);
-    if (offline_id === undefined || event_id === undefined || (action !== 'in' && action !== 'out')) continue;
+    if ((queued && offline_id === undefined) || event_id === undefined || (action !== 'in' && action !== 'out')) continue;
     if (!has_event(state, event_id, account)) continue;
     const row: Row = {
       id: next_id(state, 'scan_in_out'),
       event_id,
       timestamp: text(rec.timestamp),
       action,
-      boxoffice_user_id: int(rec.boxoffice_user_id) ?? 0,
+      boxoffice_user_id: int(rec.boxoffice_user_id) ?? user_id ?? 0,
     };
     state.scan_in_out.push(row);
     stored.push(row);
-    accepted.push({ offline_id });
+    if (offline_id !== undefined) accepted.push({ offline_id });
   }
   for (const [event_id, rows] of group_by_event(stored)) {
     publish(event_id, 'scans-in-out-logged', { pushed_scans: rows.map((r) => ({ ...r, socket_id })) });
@@ -240,7 +243,9 @@ export function register_upload_routes(api: StandinApi, publish: Publish): void 
   api.post('barcodes/upload', ({ state, body, user }) => upload_scans(state, body, publish, user?.account_id));
   api.post('barcodes/upload_deleted', ({ state, body, user }) => upload_deleted(state, body, publish, user?.account_id));
   api.post('buyers/buyers_data_upload', ({ state, body, user }) => upload_buyers_data(state, body, publish, user?.account_id));
-  api.post('orvix_scan_in_outs/upload', ({ state, body, user }) => upload_scan_in_outs(state, body, publish, user?.account_id));
+  api.post('orvix_scan_in_outs/upload', ({ state, body, user }) =>
+    upload_scan_in_outs(state, body, publish, user?.account_id, user ? Number(user.record.id) : undefined),
+  );
   api.get('events/get_pusher_channel/:event_id', ({ state, params, user }) =>
     pusher_channel(state, params.event_id ?? '', user?.account_id),
   );

@@ -5,6 +5,7 @@ import { crypto_area, idb_key_store, on_visibility, web_area, when_document_read
 import { create_sqlite_plugin, type SqlitePluginControl } from './sqlite_plugin';
 import { create_phone_files, type PhoneFilesControl } from './phone_files';
 import { create_scan_devices, type ScanDevicesControl } from './scan_devices';
+import { create_nfc, type NfcControl } from './nfc';
 
 // A plain area held in memory, in insertion order.
 export function memory_area(): KeyValueArea {
@@ -120,6 +121,8 @@ export interface PhoneControl extends Readonly<DeviceRecord> {
   readonly files: PhoneFilesControl;
   // Camera scanner, flashlight, vibration, sled, external keyboard, media player and card readers.
   readonly scan: ScanDevicesControl;
+  // The NFC reader (Android only).
+  readonly nfc?: NfcControl;
 }
 
 export interface PhonePlatformOptions {
@@ -169,6 +172,7 @@ export function create_phone_platform(
   const sqlite = create_sqlite_plugin();
   const phone_files = create_phone_files({ idb: win.indexedDB });
   const scan = create_scan_devices({ name, window: win, audible: true });
+  const nfc = name === 'android' ? create_nfc() : undefined;
   // The device's own log notes what the bridge reports.
   const native = (what: string) => phone_files.native_line(`${new Date().toISOString()} ${name} bridge: ${what}`);
   bridge.on_device_ready(() => native('deviceready'));
@@ -221,6 +225,7 @@ export function create_phone_platform(
     sqlite: sqlite.control,
     files: phone_files.control,
     scan: scan.control,
+    nfc: nfc?.control,
   };
 
   const platform: Platform & { control: PhoneControl } = {
@@ -277,6 +282,7 @@ export function create_phone_platform(
     media: scan.media,
     card_readers: scan.card_readers,
     back_button: scan.back_button,
+    nfc: nfc?.plugin,
     control,
   };
   // Only the iOS keyboard has a form accessory bar.

@@ -129,6 +129,19 @@ export interface MagtekCardReader {
   open(ok?: () => void, fail?: (err: unknown) => void): void;
   on(event: string, fn: CardReaderHandler): void;
 }
+// NFC plug-in (Android): the enabled check fails with a reason ("NFC_DISABLED" when switched off,
+// "NO_NFC" on a device without it); each tag held to the reader reaches every listener with its id bytes.
+export interface NfcTagEvent {
+  tag: { id: number[] };
+}
+export type NfcTagListener = (event: NfcTagEvent) => void;
+export interface NfcPlugin {
+  enabled(ok: () => void, fail: (reason: string) => void): void;
+  add_tag_listener(fn: NfcTagListener, ok?: () => void, fail?: (err: unknown) => void): void;
+  remove_tag_listener(fn: NfcTagListener, ok?: () => void, fail?: (err: unknown) => void): void;
+  // Opens the system's NFC settings.
+  show_settings(ok?: () => void, fail?: (err: unknown) => void): void;
+}
 
 export interface Platform {
   // The container's platform name in lower case; the desktop shell runs the browser build and says "browser".
@@ -184,4 +197,6 @@ export interface Platform {
   card_readers?: { audiojack?: AudioJackCardReader; magtek?: MagtekCardReader };
   // Android's back button; a bound handler replaces the default of leaving the app.
   back_button?: { on(fn: () => void): void; off(fn: () => void): void };
+  // The NFC reader; the Android build only.
+  nfc?: NfcPlugin;
 }

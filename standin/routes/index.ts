@@ -6,6 +6,7 @@ import * as session_routes from '../session_routes';
 import * as sync from './sync';
 import * as chrome from './chrome';
 import * as catalogue from './catalogue';
+import * as door_tools from './door_tools';
 import * as external_accounts from './external_accounts';
 
 export const ROUTE_MODULES: RouteModule[] = [session];
@@ -14,4 +15,5 @@ ROUTE_MODULES.push(checkin);
 ROUTE_MODULES.push(sync);
 ROUTE_MODULES.push(catalogue);
 ROUTE_MODULES.push(chrome);
+ROUTE_MODULES.push(door_tools);
 ROUTE_MODULES.push(external_accounts);

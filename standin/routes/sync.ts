@@ -185,7 +185,10 @@ export function register(api: StandinApi): void {
     api.get(ep.path, (call) => {
       const event = find_event(call, call.params.event_id);
       if (!event) return error('Event not found.');
-      const all = ep.rows(call.state, event);
+      // One order's codes when the call names the order.
+      const buyer = ep.table === 'barcodes' ? call.query.buyer_id : undefined;
+      const rows_of_event = ep.rows(call.state, event);
+      const all = typeof buyer === 'string' && buyer !== '' ? rows_of_event.filter((r) => same(r.buyer_id, buyer)) : rows_of_event;
       const rows = ep.cursor === null ? all : page(all, ep.cursor, since_of(call.query), row_limit(call.query));
       return ok({ [ep.key]: ep.out ? rows.map(ep.out) : rows, total_rows: all.length });
     });

@@ -1,0 +1,111 @@
+// Taking a scan back: a synced scan is queued as a clearing for the server and removed here; a
+// scan of this device not yet uploaded is simply removed. Only users allowed to clear scans may.
+import { auth } from '../shell/auth';
+import { model, collection } from '../shell/registries';
+import { storage } from '../shell/storage';
+import { ui } from '../shell/ui';
+import { app } from '../shell/app';
+import { q_row, q_run, raise_uncaught, has_id } from './db_calls';
+import { barcode_log, type HistoryEntry } from './barcode_log';
+
+export const NO_PERMISSION_TEXT = 'You do not have permission to clear scans.';
+export const CONFIRM_CLEAR_TEXT = 'Are you sure you want to clear this scan?';
+export const JUST_UPLOADED_TEXT =
+  'This scan has just been uploaded. It can be cleared once the server has sent it back as a synced scan.';
+
+// The live user record: during a manager override it carries the manager's rights. Only an
+// explicit "y" allows clearing; a missing or unknown flag does not.
+export function can_clear_barcodes(): boolean {
+  return auth.user?.can_clear_barcodes === 'y';
+}
+
+// The signed-in user's own id, also while a manager override is active.
+function own_user_id(): string {
+  const text = storage.getItem('user');
+  if (!text) return '';
+  try {
+    const user = JSON.parse(text) as { id?: unknown } | null;
+    return user && user.id !== undefined && user.id !== null ? String(user.id) : '';
+  } catch (err) {
+    console.warn('CLEAR SCAN: the stored user record is not JSON', err);
+    return '';
+  }
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+// The store's clock in UTC, as the clearing's created_at.
+export function utc_now_text(d: Date = new Date()): string {
+  return (
+    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
+    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
+  );
+}
+
+// One clearing per synced scan: a scan cleared again (its first clearing's delete failed, or a
+// new pull brought it back before the clearing went up) queues nothing more.
+const queue_clearing_sql =
+  'INSERT INTO deleted_barcode_log_offline (event_id, barcode_log_id, users_boxoffice_id, created_at, uploaded, result)' +
+  " SELECT l.event_id, l.id, {{user_id}}, {{created_at}}, 'n', '' FROM barcode_log l WHERE l.id = {{id}}" +
+  ' AND NOT EXISTS (SELECT 1 FROM deleted_barcode_log_offline d WHERE d.barcode_log_id = l.id)';
+
+export type ClearOutcome = 'refused' | 'cleared' | 'gone' | 'uploaded';
+
+// Clears one history entry; the history of its code is fetched again afterwards (not for a
+// refusal). A store error rejects, and nothing after the failed step runs.
+export async function clear_scan(entry: Pick<HistoryEntry, 'id' | 'upc' | 'offline'>): Promise<ClearOutcome> {
+  if (!can_clear_barcodes()) {
+    ui.alert(NO_PERMISSION_TEXT, 'Error');
+    return 'refused';
+  }
+  let outcome: ClearOutcome;
+  if (entry.offline === 'n') {
+    const synced = await q_row('SELECT id FROM barcode_log WHERE id = {{id}}', { id: entry.id });
+    if (has_id(synced)) {
+      await q_run(queue_clearing_sql, { id: entry.id, user_id: own_user_id(), created_at: utc_now_text() });
+      await q_run('DELETE FROM barcode_log WHERE id = {{id}}', { id: entry.id });
+      outcome = 'cleared';
+    } else outcome = 'gone';
+  } else {
+    const row = await q_row('SELECT id, uploaded FROM barcode_log_offline WHERE id = {{id}}', { id: entry.id });
+    if (!has_id(row)) outcome = 'gone';
+    else if (row.uploaded !== 'n') {
+      // The server holds it now; removing it here alone would not take it back.
+      ui.alert(JUST_UPLOADED_TEXT, 'Error');
+      outcome = 'uploaded';
+    } else {
+      await q_run("DELETE FROM barcode_log_offline WHERE id = {{id}} AND uploaded = 'n'", { id: entry.id });
+      outcome = 'cleared';
+    }
+  }
+  barcode_log.fetch(entry.upc).catch(raise_uncaught);
+  return outcome;
+}
+
+barcode_log.on('delete', (entry: Pick<HistoryEntry, 'id' | 'upc' | 'offline'>, cb?: () => void) => {
+  clear_scan(entry).then(
+    (outcome) => {
+      if (outcome !== 'refused') cb?.();
+    },
+    (err) => raise_uncaught(err),
+  );
+});
+
+// The order id of the page showing now, when it is an order page.
+function route_buyer_id(): string {
+  const route = app.mainView?.router?.currentRoute as { params?: Record<string, string | undefined> } | undefined;
+  return route?.params?.buyerId ?? '';
+}
+
+// The trash action of a history entry: asks, clears, refreshes the order's codes, and ends any
+// manager override.
+export function ask_clear_scan(entry: HistoryEntry, done?: () => void): void {
+  ui.confirm(CONFIRM_CLEAR_TEXT, undefined, () => {
+    barcode_log.trigger('delete', entry, () => {
+      const buyer_id = route_buyer_id();
+      if (buyer_id) collection.barcodes?.trigger('fetch', buyer_id);
+      model.manager?.trigger('reset');
+      done?.();
+    });
+  });
+}

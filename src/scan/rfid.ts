@@ -1,0 +1,151 @@
+// RFID tag history: the server's readings of one tag of an event (`collection.rfid_log`), and the
+// Android NFC reader that reads a tag's id into the search (`hardware_nfc`).
+import { observable } from '../shell/observable';
+import { collection } from '../shell/registries';
+import { notification } from '../shell/notification';
+import { request, reply_text } from '../shell/request';
+import { ui } from '../shell/ui';
+import { app } from '../shell/app';
+import { format_rfid_tag } from '../shell/utils';
+import { platform } from '../platform';
+import type { NfcTagEvent } from '../platform/types';
+import { q_row, raise_uncaught, has_id } from './db_calls';
+
+export interface RfidReading {
+  timestamp?: string;
+  action?: string;
+  name?: string;
+  ticket_id?: number | string;
+}
+
+export interface RfidTicket {
+  description: string | null;
+}
+
+const segment = (v: unknown) => encodeURIComponent(String(v ?? ''));
+
+export function search_url(event_id: unknown, tag: unknown): string {
+  return `rfid/search_serials/${segment(event_id)}/${segment(tag)}`;
+}
+
+export function normalize_url(event_id: unknown, tag: unknown): string {
+  return `rfid/normalize_serial/${segment(event_id)}/${segment(tag)}`;
+}
+
+// Only the latest look-up is applied: a slower earlier reply must not replace what the page shows
+// for the tag searched last, so the tag shown is always the tag Reset acts on.
+let lookup_seq = 0;
+
+export const rfid_log = observable({
+  ticket: null as RfidTicket | null,
+  items: [] as RfidReading[],
+  // The tag whose readings `items` holds; empty until a look-up succeeded.
+  tag: '',
+
+  // Resolves with the reply's status, or "stale" when a later look-up was started meanwhile.
+  get_detail(event_id: unknown, tag: string): Promise<string> {
+    const seq = ++lookup_seq;
+    return new Promise<string>((resolve, reject) => {
+      request({
+        url: search_url(event_id, tag),
+        cb: (err, reply) => {
+          if (seq !== lookup_seq) return resolve('stale');
+          if (err || !reply || reply.status !== 'ok') {
+            notification.trigger('loader:hide');
+            ui.alert(reply_text(reply));
+            return resolve(typeof reply?.status === 'string' ? reply.status : 'error');
+          }
+          const logs: RfidReading[] = Array.isArray(reply.logs) ? reply.logs : [];
+          const first = logs[0];
+          const ticket_read: Promise<RfidTicket | null> = first
+            ? q_row('SELECT id, description FROM tickets WHERE id = {{id}}', { id: first.ticket_id }).then((row) =>
+                has_id(row) ? { description: (row.description as string | null) ?? '' } : null,
+              )
+            : Promise.resolve(null);
+          ticket_read.then((ticket) => {
+            if (seq !== lookup_seq) return resolve('stale');
+            rfid_log.ticket = ticket;
+            rfid_log.items = logs;
+            rfid_log.tag = tag;
+            notification.trigger('loader:hide');
+            rfid_log.trigger('changed', 'ok');
+            resolve('ok');
+          }, reject);
+        },
+      });
+    });
+  },
+
+  // The server's message is shown whatever it says; then the tag is looked up again.
+  reset_tag(event_id: unknown, tag: string): Promise<string> {
+    return new Promise<string>((resolve, reject) => {
+      request({
+        url: normalize_url(event_id, tag),
+        cb: (_err, reply) => {
+          ui.alert(reply_text(reply));
+          rfid_log.get_detail(event_id, tag).then(resolve, reject);
+        },
+      });
+    });
+  },
+});
+
+rfid_log.on('get_detail', (event_id: unknown, tag: string) => {
+  rfid_log.get_detail(event_id, tag).catch(raise_uncaught);
+});
+rfid_log.on('reset_tag', (event_id: unknown, tag: string) => {
+  rfid_log.reset_tag(event_id, tag).catch(raise_uncaught);
+});
+
+collection.rfid_log = rfid_log;
+
+// ---- the NFC reader --------------------------------------------------------------------------
+
+function current_address(): string {
+  const url = (app.mainView?.router?.currentRoute as { url?: string } | undefined)?.url;
+  return typeof url === 'string' ? url : typeof location !== 'undefined' ? location.href : '';
+}
+
+function tag_discovered(e: NfcTagEvent): void {
+  // The listener stays registered after the page is left; reads elsewhere do nothing.
+  if (!current_address().includes('/rfid_log')) return;
+  notification.trigger('nfc:tag_discovered', format_rfid_tag(e?.tag?.id));
+}
+
+export const hardware_nfc = {
+  nfc_status: 'disabled' as 'disabled' | 'enabled',
+
+  // Whether this device has the NFC plug-in (the Android build only).
+  get available(): boolean {
+    return !!platform.nfc;
+  },
+
+  init(): void {
+    const nfc = platform.nfc;
+    if (!nfc) return;
+    // Removed first, so repeated visits register it once.
+    nfc.remove_tag_listener(tag_discovered);
+    nfc.enabled(
+      () => hardware_nfc.nfc_enabled(),
+      (reason) => hardware_nfc.nfc_disabled(reason),
+    );
+  },
+
+  nfc_enabled(): void {
+    hardware_nfc.nfc_status = 'enabled';
+    notification.trigger('nfc:status');
+    platform.nfc?.add_tag_listener(tag_discovered, undefined, (err) => console.warn('NFC: the tag listener was refused', err));
+  },
+
+  // Another reason than NFC being switched off (no NFC at all) leaves the status as it was.
+  nfc_disabled(reason: unknown): void {
+    if (reason === 'NFC_DISABLED') hardware_nfc.nfc_status = 'disabled';
+    notification.trigger('nfc:status');
+  },
+
+  tag_discovered,
+
+  open_settings(): void {
+    platform.nfc?.show_settings(undefined, (err) => console.warn('NFC: the settings could not be opened', err));
+  },
+};
