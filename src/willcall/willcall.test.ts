@@ -58,11 +58,14 @@ beforeEach(async () => {
     { id: 1, buyer_id: 1, k: 'tags', v: 'vip,press', state: 'synced' },
     { id: 2, buyer_id: 1, k: 'notes', v: 'late', state: 'synced' },
   ]);
-  // Code 11 scanned on the server and again here, not yet uploaded; code 12 scanned here and uploaded.
+  // Code 11 scanned on the server and again here, not yet uploaded; code 12 scanned here and
+  // uploaded, its server copy not yet back (it still counts); code 13's device scan has its copy.
   await put('barcode_log', [{ id: 1, event_id: 1, barcode_id: 11, upc: 'U11' }]);
   await put_offline(11, 'n');
   await put_offline(12, 'y');
   await put_offline(0, 'n');
+  await put_offline(13, 'y');
+  await new Promise<void>((resolve) => db.run('UPDATE barcode_log_offline SET barcode_log_id = 2 WHERE barcode_id = 13', {}, () => resolve()));
 });
 
 describe('the will-call list', () => {
@@ -75,7 +78,7 @@ describe('the will-call list', () => {
     willcall.off('changed_list', on);
     expect(announced).toBe(1);
     expect(willcall.items.map((r) => [r.id, r.first_name, r.last_name, r.name_changed, r.qty, r.scan_count, r.tags])).toEqual([
-      [1, 'Zoe', 'Adams', 'n', 3, 2, 'vip,press'],
+      [1, 'Zoe', 'Adams', 'n', 3, 3, 'vip,press'],
       [2, 'Bea', 'Brown', 'y', 1, 0, null],
     ]);
   });
@@ -109,9 +112,9 @@ describe('the will-call list', () => {
 });
 
 describe('the statistics', () => {
-  it('count unreleased codes and distinct scanned codes, synced or waiting', () => {
+  it('count unreleased codes, distinct scanned codes and scans, each device scan once until its copy arrives', () => {
     willcall.reload_stats();
-    expect([willcall.total_tickets, willcall.total_attendees, willcall.percentage_checkin]).toEqual([5, 1, 20]);
+    expect([willcall.total_tickets, willcall.total_attendees, willcall.total_scans, willcall.percentage_checkin]).toEqual([5, 2, 3, 40]);
   });
 
   it('without a current event are zero and announced at once', () => {

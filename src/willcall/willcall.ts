@@ -3,6 +3,7 @@ import { collection } from '../shell/registries';
 import { storage } from '../shell/storage';
 import { db } from '../store/db';
 import { willcall_settings } from './willcall_settings';
+import { counted_scans_sql, device_scan_counts } from '../scan/scan_log';
 
 // One order of the current event as the will-call list shows it.
 export interface WillcallRow {
@@ -22,7 +23,7 @@ export interface WillcallRow {
 }
 
 // One row per order, from its unreleased codes of the event. A scan counts once per code in
-// the synced log and once more while a device scan of it waits for upload.
+// the synced log and once more while a device scan of it has no server copy yet.
 const ROW_SELECT = `SELECT c.buyer_id AS id, b.event_id AS event_id, b.transid AS transid,
   MAX(c.delivery_method) AS delivery_method,
   TRIM(IFNULL(ch.f_name, IFNULL(b.f_name, ''))) AS first_name,
@@ -31,7 +32,7 @@ const ROW_SELECT = `SELECT c.buyer_id AS id, b.event_id AS event_id, b.transid A
   b.email AS email, b.trans_type AS trans_type,
   COUNT(c.id) AS qty,
   SUM(c.id IN (SELECT barcode_id FROM barcode_log))
-    + SUM(c.id IN (SELECT barcode_id FROM barcode_log_offline WHERE uploaded = 'n')) AS scan_count,
+    + SUM(c.id IN (SELECT barcode_id FROM barcode_log_offline WHERE ${device_scan_counts()})) AS scan_count,
   (SELECT GROUP_CONCAT(d.v) FROM buyers_data d WHERE d.buyer_id = b.id AND d.k = 'tags') AS tags
 FROM barcodes c
 JOIN buyers b ON b.id = c.buyer_id
@@ -89,6 +90,7 @@ export const willcall = observable({
   is_guest_list: false,
   total_tickets: 0,
   total_attendees: 0,
+  total_scans: 0,
   percentage_checkin: 0,
 
   reload(): void {
@@ -121,6 +123,7 @@ export const willcall = observable({
   reload_stats(): void {
     willcall.total_tickets = 0;
     willcall.total_attendees = 0;
+    willcall.total_scans = 0;
     willcall.percentage_checkin = 0;
     const event_id = storage.getItem('current_event_id');
     if (!event_id) {
@@ -133,16 +136,13 @@ export const willcall = observable({
       (err, tickets_row) => {
         if (err) return;
         db.row(
-          `SELECT COUNT(DISTINCT barcode_id) AS c FROM (
-             SELECT barcode_id FROM barcode_log WHERE event_id = {{event_id}}
-             UNION ALL
-             SELECT barcode_id FROM barcode_log_offline
-               WHERE event_id = {{event_id}} AND uploaded = 'n' AND barcode_id > 0)`,
+          `SELECT COUNT(DISTINCT barcode_id) AS c, COUNT(*) AS scans FROM (${counted_scans_sql}) WHERE barcode_id > 0`,
           { event_id },
           (err2, attendees_row) => {
             if (err2) return;
             const total_tickets = Number(tickets_row?.c) || 0;
             const total_attendees = Number(attendees_row?.c) || 0;
+            willcall.total_scans = Number(attendees_row?.scans) || 0;
             willcall.total_tickets = total_tickets;
             willcall.total_attendees = total_attendees;
             // With attendees but no unreleased code left the share has no meaning: shown as 0.
