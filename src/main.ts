@@ -55,6 +55,13 @@ import './willcall/willcall';
 import './willcall/willcall_settings';
 // Check-in and the buyer services it calls; the scan alerts.
 import './scan/barcode';
+// The door: scan controller, inputs, sounds and card input.
+import { scan_controller } from './scan/scan_controller';
+import { soundboard } from './scan/soundboard';
+import { camerascanner } from './scan/camerascanner';
+import { linea } from './scan/linea';
+import { usb_barcode_scanner } from './scan/keyboard_wedge';
+import { credit_card_swiper } from './checkout/credit_card_swiper';
 
 (window as any).orvix = {
   error_handler,
@@ -91,6 +98,12 @@ import './scan/barcode';
   printer,
   custom_urls,
   browser_check,
+  scan_controller,
+  soundboard,
+  camerascanner,
+  linea,
+  usb_barcode_scanner,
+  credit_card_swiper,
 };
 
 // A browser the app does not support is turned away before anything starts.

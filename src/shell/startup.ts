@@ -38,6 +38,10 @@ import './qel-loader';
 import './qel-loader-mini';
 import './qel-leftpanel';
 import './settings';
+import { hardware } from '../scan/hardware';
+import { keycommands } from '../scan/keycommands';
+import { soundboard } from '../scan/soundboard';
+import '../scan/qel-scanneroverlay';
 
 export type StartupState = 'loading' | 'starting' | 'database' | 'failed' | 'ready';
 
@@ -46,6 +50,7 @@ export type StartupState = 'loading' | 'starting' | 'database' | 'failed' | 'rea
 // deleted_barcode_sync.init, scan_in_out_sync.init, buyers_data_sync.init, network.init.
 // The network monitor comes last, so the engine's first run sees its status still unknown.
 const services: Array<{ name: string; init: () => void }> = [
+  { name: 'hardware.init', init: () => hardware.init() },
   { name: 'engine.init', init: () => engine.init() },
   { name: 'push.init', init: () => push.init() },
   { name: 'barcode_sync.init', init: () => barcode_sync.init() },
@@ -64,6 +69,7 @@ const global_elements: Array<{ tag: string; into: string }> = [
   { tag: 'qel-loader', into: '#loader-place' },
   { tag: 'qel-loader-mini', into: '#loader-place' },
   { tag: 'qel-leftpanel', into: '#leftpanel-place' },
+  { tag: 'qel-scanneroverlay', into: '#scanneroverlay-place' },
   { tag: 'qel-cart-rightpanel', into: '#cart-rightpanel-place' },
   { tag: 'qel-force-reset-password', into: '#force-reset-password' },
 ];
@@ -249,8 +255,13 @@ export const startup = {
     for (const service of services) service.init();
     // 15. The screen orientation.
     platform.lock_orientation(device_type.get() === 'tablet' ? 'landscape' : 'portrait-primary');
-    // 16. iOS: the keyboard's form accessory bar is hidden.
-    if (platform.name === 'ios') platform.hide_keyboard_accessory_bar?.();
+    // 16. iOS: external-keyboard key commands, and the keyboard's form accessory bar is hidden.
+    if (platform.name === 'ios') {
+      keycommands.init();
+      platform.hide_keyboard_accessory_bar?.();
+    }
+    // 17. The sound player.
+    soundboard.create();
     // 18. Off the browser, links meant for a new window open in the device's in-app browser.
     const in_app = platform.open_in_app_browser;
     if (!browser && in_app) {

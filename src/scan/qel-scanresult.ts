@@ -1,0 +1,376 @@
+import { LitElement, html, css, nothing, type TemplateResult } from 'lit';
+import { adopt_styles } from '../shell/adopt_styles';
+import { notification } from '../shell/notification';
+import { controller } from '../shell/registries';
+import { storage } from '../shell/storage';
+import { popup } from '../shell/popup';
+import { app } from '../shell/app';
+import { convert_special_chars } from '../shell/utils';
+import '../shell/qel-raw';
+import { find_scan_alert, type ScanAlertEntry } from './scan_alert';
+import type { LookupAnswer, ScanResponse } from './barcode';
+import { soundboard } from './soundboard';
+import { scan_icon } from './scan_icons';
+
+const styles = css`
+  qel-scanresult {
+    display: block;
+  }
+  .notification.qel-scan-notification {
+    padding: 0;
+    overflow: hidden;
+  }
+  qel-scanresult .qel-scanresult-list {
+    margin: 0;
+  }
+  qel-scanresult .qel-scanresult-list ul::before,
+  qel-scanresult .qel-scanresult-list ul::after {
+    display: none;
+  }
+  qel-scanresult .swipeout-content {
+    background: var(--qel-scanresult-bg);
+    color: #fff;
+  }
+  qel-scanresult .qel-scanresult-body {
+    padding: 12px 16px;
+  }
+  qel-scanresult .qel-scanresult-title {
+    font-size: 22px;
+    font-weight: bold;
+    display: flex;
+    align-items: center;
+    gap: 8px;
+  }
+  qel-scanresult .qel-scanresult-subtitle {
+    font-size: 13px;
+    opacity: 0.85;
+  }
+  qel-scanresult .qel-scanresult-msg {
+    margin-top: 4px;
+    font-size: 16px;
+  }
+  qel-scanresult .qel-scanresult-details {
+    margin-top: 6px;
+    display: grid;
+    grid-template-columns: auto 1fr;
+    gap: 2px 12px;
+    font-size: 14px;
+  }
+  qel-scanresult .qel-scanresult-details dt {
+    font-weight: bold;
+    opacity: 0.85;
+  }
+  qel-scanresult .qel-scanresult-details dd {
+    margin: 0;
+    overflow-wrap: anywhere;
+  }
+  qel-scanresult .qel-scan-icon-spiral {
+    animation: qel-scan-spin 1s linear infinite;
+  }
+  qel-scanresult .qel-scan-flip {
+    display: inline-flex;
+    transform: scaleY(-1);
+  }
+  @keyframes qel-scan-spin {
+    to {
+      transform: rotate(360deg);
+    }
+  }
+  .notification.qel-fade-right,
+  .notification.qel-fade-left {
+    transition: transform 400ms ease-in, opacity 400ms ease-in !important;
+    opacity: 0;
+  }
+  .notification.qel-fade-right {
+    transform: translate3d(110%, 0, 0) !important;
+  }
+  .notification.qel-fade-left {
+    transform: translate3d(-110%, 0, 0) !important;
+  }
+`;
+adopt_styles(styles);
+
+export type CardState = 'flash' | 'stale' | 'alert';
+
+export interface CardBarcode {
+  upc: string;
+  ticket_desc: string;
+  purchaser: string;
+  scan_count: number | null;
+  buyer_id: number | null;
+  price: number | string | null;
+}
+
+interface Look {
+  color: string;
+  title: string;
+  icon?: string;
+  // The flash state's message line; "desc" shows the ticket description.
+  flash?: string | 'desc' | 'count';
+  stale?: string | 'count';
+}
+
+const looks: Record<string, Look> = {
+  searching: { color: '#751fc2', title: 'SEARCHING', icon: 'spiral' },
+  valid: { color: '#7fc21f', title: 'VALID', icon: 'thumbs-up', flash: 'desc', stale: 'Ticket is valid' },
+  lookup: { color: '#7fc21f', title: 'FOUND', icon: 'search', flash: 'Ticket found' },
+  duplicate: { color: '#c21f33', title: 'DUPLICATE', icon: 'thumbs-down', flash: 'count', stale: 'count' },
+  'not-found': { color: '#c21f33', title: 'NOT FOUND', icon: 'thumbs-down', flash: 'Ticket not found' },
+  voided: { color: '#c21f33', title: 'VOIDED', icon: 'thumbs-down', flash: 'This ticket has been voided' },
+  'limit-exceeded': { color: '#c21f33', title: 'LIMIT EXCEEDED', flash: 'Child Event Limit Exceeded' },
+  'invalid-time-slot': { color: '#c21f33', title: 'INVALID ENTRY TIME', icon: 'ban', flash: 'Ticket not valid for entry at this time' },
+  banned: { color: '#287be3', title: 'FILTERED', icon: 'ban', flash: 'Ticket filtered by settings' },
+  flag: { color: '#d90000', title: '' },
+  vip: { color: '#5900d9', title: '' },
+  buzz: { color: '#f66407', title: '' },
+};
+
+const DESC_LIMIT = 28;
+const STALE_AFTER_MS = 2000;
+const ALERT_SHOWS_MS = 1500;
+const FADE_REMOVE_MS = 800;
+
+export const card_colors: Readonly<Record<string, string>> = Object.fromEntries(
+  Object.entries(looks).map(([k, v]) => [k, v.color]),
+);
+
+const backslash: Record<string, string> = { '0': '\0', b: '\b', t: '\t', z: '\x1a', n: '\n', r: '\r', '\\': '\\', '%': '%' };
+
+// A stored text as the user reads it: the local store's escapes and character references undone.
+export function shown_text(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  const text = String(value)
+    .replace(/\\(.)/g, (m, c: string) => backslash[c] ?? m)
+    .replaceAll('&rsquo;', '\u2019')
+    .replaceAll('&lt;', '<')
+    .replaceAll('&gt;', '>');
+  return convert_special_chars(text);
+}
+
+function is_blank(v: unknown): boolean {
+  return v === null || v === undefined || v === '' || v === 0 || v === '0';
+}
+
+const no_alert = (): Pick<ScanAlertEntry, 'icon' | 'msg'> => ({ icon: '', msg: '' });
+
+// Removes a card's notification of the UI kit, or the card itself when it has none.
+export function remove_notification(el: Element): void {
+  const box = (el.closest('.notification') ?? el) as HTMLElement & { f7Modal?: { close(animate?: boolean): void; destroy(): void } };
+  const modal = box.f7Modal;
+  if (modal) {
+    modal.close(false);
+    modal.destroy();
+  }
+  box.remove();
+}
+
+// The result card of one scan: a coloured swipe-out item in a notification.
+export class QelScanresult extends LitElement {
+  static properties = {
+    status: { state: true },
+    state: { state: true },
+    scan_alert: { state: true },
+    validating_remotely: { state: true },
+    barcode: { state: true },
+    taken_down: { state: true },
+  };
+
+  declare status: string;
+  declare state: CardState;
+  declare scan_alert: Pick<ScanAlertEntry, 'icon' | 'msg'>;
+  declare validating_remotely: boolean;
+  declare barcode: CardBarcode;
+  declare taken_down: boolean;
+  event_id: string;
+  // The code as it was scanned.
+  code = '';
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    super();
+    this.status = 'searching';
+    this.state = 'flash';
+    this.scan_alert = no_alert();
+    this.validating_remotely = false;
+    this.barcode = { upc: '', ticket_desc: '', purchaser: '', scan_count: null, buyer_id: null, price: null };
+    this.taken_down = false;
+    this.event_id = storage.getItem('current_event_id') ?? '';
+    this.on_validating_remotely = this.on_validating_remotely.bind(this);
+  }
+
+  createRenderRoot() {
+    return this;
+  }
+
+  // Only the newest card listens, so only it shows "Remote server".
+  connectedCallback(): void {
+    super.connectedCallback();
+    notification.off('barcode:validating_remotely');
+    notification.on('barcode:validating_remotely', this.on_validating_remotely);
+  }
+
+  disconnectedCallback(): void {
+    super.disconnectedCallback();
+    notification.off('barcode:validating_remotely', this.on_validating_remotely);
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+
+  private later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      if (!this.taken_down) fn();
+    }, ms);
+    this.timers.add(t);
+  }
+
+  private on_validating_remotely(): void {
+    this.validating_remotely = true;
+  }
+
+  init(code: string): void {
+    this.code = code;
+    this.barcode = { ...this.barcode, upc: code };
+  }
+
+  response(answer: ScanResponse | LookupAnswer): void {
+    if (this.taken_down) return;
+    this.scan_alert = no_alert();
+    const code = 'barcode' in answer ? answer.barcode : undefined;
+    const alert = code?.scan_alert ? find_scan_alert(code.scan_alert) : undefined;
+    if (!alert) return this.show_answer(answer);
+    this.state = 'alert';
+    this.status = alert.key;
+    this.scan_alert = alert;
+    soundboard.play(alert.sound);
+    if (alert.continue) this.later(ALERT_SHOWS_MS, () => this.show_answer(answer));
+  }
+
+  private show_answer(answer: ScanResponse | LookupAnswer): void {
+    this.state = 'flash';
+    soundboard.play(answer.status === 'valid' ? 'good' : 'bad');
+    if (answer.status) this.status = answer.status;
+    const code = 'barcode' in answer ? (answer.barcode as Record<string, unknown> | undefined) : undefined;
+    if (code) {
+      const next = { ...this.barcode } as Record<string, unknown>;
+      for (const f of ['upc', 'ticket_desc', 'purchaser', 'scan_count', 'buyer_id', 'price'] as const) {
+        if (!is_blank(code[f])) next[f] = code[f];
+      }
+      this.barcode = next as unknown as CardBarcode;
+    }
+    this.later(STALE_AFTER_MS, () => {
+      if (this.status === 'valid' || this.status === 'duplicate') this.state = 'stale';
+    });
+  }
+
+  // A newer check-in scan takes this card down: its content goes, and a late answer is ignored.
+  take_down(): void {
+    this.taken_down = true;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+
+  private fade(side: 'left' | 'right'): void {
+    const box = this.closest('.notification') ?? this;
+    box.classList.add(side === 'left' ? 'qel-fade-left' : 'qel-fade-right');
+    setTimeout(() => remove_notification(this), FADE_REMOVE_MS);
+  }
+
+  clear_left(): void {
+    this.fade('left');
+  }
+
+  clear_right(): void {
+    this.fade('right');
+  }
+
+  stop_scanning(): void {
+    (controller.scan as { stop_scanning?: () => void } | undefined)?.stop_scanning?.();
+  }
+
+  history(): void {
+    const upc = this.code;
+    this.stop_scanning();
+    this.clear_right();
+    popup.open('qel-barcode-log', { upc });
+  }
+
+  purchaser(): void {
+    const buyer_id = this.barcode.buyer_id;
+    this.stop_scanning();
+    if (buyer_id === null) return;
+    const path = `/buyer/${encodeURIComponent(String(buyer_id))}/${encodeURIComponent(this.event_id)}`;
+    app.mainView?.router.navigate(`${path}?upc=${encodeURIComponent(this.code)}`);
+  }
+
+  private on_action(e: Event, action: () => void): void {
+    e.preventDefault();
+    action();
+  }
+
+  private message(kind: string | undefined): TemplateResult | string | typeof nothing {
+    if (kind === undefined) return nothing;
+    if (kind === 'desc') return html`<qel-raw .content=${this.barcode.ticket_desc} .truncate=${DESC_LIMIT}></qel-raw>`;
+    if (kind === 'count') return `Duplicate ticket, scanned ${this.barcode.scan_count} time(s)`;
+    return kind;
+  }
+
+  private body(look: Look): TemplateResult {
+    if (this.state === 'alert') {
+      return html`<div class="qel-scanresult-title">${scan_icon(this.scan_alert.icon)}<span>${this.scan_alert.msg}</span></div>`;
+    }
+    if (this.state === 'stale') {
+      const b = this.barcode;
+      return html`<div class="qel-scanresult-msg">${this.message(look.stale)}</div>
+        <dl class="qel-scanresult-details">
+          <dt>TICKET</dt>
+          <dd><qel-raw .content=${b.ticket_desc} .truncate=${DESC_LIMIT}></qel-raw></dd>
+          <dt>PRICE</dt>
+          <dd>${b.price === null ? '--' : `$${shown_text(b.price)}`}</dd>
+          <dt>PURCHASER</dt>
+          <dd>${shown_text(b.purchaser)}</dd>
+          <dt>UPC</dt>
+          <dd>${shown_text(b.upc)}</dd>
+        </dl>`;
+    }
+    const msg = this.message(look.flash);
+    return html`<div class="qel-scanresult-title">${scan_icon(look.icon)}<span>${look.title}</span></div>
+      ${this.validating_remotely ? html`<div class="qel-scanresult-subtitle">Remote server</div>` : nothing}
+      ${msg === nothing ? nothing : html`<div class="qel-scanresult-msg">${msg}</div>`}`;
+  }
+
+  render() {
+    if (this.taken_down) return nothing;
+    const look = looks[this.status] ?? looks.searching;
+    const s = this.status;
+    const right: TemplateResult[] = [];
+    if (s === 'not-found' || s === 'limit-exceeded') {
+      right.push(html`<a href="#" class="swipeout-overswipe qel-scanresult-clear" @click=${(e: Event) => this.on_action(e, () => this.clear_left())}>Clear</a>`);
+    }
+    if (s === 'valid' || s === 'duplicate') {
+      right.push(html`<a href="#" class="color-blue qel-scanresult-history" @click=${(e: Event) => this.on_action(e, () => this.history())}>History</a>`);
+    }
+    if (s === 'valid' || s === 'duplicate' || s === 'invalid-time-slot') {
+      right.push(html`<a href="#" class="color-orange qel-scanresult-purchaser" @click=${(e: Event) => this.on_action(e, () => this.purchaser())}>Purchaser</a>`);
+    }
+    return html`<div class="list qel-scanresult-list">
+      <ul>
+        <li class="swipeout qel-scanresult-item" data-status=${s} data-state=${this.state} style="--qel-scanresult-bg: ${look.color}">
+          <div class="swipeout-content"><div class="qel-scanresult-body">${this.body(look)}</div></div>
+          <div class="swipeout-actions-left">
+            <a href="#" class="swipeout-overswipe qel-scanresult-clear" @click=${(e: Event) => this.on_action(e, () => this.clear_right())}>Clear</a>
+          </div>
+          ${right.length ? html`<div class="swipeout-actions-right">${right}</div>` : nothing}
+        </li>
+      </ul>
+    </div>`;
+  }
+}
+
+customElements.define('qel-scanresult', QelScanresult);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qel-scanresult': QelScanresult;
+  }
+}
