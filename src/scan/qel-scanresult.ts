@@ -15,10 +15,15 @@ import { scan_icon } from './scan_icons';
 const styles = css`
   qel-scanresult {
     display: block;
+    flex: 1;
+    min-width: 0;
   }
   .notification.qel-scan-notification {
+    display: block;
     padding: 0;
     overflow: hidden;
+    background: transparent;
+    backdrop-filter: none;
   }
   qel-scanresult .qel-scanresult-list {
     margin: 0;

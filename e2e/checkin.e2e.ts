@@ -1,0 +1,191 @@
+// Check-in at the door in Chromium: codes typed as a keyboard-wedge scanner types them, decided
+// against the local tables and the stand-in, shown on the result card with their sounds.
+import { test, expect, type Page } from './fixtures';
+import type { Standin } from '../standin/server';
+import { CHECKIN_CODES } from '../standin/fixture_checkin';
+import { add_late_sale } from '../standin/routes/checkin';
+
+// Every sound the page asks the audio player to play, by file.
+async function record_sounds(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const played: string[] = [];
+    (window as any).__played = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.push(this.currentSrc || this.src);
+      return play.call(this);
+    };
+  });
+}
+
+const played = (page: Page) =>
+  page.evaluate(() => ((window as any).__played as string[]).map((src) => src.replace(/^.*\/sounds\//, '')));
+
+async function sign_in(page: Page, standin: Standin): Promise<void> {
+  await page.goto('/');
+  await expect.poll(() => page.evaluate(() => (window as any).orvix?.startup.state), { timeout: 15000 }).toBe('ready');
+  const login = page.locator('#login');
+  await expect(login).toBeVisible();
+  const demo = standin.demo_user();
+  await login.getByPlaceholder('Username').fill(demo.name);
+  await login.getByPlaceholder('Password').fill(demo.password);
+  await login.getByRole('button', { name: 'SIGN IN' }).click();
+  await expect(login).toBeHidden();
+}
+
+// Opens event 1 and waits until its codes are in the local tables.
+async function open_event(page: Page): Promise<void> {
+  await page.evaluate(() => (window as any).orvix.app.mainView.router.navigate('/event/1'));
+  await expect.poll(() => page.evaluate(() => (window as any).orvix.engine.models.willcall.state), { timeout: 30000 }).toBe('insync');
+}
+
+const overlay = (page: Page) => page.locator('qel-scanneroverlay');
+const card = (page: Page) => page.locator('.notification.modal-in qel-scanresult .qel-scanresult-item').last();
+
+async function open_overlay(page: Page): Promise<void> {
+  const event_page = page.locator('qel-event.page-current');
+  const entry = event_page.getByText('Scan Tickets', { exact: true });
+  if (await entry.count()) await entry.first().click();
+  else await page.evaluate(() => (window as any).orvix.notification.trigger('scanoverlay:show'));
+  await expect(overlay(page)).toHaveClass(/qel-scanneroverlay-visible/);
+  await expect(overlay(page)).toContainText('BEGIN USB BARCODE SCANNING OR WEBCAM SCANNING');
+}
+
+// A wedge scanner: the code's keys a few ms apart and an Enter, then a pause past the 500 ms window.
+async function wedge(page: Page, code: string): Promise<void> {
+  await page.keyboard.type(code, { delay: 8 });
+  await page.keyboard.press('Enter');
+  await page.waitForTimeout(600);
+}
+
+async function go_offline(page: Page, standin: Standin): Promise<void> {
+  standin.set_probe_refused(true);
+  await page.evaluate(() => (window as any).orvix.network.trigger('run-check'));
+  await expect.poll(() => page.evaluate(() => (window as any).orvix.network.status), { timeout: 10000 }).toBe('offline');
+}
+
+const look_ups = (standin: Standin, upc: string) =>
+  standin.request_log().filter((e) => e.path.includes('/buyers/get_by_upc/') && decodeURIComponent(e.path).includes(upc));
+
+test.describe('check-in through the scanning overlay', () => {
+  test.beforeEach(async ({ page, standin }) => {
+    await record_sounds(page);
+    await sign_in(page, standin);
+    await open_event(page);
+    await open_overlay(page);
+  });
+
+  test('a valid code, then the same code again as a duplicate with its count', async ({ page }) => {
+    await wedge(page, CHECKIN_CODES.valid);
+    await expect(card(page)).toHaveAttribute('data-status', 'valid');
+    await expect(card(page).locator('.swipeout-content')).toHaveCSS('background-color', 'rgb(127, 194, 31)');
+    await expect(card(page)).toContainText('VALID');
+    await expect(card(page)).toContainText('General Admission');
+    await expect.poll(() => played(page)).toEqual(['scanbeep.wav', 'good.wav']);
+    // Two seconds after the decision the card shows its details.
+    await expect(card(page)).toHaveAttribute('data-state', 'stale', { timeout: 4000 });
+    await expect(card(page)).toContainText('Ticket is valid');
+    await expect(card(page)).toContainText("Quinn O\u2019Hara & Sons");
+    await expect(card(page)).toContainText(CHECKIN_CODES.valid);
+
+    await wedge(page, CHECKIN_CODES.valid);
+    await expect(card(page)).toHaveAttribute('data-status', 'duplicate');
+    await expect(card(page)).toContainText('DUPLICATE');
+    await expect(card(page)).toContainText('Duplicate ticket, scanned 1 time(s)');
+    await expect.poll(() => played(page)).toEqual(['scanbeep.wav', 'good.wav', 'scanbeep.wav', 'badscan.wav']);
+    await expect(page.locator('qel-scanresult .qel-scanresult-item')).toHaveCount(1);
+  });
+
+  test('an unknown code is looked up on the stand-in while online, imported, and valid', async ({ page, standin }) => {
+    const late = add_late_sale(standin.state, 1);
+    await wedge(page, late.upc);
+    await expect(card(page)).toHaveAttribute('data-status', 'valid', { timeout: 8000 });
+    await expect(card(page)).toContainText('Remote server');
+    expect(look_ups(standin, late.upc)).toHaveLength(1);
+    const rows = await page.evaluate(
+      (upc) =>
+        new Promise<number>((resolve, reject) =>
+          (window as any).orvix.db.row('SELECT count(*) AS n FROM barcodes WHERE upc = {{upc}}', { upc: (window as any).orvix.db.as_is(upc) }, (err: unknown, row: any) =>
+            err ? reject(err) : resolve(Number(row.n)),
+          ),
+        ),
+      late.upc,
+    );
+    expect(rows).toBe(1);
+  });
+
+  test('an unknown code offline is not found, without asking the server', async ({ page, standin }) => {
+    const late = add_late_sale(standin.state, 1);
+    await go_offline(page, standin);
+    await wedge(page, late.upc);
+    await expect(card(page)).toHaveAttribute('data-status', 'not-found');
+    await expect(card(page)).toContainText('NOT FOUND');
+    await expect(card(page)).toContainText('Ticket not found');
+    await expect.poll(() => played(page)).toEqual(['scanbeep.wav', 'badscan.wav']);
+    expect(look_ups(standin, late.upc)).toHaveLength(0);
+    // A not-found card keeps its title.
+    await page.waitForTimeout(2300);
+    await expect(card(page)).toHaveAttribute('data-state', 'flash');
+  });
+
+  test('a hostile ticket text shows as sanitised markup', async ({ page }) => {
+    await wedge(page, CHECKIN_CODES.hostile_mix);
+    await expect(card(page)).toHaveAttribute('data-status', 'valid');
+    await expect(card(page).locator('qel-raw i')).toHaveText('Night');
+    await expect(card(page)).toContainText('Rock & Roll Night');
+    await expect(card(page).locator('script')).toHaveCount(0);
+  });
+
+  test('Purchaser stops scanning and opens the order page at the ticket', async ({ page, standin }) => {
+    await wedge(page, CHECKIN_CODES.valid);
+    await expect(card(page)).toHaveAttribute('data-status', 'valid');
+    const item = card(page);
+    await page.evaluate(() => {
+      const li = document.querySelector('.notification.modal-in qel-scanresult .swipeout');
+      (window as any).orvix.app.myApp.swipeout.open(li, 'right');
+    });
+    await item.locator('.qel-scanresult-purchaser').click();
+    await expect(overlay(page)).not.toHaveClass(/qel-scanneroverlay-visible/);
+    const buyer_id = standin.state.barcodes.find((b) => b.upc === CHECKIN_CODES.valid)!.buyer_id;
+    await expect.poll(() => page.evaluate(() => (window as any).orvix.app.mainView.router.currentRoute.url)).toBe(
+      `/buyer/${buyer_id}/1?upc=${CHECKIN_CODES.valid}`,
+    );
+    await expect(page.locator('qel-buyer.page-current')).toBeVisible();
+    await expect(page.locator('.notification')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as any).orvix.storage.getItem('ticket_lookup'))).toBe('false');
+  });
+
+  test('while hidden, the overlay ignores scanned codes; STOP SCANNING closes it', async ({ page }) => {
+    await page.locator('qel-scanneroverlay .qel-stop-scanning').click();
+    await expect(overlay(page)).not.toHaveClass(/qel-scanneroverlay-visible/);
+    await wedge(page, CHECKIN_CODES.valid);
+    await expect(page.locator('qel-scanresult')).toHaveCount(0);
+    expect(await played(page)).toEqual([]);
+  });
+
+  test('the webcam button reports a browser without a camera', async ({ page }) => {
+    const alert = page.locator('.dialog.modal-in');
+    await page.locator('qel-scanneroverlay .qel-webcam').click();
+    await expect(alert).toContainText('No cameras found.');
+  });
+});
+
+test('ticket look-up in the browser: a found code opens its order under "Order Details", the overlay stays', async ({ page, standin }) => {
+  await record_sounds(page);
+  await sign_in(page, standin);
+  await open_event(page);
+  await page.evaluate(() => (window as any).orvix.storage.setItem('ticket_lookup', 'true'));
+  await open_overlay(page);
+  await wedge(page, CHECKIN_CODES.valid);
+  await expect(card(page)).toHaveAttribute('data-status', 'lookup');
+  await expect(card(page)).toContainText('FOUND');
+  const order = page.locator('.popup.modal-in.qel-buyer-popup');
+  await expect(order).toBeVisible({ timeout: 4000 });
+  await expect(order.locator('qel-popup-header')).toContainText('Order Details');
+  await expect(overlay(page)).toHaveClass(/qel-scanneroverlay-visible/);
+  await order.locator('.qel-popup-close').click();
+  await expect(order).toBeHidden();
+  // Without a camera the look-up mode stays on and the overlay open for the next code.
+  expect(await page.evaluate(() => (window as any).orvix.storage.getItem('ticket_lookup'))).toBe('true');
+  expect(await played(page)).toEqual(['scanbeep.wav', 'badscan.wav']);
+});
