@@ -43,6 +43,8 @@ const overlay = (page: Page) => page.locator('qel-scanneroverlay');
 const card = (page: Page) => page.locator('.notification.modal-in qel-scanresult .qel-scanresult-item').last();
 
 async function open_overlay(page: Page): Promise<void> {
+  // The event's sync shows the loader over the page; the entry is tapped once it is gone.
+  await expect(page.locator('qel-loader.qel-loader-visible')).toHaveCount(0, { timeout: 20000 });
   const event_page = page.locator('qel-event.page-current');
   const entry = event_page.getByText('Scan Tickets', { exact: true });
   if (await entry.count()) await entry.first().click();
@@ -188,4 +190,56 @@ test('ticket look-up in the browser: a found code opens its order under "Order D
   // Without a camera the look-up mode stays on and the overlay open for the next code.
   expect(await page.evaluate(() => (window as any).orvix.storage.getItem('ticket_lookup'))).toBe('true');
   expect(await played(page)).toEqual(['scanbeep.wav', 'badscan.wav']);
+});
+
+test.describe('phone layers', () => {
+  async function open_on(page: Page, standin: Standin, name: 'android' | 'ios'): Promise<void> {
+    await page.goto(`/?platform=${name}`);
+    await expect.poll(() => page.evaluate(() => (window as any).orvix?.startup.state), { timeout: 15000 }).toBe('ready');
+    const login = page.locator('#login');
+    await expect(login).toBeVisible();
+    const demo = standin.demo_user();
+    await login.getByPlaceholder('Username').fill(demo.name);
+    await login.getByPlaceholder('Password').fill(demo.password);
+    await login.getByRole('button', { name: 'SIGN IN' }).click();
+    await expect(login).toBeHidden();
+    await open_event(page);
+  }
+
+  const control = (page: Page) => page.evaluate(() => {
+    const c = (window as any).orvix_platform_control.scan;
+    return { preview: c.camera_preview_shown, pending: c.camera_scan_pending, vibrations: c.vibrations, played: c.media_played };
+  });
+
+  test('Android: the camera reads a code, the card shows it with the bridge sounds; a licence code closes the overlay', async ({ page, standin }) => {
+    await open_on(page, standin, 'android');
+    await page.evaluate(() => (window as any).orvix.notification.trigger('scanoverlay:show'));
+    await expect(overlay(page)).toContainText('BEGIN SCANNING');
+    await expect.poll(async () => (await control(page)).pending).toBe(true);
+    expect((await control(page)).preview).toBe(true);
+    await page.evaluate((code) => (window as any).orvix_platform_control.scan.camera_read(`${code}\n`, 'QR_CODE'), CHECKIN_CODES.valid);
+    await expect(card(page)).toHaveAttribute('data-status', 'valid');
+    await expect.poll(async () => (await control(page)).played).toEqual([
+      '/android_asset/www/sounds/scanbeep.wav',
+      '/android_asset/www/sounds/good.wav',
+    ]);
+    expect((await control(page)).vibrations).toEqual([300]);
+    // Scanning goes on: the next request is pending.
+    await expect.poll(async () => (await control(page)).pending).toBe(true);
+    await page.evaluate(() => (window as any).orvix_platform_control.scan.camera_read('@\nDCSDOE\nDCTJANE\nDAQ1234567', 'org.iso.PDF417'));
+    await expect(overlay(page)).not.toHaveClass(/qel-scanneroverlay-visible/);
+    expect((await control(page)).preview).toBe(false);
+  });
+
+  test('iOS: a code from the barcode sled is checked in; the sled connection flashes', async ({ page, standin }) => {
+    await open_on(page, standin, 'ios');
+    await page.evaluate(() => (window as any).orvix_platform_control.scan.sled_connection(2));
+    expect(await page.evaluate(() => (window as any).orvix.linea.connected)).toBe(true);
+    await page.evaluate(() => (window as any).orvix.notification.trigger('scanoverlay:show', 'linea'));
+    await expect(overlay(page)).toHaveClass(/qel-scanneroverlay-visible/);
+    expect((await control(page)).preview).toBe(false);
+    await page.evaluate((code) => (window as any).orvix_platform_control.scan.sled_barcode(code), CHECKIN_CODES.season_2);
+    await expect(card(page)).toHaveAttribute('data-status', 'valid');
+    await expect(card(page)).toContainText('VALID');
+  });
 });
