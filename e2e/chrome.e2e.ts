@@ -311,3 +311,19 @@ test.describe('debug mode on iOS', () => {
     await expect(panel_el).toHaveCount(0);
   });
 });
+
+test.describe('left panel on a phone', () => {
+  test.use({ viewport: { width: 390, height: 800 } });
+
+  test('slides in from the menu button with labelled entries and closes on a choice', async ({ page, standin }) => {
+    await sign_in_demo(page, standin);
+    const slide = page.locator('.panel-left');
+    await expect(slide).toBeHidden();
+    await current_page(page).getByRole('link', { name: 'Menu' }).first().click();
+    await expect(slide).toBeVisible();
+    await expect(slide.getByText('Customer Search')).toBeVisible();
+    await slide.getByText('Settings').click();
+    await expect(current_page(page)).toHaveAttribute('data-name', 'settings');
+    await expect(slide).toBeHidden();
+  });
+});

@@ -28,17 +28,15 @@ export function classify_override_reply(err: null | 'error', reply: unknown): Ov
 
 // The manager override popup: a code field while no override is active, else who is active and "Sign Out".
 export class QelAuthOveride extends LitElement {
-  static properties = { options: { attribute: false }, active: { state: true }, checking: { state: true } };
+  static properties = { options: { attribute: false }, active: { state: true } };
 
   declare options: Record<string, unknown> | undefined;
   declare active: boolean;
-  declare checking: boolean;
   private focus_timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     super();
     this.active = false;
-    this.checking = false;
   }
 
   createRenderRoot() {
@@ -64,16 +62,15 @@ export class QelAuthOveride extends LitElement {
 
   private handle_submit(e: Event): void {
     e.preventDefault();
-    if (this.checking) return;
+    // No in-flight guard: a check the server client takes over (credentials refused) never calls
+    // back, and the popup must still take the code once the user is signed in again.
     const code = this.field()?.value ?? '';
-    this.checking = true;
     notification.trigger('loader:show', 'Checking Overide Code');
     request({
       url: 'login/auth_overide_check',
       type: 'POST',
       data: { authcode: code },
       cb: (err, reply) => {
-        this.checking = false;
         const answer = classify_override_reply(err, reply);
         if (answer.kind !== 'accepted') {
           notification.trigger('loader:hide');
@@ -117,7 +114,7 @@ export class QelAuthOveride extends LitElement {
         </ul>
       </div>
       <div class="block">
-        <button type="submit" class="button button-fill qel-auth-overide-submit" ?disabled=${this.checking}>Submit</button>
+        <button type="submit" class="button button-fill qel-auth-overide-submit">Submit</button>
       </div>
     </form>`;
   }
