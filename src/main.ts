@@ -55,6 +55,16 @@ import './willcall/willcall';
 import './willcall/willcall_settings';
 // Check-in and the buyer services it calls; the scan alerts.
 import './scan/barcode';
+// Door tools: scan history and clearing, order codes, attendance, scan filter, RFID history.
+import './scan/barcode_log';
+import './scan/clear_scan';
+import './scan/barcodes';
+import './scan/scan_in_out';
+import './scan/scan_history';
+import './scan/qel-attendance-tracking';
+import './scan/qel-attendance-report';
+import './scan/qel-scan-filter';
+import './scan/qel-rfid-log';
 // The door: scan controller, inputs, sounds and card input.
 import { scan_controller } from './scan/scan_controller';
 import { soundboard } from './scan/soundboard';

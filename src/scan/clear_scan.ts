@@ -5,6 +5,7 @@ import { model, collection } from '../shell/registries';
 import { storage } from '../shell/storage';
 import { ui } from '../shell/ui';
 import { app } from '../shell/app';
+import '../shell/manager';
 import { q_row, q_run, raise_uncaught, has_id } from './db_calls';
 import { barcode_log, type HistoryEntry } from './barcode_log';
 

@@ -1,0 +1,92 @@
+import { html } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
+import { collection, controller } from '../shell/registries';
+import { storage } from '../shell/storage';
+import { ListenerMix, type ListenerEntry } from '../shell/mixins';
+import { PageElement, type PageRecord } from '../shell/page_element';
+import { back_link_controller } from './back_link_controller';
+import type { FilterTicket, QelScanFilterItem } from './qel-scan-filter-item';
+import './qel-scan-filter-item';
+import '../catalogue/tickets';
+
+// The scan filter page (route /scan_filter/:eventId): the current event's ticket types, each of
+// which this device can block at check-in.
+export class QelScanFilter extends ListenerMix(PageElement) {
+  static properties = { ...PageElement.properties, event_id: { state: true } };
+
+  listeners: readonly ListenerEntry[] = [{ type: 'collection', obj: 'tickets', evt: 'changed', cb: 'handle_tickets_changed' }];
+  // The stored current event, the one check-in reads the blocks of.
+  declare event_id: string;
+
+  constructor() {
+    super();
+    this.event_id = storage.getItem('current_event_id') ?? '';
+  }
+
+  mount(page: PageRecord): void {
+    super.mount(page);
+    // By now the router has made the page's event the current one.
+    this.event_id = storage.getItem('current_event_id') ?? page.route?.params?.eventId ?? '';
+    // The types as the store has them now; a sync later redraws them.
+    collection.tickets?.trigger('reload');
+  }
+
+  handle_tickets_changed(): void {
+    this.requestUpdate();
+  }
+
+  private rows(): QelScanFilterItem[] {
+    return Array.from(this.querySelectorAll('qel-scan-filter-item'));
+  }
+
+  selectAll(e?: Event): void {
+    e?.preventDefault();
+    for (const row of this.rows()) if (row.checked) row.check();
+    this.requestUpdate();
+  }
+
+  reset(e?: Event): void {
+    e?.preventDefault();
+    for (const row of this.rows()) if (!row.checked) row.uncheck();
+    this.requestUpdate();
+  }
+
+  render() {
+    const types = ((collection.tickets?.all_items as FilterTicket[] | undefined) ?? []).filter((t) => t && t.id !== undefined);
+    return html`<div class="navbar">
+        <div class="navbar-bg"></div>
+        <div class="navbar-inner">
+          <div class="left qel-back-place"></div>
+          <div class="title">Scan Filter</div>
+        </div>
+      </div>
+      <div class="page-content">
+        <div class="block-title">Scan Filter</div>
+        <div class="block">
+          <div class="grid grid-cols-2 grid-gap">
+            <a href="#" class="button button-outline qel-scan-filter-all" @click=${this.selectAll}>Select All</a>
+            <a href="#" class="button button-outline qel-scan-filter-reset" @click=${this.reset}>Reset</a>
+          </div>
+        </div>
+        <div class="list qel-scan-filter-list">
+          <ul>
+            ${repeat(
+              types,
+              (t) => String(t.id),
+              (t) => html`<li><qel-scan-filter-item .ticket=${t} .current_event_id=${this.event_id}></qel-scan-filter-item></li>`,
+            )}
+          </ul>
+        </div>
+      </div>`;
+  }
+}
+
+customElements.define('qel-scan-filter', QelScanFilter);
+
+controller['scan-filter'] = back_link_controller();
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qel-scan-filter': QelScanFilter;
+  }
+}
