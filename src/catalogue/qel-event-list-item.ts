@@ -54,6 +54,13 @@ export function event_route(id: string, mode: unknown): string {
 
 const CHANGING_EVENTS = 'Changing Events...';
 
+// A name holding neither a tag nor an entity reads the same as text; only the others need the
+// sanitiser, which is the costly part of drawing a row.
+function name_markup(name: string) {
+  if (!/[<&]/.test(name)) return name.replace(/\\%/g, '%');
+  return html`<qel-raw .content=${name}></qel-raw>`;
+}
+
 // One row of the events list. In the sell screen's event switcher a tap switches the current
 // event in place instead of opening a page.
 export class QelEventListItem extends LitElement {
@@ -134,7 +141,7 @@ export class QelEventListItem extends LitElement {
     return html`<a href="#" class="item-link item-content qel-event-list-item-link" @click=${this.handle_tap}>
       <div class="item-inner">
         <qel-date-block .starts=${this.starts} .ends=${this.ends}></qel-date-block>
-        <div class="qel-event-list-item-name"><qel-raw .content=${this.name}></qel-raw></div>
+        <div class="qel-event-list-item-name">${name_markup(this.name)}</div>
         <div class="qel-event-list-item-venue">${stored_text(this.venue)}</div>
       </div>
     </a>`;

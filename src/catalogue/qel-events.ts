@@ -81,11 +81,14 @@ const styles = css`
   qel-events .qel-events-list ul {
     position: relative;
   }
+  /* The list shifts its rendered rows down together by the height of the rows above them. */
   qel-events .qel-events-list li.qel-events-row {
-    position: absolute;
-    left: 0;
-    right: 0;
+    position: relative;
     height: 120px;
+    /* A row never sizes by its content: the page lays out and paints each one on its own, and
+       skips the rows kept out of sight. */
+    contain: strict;
+    content-visibility: auto;
     box-sizing: border-box;
     border-bottom: 1px solid rgba(0, 0, 0, 0.12);
     list-style: none;

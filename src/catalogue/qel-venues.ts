@@ -65,6 +65,8 @@ export class QelVenues extends ListenerMix(PageElement) {
     this.searchbar = f7.searchbar.create({
       el,
       customSearch: true,
+      // The list filters as one types, and its rows stay tappable meanwhile.
+      backdrop: false,
       // Cancelling empties the input; the same filter then shows every venue.
       on: { disable: () => this.apply_filter() },
     });

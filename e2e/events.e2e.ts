@@ -1,0 +1,231 @@
+import { test, expect, type Page } from './fixtures';
+import type { Standin } from '../standin/server';
+
+// The browser's clock stands at noon of the fixture's anchor day, so that the fixture's
+// events lie before, around and after "now" whatever the real date.
+test.use({ timezoneId: 'UTC' });
+
+const OFFLINE_ALERT = 'You are OFFLINE. No data for this event is available.';
+const current = (page: Page) => page.locator('.view-main > .page-current');
+const list_page = (page: Page) => page.locator('.view-main > qel-events.page-current');
+const row_names = (page: Page) => list_page(page).locator('qel-event-list-item .qel-event-list-item-name');
+
+async function open_app(page: Page, standin: Standin, user = standin.demo_user()): Promise<void> {
+  await page.clock.install({ time: new Date(`${standin.state.fixture.anchor}T12:00:00Z`) });
+  await page.goto('/');
+  await expect.poll(() => page.evaluate(() => (window as any).orvix?.startup.state), { timeout: 15000 }).toBe('ready');
+  const login = page.locator('#login');
+  await expect(login).toBeVisible({ timeout: 10000 });
+  await login.getByPlaceholder('Username').fill(user.name);
+  await login.getByPlaceholder('Password').fill(user.password);
+  await login.getByRole('button', { name: 'SIGN IN' }).click();
+  await expect(login).toBeHidden();
+  await expect(list_page(page)).toBeVisible();
+}
+
+// The listed names, as the rows show them; the store keeps an apostrophe as the typographic one.
+async function listed(page: Page): Promise<string[]> {
+  return (await row_names(page).allTextContents()).map((t) => t.trim().replaceAll('\u2019', "'"));
+}
+
+const dialog = (page: Page, text: string) => page.locator('.dialog.modal-in').filter({ hasText: text });
+
+async function close_dialog(page: Page, text: string): Promise<void> {
+  await dialog(page, text).locator('.dialog-button').first().click();
+  await expect(dialog(page, text)).toBeHidden();
+}
+
+async function search(page: Page, text: string, how: 'enter' | 'go' = 'enter'): Promise<void> {
+  const input = list_page(page).locator('.qel-events-search input');
+  await input.fill(text);
+  if (how === 'enter') await input.press('Enter');
+  else await list_page(page).getByText('GO', { exact: true }).click();
+}
+
+test('after sign-in the list shows the current and coming events only, with their venues and dates', async ({ page, standin }) => {
+  await open_app(page, standin);
+  const anchor = standin.state.fixture.anchor;
+  const noon = `${anchor} 12:00:00`;
+  const expected = standin.state.events.filter((e) => String(e.event_ends) > noon).map((e) => String(e.event_name));
+  await expect.poll(() => listed(page), { timeout: 15000 }).toHaveLength(expected.length);
+  const shown = await listed(page);
+  expect([...shown].sort()).toEqual([...expected].sort());
+  expect(shown).toContain('Matinée Market');
+  expect(shown).toContain("An Evening with Siobhan O'Neil");
+  expect(shown).not.toContain("Noël à l'Opéra");
+  expect(shown).not.toContain('Winter Gala & Auction');
+  // Rows come in start order; the running event first.
+  expect(shown[0]).toBe('Matinée Market');
+  const first = list_page(page).locator('qel-event-list-item').first();
+  await expect(first.locator('.qel-event-list-item-venue')).toHaveText('Théâtre Saint-Lys');
+  await expect(first.locator('qel-date-block')).toContainText('JUNE 14TH 2031');
+  // Every row is 120 px high.
+  expect(await first.evaluate((el) => el.parentElement!.getBoundingClientRect().height)).toBe(120);
+});
+
+test('a search of fewer than 3 characters alerts and changes nothing', async ({ page, standin }) => {
+  await open_app(page, standin);
+  await expect.poll(() => listed(page), { timeout: 15000 }).toContain('Matinée Market');
+  const before = await listed(page);
+  standin.clear_request_log();
+  await search(page, 'ab');
+  await expect(dialog(page, 'Search must be at least 3 characters')).toBeVisible();
+  await close_dialog(page, 'Search must be at least 3 characters');
+  expect(await listed(page)).toEqual(before);
+  expect(standin.request_log().filter((e) => e.path.endsWith('events/search'))).toHaveLength(0);
+});
+
+test('a search finds an event on the server, and the found event stays in the list', async ({ page, standin }) => {
+  await open_app(page, standin);
+  await expect.poll(() => listed(page), { timeout: 15000 }).toContain('Matinée Market');
+  expect(await listed(page)).not.toContain('Midnight Harbour Séance');
+
+  await search(page, 'séance', 'go');
+  await expect.poll(() => listed(page)).toEqual(['Midnight Harbour Séance']);
+  expect(standin.request_log().some((e) => e.path === '/api/orvix/events/search')).toBe(true);
+  await expect(list_page(page).locator('.qel-events-past')).toBeVisible();
+
+  // A past event found by a search shows once past events are asked for, with its chip.
+  await search(page, 'reunion');
+  await expect(list_page(page).getByText('There are no events found.')).toBeVisible();
+  await list_page(page).locator('.qel-events-past .toggle').click();
+  await expect.poll(() => listed(page)).toEqual(['Old Times Reunion']);
+  await expect(list_page(page).locator('.qel-date-block-past')).toHaveText('PAST');
+
+  // Cleared: the whole local list, the found coming event among the others.
+  await list_page(page).getByRole('button', { name: 'Clear search' }).click();
+  await expect.poll(() => listed(page)).toContain('Midnight Harbour Séance');
+  expect(await listed(page)).toContain('Matinée Market');
+  expect(await listed(page)).not.toContain('Old Times Reunion');
+  await expect(list_page(page).locator('.qel-events-past')).toHaveCount(0);
+});
+
+test('a venue chosen on the venues screen filters the list, and the venues screen is not behind it', async ({ page, standin }) => {
+  await open_app(page, standin);
+  await expect.poll(() => listed(page), { timeout: 15000 }).toContain('Matinée Market');
+  await page.evaluate(() => (window as any).orvix.app.mainView.router.navigate('/venues'));
+  const venues = page.locator('.view-main > qel-venues.page-current');
+  await expect(venues.getByText('Maple & Oak Pavilion')).toBeVisible();
+  await expect(venues.getByText('Denver CO\u00a0\u00a0-\u00a0\u00a0Front Range Presents')).toBeVisible();
+
+  // The filter runs on every key: "arena" also finds the venue whose account is an arena.
+  await venues.locator('.qel-venues-search input').pressSequentially('arena');
+  await expect(venues.locator('.qel-venues-list li')).toHaveCount(1);
+  await expect(venues.locator('.qel-venues-list li')).toContainText('Main Stage');
+  await venues.locator('.qel-venues-search input').fill('');
+  await venues.locator('.qel-venues-search input').press('Backspace');
+  await expect(venues.locator('.qel-venues-list li')).toHaveCount(standin.state.venues.length);
+
+  await venues.getByText('Maple & Oak Pavilion').click();
+  await expect(list_page(page)).toBeVisible();
+  await expect(list_page(page).locator('.qel-events-venue-chip')).toContainText('Maple & Oak Pavilion');
+  await expect.poll(() => listed(page)).toEqual(["An Evening with Siobhan O'Neil", 'Rhythm & Blues Revue']);
+  await expect.poll(() => page.evaluate(() => (window as any).orvix.app.mainView.router.history.length)).toBe(1);
+
+  // Deleting the chip shows every venue's events again.
+  await list_page(page).getByRole('button', { name: 'Remove venue' }).click();
+  await expect.poll(() => listed(page)).toContain('Matinée Market');
+  await expect(list_page(page).locator('.qel-events-venue-chip')).toHaveCount(0);
+});
+
+test('a tap opens the event page with the entries the demo user may use', async ({ page, standin }) => {
+  await open_app(page, standin);
+  await expect.poll(() => listed(page), { timeout: 15000 }).toContain('Spring Gala');
+  await row_names(page).getByText('Spring Gala', { exact: true }).click();
+  const event_page = page.locator('.view-main > qel-event.page-current');
+  await expect(event_page).toBeVisible();
+  await expect(event_page.locator('.qel-event-card')).toContainText('Spring Gala');
+  await expect(event_page.locator('.qel-event-card')).toContainText('Riverside Hall');
+  await expect(event_page.locator('qel-back-link')).toHaveCount(1);
+
+  const tools = event_page.locator('.qel-event-tools li');
+  await expect(tools).toHaveText(['Scan Tickets', 'Will Call', 'Sell Tickets', 'Guest List']);
+  // Event 1 is an RFID event with a seated ticket type; the seated type shows once the tickets are in.
+  await expect(event_page.locator('.qel-event-utilities li')).toHaveText(
+    ['Ticket Lookup', 'Scan History', 'Scan Filter', 'Seating Chart Editor', 'RFID Scan History', 'Attendance Tracking'],
+    { timeout: 20000 },
+  );
+  // The demo user may see reports: attendance of the event's codes, once counted.
+  await expect
+    .poll(() => page.evaluate(() => (window as any).orvix.collection.willcall.total_tickets), { timeout: 20000 })
+    .toBeGreaterThan(0);
+  const stats = await page.evaluate(() => {
+    const w = (window as any).orvix.collection.willcall;
+    return `${w.total_attendees} of ${w.total_tickets}`;
+  });
+  await expect(event_page.locator('.qel-event-attendance-count')).toHaveText(stats);
+
+  // "Scan Tickets" in the browser raises the overlay for the camera; "Ticket Lookup" marks look-up first.
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__shown = [];
+    w.orvix.notification.on('scanoverlay:show', (...args: unknown[]) => w.__shown.push(args));
+  });
+  const hide_overlay = () => page.evaluate(() => (window as any).orvix.notification.trigger('scanoverlay:hide'));
+  await tools.getByText('Scan Tickets').click();
+  expect(await page.evaluate(() => (window as any).__shown)).toEqual([[]]);
+  await hide_overlay();
+  await event_page.locator('.qel-event-utilities').getByText('Ticket Lookup').click();
+  expect(await page.evaluate(() => (window as any).__shown)).toEqual([[], []]);
+  expect(await page.evaluate(() => sessionStorage.getItem('ticket_lookup') ?? localStorage.getItem('ticket_lookup'))).toBe('true');
+  await hide_overlay();
+
+  // An entry whose screen is still to come opens its route.
+  await tools.getByText('Will Call').click();
+  await expect(current(page)).toHaveAttribute('data-name', 'willcall');
+  expect(await page.evaluate(() => (window as any).orvix.app.mainView.router.currentRoute.url)).toBe('/willcall/1');
+});
+
+test('a user without will-call rights sees neither "Will Call" nor "Guest List", nor attendance without reports', async ({ page, standin }) => {
+  const demo = standin.state.users.find((u) => u.record.email === standin.demo_user().name)!;
+  demo.record.can_see_willcall = 'n';
+  demo.record.can_see_reports = 'n';
+  await open_app(page, standin);
+  await expect.poll(() => listed(page), { timeout: 15000 }).toContain('Jazz Night');
+  await row_names(page).getByText('Jazz Night', { exact: true }).click();
+  const event_page = page.locator('.view-main > qel-event.page-current');
+  await expect(event_page.locator('.qel-event-tools li')).toHaveText(['Scan Tickets', 'Sell Tickets']);
+  await expect(event_page.getByText('Will Call')).toHaveCount(0);
+  await expect(event_page.locator('.qel-event-attendance')).toHaveCount(0);
+});
+
+test('a kiosk user has no search bar, and a row opens the kiosk event page', async ({ page, standin }) => {
+  const kiosk = standin.state.users.find((u) => u.record.mode === 'kiosk')!;
+  await open_app(page, standin, { name: kiosk.record.email, password: kiosk.password });
+  await expect.poll(() => listed(page), { timeout: 15000 }).toContain('Jazz Night');
+  await expect(list_page(page).locator('.qel-events-search')).toHaveCount(0);
+  await row_names(page).getByText('Jazz Night', { exact: true }).click();
+  await expect(current(page)).toHaveAttribute('data-name', 'event-kiosk');
+  expect(await page.evaluate(() => (window as any).orvix.app.mainView.router.currentRoute.url)).toBe('/event_kiosk?id=2');
+});
+
+test('offline, an event whose data is not held shows "You Are Offline"; the held one keeps its tools', async ({ page, standin }) => {
+  await open_app(page, standin);
+  await expect.poll(() => listed(page), { timeout: 15000 }).toContain('Jazz Night');
+  await row_names(page).getByText('Jazz Night', { exact: true }).click();
+  const event_page = page.locator('.view-main > qel-event.page-current');
+  await expect(event_page.locator('.qel-event-tools')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => (window as any).orvix.engine.models.willcall.state), { timeout: 20000 }).toBe('insync');
+  await event_page.locator('qel-back-link a').click();
+  await expect(list_page(page)).toBeVisible();
+
+  standin.set_probe_refused(true);
+  await page.evaluate(() => (window as any).orvix.network.trigger('run-check'));
+  await expect.poll(() => page.evaluate(() => (window as any).orvix.network.status), { timeout: 15000 }).toBe('offline');
+
+  await row_names(page).getByText('Comedy Hour', { exact: true }).click();
+  await expect(dialog(page, OFFLINE_ALERT)).toBeVisible();
+  await close_dialog(page, OFFLINE_ALERT);
+  const refused = page.locator('.view-main > qel-event.page-current');
+  await expect(refused.getByText('You Are Offline')).toBeVisible();
+  await expect(refused.getByText('To view data for this event, you must connect to the internet.')).toBeVisible();
+  await expect(refused.locator('.qel-event-tools')).toHaveCount(0);
+
+  // The event the engine holds opens offline with its tools.
+  await refused.locator('qel-back-link a').click();
+  await expect(list_page(page)).toBeVisible();
+  await row_names(page).getByText('Jazz Night', { exact: true }).click();
+  const held = page.locator('.view-main > qel-event.page-current');
+  await expect(held.locator('.qel-event-tools')).toBeVisible();
+  await expect(held.getByText('You Are Offline')).toHaveCount(0);
+});
