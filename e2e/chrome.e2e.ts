@@ -284,13 +284,13 @@ test.describe('debug mode on iOS', () => {
     const settings = page.locator('qel-settings.page-current');
     await settings.getByText('Debug', { exact: true }).click();
     await expect(dialog(page).locator('.dialog-title')).toHaveText('Debug');
-    await dialog(page).locator('input').fill('ORVIX-DEBUG-7351');
+    await dialog(page).locator('input').fill('UNLOCK42');
     await dialog(page).getByText('OK').click();
     await expect(dialog(page).locator('.dialog-text')).toHaveText('Incorrect Password');
     await dialog(page).getByText('OK').click();
 
     await settings.getByText('Debug', { exact: true }).click();
-    await dialog(page).locator('input').fill('Orvix-debug-7351');
+    await dialog(page).locator('input').fill('Unlock42');
     await dialog(page).getByText('OK').click();
     const panel_el = page.locator('qel-debugger');
     await expect(panel_el.locator('textarea')).toHaveValue(/App started - device ready/);

@@ -83,6 +83,6 @@ describe('development page against production', () => {
 });
 
 it('checks the debug-lock password against its digest', async () => {
-  expect(await config.check_debug_lock_password('orvix-debug-7351')).toBe(true);
-  expect(await config.check_debug_lock_password('orvix-debug-7352')).toBe(false);
+  expect(await config.check_debug_lock_password('unlock42')).toBe(true);
+  expect(await config.check_debug_lock_password('unlock43')).toBe(false);
 });

@@ -30,7 +30,7 @@ export const deployment = {
   // What the QR code on the back of tickets holds.
   public_web_url: 'https://orvix.app/',
   // SHA-256 (hex) of the debug-lock password; the password itself is not shipped.
-  debug_lock_password_sha256: '815f55db71a93675373e8043b4e8bde99e66c93e57f7cf6819fb3ad7dab94af2',
+  debug_lock_password_sha256: '6330bbdc5e9881534cb2366e0060c5e2df19ca18afbd65a88dbd3d426d41004d',
   terms_of_service_url: 'https://orvix.app/terms',
   support_phone: '(555) 010-4477',
   support_ticket_url: 'https://support.orvix.app/tickets/new',

@@ -41,10 +41,10 @@ describe('the messages of the name and password checks', () => {
   });
 
   it.each([
-    ['orvix-debug-7351', true],
-    ['Orvix-debug-7351', true],
-    ['ORVIX-DEBUG-7351', false],
-    ['orvix-debug-7352', false],
+    ['unlock42', true],
+    ['Unlock42', true],
+    ['UNLOCK42', false],
+    ['unlock43', false],
     ['', false],
   ])('debug password %j', async (typed, ok) => {
     expect(await debug_password_ok(typed)).toBe(ok);
