@@ -9,6 +9,11 @@ export interface NoticeOptions {
   close_ms?: number;
 }
 
+// The UI kit writes dialog and notice texts as markup; every text here is plain text.
+export function escape_html(text: string): string {
+  return String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
 class Ui extends Observable {
   readonly default_title = 'Orvix';
 
@@ -16,7 +21,7 @@ class Ui extends Observable {
     const shown_title = title ?? this.default_title;
     this.trigger('alert', { title: shown_title, text });
     const f7 = app.myApp;
-    if (f7) f7.dialog.alert(text, shown_title, () => done?.());
+    if (f7) f7.dialog.alert(escape_html(text), escape_html(shown_title), () => done?.());
     else done?.();
   }
 
@@ -24,7 +29,7 @@ class Ui extends Observable {
     const shown_title = title ?? this.default_title;
     this.trigger('confirm', { title: shown_title, text });
     const f7 = app.myApp;
-    if (f7) f7.dialog.confirm(text, shown_title, ok, cancel);
+    if (f7) f7.dialog.confirm(escape_html(text), escape_html(shown_title), ok, cancel);
   }
 
   // A notice with title, text, close icon and close button that closes by itself.
@@ -34,7 +39,7 @@ class Ui extends Observable {
     const f7 = app.myApp;
     if (!f7) return;
     f7.notification
-      .create({ title: opts.title, text: opts.text, closeButton: true, closeTimeout: close_ms, cssClass: 'qel-notice' })
+      .create({ title: escape_html(opts.title), text: escape_html(opts.text), closeButton: true, closeTimeout: close_ms, cssClass: 'qel-notice' })
       .open();
   }
 }
