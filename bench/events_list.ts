@@ -61,7 +61,7 @@ try {
     const orvix = (window as any).orvix;
     const pad = (x: number) => String(x).padStart(2, '0');
     const text = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
-    const rows = [];
+    const rows: Record<string, unknown>[] = [];
     const start = Date.now() + 86400000;
     for (let i = 0; i < n; i++) {
       const s = new Date(start + i * 3 * 3600000);

@@ -10,9 +10,9 @@ const current = (page: Page) => page.locator('.view-main > .page-current');
 const list_page = (page: Page) => page.locator('.view-main > qel-events.page-current');
 const row_names = (page: Page) => list_page(page).locator('qel-event-list-item .qel-event-list-item-name');
 
-async function open_app(page: Page, standin: Standin, user = standin.demo_user()): Promise<void> {
+async function open_app(page: Page, standin: Standin, user = standin.demo_user(), address = '/'): Promise<void> {
   await page.clock.install({ time: new Date(`${standin.state.fixture.anchor}T12:00:00Z`) });
-  await page.goto('/');
+  await page.goto(address);
   await expect.poll(() => page.evaluate(() => (window as any).orvix?.startup.state), { timeout: 15000 }).toBe('ready');
   const login = page.locator('#login');
   await expect(login).toBeVisible({ timeout: 10000 });
@@ -228,4 +228,107 @@ test('offline, an event whose data is not held shows "You Are Offline"; the held
   const held = page.locator('.view-main > qel-event.page-current');
   await expect(held.locator('.qel-event-tools')).toBeVisible();
   await expect(held.getByText('You Are Offline')).toHaveCount(0);
+});
+
+// Records the bus events named, with their arguments, in window.__bus.
+async function record_bus(page: Page, names: string[]): Promise<void> {
+  await page.evaluate((list) => {
+    const w = window as any;
+    w.__bus = [];
+    for (const n of list) w.orvix.notification.on(n, (...args: unknown[]) => w.__bus.push([n, ...args]));
+  }, names);
+}
+const bus = (page: Page) => page.evaluate(() => (window as any).__bus.splice(0));
+
+test.describe('the scan choice on iOS', () => {
+  test('a tablet offers the barcode scanner or the camera first', async ({ page, standin }) => {
+    await open_app(page, standin, standin.demo_user(), '/?platform=ios');
+    await expect.poll(() => listed(page), { timeout: 15000 }).toContain('Jazz Night');
+    await row_names(page).getByText('Jazz Night', { exact: true }).click();
+    const event_page = page.locator('.view-main > qel-event.page-current');
+    await record_bus(page, ['scanoverlay:show']);
+    await event_page.locator('.qel-event-utilities').getByText('Ticket Lookup').click();
+    const sheet = page.locator('.actions-modal.modal-in');
+    await expect(sheet.locator('.actions-button')).toHaveText(['Barcode Scanner', 'Camera', 'Cancel']);
+    expect(await bus(page)).toEqual([]);
+    await sheet.getByText('Barcode Scanner').click();
+    expect(await bus(page)).toEqual([['scanoverlay:show', 'usb_barcode_scanner']]);
+  });
+
+  test('with the sled connected it offers the sled or the camera', async ({ page, standin }) => {
+    await open_app(page, standin, standin.demo_user(), '/?platform=ios');
+    await expect.poll(() => listed(page), { timeout: 15000 }).toContain('Jazz Night');
+    await row_names(page).getByText('Jazz Night', { exact: true }).click();
+    await page.evaluate(() => (window as any).orvix.linea.connectionCallback(2));
+    await record_bus(page, ['scanoverlay:show']);
+    await page.locator('.view-main > qel-event.page-current .qel-event-tools').getByText('Scan Tickets').click();
+    const sheet = page.locator('.actions-modal.modal-in');
+    await expect(sheet.locator('.actions-button')).toHaveText(['Linea', 'Camera', 'Cancel']);
+    await sheet.getByText('Camera').click();
+    expect(await bus(page)).toEqual([['scanoverlay:show']]);
+  });
+
+  test.describe('on a phone', () => {
+    test.use({ viewport: { width: 390, height: 844 } });
+    test('the camera opens at once, in look-up mode for "Ticket Lookup"', async ({ page, standin }) => {
+      await open_app(page, standin, standin.demo_user(), '/?platform=ios');
+      await expect.poll(() => listed(page), { timeout: 15000 }).toContain('Jazz Night');
+      await row_names(page).getByText('Jazz Night', { exact: true }).click();
+      await record_bus(page, ['scanoverlay:show']);
+      await page.locator('.view-main > qel-event.page-current .qel-event-utilities').getByText('Ticket Lookup').click();
+      expect(await bus(page)).toEqual([['scanoverlay:show']]);
+      expect(await page.evaluate(() => localStorage.getItem('ticket_lookup') ?? sessionStorage.getItem('ticket_lookup'))).toBe('true');
+      await expect(page.locator('.actions-modal.modal-in')).toHaveCount(0);
+    });
+  });
+});
+
+test('the sell screen\'s event switcher: the current event only closes it, another is switched to in place', async ({ page, standin }) => {
+  await open_app(page, standin);
+  await expect.poll(() => listed(page), { timeout: 15000 }).toContain('Spring Gala');
+  await row_names(page).getByText('Spring Gala', { exact: true }).click();
+  await page.locator('.view-main > qel-event.page-current .qel-event-tools').getByText('Sell Tickets').click();
+  await expect(current(page)).toHaveAttribute('data-name', 'tickets');
+  await expect.poll(() => page.evaluate(() => (window as any).orvix.engine.models.willcall.state), { timeout: 20000 }).toBe('insync');
+
+  const switcher = page.locator('.popup.modal-in qel-events');
+  const switcher_rows = switcher.locator('qel-event-list-item .qel-event-list-item-name');
+  const open_switcher = async () => {
+    await page.evaluate(() => (window as any).orvix.popup.open('qel-events', { popup: true }));
+    await expect(switcher_rows.first()).toBeVisible();
+  };
+  await record_bus(page, ['event_changed', 'loader:show', 'loader:hide']);
+
+  // The switcher has a close icon instead of the menu and refresh icons.
+  await open_switcher();
+  await expect(switcher.locator('.qel-events-close')).toBeVisible();
+  await expect(switcher.locator('.qel-events-menu, .qel-events-refresh')).toHaveCount(0);
+  await switcher_rows.getByText('Spring Gala', { exact: true }).click();
+  await expect(page.locator('.popup.modal-in')).toHaveCount(0);
+  expect(await bus(page)).toEqual([]);
+  expect(await page.evaluate(() => (window as any).orvix.app.mainView.router.currentRoute.url)).toBe('/tickets/1');
+
+  await open_switcher();
+  await switcher_rows.getByText('Jazz Night', { exact: true }).click();
+  await expect(page.locator('.popup.modal-in')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/tickets/2');
+  expect((await bus(page)).slice(0, 2)).toEqual([['event_changed'], ['loader:show', 'Changing Events...']]);
+  expect(await page.evaluate(() => sessionStorage.getItem('current_event_id') ?? localStorage.getItem('current_event_id'))).toBe('2');
+  expect(await page.evaluate(() => (window as any).orvix.app.mainView.router.history.length)).toBe(1);
+  await expect.poll(() => page.evaluate(() => (window as any).orvix.engine.switching_event), { timeout: 20000 }).toBe(false);
+
+  // Offline another event's data cannot be had: the loader goes and the address stays.
+  standin.set_probe_refused(true);
+  await page.evaluate(() => (window as any).orvix.network.trigger('run-check'));
+  await expect.poll(() => page.evaluate(() => (window as any).orvix.network.status), { timeout: 15000 }).toBe('offline');
+  await open_switcher();
+  await bus(page);
+  await switcher_rows.getByText('Comedy Hour', { exact: true }).click();
+  await expect(dialog(page, OFFLINE_ALERT)).toBeVisible();
+  const seen = await bus(page);
+  const from = seen.findIndex((e: unknown[]) => e[0] === 'event_changed');
+  expect(seen.slice(from, from + 2)).toEqual([['event_changed'], ['loader:show', 'Changing Events...']]);
+  expect(seen.slice(from + 2)).toContainEqual(['loader:hide']);
+  expect(await page.evaluate(() => location.hash)).toBe('#/tickets/2');
+  expect(await page.evaluate(() => (window as any).orvix.engine.switching_event)).toBe(false);
 });

@@ -13,6 +13,7 @@ import { storage } from '../shell/storage';
 import { ui } from '../shell/ui';
 import { platform } from '../platform';
 import { engine } from '../store/engine';
+import { linea } from '../scan/linea';
 import { network } from '../store/network';
 import { event } from './event';
 import { event_controller } from './event_controller';
@@ -89,14 +90,6 @@ export function utility_titles(c: EntryContext): string[] {
   ];
 }
 
-// The sled's connection, once the scanning side has loaded it.
-function sled_connected(): boolean {
-  const sled = (model.linea ?? (globalThis as { orvix?: { linea?: { connected?: unknown } } }).orvix?.linea) as
-    | { connected?: unknown }
-    | undefined;
-  return sled?.connected === true;
-}
-
 // "Scan Tickets" and "Ticket Lookup": the camera at once, unless an iOS device has another input to offer.
 export function scan_choice(): void {
   const show = (input?: string) => {
@@ -118,7 +111,7 @@ export function scan_choice(): void {
       })
       .open();
   };
-  if (platform.name === 'ios' && sled_connected()) offer('Linea', 'linea');
+  if (platform.name === 'ios' && linea.connected) offer('Linea', 'linea');
   else if (platform.name === 'ios' && device_type.get() === 'tablet') offer('Barcode Scanner', 'usb_barcode_scanner');
   else show();
 }
