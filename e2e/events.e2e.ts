@@ -332,3 +332,57 @@ test('the sell screen\'s event switcher: the current event only closes it, anoth
   expect(await page.evaluate(() => location.hash)).toBe('#/tickets/2');
   expect(await page.evaluate(() => (window as any).orvix.engine.switching_event)).toBe(false);
 });
+
+test('a day chosen on the calendar keeps that day\'s events; "CLEAR FILTERS" brings every event back', async ({ page, standin }) => {
+  await open_app(page, standin);
+  await expect.poll(() => listed(page), { timeout: 15000 }).toContain('Jazz Night');
+  const all = await listed(page);
+  const pick = async (date: string) => {
+    await list_page(page).getByRole('link', { name: 'Calendar' }).click();
+    const calendar = page.locator('.calendar.modal-in');
+    await calendar.locator(`.calendar-month-current .calendar-day[data-date="${date}"]`).click();
+    await expect(calendar).toBeHidden();
+  };
+  // Event 2 starts three days after the anchor; the calendar counts months from 0.
+  await pick('2031-5-17');
+  await expect.poll(() => listed(page)).toEqual(['Jazz Night']);
+  await expect(list_page(page).locator('.qel-events-date-chip')).toContainText('06/17/2031');
+  await list_page(page).getByRole('button', { name: 'Remove date' }).click();
+  await expect.poll(() => listed(page)).toEqual(all);
+
+  await pick('2031-5-16');
+  await expect(list_page(page).getByText('There are no events found.')).toBeVisible();
+  await list_page(page).getByText('CLEAR FILTERS').click();
+  await expect.poll(() => listed(page)).toEqual(all);
+  await expect(list_page(page).locator('.qel-events-chips')).toHaveCount(0);
+});
+
+test('coming back from an event keeps the search and its rows', async ({ page, standin }) => {
+  await open_app(page, standin);
+  await expect.poll(() => listed(page), { timeout: 15000 }).toContain('Spring Gala');
+  await search(page, 'gala');
+  await expect.poll(() => listed(page)).toEqual(['Spring Gala']);
+  await row_names(page).getByText('Spring Gala', { exact: true }).click();
+  const event_page = page.locator('.view-main > qel-event.page-current');
+  await expect(event_page).toBeVisible();
+  standin.clear_request_log();
+  await event_page.locator('qel-back-link a').click();
+  await expect(list_page(page)).toBeVisible();
+  await expect.poll(() => listed(page)).toEqual(['Spring Gala']);
+  await expect(list_page(page).locator('.qel-events-search input')).toHaveValue('gala');
+  expect(standin.request_log().filter((e) => e.path.endsWith('events/search'))).toHaveLength(0);
+  // The current event is unset again while the list shows.
+  expect(await page.evaluate(() => sessionStorage.getItem('current_event_id') ?? localStorage.getItem('current_event_id'))).toBeNull();
+});
+
+test('the refresh icon pulls the events list again in full and reloads the list', async ({ page, standin }) => {
+  await open_app(page, standin);
+  await expect.poll(() => listed(page), { timeout: 15000 }).toContain('Spring Gala');
+  const jazz = standin.state.events.find((e) => e.id === 2)!;
+  standin.state.events.push({ ...jazz, id: 200, event_name: 'Encore Night' });
+  standin.clear_request_log();
+  await list_page(page).getByRole('link', { name: 'Refresh' }).click();
+  await expect.poll(() => listed(page), { timeout: 15000 }).toContain('Encore Night');
+  const pulls = standin.request_log().filter((e) => e.path === '/api/orvix/events/all');
+  expect(pulls.length).toBeGreaterThan(0);
+});
