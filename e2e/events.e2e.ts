@@ -154,6 +154,11 @@ test('a tap opens the event page with the entries the demo user may use', async 
     return `${w.total_attendees} of ${w.total_tickets}`;
   });
   await expect(event_page.locator('.qel-event-attendance-count')).toHaveText(stats);
+  await event_page.locator('.qel-event-attendance-count').click();
+  await expect(page.locator('.popup.modal-in qel-attendance-report')).toBeVisible();
+  expect(await page.evaluate(() => (document.querySelector('.popup.modal-in qel-attendance-report') as any).options)).toEqual({ event_id: '1' });
+  await page.evaluate(() => (window as any).orvix.popup.close());
+  await expect(page.locator('.popup.modal-in')).toHaveCount(0);
 
   // "Scan Tickets" in the browser raises the overlay for the camera; "Ticket Lookup" marks look-up first.
   await page.evaluate(() => {

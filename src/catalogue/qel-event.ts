@@ -6,11 +6,9 @@ import { device_type } from '../shell/device_type';
 import { ListenerMix, type ListenerEntry } from '../shell/mixins';
 import { notification } from '../shell/notification';
 import { PageElement, type PageRecord } from '../shell/page_element';
-import { placeholder_text } from '../shell/qel-placeholder-page';
 import { popup } from '../shell/popup';
 import { collection, model } from '../shell/registries';
 import { storage } from '../shell/storage';
-import { ui } from '../shell/ui';
 import { platform } from '../platform';
 import { engine } from '../store/engine';
 import { linea } from '../scan/linea';
@@ -20,6 +18,7 @@ import { event_controller } from './event_controller';
 import { icon } from './icons';
 import '../shell/qel-raw';
 import '../shell/qel-progressbar';
+import '../scan/qel-attendance-report';
 import './qel-date-block';
 
 const styles = css`
@@ -173,10 +172,6 @@ export class QelEvent extends ListenerMix(PageElement) {
   }
 
   private open_attendance(): void {
-    if (!customElements.get('qel-attendance-report')) {
-      ui.alert(placeholder_text);
-      return;
-    }
     popup.open('qel-attendance-report', { event_id: String(event.item.id ?? '') });
   }
 
