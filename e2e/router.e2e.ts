@@ -57,7 +57,7 @@ const routes: Array<[string, string | null, string]> = [
   ['/tickets/3', 'tickets', 'qel-tickets'],
   ['/seats/3', null, 'qel-placeholder-page'],
   ['/change_password', 'change_password', 'qel-change-password'],
-  ['/scan_history/3', 'barcode_log_offline', 'qel-placeholder-page'],
+  ['/scan_history/3', 'barcode_log_offline', 'qel-scan-history'],
   ['/scan_filter/3', 'scan-filter', 'qel-scan-filter'],
   ['/ticket_releaser/3', 'ticket-releaser', 'qel-ticket-releaser'],
   ['/rfid_log/3', 'rfid-log', 'qel-rfid-log'],
@@ -95,7 +95,7 @@ test.describe('every route opens its page', () => {
       if (name === 'loading') await expect(shown.locator('.preloader')).toBeVisible();
       else if (placeholder) await expect(shown.getByText('This screen is not available yet.')).toBeVisible();
       // The page's own element is mounted with its page once the gate and the engine let it through.
-      if (tag.startsWith('qel-') && tag !== 'qel-placeholder-page' && tag !== 'qel-settings' && tag !== 'qel-change-password') {
+      if (tag.startsWith('qel-') && tag !== 'qel-placeholder-page' && tag !== 'qel-settings' && tag !== 'qel-change-password' && tag !== 'qel-scan-history') {
         await expect
           .poll(
             () =>
