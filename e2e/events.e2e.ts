@@ -175,7 +175,15 @@ test('a tap opens the event page with the entries the demo user may use', async 
   expect(await page.evaluate(() => sessionStorage.getItem('ticket_lookup') ?? localStorage.getItem('ticket_lookup'))).toBe('true');
   await hide_overlay();
 
-  // An entry whose screen is still to come opens its route.
+  // The seating-chart editor is the server's page, in the in-app frame, signed in.
+  await event_page.locator('.qel-event-utilities').getByText('Seating Chart Editor').click();
+  const frame = page.locator('.popup-iframe.modal-in iframe');
+  await expect(frame).toHaveAttribute('src', /\/boxoffice\/crm\/osc\/event\/1\/\?auth=/);
+  await expect(page.locator('.popup-iframe.modal-in qel-popup-header')).toContainText('Seating Chart Editor');
+  await page.evaluate(() => (window as any).orvix.app.myApp.popup.close('.popup-iframe'));
+  await expect(page.locator('.popup-iframe.modal-in')).toHaveCount(0);
+
+  // An entry opens its route.
   await tools.getByText('Will Call').click();
   await expect(current(page)).toHaveAttribute('data-name', 'willcall');
   expect(await page.evaluate(() => (window as any).orvix.app.mainView.router.currentRoute.url)).toBe('/willcall/1');
@@ -192,6 +200,15 @@ test('a user without will-call rights sees neither "Will Call" nor "Guest List",
   await expect(event_page.locator('.qel-event-tools li')).toHaveText(['Scan Tickets', 'Sell Tickets']);
   await expect(event_page.getByText('Will Call')).toHaveCount(0);
   await expect(event_page.locator('.qel-event-attendance')).toHaveCount(0);
+
+  // A manager's override with those rights shows them without leaving the page.
+  await page.evaluate(() =>
+    (window as any).orvix.model.manager.trigger('set', { id: 102, name: 'Morgan Manager', can_see_willcall: 'y', can_see_reports: 'y', authcode: '4321' }),
+  );
+  await expect(event_page.locator('.qel-event-tools li')).toHaveText(['Scan Tickets', 'Will Call', 'Sell Tickets', 'Guest List']);
+  await expect(event_page.locator('.qel-event-attendance')).toBeVisible();
+  await page.evaluate(() => (window as any).orvix.model.manager.trigger('reset'));
+  await expect(event_page.locator('.qel-event-tools li')).toHaveText(['Scan Tickets', 'Sell Tickets']);
 });
 
 test('a kiosk user has no search bar, and a row opens the kiosk event page', async ({ page, standin }) => {
