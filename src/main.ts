@@ -65,6 +65,7 @@ import './scan/qel-attendance-tracking';
 import './scan/qel-attendance-report';
 import './scan/qel-scan-filter';
 import './scan/qel-rfid-log';
+import { hardware_nfc } from './scan/rfid';
 // The door: scan controller, inputs, sounds and card input.
 import { scan_controller } from './scan/scan_controller';
 import { soundboard } from './scan/soundboard';
@@ -74,6 +75,7 @@ import { usb_barcode_scanner } from './scan/keyboard_wedge';
 import { credit_card_swiper } from './checkout/credit_card_swiper';
 
 (window as any).orvix = {
+  hardware_nfc,
   error_handler,
   notification,
   model,

@@ -5,7 +5,8 @@ import { storage } from '../shell/storage';
 import { model } from '../shell/registries';
 import { observable } from '../shell/observable';
 import { barcode_log, barcode_log_offline, history_row_matches, sort_history, type HistoryEntry } from './barcode_log';
-import { can_clear_barcodes, clear_scan, utc_now_text, NO_PERMISSION_TEXT } from './clear_scan';
+import { ask_clear_scan, can_clear_barcodes, clear_scan, utc_now_text, NO_PERMISSION_TEXT } from './clear_scan';
+import './barcodes';
 import { barcode } from './barcode';
 import { scan_instant } from './scan_time';
 import { EVENT, close_door_standin, load_event, open_door_standin, queue_scan, rows, settle, sign_in_as, synced_scan, watch_ui, type Shown } from './door_test_kit';
@@ -210,6 +211,41 @@ describe('clearing a scan', () => {
     await settle(10);
     expect(done).toHaveBeenCalledOnce();
     expect(reported).toEqual([]);
+  });
+});
+
+describe('the trash action', () => {
+  it('asks first, then clears, reads the order of the order page again, and ends a manager override', async () => {
+    with_flag('y');
+    const c = code(C.valid);
+    await synced_scan({ id: 9700, barcode_id: Number(c.id), upc: C.valid, timestamp: '2031-06-14 20:00:00' });
+    const { ui } = await import('../shell/ui');
+    const { app } = await import('../shell/app');
+    const { collection } = await import('../shell/registries');
+    let ok: (() => void) | undefined;
+    const confirm = vi.spyOn(ui, 'confirm').mockImplementation((_text, _title, yes) => void (ok = yes));
+    const order_fetch = vi.fn();
+    collection.barcodes?.on('fetch', order_fetch);
+    const reset = vi.fn();
+    model.manager!.on('reset', reset);
+    app.mainView = { router: { currentRoute: { params: { buyerId: String(c.buyer_id) } } } } as never;
+    try {
+      const done = vi.fn();
+      ask_clear_scan({ id: 9700, upc: C.valid, offline: 'n', method: 'scanned', timestamp: '' }, done);
+      expect(confirm.mock.calls[0]![0]).toBe('Are you sure you want to clear this scan?');
+      expect(await rows('SELECT id FROM barcode_log WHERE id = 9700')).toHaveLength(1);
+      ok!();
+      await settle(10);
+      expect(await rows('SELECT id FROM barcode_log WHERE id = 9700')).toEqual([]);
+      expect(order_fetch).toHaveBeenCalledWith(String(c.buyer_id));
+      expect(reset).toHaveBeenCalledOnce();
+      expect(done).toHaveBeenCalledOnce();
+    } finally {
+      app.mainView = null;
+      confirm.mockRestore();
+      collection.barcodes?.off('fetch', order_fetch);
+      model.manager!.off('reset', reset);
+    }
   });
 });
 
