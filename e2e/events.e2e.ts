@@ -112,8 +112,9 @@ test('a venue chosen on the venues screen filters the list, and the venues scree
   await venues.locator('.qel-venues-search input').pressSequentially('arena');
   await expect(venues.locator('.qel-venues-list li')).toHaveCount(1);
   await expect(venues.locator('.qel-venues-list li')).toContainText('Main Stage');
-  await venues.locator('.qel-venues-search input').fill('');
-  await venues.locator('.qel-venues-search input').press('Backspace');
+  // Cancelling the search bar empties it and shows every venue.
+  await venues.locator('.qel-venues-search .searchbar-disable-button').click();
+  await expect(venues.locator('.qel-venues-search input')).toHaveValue('');
   await expect(venues.locator('.qel-venues-list li')).toHaveCount(standin.state.venues.length);
 
   await venues.getByText('Maple & Oak Pavilion').click();
