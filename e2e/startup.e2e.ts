@@ -1,4 +1,5 @@
 import { test, expect, type Page } from './fixtures';
+import { sign_in } from './checkin_kit';
 
 const current = (page: Page) => page.locator('.view-main > .page-current');
 const orvix_state = (page: Page) => page.evaluate(() => (window as any).orvix?.startup.state);
@@ -31,6 +32,22 @@ test('the screens stay hidden until the fade, and no page comes in before it', a
   }));
   expect(early).toEqual({ opacity: '0', pages: 0, active: '' });
   await expect(current(page)).toHaveAttribute('data-name', 'events', { timeout: 10000 });
+});
+
+test('a page opened before the fade ended stays when the screens appear, mounted, not replaced by a copy', async ({ page, standin }) => {
+  await page.goto('/#/venues');
+  await expect.poll(() => orvix_state(page)).toBe('ready');
+  const early = await page.evaluate(() => {
+    (window as any).orvix.app.mainView.router.navigate('/venues');
+    return document.getElementById('app')!.classList.contains('app-revealed');
+  });
+  expect(early).toBe(false);
+  await expect(page.locator('#app.app-revealed')).toBeAttached({ timeout: 10000 });
+  await sign_in(page, standin);
+  await expect(page.locator('.view-main > .page')).toHaveCount(1);
+  await expect
+    .poll(() => page.evaluate(() => (window as any).orvix.router.mounted_tags.venues?.[0] === document.querySelector('.view-main > .page-current')))
+    .toBe(true);
 });
 
 test.describe('an address with a "#" part', () => {

@@ -288,6 +288,9 @@ export const startup = {
     for (const f of fades) f.cancel();
     const view = app.mainView;
     if (!view) return;
+    // A page opened before the fade ended (a link handled early) stays; opening the
+    // address again would put an unmounted copy of it in its place.
+    if ((view.router as unknown as { currentPageEl?: Element }).currentPageEl) return;
     // A "#" part naming a page shows that page instead; one naming no page counts as none.
     const named = window.location.hash.slice(1);
     const find = (view.router as unknown as { findMatchingRoute(url: string): unknown }).findMatchingRoute;
