@@ -1,5 +1,4 @@
 import { test, expect, type Page } from './fixtures';
-import { sign_in } from './checkin_kit';
 
 const current = (page: Page) => page.locator('.view-main > .page-current');
 const orvix_state = (page: Page) => page.evaluate(() => (window as any).orvix?.startup.state);
@@ -43,7 +42,11 @@ test('a page opened before the fade ended stays when the screens appear, mounted
   });
   expect(early).toBe(false);
   await expect(page.locator('#app.app-revealed')).toBeAttached({ timeout: 10000 });
-  await sign_in(page, standin);
+  const login = page.locator('#login');
+  await login.getByPlaceholder('Username').fill(standin.demo_user().name);
+  await login.getByPlaceholder('Password').fill(standin.demo_user().password);
+  await login.getByRole('button', { name: 'SIGN IN' }).click();
+  await expect(login).toBeHidden();
   await expect(page.locator('.view-main > .page')).toHaveCount(1);
   await expect
     .poll(() => page.evaluate(() => (window as any).orvix.router.mounted_tags.venues?.[0] === document.querySelector('.view-main > .page-current')))
