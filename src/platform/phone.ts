@@ -131,6 +131,53 @@ export interface PhonePlatformOptions {
   window?: Window & typeof globalThis;
 }
 
+export type DeviceControl = Omit<PhoneControl, 'sqlite' | 'files' | 'scan' | 'nfc'>;
+
+// The control surface every device-like layer shares; `extra` adds the layer's own members.
+export function with_device_control<C extends DeviceControl>(
+  record: DeviceRecord,
+  bridge: DeviceBridge,
+  fail_writes: (err: unknown | null) => void,
+  extra: Omit<C, keyof DeviceControl>,
+): C {
+  const base: DeviceControl = {
+    get splash_visible() {
+      return record.splash_visible;
+    },
+    get kept_awake() {
+      return record.kept_awake;
+    },
+    get locked_orientation() {
+      return record.locked_orientation;
+    },
+    get keyboard_accessory_bar_hidden() {
+      return record.keyboard_accessory_bar_hidden;
+    },
+    get in_app_browser() {
+      return [...record.in_app_browser];
+    },
+    get ota_calls() {
+      return [...record.ota_calls];
+    },
+    get analytics_enabled() {
+      return record.analytics_enabled;
+    },
+    get status_bar_style() {
+      return record.status_bar_style;
+    },
+    get device_ready_fired() {
+      return bridge.device_ready_fired;
+    },
+    fire_device_ready: () => bridge.fire_device_ready(),
+    pause: () => bridge.fire_pause(),
+    resume: () => bridge.fire_resume(),
+    open_url: (url) => bridge.deliver_open_url(url),
+    fail_protected_writes: fail_writes,
+  };
+  // Descriptors, so the getters stay live.
+  return Object.defineProperties(base, Object.getOwnPropertyDescriptors(extra)) as C;
+}
+
 export function device_record(): DeviceRecord {
   return {
     splash_visible: true,
@@ -187,46 +234,12 @@ export function create_phone_platform(
     prefix: `${PLATFORM_PREFIX}${name}:`,
   });
 
-  const control: PhoneControl = {
-    get splash_visible() {
-      return record.splash_visible;
-    },
-    get kept_awake() {
-      return record.kept_awake;
-    },
-    get locked_orientation() {
-      return record.locked_orientation;
-    },
-    get keyboard_accessory_bar_hidden() {
-      return record.keyboard_accessory_bar_hidden;
-    },
-    get in_app_browser() {
-      return [...record.in_app_browser];
-    },
-    get ota_calls() {
-      return [...record.ota_calls];
-    },
-    get analytics_enabled() {
-      return record.analytics_enabled;
-    },
-    get status_bar_style() {
-      return record.status_bar_style;
-    },
-    get device_ready_fired() {
-      return bridge.device_ready_fired;
-    },
-    fire_device_ready: () => bridge.fire_device_ready(),
-    pause: () => bridge.fire_pause(),
-    resume: () => bridge.fire_resume(),
-    open_url: (url) => bridge.deliver_open_url(url),
-    fail_protected_writes(err) {
-      write_failure = err;
-    },
+  const control: PhoneControl = with_device_control(record, bridge, (err) => (write_failure = err), {
     sqlite: sqlite.control,
     files: phone_files.control,
     scan: scan.control,
     nfc: nfc?.control,
-  };
+  });
 
   const platform: Platform & { control: PhoneControl } = {
     name,

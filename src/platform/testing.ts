@@ -2,7 +2,7 @@
 // (so a test can end the browser session or restart the app), protected writes that complete
 // later as a real store's do, and the device bridge fired by hand.
 import type { KeyValueArea, Platform, PlatformName, ProtectedArea } from './types';
-import { create_device_bridge, device_record, failing_writes, type PhoneControl } from './phone';
+import { create_device_bridge, device_record, failing_writes, with_device_control, type PhoneControl } from './phone';
 import { create_phone_files } from './phone_files';
 import { create_scan_devices } from './scan_devices';
 
@@ -104,41 +104,7 @@ export function create_testing_platform(opts: TestingPlatformOptions = {}): Plat
   // Scan inputs and sounds recorded only; the browser has vibration and sounds alone.
   const scan = create_scan_devices({ name });
 
-  const control: TestingControl = {
-    get splash_visible() {
-      return record.splash_visible;
-    },
-    get kept_awake() {
-      return record.kept_awake;
-    },
-    get locked_orientation() {
-      return record.locked_orientation;
-    },
-    get keyboard_accessory_bar_hidden() {
-      return record.keyboard_accessory_bar_hidden;
-    },
-    get in_app_browser() {
-      return [...record.in_app_browser];
-    },
-    get ota_calls() {
-      return [...record.ota_calls];
-    },
-    get analytics_enabled() {
-      return record.analytics_enabled;
-    },
-    get status_bar_style() {
-      return record.status_bar_style;
-    },
-    get device_ready_fired() {
-      return bridge.device_ready_fired;
-    },
-    fire_device_ready: () => bridge.fire_device_ready(),
-    pause: () => bridge.fire_pause(),
-    resume: () => bridge.fire_resume(),
-    open_url: (url) => bridge.deliver_open_url(url),
-    fail_protected_writes(err) {
-      write_failure = err;
-    },
+  const control: TestingControl = with_device_control(record, bridge, (err) => (write_failure = err), {
     files: mem_files.control,
     scan: scan.control,
     disk,
@@ -153,10 +119,10 @@ export function create_testing_platform(opts: TestingPlatformOptions = {}): Plat
     get sent() {
       return sent.map((m) => ({ channel: m.channel, args: [...m.args] }));
     },
-    set_mac_address(value) {
+    set_mac_address(value: string | Error) {
       mac = value;
     },
-  };
+  });
 
   const platform: Platform & { control: TestingControl } = {
     name,
