@@ -1,6 +1,7 @@
 // What a desktop browser really has: Web Storage for the two plain areas, and protected storage
 // kept as AES-GCM ciphertext under a non-extractable key that lives in IndexedDB.
 import { getDevice } from 'framework7/lite-bundle';
+import { idb_opener } from './idb';
 import type { KeyValueArea, Platform, ProtectedArea } from './types';
 import { create_browser_media } from './scan_devices';
 
@@ -47,29 +48,7 @@ function idb_request<T>(req: IDBRequest<T>): Promise<T> {
 
 export function idb_key_store(idb: IDBFactory, db_name = 'orvix-keys', key_id = 'protected-storage'): KeyStore {
   const STORE = 'keys';
-  let opening: Promise<IDBDatabase> | undefined;
-  const open = (): Promise<IDBDatabase> => {
-    opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = idb.open(db_name, 1);
-      req.onupgradeneeded = () => {
-        if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE);
-      };
-      req.onsuccess = () => {
-        const conn = req.result;
-        conn.onversionchange = () => {
-          conn.close();
-          opening = undefined;
-        };
-        resolve(conn);
-      };
-      req.onerror = () => reject(req.error ?? new Error('The key store could not be opened'));
-      req.onblocked = () => reject(new Error('The key store is blocked by another page'));
-    }).catch((err) => {
-      opening = undefined;
-      throw err;
-    });
-    return opening;
-  };
+  const open = idb_opener(idb, db_name, STORE, 'The key store');
   return {
     async get() {
       const conn = await open();

@@ -1,5 +1,6 @@
 // Where database images live between runs: IndexedDB in the browser (no Web Storage
 // quota, survives a crashed tab), memory in tests.
+import { idb_opener } from '../platform/idb';
 export interface ImageStore {
   load(key: string): Promise<Uint8Array | null>;
   store(key: string, bytes: Uint8Array): Promise<void>;
@@ -17,30 +18,7 @@ function request_promise<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 export function idb_image_store(idb: IDBFactory = indexedDB, name = IDB_NAME): ImageStore {
-  let opening: Promise<IDBDatabase> | undefined;
-  const open = (): Promise<IDBDatabase> => {
-    opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = idb.open(name, 1);
-      req.onupgradeneeded = () => {
-        if (!req.result.objectStoreNames.contains(IDB_STORE)) req.result.createObjectStore(IDB_STORE);
-      };
-      req.onsuccess = () => {
-        const conn = req.result;
-        // Another page asking for a newer version must not hang on us.
-        conn.onversionchange = () => {
-          conn.close();
-          opening = undefined;
-        };
-        resolve(conn);
-      };
-      req.onerror = () => reject(req.error ?? new Error('IndexedDB could not be opened'));
-      req.onblocked = () => reject(new Error('IndexedDB is blocked by another page'));
-    }).catch((err) => {
-      opening = undefined;
-      throw err;
-    });
-    return opening;
-  };
+  const open = idb_opener(idb, name, IDB_STORE, 'IndexedDB');
   const tx_done = (tx: IDBTransaction): Promise<void> =>
     new Promise((resolve, reject) => {
       tx.oncomplete = () => resolve();
