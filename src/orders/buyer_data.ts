@@ -7,6 +7,7 @@ import { debug } from '../shell/debug';
 import { network } from '../store/network';
 import { q_result, q_run, q_import } from '../store/upload_io';
 import { BUYERS_DATA_FIELDS, WAITING_STATES, buyer_data_server_id, buyer_data_in_upload } from '../store/buyers_data_sync';
+import { channel_rows } from '../shell/channel_message';
 
 export interface BuyerDataRow {
   id?: number | string;
@@ -61,18 +62,7 @@ function page_buyer_id(): string | undefined {
 }
 
 function parse_rows(message: unknown): BuyerDataRow[] | undefined {
-  let data: unknown = message;
-  if (typeof message === 'string') {
-    try {
-      data = JSON.parse(message);
-    } catch {
-      return undefined;
-    }
-  }
-  const list = (data as { pushed_buyers_data?: unknown } | null)?.pushed_buyers_data;
-  if (!list || typeof list !== 'object') return undefined;
-  const rows = Array.isArray(list) ? list : Object.values(list);
-  return rows.filter((r): r is BuyerDataRow => !!r && typeof r === 'object');
+  return channel_rows(message, 'pushed_buyers_data') as BuyerDataRow[] | undefined;
 }
 
 async function fetch_items(buyer_id: string): Promise<void> {

@@ -10,6 +10,7 @@ import { count_scans, write_scan_row } from './scan_log';
 import type { BuyerImport } from '../orders/buyer';
 import '../orders/buyer';
 import './scan_alert';
+import { record_list } from '../shell/channel_message';
 
 // ---- answers ----------------------------------------------------------------------------------
 
@@ -317,12 +318,6 @@ const transfer_fields = [
 const transfer_sql =
   'UPDATE barcodes SET ' + transfer_fields.map((f) => `${f} = {{${f}}}`).join(', ') + ' WHERE upc = {{upc}}';
 
-// A list of records as the channel sends it: an array, or a keyed set of records.
-function list_of(value: unknown): Record<string, unknown>[] {
-  const list = Array.isArray(value) ? value : value && typeof value === 'object' ? Object.values(value) : [];
-  return list.filter((r): r is Record<string, unknown> => !!r && typeof r === 'object');
-}
-
 function parse_message(text: unknown): any {
   try {
     return typeof text === 'string' ? JSON.parse(text) : text;
@@ -404,7 +399,7 @@ barcode.on('queue_buyer_update', (buyer_id: unknown) => barcode._queue_buyer_upd
 barcode.on('pusher:barcodes-deleted', (text: unknown) => {
   const message = parse_message(text);
   if (message === undefined) return;
-  const records = list_of(message?.pushed_upcs) as DeletedScan[];
+  const records = record_list(message?.pushed_upcs) as DeletedScan[];
   void (async () => {
     await q_import('deleted_barcode_log', records as Row[], table_data.deleted_barcode_log.fields);
     const ids = records.map((r) => r.barcode_log_id).filter((id) => !is_empty(id));
@@ -418,7 +413,7 @@ barcode.on('pusher:barcodes-deleted', (text: unknown) => {
 barcode.on('pusher:buyer-ticket-transfer', (text: unknown) => {
   const message = parse_message(text);
   if (message === undefined) return;
-  const records = list_of(message?.barcodes);
+  const records = record_list(message?.barcodes);
   const event_id = current_event_id();
   let last_buyer: unknown = 0;
   void (async () => {

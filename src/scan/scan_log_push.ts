@@ -4,21 +4,12 @@ import { Observable } from '../shell/observable';
 import { debug } from '../shell/debug';
 import { table_data } from '../store/table_data';
 import { q_result, q_import } from '../store/upload_io';
+import { channel_rows } from '../shell/channel_message';
 
 type Scan = Record<string, unknown>;
 
 function pushed_scans(message: unknown): Scan[] | undefined {
-  let data: unknown = message;
-  if (typeof message === 'string') {
-    try {
-      data = JSON.parse(message);
-    } catch {
-      return undefined;
-    }
-  }
-  const list = (data as { pushed_upcs?: unknown } | null)?.pushed_upcs;
-  if (!list || typeof list !== 'object') return undefined;
-  return (Array.isArray(list) ? list : Object.values(list)).filter((s): s is Scan => !!s && typeof s === 'object');
+  return channel_rows(message, 'pushed_upcs');
 }
 
 export async function import_pushed_scans(message: unknown): Promise<void> {

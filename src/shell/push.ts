@@ -15,6 +15,7 @@ import { buyers_data_sync } from '../store/buyers_data_sync';
 import '../orders/buyer_data';
 import '../scan/scan_log_push';
 import '../willcall/willcall_push';
+import { channel_record } from './channel_message';
 
 type Handler = (data: unknown) => void;
 
@@ -73,16 +74,8 @@ function report(err: unknown): void {
 }
 
 function new_sale(data: unknown): void {
-  let record: unknown = data;
-  if (typeof data === 'string') {
-    try {
-      record = JSON.parse(data);
-    } catch {
-      record = undefined;
-    }
-  }
-  const r = record as Record<string, unknown> | undefined;
-  if (!r || typeof r !== 'object' || !r.buyer || !r.barcodes || !r.buyers_data) {
+  const r = channel_record(data);
+  if (!r || !r.buyer || !r.barcodes || !r.buyers_data) {
     debug.log('buyers-new-sale import has bad data', data);
     return;
   }

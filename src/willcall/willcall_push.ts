@@ -8,20 +8,11 @@ import { engine } from '../store/engine';
 import type { EngineSyncTable } from '../store/engine_models';
 import { q_run } from '../store/upload_io';
 import { willcall } from './willcall';
+import { channel_record } from '../shell/channel_message';
 
 type Message = Record<string, unknown>;
 
-function parse(message: unknown): Message | undefined {
-  let data: unknown = message;
-  if (typeof message === 'string') {
-    try {
-      data = JSON.parse(message);
-    } catch {
-      return undefined;
-    }
-  }
-  return data && typeof data === 'object' && !Array.isArray(data) ? (data as Message) : undefined;
-}
+const parse = (message: unknown): Message | undefined => channel_record(message);
 
 const id_of = (v: unknown): number | undefined => {
   const n = Number(typeof v === 'string' ? v.trim() : v);
