@@ -57,7 +57,7 @@ const whole: CursorRule = { kind: 'constant', value: '1' };
 const event_rows = 'event_id = {{event_id}}';
 const not_pushed = "IFNULL(is_pusher, '') = ''";
 
-export const table_specs: Record<SyncedTable, TableSpec> = {
+export const table_layouts: Record<SyncedTable, TableSpec> = {
   events: {
     base_url: 'events/all',
     response_object: '',
@@ -169,21 +169,21 @@ export const table_specs: Record<SyncedTable, TableSpec> = {
 };
 
 export function make_sync_table(name: SyncedTable, always_sync = true): EngineSyncTable {
-  const spec = table_specs[name];
+  const layout = table_layouts[name];
   const record: EngineSyncTable = {
     table_name: name,
     fields: [...table_data[name].fields],
-    base_url: spec.base_url,
-    response_object: spec.response_object,
-    last_row_sql: spec.last_row_sql,
-    cursor: spec.cursor,
+    base_url: layout.base_url,
+    response_object: layout.response_object,
+    last_row_sql: layout.last_row_sql,
+    cursor: layout.cursor,
     always_sync,
     sync_count: 0,
     last_sync_count: 0,
     total_rows: 0,
     sync_complete: false,
   };
-  if (spec.local_count) record.actual_rows = 0;
+  if (layout.local_count) record.actual_rows = 0;
   return record;
 }
 
@@ -249,6 +249,6 @@ export function make_model(name: ModelName, callback: EngineModel['callback']): 
 }
 
 // The tables whose rows belong to one event: the cursor memory of these is per event.
-export const event_tables: readonly SyncedTable[] = (Object.keys(table_specs) as SyncedTable[]).filter(
+export const event_tables: readonly SyncedTable[] = (Object.keys(table_layouts) as SyncedTable[]).filter(
   (t) => t !== 'events',
 );

@@ -16,8 +16,8 @@ export interface IndexLayout {
   columns: readonly string[];
 }
 
-const c = (spec: string): (readonly [string, string])[] =>
-  spec.split(',').map((part) => {
+const c = (columns: string): (readonly [string, string])[] =>
+  columns.split(',').map((part) => {
     const [name, ...type] = part.trim().split(/\s+/);
     return [name, type.join(' ')] as const;
   });
