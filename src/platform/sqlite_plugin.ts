@@ -7,6 +7,9 @@ import type { SqlitePlugin, SqlitePluginDatabase, SqlitePluginResultSet, SqliteP
 import { load_sqljs } from '../store/sqljs';
 import { idb_image_store, type ImageStore } from '../store/image_store';
 
+// The device keeps its file; a write that failed here is only told, the next write tries again.
+const report_write_failure = (err: unknown) => console.error('SQLITE: the database file could not be written', err);
+
 type StatementOk = (tx: SqlitePluginTransaction, rs: SqlitePluginResultSet) => void;
 type StatementFail = (tx: SqlitePluginTransaction, err: { message: string; code?: number }) => boolean | void;
 
@@ -180,7 +183,7 @@ class PluginDatabase implements SqlitePluginDatabase {
     if (!this.files || this.save_timer) return;
     this.save_timer = setTimeout(() => {
       this.save_timer = undefined;
-      this.flush().catch(() => undefined);
+      this.flush().catch(report_write_failure);
     }, this.save_delay_ms);
   }
 
@@ -271,7 +274,7 @@ export function create_sqlite_plugin(opts: SqlitePluginOptions = {}): SqlitePlug
   // A page closing (the app in Chromium) writes what the delayed save has not yet written.
   if (files && typeof window !== 'undefined') {
     window.addEventListener('pagehide', () => {
-      for (const d of databases.values()) d.flush().catch(() => undefined);
+      for (const d of databases.values()) d.flush().catch(report_write_failure);
     });
   }
 
