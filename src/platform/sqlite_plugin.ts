@@ -7,8 +7,8 @@ import type { SqlitePlugin, SqlitePluginDatabase, SqlitePluginResultSet, SqliteP
 import { load_sqljs } from '../store/sqljs';
 import { idb_image_store, type ImageStore } from '../store/image_store';
 
-// The device keeps its file; a write that failed here is only told, the next write tries again.
-const report_write_failure = (err: unknown) => console.error('SQLITE: the database file could not be written', err);
+// A failed write is logged where it happens and stays marked dirty, so the next save tries again.
+const already_logged = () => undefined;
 
 type StatementOk = (tx: SqlitePluginTransaction, rs: SqlitePluginResultSet) => void;
 type StatementFail = (tx: SqlitePluginTransaction, err: { message: string; code?: number }) => boolean | void;
@@ -183,7 +183,7 @@ class PluginDatabase implements SqlitePluginDatabase {
     if (!this.files || this.save_timer) return;
     this.save_timer = setTimeout(() => {
       this.save_timer = undefined;
-      this.flush().catch(report_write_failure);
+      this.flush().catch(already_logged);
     }, this.save_delay_ms);
   }
 
@@ -274,7 +274,7 @@ export function create_sqlite_plugin(opts: SqlitePluginOptions = {}): SqlitePlug
   // A page closing (the app in Chromium) writes what the delayed save has not yet written.
   if (files && typeof window !== 'undefined') {
     window.addEventListener('pagehide', () => {
-      for (const d of databases.values()) d.flush().catch(report_write_failure);
+      for (const d of databases.values()) d.flush().catch(already_logged);
     });
   }
 
