@@ -2,6 +2,7 @@
 // (the device's online/offline notices are not trusted).
 import { Observable } from '../shell/observable';
 import { config } from '../shell/config';
+import { debug } from '../shell/debug';
 
 export type NetworkStatus = 'online' | 'offline';
 
@@ -32,7 +33,7 @@ class Network extends Observable {
   }
 
   init(): void {
-    console.debug('NETWORK: init');
+    debug.log('NETWORK: init');
     this.trigger('run-check');
     if (this.check_interval_timer) clearInterval(this.check_interval_timer);
     this.check_interval_timer = setInterval(() => this.trigger('run-check'), this.check_interval_ms);
@@ -42,7 +43,7 @@ class Network extends Observable {
   change(status?: NetworkStatus): void {
     if (status === undefined || status !== this.status) this.last_status_change = new Date();
     if (status !== undefined) this.status = status;
-    console.debug(`NETWORK: changing to ${this.status}`);
+    debug.log(`NETWORK: changing to ${this.status}`);
     this.trigger('changed');
   }
 
@@ -61,7 +62,7 @@ class Network extends Observable {
   // One probe; resolves when it has ended in exactly one `change`.
   run_check(): Promise<void> {
     if (this.running) return Promise.resolve();
-    console.debug('NETWORK: run-check');
+    debug.log('NETWORK: run-check');
     this.running = true;
     const started = Date.now();
     const abort = new AbortController();
