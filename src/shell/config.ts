@@ -37,8 +37,9 @@ export const deployment = {
   download_url: 'https://orvix.app/download',
   ios_store_url: 'https://apps.apple.com/app/orvix-box-office/id6400000000',
   android_store_url: 'https://play.google.com/store/apps/details?id=app.orvix.boxoffice',
-  // Development build of the payment processor client and its subresource integrity digest.
-  processor_client_dev_url: 'https://js.orvix.app/processor/dev/client.js',
+  // Development build of the payment processor client and its subresource integrity digest; the
+  // address is taken from the local development server, the only environment that loads it.
+  processor_client_dev_url: 'processor/dev/client.js',
   processor_client_dev_integrity: 'sha384-5hGkRQnqLZw0C7lCw7x1u1VG9Sx0n7lZcQZ4nLk0x1bT3t0y6VvJw0l7xYy8qH1a',
 };
 

@@ -99,7 +99,7 @@ function add_processor_client_dev_build(): void {
   if (processor_client_added) return;
   processor_client_added = true;
   const script = document.createElement('script');
-  script.src = config.deployment.processor_client_dev_url;
+  script.src = new URL(config.deployment.processor_client_dev_url, config.get_url() || window.location.href).href;
   script.integrity = config.deployment.processor_client_dev_integrity;
   script.crossOrigin = 'anonymous';
   script.async = true;
