@@ -350,6 +350,23 @@ describe('cursors only move with pulled rows', () => {
     expect(await count('buyers')).toBe(of_event(s.buyers, 1).length);
   }, 180000);
 
+  it("a pull never replaces buyer data this device changed and has not uploaded yet", async () => {
+    await open_event(engine, '1');
+    const s = standin.state;
+    const ids = new Set(of_event(s.buyers, 1).map((b) => String(b.id)));
+    const [mine, other] = s.buyers_data.filter((r) => ids.has(String(r.buyer_id)) && r.state === 'synced');
+    await q("UPDATE buyers_data SET v = 'changed here', state = 'updating' WHERE id = {{id}}", { id: mine!.id });
+    // The server changes both facts later than anything pulled so far.
+    Object.assign(mine!, { v: 'changed on the server', timestamp: '2099-01-01 00:00:00' });
+    Object.assign(other!, { v: 'also changed on the server', timestamp: '2099-01-01 00:00:01' });
+    await run_model(engine, 'willcall');
+    const rows = await q('SELECT id, v, state FROM buyers_data WHERE id IN ({{ids}}) ORDER BY timestamp', { ids: [mine!.id, other!.id] });
+    expect(rows).toEqual([
+      { id: mine!.id, v: 'changed here', state: 'updating' },
+      { id: other!.id, v: 'also changed on the server', state: 'synced' },
+    ]);
+  });
+
   it('a cleared synced scan is not pulled back, and a pushed scan does not hide newer pulled ones', async () => {
     await open_event(engine, '1');
     const s = standin.state;

@@ -2,7 +2,7 @@
 // store page by page, re-arms itself every minute, and holds the current event.
 import { db } from './db';
 import { network } from './network';
-import { table_data, type SyncedTable } from './table_data';
+import { table_data, waiting_rows, type SyncedTable } from './table_data';
 import {
   make_model,
   model_order,
@@ -508,16 +508,32 @@ export class Engine {
     }
     const import_rows = this.preprocess_import_data(rows, t, event_id);
     const count = import_rows.length;
-    db.table_import(t.table_name, import_rows, t.fields, (_written, import_err) => {
-      if (import_err) {
-        // Rows not stored are not a page pulled: the table fails and the run is tried again.
-        debug.error(`ENGINE: import into ${t.table_name} failed`, import_err);
+    const store = (to_write: Row[]) =>
+      db.table_import(t.table_name, to_write, t.fields, (_written, import_err) => {
+        if (import_err) {
+          // Rows not stored are not a page pulled: the table fails and the run is tried again.
+          debug.error(`ENGINE: import into ${t.table_name} failed`, import_err);
+          this.table_failed(m, t, pass, cb);
+          return;
+        }
+        // The cursor passes the rows held back too: the upload's reply brings their new form.
+        this.remember(t, event_id, since, import_rows);
+        this.table_sync_complete(t, m, count, pass);
+        cb?.();
+      });
+    const waiting = t.table_name === 'buyers_data' ? waiting_rows.buyers_data : undefined;
+    if (!waiting) return store(import_rows);
+    // A change of this device still waiting for upload is never replaced by the server's older form.
+    const ids = import_rows.map((r) => r.id).filter((id) => id !== undefined && id !== null && id !== '');
+    if (!ids.length) return store(import_rows);
+    db.result(`SELECT id FROM buyers_data WHERE id IN ({{ids}}) AND ${waiting.where}`, { ids }, (err, held) => {
+      if (err) {
+        debug.error('ENGINE: waiting buyer data could not be read', err);
         this.table_failed(m, t, pass, cb);
         return;
       }
-      this.remember(t, event_id, since, import_rows);
-      this.table_sync_complete(t, m, count, pass);
-      cb?.();
+      const keep = new Set((held ?? []).map((r) => String(r.id)));
+      store(keep.size ? import_rows.filter((r) => !keep.has(String(r.id))) : import_rows);
     });
   }
 
