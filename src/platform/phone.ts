@@ -131,6 +131,41 @@ export interface PhonePlatformOptions {
   window?: Window & typeof globalThis;
 }
 
+// The device bridge and the recorded device calls, as every device-like layer offers them.
+export function device_members(
+  record: DeviceRecord,
+  bridge: DeviceBridge,
+): Pick<Platform, 'on_device_ready' | 'on_pause' | 'on_resume' | 'on_open_url' | 'splash_hide' | 'keep_awake' | 'lock_orientation' | 'open_in_app_browser' | 'ota_sync' | 'analytics'> {
+  return {
+    on_device_ready: (fn) => bridge.on_device_ready(fn),
+    on_pause: (fn) => bridge.on_pause(fn),
+    on_resume: (fn) => bridge.on_resume(fn),
+    on_open_url: (fn) => bridge.on_open_url(fn),
+    splash_hide() {
+      record.splash_visible = false;
+    },
+    keep_awake() {
+      record.kept_awake = true;
+    },
+    lock_orientation(orientation) {
+      record.locked_orientation = orientation;
+    },
+    // Links for a new window open over the app; the app's page stays where it is.
+    open_in_app_browser(url, target, features) {
+      record.in_app_browser.push(features === undefined ? { url, target } : { url, target, features });
+    },
+    // The over-the-air service checks for an update in the background; the caller never waits.
+    ota_sync(deployment_key) {
+      record.ota_calls.push(deployment_key);
+    },
+    analytics: {
+      enable() {
+        record.analytics_enabled = true;
+      },
+    },
+  };
+}
+
 export type DeviceControl = Omit<PhoneControl, 'sqlite' | 'files' | 'scan' | 'nfc'>;
 
 // The control surface every device-like layer shares; `extra` adds the layer's own members.
@@ -250,38 +285,13 @@ export function create_phone_platform(
     persistent: web_area(win.localStorage),
     protected_session: failing_writes(run_protected_area(), failure),
     protected_persistent: failing_writes(keychain, failure),
-    on_device_ready: (fn) => bridge.on_device_ready(fn),
-    on_pause: (fn) => bridge.on_pause(fn),
-    on_resume: (fn) => bridge.on_resume(fn),
-    on_open_url: (fn) => bridge.on_open_url(fn),
-    splash_hide() {
-      record.splash_visible = false;
-    },
-    keep_awake() {
-      record.kept_awake = true;
-    },
-    lock_orientation(orientation) {
-      record.locked_orientation = orientation;
-    },
+    ...device_members(record, bridge),
     status_bar: {
       style_default() {
         record.status_bar_style = 'default';
       },
       style_black_opaque() {
         record.status_bar_style = 'black_opaque';
-      },
-    },
-    // Links for a new window open over the app; the app's page stays where it is.
-    open_in_app_browser(url, target, features) {
-      record.in_app_browser.push(features === undefined ? { url, target } : { url, target, features });
-    },
-    // The over-the-air service checks for an update in the background; the caller never waits.
-    ota_sync(deployment_key) {
-      record.ota_calls.push(deployment_key);
-    },
-    analytics: {
-      enable() {
-        record.analytics_enabled = true;
       },
     },
     sqlite,

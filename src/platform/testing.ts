@@ -2,7 +2,7 @@
 // (so a test can end the browser session or restart the app), protected writes that complete
 // later as a real store's do, and the device bridge fired by hand.
 import type { KeyValueArea, Platform, PlatformName, ProtectedArea } from './types';
-import { create_device_bridge, device_record, failing_writes, with_device_control, type PhoneControl } from './phone';
+import { create_device_bridge, device_members, device_record, failing_writes, with_device_control, type PhoneControl } from './phone';
 import { create_phone_files } from './phone_files';
 import { create_scan_devices } from './scan_devices';
 
@@ -132,32 +132,9 @@ export function create_testing_platform(opts: TestingPlatformOptions = {}): Plat
     persistent: map_area(disk.persistent),
     protected_session: failing_writes(prot_session, failure),
     protected_persistent: failing_writes(prot_persistent, failure),
-    on_device_ready: (fn) => bridge.on_device_ready(fn),
-    on_pause: (fn) => bridge.on_pause(fn),
-    on_resume: (fn) => bridge.on_resume(fn),
-    on_open_url: (fn) => bridge.on_open_url(fn),
-    splash_hide() {
-      record.splash_visible = false;
-    },
-    keep_awake() {
-      record.kept_awake = true;
-    },
-    lock_orientation(orientation) {
-      record.locked_orientation = orientation;
-    },
+    ...device_members(record, bridge),
     hide_keyboard_accessory_bar() {
       record.keyboard_accessory_bar_hidden = true;
-    },
-    open_in_app_browser(url, target, features) {
-      record.in_app_browser.push(features === undefined ? { url, target } : { url, target, features });
-    },
-    ota_sync(deployment_key) {
-      record.ota_calls.push(deployment_key);
-    },
-    analytics: {
-      enable() {
-        record.analytics_enabled = true;
-      },
     },
     vibrate: scan.vibrate,
     media: scan.media,
