@@ -9,9 +9,9 @@ import type { ScanResponse } from '../src/scan/barcode';
 
 // The build's environment setting, which the app's modules read as they load.
 (globalThis as { __env?: string }).__env = 'local';
-const { storage } = await import('../src/shell/storage');
+const { storage } = await import('../src/core/storage');
 const { db, escape, placeholder_form } = await import('../src/store/db');
-const { network } = await import('../src/store/network');
+const { network } = await import('../src/net/network');
 const { table_data } = await import('../src/store/table_data');
 const { fresh_database } = await import('../src/store/test_database');
 const { barcode, checkin_sql } = await import('../src/scan/barcode');

@@ -9,13 +9,13 @@ import { performance as perf, type EventLoopUtilization } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url';
 
 (globalThis as { __env?: string }).__env = 'local';
-const { config } = await import('../src/shell/config');
-const { storage } = await import('../src/shell/storage');
-const { notification } = await import('../src/shell/notification');
-const { network } = await import('../src/store/network');
+const { config } = await import('../src/core/config');
+const { storage } = await import('../src/core/storage');
+const { notification } = await import('../src/core/notification');
+const { network } = await import('../src/net/network');
 const { fresh_database } = await import('../src/store/test_database');
 const { Engine } = await import('../src/store/engine');
-const { load_sqljs } = await import('../src/store/sqljs');
+const { load_sqljs } = await import('../src/platform/sqljs');
 const { raw_pull, raw_insert, pulled_rows, pct } = await import('./sync_kit');
 await import('../src/catalogue/event');
 await import('../src/catalogue/tickets');

@@ -2,7 +2,7 @@
 // raw sql.js multi-row inserts of the same rows, 500 rows a statement, in the same run.
 // Also the cost of exporting and reopening the resulting database image.
 import type { Database } from 'sql.js';
-import { load_sqljs } from '../src/store/sqljs';
+import { load_sqljs } from '../src/platform/sqljs';
 import { make_test_db, q_run, type BackEnd } from '../src/store/db_test_kit';
 import { table_data, tables } from '../src/store/table_data';
 import { create_table_sql } from '../src/store/schema_core';

@@ -12,10 +12,10 @@ import qs from 'qs';
 (globalThis as { __env?: string }).__env = 'local';
 // The loop's debug lines would swamp the figures.
 console.debug = () => undefined;
-const { storage } = await import('../src/shell/storage');
-const { config } = await import('../src/shell/config');
+const { storage } = await import('../src/core/storage');
+const { config } = await import('../src/core/config');
 const { db } = await import('../src/store/db');
-const { network } = await import('../src/store/network');
+const { network } = await import('../src/net/network');
 const { fresh_database } = await import('../src/store/test_database');
 const { barcode_sync, BARCODE_BATCH } = await import('../src/store/barcode_sync');
 

@@ -2,13 +2,13 @@
 // measured against, and the steady re-sync with nothing new.
 import { use_platform } from '../../src/platform';
 import { create_testing_platform } from '../../src/platform/testing';
-import { config } from '../../src/shell/config';
-import { storage } from '../../src/shell/storage';
-import { notification } from '../../src/shell/notification';
-import { network } from '../../src/store/network';
+import { config } from '../../src/core/config';
+import { storage } from '../../src/core/storage';
+import { notification } from '../../src/core/notification';
+import { network } from '../../src/net/network';
 import { fresh_database } from '../../src/store/test_database';
 import { Engine } from '../../src/store/engine';
-import { load_sqljs } from '../../src/store/sqljs';
+import { load_sqljs } from '../../src/platform/sqljs';
 import { raw_pull, raw_insert, pulled_rows } from '../sync_kit';
 import '../../src/catalogue/event';
 import '../../src/catalogue/tickets';

@@ -1,7 +1,7 @@
 // Runs in Chromium: saves and loads a large database image through the browser back end.
 import { create_db } from '../../src/store/db_facade';
-import { idb_image_store } from '../../src/store/image_store';
-import { load_sqljs } from '../../src/store/sqljs';
+import { idb_image_store } from '../../src/platform/image_store';
+import { load_sqljs } from '../../src/platform/sqljs';
 import { table_data, tables } from '../../src/store/table_data';
 import { create_table_sql } from '../../src/store/schema_core';
 import type { DebugLog, KeyValue } from '../../src/store/db_types';

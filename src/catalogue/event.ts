@@ -1,6 +1,6 @@
-import { observable } from '../shell/observable';
-import { model } from '../shell/registries';
-import { storage } from '../shell/storage';
+import { observable } from '../core/observable';
+import { model } from '../core/registries';
+import { storage } from '../core/storage';
 import { db } from '../store/db';
 
 export interface EventState {

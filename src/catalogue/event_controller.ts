@@ -1,10 +1,10 @@
-import { app } from '../shell/app';
-import { config } from '../shell/config';
-import { iframe } from '../shell/iframe';
-import { notification } from '../shell/notification';
-import type { PageRecord } from '../shell/page_element';
-import { controller } from '../shell/registries';
-import '../shell/qel-back-link';
+import { app } from '../core/app';
+import { config } from '../core/config';
+import { iframe } from '../ui/iframe';
+import { notification } from '../core/notification';
+import type { PageRecord } from '../ui/page_element';
+import { controller } from '../core/registries';
+import '../ui/qel-back-link';
 
 // The element of the event page, as far as its controller speaks to it.
 interface EventPageElement extends HTMLElement {

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { start_standin, type Standin } from '../../standin/server';
-import { config } from '../shell/config';
-import { notification } from '../shell/notification';
-import { storage } from '../shell/storage';
-import { ui } from '../shell/ui';
+import { config } from '../core/config';
+import { notification } from '../core/notification';
+import { storage } from '../core/storage';
+import { ui } from '../core/ui';
 import { db } from '../store/db';
-import { network } from '../store/network';
+import { network } from '../net/network';
 import { table_data } from '../store/table_data';
 import { fresh_database } from '../store/test_database';
 import { events, SHORT_SEARCH_TEXT, UNKNOWN_ERROR_TEXT, type EventRow } from './events';

@@ -1,10 +1,10 @@
-import { observable } from '../shell/observable';
-import { collection } from '../shell/registries';
-import { notification } from '../shell/notification';
-import { request, type ServerReply } from '../shell/request';
-import { ui } from '../shell/ui';
+import { observable } from '../core/observable';
+import { collection } from '../core/registries';
+import { notification } from '../core/notification';
+import { request, type ServerReply } from '../net/request';
+import { ui } from '../core/ui';
 import { db, type Row } from '../store/db';
-import { network } from '../store/network';
+import { network } from '../net/network';
 import { table_data } from '../store/table_data';
 import { local_search_pattern } from './search_form';
 import { note_parents } from './event';

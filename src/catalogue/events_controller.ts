@@ -1,5 +1,5 @@
-import { controller } from '../shell/registries';
-import { push } from '../shell/push';
+import { controller } from '../core/registries';
+import { push } from '../net/push';
 import { engine } from '../store/engine';
 
 // The events list's page controller: while staff choose an event, none is current.

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { auth } from '../shell/auth';
+import { auth } from '../session/auth';
 import './qel-date-block';
 
 async function block(starts: string, ends: string): Promise<HTMLElement> {

@@ -1,6 +1,6 @@
 import { LitElement, html, css, nothing } from 'lit';
-import { adopt_styles } from '../shell/adopt_styles';
-import { auth } from '../shell/auth';
+import { adopt_styles } from '../ui/adopt_styles';
+import { auth } from '../session/auth';
 import { date_line, NBSP2 } from './date_line';
 
 const styles = css`

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import '../shell/happy_dom_fix';
+import '../core/happy_dom_fix';
 import { event_route, stored_text, type QelEventListItem } from './qel-event-list-item';
 
 async function row(name: string): Promise<QelEventListItem> {

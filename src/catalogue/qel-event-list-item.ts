@@ -1,13 +1,13 @@
 import { LitElement, html, css } from 'lit';
-import { adopt_styles } from '../shell/adopt_styles';
-import { app } from '../shell/app';
-import { auth } from '../shell/auth';
-import { notification } from '../shell/notification';
-import { popup } from '../shell/popup';
-import { storage } from '../shell/storage';
-import { convert_special_chars } from '../shell/utils';
+import { adopt_styles } from '../ui/adopt_styles';
+import { app } from '../core/app';
+import { auth } from '../session/auth';
+import { notification } from '../core/notification';
+import { popup } from '../ui/popup';
+import { storage } from '../core/storage';
+import { convert_special_chars } from '../core/utils';
 import { engine } from '../store/engine';
-import '../shell/qel-raw';
+import '../ui/qel-raw';
 import './qel-date-block';
 
 const styles = css`

@@ -1,10 +1,10 @@
 import { html, css } from 'lit';
 import type { Searchbar } from 'framework7/types';
-import { adopt_styles } from '../shell/adopt_styles';
-import { app } from '../shell/app';
-import { ListenerMix, type ListenerEntry } from '../shell/mixins';
-import { PageElement, type PageRecord } from '../shell/page_element';
-import { storage } from '../shell/storage';
+import { adopt_styles } from '../ui/adopt_styles';
+import { app } from '../core/app';
+import { ListenerMix, type ListenerEntry } from '../ui/mixins';
+import { PageElement, type PageRecord } from '../ui/page_element';
+import { storage } from '../core/storage';
 import { icon } from './icons';
 import { stored_text } from './qel-event-list-item';
 import { filter_venues, venues, type Venue } from './venues';

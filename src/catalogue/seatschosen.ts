@@ -1,6 +1,6 @@
-import { observable } from '../shell/observable';
-import { collection, model } from '../shell/registries';
-import { storage } from '../shell/storage';
+import { observable } from '../core/observable';
+import { collection, model } from '../core/registries';
+import { storage } from '../core/storage';
 
 export interface TicketChoice {
   id: unknown;

@@ -1,6 +1,6 @@
-import { observable } from '../shell/observable';
-import { collection } from '../shell/registries';
-import { storage } from '../shell/storage';
+import { observable } from '../core/observable';
+import { collection } from '../core/registries';
+import { storage } from '../core/storage';
 import { db } from '../store/db';
 
 // Add-on ticket types sold with the current event.

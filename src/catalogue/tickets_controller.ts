@@ -1,5 +1,5 @@
-import { controller, collection, model } from '../shell/registries';
-import { notification } from '../shell/notification';
+import { controller, collection, model } from '../core/registries';
+import { notification } from '../core/notification';
 
 // The sell screen's controller; one instance for the whole run, so the chosen tab outlives the page.
 export const tickets_controller = {

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { start_standin, type Standin } from '../../standin/server';
-import { config } from '../shell/config';
-import { notification } from '../shell/notification';
-import { storage } from '../shell/storage';
-import { ui } from '../shell/ui';
-import { network } from '../store/network';
+import { config } from '../core/config';
+import { notification } from '../core/notification';
+import { storage } from '../core/storage';
+import { ui } from '../core/ui';
+import { network } from '../net/network';
 import { filter_venues, venues, type Venue } from './venues';
 
 const list: Venue[] = [

@@ -1,8 +1,8 @@
-import { observable } from '../shell/observable';
-import { collection } from '../shell/registries';
-import { notification } from '../shell/notification';
-import { request, reply_text } from '../shell/request';
-import { ui } from '../shell/ui';
+import { observable } from '../core/observable';
+import { collection } from '../core/registries';
+import { notification } from '../core/notification';
+import { request, reply_text } from '../net/request';
+import { ui } from '../core/ui';
 
 // One venue as the server lists it; user_name is the account it belongs to, and may be empty.
 export interface Venue {

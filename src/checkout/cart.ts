@@ -1,6 +1,6 @@
-import { observable } from '../shell/observable';
-import { collection, model } from '../shell/registries';
-import { request, type ServerReply } from '../shell/request';
+import { observable } from '../core/observable';
+import { collection, model } from '../core/registries';
+import { request, type ServerReply } from '../net/request';
 
 type Reply = ServerReply | Record<string, any>;
 type ReplyCb = (reply: Reply) => void;

@@ -1,5 +1,5 @@
-import { observable } from '../shell/observable';
-import { model } from '../shell/registries';
+import { observable } from '../core/observable';
+import { model } from '../core/registries';
 import { cart } from './cart';
 
 type Done = () => void;

@@ -2,13 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { create_testing_platform } from '../platform/testing';
 import { use_platform } from '../platform';
-import { notification } from '../shell/notification';
-import { model } from '../shell/registries';
-import { observable } from '../shell/observable';
-import { storage } from '../shell/storage';
-import { popup } from '../shell/popup';
-import { ui } from '../shell/ui';
-import { network } from '../store/network';
+import { notification } from '../core/notification';
+import { model } from '../core/registries';
+import { observable } from '../core/observable';
+import { storage } from '../core/storage';
+import { popup } from '../ui/popup';
+import { ui } from '../core/ui';
+import { network } from '../net/network';
 import { credit_card_swiper } from './credit_card_swiper';
 
 let notices: Array<{ title: string; text: string; close_ms: number }>;

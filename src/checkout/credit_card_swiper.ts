@@ -1,12 +1,12 @@
 // Card input: the keyboard-wedge card-swipe listener, the mobile card readers, and the routing of
 // each read to the screen in front of the user. Card data lives only in memory while it is routed;
 // nothing of a read is written to storage or to a log.
-import { notification } from '../shell/notification';
-import { collection, model } from '../shell/registries';
-import { storage } from '../shell/storage';
-import { request } from '../shell/request';
-import { ui } from '../shell/ui';
-import { popup } from '../shell/popup';
+import { notification } from '../core/notification';
+import { collection, model } from '../core/registries';
+import { storage } from '../core/storage';
+import { request } from '../net/request';
+import { ui } from '../core/ui';
+import { popup } from '../ui/popup';
 import { platform } from '../platform';
 import { cart } from './cart';
 import {

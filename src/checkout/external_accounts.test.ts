@@ -4,12 +4,12 @@ import type { Fault } from '../../standin/faults';
 import { add_wallet_currency, EXTERNAL_ACCOUNTS } from '../../standin/routes/external_accounts';
 import { external_accounts, type LoginExternalAccountData } from './external_accounts';
 import { guest_lookup } from './guest_lookup';
-import { collection } from '../shell/registries';
-import { config } from '../shell/config';
-import { notification } from '../shell/notification';
-import { storage } from '../shell/storage';
-import { ui } from '../shell/ui';
-import { network } from '../store/network';
+import { collection } from '../core/registries';
+import { config } from '../core/config';
+import { notification } from '../core/notification';
+import { storage } from '../core/storage';
+import { ui } from '../core/ui';
+import { network } from '../net/network';
 
 const PATH = 'api/public/users/external_account_login';
 const MEMBER = EXTERNAL_ACCOUNTS[0]!;

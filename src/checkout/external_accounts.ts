@@ -1,8 +1,8 @@
-import { observable } from '../shell/observable';
-import { collection, model } from '../shell/registries';
-import { notification } from '../shell/notification';
-import { request } from '../shell/request';
-import { ui } from '../shell/ui';
+import { observable } from '../core/observable';
+import { collection, model } from '../core/registries';
+import { notification } from '../core/notification';
+import { request } from '../net/request';
+import { ui } from '../core/ui';
 import './guest_lookup';
 
 // What a log-in is asked with.

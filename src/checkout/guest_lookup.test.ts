@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { guest_lookup, empty_guest } from './guest_lookup';
-import { collection } from '../shell/registries';
+import { collection } from '../core/registries';
 
 const OREGON = { text: 'Oregon', value: 'OR' };
 const US = { text: 'United States', value: '2' };

@@ -1,5 +1,5 @@
-import { observable } from '../shell/observable';
-import { collection, model } from '../shell/registries';
+import { observable } from '../core/observable';
+import { collection, model } from '../core/registries';
 import type { ListRow } from '../orders/shipped_list';
 import '../orders/countries';
 import '../orders/states';

@@ -1,7 +1,7 @@
-import { observable } from '../shell/observable';
-import { collection, model } from '../shell/registries';
+import { observable } from '../core/observable';
+import { collection, model } from '../core/registries';
 import { db } from '../store/db';
-import { debug } from '../shell/debug';
+import { debug } from '../core/debug';
 
 type Line = { id?: unknown };
 type Group = { tickets?: Line[] | Record<string, Line> };

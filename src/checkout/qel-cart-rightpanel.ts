@@ -1,6 +1,6 @@
 import { LitElement, html, css } from 'lit';
-import { adopt_styles } from '../shell/adopt_styles';
-import { notification } from '../shell/notification';
+import { adopt_styles } from '../ui/adopt_styles';
+import { notification } from '../core/notification';
 import { cart } from './cart';
 
 const styles = css`

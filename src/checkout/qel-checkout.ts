@@ -1,5 +1,5 @@
 import { LitElement, html } from 'lit';
-import '../shell/qel-popup-header';
+import '../ui/qel-popup-header';
 
 const type_titles: Record<string, string> = {
   cash: 'Cash',

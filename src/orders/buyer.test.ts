@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { start_standin, type Standin } from '../../standin/server';
 import { CHECKIN_CODES } from '../../standin/fixture_checkin';
-import { config } from '../shell/config';
-import { observable } from '../shell/observable';
-import { collection } from '../shell/registries';
-import { storage } from '../shell/storage';
+import { config } from '../core/config';
+import { observable } from '../core/observable';
+import { collection } from '../core/registries';
+import { storage } from '../core/storage';
 import { db } from '../store/db';
 import { q_result } from '../store/db_test_kit';
-import { network } from '../store/network';
+import { network } from '../net/network';
 import { fresh_database } from '../store/test_database';
 import { buyer, type BuyerImport } from './buyer';
 

@@ -1,7 +1,7 @@
-import { observable } from '../shell/observable';
-import { model, collection } from '../shell/registries';
-import { storage } from '../shell/storage';
-import { request } from '../shell/request';
+import { observable } from '../core/observable';
+import { model, collection } from '../core/registries';
+import { storage } from '../core/storage';
+import { request } from '../net/request';
 import { db } from '../store/db';
 import { table_data } from '../store/table_data';
 

@@ -3,9 +3,9 @@ import { back_ends, q_import, q_result, type TestDb } from '../store/db_test_kit
 import { fresh_db, reset_network, tick } from '../store/upload_test_kit';
 import { BUYERS_DATA_FIELDS } from '../store/buyers_data_sync';
 import { buyer_data } from './buyer_data';
-import { collection } from '../shell/registries';
-import { app } from '../shell/app';
-import { network } from '../store/network';
+import { collection } from '../core/registries';
+import { app } from '../core/app';
+import { network } from '../net/network';
 
 vi.mock('../store/db', async (orig) => ({
   ...(await orig<typeof import('../store/db')>()),

@@ -1,13 +1,13 @@
 // The buyer data of one order (its tags, notes and other facts) and the local writer of
 // buyer-data changes, which the buyer-data upload loop sends.
-import { observable } from '../shell/observable';
-import { collection } from '../shell/registries';
-import { app } from '../shell/app';
-import { debug } from '../shell/debug';
-import { network } from '../store/network';
+import { observable } from '../core/observable';
+import { collection } from '../core/registries';
+import { app } from '../core/app';
+import { debug } from '../core/debug';
+import { network } from '../net/network';
 import { q_result, q_run, q_import } from '../store/upload_io';
 import { BUYERS_DATA_FIELDS, WAITING_STATES, buyer_data_server_id, buyer_data_in_upload } from '../store/buyers_data_sync';
-import { channel_rows } from '../shell/channel_message';
+import { channel_rows } from '../net/channel_message';
 
 export interface BuyerDataRow {
   id?: number | string;

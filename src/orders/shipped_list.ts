@@ -1,4 +1,4 @@
-import { Observable } from '../shell/observable';
+import { Observable } from '../core/observable';
 
 // One row of a shipped choice list (countries, states).
 export interface ListRow {

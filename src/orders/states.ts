@@ -1,5 +1,5 @@
 import states_url from '../../data/states.json?url';
-import { collection } from '../shell/registries';
+import { collection } from '../core/registries';
 import { ShippedList } from './shipped_list';
 
 // US states, the District of Columbia and the inhabited territories (postal code as value).

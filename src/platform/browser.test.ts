@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { create_browser_platform, crypto_area, memory_key_store, web_area, PLATFORM_PREFIX, type KeyStore } from './browser';
 import { use_platform } from './index';
-import { storage } from '../shell/storage';
+import { storage } from '../core/storage';
 
 const entries = (store: Storage) => Array.from({ length: store.length }, (_, i) => store.key(i)!).map((k) => [k, store.getItem(k)!]);
 

@@ -4,7 +4,7 @@ import { create_desktop_platform } from './desktop';
 import { memory_key_store } from './browser';
 import { use_platform } from './index';
 import { create_testing_platform } from './testing';
-import * as machine from '../shell/machine_id';
+import * as machine from '../core/machine_id';
 
 afterEach(() => {
   localStorage.clear();

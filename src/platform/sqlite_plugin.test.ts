@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { create_sqlite_plugin } from './sqlite_plugin';
 import type { SqlitePluginDatabase, SqlitePluginResultSet } from './types';
-import { memory_image_store } from '../store/image_store';
+import { memory_image_store } from './image_store';
 
 const open = (plugin = create_sqlite_plugin({ files: null }), name = 'orvix.sqlite') =>
   new Promise<SqlitePluginDatabase>((resolve, reject) => plugin.openDatabase({ name, location: 'default' }, resolve, reject));

@@ -4,8 +4,8 @@
 // transaction callbacks delivered later, never before the call returns.
 import type { Database, SqlJsStatic, SqlValue } from 'sql.js';
 import type { SqlitePlugin, SqlitePluginDatabase, SqlitePluginResultSet, SqlitePluginTransaction } from './types';
-import { load_sqljs } from '../store/sqljs';
-import { idb_image_store, type ImageStore } from '../store/image_store';
+import { load_sqljs } from './sqljs';
+import { idb_image_store, type ImageStore } from './image_store';
 
 // A failed write is logged where it happens and stays marked dirty, so the next save tries again.
 const already_logged = () => undefined;

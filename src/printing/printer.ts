@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { auth } from '../shell/auth';
+import { auth } from '../session/auth';
 import { printers, type PrinterRecord } from './printers';
 
 // The printer facade. The print operations join it with the printing screens; what sign-in

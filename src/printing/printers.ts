@@ -1,8 +1,8 @@
-import { observable } from '../shell/observable';
-import { collection } from '../shell/registries';
-import { request } from '../shell/request';
-import { storage } from '../shell/storage';
-import { auth } from '../shell/auth';
+import { observable } from '../core/observable';
+import { collection } from '../core/registries';
+import { request } from '../net/request';
+import { storage } from '../core/storage';
+import { auth } from '../session/auth';
 import { platform } from '../platform';
 
 // The chosen-printer record; all five fields empty when none is chosen.

@@ -1,6 +1,6 @@
-import type { PageController } from '../shell/registries';
-import type { PageRecord } from '../shell/page_element';
-import '../shell/qel-back-link';
+import type { PageController } from '../core/registries';
+import type { PageRecord } from '../ui/page_element';
+import '../ui/qel-back-link';
 
 // Puts the back link into the page's navigation bar (its `.qel-back-place`), once.
 export function add_back_link(page: PageRecord): void {

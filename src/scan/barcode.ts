@@ -1,8 +1,8 @@
-import { observable } from '../shell/observable';
-import { model, collection } from '../shell/registries';
-import { notification } from '../shell/notification';
-import { storage } from '../shell/storage';
-import { network } from '../store/network';
+import { observable } from '../core/observable';
+import { model, collection } from '../core/registries';
+import { notification } from '../core/notification';
+import { storage } from '../core/storage';
+import { network } from '../net/network';
 import { db } from '../store/db';
 import { table_data } from '../store/table_data';
 import { q_row, q_run, q_import, has_id, raise_uncaught, type Row } from './db_calls';
@@ -10,7 +10,7 @@ import { count_scans, write_scan_row } from './scan_log';
 import type { BuyerImport } from '../orders/buyer';
 import '../orders/buyer';
 import './scan_alert';
-import { record_list } from '../shell/channel_message';
+import { record_list } from '../net/channel_message';
 
 // ---- answers ----------------------------------------------------------------------------------
 

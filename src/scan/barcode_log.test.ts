@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Standin } from '../../standin/server';
 import { CHECKIN_CODES } from '../../standin/fixture_checkin';
-import { storage } from '../shell/storage';
-import { model } from '../shell/registries';
-import { observable } from '../shell/observable';
+import { storage } from '../core/storage';
+import { model } from '../core/registries';
+import { observable } from '../core/observable';
 import { barcode_log, barcode_log_offline, history_row_matches, sort_history, type HistoryEntry } from './barcode_log';
 import { ask_clear_scan, can_clear_barcodes, clear_scan, utc_now_text, NO_PERMISSION_TEXT } from './clear_scan';
 import './barcodes';
@@ -147,8 +147,8 @@ describe('clearing a scan', () => {
   it('queues the clearing under the signed-in user during an override, and the code scans valid again', async () => {
     with_flag('n');
     // A manager's rights on the live record; the stored record stays the user's own.
-    (await import('../shell/auth')).auth.user.can_clear_barcodes = 'y';
-    (await import('../shell/auth')).auth.user.id = 102;
+    (await import('../session/auth')).auth.user.can_clear_barcodes = 'y';
+    (await import('../session/auth')).auth.user.id = 102;
     const c = code(C.valid);
     await queue_scan({ barcode_id: Number(c.id), upc: C.valid, timestamp: '2031-06-14T19:05:00-04:00', uploaded: 'y' });
     await synced_scan({ id: 9400, barcode_id: Number(c.id), upc: C.valid, timestamp: '2031-06-14T19:05:00-04:00' });
@@ -219,9 +219,9 @@ describe('the trash action', () => {
     with_flag('y');
     const c = code(C.valid);
     await synced_scan({ id: 9700, barcode_id: Number(c.id), upc: C.valid, timestamp: '2031-06-14 20:00:00' });
-    const { ui } = await import('../shell/ui');
-    const { app } = await import('../shell/app');
-    const { collection } = await import('../shell/registries');
+    const { ui } = await import('../core/ui');
+    const { app } = await import('../core/app');
+    const { collection } = await import('../core/registries');
     let ok: (() => void) | undefined;
     const confirm = vi.spyOn(ui, 'confirm').mockImplementation((_text, _title, yes) => void (ok = yes));
     const order_fetch = vi.fn();

@@ -1,7 +1,7 @@
 // The history of one code (`model.barcode_log`) and every scan decided on this device
 // (`collection.barcode_log_offline`).
-import { observable } from '../shell/observable';
-import { model, collection } from '../shell/registries';
+import { observable } from '../core/observable';
+import { model, collection } from '../core/registries';
 import { db } from '../store/db';
 import { q_result, q_row, raise_uncaught, has_id, type Row } from './db_calls';
 import { device_scan_counts } from './scan_log';

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { Standin } from '../../standin/server';
 import { CHECKIN_CODES } from '../../standin/fixture_checkin';
 import { db } from '../store/db';
-import { network } from '../store/network';
+import { network } from '../net/network';
 import { barcodes } from './barcodes';
 import { close_door_standin, load_event, open_door_standin, queue_scan, rows, run, settle, synced_scan, watch_ui, type Shown } from './door_test_kit';
 

@@ -1,9 +1,9 @@
 // The codes of one order with their scan counts (`collection.barcodes`), for the order screens and
 // the seat exchange; pulling one order's codes from the server, and changing their delivery.
-import { observable } from '../shell/observable';
-import { collection } from '../shell/registries';
-import { request, reply_text, type ServerReply } from '../shell/request';
-import { ui } from '../shell/ui';
+import { observable } from '../core/observable';
+import { collection } from '../core/registries';
+import { request, reply_text, type ServerReply } from '../net/request';
+import { ui } from '../core/ui';
 import { db } from '../store/db';
 import { table_data } from '../store/table_data';
 import { q_import, q_result, q_run, raise_uncaught, type Row } from './db_calls';

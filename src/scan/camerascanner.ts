@@ -1,10 +1,10 @@
 import { platform } from '../platform';
 import type { CameraScanResult } from '../platform/types';
-import { notification } from '../shell/notification';
-import { controller } from '../shell/registries';
-import { auth } from '../shell/auth';
-import { ui } from '../shell/ui';
-import { router } from '../shell/router';
+import { notification } from '../core/notification';
+import { controller } from '../core/registries';
+import { auth } from '../session/auth';
+import { ui } from '../core/ui';
+import { router } from '../app/router';
 import { credit_card_swiper } from '../checkout/credit_card_swiper';
 
 const DEFAULT_IDLE_MS = 45000;

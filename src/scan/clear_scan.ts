@@ -1,11 +1,11 @@
 // Taking a scan back: a synced scan is queued as a clearing for the server and removed here; a
 // scan of this device not yet uploaded is simply removed. Only users allowed to clear scans may.
-import { auth } from '../shell/auth';
-import { model, collection } from '../shell/registries';
-import { storage } from '../shell/storage';
-import { ui } from '../shell/ui';
-import { app } from '../shell/app';
-import '../shell/manager';
+import { auth } from '../session/auth';
+import { model, collection } from '../core/registries';
+import { storage } from '../core/storage';
+import { ui } from '../core/ui';
+import { app } from '../core/app';
+import '../session/manager';
 import { q_row, q_run, raise_uncaught, has_id } from './db_calls';
 import { barcode_log, type HistoryEntry } from './barcode_log';
 

@@ -1,12 +1,12 @@
 // Shared set-up of the door tools' tests: a stand-in, the local tables of event 1 as a pull
 // leaves them, a signed-in user, and what reached the user's screen.
 import { start_standin, type Standin } from '../../standin/server';
-import { config } from '../shell/config';
-import { auth } from '../shell/auth';
-import { storage } from '../shell/storage';
-import { ui } from '../shell/ui';
+import { config } from '../core/config';
+import { auth } from '../session/auth';
+import { storage } from '../core/storage';
+import { ui } from '../core/ui';
 import { db } from '../store/db';
-import { network } from '../store/network';
+import { network } from '../net/network';
 import { table_data, type SyncedTable } from '../store/table_data';
 import { fresh_database } from '../store/test_database';
 import { q_import, q_result, q_run } from '../store/db_test_kit';

@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { create_testing_platform } from '../platform/testing';
 import { use_platform } from '../platform';
-import { notification } from '../shell/notification';
-import { controller } from '../shell/registries';
-import { auth } from '../shell/auth';
-import { ui } from '../shell/ui';
-import { router } from '../shell/router';
+import { notification } from '../core/notification';
+import { controller } from '../core/registries';
+import { auth } from '../session/auth';
+import { ui } from '../core/ui';
+import { router } from '../app/router';
 import { credit_card_swiper } from '../checkout/credit_card_swiper';
 import { camerascanner } from './camerascanner';
 import { linea } from './linea';

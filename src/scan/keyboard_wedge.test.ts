@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { notification } from '../shell/notification';
+import { notification } from '../core/notification';
 import { usb_barcode_scanner, wedge_code, WEDGE_WINDOW_MS } from './keyboard_wedge';
 
 describe('wedge_code', () => {

@@ -1,4 +1,4 @@
-import { notification } from '../shell/notification';
+import { notification } from '../core/notification';
 
 // A keyboard-wedge scanner types a code as a burst of key presses. Every burst of 500 ms, counted
 // from its first key, is judged as one text; no terminator is awaited.

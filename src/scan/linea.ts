@@ -1,6 +1,6 @@
 import { platform } from '../platform';
 import type { BarcodeSledReport } from '../platform/types';
-import { notification } from '../shell/notification';
+import { notification } from '../core/notification';
 import { credit_card_swiper } from '../checkout/credit_card_swiper';
 
 const CONNECTED = 2;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import '../shell/happy_dom_fix';
+import '../core/happy_dom_fix';
 import { db } from '../store/db';
 import { fresh_database } from '../store/test_database';
 import { q_import } from '../store/db_test_kit';

@@ -1,8 +1,8 @@
 import { LitElement, html, css, nothing } from 'lit';
-import { adopt_styles } from '../shell/adopt_styles';
-import '../shell/qel-popup-header';
-import '../shell/qel-raw';
-import '../shell/qel-progressbar';
+import { adopt_styles } from '../ui/adopt_styles';
+import '../ui/qel-popup-header';
+import '../ui/qel-raw';
+import '../ui/qel-progressbar';
 import { q_result, raise_uncaught } from './db_calls';
 import { device_scan_counts } from './scan_log';
 

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import '../shell/happy_dom_fix';
-import { model } from '../shell/registries';
-import { storage } from '../shell/storage';
-import { auth } from '../shell/auth';
+import '../core/happy_dom_fix';
+import { model } from '../core/registries';
+import { storage } from '../core/storage';
+import { auth } from '../session/auth';
 import { db } from '../store/db';
-import { network } from '../store/network';
+import { network } from '../net/network';
 import { fresh_database } from '../store/test_database';
 import { q_result, q_run } from '../store/db_test_kit';
 import './qel-attendance-tracking';

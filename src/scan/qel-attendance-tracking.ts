@@ -1,8 +1,8 @@
 import { html, css } from 'lit';
-import { adopt_styles } from '../shell/adopt_styles';
-import { controller } from '../shell/registries';
-import { ListenerMix, type ListenerEntry } from '../shell/mixins';
-import { PageElement, type PageRecord } from '../shell/page_element';
+import { adopt_styles } from '../ui/adopt_styles';
+import { controller } from '../core/registries';
+import { ListenerMix, type ListenerEntry } from '../ui/mixins';
+import { PageElement, type PageRecord } from '../ui/page_element';
 import { door_icon } from './door_icons';
 import { back_link_controller } from './back_link_controller';
 import { scan_in_out } from './scan_in_out';

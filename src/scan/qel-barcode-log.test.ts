@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import '../shell/happy_dom_fix';
-import { auth } from '../shell/auth';
-import { router } from '../shell/router';
-import { ui } from '../shell/ui';
+import '../core/happy_dom_fix';
+import { auth } from '../session/auth';
+import { router } from '../app/router';
+import { ui } from '../core/ui';
 import './qel-barcode-log';
 import type { QelBarcodeLog } from './qel-barcode-log';
 import { barcode_log } from './barcode_log';

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import '../shell/happy_dom_fix';
-import { notification } from '../shell/notification';
-import { storage } from '../shell/storage';
-import { ui } from '../shell/ui';
+import '../core/happy_dom_fix';
+import { notification } from '../core/notification';
+import { storage } from '../core/storage';
+import { ui } from '../core/ui';
 import './qel-rfid-log';
 import { reading_parts, type QelRfidLog } from './qel-rfid-log';
 import { rfid_log } from './rfid';

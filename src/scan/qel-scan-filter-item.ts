@@ -1,6 +1,6 @@
 import { LitElement, html, css } from 'lit';
-import { adopt_styles } from '../shell/adopt_styles';
-import '../shell/qel-raw';
+import { adopt_styles } from '../ui/adopt_styles';
+import '../ui/qel-raw';
 import { door_icon } from './door_icons';
 import { allow, block, is_blocked } from './scan_filter';
 

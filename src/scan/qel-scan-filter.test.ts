@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import '../shell/happy_dom_fix';
-import { collection } from '../shell/registries';
-import { storage } from '../shell/storage';
+import '../core/happy_dom_fix';
+import { collection } from '../core/registries';
+import { storage } from '../core/storage';
 import './qel-scan-filter';
 import type { QelScanFilter } from './qel-scan-filter';
 import type { QelScanFilterItem } from './qel-scan-filter-item';

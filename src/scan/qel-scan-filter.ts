@@ -1,9 +1,9 @@
 import { html } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
-import { collection, controller } from '../shell/registries';
-import { storage } from '../shell/storage';
-import { ListenerMix, type ListenerEntry } from '../shell/mixins';
-import { PageElement, type PageRecord } from '../shell/page_element';
+import { collection, controller } from '../core/registries';
+import { storage } from '../core/storage';
+import { ListenerMix, type ListenerEntry } from '../ui/mixins';
+import { PageElement, type PageRecord } from '../ui/page_element';
 import { back_link_controller } from './back_link_controller';
 import type { FilterTicket, QelScanFilterItem } from './qel-scan-filter-item';
 import './qel-scan-filter-item';

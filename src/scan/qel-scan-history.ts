@@ -1,7 +1,7 @@
 import { html, css } from 'lit';
-import { adopt_styles } from '../shell/adopt_styles';
-import { PageElement } from '../shell/page_element';
-import { page_templates } from '../shell/router';
+import { adopt_styles } from '../ui/adopt_styles';
+import { PageElement } from '../ui/page_element';
+import { page_templates } from '../app/router';
 
 const styles = css`
   qel-scan-history .qel-scan-history-list ul {

@@ -1,5 +1,5 @@
 import { LitElement, html, nothing } from 'lit';
-import { ListenerMix, type ListenerEntry } from '../shell/mixins';
+import { ListenerMix, type ListenerEntry } from '../ui/mixins';
 import { door_icon } from './door_icons';
 import { format_scan_time } from './scan_time';
 import { ask_clear_scan, can_clear_barcodes } from './clear_scan';

@@ -1,10 +1,10 @@
 import { LitElement, html, css, nothing } from 'lit';
-import { adopt_styles } from '../shell/adopt_styles';
-import { ListenerMix, type ListenerEntry } from '../shell/mixins';
-import { notification } from '../shell/notification';
-import { storage } from '../shell/storage';
-import { ui } from '../shell/ui';
-import { device_type } from '../shell/device_type';
+import { adopt_styles } from '../ui/adopt_styles';
+import { ListenerMix, type ListenerEntry } from '../ui/mixins';
+import { notification } from '../core/notification';
+import { storage } from '../core/storage';
+import { ui } from '../core/ui';
+import { device_type } from '../core/device_type';
 import { platform } from '../platform';
 import { scan_controller } from './scan_controller';
 import { camerascanner } from './camerascanner';

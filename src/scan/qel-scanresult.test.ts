@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import '../shell/happy_dom_fix';
+import '../core/happy_dom_fix';
 import { create_testing_platform } from '../platform/testing';
-import { notification } from '../shell/notification';
-import { storage } from '../shell/storage';
+import { notification } from '../core/notification';
+import { storage } from '../core/storage';
 import { QelScanresult, card_colors, shown_text } from './qel-scanresult';
 import { SoundboardControl, soundboard } from './soundboard';
 import type { ScanBarcode, ScanResponse } from './barcode';

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Standin } from '../../standin/server';
 import { RFID_TAGS, NFC_TAG_BYTES } from '../../standin/routes/door_tools';
-import { notification } from '../shell/notification';
-import { app } from '../shell/app';
+import { notification } from '../core/notification';
+import { app } from '../core/app';
 import { platform, use_platform } from '../platform';
 import { create_testing_platform } from '../platform/testing';
 import { create_nfc } from '../platform/nfc';
-import { network } from '../store/network';
+import { network } from '../net/network';
 import { rfid_log, hardware_nfc, search_url } from './rfid';
 import { EVENT, close_door_standin, load_event, open_door_standin, settle, watch_ui, type Shown } from './door_test_kit';
 

@@ -1,12 +1,12 @@
 // RFID tag history: the server's readings of one tag of an event (`collection.rfid_log`), and the
 // Android NFC reader that reads a tag's id into the search (`hardware_nfc`).
-import { observable } from '../shell/observable';
-import { collection } from '../shell/registries';
-import { notification } from '../shell/notification';
-import { request, reply_text } from '../shell/request';
-import { ui } from '../shell/ui';
-import { app } from '../shell/app';
-import { format_rfid_tag } from '../shell/utils';
+import { observable } from '../core/observable';
+import { collection } from '../core/registries';
+import { notification } from '../core/notification';
+import { request, reply_text } from '../net/request';
+import { ui } from '../core/ui';
+import { app } from '../core/app';
+import { format_rfid_tag } from '../core/utils';
 import { platform } from '../platform';
 import type { NfcTagEvent } from '../platform/types';
 import { q_row, raise_uncaught, has_id } from './db_calls';

@@ -1,5 +1,5 @@
-import { observable } from '../shell/observable';
-import { model } from '../shell/registries';
+import { observable } from '../core/observable';
+import { model } from '../core/registries';
 
 export interface ScanAlertEntry {
   key: 'flag' | 'vip' | 'buzz';

@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import '../shell/happy_dom_fix';
+import '../core/happy_dom_fix';
 import { create_testing_platform } from '../platform/testing';
 import { use_platform } from '../platform';
-import { Observable } from '../shell/observable';
-import { notification } from '../shell/notification';
-import { model } from '../shell/registries';
-import { storage } from '../shell/storage';
-import { popup } from '../shell/popup';
-import { auth } from '../shell/auth';
-import { ui } from '../shell/ui';
+import { Observable } from '../core/observable';
+import { notification } from '../core/notification';
+import { model } from '../core/registries';
+import { storage } from '../core/storage';
+import { popup } from '../ui/popup';
+import { auth } from '../session/auth';
+import { ui } from '../core/ui';
 import { scan_controller } from './scan_controller';
 import { camerascanner } from './camerascanner';
 import { linea } from './linea';

@@ -1,6 +1,6 @@
 // The scan filter's blocks: one storage key per blocked ticket type of an event, on this device.
 // Check-in reads the same keys and answers a code of a blocked type as banned, unwritten.
-import { storage } from '../shell/storage';
+import { storage } from '../core/storage';
 
 export function ban_key(event_id: unknown, ticket_id: unknown): string {
   return `scan-filter-ban-ticket-${event_id ?? ''}-${ticket_id ?? ''}`;

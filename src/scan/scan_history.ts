@@ -1,11 +1,11 @@
 // The Scan History page's controller (`controller.barcode_log_offline`): its virtual list over every
 // scan of this device, its search, and the history popup of one code.
 import type { Searchbar, VirtualList } from 'framework7/types';
-import { app } from '../shell/app';
-import { controller } from '../shell/registries';
-import { popup } from '../shell/popup';
+import { app } from '../core/app';
+import { controller } from '../core/registries';
+import { popup } from '../ui/popup';
 import { platform } from '../platform';
-import type { PageRecord } from '../shell/page_element';
+import type { PageRecord } from '../ui/page_element';
 import { barcode_log_offline, history_row_matches, type OfflineScan } from './barcode_log';
 import { add_back_link } from './back_link_controller';
 import './qel-scan-history';

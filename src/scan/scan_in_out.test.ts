@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Standin } from '../../standin/server';
-import { network } from '../store/network';
+import { network } from '../net/network';
 import { channel_link } from '../store/upload_io';
 import { scan_in_out, press_timestamp, QUEUED_TEXT } from './scan_in_out';
 import { EVENT, close_door_standin, load_event, open_door_standin, queue_scan, rows, run, settle, synced_scan, watch_ui, type Shown } from './door_test_kit';

@@ -1,11 +1,11 @@
 // The attendance of an event (`model.scan_in_out`): its counted scans plus the manual in/out
 // balance of every device, and this device's presses, sent at once or queued.
-import { observable } from '../shell/observable';
-import { model } from '../shell/registries';
-import { auth } from '../shell/auth';
-import { request, reply_text } from '../shell/request';
-import { ui } from '../shell/ui';
-import { network } from '../store/network';
+import { observable } from '../core/observable';
+import { model } from '../core/registries';
+import { auth } from '../session/auth';
+import { request, reply_text } from '../net/request';
+import { ui } from '../core/ui';
+import { network } from '../net/network';
 import { channel_socket_id } from '../store/upload_io';
 import { q_import, q_row, q_run, raise_uncaught, type Row } from './db_calls';
 import { counted_scans_sql } from './scan_log';

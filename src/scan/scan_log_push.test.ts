@@ -3,8 +3,8 @@ import { back_ends, q_import, q_result, q_run, type TestDb } from '../store/db_t
 import { fresh_db, tick } from '../store/upload_test_kit';
 import { table_data } from '../store/table_data';
 import { import_pushed_scans } from './scan_log_push';
-import { model, collection, type Store } from '../shell/registries';
-import { Observable } from '../shell/observable';
+import { model, collection, type Store } from '../core/registries';
+import { Observable } from '../core/observable';
 
 vi.mock('../store/db', async (orig) => ({
   ...(await orig<typeof import('../store/db')>()),

@@ -1,10 +1,10 @@
 // Scans published on the real-time channel (`barcodes-scanned`), stored in the synced scan log.
-import { model, collection, type Store } from '../shell/registries';
-import { Observable } from '../shell/observable';
-import { debug } from '../shell/debug';
+import { model, collection, type Store } from '../core/registries';
+import { Observable } from '../core/observable';
+import { debug } from '../core/debug';
 import { table_data } from '../store/table_data';
 import { q_result, q_import } from '../store/upload_io';
-import { channel_rows } from '../shell/channel_message';
+import { channel_rows } from '../net/channel_message';
 
 type Scan = Record<string, unknown>;
 

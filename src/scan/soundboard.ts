@@ -1,6 +1,6 @@
 import { platform } from '../platform';
 import type { PlatformMedia } from '../platform/types';
-import { debug } from '../shell/debug';
+import { debug } from '../core/debug';
 import { credit_card_swiper } from '../checkout/credit_card_swiper';
 
 // The shipped sounds, by name; paths are relative to the app's web root.

@@ -2,9 +2,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { use_platform } from '../platform';
 import { create_testing_platform } from '../platform/testing';
-import { auth } from '../shell/auth';
-import { manager } from '../shell/manager';
-import { storage } from '../shell/storage';
+import { auth } from '../session/auth';
+import { manager } from '../session/manager';
+import { storage } from '../core/storage';
 import { ticket_upgrade } from './ticket_upgrade';
 import { ticket_releaser } from './ticket_releaser';
 

@@ -1,7 +1,7 @@
 // The ticket upgrade in progress, as far as the shell relies on it: starting an upgrade is a
 // privileged action, so it ends a manager override.
-import { observable } from '../shell/observable';
-import { collection, model } from '../shell/registries';
+import { observable } from '../core/observable';
+import { collection, model } from '../core/registries';
 
 export const ticket_upgrade = observable({
   active: false,

@@ -4,7 +4,7 @@ import { back_ends, q_result, q_run, type TestDb } from './db_test_kit';
 import { fresh_db, open_standin, reset_network, sign_in, tick, uploads } from './upload_test_kit';
 import { barcode_sync } from './barcode_sync';
 import { accepted_ids } from './upload_loop';
-import { network } from './network';
+import { network } from '../net/network';
 
 vi.mock('./db', async (orig) => ({ ...(await orig<typeof import('./db')>()), db: (await import('./upload_test_kit')).db_proxy }));
 

@@ -4,7 +4,7 @@ import { back_ends, q_import, q_result, q_run, type TestDb } from './db_test_kit
 import { fresh_db, open_standin, reset_network, sign_in, tick, until, uploads } from './upload_test_kit';
 import { buyers_data_sync, BUYERS_DATA_FIELDS, buyer_data_server_id } from './buyers_data_sync';
 import { buyer_data } from '../orders/buyer_data';
-import { storage } from '../shell/storage';
+import { storage } from '../core/storage';
 
 vi.mock('./db', async (orig) => ({ ...(await orig<typeof import('./db')>()), db: (await import('./upload_test_kit')).db_proxy }));
 

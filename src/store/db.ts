@@ -2,13 +2,13 @@
 // Start-up calls `db.prepare()` (loads sql.js and the stored image), then `db.init(cb)`;
 // init alone also works, calling back once the loading is done.
 import { platform } from '../platform';
-import { storage } from '../shell/storage';
-import { notification } from '../shell/notification';
-import { debug } from '../shell/debug';
-import { ui } from '../shell/ui';
+import { storage } from '../core/storage';
+import { notification } from '../core/notification';
+import { debug } from '../core/debug';
+import { ui } from '../core/ui';
 import { create_db, type Db } from './db_facade';
-import { idb_image_store, memory_image_store, type ImageStore } from './image_store';
-import { load_sqljs } from './sqljs';
+import { idb_image_store, memory_image_store, type ImageStore } from '../platform/image_store';
+import { load_sqljs } from '../platform/sqljs';
 import { web_lock } from './db_browser';
 
 export type { Db, Params, ImportCallback, ImportRecords } from './db_facade';

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DbBusyError, IMAGE_MARKER, _toBinArray, _toBinString } from './db_browser';
 import { make_test_db, memory_storage, open_test_db, q_result, q_run } from './db_test_kit';
-import { memory_image_store } from './image_store';
-import { load_sqljs } from './sqljs';
+import { memory_image_store } from '../platform/image_store';
+import { load_sqljs } from '../platform/sqljs';
 
 const KEY = 'orvix.sqlite';
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));

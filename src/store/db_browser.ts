@@ -3,7 +3,7 @@
 // at most the last moments. Statements run synchronously; a failed one throws.
 import type { Database, SqlJsStatic, Statement } from 'sql.js';
 import type { Adapter, BoundValue, DebugLog, ErrorCallback, KeyValue, ResultCallback, Row, RowCallback } from './db_types';
-import type { ImageStore } from './image_store';
+import type { ImageStore } from '../platform/image_store';
 import { waiting_rows } from './table_data';
 
 // Left under the storage key to say that the image is in IndexedDB. The key sits in the

@@ -2,8 +2,8 @@
 import type { SqlJsStatic } from 'sql.js';
 import type { SqlitePlugin } from '../platform/types';
 import type { BoundValue, DebugLog, ErrorCallback, KeyValue, ResultCallback, Row, RowCallback } from './db_types';
-import type { ImageStore } from './image_store';
-import { chunk_arr } from '../shell/utils';
+import type { ImageStore } from '../platform/image_store';
+import { chunk_arr } from '../core/utils';
 import { create_browser_adapter, type BrowserAdapter } from './db_browser';
 import { create_mobile_adapter, type MobileAdapter } from './db_mobile';
 

@@ -2,8 +2,8 @@
 import { create_sqlite_plugin } from '../platform/sqlite_plugin';
 import { create_db, type Db, type DbDeps, type Params } from './db_facade';
 import type { DebugLog, KeyValue, Row } from './db_types';
-import { memory_image_store } from './image_store';
-import { load_sqljs } from './sqljs';
+import { memory_image_store } from '../platform/image_store';
+import { load_sqljs } from '../platform/sqljs';
 
 export type BackEnd = 'browser' | 'mobile';
 export const back_ends: BackEnd[] = ['browser', 'mobile'];

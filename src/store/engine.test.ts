@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Standin } from '../../standin/server';
-import { config } from '../shell/config';
-import { notification } from '../shell/notification';
-import { network } from './network';
+import { config } from '../core/config';
+import { notification } from '../core/notification';
+import { network } from '../net/network';
 import { db } from './db';
 import { table_data } from './table_data';
 import type { Engine } from './engine';
@@ -157,7 +157,7 @@ describe('second sync', () => {
   it('with nothing new reloads only the statistics of the will-call list', async () => {
     await open_event(engine, '1');
     const bus = record_bus(['engine:willcall_finished']);
-    const { collection } = await import('../shell/registries');
+    const { collection } = await import('../core/registries');
     const seen: string[] = [];
     const on_list = () => seen.push('list');
     const on_stats = () => seen.push('stats');

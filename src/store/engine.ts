@@ -1,7 +1,7 @@
 // The sync engine: pulls the events list and the current event's tables into the local
 // store page by page, re-arms itself every minute, and holds the current event.
 import { db } from './db';
-import { network } from './network';
+import { network } from '../net/network';
 import { table_data, waiting_rows, type SyncedTable } from './table_data';
 import {
   make_model,
@@ -11,13 +11,13 @@ import {
   type ModelName,
 } from './engine_models';
 import { post_sync } from './engine_post_sync';
-import { request } from '../shell/request';
-import { storage } from '../shell/storage';
-import { notification } from '../shell/notification';
-import { ui } from '../shell/ui';
-import { debug } from '../shell/debug';
-import { push } from '../shell/push';
-import { model } from '../shell/registries';
+import { request } from '../net/request';
+import { storage } from '../core/storage';
+import { notification } from '../core/notification';
+import { ui } from '../core/ui';
+import { debug } from '../core/debug';
+import { push } from '../net/push';
+import { model } from '../core/registries';
 
 export type { EngineModel, EngineSyncTable, ModelName } from './engine_models';
 

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Standin } from '../../standin/server';
-import { config } from '../shell/config';
-import { notification } from '../shell/notification';
-import { storage } from '../shell/storage';
-import { ui } from '../shell/ui';
-import { collection, controller } from '../shell/registries';
+import { config } from '../core/config';
+import { notification } from '../core/notification';
+import { storage } from '../core/storage';
+import { ui } from '../core/ui';
+import { collection, controller } from '../core/registries';
 import { db } from './db';
-import { network } from './network';
+import { network } from '../net/network';
 import { table_data } from './table_data';
 import { OFFLINE_EVENT_ALERT, type Engine } from './engine';
 import { at, count, fresh_engine, of_event, open_event, open_standin, pulls, q, record_bus, run_model, settled, tick, until } from './engine_test_kit';
@@ -61,7 +61,7 @@ describe('setting the current event', () => {
 
   it('without an id leaves the event: stored key gone, will-call counts zeroed, last sync unset, channel left', async () => {
     await open_event(engine, '1');
-    const { push } = await import('../shell/push');
+    const { push } = await import('../net/push');
     const leave = vi.spyOn(push, 'unsubscribe_event');
     const cb = vi.fn();
     engine.set_event(null, cb);
@@ -334,7 +334,7 @@ describe('the events list', () => {
   it('unsets the current event and leaves the real-time channel each time it shows', async () => {
     await import('../catalogue/events_controller');
     const { engine: the_engine } = await import('./engine');
-    const { push } = await import('../shell/push');
+    const { push } = await import('../net/push');
     const unset = vi.spyOn(the_engine, 'unset_event');
     const leave = vi.spyOn(push, 'unsubscribe_event');
     controller.events!.appeared!({});

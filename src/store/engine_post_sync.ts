@@ -2,10 +2,10 @@
 // local tables, the screens' stores reloaded, the end of the run announced on the bus.
 // Also the clearing of an event's data before another event loads.
 import { db } from './db';
-import { network } from './network';
-import { storage } from '../shell/storage';
-import { notification } from '../shell/notification';
-import { collection, controller, model } from '../shell/registries';
+import { network } from '../net/network';
+import { storage } from '../core/storage';
+import { notification } from '../core/notification';
+import { collection, controller, model } from '../core/registries';
 import type { Engine } from './engine';
 
 type Done = () => void;

@@ -2,11 +2,11 @@
 // database, a signed-in storage, and helpers that wait for runs and read tables.
 import { start_standin, type Standin } from '../../standin/server';
 import type { Row as ServerRow } from '../../standin/fixtures';
-import { config } from '../shell/config';
-import { storage } from '../shell/storage';
-import { notification } from '../shell/notification';
+import { config } from '../core/config';
+import { storage } from '../core/storage';
+import { notification } from '../core/notification';
 import { db } from './db';
-import { network } from './network';
+import { network } from '../net/network';
 import { fresh_database } from './test_database';
 import { Engine, type ModelName } from './engine';
 import '../catalogue/event';

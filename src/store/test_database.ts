@@ -3,7 +3,7 @@
 import { platform, use_platform } from '../platform';
 import { create_testing_platform } from '../platform/testing';
 import { create_sqlite_plugin } from '../platform/sqlite_plugin';
-import { storage } from '../shell/storage';
+import { storage } from '../core/storage';
 import { db } from './db';
 import { schema } from './schema';
 

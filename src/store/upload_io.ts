@@ -1,10 +1,10 @@
 // What the upload loops use of the rest of the application: the store, the server
 // client, the network monitor, the real-time client and the debug log.
 import { db } from './db';
-import { network } from './network';
-import { request } from '../shell/request';
-import { storage } from '../shell/storage';
-import { debug } from '../shell/debug';
+import { network } from '../net/network';
+import { request } from '../net/request';
+import { storage } from '../core/storage';
+import { debug } from '../core/debug';
 import { type LoopEnv, type RunHandle, type UploadLoop } from './upload_loop';
 
 export type Row = Record<string, unknown>;

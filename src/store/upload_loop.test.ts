@@ -9,8 +9,8 @@ import { barcode_sync } from './barcode_sync';
 import { deleted_barcode_sync } from './deleted_barcode_sync';
 import { scan_in_out_sync } from './scan_in_out_sync';
 import { buyers_data_sync } from './buyers_data_sync';
-import { network } from './network';
-import { storage } from '../shell/storage';
+import { network } from '../net/network';
+import { storage } from '../core/storage';
 
 vi.mock('./db', async (orig) => ({ ...(await orig<typeof import('./db')>()), db: (await import('./upload_test_kit')).db_proxy }));
 

@@ -5,9 +5,9 @@ import { open_test_db, type BackEnd, type TestDb } from './db_test_kit';
 import { create_schema } from './schema_core';
 import type { Db } from './db_facade';
 import { start_standin, type Standin } from '../../standin/server';
-import { config } from '../shell/config';
-import { storage } from '../shell/storage';
-import { network } from './network';
+import { config } from '../core/config';
+import { storage } from '../core/storage';
+import { network } from '../net/network';
 
 let current: Db | undefined;
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { storage } from '../shell/storage';
+import { storage } from '../core/storage';
 import { db } from '../store/db';
 import { table_data, type SyncedTable } from '../store/table_data';
 import { fresh_database } from '../store/test_database';

@@ -1,6 +1,6 @@
-import { observable } from '../shell/observable';
-import { collection } from '../shell/registries';
-import { storage } from '../shell/storage';
+import { observable } from '../core/observable';
+import { collection } from '../core/registries';
+import { storage } from '../core/storage';
 import { db } from '../store/db';
 import { willcall_settings } from './willcall_settings';
 import { counted_scans_sql, device_scan_counts } from '../scan/scan_log';

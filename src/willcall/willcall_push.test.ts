@@ -4,10 +4,10 @@ import { q_import, q_result, type TestDb } from '../store/db_test_kit';
 import { fresh_db, open_standin, reset_network, sign_in, until } from '../store/upload_test_kit';
 import { table_data } from '../store/table_data';
 import { engine } from '../store/engine';
-import { storage } from '../shell/storage';
-import { app } from '../shell/app';
-import { model, type Store } from '../shell/registries';
-import { Observable } from '../shell/observable';
+import { storage } from '../core/storage';
+import { app } from '../core/app';
+import { model, type Store } from '../core/registries';
+import { Observable } from '../core/observable';
 import { willcall } from './willcall';
 import './willcall_push';
 

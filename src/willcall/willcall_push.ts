@@ -1,14 +1,14 @@
 // Guest-list changes published on the real-time channel: written into the local tables,
 // then the will-call list is refreshed.
-import { collection, model, type Store } from '../shell/registries';
-import { app } from '../shell/app';
-import { debug } from '../shell/debug';
+import { collection, model, type Store } from '../core/registries';
+import { app } from '../core/app';
+import { debug } from '../core/debug';
 import { db } from '../store/db';
 import { engine } from '../store/engine';
 import type { EngineSyncTable } from '../store/engine_models';
 import { q_run } from '../store/upload_io';
 import { willcall } from './willcall';
-import { channel_record } from '../shell/channel_message';
+import { channel_record } from '../net/channel_message';
 
 type Message = Record<string, unknown>;
 

@@ -1,5 +1,5 @@
-import { observable } from '../shell/observable';
-import { model } from '../shell/registries';
+import { observable } from '../core/observable';
+import { model } from '../core/registries';
 
 export type Filtering = 'with_names' | 'all' | 'season_event_tickets' | 'single_event_tickets' | 'ticket';
 export type DeliveryMethods = 'all' | 'willcall' | 'e_ticket' | 'hard_ticket';

@@ -1,0 +1,167 @@
+// Fails on an import cycle in src/ and on an import against the layer order, printing each offending pair.
+// Layers, lowest first: platform, core, net, store, ui, session, the features, app. A file may import
+// its own layer and those below it. Tests and test kits sit beside the code they test and may set up
+// layers above it (an engine test loads the stores the engine feeds), but nothing else imports them.
+import { readdirSync, readFileSync, statSync, existsSync } from 'node:fs';
+import { dirname, join, normalize, relative } from 'node:path';
+
+const FEATURES = ['catalogue', 'checkout', 'scan', 'orders', 'willcall', 'printing', 'season', 'reports'];
+const RANK: Record<string, number> = { platform: 0, core: 1, net: 2, store: 3, ui: 4, session: 5, app: 7 };
+for (const f of FEATURES) RANK[f] = 6;
+
+export interface ImportProblem {
+  kind: 'cycle' | 'direction' | 'test-import' | 'outside' | 'unknown-folder' | 'unresolved';
+  text: string;
+}
+
+const IMPORT_RE =
+  /(?:^|[\n;])\s*(?:import|export)\s+(?:type\s+)?[^'"`;]*?\sfrom\s*['"]([^'"]+)['"]|(?:^|[\n;])\s*import\s*['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
+
+function list_ts(dir: string, out: string[] = []): string[] {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, entry.name);
+    if (entry.isDirectory()) list_ts(p, out);
+    else if (/\.ts$/.test(entry.name) && !entry.name.endsWith('.d.ts')) out.push(p);
+  }
+  return out;
+}
+
+function strip_comments(text: string): string {
+  return text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`\\])\/\/[^\n]*/g, '$1');
+}
+
+function resolve(from: string, spec: string): string | undefined {
+  const base = normalize(join(dirname(from), spec.replace(/\?.*$/, '')));
+  for (const c of [base, `${base}.ts`, join(base, 'index.ts')]) {
+    if (existsSync(c) && statSync(c).isFile()) return c;
+  }
+  return undefined;
+}
+
+export function is_test(file: string): boolean {
+  return /\.test\.ts$|_test_kit\.ts$|test_database\.ts$|happy_dom_fix\.ts$/.test(file);
+}
+
+// The layer of a file under src/: its first folder, or app for the entry at the root.
+export function layer_of(rel: string): string {
+  const parts = rel.split('/');
+  return parts.length === 1 ? 'app' : parts[0];
+}
+
+export function check(root: string): ImportProblem[] {
+  const problems: ImportProblem[] = [];
+  const files = list_ts(root);
+  const graph = new Map<string, string[]>();
+  for (const file of files) {
+    const rel = relative(root, file);
+    const deps: string[] = [];
+    const text = strip_comments(readFileSync(file, 'utf8'));
+    for (const m of text.matchAll(IMPORT_RE)) {
+      const spec = m[1] ?? m[2] ?? m[3];
+      if (!spec.startsWith('.')) continue;
+      const target = resolve(file, spec);
+      if (!target) {
+        problems.push({ kind: 'unresolved', text: `${rel} -> ${spec}` });
+        continue;
+      }
+      const trel = relative(root, target);
+      if (trel.startsWith('..')) {
+        // Data files ship with the app; the stand-in and scripts are for tests only.
+        if (!trel.startsWith('../data/') && !is_test(rel)) problems.push({ kind: 'outside', text: `${rel} -> ${trel}` });
+        continue;
+      }
+      deps.push(trel);
+    }
+    graph.set(rel, deps);
+  }
+
+  for (const [rel, deps] of graph) {
+    const from = layer_of(rel);
+    if (RANK[from] === undefined) {
+      problems.push({ kind: 'unknown-folder', text: `${rel}: folder "${from}" has no place in the layer order` });
+      continue;
+    }
+    for (const dep of deps) {
+      const to = layer_of(dep);
+      if (is_test(dep) && !is_test(rel)) problems.push({ kind: 'test-import', text: `${rel} -> ${dep}` });
+      if (is_test(rel) || RANK[to] === undefined) continue;
+      if (RANK[to] > RANK[from]) problems.push({ kind: 'direction', text: `${rel} (${from}) -> ${dep} (${to})` });
+    }
+  }
+
+  for (const cycle of find_cycles(graph)) problems.push({ kind: 'cycle', text: cycle.join(' -> ') });
+  return problems;
+}
+
+// Tarjan's strongly connected components; each component of more than one file (or a file importing
+// itself) holds a cycle, shown as one path around it.
+export function find_cycles(graph: Map<string, string[]>): string[][] {
+  let index = 0;
+  const idx = new Map<string, number>();
+  const low = new Map<string, number>();
+  const on_stack = new Set<string>();
+  const stack: string[] = [];
+  const out: string[][] = [];
+
+  const strong = (v: string): void => {
+    idx.set(v, index);
+    low.set(v, index);
+    index++;
+    stack.push(v);
+    on_stack.add(v);
+    for (const w of graph.get(v) ?? []) {
+      if (!idx.has(w)) {
+        strong(w);
+        low.set(v, Math.min(low.get(v)!, low.get(w)!));
+      } else if (on_stack.has(w)) low.set(v, Math.min(low.get(v)!, idx.get(w)!));
+    }
+    if (low.get(v) === idx.get(v)) {
+      const comp: string[] = [];
+      let w: string;
+      do {
+        w = stack.pop()!;
+        on_stack.delete(w);
+        comp.push(w);
+      } while (w !== v);
+      if (comp.length > 1 || (graph.get(v) ?? []).includes(v)) out.push(path_in(graph, new Set(comp), v));
+    }
+  };
+  for (const v of graph.keys()) if (!idx.has(v)) strong(v);
+  return out;
+}
+
+// A shortest path from start back to itself inside one component.
+function path_in(graph: Map<string, string[]>, comp: Set<string>, start: string): string[] {
+  const prev = new Map<string, string>();
+  const queue = [start];
+  const seen = new Set<string>();
+  while (queue.length) {
+    const v = queue.shift()!;
+    for (const w of graph.get(v) ?? []) {
+      if (!comp.has(w)) continue;
+      if (w === start) {
+        const path = [start];
+        for (let u: string | undefined = v; u !== undefined && u !== start; u = prev.get(u)) path.splice(1, 0, u);
+        path.push(start);
+        return path;
+      }
+      if (!seen.has(w)) {
+        seen.add(w);
+        prev.set(w, v);
+        queue.push(w);
+      }
+    }
+  }
+  return [start, start];
+}
+
+if (process.argv[1] && process.argv[1].endsWith('check_imports.ts')) {
+  const root = process.argv[2] ?? 'src';
+  const problems = check(root);
+  for (const p of problems) console.error(`import ${p.kind}: ${p.text}`);
+  if (problems.length) {
+    console.error(`${problems.length} import problem(s)`);
+    process.exit(1);
+  }
+  console.log('imports: no cycle, every import follows the layer order');
+}

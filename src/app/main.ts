@@ -1,0 +1,122 @@
+// First, so that errors while the rest loads are caught too.
+import { error_handler } from '../core/error_handler';
+import { browser_check } from './browser_check';
+import { notification } from '../core/notification';
+import { model, collection, controller } from '../core/registries';
+import { app } from '../core/app';
+import { auth } from '../session/auth';
+import { router } from './router';
+import { startup } from './startup';
+import { storage } from '../core/storage';
+import { platform } from '../platform';
+import { ui } from '../core/ui';
+import { db } from '../store/db';
+import { log } from '../core/log';
+import { debug } from '../core/debug';
+import { statusbar } from '../session/statusbar';
+import { manager } from '../session/manager';
+import { settings } from '../session/settings';
+import { ticket_releaser } from '../season/ticket_releaser';
+import '../season/ticket_upgrade';
+import { schema } from '../store/schema';
+import { engine } from '../store/engine';
+import { request } from '../net/request';
+import { config } from '../core/config';
+import { network } from '../net/network';
+import { push } from '../net/push';
+import { barcode_sync } from '../store/barcode_sync';
+import { deleted_barcode_sync } from '../store/deleted_barcode_sync';
+import { scan_in_out_sync } from '../store/scan_in_out_sync';
+import { buyers_data_sync } from '../store/buyers_data_sync';
+import { popup } from '../ui/popup';
+import { iframe } from '../ui/iframe';
+import { printer } from '../printing/printer';
+import { custom_urls } from './custom_urls';
+import '../ui/qel-back-link';
+import '../ui/qel-raw-simple';
+import '../ui/qel-loader-inline';
+import '../ui/qel-progressbar';
+// The stores the engine reloads after its runs, and the events list's controller.
+import '../catalogue/event';
+import '../catalogue/tickets';
+import '../catalogue/tickets_addons';
+import '../catalogue/tickets_controller';
+import '../catalogue/seatschosen';
+import '../catalogue/events_controller';
+// The screens that lead from sign-in to an event.
+import '../catalogue/events';
+import '../catalogue/qel-events';
+import '../catalogue/event_controller';
+import '../catalogue/qel-event';
+import '../catalogue/venues';
+import '../catalogue/qel-venues';
+import '../checkout/other_currencies';
+import '../willcall/willcall';
+import '../willcall/willcall_settings';
+// Check-in and the buyer services it calls; the scan alerts.
+import '../scan/barcode';
+// Door tools: scan history and clearing, order codes, attendance, scan filter, RFID history.
+import '../scan/barcode_log';
+import '../scan/clear_scan';
+import '../scan/barcodes';
+import '../scan/scan_in_out';
+import '../scan/scan_history';
+import '../scan/qel-attendance-tracking';
+import '../scan/qel-attendance-report';
+import '../scan/qel-scan-filter';
+import '../scan/qel-rfid-log';
+import { hardware_nfc } from '../scan/rfid';
+// The door: scan controller, inputs, sounds and card input.
+import { scan_controller } from '../scan/scan_controller';
+import { soundboard } from '../scan/soundboard';
+import { camerascanner } from '../scan/camerascanner';
+import { linea } from '../scan/linea';
+import { usb_barcode_scanner } from '../scan/keyboard_wedge';
+import { credit_card_swiper } from '../checkout/credit_card_swiper';
+
+(window as any).orvix = {
+  hardware_nfc,
+  error_handler,
+  notification,
+  model,
+  collection,
+  controller,
+  app,
+  auth,
+  router,
+  startup,
+  storage,
+  platform,
+  ui,
+  db,
+  log,
+  debug,
+  statusbar,
+  manager,
+  settings,
+  ticket_releaser,
+  schema,
+  engine,
+  request,
+  config,
+  network,
+  push,
+  barcode_sync,
+  deleted_barcode_sync,
+  scan_in_out_sync,
+  buyers_data_sync,
+  popup,
+  iframe,
+  printer,
+  custom_urls,
+  browser_check,
+  scan_controller,
+  soundboard,
+  camerascanner,
+  linea,
+  usb_barcode_scanner,
+  credit_card_swiper,
+};
+
+// A browser the app does not support is turned away before anything starts.
+if (browser_check.run()) startup.start_page();

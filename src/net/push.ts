@@ -1,0 +1,259 @@
+// The real-time channel: one client, subscribed to the current event's channel, turning
+// each channel event into an event on the model that owns the record.
+import Pusher, { type Channel } from 'pusher-js';
+import { model, collection, type Store } from '../core/registries';
+import { notification } from '../core/notification';
+import { storage } from '../core/storage';
+import { request } from './request';
+import { config } from '../core/config';
+import { debug } from '../core/debug';
+import { channel_link } from '../store/upload_io';
+import { barcode_sync } from '../store/barcode_sync';
+import { deleted_barcode_sync } from '../store/deleted_barcode_sync';
+import { buyers_data_sync } from '../store/buyers_data_sync';
+// The handlers of the channel's events that live with their records.
+import '../orders/buyer_data';
+import '../scan/scan_log_push';
+import '../willcall/willcall_push';
+import { channel_record } from './channel_message';
+
+type Handler = (data: unknown) => void;
+
+export interface PushAddress {
+  host: string;
+  port: number;
+}
+
+export interface Push {
+  pusher: Pusher | undefined;
+  channel: Channel | undefined;
+  channel_name: string | undefined;
+  monitor_interval: number;
+  // Where the client connects; unset: worked out from the environment.
+  address: PushAddress | undefined;
+  init(cb?: () => void): void;
+  set_event(): void;
+  unsubscribe_event(): void;
+  get_current_state(): string;
+  socket_id(): string;
+  monitor_state(): void;
+}
+
+// The queues that wait while the channel is down; the in/out queue never does.
+const paused_queues = [barcode_sync, deleted_barcode_sync, buyers_data_sync];
+
+let monitor_timer: ReturnType<typeof setTimeout> | undefined;
+// Only the reply to the latest channel request may subscribe.
+let request_seq = 0;
+let bound: [string, Handler][] = [];
+
+// Channel data arrives parsed by the client library; handlers take it as JSON text.
+function as_text(data: unknown): string {
+  if (typeof data === 'string') return data;
+  return JSON.stringify(data ?? null);
+}
+
+// A failing handler ends itself only: the next one still hears the event.
+function raise(target: Store | undefined, evt: string, ...args: unknown[]): void {
+  if (!target) {
+    debug.warn(`PUSHER: nobody handles ${evt}`);
+    return;
+  }
+  try {
+    target.trigger(evt, ...args);
+  } catch (err) {
+    debug.error(`PUSHER: ${evt} handler failed`, err);
+    report(err);
+  }
+}
+
+function report(err: unknown): void {
+  const g = globalThis as { reportError?: (e: unknown) => void };
+  if (typeof g.reportError === 'function') g.reportError(err);
+  else console.error(err);
+}
+
+function new_sale(data: unknown): void {
+  const r = channel_record(data);
+  if (!r || !r.buyer || !r.barcodes || !r.buyers_data) {
+    debug.log('buyers-new-sale import has bad data', data);
+    return;
+  }
+  raise(model.buyer, 'import_buyer_push', r);
+}
+
+function channel_handlers(): [string, Handler][] {
+  return [
+    ['barcodes-scanned', (d) => {
+      const text = as_text(d);
+      raise(model.barcode_log, 'pusher:barcodes-scanned', text);
+      raise(model.scan_in_out, 'pusher:barcodes-scanned', text);
+    }],
+    ['barcodes-deleted', (d) => raise(model.barcode, 'pusher:barcodes-deleted', as_text(d))],
+    ['buyers-data-update', (d) => raise(collection.buyer_data, 'pusher:buyers-data-update', as_text(d))],
+    ['buyer-ticket-transfer', (d) => raise(model.barcode, 'pusher:buyer-ticket-transfer', as_text(d))],
+    ['guest-list-added-guest', () => raise(collection.willcall, 'pusher:guest-list-added-guest')],
+    ['guest-list-updated-guest', (d) => raise(collection.willcall, 'pusher:guest-list-updated-guest', as_text(d))],
+    ['guest-list-removed-guest', (d) => raise(collection.willcall, 'pusher:guest-list-removed-guest', as_text(d))],
+    ['scans-in-out-logged', (d) => raise(model.scan_in_out, 'pusher:scans-in-out-logged', as_text(d))],
+    ['buyers-new-sale', new_sale],
+  ];
+}
+
+function stored_user(): Record<string, unknown> | undefined {
+  const raw = storage.getItem('user') as unknown;
+  if (raw && typeof raw === 'object') return raw as Record<string, unknown>;
+  if (typeof raw !== 'string' || !raw) return undefined;
+  try {
+    const parsed = JSON.parse(raw);
+    return parsed && typeof parsed === 'object' ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function address(): PushAddress {
+  if (push.address) return push.address;
+  // In the local environment the page's own server passes /app on to the stand-in.
+  if (typeof location !== 'undefined' && location.host) {
+    const port = Number(location.port) || (location.protocol === 'https:' ? 443 : 80);
+    return { host: location.hostname, port };
+  }
+  const url = new URL(config.get_url());
+  return { host: url.hostname, port: Number(url.port) || (url.protocol === 'https:' ? 443 : 80) };
+}
+
+function on_state_change(client: Pusher, states: { previous: string; current: string }): void {
+  // A client dropped after failing has no say any more.
+  if (client !== push.pusher) return;
+  debug.log('PUSHER STATE CHANGED:', states.previous, states.current);
+  if (states.current === 'connected' && states.previous !== 'connected') {
+    push.set_event();
+    for (const q of paused_queues) q.is_paused = false;
+  } else if (states.current !== 'connected') {
+    push.unsubscribe_event();
+    for (const q of paused_queues) q.is_paused = true;
+  }
+  notification.trigger('loader:show_mini_flash', 'Pusher state changed');
+}
+
+function schedule_monitor(): void {
+  if (monitor_timer) clearTimeout(monitor_timer);
+  monitor_timer = setTimeout(() => push.monitor_state(), push.monitor_interval);
+}
+
+export const push: Push = {
+  pusher: undefined,
+  channel: undefined,
+  channel_name: undefined,
+  monitor_interval: 10000,
+  address: undefined,
+
+  init(cb) {
+    if (!storage.getItem('connected')) return;
+    const key = stored_user()?.pusher_api_key;
+    if (typeof key !== 'string' || !key) return;
+    debug.log('PUSHER: Init');
+    if (!push.pusher) {
+      const { host, port } = address();
+      const client = new Pusher(key, {
+        cluster: 'local',
+        wsHost: host,
+        wsPort: port,
+        wssPort: port,
+        forceTLS: typeof location !== 'undefined' && location.protocol === 'https:',
+        enabledTransports: ['ws'],
+        disableStats: true,
+      });
+      push.pusher = client;
+      client.connection.bind('state_change', (s: { previous: string; current: string }) => on_state_change(client, s));
+      schedule_monitor();
+    }
+    cb?.();
+  },
+
+  set_event() {
+    const event_id = storage.getItem('current_event_id');
+    if (!event_id) {
+      debug.log('PUSHER: Error, could not set event because current event is null');
+      return;
+    }
+    const client = push.pusher;
+    if (!client) return;
+    push.unsubscribe_event();
+    const seq = ++request_seq;
+    request({
+      url: `events/get_pusher_channel/${encodeURIComponent(String(event_id))}`,
+      cb: (err: unknown, reply: any) => {
+        // A newer event change, or leaving the event, came first: this answer is out of date.
+        if (seq !== request_seq || client !== push.pusher) return;
+        const name = !err && reply && typeof reply.channel === 'string' ? reply.channel : '';
+        if (!name) {
+          debug.log('PUSHER: Error getting pusher channel from request');
+          return;
+        }
+        debug.log(`PUSHER: Subscribed Event (${event_id}) Channel:`, name);
+        const channel = client.subscribe(name);
+        bound = channel_handlers();
+        for (const [evt, fn] of bound) channel.bind(evt, fn);
+        push.channel_name = name;
+        push.channel = channel;
+      },
+    });
+  },
+
+  unsubscribe_event() {
+    debug.log('Pusher: unsubscribe');
+    request_seq++;
+    if (push.channel_name && push.pusher) {
+      if (push.channel) for (const [evt, fn] of bound) push.channel.unbind(evt, fn);
+      push.pusher.unsubscribe(push.channel_name);
+    }
+    bound = [];
+    push.channel = undefined;
+    push.channel_name = undefined;
+  },
+
+  get_current_state() {
+    return push.pusher ? push.pusher.connection.state : '';
+  },
+
+  socket_id() {
+    return push.pusher?.connection.socket_id ?? '';
+  },
+
+  monitor_state() {
+    monitor_timer = undefined;
+    const state = push.get_current_state();
+    debug.log('current pusher state: ' + state);
+    if (state === 'failed') {
+      monitor_timer = setTimeout(() => {
+        monitor_timer = undefined;
+        push.pusher = undefined;
+        push.channel = undefined;
+        push.channel_name = undefined;
+        bound = [];
+        push.init();
+      }, push.monitor_interval);
+      return;
+    }
+    schedule_monitor();
+  },
+};
+
+channel_link.state = () => push.get_current_state();
+channel_link.socket_id = () => push.socket_id();
+
+// Tests end the client and its check between cases.
+export function _push_reset(): void {
+  if (monitor_timer) clearTimeout(monitor_timer);
+  monitor_timer = undefined;
+  const client = push.pusher;
+  push.pusher = undefined;
+  client?.disconnect();
+  push.channel = undefined;
+  push.channel_name = undefined;
+  push.address = undefined;
+  bound = [];
+  request_seq++;
+}

@@ -1,0 +1,300 @@
+import type { PageRecord } from '../ui/page_element';
+import { app } from '../core/app';
+import { notification } from '../core/notification';
+import { model } from '../core/registries';
+import { request, type ServerReply } from '../net/request';
+import { storage } from '../core/storage';
+import { takeover } from '../net/takeover';
+import { ui } from '../core/ui';
+import { router } from '../app/router';
+import { network } from '../net/network';
+import { engine } from '../store/engine';
+import { push } from '../net/push';
+import { printer } from '../printing/printer';
+import type { QelLogin } from './qel-login';
+import type { QelForceResetPassword } from './qel-force-reset-password';
+
+// The signed-in box-office user as the server's login check gives it.
+export type AuthUser = Record<string, unknown> & { id?: string | number };
+
+type PageStart = () => void;
+
+const NO_USER_TEXT = 'The server did not send your user record. Please sign in again.';
+
+// The reply's `msg` for an alert; no text when it has none (offline and failed calls).
+export function reply_msg(reply: unknown): string {
+  const msg = (reply as { msg?: unknown } | null)?.msg;
+  return typeof msg === 'string' ? msg : '';
+}
+
+function login_el(): QelLogin | null {
+  return document.querySelector('qel-login');
+}
+
+function reset_el(): QelForceResetPassword | null {
+  return document.querySelector('qel-force-reset-password');
+}
+
+// The start page's two sign-in screen containers, opened and closed by the framework's login screens.
+function screen(id: 'login' | 'force-reset-password'): HTMLElement | null {
+  const el = document.getElementById(id);
+  el?.classList.add('login-screen');
+  return el;
+}
+
+function open_screen(id: 'login' | 'force-reset-password'): void {
+  const el = screen(id);
+  if (el) app.myApp?.loginScreen.open(el, false);
+}
+
+function close_screen(id: 'login' | 'force-reset-password'): void {
+  const el = screen(id);
+  if (el?.classList.contains('modal-in')) app.myApp?.loginScreen.close(el, false);
+}
+
+function show_app_area(): void {
+  const wrapper = document.getElementById('app-wrapper');
+  if (wrapper) wrapper.hidden = false;
+}
+
+function parse_stored_user(): AuthUser | null {
+  const text = storage.getItem('user');
+  if (text === null) return null;
+  try {
+    const parsed = JSON.parse(text);
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as AuthUser;
+  } catch (err) {
+    if (!(err instanceof SyntaxError)) throw err;
+  }
+  console.warn('AUTH: the stored user record is not a JSON record; it is left as it is');
+  return null;
+}
+
+// A user record never carries a password into `user` or the live record.
+function without_password(record: Record<string, unknown>): AuthUser {
+  const { password: _password, ...rest } = record;
+  return rest as AuthUser;
+}
+
+function apply_override(): void {
+  (model.manager as { trigger?: (evt: string) => void } | undefined)?.trigger?.('set');
+}
+
+// Services that join the signed-in start as they are built; an absent one is skipped. One that
+// fails to start is reported and the rest of the start goes on, so the waiting page still opens.
+function start_service(name: string, service: unknown): void {
+  const init = (service as { init?: () => void } | undefined)?.init;
+  if (typeof init !== 'function') return;
+  try {
+    init.call(service);
+  } catch (err) {
+    console.error(`AUTH: ${name} could not start:`, err);
+  }
+}
+
+function passcode_of(address: string): string {
+  const q = address.indexOf('?passcode=');
+  if (q >= 0) {
+    const rest = address.slice(q + '?passcode='.length);
+    const end = rest.search(/[&#]/);
+    return end < 0 ? rest : rest.slice(0, end);
+  }
+  return address.replace(/^orvix2:\/\//, '').split('/')[1] ?? '';
+}
+
+export const auth = {
+  user: {} as AuthUser,
+  // The page start held while the sign-in screen is open; a later page change replaces it.
+  success_callback: null as PageStart | null,
+  // A staff sign-in link's name and password, waiting for the sign-in screen's fields; memory only.
+  link_fields: null as { user: string; pass: string } | null,
+  // A sign-in check is on its way; further presses wait for its answer.
+  checking: false,
+
+  // "Stay Logged In": storage picks its area by it.
+  get remember_me(): boolean {
+    return storage.remember_me;
+  },
+  set remember_me(on: boolean) {
+    storage.set_remember_me(on);
+  },
+
+  // The sign-in gate of every page change.
+  init(_page: PageRecord | PageStart, cb?: PageStart): void {
+    const page_start = typeof _page === 'function' ? _page : cb;
+    if (storage.getItem('connected') !== null) {
+      const stored = parse_stored_user();
+      if (stored) auth.user = stored;
+      apply_override();
+      notification.trigger('auth:user_updated');
+      show_app_area();
+      printer.init();
+      page_start?.();
+      return;
+    }
+    auth.success_callback = page_start ?? null;
+    const el = login_el();
+    const username = storage.getItem('login_username');
+    const password = storage.getItem('login_password');
+    el?.fill(username ? username : null, password ? password : null);
+    if (storage.getItem('reset_password_in_progress') === null) open_screen('login');
+    el?.set_remember(auth.remember_me && storage.getItem('remember_me') !== null);
+  },
+
+  login(): void {
+    if (auth.checking) return;
+    const el = login_el();
+    if (auth.link_fields) {
+      el?.fill(auth.link_fields.user, auth.link_fields.pass);
+      auth.link_fields = null;
+    }
+    if (el) el.busy = true;
+    const { username, password } = el?.fields() ?? { username: '', password: '' };
+    storage.setItem('login_username', username);
+    storage.setItem('login_password', password);
+    if (username === '' && password === '') {
+      el?.focus_username();
+      ui.alert('Please provide a valid username and password.', 'Error');
+      auth.reset();
+      return;
+    }
+    auth.do_login_check();
+  },
+
+  // The sign-in button reads "SIGN IN" again, and a new press may start a check.
+  reset(): void {
+    auth.checking = false;
+    const el = login_el();
+    if (el) el.busy = false;
+  },
+
+  do_login_check(): void {
+    auth.checking = true;
+    request({
+      url: 'login/check',
+      offline_notif: { title: 'Offline', msg: 'Unable to login while offline.' },
+      cb: (err, reply) => {
+        const r = reply as ServerReply;
+        const had_user = parse_stored_user() !== null || Object.keys(auth.user).length > 0;
+        if (!err && r.status === 'ok' && r.user && typeof r.user === 'object') auth.take_user(r.user);
+        else if (!err && r.status === 'password-reset') {
+          storage.setItem('original_password', typeof r.original_password === 'string' ? r.original_password : '');
+          takeover.open_force_reset();
+        }
+        if (!err && r.status === 'ok' && (r.user || had_user)) {
+          auth.after_successful_auth();
+          return;
+        }
+        auth.reset();
+        if (!err && r.status === 'ok') ui.alert(NO_USER_TEXT, 'Error');
+      },
+    });
+  },
+
+  // A user record from a reply becomes the live and the stored record.
+  take_user(record: Record<string, unknown>): void {
+    const user = without_password(record);
+    const before = parse_stored_user() ?? auth.user;
+    // An override belongs to the user it was given to.
+    if (String(before?.id ?? '') !== String(user.id ?? '')) storage.removeItem('manager');
+    auth.user = user;
+    storage.setItem('user', JSON.stringify(user));
+    apply_override();
+    notification.trigger('auth:user_updated');
+  },
+
+  after_successful_auth(): void {
+    auth.reset();
+    if (storage.getItem('connected') === null) storage.setItem('connected', 'true');
+    close_screen('login');
+    close_screen('force-reset-password');
+    show_app_area();
+    network.trigger('run-check');
+    start_service('engine', engine);
+    start_service('push', push);
+    router.init({ name: 'index' });
+    notification.trigger('auth:user_updated');
+    printer.init();
+    const held = auth.success_callback;
+    auth.success_callback = null;
+    held?.();
+  },
+
+  // The manager's record while an override with an id is active, else the stored user record.
+  get_user_with_manager_overide(): AuthUser {
+    const item = (model.manager as { item?: AuthUser } | undefined)?.item;
+    if (item && item.id) return item;
+    return parse_stored_user() ?? {};
+  },
+
+  // Browser only: moves the typed credentials between the two areas, then reloads.
+  async toggle_remember_me(): Promise<void> {
+    const { username, password } = login_el()?.fields() ?? { username: '', password: '' };
+    const persistent = storage.in_area('persistent');
+    const session = storage.in_area('session');
+    if (persistent.getItem('remember_me') !== null) {
+      session.setItem('login_username', username);
+      session.setItem('login_password', password);
+      persistent.removeItem('login_username');
+      persistent.removeItem('login_password');
+      persistent.removeItem('remember_me');
+    } else {
+      persistent.setItem('login_username', username);
+      persistent.setItem('login_password', password);
+      persistent.setItem('remember_me', 'true');
+    }
+    try {
+      await storage.flush();
+    } catch (err) {
+      ui.alert('Your sign-in could not be kept on this device. Please try again.', 'Error');
+      console.error('AUTH: Stay Logged In could not be saved', err);
+      return;
+    }
+    auth.reload();
+  },
+
+  // The application starts afresh; start-up reads the choice again.
+  reload(): void {
+    window.location.reload();
+  },
+
+  // Passcode links: a device without a user record exchanges the code for the user's credentials.
+  handleForgotPassword(address: string): void {
+    if (!address.includes('passcode') || storage.getItem('user') !== null) return;
+    const code = passcode_of(address);
+    request({
+      url: `login/passcode/${encodeURIComponent(code)}`,
+      offline_notif: { title: 'Offline', msg: 'You must be online to reset your password' },
+      cb: (err, reply) => {
+        const r = reply as ServerReply;
+        if (!err && r.status === 'password-reset' && r.user && typeof r.user === 'object') {
+          const record = r.user as Record<string, unknown>;
+          auth.user = without_password(record);
+          storage.setItem('user', JSON.stringify(auth.user));
+          storage.setItem('login_username', String(record.email ?? ''));
+          storage.setItem('login_password', String(record.password ?? ''));
+          auth.do_login_check();
+          return;
+        }
+        app.mainView?.router.navigate('/events');
+        ui.alert(reply_msg(reply), 'Error');
+      },
+    });
+  },
+
+  open_login(): void {
+    auth.reset();
+    open_screen('login');
+  },
+
+  open_force_reset(): void {
+    auth.reset();
+    open_screen('force-reset-password');
+    reset_el()?.focus_new_password();
+  },
+};
+
+// The server client's take-over answers open these screens.
+takeover.reset_login_button = () => auth.reset();
+takeover.open_login = () => auth.open_login();
+takeover.open_force_reset = () => auth.open_force_reset();

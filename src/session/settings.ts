@@ -1,0 +1,264 @@
+// The settings screen's controller: every change goes to the server at once and, once accepted,
+// into the live user record and its stored copy (that one field only, so that during a manager
+// override the stored copy keeps the user's own values).
+import { app } from '../core/app';
+import { auth } from './auth';
+import { config } from '../core/config';
+import { debug } from '../core/debug';
+import { iframe } from '../ui/iframe';
+import { notification } from '../core/notification';
+import { controller, collection } from '../core/registries';
+import { request, type ServerReply } from '../net/request';
+import { router, page_templates } from '../app/router';
+import { statusbar } from './statusbar';
+import { storage } from '../core/storage';
+import { ui } from '../core/ui';
+import { platform } from '../platform';
+import { printer } from '../printing/printer';
+import type { PageRecord } from '../ui/page_element';
+import type { QelSettings, SettingsView } from './qel-settings';
+import type { QelChangePassword } from './qel-change-password';
+import type { QelDebugger } from './qel-debugger';
+import './qel-settings';
+import './qel-change-password';
+import './qel-debugger';
+
+type Reply = ServerReply & Record<string, unknown>;
+
+export const NAME_TOO_SHORT = 'Username needs to be longer than 3 characters';
+export const PASSWORDS_DIFFER = 'Passwords must match';
+export const PASSWORD_TOO_SHORT = 'Your password must be at least 5 characters long.';
+export const INCORRECT_PASSWORD = 'Incorrect Password';
+const UPDATED_TITLE = 'Update Successfull';
+const UPDATED_MS = 1500;
+
+export function name_problem(text: string): string | null {
+  return text.length <= 3 ? NAME_TOO_SHORT : null;
+}
+
+export function password_problem(password: string, again: string): string | null {
+  if (password !== again) return PASSWORDS_DIFFER;
+  if (password.length < 5) return PASSWORD_TOO_SHORT;
+  return null;
+}
+
+// The debug lock takes the password as set, or with its first letter in upper case.
+export async function debug_password_ok(typed: string): Promise<boolean> {
+  if (await config.check_debug_lock_password(typed)) return true;
+  const first = typeof typed === 'string' ? typed.charAt(0) : '';
+  if (first && first !== first.toLowerCase()) return config.check_debug_lock_password(first.toLowerCase() + typed.slice(1));
+  return false;
+}
+
+// The reply's message, also from a failed call's JSON body.
+function reply_message(reply: unknown): string {
+  const r = reply as { msg?: unknown; responseJSON?: { msg?: unknown } } | null;
+  const msg = r?.msg ?? r?.responseJSON?.msg;
+  return typeof msg === 'string' ? msg : '';
+}
+
+function stored_user(): Record<string, unknown> | null {
+  const text = storage.getItem('user');
+  if (text === null) return null;
+  try {
+    const v = JSON.parse(text);
+    return v && typeof v === 'object' && !Array.isArray(v) ? v : null;
+  } catch (err) {
+    if (!(err instanceof SyntaxError)) throw err;
+    console.warn('SETTINGS: the stored user record is not JSON');
+    return null;
+  }
+}
+
+const text_of = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+function settings_el(): QelSettings | null {
+  return document.querySelector<QelSettings>('qel-settings.page');
+}
+
+function prompt(title: string, text: string, ok: (value: string) => void): void {
+  ui.trigger('prompt', { title, text });
+  app.myApp?.dialog.prompt(text, title, (value: string) => ok(value), () => {});
+}
+
+export const settings = {
+  card_identification_modal: null as { close(): void } | null,
+
+  // Fills the screen from the live user record each time the page comes in.
+  init(page: PageRecord): void {
+    const user = auth.user;
+    const stored = stored_user() ?? {};
+    const loc = text_of(user.boxoffice_location_id);
+    const name = platform.name;
+    const view: SettingsView = {
+      show_tallmere: loc === '461' || loc === '1',
+      auto_print: user.auto_print === 'y',
+      cut_tickets: user.cut_tickets !== 'n',
+      cut_order: user.cut_order !== 'n',
+      station_printer: !!text_of((printer.print_station as { name?: unknown }).name),
+      join_newsletter: user.default_join_newsletter === 'y',
+      flashlight_brightness: text_of(user.flashlight_brightness),
+      camera_off_delay: text_of(user.camera_off_delay),
+      theme: text_of(user.theme),
+      theme_color: text_of(user.theme_color),
+      name: text_of(stored.name),
+      email: text_of(stored.email),
+      show_debug: name === 'ios',
+      show_flashlight: name === 'ios',
+      show_camera: name !== 'browser',
+    };
+    const el = (page.el?.localName === 'qel-settings' ? page.el : page.el?.querySelector('qel-settings')) as QelSettings | null;
+    const target = el ?? settings_el();
+    if (target) target.view = view;
+    collection.printers?.trigger('get-current-printer');
+  },
+
+  select_theme_changed(choice: { name: string; value: string }): void {
+    if (choice.name === 'theme') {
+      settings.save_settings('theme', choice.value, () => {
+        statusbar.init();
+        notification.trigger('auth:user_updated');
+      });
+    } else if (choice.name === 'color') {
+      settings.save_settings('theme_color', choice.value, () => notification.trigger('auth:user_updated'));
+    }
+  },
+
+  save_settings(field: string, value: unknown, cb?: (reply: Reply) => void): void {
+    const sent = field === 'auto_print' && typeof value === 'boolean' ? (value ? 'y' : 'n') : value;
+    request({
+      url: 'users/save_settings',
+      type: 'POST',
+      data: { settings: { [field]: sent } },
+      offline_notif: { title: 'Offline', msg: 'Unable to change user setting while offline' },
+      cb: (err, reply) => {
+        const r = reply as Reply;
+        if (err || r?.status !== 'ok') {
+          const msg = reply_message(reply);
+          if (msg) ui.alert(msg);
+          return;
+        }
+        auth.user[field] = sent;
+        const stored = stored_user();
+        if (stored) {
+          stored[field] = sent;
+          storage.setItem('user', JSON.stringify(stored));
+        }
+        cb?.(r);
+      },
+    });
+  },
+
+  change_name(): void {
+    const el = settings_el();
+    const text = el?.name_text() ?? '';
+    const problem = name_problem(text);
+    if (problem) {
+      ui.alert(problem);
+      return;
+    }
+    el?.hide_save();
+    settings.save_settings('name', text, (reply) => {
+      ui.notice({ title: UPDATED_TITLE, text: reply_message(reply), close_ms: UPDATED_MS });
+    });
+  },
+
+  change_password(): void {
+    const el = document.querySelector<QelChangePassword>('qel-change-password.page');
+    const { password, again } = el?.fields() ?? { password: '', again: '' };
+    const problem = password_problem(password, again);
+    if (problem) {
+      ui.alert(problem);
+      return;
+    }
+    request({
+      url: 'users/change_password',
+      type: 'POST',
+      data: { user_id: text_of(stored_user()?.id), password, password_confirm: again },
+      offline_notif: { title: 'Offline', msg: 'Unable to change password offline' },
+      cb: (err, reply) => {
+        const r = reply as Reply;
+        if (err || r?.status !== 'ok') {
+          const msg = reply_message(reply);
+          if (msg) ui.alert(msg);
+          return;
+        }
+        // The following calls carry the new credentials.
+        storage.setItem('login_password', password);
+        el?.clear();
+        app.mainView?.router.back();
+        ui.notice({ title: UPDATED_TITLE, text: reply_message(r), close_ms: UPDATED_MS });
+      },
+    });
+  },
+
+  user_manager(): void {
+    iframe.open(`${config.get_url()}boxoffice/crm/users/`, { title: 'User Manager', auth: true });
+  },
+
+  privacy_policy(): void {
+    iframe.open(config.terms_of_service_url, { title: 'Privacy Policy / Terms of Service' });
+  },
+
+  toggle_card_identification(): void {
+    storage.setItem('enabling_card_identification', 'true');
+    const f7 = app.myApp;
+    ui.trigger('alert', { title: 'Card Identification', text: 'Swipe Card...' });
+    if (!f7) return;
+    const modal = f7.dialog.alert('Swipe Card...', 'Card Identification', () => {
+      storage.setItem('enabling_card_identification', 'false');
+      settings.card_identification_modal = null;
+    });
+    settings.card_identification_modal = modal;
+  },
+
+  // The debug lock.
+  debug(): void {
+    prompt('Debug', 'Password', (typed) => {
+      void debug_password_ok(typed).then(
+        (ok) => {
+          if (!ok) {
+            ui.alert(INCORRECT_PASSWORD);
+            return;
+          }
+          settings.open_debugger();
+        },
+        (err) => console.error('SETTINGS: the debug password could not be checked', err),
+      );
+    });
+  },
+
+  open_debugger(): void {
+    if (!router.mounted_tags.debugger?.[0]?.isConnected) {
+      const el = document.createElement('qel-debugger') as QelDebugger;
+      (document.getElementById('app') ?? document.body).append(el);
+      el.mount({ name: 'debugger' });
+      router.mounted_tags.debugger = [el];
+    }
+    debug.addLogging();
+  },
+
+  station_printer(on: boolean): void {
+    (printer as { toggle_station_printer?: (on: boolean) => void }).toggle_station_printer?.(on);
+  },
+
+  print_font(font: string, number: number): void {
+    (printer as { print_font?: (font: string, number: number) => void }).print_font?.(font, number);
+  },
+};
+
+controller.settings = settings as unknown as (typeof controller)[string];
+
+page_templates.settings = (entry) => {
+  const el = document.createElement('qel-settings');
+  el.className = 'page';
+  el.dataset.name = entry.name ?? 'settings';
+  return el;
+};
+
+page_templates.change_password = (entry) => {
+  const el = document.createElement('qel-change-password');
+  el.className = 'page';
+  el.dataset.name = entry.name ?? 'change_password';
+  return el;
+};

@@ -1,0 +1,74 @@
+import { auth, reply_msg } from './auth';
+import { request } from '../net/request';
+import { storage } from '../core/storage';
+import { ui } from '../core/ui';
+import type { QelForceResetPassword } from './qel-force-reset-password';
+
+export const strength_texts = ['Very Weak', 'Weak', 'Better', 'Medium', 'Strong', 'Strongest'];
+export const strength_colours = ['#ffffff', '#e53935', '#fdd835', '#66bb6a', '#388e3c', '#1b5e20'];
+
+// One point each: longer than 6, both ASCII cases, an ASCII digit, a listed special character
+// anywhere but first, longer than 12.
+export function password_score(text: string): number {
+  let score = 0;
+  if (text.length > 6) score += 1;
+  if (/[a-z]/.test(text) && /[A-Z]/.test(text)) score += 1;
+  if (/[0-9]/.test(text)) score += 1;
+  if (/.[!,@#$%^&*?_~()]/.test(text)) score += 1;
+  if (text.length > 12) score += 1;
+  return score;
+}
+
+function screen(): QelForceResetPassword | null {
+  return document.querySelector('qel-force-reset-password');
+}
+
+// The forced reset's strength meter and submit, working on the forced-reset screen's fields.
+export const user_protection = {
+  password_strength(text: string): void {
+    const el = screen();
+    if (!el) return;
+    const score = password_score(text);
+    el.show_strength(strength_texts[score]!, score * 20, strength_colours[score]!);
+    el.set_submit_enabled(score >= 2 && el.fields().confirm === text);
+  },
+
+  password_match(text: string): void {
+    const el = screen();
+    if (!el) return;
+    el.show_strength('Passwords do not match', el.strength_percent, el.strength_colour);
+    if (text !== el.fields().new_pass) {
+      el.set_submit_enabled(false);
+      return;
+    }
+    user_protection.password_strength(text);
+  },
+
+  force_reset_password(): void {
+    const el = screen();
+    if (!el) return;
+    const { new_pass, confirm } = el.fields();
+    request({
+      url: 'login/check',
+      type: 'POST',
+      data: {
+        resetThePassword: 'yes',
+        resetTheOriginalPassword: storage.getItem('original_password') ?? '',
+        new_pass,
+        new_pass_confirm: confirm,
+      },
+      cb: (err, reply) => {
+        if (err || reply.status !== 'ok') {
+          ui.alert(reply_msg(reply));
+          return;
+        }
+        storage.removeItem('reset_password_in_progress');
+        storage.removeItem('original_password');
+        storage.setItem('login_password', new_pass);
+        if (reply.user && typeof reply.user === 'object') auth.take_user(reply.user);
+        el.clear();
+        auth.after_successful_auth();
+      },
+    });
+  },
+};

@@ -1,0 +1,133 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { LitElement, html } from 'lit';
+import { FireMix, ListenerMix, type ListenerEntry } from './mixins';
+import { network } from '../net/network';
+import { notification } from '../core/notification';
+import { model } from '../core/registries';
+import { observable } from '../core/observable';
+
+class QelListenerProbe extends ListenerMix(LitElement) {
+  listeners: ListenerEntry[] = [
+    { type: 'notification', evt: 'probe:ping', cb: 'on_ping' },
+    { type: 'model', obj: 'probe_cart', evt: 'changed', cb: 'on_cart' },
+    { type: 'network', evt: 'changed', cb: 'on_network' },
+  ];
+  seen: string[] = [];
+  createRenderRoot() {
+    return this;
+  }
+  on_ping(arg: string) {
+    this.seen.push(`ping:${arg}:${this.localName}`);
+  }
+  on_cart() {
+    this.seen.push('cart');
+  }
+  on_network(status: string) {
+    this.seen.push(`network:${status}`);
+  }
+  render() {
+    return html`<span>${this.seen.length}</span>`;
+  }
+}
+customElements.define('qel-listener-probe', QelListenerProbe);
+
+class QelBrokenProbe extends ListenerMix(LitElement) {
+  listeners: ListenerEntry[] = [
+    { type: 'notification', evt: 'probe:ping', cb: 'on_ping' },
+    { type: 'model', obj: 'not_loaded', evt: 'changed', cb: 'on_ping' },
+  ];
+  on_ping() {}
+}
+customElements.define('qel-broken-probe', QelBrokenProbe);
+
+class QelFireProbe extends FireMix(LitElement) {
+  onclicked?: (...args: unknown[]) => void;
+}
+customElements.define('qel-fire-probe', QelFireProbe);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qel-listener-probe': QelListenerProbe;
+    'qel-broken-probe': QelBrokenProbe;
+    'qel-fire-probe': QelFireProbe;
+  }
+}
+
+model.probe_cart = observable({ item: {} });
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  notification.off('probe:ping');
+});
+
+describe('ListenerMix', () => {
+  it('subscribes the handlers, bound to the element, while the element is in the page', () => {
+    const el = document.createElement('qel-listener-probe');
+    notification.trigger('probe:ping', 'before');
+    document.body.append(el);
+    notification.trigger('probe:ping', 'x');
+    model.probe_cart.trigger('changed');
+    network.trigger('changed', 'online');
+    expect(el.seen).toEqual(['ping:x:qel-listener-probe', 'cart', 'network:online']);
+
+    el.remove();
+    notification.trigger('probe:ping', 'after');
+    model.probe_cart.trigger('changed');
+    network.trigger('changed', 'offline');
+    expect(el.seen).toHaveLength(3);
+    expect(notification.has_listeners('probe:ping')).toBe(false);
+    expect(model.probe_cart.has_listeners('changed')).toBe(false);
+  });
+
+  it('binds again when the element comes back, without doubling up', () => {
+    const el = document.createElement('qel-listener-probe');
+    document.body.append(el);
+    el.remove();
+    document.body.append(el);
+    notification.trigger('probe:ping', 'y');
+    expect(el.seen).toEqual(['ping:y:qel-listener-probe']);
+  });
+
+  it('keeps two elements apart: unmounting one leaves the other subscribed', () => {
+    const a = document.createElement('qel-listener-probe');
+    const b = document.createElement('qel-listener-probe');
+    document.body.append(a, b);
+    a.remove();
+    notification.trigger('probe:ping', 'z');
+    expect(a.seen).toEqual([]);
+    expect(b.seen).toEqual(['ping:z:qel-listener-probe']);
+  });
+
+  it('subscribes nothing when an entry names a store that is not loaded', () => {
+    const el = document.createElement('qel-broken-probe');
+    expect(() => el.connectedCallback()).toThrow('model.not_loaded is not loaded');
+    expect(notification.has_listeners('probe:ping')).toBe(false);
+  });
+});
+
+describe('FireMix', () => {
+  it('calls the option named "on" + action with the arguments and the element as context', () => {
+    const el = document.createElement('qel-fire-probe');
+    const calls: unknown[] = [];
+    el.options = {
+      onclicked(this: unknown, ...args: unknown[]) {
+        calls.push(this, ...args);
+      },
+    };
+    el.fire('clicked', 1, 'two');
+    expect(calls).toEqual([el, 1, 'two']);
+  });
+
+  it('falls back to the element property and does nothing without a function', () => {
+    const el = document.createElement('qel-fire-probe');
+    expect(() => el.fire('clicked', 1)).not.toThrow();
+    el.options = { onclicked: 'not a function' };
+    expect(() => el.fire('clicked')).not.toThrow();
+    const got: unknown[] = [];
+    el.options = undefined;
+    el.onclicked = (...args) => got.push(...args);
+    el.fire('clicked', 'x');
+    expect(got).toEqual(['x']);
+  });
+});

@@ -1,0 +1,116 @@
+// Element mixins: ListenerMix subscribes an element's handlers to the app's observables while the
+// element is in the page; FireMix calls the callbacks an element was given as options.
+import type { LitElement, ReactiveController, ReactiveControllerHost } from 'lit';
+import type { Handler, Observable } from '../core/observable';
+import { notification } from '../core/notification';
+import { model, collection, type Store } from '../core/registries';
+import { network } from '../net/network';
+
+export interface ListenerEntry {
+  type: 'notification' | 'network' | 'model' | 'collection';
+  // The store within "model" or "collection" ("cart" for model.cart).
+  obj?: string;
+  evt: string;
+  // Name of the element's handler method.
+  cb: string;
+}
+
+// The global observables an entry can name.
+export const listener_globals: {
+  notification: Observable;
+  network: Observable;
+  model: Record<string, Store>;
+  collection: Record<string, Store>;
+} = { notification, network, model, collection };
+
+function target_of(entry: ListenerEntry): Observable {
+  const where = entry.obj ? `${entry.type}.${entry.obj}` : entry.type;
+  let target: Observable | null | undefined;
+  if (entry.type === 'model' || entry.type === 'collection') {
+    target = entry.obj ? listener_globals[entry.type][entry.obj] : undefined;
+  } else {
+    target = listener_globals[entry.type];
+  }
+  if (!target) throw new Error(`Listener for "${entry.evt}": ${where} is not loaded`);
+  return target;
+}
+
+// The subscriptions of one element, as a reactive controller: bound when the element connects,
+// each handler unsubscribed from the very target it was subscribed to when it disconnects.
+export class ListenerController implements ReactiveController {
+  private bound = new Map<string, Handler>();
+  private active: Array<{ target: Observable; evt: string; fn: Handler }> = [];
+
+  constructor(
+    private host: ReactiveControllerHost & object,
+    private entries: () => readonly ListenerEntry[] | undefined,
+  ) {
+    host.addController(this);
+  }
+
+  // One bound function per method for the element's whole life, so `off` finds what `on` added.
+  private handler(cb: string): Handler {
+    let fn = this.bound.get(cb);
+    if (!fn) {
+      const method = (this.host as Record<string, unknown>)[cb];
+      if (typeof method !== 'function') {
+        throw new Error(`${(this.host as { localName?: string }).localName ?? 'element'} has no handler "${cb}"`);
+      }
+      fn = (method as Handler).bind(this.host);
+      this.bound.set(cb, fn);
+    }
+    return fn;
+  }
+
+  hostConnected(): void {
+    if (this.active.length) return;
+    // Everything is resolved before anything subscribes, so a bad entry leaves nothing half bound.
+    const subs = (this.entries() ?? []).map((e) => ({ target: target_of(e), evt: e.evt, fn: this.handler(e.cb) }));
+    for (const s of subs) s.target.on(s.evt, s.fn);
+    this.active = subs;
+  }
+
+  hostDisconnected(): void {
+    for (const s of this.active) s.target.off(s.evt, s.fn);
+    this.active = [];
+  }
+}
+
+type Constructor<T> = new (...args: any[]) => T;
+
+export interface ListenerMixin {
+  listeners: readonly ListenerEntry[];
+}
+
+// class QelX extends ListenerMix(LitElement) { listeners = [{ type: 'notification', evt: 'loader:show', cb: 'show' }]; ... }
+export function ListenerMix<T extends Constructor<LitElement>>(Base: T) {
+  class WithListeners extends Base implements ListenerMixin {
+    declare listeners: readonly ListenerEntry[];
+    constructor(...args: any[]) {
+      super(...args);
+      // Read on connect: a subclass's `listeners` field is set after this constructor.
+      new ListenerController(this, () => this.listeners);
+    }
+  }
+  return WithListeners as Constructor<ListenerMixin> & T;
+}
+
+export interface FireMixin {
+  // Options given to the element, as for a popup's element.
+  options?: Record<string, unknown>;
+  fire(action: string, ...args: unknown[]): void;
+}
+
+// fire("clicked", x) calls the element's `onclicked` option with x, the element as its context;
+// without such a function nothing happens. The option is read from `options`, else from the element.
+export function FireMix<T extends Constructor<LitElement>>(Base: T) {
+  class WithFire extends Base implements FireMixin {
+    declare options?: Record<string, unknown>;
+    fire(action: string, ...args: unknown[]): void {
+      const name = `on${action}`;
+      const fn = this.options?.[name] ?? (this as unknown as Record<string, unknown>)[name];
+      if (typeof fn === 'function') fn.apply(this, args);
+    }
+  }
+  return WithFire as Constructor<FireMixin> & T;
+}
