@@ -32,6 +32,12 @@ if (run('npx', ['tsc', '--noEmit']) !== 0) {
   crashed = true;
 }
 
+console.log('== import check');
+if (run('npx', ['tsx', 'scripts/check_imports.ts', 'src']) !== 0) {
+  console.error('import check failed');
+  crashed = true;
+}
+
 console.log('== unit and integration tests (Vitest)');
 const vitest_file = join(reports, 'vitest.json');
 const vitest_code = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${vitest_file}`]);

@@ -15,7 +15,7 @@ import { log } from '../core/log';
 import { debug } from '../core/debug';
 import { statusbar } from '../session/statusbar';
 import { manager } from '../session/manager';
-import { settings } from '../session/settings';
+import { settings } from './settings';
 import { ticket_releaser } from '../season/ticket_releaser';
 import '../season/ticket_upgrade';
 import { schema } from '../store/schema';
@@ -51,6 +51,8 @@ import '../catalogue/qel-event';
 import '../catalogue/venues';
 import '../catalogue/qel-venues';
 import '../checkout/other_currencies';
+import '../checkout/checkout_temp';
+import '../checkout/qel-checkout';
 import '../willcall/willcall';
 import '../willcall/willcall_settings';
 // Check-in and the buyer services it calls; the scan alerts.
@@ -60,6 +62,10 @@ import '../scan/barcode_log';
 import '../scan/clear_scan';
 import '../scan/barcodes';
 import '../scan/scan_in_out';
+// The handlers of the real-time channel's events that live with their records.
+import '../orders/buyer_data';
+import '../scan/scan_log_push';
+import '../willcall/willcall_push';
 import '../scan/scan_history';
 import '../scan/qel-attendance-tracking';
 import '../scan/qel-attendance-report';

@@ -1,6 +1,7 @@
 import type { Router } from 'framework7/types';
 import { app } from '../core/app';
 import { config } from '../core/config';
+import { notification } from '../core/notification';
 import { auth } from '../session/auth';
 import { controller, model } from '../core/registries';
 import { storage } from '../core/storage';
@@ -11,16 +12,9 @@ import { find_staff_link, type StaffLink } from '../session/staff_link';
 import type { MountablePage, PageRecord } from '../ui/page_element';
 import { define_placeholder_pages } from '../ui/qel-placeholder-page';
 import { custom_urls } from './custom_urls';
+import { pages, page_templates, type RouteEntry, type MountedTag } from '../ui/pages';
 
-// One screen of the main view. `name` is the page name controllers and elements are found by;
-// `element` says whether the screen has its own page element `qel-<name>`.
-export interface RouteEntry {
-  path: string;
-  template: string;
-  name: string | null;
-  element: boolean;
-  title: string;
-}
+export type { RouteEntry, MountedTag } from '../ui/pages';
 
 function route(path: string, template: string, name: string | null, element: boolean, title: string): RouteEntry {
   return { path, template, name, element, title };
@@ -55,9 +49,7 @@ export const routes_table: RouteEntry[] = [
   route('/attendance_tracking/:eventId', 'attendance_tracking', 'attendance-tracking', true, 'Attendance Tracking'),
 ];
 
-// Markup of pages without an element of their own, by template name; a screen built on a
-// template adds its own here. Templates not given show the placeholder page.
-export const page_templates: Record<string, (entry: RouteEntry) => HTMLElement> = {};
+export { page_templates } from '../ui/pages';
 
 function page_content(entry: RouteEntry): HTMLElement {
   const own = page_templates[entry.template];
@@ -80,8 +72,6 @@ export function f7_routes(): Router.RouteParameters[] {
   }));
 }
 
-// The result of mounting a page's element; its first member is the element.
-export type MountedTag = [MountablePage, ...unknown[]];
 
 // The element of a page, looked for inside the page only: earlier pages stay in the document.
 function page_element_of(page: PageRecord, name: string): MountablePage | null {
@@ -117,11 +107,21 @@ function strip_staff_link(): StaffLink | null {
 }
 
 export const router = {
-  // Name of the page handled last; never cleared by a removal.
-  active_page: '',
-  mounted_tags: {} as Record<string, MountedTag>,
-  // Set by the camera scanner once it exists: whether it is scanning now.
-  is_camera_active: null as (() => boolean) | null,
+  get active_page(): string {
+    return pages.active_page;
+  },
+  set active_page(name: string) {
+    pages.active_page = name;
+  },
+  get mounted_tags(): Record<string, MountedTag> {
+    return pages.mounted_tags;
+  },
+  get is_camera_active(): (() => boolean) | null {
+    return pages.is_camera_active;
+  },
+  set is_camera_active(fn: (() => boolean) | null) {
+    pages.is_camera_active = fn;
+  },
 
   // Reads a staff sign-in link as the page loads, so the password leaves the address before anything else runs.
   capture_staff_link(): void {
@@ -215,3 +215,6 @@ export const router = {
     }, 1000);
   },
 };
+
+// A fresh sign-in enters the start page, which leaves any current event.
+notification.on('auth:signed_in', () => router.init({ name: 'index' }));

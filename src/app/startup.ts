@@ -37,7 +37,7 @@ import '../ui/qel-statusbar';
 import '../ui/qel-loader';
 import '../ui/qel-loader-mini';
 import './qel-leftpanel';
-import '../session/settings';
+import './settings';
 import { hardware } from '../scan/hardware';
 import { keycommands } from '../scan/keycommands';
 import { soundboard } from '../scan/soundboard';

@@ -11,6 +11,10 @@ import { barcode_sync } from '../store/barcode_sync';
 import { deleted_barcode_sync } from '../store/deleted_barcode_sync';
 import { buyers_data_sync } from '../store/buyers_data_sync';
 import { scan_in_out_sync } from '../store/scan_in_out_sync';
+// The handlers of the channel's events that live with their records.
+import '../orders/buyer_data';
+import '../scan/scan_log_push';
+import '../willcall/willcall_push';
 
 let standin: Standin;
 

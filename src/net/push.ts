@@ -7,14 +7,6 @@ import { storage } from '../core/storage';
 import { request } from './request';
 import { config } from '../core/config';
 import { debug } from '../core/debug';
-import { channel_link } from '../store/upload_io';
-import { barcode_sync } from '../store/barcode_sync';
-import { deleted_barcode_sync } from '../store/deleted_barcode_sync';
-import { buyers_data_sync } from '../store/buyers_data_sync';
-// The handlers of the channel's events that live with their records.
-import '../orders/buyer_data';
-import '../scan/scan_log_push';
-import '../willcall/willcall_push';
 import { channel_record } from './channel_message';
 
 type Handler = (data: unknown) => void;
@@ -38,9 +30,6 @@ export interface Push {
   socket_id(): string;
   monitor_state(): void;
 }
-
-// The queues that wait while the channel is down; the in/out queue never does.
-const paused_queues = [barcode_sync, deleted_barcode_sync, buyers_data_sync];
 
 let monitor_timer: ReturnType<typeof setTimeout> | undefined;
 // Only the reply to the latest channel request may subscribe.
@@ -129,10 +118,10 @@ function on_state_change(client: Pusher, states: { previous: string; current: st
   debug.log('PUSHER STATE CHANGED:', states.previous, states.current);
   if (states.current === 'connected' && states.previous !== 'connected') {
     push.set_event();
-    for (const q of paused_queues) q.is_paused = false;
+    notification.trigger('push:state', true);
   } else if (states.current !== 'connected') {
     push.unsubscribe_event();
-    for (const q of paused_queues) q.is_paused = true;
+    notification.trigger('push:state', false);
   }
   notification.trigger('loader:show_mini_flash', 'Pusher state changed');
 }
@@ -240,9 +229,6 @@ export const push: Push = {
     schedule_monitor();
   },
 };
-
-channel_link.state = () => push.get_current_state();
-channel_link.socket_id = () => push.socket_id();
 
 // Tests end the client and its check between cases.
 export function _push_reset(): void {

@@ -1,3 +1,4 @@
+import { notification } from '../core/notification';
 import { platform } from '../platform';
 import { auth } from '../session/auth';
 import { printers, type PrinterRecord } from './printers';
@@ -54,3 +55,6 @@ export const printer = {
     }
   },
 };
+
+// Every signed-in page change passes here; the first one restores the printer.
+notification.on('auth:session_ready', () => printer.init());

@@ -4,7 +4,7 @@ import { notification } from '../core/notification';
 import { controller } from '../core/registries';
 import { auth } from '../session/auth';
 import { ui } from '../core/ui';
-import { router } from '../app/router';
+import { pages } from '../ui/pages';
 import { credit_card_swiper } from '../checkout/credit_card_swiper';
 
 const DEFAULT_IDLE_MS = 45000;
@@ -27,7 +27,7 @@ export const camerascanner = {
   scan_debounced: null as (() => void) | null,
 
   init(): void {
-    router.is_camera_active = () => camerascanner.is_active;
+    pages.is_camera_active = () => camerascanner.is_active;
     const camera = platform.camera_scanner;
     if (!camera) return;
     let timer: ReturnType<typeof setTimeout> | undefined;

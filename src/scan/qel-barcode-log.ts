@@ -3,7 +3,7 @@ import { adopt_styles } from '../ui/adopt_styles';
 import { app } from '../core/app';
 import { ListenerMix, type ListenerEntry } from '../ui/mixins';
 import { popup } from '../ui/popup';
-import { router } from '../app/router';
+import { pages } from '../ui/pages';
 import { ui } from '../core/ui';
 import '../ui/qel-popup-header';
 import '../ui/qel-raw';
@@ -105,7 +105,7 @@ export class QelBarcodeLog extends ListenerMix(LitElement) {
                     <div class="item-after qel-barcode-log-event"><qel-raw .content=${item.event_name ?? ''}></qel-raw></div>
                   </div>
                 </li>
-                ${has_order && router.active_page !== 'buyer'
+                ${has_order && pages.active_page !== 'buyer'
                   ? html`<li>
                       <a href="#" class="item-link item-content qel-barcode-log-customer" @click=${this.handle_customer}>
                         <div class="item-inner"><div class="item-title">Customer Details</div></div>

@@ -1,7 +1,7 @@
 import { html, css } from 'lit';
 import { adopt_styles } from '../ui/adopt_styles';
 import { PageElement } from '../ui/page_element';
-import { page_templates } from '../app/router';
+import { page_templates } from '../ui/pages';
 
 const styles = css`
   qel-scan-history .qel-scan-history-list ul {

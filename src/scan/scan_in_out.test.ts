@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Standin } from '../../standin/server';
 import { network } from '../net/network';
-import { channel_link } from '../store/upload_io';
+import { push } from '../net/push';
 import { scan_in_out, press_timestamp, QUEUED_TEXT } from './scan_in_out';
 import { EVENT, close_door_standin, load_event, open_door_standin, queue_scan, rows, run, settle, synced_scan, watch_ui, type Shown } from './door_test_kit';
 
@@ -135,8 +135,8 @@ describe('records from the channel', () => {
     });
 
   it('are stored; only another device\'s records bring a recount', async () => {
-    const real = channel_link.socket_id;
-    channel_link.socket_id = () => '111.222';
+    const real = push.socket_id;
+    push.socket_id = () => '111.222';
     try {
       const heard = vi.fn();
       scan_in_out.on('changed', heard);
@@ -148,7 +148,7 @@ describe('records from the channel', () => {
       expect(await rows('SELECT id FROM scan_in_out ORDER BY id')).toEqual([{ id: 7 }, { id: 8 }, { id: 9 }]);
       expect(scan_in_out.current_attendance).toBe(3);
     } finally {
-      channel_link.socket_id = real;
+      push.socket_id = real;
     }
   });
 

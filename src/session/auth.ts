@@ -6,13 +6,9 @@ import { request, type ServerReply } from '../net/request';
 import { storage } from '../core/storage';
 import { takeover } from '../net/takeover';
 import { ui } from '../core/ui';
-import { router } from '../app/router';
 import { network } from '../net/network';
 import { engine } from '../store/engine';
 import { push } from '../net/push';
-import { printer } from '../printing/printer';
-import type { QelLogin } from './qel-login';
-import type { QelForceResetPassword } from './qel-force-reset-password';
 
 // The signed-in box-office user as the server's login check gives it.
 export type AuthUser = Record<string, unknown> & { id?: string | number };
@@ -27,11 +23,20 @@ export function reply_msg(reply: unknown): string {
   return typeof msg === 'string' ? msg : '';
 }
 
-function login_el(): QelLogin | null {
+// What the session asks of the sign-in screen (`qel-login`), which itself calls the session.
+export interface LoginScreen extends HTMLElement {
+  busy: boolean;
+  fill(username: string | null, password: string | null): void;
+  set_remember(on: boolean): void;
+  fields(): { username: string; password: string };
+  focus_username(): void;
+}
+
+function login_el(): LoginScreen | null {
   return document.querySelector('qel-login');
 }
 
-function reset_el(): QelForceResetPassword | null {
+function reset_el(): (HTMLElement & { focus_new_password(): void }) | null {
   return document.querySelector('qel-force-reset-password');
 }
 
@@ -128,7 +133,7 @@ export const auth = {
       apply_override();
       notification.trigger('auth:user_updated');
       show_app_area();
-      printer.init();
+      notification.trigger('auth:session_ready');
       page_start?.();
       return;
     }
@@ -212,9 +217,9 @@ export const auth = {
     network.trigger('run-check');
     start_service('engine', engine);
     start_service('push', push);
-    router.init({ name: 'index' });
+    notification.trigger('auth:signed_in');
     notification.trigger('auth:user_updated');
-    printer.init();
+    notification.trigger('auth:session_ready');
     const held = auth.success_callback;
     auth.success_callback = null;
     held?.();

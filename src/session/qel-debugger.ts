@@ -2,7 +2,7 @@ import { LitElement, html, css } from 'lit';
 import { adopt_styles } from '../ui/adopt_styles';
 import { log, log_events } from '../core/log';
 import { popup } from '../ui/popup';
-import { router } from '../app/router';
+import { pages } from '../ui/pages';
 import type { PageRecord } from '../ui/page_element';
 import { icon } from '../ui/icons';
 import '../ui/qel-native-log';
@@ -114,7 +114,7 @@ export class QelDebugger extends LitElement {
   private handle_close(e: Event): void {
     e.preventDefault();
     this.unmount();
-    delete router.mounted_tags.debugger;
+    delete pages.mounted_tags.debugger;
   }
 
   private handle_list(e: Event): void {

@@ -6,7 +6,7 @@ import { reply_msg } from './auth';
 import { storage } from '../core/storage';
 import { ui } from '../core/ui';
 import { device_type } from '../core/device_type';
-import { sync_icon } from './qel-login';
+import { sync_icon } from '../ui/icons';
 
 // Keys of the signed-in session; a reset ends the session but keeps the device's own data and choices.
 export const session_keys = [

@@ -1,5 +1,6 @@
 import { LitElement, html, css } from 'lit';
 import { adopt_styles } from '../ui/adopt_styles';
+import { sync_icon } from '../ui/icons';
 import { auth } from './auth';
 import { popup } from '../ui/popup';
 import { platform } from '../platform';
@@ -36,9 +37,6 @@ const styles = css`
 `;
 adopt_styles(styles);
 
-export const sync_icon = html`<svg class="qel-spin" width="18" height="18" viewBox="0 0 24 24" aria-label="Working">
-  <path d="M12 4a8 8 0 0 1 7.7 6h-2.1A6 6 0 0 0 6.3 9.5L9 12H3V6l1.9 1.9A8 8 0 0 1 12 4zm0 16a8 8 0 0 1-7.7-6h2.1a6 6 0 0 0 11.3.5L15 12h6v6l-1.9-1.9A8 8 0 0 1 12 20z" fill="currentColor"/>
-</svg>`;
 
 // The sign-in screen, mounted once at start-up inside the `login` sign-in screen container.
 export class QelLogin extends LitElement {

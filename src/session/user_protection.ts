@@ -2,7 +2,6 @@ import { auth, reply_msg } from './auth';
 import { request } from '../net/request';
 import { storage } from '../core/storage';
 import { ui } from '../core/ui';
-import type { QelForceResetPassword } from './qel-force-reset-password';
 
 export const strength_texts = ['Very Weak', 'Weak', 'Better', 'Medium', 'Strong', 'Strongest'];
 export const strength_colours = ['#ffffff', '#e53935', '#fdd835', '#66bb6a', '#388e3c', '#1b5e20'];
@@ -19,7 +18,17 @@ export function password_score(text: string): number {
   return score;
 }
 
-function screen(): QelForceResetPassword | null {
+// What the strength meter and submit ask of the forced-reset screen, which itself calls them.
+export interface ResetScreen extends HTMLElement {
+  strength_percent: number;
+  strength_colour: string;
+  fields(): { new_pass: string; confirm: string };
+  show_strength(text: string, percent: number, colour: string): void;
+  set_submit_enabled(on: boolean): void;
+  clear(): void;
+}
+
+function screen(): ResetScreen | null {
   return document.querySelector('qel-force-reset-password');
 }
 

@@ -1,6 +1,6 @@
 // Uploads the scans decided on this device (barcode_log_offline), up to 500 a run.
 import { UploadLoop, accepted_ids } from './upload_loop';
-import { loop_env, q_result, q_run, post } from './upload_io';
+import { pause_with_channel, loop_env, q_result, q_run, post } from './upload_io';
 
 export const BARCODE_BATCH = 500;
 
@@ -33,3 +33,5 @@ export const barcode_sync = new UploadLoop(
   },
   loop_env,
 );
+
+pause_with_channel(barcode_sync);

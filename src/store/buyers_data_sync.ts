@@ -1,7 +1,7 @@
 // Uploads the changes to orders' buyer data (rows of buyers_data waiting in "creating",
 // "updating" or "deleting"), up to 500 a run, and puts the server's rows in their place.
 import { UploadLoop, reply_records } from './upload_loop';
-import { loop_env, q_result, q_run, q_import, post, stored_current_event_id } from './upload_io';
+import { pause_with_channel, loop_env, q_result, q_run, q_import, post, stored_current_event_id } from './upload_io';
 
 export const BUYERS_DATA_BATCH = 500;
 export const BUYERS_DATA_FIELDS = [
@@ -115,3 +115,5 @@ async function apply_reply(records: Record<string, unknown>[], sent: Map<number,
   }
   await q_import('buyers_data', to_import, [...BUYERS_DATA_FIELDS]);
 }
+
+pause_with_channel(buyers_data_sync);

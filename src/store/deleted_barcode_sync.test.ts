@@ -4,7 +4,7 @@ import { q_result, q_run, type TestDb } from './db_test_kit';
 import { fresh_db, open_standin, reset_network, sign_in, tick, uploads } from './upload_test_kit';
 import { deleted_barcode_sync } from './deleted_barcode_sync';
 import { scan_in_out_sync } from './scan_in_out_sync';
-import { channel_link } from './upload_io';
+import { push } from '../net/push';
 
 vi.mock('./db', async (orig) => ({ ...(await orig<typeof import('./db')>()), db: (await import('./upload_test_kit')).db_proxy }));
 
@@ -58,12 +58,12 @@ describe('scan_in_out_sync', () => {
     await q_run(t.db, "INSERT INTO scan_in_out_offline (event_id, timestamp, action, boxoffice_user_id, uploaded) VALUES (1, 't1', 'in', 101, 'n')");
     await sync_up(scan_in_out_sync);
     await q_run(t.db, "INSERT INTO scan_in_out_offline (event_id, timestamp, action, boxoffice_user_id, uploaded) VALUES (1, 't2', 'out', 101, 'n')");
-    const real = channel_link.socket_id;
-    channel_link.socket_id = () => '12.345';
+    const real = push.socket_id;
+    push.socket_id = () => '12.345';
     try {
       await sync_up(scan_in_out_sync);
     } finally {
-      channel_link.socket_id = real;
+      push.socket_id = real;
     }
     const bodies = uploads(standin, 'orvix_scan_in_outs/upload').map((e) => e.body as Body);
     expect(bodies.map((b) => b.socket_id)).toEqual(['', '12.345']);

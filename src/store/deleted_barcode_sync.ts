@@ -1,6 +1,6 @@
 // Uploads the clearings of synced scans (deleted_barcode_log_offline), the whole queue at once.
 import { UploadLoop, accepted_ids } from './upload_loop';
-import { loop_env, q_result, q_run, post } from './upload_io';
+import { pause_with_channel, loop_env, q_result, q_run, post } from './upload_io';
 
 export const deleted_barcode_sync = new UploadLoop(
   'deleted_barcode_sync',
@@ -26,3 +26,5 @@ export const deleted_barcode_sync = new UploadLoop(
   },
   loop_env,
 );
+
+pause_with_channel(deleted_barcode_sync);

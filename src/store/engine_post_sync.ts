@@ -6,7 +6,20 @@ import { network } from '../net/network';
 import { storage } from '../core/storage';
 import { notification } from '../core/notification';
 import { collection, controller, model } from '../core/registries';
-import type { Engine } from './engine';
+import type { EngineModel, ModelName } from './engine_models';
+
+// What the after-run steps read and call of the engine, which itself calls them.
+export interface Engine {
+  event_id: string | null;
+  force_reset: boolean;
+  hard_reload: boolean;
+  skip_import_single_once: boolean;
+  switching_event: boolean;
+  models: Record<ModelName, EngineModel>;
+  buyers_changed(): boolean;
+  forget_pulls(): void;
+  import_single_event(id: string, show_loader: boolean, cb?: () => void): void;
+}
 
 type Done = () => void;
 

@@ -5,23 +5,26 @@ import { network } from '../net/network';
 import { request } from '../net/request';
 import { storage } from '../core/storage';
 import { debug } from '../core/debug';
+import { notification } from '../core/notification';
+import { push } from '../net/push';
 import { type LoopEnv, type RunHandle, type UploadLoop } from './upload_loop';
 
 export type Row = Record<string, unknown>;
 
 export type Params = Record<string, unknown>;
 
-// The real-time client as the loops see it; the client fills this in when it loads. Until
-// then there is no client: its state and socket id are empty.
-export const channel_link = {
-  state: (): string => '',
-  socket_id: (): string => '',
-};
+// The loops that wait while the real-time channel is down (the in/out queue never does).
+export function pause_with_channel(loop: UploadLoop): UploadLoop {
+  notification.on('push:state', (connected: boolean) => {
+    loop.is_paused = !connected;
+  });
+  return loop;
+}
 
 export const loop_env: LoopEnv = {
   now: () => Date.now(),
   network_status: () => network.status ?? undefined,
-  channel_state: () => channel_link.state(),
+  channel_state: () => push.get_current_state(),
   debug: (line, ...rest) => debug.log(line, ...rest),
   warn: (line, ...rest) => debug.warn(line, ...rest),
 };
@@ -51,7 +54,7 @@ export function stored_current_event_id(): string {
 }
 
 export function channel_socket_id(): string {
-  return channel_link.socket_id();
+  return push.socket_id();
 }
 
 export interface PostOptions {

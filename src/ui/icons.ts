@@ -40,3 +40,8 @@ export function icon(name: string | null | undefined, px = 24, cls = ''): Templa
     aria-hidden="true"
   >${shape}</svg>`;
 }
+
+// The turning arrows of a button at work (its turning is the `qel-spin` rule of the screen).
+export const sync_icon = html`<svg class="qel-spin" width="18" height="18" viewBox="0 0 24 24" aria-label="Working">
+  <path d="M12 4a8 8 0 0 1 7.7 6h-2.1A6 6 0 0 0 6.3 9.5L9 12H3V6l1.9 1.9A8 8 0 0 1 12 4zm0 16a8 8 0 0 1-7.7-6h2.1a6 6 0 0 0 11.3.5L15 12h6v6l-1.9-1.9A8 8 0 0 1 12 20z" fill="currentColor"/>
+</svg>`;

@@ -1,7 +1,6 @@
 import type { Popup } from 'framework7/types';
 import { app } from '../core/app';
-import { checkout_temp } from '../checkout/checkout_temp';
-import '../checkout/qel-checkout';
+import { model } from '../core/registries';
 
 export type PopupOptions = Record<string, any>;
 type Done = () => void;
@@ -86,11 +85,14 @@ export const popup = {
     popup.mounted_tag = null;
   },
 
+  // The checkout scratch record and `qel-checkout` belong to checkout, which loads before any sale.
   open_checkout_fresh(type: string, cb?: Done): void {
+    const checkout_temp = model.checkout_temp;
     checkout_temp.trigger('reset', () => popup.open('qel-checkout', { type }, cb));
   },
 
   open_checkout_with_credit_card(card: Record<string, unknown>, cb?: Done): void {
+    const checkout_temp = model.checkout_temp;
     checkout_temp.trigger('reset', () =>
       checkout_temp.trigger('set_item', card, () => popup.open('qel-checkout', { type: 'credit' }, cb)),
     );
@@ -98,6 +100,7 @@ export const popup = {
 
   // A renewal checkout keeps the plan and the saved card but none of a swipe's data.
   open_checkout_renewal(cb?: Done): void {
+    const checkout_temp = model.checkout_temp;
     const item = checkout_temp.item;
     const kept = {
       subscription_plan: item.subscription_plan,

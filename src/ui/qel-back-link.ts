@@ -2,9 +2,9 @@ import { LitElement, html } from 'lit';
 import { ListenerMix, type ListenerEntry } from './mixins';
 import { app } from '../core/app';
 import { notification } from '../core/notification';
-import { router } from '../app/router';
+import { pages } from './pages';
+import { model } from '../core/registries';
 import { ui } from '../core/ui';
-import { cart } from '../checkout/cart';
 import { engine } from '../store/engine';
 
 const ADDRESS_FIX_MS = 200;
@@ -37,7 +37,7 @@ export class QelBackLink extends ListenerMix(LitElement) {
 
   private confirm_clear(text: string): void {
     ui.confirm(text, 'Warning', () => {
-      cart.trigger('clear_cart');
+      model.cart.trigger('clear_cart');
       this.back();
     });
   }
@@ -46,8 +46,8 @@ export class QelBackLink extends ListenerMix(LitElement) {
     e.preventDefault();
     const view = app.mainView;
     const event_id = engine.event_id ?? '';
-    if (cart.is_renewal_mode) return this.confirm_clear('Currently in progress of a renewal, would you like to clear your cart?');
-    if (cart.is_upgrade_mode) return this.confirm_clear('Currently in progress of an upgrade, would you like to clear your cart?');
+    if (model.cart.is_renewal_mode) return this.confirm_clear('Currently in progress of a renewal, would you like to clear your cart?');
+    if (model.cart.is_upgrade_mode) return this.confirm_clear('Currently in progress of an upgrade, would you like to clear your cart?');
     if (!view) return;
     if (this.manual_override) {
       const event_page = `/event/${event_id}`;
@@ -61,7 +61,7 @@ export class QelBackLink extends ListenerMix(LitElement) {
       setTimeout(() => view.router.updateCurrentUrl(event_page), ADDRESS_FIX_MS);
       return;
     }
-    const page = router.active_page;
+    const page = pages.active_page;
     if (page === 'event' || page === 'event-kiosk') view.router.back('/events', { force: true });
     else if (page === 'tickets') view.router.back(`/event/${event_id}`, { force: true });
     else this.back();

@@ -2,26 +2,26 @@
 // into the live user record and its stored copy (that one field only, so that during a manager
 // override the stored copy keeps the user's own values).
 import { app } from '../core/app';
-import { auth } from './auth';
+import { auth } from '../session/auth';
 import { config } from '../core/config';
 import { debug } from '../core/debug';
 import { iframe } from '../ui/iframe';
 import { notification } from '../core/notification';
 import { controller, collection } from '../core/registries';
 import { request, type ServerReply } from '../net/request';
-import { router, page_templates } from '../app/router';
-import { statusbar } from './statusbar';
+import { pages, page_templates } from '../ui/pages';
+import { statusbar } from '../session/statusbar';
 import { storage } from '../core/storage';
 import { ui } from '../core/ui';
 import { platform } from '../platform';
 import { printer } from '../printing/printer';
 import type { PageRecord } from '../ui/page_element';
 import type { QelSettings, SettingsView } from './qel-settings';
-import type { QelChangePassword } from './qel-change-password';
-import type { QelDebugger } from './qel-debugger';
+import type { QelChangePassword } from '../session/qel-change-password';
+import type { QelDebugger } from '../session/qel-debugger';
 import './qel-settings';
-import './qel-change-password';
-import './qel-debugger';
+import '../session/qel-change-password';
+import '../session/qel-debugger';
 
 type Reply = ServerReply & Record<string, unknown>;
 
@@ -229,11 +229,11 @@ export const settings = {
   },
 
   open_debugger(): void {
-    if (!router.mounted_tags.debugger?.[0]?.isConnected) {
+    if (!pages.mounted_tags.debugger?.[0]?.isConnected) {
       const el = document.createElement('qel-debugger') as QelDebugger;
       (document.getElementById('app') ?? document.body).append(el);
       el.mount({ name: 'debugger' });
-      router.mounted_tags.debugger = [el];
+      pages.mounted_tags.debugger = [el];
     }
     debug.addLogging();
   },

@@ -1,6 +1,6 @@
 import { LitElement, html, css } from 'lit';
 import { adopt_styles } from '../ui/adopt_styles';
-import { auth } from './auth';
+import { auth } from '../session/auth';
 import { controller } from '../core/registries';
 import { icon } from '../ui/icons';
 

@@ -1,0 +1,53 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { check } from './check_imports';
+
+let root = '';
+
+function tree(files: Record<string, string>): string {
+  root = mkdtempSync(join(tmpdir(), 'imports-'));
+  for (const [name, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(root, name)), { recursive: true });
+    writeFileSync(join(root, name), text);
+  }
+  return root;
+}
+
+afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+describe('import check', () => {
+  it('passes imports that go down the layers, tests setting up layers above', () => {
+    const problems = check(tree({
+      'core/bus.ts': 'export const bus = 1;',
+      'store/db.ts': "import { bus } from '../core/bus';\nexport const db = bus;",
+      'scan/barcode.ts': "import { db } from '../store/db';\nimport type { X } from '../checkout/cart';\nexport const b = db;",
+      'checkout/cart.ts': 'export type X = 1;',
+      'store/db.test.ts': "import { b } from '../scan/barcode';",
+      'app/main.ts': "import '../scan/barcode';\n// import '../nowhere';",
+    }));
+    expect(problems).toEqual([]);
+  });
+
+  it('names every import against the layers, a cycle, and code importing a test kit', () => {
+    const problems = check(tree({
+      'core/bus.ts': "import { db } from '../store/db';\nexport const bus = 1;",
+      'store/db.ts': "import { bus } from '../core/bus';\nexport const db = bus;",
+      'ui/popup.ts': "export { cart } from '../checkout/cart';",
+      'checkout/cart.ts': "import('../ui/popup');\nexport const cart = 1;",
+      'net/request.ts': "import { k } from './upload_test_kit';",
+      'net/upload_test_kit.ts': 'export const k = 1;',
+      'misc/x.ts': 'export {};',
+    }));
+    const texts = problems.map((p) => `${p.kind} ${p.text}`);
+    expect(texts).toEqual(expect.arrayContaining([
+      'direction core/bus.ts (core) -> store/db.ts (store)',
+      'direction ui/popup.ts (ui) -> checkout/cart.ts (checkout)',
+      'test-import net/request.ts -> net/upload_test_kit.ts',
+      'unknown-folder misc/x.ts: folder "misc" has no place in the layer order',
+    ]));
+    const cycles = problems.filter((p) => p.kind === 'cycle').map((p) => p.text).sort();
+    expect(cycles).toEqual(['checkout/cart.ts -> ui/popup.ts -> checkout/cart.ts', 'core/bus.ts -> store/db.ts -> core/bus.ts'].sort());
+  });
+});
