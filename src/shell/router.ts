@@ -11,6 +11,7 @@ import { find_staff_link, type StaffLink } from './staff_link';
 import type { MountablePage, PageRecord } from './page_element';
 import { define_placeholder_pages } from './qel-placeholder-page';
 import { custom_urls } from './custom_urls';
+import { debug } from './debug';
 
 // One screen of the main view. `name` is the page name controllers and elements are found by;
 // `element` says whether the screen has its own page element `qel-<name>`.
@@ -187,6 +188,7 @@ export const router = {
   },
 
   _show(page: PageRecord, name: string): void {
+    debug.log(name);
     if (!this.mounted_tags[name]) {
       const el = page_element_of(page, name);
       if (el) {

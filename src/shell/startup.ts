@@ -33,6 +33,7 @@ import './qel-login';
 import '../checkout/qel-cart-rightpanel';
 import './qel-force-reset-password';
 import { log } from './log';
+import { debug } from './debug';
 import './qel-statusbar';
 import './qel-loader';
 import './qel-loader-mini';
@@ -314,7 +315,7 @@ export const startup = {
     const shell = platform.desktop;
     if (!shell) return;
     shell.on('autoupdate-message', (text) => show_system_notification(text));
-    shell.on('autoupdate-log', (text) => console.log('autoupdate message received:', text));
+    shell.on('autoupdate-log', (text) => debug.log('autoupdate message received:', text));
     void load_unique_machine_id();
     desktop_update.init();
   },
