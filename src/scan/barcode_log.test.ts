@@ -168,6 +168,24 @@ describe('clearing a scan', () => {
     expect(answer.status).toBe('valid');
   });
 
+  it('a clearing the server refuses (the override that allowed it is over) stays queued, the scan still on the server', async () => {
+    const { deleted_barcode_sync } = await import('../store/deleted_barcode_sync');
+    const { auth } = await import('../shell/auth');
+    with_flag('n');
+    auth.user.can_clear_barcodes = 'y';
+    const scan = standin.state.barcode_log.find((r) => String(r.event_id) === EVENT)!;
+    expect(await clear_scan({ id: Number(scan.id), upc: String(scan.upc), offline: 'n' })).toBe('cleared');
+    // The override ended with the action: the upload goes under the user's own rights.
+    sign_in_as(standin.state.users[0]!.record as unknown as Record<string, unknown>);
+    await new Promise<void>((resolve) => deleted_barcode_sync.sync_up(resolve));
+    const refused = standin.request_log().filter((e) => e.path.endsWith('barcodes/upload_deleted'));
+    expect(refused).toHaveLength(1);
+    expect(await rows('SELECT uploaded FROM deleted_barcode_log_offline WHERE barcode_log_id = {{id}}', { id: scan.id })).toEqual([{ uploaded: 'n' }]);
+    expect(standin.state.barcode_log.some((r) => r.id === scan.id)).toBe(true);
+    expect(standin.state.deleted_barcode_log.some((r) => r.barcode_log_id === scan.id)).toBe(false);
+    deleted_barcode_sync.stop();
+  });
+
   it('queues one clearing only when the same scan is cleared a second time', async () => {
     with_flag('y');
     const c = code(C.valid);
