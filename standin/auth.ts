@@ -33,3 +33,27 @@ export function check_auth(state: StandinState, raw: unknown): AuthResult {
   const user = state.users.find((u) => u.record.email.toLowerCase() === name && u.password === creds.password);
   return user ? { ok: true, user } : { ok: false, msg: 'Invalid username or password.' };
 }
+
+export type RightFlag =
+  | 'location_manager'
+  | 'can_see_reports'
+  | 'can_see_willcall'
+  | 'can_renew'
+  | 'can_void'
+  | 'can_sell_holds'
+  | 'can_clear_barcodes'
+  | 'can_edit_guests'
+  | 'can_upgrade_tickets'
+  | 'can_see_all_promo_codes';
+
+// Whether a call may use a right: the signed-in user has it as "y", or the call carries the
+// override code of a manager of the same account who has it.
+export function has_right(state: StandinState, user: StandinUser | null, data: Record<string, unknown>, right: RightFlag): boolean {
+  if (!user) return false;
+  if (user.record[right] === 'y') return true;
+  const raw = Array.isArray(data.authcode) ? data.authcode[0] : data.authcode;
+  const code = typeof raw === 'string' ? raw : '';
+  if (!code) return false;
+  const manager = state.users.find((u) => u.authcode === code && u.account_id === user.account_id && !u.reset_required);
+  return manager?.record[right] === 'y';
+}

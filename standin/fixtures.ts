@@ -154,6 +154,20 @@ const SHOWS = ['Spring Gala', 'Jazz Night', 'Harbour Lights Festival', 'Comedy H
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
+// A code as a scanner passes it on: sixteen capital letters and digits, the platform's form;
+// one code in fifty keeps the earlier form (three digits, hyphen, ten digits, hyphen, check).
+// Both halves come from the number alone, so distinct numbers give distinct codes.
+const B36 = 36 ** 8;
+export function code_text(n: number, index: number): string {
+  if (index % 50 === 49) {
+    const d = String(n).padStart(13, '0');
+    return `${d.slice(0, 3)}-${d.slice(3, 13)}-${n % 7}`;
+  }
+  const head = (n % B36).toString(36).toUpperCase().padStart(8, '0');
+  const tail = ((n * 7919 + 104729) % B36).toString(36).toUpperCase().padStart(8, '0');
+  return head + tail;
+}
+
 function date_text(d: Date): string {
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
 }
@@ -356,17 +370,18 @@ export function generate(opts: FixtureOptions): StandinState {
   });
 
   const barcodes: Row[] = [];
-  const seen_upc = new Set<string>();
+  const seen_upc = new Set<number>();
   const per_order = Math.floor(opts.sizes.codes / opts.sizes.orders);
   let extra = opts.sizes.codes - per_order * opts.sizes.orders;
   for (const b of buyers) {
     const count = per_order + (extra-- > 0 ? 1 : 0);
     const event_tickets = tickets.filter((t) => t.event_id === b.event_id);
     for (let c = 0; c < count; c++) {
-      let upc: string;
-      do upc = String(r.int(100000, 999999)) + pad(r.int(0, 999999), 6);
-      while (seen_upc.has(upc));
-      seen_upc.add(upc);
+      let n: number;
+      do n = r.int(100000, 999999) * 1000000 + r.int(0, 999999);
+      while (seen_upc.has(n));
+      seen_upc.add(n);
+      const upc = code_text(n, barcodes.length);
       const t = r.pick(event_tickets);
       const seated = t.is_seated === 'y';
       barcodes.push({

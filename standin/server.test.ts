@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { start_standin, type Standin } from './server';
 import { decode_auth } from './auth';
 import { fixture_options, generate } from './fixtures';
+import { wedge_code } from '../src/scan/keyboard_wedge';
 
 const b64 = (text: string, encoding: BufferEncoding) => encodeURIComponent(Buffer.from(text, encoding).toString('base64'));
 
@@ -36,6 +37,17 @@ describe('fixtures', () => {
     expect(s.next_id.barcodes).toBe(3002);
     // One event holds most codes.
     expect(s.barcodes.filter((x) => x.event_id === 1).length).toBeGreaterThan(2000);
+  });
+
+  it('gives codes a keyboard-wedge scanner passes on: the current form, a few in the earlier one', () => {
+    const s = generate(fixture_options('demo'));
+    const codes = s.barcodes.map((x) => String(x.upc));
+    expect(codes.filter((c) => wedge_code(c) !== c)).toEqual([]);
+    const earlier = codes.filter((c) => /^\d{3}-\d{10}-/.test(c));
+    expect(earlier.length).toBeGreaterThan(0);
+    expect(earlier.length).toBeLessThan(codes.length / 10);
+    expect(codes.filter((c) => /^[A-Z0-9]{16}$/.test(c)).length).toBeGreaterThan(codes.length * 0.9);
+    expect(codes).toEqual(expect.arrayContaining(['CHKVALID00000001', 'CHKREUSE30000001']));
   });
 
   it('refuses unknown fixtures and bad sizes', () => {

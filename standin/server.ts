@@ -72,7 +72,8 @@ export async function start_standin(opts: StandinOptions): Promise<Standin> {
   const app = Fastify({
     logger: false,
     bodyLimit: 32 * 1024 * 1024,
-    routerOptions: { ignoreTrailingSlash: true, querystringParser: parse_form },
+    // A path the app gives with a leading slash reaches the prefix as "//": the same call.
+    routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, querystringParser: parse_form },
   });
   await app.register(cors, {
     origin: true,
@@ -91,7 +92,7 @@ export async function start_standin(opts: StandinOptions): Promise<Standin> {
     const path = req.url.replace(/\?.*$/, '');
     if (!path.startsWith('/api/') || req.method === 'OPTIONS') return;
     req.standin_log = log.add(req.method, path, req.query);
-    const fault = faults.take(req.method, path);
+    const fault = faults.take(req.method, path.replace(/\/{2,}/g, '/'));
     if (!fault) return;
     if (fault.delay_ms) await new Promise((resolve) => setTimeout(resolve, fault.delay_ms));
     if (fault.drop) {

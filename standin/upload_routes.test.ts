@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import qs from 'qs';
 import { start_standin, type Standin } from './server';
+import { NO_CLEAR_RIGHT } from './upload_routes';
+import type { Row } from './fixtures';
 
 let standin: Standin;
 let published: { channel: string; event: string; data: any }[];
@@ -81,7 +83,10 @@ describe('scan upload', () => {
 });
 
 describe('clearing upload', () => {
+  const clearing = (scan: Row) => ({ id: 3, barcode_log_id: scan.id, event_id: scan.event_id, users_boxoffice_id: 101, created_at: '2031-06-14 20:00:00' });
+
   it('removes the synced scan, records the clearing and publishes it with the order', async () => {
+    standin.state.users[0]!.record.can_clear_barcodes = 'y';
     const scan = standin.state.barcode_log[0]!;
     const reply = await call('POST', 'barcodes/upload_deleted', {
       barcode_logs: [{ id: 3, barcode_log_id: scan.id, event_id: scan.event_id, users_boxoffice_id: 101, created_at: '2031-06-14 20:00:00' }],
@@ -91,6 +96,34 @@ describe('clearing upload', () => {
     expect(standin.state.deleted_barcode_log).toContainEqual(expect.objectContaining({ barcode_log_id: scan.id, users_boxoffice_id: 101 }));
     const code = standin.state.barcodes.find((b) => b.id === scan.barcode_id)!;
     expect(published[0]!.data.pushed_upcs[0]).toMatchObject({ barcode_log_id: scan.id, buyer_id: code.buyer_id });
+  });
+
+  it.each([
+    ['without the right', 'n', undefined],
+    ['with the flag missing', undefined, undefined],
+    ['with a wrong override code', 'n', '9999'],
+    ['with the code of a manager who lacks the right', 'n', 'weak'],
+  ])('is refused %s: nothing cleared, nothing accepted, nothing published', async (_what, flag, authcode) => {
+    const record = standin.state.users[0]!.record as unknown as Record<string, unknown>;
+    if (flag === undefined) delete record.can_clear_barcodes;
+    else record.can_clear_barcodes = flag;
+    standin.state.users[1]!.authcode = '4321';
+    if (authcode === 'weak') {
+      standin.state.users[4]!.authcode = 'weak';
+    }
+    const scan = standin.state.barcode_log[0]!;
+    const reply = await call('POST', 'barcodes/upload_deleted', { barcode_logs: [clearing(scan)], ...(authcode ? { authcode } : {}) });
+    expect(reply).toEqual({ status: 'error', msg: NO_CLEAR_RIGHT });
+    expect(standin.state.barcode_log.find((r) => r.id === scan.id)).toBeDefined();
+    expect(standin.state.deleted_barcode_log.some((r) => r.barcode_log_id === scan.id)).toBe(false);
+    expect(published).toEqual([]);
+  });
+
+  it("is accepted under an overriding manager's code that carries the right", async () => {
+    const scan = standin.state.barcode_log[0]!;
+    expect(standin.state.users[0]!.record.can_clear_barcodes).toBe('n');
+    const reply = await call('POST', 'barcodes/upload_deleted', { barcode_logs: [clearing(scan)], authcode: '4321' });
+    expect(reply.success_barcodes).toEqual([{ offline_id: 3 }]);
   });
 });
 

@@ -2,7 +2,8 @@
 // changes the state as the platform would (the next pull returns it) and goes out on
 // the event's real-time channel to every subscriber, the uploader included.
 import type { Row, StandinState } from './fixtures';
-import type { StandinApi } from './api';
+import { error, type StandinApi } from './api';
+import { has_right } from './auth';
 
 export type Publish = (event_id: number, event: string, data: unknown) => void;
 
@@ -238,10 +239,17 @@ export function pusher_channel(state: StandinState, event_id: string, account?: 
   return { status: 'ok', msg: '', channel: channel_name(id) };
 }
 
+export const NO_CLEAR_RIGHT = 'You do not have permission to clear scans.';
+
 // The upload calls and the channel name, published through `publish`.
 export function register_upload_routes(api: StandinApi, publish: Publish): void {
   api.post('barcodes/upload', ({ state, body, user }) => upload_scans(state, body, publish, user?.account_id));
-  api.post('barcodes/upload_deleted', ({ state, body, user }) => upload_deleted(state, body, publish, user?.account_id));
+  // Clearing a scan is the clearing right's, the user's own or an overriding manager's.
+  api.post('barcodes/upload_deleted', ({ state, body, query, user }) =>
+    has_right(state, user, { ...query, ...body }, 'can_clear_barcodes')
+      ? upload_deleted(state, body, publish, user?.account_id)
+      : error(NO_CLEAR_RIGHT),
+  );
   api.post('buyers/buyers_data_upload', ({ state, body, user }) => upload_buyers_data(state, body, publish, user?.account_id));
   api.post('orvix_scan_in_outs/upload', ({ state, body, user }) =>
     upload_scan_in_outs(state, body, publish, user?.account_id, user ? Number(user.record.id) : undefined),

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { router, routes_table } from './router';
 import { auth } from '../session/auth';
 import { storage } from '../core/storage';
@@ -8,6 +8,7 @@ import { Observable } from '../core/observable';
 import { engine } from '../store/engine';
 import { config } from '../core/config';
 import { PageElement, type PageRecord } from '../ui/page_element';
+import { debug } from '../core/debug';
 
 // A page element that writes its life-cycle calls into the shared list.
 const calls: string[] = [];
@@ -92,13 +93,19 @@ describe('routes table', () => {
 describe('router.init', () => {
   it('runs the gate, controller init, current event, mount, controller appeared and element appeared in order', () => {
     const page = page_of('probepage', { eventId: '7' });
+    const log = vi.spyOn(debug, 'log').mockImplementation((...args) => void calls.push(`debug.log ${args.join(' ')}`));
+    const to_console = vi.spyOn(console, 'log');
     router.init(page);
+    log.mockRestore();
+    expect(to_console).not.toHaveBeenCalledWith('probepage');
+    to_console.mockRestore();
     expect(calls).toEqual([
       'auth.init probepage',
       'controller.init',
       'engine.set_event 7',
       'model.event fetch_current',
       'model.willcall_settings reset',
+      'debug.log probepage',
       'element.mount 7',
       'controller.appeared',
       'element.appeared',

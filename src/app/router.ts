@@ -13,6 +13,7 @@ import type { MountablePage, PageRecord } from '../ui/page_element';
 import { define_placeholder_pages } from '../ui/qel-placeholder-page';
 import { custom_urls } from './custom_urls';
 import { pages, page_templates, type RouteEntry, type MountedTag } from '../ui/pages';
+import { debug } from '../core/debug';
 
 export type { RouteEntry, MountedTag } from '../ui/pages';
 
@@ -187,6 +188,7 @@ export const router = {
   },
 
   _show(page: PageRecord, name: string): void {
+    debug.log(name);
     if (!this.mounted_tags[name]) {
       const el = page_element_of(page, name);
       if (el) {

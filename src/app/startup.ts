@@ -36,6 +36,7 @@ import { log } from '../core/log';
 import '../ui/qel-statusbar';
 import '../ui/qel-loader';
 import '../ui/qel-loader-mini';
+import { debug } from '../core/debug';
 import './qel-leftpanel';
 import './settings';
 import { hardware } from '../scan/hardware';
@@ -314,7 +315,7 @@ export const startup = {
     const shell = platform.desktop;
     if (!shell) return;
     shell.on('autoupdate-message', (text) => show_system_notification(text));
-    shell.on('autoupdate-log', (text) => console.log('autoupdate message received:', text));
+    shell.on('autoupdate-log', (text) => debug.log('autoupdate message received:', text));
     void load_unique_machine_id();
     desktop_update.init();
   },

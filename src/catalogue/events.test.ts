@@ -91,6 +91,7 @@ describe('local list and search', () => {
   it.each([
     ["o'neil", ["An Evening with Siobhan O'Neil"]],
     ["O'NEIL", ["An Evening with Siobhan O'Neil"]],
+    ['o\u2019neil', ["An Evening with Siobhan O'Neil"]],
     ['a&b', ['Jazz a b Night']],
     ['rhythm & blues', ['Rhythm & Blues Revue']],
     ['gala', ['Spring Gala']],
@@ -135,6 +136,12 @@ describe('remote search', () => {
     const rows = await search('#1 fan');
     expect(standin.request_log().find((e) => e.path === '/api/orvix/events/search')?.query).toMatchObject({ query: '#1 fan' });
     expect(names(rows ?? [])).toEqual(['My #1 Fan Club']);
+  });
+
+  it('a typed curly apostrophe goes to the server and the local table as the straight one', async () => {
+    const rows = await search('o\u2019neil');
+    expect(standin.request_log().find((e) => e.path === '/api/orvix/events/search')?.query).toMatchObject({ query: "o'neil" });
+    expect(names(rows ?? []).map((n) => String(n).replaceAll('&rsquo;', "'"))).toEqual(expect.arrayContaining([expect.stringContaining("O'Neil")]));
   });
 
   it('offline searches only the local table, sending nothing', async () => {

@@ -6,7 +6,7 @@ import { ui } from '../core/ui';
 import { db, type Row } from '../store/db';
 import { network } from '../net/network';
 import { table_data } from '../store/table_data';
-import { local_search_pattern } from './search_form';
+import { local_search_pattern, straight_apostrophes } from './search_form';
 import { note_parents } from './event';
 
 export type EventRow = Row;
@@ -77,7 +77,7 @@ export const events = observable({
     request({
       url: 'events/search',
       type: 'GET',
-      data: { query: text },
+      data: { query: straight_apostrophes(text) },
       cb: (err, reply) => {
         const finish = () => {
           notification.trigger('loader:hide');

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { start_standin, type Standin } from '../../standin/server';
 import { config } from '../core/config';
 import { notification } from '../core/notification';
@@ -36,7 +36,11 @@ describe('loading the venues', () => {
   const on_show = (t: string) => bus.push(`show ${t}`);
   const on_hide = () => bus.push('hide');
   const on_changed = (l: Venue[]) => lists.push(l);
-  const settle = () => new Promise((r) => setTimeout(r, 150));
+  // Every load ends in an alert or a list; wait for it rather than for a fixed time.
+  const settle = () =>
+    vi.waitFor(() => {
+      if (!alerts.length && !lists.length) throw new Error('the load has not ended');
+    }, { timeout: 5000 });
 
   beforeAll(async () => {
     standin = await start_standin({ port: 0, fixture: 'demo' });

@@ -25,6 +25,12 @@ export const deployment = {
     production: { ios: 'l42M7_4dQxwLuBuMGxXCJiv1niGhsvxuYTQ6S', android: 'rmXyMHFbXWCalHrcmqBXtizyBcVQOapsEvECx' } as Pair,
     dev_staging: { ios: 'r8se_P2GChNHbKgx2iX8dw6k3877dgqxUsFaQ', android: 'mPSaY2REyxf17t1DUPYStRXaY8PSQt0Ty3sXP' } as Pair,
   },
+  // Cluster of the hosted real-time service per environment; "local" talks to the stand-in.
+  realtime_clusters: {
+    dev: 'us2',
+    staging: 'us2',
+    production: 'us2',
+  } as Record<Exclude<Environment, 'local'>, string>,
   // Host and port a developer serves the pages from; matters only against production.
   developer_host: 'localhost:5173',
   // What the QR code on the back of tickets holds.

@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import { debug } from './debug';
 
 // The machine's MAC address inside the desktop shell; empty everywhere else and when it cannot be read.
 export let unique_machine_id = '';
@@ -11,6 +12,6 @@ export async function load_unique_machine_id(): Promise<void> {
     unique_machine_id = await shell.mac_address();
   } catch (err) {
     unique_machine_id = '';
-    console.warn('Mac Address Error', err);
+    debug.log('Mac Address Error', err);
   }
 }

@@ -88,7 +88,15 @@ class Network extends Observable {
         return;
       }
       fetch(`${base}api/online`, { method: 'HEAD', cache: 'no-store', credentials: 'omit', signal: abort.signal }).then(
-        (res) => end(res.status === 200 ? 'online' : 'offline', Date.now() - started),
+        (res) => {
+          const status: NetworkStatus = res.status === 200 ? 'online' : 'offline';
+          const latency = Date.now() - started;
+          // Reading the (empty) body ends the exchange; a reply left unread is cancelled by the browser.
+          res.arrayBuffer().then(
+            () => end(status, latency),
+            () => end(status, latency),
+          );
+        },
         () => end('offline', Date.now() - started),
       );
     });

@@ -2,11 +2,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { Standin } from '../../standin/server';
 import { PUSHER_KEY } from '../../standin/fixtures';
 import { open_standin, reset_network, sign_in, tick, until } from '../store/upload_test_kit';
-import { push, _push_reset } from './push';
+import { push, _push_reset, pusher_options } from './push';
 import { storage } from '../core/storage';
 import { notification } from '../core/notification';
 import { Observable } from '../core/observable';
 import { model, collection, type Store } from '../core/registries';
+import { config } from '../core/config';
 import { barcode_sync } from '../store/barcode_sync';
 import { deleted_barcode_sync } from '../store/deleted_barcode_sync';
 import { buyers_data_sync } from '../store/buyers_data_sync';
@@ -52,6 +53,52 @@ const on_channel = (event_id: number) => {
   const subs = subscribers(event_id);
   return id !== '' && subs.length === 1 && subs[0] === id;
 };
+
+describe('client options per environment', () => {
+  it.each([
+    ['dev', 'us2'],
+    ['staging', 'us2'],
+    ['production', 'us2'],
+  ])('%s: the hosted service on its cluster, over TLS, WebSocket only', (env, cluster) => {
+    const o = pusher_options(env, undefined);
+    expect(o).toEqual({ cluster: config.deployment.realtime_clusters[env as 'dev'], forceTLS: true, enabledTransports: ['ws'] });
+    expect(o.cluster).toBe(cluster);
+    expect(o).not.toHaveProperty('wsHost');
+  });
+
+  it('local: the stand-in behind the local server address, plain WebSocket, no statistics', () => {
+    const url = new URL(config.get_url());
+    expect(pusher_options('local', undefined)).toEqual({
+      cluster: 'local',
+      wsHost: url.hostname,
+      wsPort: Number(url.port),
+      wssPort: Number(url.port),
+      forceTLS: false,
+      enabledTransports: ['ws'],
+      disableStats: true,
+    });
+  });
+
+  it('an address given outright is used in any environment', () => {
+    expect(pusher_options('production', { host: '10.0.0.5', port: 6001 })).toMatchObject({ cluster: 'local', wsHost: '10.0.0.5', wsPort: 6001 });
+  });
+
+  it('the client is made with the stored user key and these options', () => {
+    const saved = config.environment;
+    config.environment = 'staging';
+    push.address = undefined;
+    push.init();
+    try {
+      const c = push.pusher!;
+      expect(c.key).toBe(PUSHER_KEY);
+      expect(c.config).toMatchObject({ cluster: 'us2', useTLS: true, enabledTransports: ['ws'] });
+    } finally {
+      push.pusher?.disconnect();
+      _push_reset();
+      config.environment = saved;
+    }
+  });
+});
 
 describe('init', () => {
   it.each([

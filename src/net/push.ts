@@ -1,6 +1,6 @@
 // The real-time channel: one client, subscribed to the current event's channel, turning
 // each channel event into an event on the model that owns the record.
-import Pusher, { type Channel } from 'pusher-js';
+import Pusher, { type Channel, type Options } from 'pusher-js';
 import { model, collection, type Store } from '../core/registries';
 import { notification } from '../core/notification';
 import { storage } from '../core/storage';
@@ -101,8 +101,8 @@ function stored_user(): Record<string, unknown> | undefined {
   }
 }
 
-function address(): PushAddress {
-  if (push.address) return push.address;
+function address(at: PushAddress | undefined = push.address): PushAddress {
+  if (at) return at;
   // In the local environment the page's own server passes /app on to the stand-in.
   if (typeof location !== 'undefined' && location.host) {
     const port = Number(location.port) || (location.protocol === 'https:' ? 443 : 80);
@@ -110,6 +110,29 @@ function address(): PushAddress {
   }
   const url = new URL(config.get_url());
   return { host: url.hostname, port: Number(url.port) || (url.protocol === 'https:' ? 443 : 80) };
+}
+
+// The client's options: the stand-in's endpoint in "local" (and wherever a test names an address),
+// elsewhere the hosted service on the environment's cluster. WebSocket only, either way.
+export function pusher_options(environment: string, at: PushAddress | undefined = push.address): Options {
+  if (environment === 'local' || at) {
+    const { host, port } = address(at);
+    return {
+      cluster: 'local',
+      wsHost: host,
+      wsPort: port,
+      wssPort: port,
+      forceTLS: typeof location !== 'undefined' && location.protocol === 'https:',
+      enabledTransports: ['ws'],
+      disableStats: true,
+    };
+  }
+  const clusters = config.deployment.realtime_clusters as Record<string, string>;
+  return {
+    cluster: clusters[environment] ?? clusters.production!,
+    forceTLS: true,
+    enabledTransports: ['ws'],
+  };
 }
 
 function on_state_change(client: Pusher, states: { previous: string; current: string }): void {
@@ -144,16 +167,7 @@ export const push: Push = {
     if (typeof key !== 'string' || !key) return;
     debug.log('PUSHER: Init');
     if (!push.pusher) {
-      const { host, port } = address();
-      const client = new Pusher(key, {
-        cluster: 'local',
-        wsHost: host,
-        wsPort: port,
-        wssPort: port,
-        forceTLS: typeof location !== 'undefined' && location.protocol === 'https:',
-        enabledTransports: ['ws'],
-        disableStats: true,
-      });
+      const client = new Pusher(key, pusher_options(config.environment));
       push.pusher = client;
       client.connection.bind('state_change', (s: { previous: string; current: string }) => on_state_change(client, s));
       schedule_monitor();

@@ -290,13 +290,16 @@ function answer(opts: RequestOptions, reply: ServerReply): void {
     takeover.open_login();
     return;
   }
+  // Every take-over answer ends a sign-in check waiting on it: the caller is never called back.
   if (reply.status === 'password-reset' && storage.getItem('user') !== null) {
+    takeover.reset_login_button();
     storage.setItem('reset_password_in_progress', 'true');
     takeover.open_force_reset();
     notification.trigger('loader:hide');
     return;
   }
   if (reply.status === 'error' && reply.msg === 'Access denied') {
+    takeover.reset_login_button();
     ui.notice({ title: 'Access Denied', text: 'You do not have the permissions to access this event.', close_ms: NOTICE_MS });
     hide_loader_later();
     app.mainView?.router.back();

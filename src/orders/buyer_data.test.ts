@@ -95,7 +95,7 @@ describe.each(back_ends)('collection.buyer_data on the %s back end', (kind) => {
         ],
       }),
     );
-    await settle();
+    await vi.waitFor(() => expect(changed).toHaveBeenCalled(), { timeout: 5000 });
     buyer_data.off('changed', changed);
     const rows = await table(t);
     expect(rows.map((r) => r.id)).toEqual([1, 3, 9]);
@@ -109,7 +109,7 @@ describe.each(back_ends)('collection.buyer_data on the %s back end', (kind) => {
   it('leaves the collection alone for an order not on the page', async () => {
     app.mainView = { router: { currentRoute: { params: { buyerId: '5' } } } } as never;
     buyer_data.trigger('fetch', 5);
-    await settle();
+    await vi.waitFor(() => expect(buyer_data.items.length).toBeGreaterThan(0), { timeout: 5000 });
     const before = buyer_data.items;
     buyer_data.trigger('pusher:buyers-data-update', JSON.stringify({ pushed_buyers_data: [{ ...server_rows[2], pusher_status: 'deleted' }] }));
     await settle();

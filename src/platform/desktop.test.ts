@@ -5,6 +5,7 @@ import { memory_key_store } from './browser';
 import { use_platform } from './index';
 import { create_testing_platform } from './testing';
 import * as machine from '../core/machine_id';
+import { debug } from '../core/debug';
 
 afterEach(() => {
   localStorage.clear();
@@ -65,11 +66,15 @@ describe('unique_machine_id', () => {
     await machine.load_unique_machine_id();
     expect(machine.unique_machine_id).toBe('02:aa:bb:cc:dd:ee');
 
-    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warned = vi.spyOn(console, 'warn');
+    const logged = vi.spyOn(debug, 'log').mockImplementation(() => {});
     p.control.set_mac_address(new Error('no interfaces'));
     await machine.load_unique_machine_id();
     expect(machine.unique_machine_id).toBe('');
-    expect(warned).toHaveBeenCalledWith('Mac Address Error', expect.any(Error));
+    expect(logged).toHaveBeenCalledWith('Mac Address Error', expect.any(Error));
+    expect(warned).not.toHaveBeenCalled();
+    logged.mockRestore();
+    warned.mockRestore();
   });
 
   it('stays empty outside the desktop shell', async () => {

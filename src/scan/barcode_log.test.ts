@@ -9,6 +9,7 @@ import { ask_clear_scan, can_clear_barcodes, clear_scan, utc_now_text, NO_PERMIS
 import './barcodes';
 import { barcode } from './barcode';
 import { scan_instant } from './scan_time';
+import dayjs from 'dayjs';
 import { EVENT, close_door_standin, load_event, open_door_standin, queue_scan, rows, settle, sign_in_as, synced_scan, watch_ui, type Shown } from './door_test_kit';
 
 const C = CHECKIN_CODES;
@@ -42,16 +43,17 @@ const with_flag = (flag: unknown) => {
 describe('history of one code', () => {
   it('orders synced and device scans by their instant, not by their texts', async () => {
     const c = code(C.reusable_any);
-    // 23:10 UTC on the server's clock, and 19:05 at -04:00 (23:05 UTC) on the device: as
-    // texts the server's row sorts first ("2031-06-14 " < "2031-06-14T").
+    // 23:10 local without an offset, and 23:05 local written with the zone's offset: as texts
+    // the first sorts first ("2031-06-14 " < "2031-06-14T").
+    const device_text = dayjs(new Date(2031, 5, 14, 23, 5)).format('YYYY-MM-DDTHH:mm:ssZ');
     await synced_scan({ id: 9001, barcode_id: Number(c.id), upc: C.reusable_any, timestamp: '2031-06-14 23:10:00' });
-    await queue_scan({ barcode_id: Number(c.id), upc: C.reusable_any, timestamp: '2031-06-14T19:05:00-04:00' });
+    await queue_scan({ barcode_id: Number(c.id), upc: C.reusable_any, timestamp: device_text });
     await synced_scan({ id: 9002, barcode_id: Number(c.id), upc: C.reusable_any, timestamp: '2031-06-14 22:00:00' });
     await barcode_log.fetch(C.reusable_any);
     const h = barcode_log.item.validation_history!;
     expect(h.map((e) => [e.offline, e.timestamp])).toEqual([
       ['n', '2031-06-14 22:00:00'],
-      ['y', '2031-06-14T19:05:00-04:00'],
+      ['y', device_text],
       ['n', '2031-06-14 23:10:00'],
     ]);
     expect(barcode_log.item).toMatchObject({ upc: C.reusable_any, buyer_id: c.buyer_id, event_id: 1, event_name: expect.any(String) });
@@ -95,7 +97,7 @@ describe('history of one code', () => {
   it('sorts texts that name no instant last', () => {
     const e = (timestamp: string, id: number): HistoryEntry => ({ timestamp, id, upc: 'x', method: 'scanned', offline: 'n' });
     expect(sort_history([e('garbage', 1), e('2031-06-14 20:00:00', 2), e('', 3)]).map((x) => x.id)).toEqual([2, 3, 1]);
-    expect(scan_instant('2031-06-14 20:00:00')).toBe(Date.UTC(2031, 5, 14, 20));
+    expect(scan_instant('2031-06-14 20:00:00')).toBe(new Date(2031, 5, 14, 20).getTime());
     expect(scan_instant('2031-06-14T20:00:00-04:00')).toBe(Date.UTC(2031, 5, 15, 0));
   });
 });
@@ -164,6 +166,24 @@ describe('clearing a scan', () => {
     storage.setItem('current_event_id', EVENT);
     const answer = await new Promise<{ status: string }>((resolve) => barcode.trigger('validate', { upc: C.valid, method: 'scanned' }, resolve));
     expect(answer.status).toBe('valid');
+  });
+
+  it('a clearing the server refuses (the override that allowed it is over) stays queued, the scan still on the server', async () => {
+    const { deleted_barcode_sync } = await import('../store/deleted_barcode_sync');
+    const { auth } = await import('../session/auth');
+    with_flag('n');
+    auth.user.can_clear_barcodes = 'y';
+    const scan = standin.state.barcode_log.find((r) => String(r.event_id) === EVENT)!;
+    expect(await clear_scan({ id: Number(scan.id), upc: String(scan.upc), offline: 'n' })).toBe('cleared');
+    // The override ended with the action: the upload goes under the user's own rights.
+    sign_in_as(standin.state.users[0]!.record as unknown as Record<string, unknown>);
+    await new Promise<void>((resolve) => deleted_barcode_sync.sync_up(resolve));
+    const refused = standin.request_log().filter((e) => e.path.endsWith('barcodes/upload_deleted'));
+    expect(refused).toHaveLength(1);
+    expect(await rows('SELECT uploaded FROM deleted_barcode_log_offline WHERE barcode_log_id = {{id}}', { id: scan.id })).toEqual([{ uploaded: 'n' }]);
+    expect(standin.state.barcode_log.some((r) => r.id === scan.id)).toBe(true);
+    expect(standin.state.deleted_barcode_log.some((r) => r.barcode_log_id === scan.id)).toBe(false);
+    deleted_barcode_sync.stop();
   });
 
   it('queues one clearing only when the same scan is cleared a second time', async () => {

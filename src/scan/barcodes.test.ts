@@ -66,6 +66,8 @@ describe('the codes of one order', () => {
     const calls = standin.request_log().filter((e) => e.path.includes('barcodes/get_list'));
     expect(calls).toHaveLength(1);
     expect(calls[0]!.query).toMatchObject({ buyer_id: String(door_order()) });
+    // The path goes to the client as written, its leading slash appended to the prefix.
+    expect(calls[0]!.path).toBe('/api/orvix//barcodes/get_list/1/');
   });
 
   it('still reads the order again when the server call fails, storing nothing', async () => {

@@ -52,7 +52,7 @@ export const barcodes = observable({
   // The order's codes as the server has them now, stored, then read again. A failed call
   // stores nothing and still reads the order again.
   fetch_remove_for_buyer(event_id: unknown, buyer_id: unknown): Promise<void> {
-    const url = `barcodes/get_list/${encodeURIComponent(String(event_id ?? ''))}/?buyer_id=${encodeURIComponent(String(buyer_id ?? ''))}`;
+    const url = `/barcodes/get_list/${encodeURIComponent(String(event_id ?? ''))}/?buyer_id=${encodeURIComponent(String(buyer_id ?? ''))}`;
     return new Promise<void>((resolve, reject) => {
       request({
         url,

@@ -47,14 +47,42 @@ describe('usb_barcode_scanner bursts', () => {
     notification.off('barcode:scanned', on_scan);
   });
 
-  it('passes on a code typed within the window, without its Enter', () => {
-    press('CHKVALID00000001\r');
+  it('without a terminator, passes on a code when the window ends', () => {
+    press('CHKVALID00000001');
     vi.advanceTimersByTime(WEDGE_WINDOW_MS - 1);
     expect(seen).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(seen).toEqual(['CHKVALID00000001']);
     expect(usb_barcode_scanner.buffer).toEqual([]);
     expect(usb_barcode_scanner.window_open).toBe(false);
+  });
+
+  // Each step types keys or lets time pass; `seen` is what was passed on right after the step.
+  type Step = [keys: string, then_ms: number, seen: string[]];
+  it.each<[string, Step[]]>([
+    ['Enter ends the code at once', [['CHKVALID00000001\r', 0, ['CHKVALID00000001']]]],
+    ['a line feed ends it too', [['CHKVALID00000001\n', 0, ['CHKVALID00000001']]]],
+    ['CR LF gives one code, the LF opens no window', [['CHKVALID00000001\r\n', 0, ['CHKVALID00000001']], ['', WEDGE_WINDOW_MS, ['CHKVALID00000001']]]],
+    ['two scans within half a second stay two codes', [['CHKVALID00000001\rCHKVALID00000002\r', 0, ['CHKVALID00000001', 'CHKVALID00000002']]]],
+    ['the second of two scans without its Enter waits for its own window', [
+      ['CHKVALID00000001\rCHKVALID00000002', WEDGE_WINDOW_MS - 1, ['CHKVALID00000001']],
+      ['', 1, ['CHKVALID00000001', 'CHKVALID00000002']],
+    ]],
+    ['the window after an Enter is measured from the next key', [
+      ['AB', 300, []],
+      ['\r', 0, []],
+      ['CHKVALID00000001', WEDGE_WINDOW_MS - 1, []],
+      ['', 1, ['CHKVALID00000001']],
+    ]],
+    ['text before an Enter that fails the tests is dropped', [['abcd1234567890\rCHKVALID00000001\r', 0, ['CHKVALID00000001']]]],
+    ['an Enter after the window closed judges nothing', [['CHKVALID00000001', WEDGE_WINDOW_MS, ['CHKVALID00000001']], ['\r', WEDGE_WINDOW_MS, ['CHKVALID00000001']]]],
+    ['a lone Enter opens no window', [['\r', 0, []], ['CHKVALID', 200, []], ['00000001\r', 0, ['CHKVALID00000001']]]],
+  ])('%s', (_what, steps) => {
+    for (const [keys, ms, expected] of steps) {
+      press(keys);
+      vi.advanceTimersByTime(ms);
+      expect(seen).toEqual(expected);
+    }
   });
 
   it('measures the window from the first key, so a slow code is split and both pieces dropped', () => {

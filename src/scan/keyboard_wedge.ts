@@ -1,7 +1,8 @@
 import { notification } from '../core/notification';
 
-// A keyboard-wedge scanner types a code as a burst of key presses. Every burst of 500 ms, counted
-// from its first key, is judged as one text; no terminator is awaited.
+// A keyboard-wedge scanner types a code as a burst of key presses. A burst of 500 ms, counted from
+// its first key, is judged as one text. An Enter or line feed inside the window ends the code at
+// once, so two quick scans stay two codes; scanners that send no terminator wait out the window.
 export const WEDGE_WINDOW_MS = 500;
 
 const earlier_form = /^\d{3}-\d{10}-/;
@@ -25,6 +26,7 @@ export function key_char(e: KeyboardEvent): string {
 export const usb_barcode_scanner = {
   window_open: false,
   buffer: [] as string[],
+  _timer: undefined as ReturnType<typeof setTimeout> | undefined,
   _installed: false,
 
   // Listens to every key press of the document, whatever has the focus; never removed.
@@ -35,13 +37,21 @@ export const usb_barcode_scanner = {
   },
 
   _key(e: KeyboardEvent): void {
-    this.buffer.push(key_char(e));
+    const ch = key_char(e);
+    if (ch === '\r' || ch === '\n') {
+      // A terminator with nothing before it (the line feed of a CR LF pair) opens no window.
+      if (this.window_open) this._close_window();
+      return;
+    }
+    this.buffer.push(ch);
     if (this.window_open) return;
     this.window_open = true;
-    setTimeout(() => this._close_window(), WEDGE_WINDOW_MS);
+    this._timer = setTimeout(() => this._close_window(), WEDGE_WINDOW_MS);
   },
 
   _close_window(): void {
+    clearTimeout(this._timer);
+    this._timer = undefined;
     const text = this.buffer.join('');
     this.buffer = [];
     this.window_open = false;

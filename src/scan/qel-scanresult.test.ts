@@ -76,6 +76,20 @@ describe('result card', () => {
     expect(card.querySelector('.swipeout-actions-left a')?.textContent?.trim()).toBe('Clear');
   });
 
+  it('a reusable code refused at its limit shows its count, zero included', async () => {
+    for (const [reusable_count, scan_count] of [['0', 0], ['1', 1]] as const) {
+      const card = await new_card();
+      card.response(answer('duplicate', 'Duplicate Reusable Ticket', { reusable: 'y', reusable_count, scan_count }));
+      await card.updateComplete;
+      expect(text(card)).toContain(`Duplicate ticket, scanned ${scan_count} time(s)`);
+      expect(text(card)).not.toContain('null');
+      // Left to a late answer without a count, the card still names a number.
+      card.response(answer('duplicate', 'Duplicate Reusable Ticket', null));
+      await card.updateComplete;
+      expect(text(card)).toMatch(/scanned \d+ time\(s\)/);
+    }
+  });
+
   it('valid and duplicate cards turn to their details 2000 ms after the decision; others keep their title', async () => {
     const valid = await new_card();
     const not_found = await new_card();

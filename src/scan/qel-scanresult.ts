@@ -261,6 +261,8 @@ export class QelScanresult extends LitElement {
       for (const f of ['upc', 'ticket_desc', 'purchaser', 'scan_count', 'buyer_id', 'price'] as const) {
         if (!is_blank(code[f])) next[f] = code[f];
       }
+      // A count of 0 is a count: a reusable code refused at a limit of 0 names it.
+      if (typeof code.scan_count === 'number') next.scan_count = code.scan_count;
       this.barcode = next as unknown as CardBarcode;
     }
     this.later(STALE_AFTER_MS, () => {
@@ -316,7 +318,7 @@ export class QelScanresult extends LitElement {
   private message(kind: string | undefined): TemplateResult | string | typeof nothing {
     if (kind === undefined) return nothing;
     if (kind === 'desc') return html`<qel-raw .content=${this.barcode.ticket_desc} .truncate=${DESC_LIMIT}></qel-raw>`;
-    if (kind === 'count') return `Duplicate ticket, scanned ${this.barcode.scan_count} time(s)`;
+    if (kind === 'count') return `Duplicate ticket, scanned ${this.barcode.scan_count ?? 0} time(s)`;
     return kind;
   }
 

@@ -130,6 +130,29 @@ describe('sign-in', () => {
     expect(await done).toBe('started');
   });
 
+  it.each([
+    ['an "Access denied" error', { status: 'error', msg: 'Access denied' }, false],
+    ['a sign-in required answer', { status: 'auth-required', msg: 'Invalid username or password.' }, false],
+    ['a forced reset while a user record is stored', { status: 'password-reset', msg: '' }, true],
+  ])('releases the button on %s the server client takes over', async (_what, answer, with_user) => {
+    if (with_user) storage.setItem('user', JSON.stringify({ id: 101 }));
+    standin.set_fault('/api/orvix/login/check', { reply: answer, times: 1 });
+    const demo = standin.demo_user();
+    type_in(demo.name, demo.password);
+    auth.login();
+    expect(auth.checking).toBe(true);
+    await vi.waitFor(() => expect(standin.request_log().some((e) => e.path.endsWith('login/check'))).toBe(true));
+    await vi.waitFor(() => expect(auth.checking).toBe(false));
+    expect(el.busy).toBe(false);
+    // The next press is a new check.
+    storage.removeItem('user');
+    storage.removeItem('reset_password_in_progress');
+    const done = settled();
+    auth.login();
+    expect(await done).toBe('started');
+    expect(standin.request_log().filter((e) => e.path.endsWith('login/check'))).toHaveLength(2);
+  });
+
   it('an "ok" answer without a user record, with none held, is no sign-in', async () => {
     const real_fetch = globalThis.fetch;
     const fetch_spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {

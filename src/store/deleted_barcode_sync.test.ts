@@ -19,6 +19,8 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await standin.reset();
+  // The server checks the clearing right, which the demo user lacks.
+  standin.state.users[0]!.record.can_clear_barcodes = 'y';
   sign_in(standin);
   reset_network(null);
   t = await fresh_db('browser');

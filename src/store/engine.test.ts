@@ -253,6 +253,40 @@ describe('paging', () => {
   });
 });
 
+describe('whole-list tables', () => {
+  // In/out counts and required fields have no moving cursor: every page is asked from the start.
+  const in_outs = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ id: i + 1, event_id: 1, timestamp: '2031-06-14 19:00:00', action: i % 3 ? 'in' : 'out', boxoffice_user_id: 101 }));
+
+  it.each([
+    ['more than the first page', 1200, ['500', '5000']],
+    ['exactly one full later page: the repeat brings nothing new and ends it', 5000, ['500', '5000', '5000']],
+    ['fewer than the first page', 120, ['500']],
+  ])('%s', async (_label, n, limits) => {
+    standin.state.scan_in_out = in_outs(n);
+    await open_event(engine, '1');
+    const asked = pulls(standin, 'orvix_scan_in_outs/get_list/1');
+    expect(asked.map((p) => p.row_limit)).toEqual(limits);
+    expect(asked.every((p) => p.since === '1' && p.initial_sync === 'true')).toBe(true);
+    expect(await count('scan_in_out', 'event_id = 1')).toBe(n);
+    expect(engine.models.willcall.state).toBe('insync');
+  });
+
+  it('a table without ids pages by its rows, and a later run asks 5000 at once', async () => {
+    const venue_id = standin.state.events.find((e) => e.id === 1)!.venue_id;
+    standin.state.required_fields = Array.from({ length: 700 }, (_, i) => ({ venue_id, field: `field_${i}` }));
+    await open_event(engine, '1');
+    expect(pulls(standin, 'events/get_required_fields/1').map((p) => p.row_limit)).toEqual(['500', '5000']);
+    expect(await count('required_fields')).toBe(700);
+
+    standin.state.scan_in_out = in_outs(900);
+    standin.clear_request_log();
+    await run_model(engine, 'willcall');
+    expect(pulls(standin, 'orvix_scan_in_outs/get_list/1').map((p) => p.row_limit)).toEqual(['5000']);
+    expect(await count('scan_in_out', 'event_id = 1')).toBe(900);
+  });
+});
+
 describe('runs and their guards', () => {
   it('does not run will-call on the events list, and leaves no timer', async () => {
     at(engine, '/events');

@@ -95,6 +95,8 @@ export class Engine {
   private generation = 0;
   // Between clearing for a new event and holding it: event models do not start.
   private loading_event = false;
+  // The rows of a whole-list table's last page in this run, to tell whether the next page brought more.
+  private page_keys = new WeakMap<EngineSyncTable, Set<string>>();
 
   constructor() {
     this.models = {
@@ -148,18 +150,19 @@ export class Engine {
       cb?.();
       return;
     }
+    this.page_keys.delete(t);
     this.pull_page(m, t, pass, cb);
   }
 
-  table_sync_complete(t: EngineSyncTable, m: EngineModel, count: number, pass = m.pass): void {
+  // `advanced`: the page brought a row past those of the page before; without one, asking again
+  // would bring the same rows for ever (the whole-list tables are always asked from the start).
+  table_sync_complete(t: EngineSyncTable, m: EngineModel, count: number, pass = m.pass, advanced = true): void {
     t.last_sync_count = count;
     t.sync_count += 1;
     // A pass that a newer start replaced keeps the rows it brought but goes no further.
     if (pass !== m.pass) return;
     // A server may run a page past the limit to finish rows that share a date cursor.
-    const more =
-      t.cursor.kind !== 'constant' &&
-      (count >= this.row_limit_per_sync || (count >= this.initial_row_limit && t.sync_count === 1));
+    const more = advanced && (count >= this.row_limit_per_sync || (count >= this.initial_row_limit && t.sync_count === 1));
     if (more) {
       this.get_actual_rows(t, m);
       this.pull_page(m, t, pass);
@@ -506,6 +509,7 @@ export class Engine {
       cb?.();
       return;
     }
+    const advanced = this.page_advanced(t, since, rows);
     const import_rows = this.preprocess_import_data(rows, t, event_id);
     const count = import_rows.length;
     const store = (to_write: Row[]) =>
@@ -518,7 +522,7 @@ export class Engine {
         }
         // The cursor passes the rows held back too: the upload's reply brings their new form.
         this.remember(t, event_id, since, import_rows);
-        this.table_sync_complete(t, m, count, pass);
+        this.table_sync_complete(t, m, count, pass, advanced);
         cb?.();
       });
     const waiting = t.table_name === 'buyers_data' ? waiting_rows.buyers_data : undefined;
@@ -535,6 +539,25 @@ export class Engine {
       const keep = new Set((held ?? []).map((r) => String(r.id)));
       store(keep.size ? import_rows.filter((r) => !keep.has(String(r.id))) : import_rows);
     });
+  }
+
+  // Whether a page holds a row past the last one: above the cursor it was asked from, or, for a
+  // table asked whole, a row its previous page of this run did not hold.
+  private page_advanced(t: EngineSyncTable, since: string | undefined, rows: Row[]): boolean {
+    const rule = t.cursor;
+    if (rule.kind !== 'constant') {
+      if (since === undefined) return true;
+      return rows.some((row) => {
+        const v = row[rule.column];
+        return v !== undefined && v !== null && v !== '' && greater(String(v), since, rule.numeric);
+      });
+    }
+    const keys = new Set(rows.map((row) => (row.id !== undefined && row.id !== null && row.id !== '' ? `id:${String(row.id)}` : JSON.stringify(row))));
+    const before = this.page_keys.get(t);
+    this.page_keys.set(t, keys);
+    if (!before) return true;
+    for (const k of keys) if (!before.has(k)) return true;
+    return false;
   }
 
   private table_failed(m: EngineModel, t: EngineSyncTable, pass: number, cb?: TableCallback): void {

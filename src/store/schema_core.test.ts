@@ -181,3 +181,24 @@ describe('layout', () => {
     expect(table_data.barcodes.fields.slice(0, 6)).toEqual(['id', 'event_id', 'buyer_id', 'ticket_id', 'buyer_seat_id', 'upc']);
   });
 });
+
+// The browser back end's image is what stays on the device after sign-out.
+describe('wipe at sign-out', () => {
+  it('leaves no buyer data in the stored image, not even in freed pages', async () => {
+    const t = await setup('browser');
+    await t.init();
+    const buyers = Array.from({ length: 300 }, (_, i) => ({
+      id: i + 1, f_name: 'Zebulon', l_name: `Quaxley${i}`, email: `zebulon.quaxley${i}@example.com`, phone: '555-867-5309',
+      address1: '42 Wallaby Way', city: 'Sydneyton', l4: '4242', event_id: 1,
+    }));
+    await q_import(t.db, 'buyers', buyers, table_data.buyers.fields);
+    await q_import(t.db, 'buyers_data', [{ id: 1, buyer_id: 1, k: 'notes', v: 'Quaxley allergy', state: 'synced' }], table_data.buyers_data.fields);
+    await new Promise<void>((r) => t.db.save(() => r()));
+    const text = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
+    const image = async () => text((await t.images.load('orvix.sqlite'))!);
+    expect(await image()).toContain('Quaxley');
+    await new Promise((r) => t.schema.wipe(r));
+    const after = await image();
+    for (const mark of ['Quaxley', 'zebulon.quaxley', '555-867-5309', 'Wallaby', 'Sydneyton']) expect(after, mark).not.toContain(mark);
+  });
+});

@@ -256,14 +256,21 @@ export function create_schema(deps: SchemaDeps): Schema {
     },
 
     wipe(cb) {
-      rebuild([], [], (err) => {
+      // Dropped tables would leave their rows in freed pages of the image: with secure delete
+      // on, SQLite overwrites what it frees, so no buyer's data outlives the session on the device.
+      const secure = (next: () => void) =>
+        run_list([{ sql: 'PRAGMA secure_delete = ON' }], (pragma_err) => {
+          if (pragma_err) debug.warn('SCHEMA: secure delete could not be turned on', pragma_err);
+          next();
+        });
+      secure(() => rebuild([], [], (err) => {
         // Stored before the reload that follows, so the next start cannot meet the old image.
         // A failed save is reported by the facade; the wipe itself is done.
         db.save(() => {
           if (cb) cb(err);
           else deps.reload();
         });
-      });
+      }));
     },
 
     _create(cb) {

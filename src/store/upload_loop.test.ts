@@ -46,6 +46,8 @@ async function queue_one(loop: UploadLoop): Promise<string> {
     return 'barcodes/upload';
   }
   if (loop === deleted_barcode_sync) {
+    // The demo user lacks the clearing right, which the server checks.
+    standin.state.users[0]!.record.can_clear_barcodes = 'y';
     const scan = standin.state.barcode_log[0]!;
     await q_run(t.db, "INSERT INTO deleted_barcode_log_offline (event_id, barcode_log_id, users_boxoffice_id, created_at, uploaded, result) VALUES (1, {{id}}, 101, '2031-06-14 20:00:00', 'n', '')", scan);
     return 'barcodes/upload_deleted';

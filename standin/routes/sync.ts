@@ -8,7 +8,7 @@
 //   asked from that value, skips no row;
 // - `total_rows` is the server's count of the event's rows in that table, before paging;
 // - the tables without a moving cursor (required fields, excluded currencies, in/out counts)
-//   are sent whole on every pull.
+//   are sent from their first row on every pull, `since` ignored, still at most `row_limit` rows.
 import { ok, error, type ApiCall, type StandinApi } from '../api';
 import type { Row, StandinState } from '../fixtures';
 
@@ -189,7 +189,7 @@ export function register(api: StandinApi): void {
       const buyer = ep.table === 'barcodes' ? call.query.buyer_id : undefined;
       const rows_of_event = ep.rows(call.state, event);
       const all = typeof buyer === 'string' && buyer !== '' ? rows_of_event.filter((r) => same(r.buyer_id, buyer)) : rows_of_event;
-      const rows = ep.cursor === null ? all : page(all, ep.cursor, since_of(call.query), row_limit(call.query));
+      const rows = ep.cursor === null ? all.slice(0, row_limit(call.query)) : page(all, ep.cursor, since_of(call.query), row_limit(call.query));
       return ok({ [ep.key]: ep.out ? rows.map(ep.out) : rows, total_rows: all.length });
     });
   }
