@@ -53,9 +53,12 @@ export function idb_journal(idb: IDBFactory = indexedDB, name = IDB_NAME): Journ
     busy = true;
     try {
       while (queue.length) {
+        // Writes asked for together (in one turn of the page) go in one transaction.
+        const conn = await open().catch((err: unknown) => err);
         const ops = queue.splice(0, queue.length);
         try {
-          await commit(await open(), ops);
+          if (!(conn instanceof IDBDatabase)) throw conn;
+          await commit(conn, ops);
           for (const op of ops) op.done();
         } catch (err) {
           for (const op of ops) op.done(err);
