@@ -150,15 +150,19 @@ async function chromium_figures(url: string) {
     await page.evaluate(() => (window as any).bench_warm()).catch(() => undefined);
     await new Promise((r) => setTimeout(r, 2000));
     await load();
-    const out = { engine_ms: [] as number[], engine_busy: [] as number[], transfer_ms: [] as number[], insert_ms: [] as number[], steady_ms: [] as number[], steady_busy: [] as number[] };
+    const out = { engine_ms: [] as number[], engine_busy: [] as number[], transfer_ms: [] as number[], insert_ms: [] as number[], steady_ms: [] as number[], steady_busy: [] as number[], longest_task: [] as number[], blocked_ms: [] as number[], long_count: [] as number[] };
     let rows = 0;
     for (let run = -1; run < RUNS; run++) {
       const raw = await page.evaluate(([u, a, e]) => (window as any).bench_raw(u, a, e), [url + '/', AUTH, EVENT] as const);
       const b0 = await task_ms();
       const first = await page.evaluate(([u, e]) => (window as any).bench_first(u, e), [url + '/', EVENT] as const);
       const busy = (await task_ms()) - b0;
+      const long = await page.evaluate(() => (window as any).bench_long_tasks());
       rows = raw.rows;
       if (run >= 0) {
+        out.longest_task.push(long.longest);
+        out.blocked_ms.push(long.blocked);
+        out.long_count.push(long.count);
         out.transfer_ms.push(raw.transfer);
         out.insert_ms.push(raw.insert);
         out.engine_ms.push(first);
@@ -194,6 +198,12 @@ function report(where: string, f: Awaited<ReturnType<typeof node_figures>>) {
   console.log(line('engine: first sync, main-thread busy', f.engine_busy, raw));
   console.log(line('engine: steady re-sync, nothing new, wall', f.steady_ms));
   console.log(line('engine: steady re-sync, main-thread busy', f.steady_busy));
+  const long = f as { longest_task?: number[]; blocked_ms?: number[]; long_count?: number[] };
+  if (long.longest_task) {
+    console.log(line('first sync: longest main-thread task', long.longest_task));
+    console.log(line('first sync: total blocked time (over 50 ms)', long.blocked_ms!));
+    console.log(line('first sync: tasks over 50 ms (count)', long.long_count!));
+  }
 }
 
 const { url, child } = await start_standin_process();

@@ -33,6 +33,22 @@ async function bench_raw(url: string, auth: string, event_id: string) {
   return { transfer, insert: raw_insert(SQL, pulled), rows: pulled_rows(pulled) };
 }
 
+// Long main-thread tasks during the last first sync: the longest and the blocked time (the part of
+// each task beyond 50 ms), from the browser's long-task entries.
+let long_tasks: number[] = [];
+const observer = new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) long_tasks.push(entry.duration);
+});
+observer.observe({ type: 'longtask', buffered: false });
+
+function bench_long_tasks() {
+  return {
+    longest: long_tasks.length ? Math.max(...long_tasks) : 0,
+    blocked: long_tasks.reduce((sum, d) => sum + Math.max(0, d - 50), 0),
+    count: long_tasks.length,
+  };
+}
+
 async function bench_first(url: string, event_id: string): Promise<number> {
   if (engine) for (const timer of Object.values(engine.model_timers)) clearTimeout(timer);
   config.set_local_url(url);
@@ -47,10 +63,16 @@ async function bench_first(url: string, event_id: string): Promise<number> {
   engine.get_address = () => `${location.origin}/#!/event/${event_id}`;
   engine.loader_hide_ms = 0;
   const done = finished();
+  // Tasks still queued from the set-up are not the sync's.
+  await new Promise((r) => setTimeout(r, 50));
+  long_tasks = [];
   const t = performance.now();
   engine.set_event(event_id);
   await done;
-  return performance.now() - t;
+  const wall = performance.now() - t;
+  // Entries are delivered after their task; let the last ones arrive.
+  await new Promise((r) => setTimeout(r, 100));
+  return wall;
 }
 
 async function bench_steady(): Promise<number> {
@@ -70,5 +92,5 @@ async function bench_warm(): Promise<void> {
   await fresh_database('browser');
 }
 
-Object.assign(window as object, { bench_raw, bench_first, bench_steady, bench_warm });
+Object.assign(window as object, { bench_raw, bench_first, bench_steady, bench_warm, bench_long_tasks });
 document.title = 'ready';

@@ -54,7 +54,12 @@ export interface RequestOptions {
   timeout?: number;
   offline_notif?: OfflineNotice;
   cb?: RequestCallback;
+  // Told when the client takes the answer over itself (`cb` is then never called), so that a
+  // caller holding a run open can let it go.
+  on_takeover?: (reason: TakeoverReason) => void;
 }
+
+export type TakeoverReason = 'auth-required' | 'password-reset' | 'access-denied';
 
 export const OFFLINE_REPLY: Readonly<OfflineReply> = Object.freeze({ status: 999, message: 'You are offline' });
 
@@ -281,6 +286,10 @@ export function request(opts: RequestOptions): void {
 }
 
 function answer(opts: RequestOptions, reply: ServerReply): void {
+  const taken_over = (reason: TakeoverReason) => {
+    const tell = opts.on_takeover;
+    if (tell) deliver(() => tell(reason));
+  };
   if (reply.status === 'auth-required') {
     takeover.reset_login_button();
     const user = storage.getItem('login_username');
@@ -288,6 +297,7 @@ function answer(opts: RequestOptions, reply: ServerReply): void {
     if (user && pass) ui.alert(reply_text(reply), 'Error');
     notification.trigger('loader:hide');
     takeover.open_login();
+    taken_over('auth-required');
     return;
   }
   // Every take-over answer ends a sign-in check waiting on it: the caller is never called back.
@@ -296,6 +306,7 @@ function answer(opts: RequestOptions, reply: ServerReply): void {
     storage.setItem('reset_password_in_progress', 'true');
     takeover.open_force_reset();
     notification.trigger('loader:hide');
+    taken_over('password-reset');
     return;
   }
   if (reply.status === 'error' && reply.msg === 'Access denied') {
@@ -303,6 +314,7 @@ function answer(opts: RequestOptions, reply: ServerReply): void {
     ui.notice({ title: 'Access Denied', text: 'You do not have the permissions to access this event.', close_ms: NOTICE_MS });
     hide_loader_later();
     app.mainView?.router.back();
+    taken_over('access-denied');
     return;
   }
   const cb = opts.cb;

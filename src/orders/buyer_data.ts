@@ -5,7 +5,7 @@ import { collection } from '../core/registries';
 import { app } from '../core/app';
 import { debug } from '../core/debug';
 import { network } from '../net/network';
-import { q_result, q_run, q_import } from '../store/upload_io';
+import { q_result, q_run, q_import, q_run_durable } from '../store/upload_io';
 import { BUYERS_DATA_FIELDS, WAITING_STATES, buyer_data_server_id, buyer_data_in_upload } from '../store/buyers_data_sync';
 import { channel_rows } from '../net/channel_message';
 
@@ -87,15 +87,15 @@ async function fetch_items(buyer_id: string): Promise<void> {
 // is done to it: its id is this device's own, which the server must never read as one of its rows.
 async function write_change(row: BuyerDataRow): Promise<boolean> {
   if (row.pusher_status === 'deleted') {
-    await q_run('DELETE FROM buyers_data WHERE id = {{id}}', { id: row.id });
+    await q_run_durable('DELETE FROM buyers_data WHERE id = {{id}}', { id: row.id });
     return false;
   }
   if (row.pusher_status === 'updated') {
-    await q_run('UPDATE buyers_data SET v = {{v}}, state = {{state}} WHERE id = {{id}}', row);
+    await q_run_durable('UPDATE buyers_data SET v = {{v}}, state = {{state}} WHERE id = {{id}}', row);
     return false;
   }
   if (row.state === 'creating') {
-    await q_run(
+    await q_run_durable(
       'INSERT INTO buyers_data (id, buyer_id, timestamp, k, v, created_at, state, users_boxoffice_id, boxoffice_user_name)' +
         ' VALUES ((SELECT min(coalesce(min(id), 0) - 1, {{floor}}) FROM buyers_data), {{buyer_id}}, {{timestamp}}, {{k}}, {{v}},' +
         ' {{created_at}}, {{state}}, {{users_boxoffice_id}}, {{boxoffice_user_name}})',
@@ -113,14 +113,14 @@ async function write_change(row: BuyerDataRow): Promise<boolean> {
     if (row.state === 'deleting' && !buyer_data_in_upload(id)) {
       // Never sent: nothing to tell the server. A removal during its upload waits for the
       // server's id instead, and then goes up as the removal of that row.
-      await q_run('DELETE FROM buyers_data WHERE id = {{id}}', { id });
+      await q_run_durable('DELETE FROM buyers_data WHERE id = {{id}}', { id });
     } else {
       const state = row.state === 'updating' ? 'creating' : 'deleting';
-      await q_run('UPDATE buyers_data SET v = {{v}}, state = {{state}} WHERE id = {{id}}', { v: row.v, state, id });
+      await q_run_durable('UPDATE buyers_data SET v = {{v}}, state = {{state}} WHERE id = {{id}}', { v: row.v, state, id });
     }
     return true;
   }
-  await q_run('UPDATE buyers_data SET v = {{v}}, state = {{state}} WHERE id = {{id}}', { v: row.v, state: row.state, id });
+  await q_run_durable('UPDATE buyers_data SET v = {{v}}, state = {{state}} WHERE id = {{id}}', { v: row.v, state: row.state, id });
   return true;
 }
 

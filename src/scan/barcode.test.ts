@@ -285,9 +285,12 @@ describe('the counting rule across upload and the server copy', () => {
     expect((await validate(C.valid)).msg).toBe('Valid Ticket');
   });
 
+  const sent = () => q_run(db, "UPDATE barcode_log_offline SET uploaded = 's' WHERE uploaded = 'n'");
+
   it('counts a copy that arrives before the upload reply once', async () => {
     await validate(C.valid);
     const [scan] = await queue();
+    await sent();
     await arrive([server_copy(77, scan!)]);
     expect((await validate(C.valid)).msg).toBe('Duplicate Ticket (1)');
     await uploaded(scan!.id);
@@ -298,6 +301,7 @@ describe('the counting rule across upload and the server copy', () => {
     await validate(C.reusable_any);
     await validate(C.reusable_any);
     const [a, b] = await queue();
+    await sent();
     await q_run(db, 'UPDATE barcode_log_offline SET timestamp = {{t}}', { t: '2031-06-14T21:00:00+02:00' });
     await arrive([server_copy(10, a!, { timestamp: '2031-06-14T19:00:00Z' })]);
     const linked = await queue();
@@ -307,6 +311,37 @@ describe('the counting rule across upload and the server copy', () => {
     // A scan of another device at another instant links nothing.
     await arrive([server_copy(12, a!, { timestamp: '2031-06-14T19:00:01Z' })]);
     expect(await validate(C.reusable_any)).toMatchObject({ barcode: { scan_count: 3 } });
+  });
+
+  it.each([
+    ['kept rounded to the second', '2031-06-14T21:00:00+02:00', '2031-06-14 19:00:01'],
+    ['stamped by a server clock 4 s behind', '2031-06-14T21:00:05+02:00', '2031-06-14T19:00:01Z'],
+    ['stamped by a server clock 8 s ahead, in its own offset', '2031-06-14T21:00:00+02:00', '2031-06-14T14:00:08-05:00'],
+  ])('links a copy whose time is %s, and the scan then counts once', async (_what, device_time, server_time) => {
+    await validate(C.valid);
+    const [scan] = await queue();
+    await q_run(db, 'UPDATE barcode_log_offline SET timestamp = {{t}}', { t: device_time });
+    await sent();
+    await arrive([server_copy(40, scan!, { timestamp: server_time })]);
+    expect((await queue()).map((r) => r.barcode_log_id)).toEqual([40]);
+    expect((await validate(C.valid)).msg).toBe('Duplicate Ticket (1)');
+  });
+
+  it('links each copy to the nearest sent row, never to one not sent yet, and not beyond a few seconds', async () => {
+    await validate(C.reusable_any);
+    await validate(C.reusable_any);
+    await validate(C.reusable_any);
+    const [a, b, c] = await queue();
+    const at = (id: unknown, t: string) => q_run(db, 'UPDATE barcode_log_offline SET timestamp = {{t}} WHERE id = {{id}}', { id: Number(id), t });
+    await at(a!.id, '2031-06-14T19:00:00Z');
+    await at(b!.id, '2031-06-14T19:00:06Z');
+    await at(c!.id, '2031-06-14T19:00:07Z');
+    await q_run(db, "UPDATE barcode_log_offline SET uploaded = 's' WHERE id IN ({{ids}})", { ids: [Number(a!.id), Number(b!.id)] });
+    // Nearest to b; c was never sent, so another device's scan cannot stand for it.
+    await arrive([server_copy(50, b!, { timestamp: '2031-06-14 19:00:08' })]);
+    // 30 s off: a scan of another device, not a's copy.
+    await arrive([server_copy(51, a!, { timestamp: '2031-06-14 19:00:30' })]);
+    expect((await queue()).map((r) => r.barcode_log_id)).toEqual([0, 50, 0]);
   });
 });
 

@@ -10,6 +10,8 @@ import './barcodes';
 import { barcode } from './barcode';
 import { scan_instant } from './scan_time';
 import dayjs from 'dayjs';
+import { db } from '../store/db';
+import { table_data } from '../store/table_data';
 import { EVENT, close_door_standin, load_event, open_door_standin, queue_scan, rows, settle, sign_in_as, synced_scan, watch_ui, type Shown } from './door_test_kit';
 
 const C = CHECKIN_CODES;
@@ -207,7 +209,7 @@ describe('clearing a scan', () => {
     fetched.mockRestore();
   });
 
-  it('removes a device scan while it waits, and keeps one whose upload was accepted meanwhile', async () => {
+  it('removes a device scan while it waits; one whose upload was accepted meanwhile waits for its copy, which is then cleared', async () => {
     with_flag('y');
     const c = code(C.valid);
     await queue_scan({ barcode_id: Number(c.id), upc: C.valid, timestamp: '2031-06-14T19:05:00-04:00' });
@@ -215,9 +217,22 @@ describe('clearing a scan', () => {
     const [waiting, sent] = await rows('SELECT id FROM barcode_log_offline ORDER BY id');
     expect(await clear_scan({ id: Number(waiting!.id), upc: C.valid, offline: 'y' })).toBe('cleared');
     expect(await clear_scan({ id: Number(sent!.id), upc: C.valid, offline: 'y' })).toBe('uploaded');
-    expect(await rows('SELECT id FROM barcode_log_offline')).toEqual([{ id: sent!.id }]);
-    expect(await rows('SELECT id FROM deleted_barcode_log_offline')).toEqual([]);
-    expect(shown.alerts).toHaveLength(1);
+    expect(await rows('SELECT id, barcode_log_id FROM barcode_log_offline')).toEqual([{ id: sent!.id, barcode_log_id: -1 }]);
+    expect(await rows('SELECT barcode_log_id, result, uploaded FROM deleted_barcode_log_offline')).toEqual([
+      { barcode_log_id: 0, result: `device:${sent!.id}`, uploaded: 'n' },
+    ]);
+    expect(shown.alerts).toHaveLength(0);
+    // The server's copy arrives, two seconds apart: it is cleared at once, and its clearing queued.
+    await new Promise<void>((resolve, reject) =>
+      db.table_import(
+        'barcode_log',
+        [{ id: 9001, event_id: c.event_id, barcode_id: c.id, upc: C.valid, timestamp: '2031-06-14 23:06:02', action: '', is_pusher: '', method: 'scanned' }],
+        table_data.barcode_log.fields,
+        (_n, err) => (err ? reject(err) : resolve()),
+      ),
+    );
+    expect(await rows('SELECT id FROM barcode_log WHERE id = 9001')).toEqual([]);
+    expect(await rows('SELECT barcode_log_id, uploaded FROM deleted_barcode_log_offline')).toEqual([{ barcode_log_id: 9001, uploaded: 'n' }]);
   });
 
   it('calls the delete callback after the re-fetch started, and never on a refusal', async () => {

@@ -6,13 +6,14 @@ import { storage } from '../core/storage';
 import { ui } from '../core/ui';
 import { app } from '../core/app';
 import '../session/manager';
-import { q_row, q_run, raise_uncaught, has_id } from './db_calls';
+import { q_row, q_run, raise_uncaught, has_id, q_run_durable } from './db_calls';
+// scan of this device not yet sent is simply removed; a scan whose upload is out, or accepted
+// but not back yet, waits for its server copy, which is then cleared. Only users allowed to
+// clear scans may. Every write here is kept durably before the history is shown again.
 import { barcode_log, type HistoryEntry } from './barcode_log';
 
 export const NO_PERMISSION_TEXT = 'You do not have permission to clear scans.';
 export const CONFIRM_CLEAR_TEXT = 'Are you sure you want to clear this scan?';
-export const JUST_UPLOADED_TEXT =
-  'This scan has just been uploaded. It can be cleared once the server has sent it back as a synced scan.';
 
 // The live user record: during a manager override it carries the manager's rights. Only an
 // explicit "y" allows clearing; a missing or unknown flag does not.
@@ -50,6 +51,16 @@ const queue_clearing_sql =
   " SELECT l.event_id, l.id, {{user_id}}, {{created_at}}, 'n', '' FROM barcode_log l WHERE l.id = {{id}}" +
   ' AND NOT EXISTS (SELECT 1 FROM deleted_barcode_log_offline d WHERE d.barcode_log_id = l.id)';
 
+// A clearing for the server copy of a device scan that is not known yet: marked with the device
+// row, which stops counting (barcode_log_id -1). The store's trigger hands it the copy's id when
+// the copy arrives; the scan upload drops both when the server refused the scan.
+const queue_device_clearing_sql =
+  'INSERT INTO deleted_barcode_log_offline (event_id, barcode_log_id, users_boxoffice_id, created_at, uploaded, result)' +
+  " SELECT o.event_id, 0, {{user_id}}, {{created_at}}, 'n', 'device:' || o.id FROM barcode_log_offline o WHERE o.id = {{id}}" +
+  " AND NOT EXISTS (SELECT 1 FROM deleted_barcode_log_offline d WHERE d.result = 'device:' || o.id)";
+const mark_device_cleared_sql =
+  "UPDATE barcode_log_offline SET barcode_log_id = -1 WHERE id = {{id}} AND (barcode_log_id IS NULL OR barcode_log_id IN (0, ''))";
+
 export type ClearOutcome = 'refused' | 'cleared' | 'gone' | 'uploaded';
 
 // Clears one history entry; the history of its code is fetched again afterwards (not for a
@@ -63,20 +74,22 @@ export async function clear_scan(entry: Pick<HistoryEntry, 'id' | 'upc' | 'offli
   if (entry.offline === 'n') {
     const synced = await q_row('SELECT id FROM barcode_log WHERE id = {{id}}', { id: entry.id });
     if (has_id(synced)) {
-      await q_run(queue_clearing_sql, { id: entry.id, user_id: own_user_id(), created_at: utc_now_text() });
-      await q_run('DELETE FROM barcode_log WHERE id = {{id}}', { id: entry.id });
+      await q_run_durable(queue_clearing_sql, { id: entry.id, user_id: own_user_id(), created_at: utc_now_text() });
+      await q_run_durable('DELETE FROM barcode_log WHERE id = {{id}}', { id: entry.id });
       outcome = 'cleared';
     } else outcome = 'gone';
   } else {
-    const row = await q_row('SELECT id, uploaded FROM barcode_log_offline WHERE id = {{id}}', { id: entry.id });
+    const row = await q_row('SELECT id, uploaded, barcode_log_id FROM barcode_log_offline WHERE id = {{id}}', { id: entry.id });
     if (!has_id(row)) outcome = 'gone';
-    else if (row.uploaded !== 'n') {
-      // The server holds it now; removing it here alone would not take it back.
-      ui.alert(JUST_UPLOADED_TEXT, 'Error');
-      outcome = 'uploaded';
-    } else {
-      await q_run("DELETE FROM barcode_log_offline WHERE id = {{id}} AND uploaded = 'n'", { id: entry.id });
+    else if (row.uploaded === 'n') {
+      await q_run_durable("DELETE FROM barcode_log_offline WHERE id = {{id}} AND uploaded = 'n'", { id: entry.id });
       outcome = 'cleared';
+    } else {
+      // The server has it, or may have it: its copy is cleared once known. Both writes are asked
+      // for together, so the journal keeps them as one.
+      const params = { id: entry.id, user_id: own_user_id(), created_at: utc_now_text() };
+      await Promise.all([q_run_durable(mark_device_cleared_sql, params), q_run_durable(queue_device_clearing_sql, params)]);
+      outcome = 'uploaded';
     }
   }
   barcode_log.fetch(entry.upc).catch(raise_uncaught);

@@ -35,6 +35,18 @@ export function q_run(sql: string, params?: Params): Promise<void> {
   });
 }
 
+// A write that must survive a crash (a reload, a crashed tab, a killed browser): resolves once
+// it is kept on the device, so nothing is answered that a crash could take back.
+export function q_run_durable(sql: string, params?: Params): Promise<void> {
+  return new Promise((resolve, reject) => {
+    try {
+      db.run_durable(sql, params ?? {}, (err: unknown) => (err ? reject(err) : resolve()));
+    } catch (e) {
+      reject(e);
+    }
+  });
+}
+
 export function q_import(table: string, records: Row[], fields: readonly string[]): Promise<number> {
   return new Promise((resolve, reject) => {
     try {

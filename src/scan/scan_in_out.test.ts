@@ -57,7 +57,7 @@ describe('counting the attendance', () => {
   });
 
   it('counts a device scan until its server copy arrives, then the copy alone', async () => {
-    await queue_scan({ barcode_id: 1501, upc: 'DEVICE1', timestamp: '2031-06-14T19:05:00-04:00' });
+    await queue_scan({ barcode_id: 1501, upc: 'DEVICE1', timestamp: '2031-06-14T19:05:00-04:00', uploaded: 's' });
     await queue_scan({ barcode_id: 0, upc: 'UNKNOWN1', timestamp: '2031-06-14T19:06:00-04:00', result: 'Ticket Not Found' });
     expect(await count()).toBe(1);
     await synced_scan({ id: 500, barcode_id: 1501, upc: 'DEVICE1', timestamp: '2031-06-14T19:05:00-04:00' });

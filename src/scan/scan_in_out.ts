@@ -7,7 +7,7 @@ import { request, reply_text } from '../net/request';
 import { ui } from '../core/ui';
 import { network } from '../net/network';
 import { channel_socket_id } from '../store/upload_io';
-import { q_import, q_row, q_run, raise_uncaught, type Row } from './db_calls';
+import { q_import, q_row, q_run, q_run_durable, raise_uncaught, type Row } from './db_calls';
 import { counted_scans_sql } from './scan_log';
 
 export interface InOutRecord {
@@ -69,7 +69,7 @@ export const scan_in_out = observable({
   },
 
   queue(record: InOutRecord): Promise<void> {
-    return q_run(queue_sql, { ...record, boxoffice_user_id: auth.user?.id ?? '' });
+    return q_run_durable(queue_sql, { ...record, boxoffice_user_id: auth.user?.id ?? '' });
   },
 
   // One press: sent at once while online, queued while offline or when the call fails. A reply

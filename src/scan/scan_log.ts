@@ -1,5 +1,5 @@
 import { db } from '../store/db';
-import { q_row, q_run } from './db_calls';
+import { q_row, q_run_durable } from './db_calls';
 
 // The device's scan queue, barcode_log_offline: the written decision and the counting rule that
 // check-in, the scan history and the will-call totals share.
@@ -53,8 +53,9 @@ export const insert_scan_sql =
   'INSERT INTO barcode_log_offline (event_id, barcode_id, upc, timestamp, uploaded, result, method, barcode_log_id)' +
   " VALUES ({{event_id}}, {{barcode_id}}, {{upc}}, {{timestamp}}, 'n', {{result}}, {{method}}, 0)";
 
+// Resolves once the row is kept on the device: the answer is shown only then.
 export function write_scan_row(row: ScanRow): Promise<void> {
-  return q_run(insert_scan_sql, {
+  return q_run_durable(insert_scan_sql, {
     event_id: row.event_id,
     barcode_id: row.barcode_id,
     upc: db.as_is(row.upc),

@@ -287,7 +287,7 @@ describe('forgot password', () => {
     popup_el = document.createElement('qel-forgot-password');
     document.body.append(popup_el);
     await popup_el.updateComplete;
-    storage.setItem('schemaVersion', '2.45');
+    storage.setItem('schemaVersion', '2.46');
     storage.setItem('ticket_lookup', 'true');
     storage.setItem('connected', 'true');
     storage.setItem('user', '{"id":101}');
@@ -308,7 +308,7 @@ describe('forgot password', () => {
     submit('');
     expect(alerts).toEqual([{ title: 'Error', text: 'Please provide a valid email address.' }]);
     expect(storage.getItem('connected')).toBe('true');
-    expect(storage.getItem('schemaVersion')).toBe('2.45');
+    expect(storage.getItem('schemaVersion')).toBe('2.46');
   });
 
   it('an unknown address shows the server message and keeps the session', async () => {
@@ -329,7 +329,7 @@ describe('forgot password', () => {
     await answered();
     ui.off('notice', on_notice);
     for (const key of ['connected', 'user', 'login_username', 'login_password']) expect(storage.getItem(key)).toBeNull();
-    expect(storage.getItem('schemaVersion')).toBe('2.45');
+    expect(storage.getItem('schemaVersion')).toBe('2.46');
     expect(storage.getItem('ticket_lookup')).toBe('true');
     expect(notices).toEqual([expect.objectContaining({ title: 'Password Reset!', close_ms: 3000 })]);
     expect(popup_el.querySelector<HTMLInputElement>('input[name="email"]')!.value).toBe('');

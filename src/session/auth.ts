@@ -16,6 +16,7 @@ export type AuthUser = Record<string, unknown> & { id?: string | number };
 type PageStart = () => void;
 
 const NO_USER_TEXT = 'The server did not send your user record. Please sign in again.';
+const SIGN_IN_FAILED_TEXT = 'The server did not accept the sign-in. Please try again.';
 
 // The reply's `msg` for an alert; no text when it has none (offline and failed calls).
 export function reply_msg(reply: unknown): string {
@@ -181,17 +182,25 @@ export const auth = {
       cb: (err, reply) => {
         const r = reply as ServerReply;
         const had_user = parse_stored_user() !== null || Object.keys(auth.user).length > 0;
-        if (!err && r.status === 'ok' && r.user && typeof r.user === 'object') auth.take_user(r.user);
-        else if (!err && r.status === 'password-reset') {
+        const status = r && typeof r === 'object' ? r.status : undefined;
+        // Only a record is a user record; a list or a scalar counts as none.
+        const record = status === 'ok' && r.user && typeof r.user === 'object' && !Array.isArray(r.user);
+        if (!err && record) auth.take_user(r.user);
+        else if (!err && status === 'password-reset') {
           storage.setItem('original_password', typeof r.original_password === 'string' ? r.original_password : '');
           takeover.open_force_reset();
+          auth.reset();
+          return;
         }
-        if (!err && r.status === 'ok' && (r.user || had_user)) {
+        if (!err && status === 'ok' && (record || had_user)) {
           auth.after_successful_auth();
           return;
         }
         auth.reset();
-        if (!err && r.status === 'ok') ui.alert(NO_USER_TEXT, 'Error');
+        if (err) return;
+        // Every answer that signs nobody in says so: the server's words, or ours.
+        if (status === 'ok') ui.alert(NO_USER_TEXT, 'Error');
+        else ui.alert(reply_msg(r) || SIGN_IN_FAILED_TEXT, 'Error');
       },
     });
   },

@@ -77,11 +77,12 @@ describe.each(back_ends)('barcode_sync on the %s back end', (kind) => {
     ['an HTTP 500', { status: 500 }],
     ['a dropped connection', { drop: true }],
     ['malformed JSON', { malformed: true }],
-  ])('marks nothing after %s and sends the same rows again', async (_what, fault) => {
+  ])('marks nothing accepted after %s and sends the same rows again', async (_what, fault) => {
     await scan_rows(t, 3);
     standin.set_fault('api/orvix/barcodes/upload', { ...fault, times: 1 });
     await sync_up();
-    expect(await count(t, "uploaded = 'n'")).toBe(3);
+    // Sent, answer unknown: they may be on the server, so they wait as sent, not as accepted.
+    expect(await count(t, "uploaded = 's'")).toBe(3);
     expect(network.status).toBe('offline');
     network.status = 'online';
     await sync_up();

@@ -1,7 +1,8 @@
 // Uploads the changes to orders' buyer data (rows of buyers_data waiting in "creating",
 // "updating" or "deleting"), up to 500 a run, and puts the server's rows in their place.
 import { UploadLoop, reply_records } from './upload_loop';
-import { pause_with_channel, loop_env, q_result, q_run, q_import, post, stored_current_event_id } from './upload_io';
+import { pause_with_channel, loop_env, q_result, q_run, q_import, post, stored_current_event_id, q_run_durable } from './upload_io';
+import { db } from './db';
 
 export const BUYERS_DATA_BATCH = 500;
 export const BUYERS_DATA_FIELDS = [
@@ -48,14 +49,20 @@ export const buyers_data_sync = new UploadLoop(
           uploading.clear();
           done();
         };
-        post(loop, run, { url: 'buyers/buyers_data_upload', type: 'POST', data }, (_err, reply) => {
-          const records = reply_records(reply?.success_buyers_data);
-          if (!records.length) return finish();
-          apply_reply(records, sent).then(finish, (err) => {
-            uploading.clear();
-            throw err;
-          });
-        });
+        post(
+          loop,
+          run,
+          { url: 'buyers/buyers_data_upload', type: 'POST', data },
+          (_err, reply) => {
+            const records = reply_records(reply?.success_buyers_data);
+            if (!records.length) return finish();
+            apply_reply(records, sent).then(finish, (err) => {
+              uploading.clear();
+              throw err;
+            });
+          },
+          () => finish(),
+        );
       })();
     },
   },
@@ -96,24 +103,31 @@ async function apply_reply(records: Record<string, unknown>[], sent: Map<number,
       if (waiting.has(local) && !unchanged(local)) {
         // Changed during the upload: the fact now exists on the server, so the newer change
         // becomes a change of the server's row.
-        await q_run('DELETE FROM buyers_data WHERE id = {{id}} AND state NOT IN ({{states}})', { id, states: [...WAITING_STATES] });
-        await q_run(
+        await q_run_durable('DELETE FROM buyers_data WHERE id = {{id}} AND state NOT IN ({{states}})', { id, states: [...WAITING_STATES] });
+        await q_run_durable(
           "UPDATE buyers_data SET id = {{id}}, state = CASE WHEN state = 'creating' THEN 'updating' ELSE state END WHERE id = {{local}}",
           { id, local },
         );
         continue;
       }
-      await q_run('DELETE FROM buyers_data WHERE id = {{local}}', { local });
+      await q_run_durable('DELETE FROM buyers_data WHERE id = {{local}}', { local });
     }
     if (waiting.has(id) && !unchanged(id)) continue;
     // A removed fact is not stored back as if it were live.
     if (r.pusher_status === 'deleted') {
-      await q_run('DELETE FROM buyers_data WHERE id = {{id}}', { id });
+      await q_run_durable('DELETE FROM buyers_data WHERE id = {{id}}', { id });
       continue;
     }
     to_import.push(r);
   }
-  await q_import('buyers_data', to_import, [...BUYERS_DATA_FIELDS]);
+  // Written durably, row by row, so that a crash after the answer never sends these facts again;
+  // the writes go together and the journal commits them at once.
+  const fields = [...BUYERS_DATA_FIELDS];
+  const sql =
+    `INSERT OR REPLACE INTO buyers_data (${fields.join(', ')}) VALUES (` + fields.map((f) => `{{${f}}}`).join(', ') + ')';
+  await Promise.all(
+    to_import.map((r) => q_run_durable(sql, Object.fromEntries(fields.map((f) => [f, db.import_form(r[f])])))),
+  );
 }
 
 pause_with_channel(buyers_data_sync);

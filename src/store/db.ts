@@ -9,6 +9,7 @@ import { ui } from '../core/ui';
 import { create_db, type Db } from './db_facade';
 import { idb_image_store, memory_image_store, type ImageStore } from '../platform/image_store';
 import { load_sqljs } from '../platform/sqljs';
+import { idb_journal, memory_journal, type Journal } from './journal';
 import { web_lock } from './db_browser';
 
 export type { Db, Params, ImportCallback, ImportRecords } from './db_facade';
@@ -20,6 +21,7 @@ export type DbInitCallback = (err?: unknown) => void;
 let last_notice = 0;
 // Node (tests, scripts) has no IndexedDB: the image then lives in memory.
 let images: ImageStore | undefined;
+let journal: Journal | undefined;
 
 export const db: Db = create_db({
   platform: () => platform,
@@ -27,6 +29,7 @@ export const db: Db = create_db({
   debug,
   load_sqljs,
   images: () => (images ??= typeof indexedDB !== 'undefined' ? idb_image_store() : memory_image_store()),
+  journal: () => (journal ??= typeof indexedDB !== 'undefined' ? idb_journal() : memory_journal()),
   lock: web_lock('orvix.sqlite'),
   on_save_error(err) {
     debug.error('DB: the local database could not be saved on this device', err);

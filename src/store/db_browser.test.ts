@@ -3,6 +3,7 @@ import { DbBusyError, IMAGE_MARKER, _toBinArray, _toBinString } from './db_brows
 import { make_test_db, memory_storage, open_test_db, q_result, q_run } from './db_test_kit';
 import { memory_image_store } from '../platform/image_store';
 import { load_sqljs } from '../platform/sqljs';
+import { memory_journal } from './journal';
 
 const KEY = 'orvix.sqlite';
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -191,5 +192,69 @@ describe('one tab at a time', () => {
     expect(() => second.db.run('CREATE TABLE u (x)')).toThrow(/not open/);
     await wait(30);
     expect(store).not.toHaveBeenCalled();
+  });
+});
+
+describe('journal of durable writes', () => {
+  const durable = (db: import('./db_facade').Db, sql: string, params?: Record<string, unknown>) =>
+    new Promise<unknown>((resolve) => db.run_durable(sql, params ?? {}, resolve));
+
+  async function start(journal = memory_journal(), images = memory_image_store(), storage = memory_storage()) {
+    const t = await open_test_db('browser', { images, storage, extra: { journal: () => journal, save_delay_ms: 60000 } });
+    return { ...t, journal };
+  }
+
+  it('answers a durable write only once it is journalled, and replays it into an image that lacks it', async () => {
+    const a = await start();
+    await q_run(a.db, 'CREATE TABLE q (id INTEGER PRIMARY KEY AUTOINCREMENT, upc char, uploaded char)');
+    expect(await new Promise((r) => a.db.save(r))).toBeUndefined();
+    expect(await durable(a.db, "INSERT INTO q (upc, uploaded) VALUES ({{u}}, 'n')", { u: "l'été" })).toBeUndefined();
+    expect(await durable(a.db, "UPDATE q SET uploaded = 'y' WHERE id = 1")).toBeUndefined();
+    expect(a.journal.entries.size).toBe(2);
+    // The page dies: no further save. The next start opens the older image and the journal.
+    const b = await start(a.journal, a.images, a.storage);
+    expect(await q_result(b.db, 'SELECT id, upc, uploaded FROM q')).toEqual([{ id: 1, upc: 'l&#39;été', uploaded: 'y' }]);
+  });
+
+  it('never applies a write twice: a saved image records the writes it holds, and drops them from the journal', async () => {
+    const a = await start();
+    await q_run(a.db, 'CREATE TABLE q (id INTEGER PRIMARY KEY AUTOINCREMENT, upc char)');
+    await durable(a.db, "INSERT INTO q (upc) VALUES ('a')");
+    await durable(a.db, "INSERT INTO q (upc) VALUES ('b')");
+    // Saved, but the page dies before the journal was trimmed.
+    const kept = new Map(a.journal.entries);
+    await new Promise((r) => a.db.save(r));
+    await wait(0);
+    expect(a.journal.entries.size).toBe(0);
+    for (const [k, v] of kept) a.journal.entries.set(k, v);
+    await durable(a.db, "INSERT INTO q (upc) VALUES ('c')");
+    const b = await start(a.journal, a.images, a.storage);
+    expect((await q_result(b.db, 'SELECT upc FROM q ORDER BY id')).map((r) => r.upc)).toEqual(['a', 'b', 'c']);
+    // Sequence numbers go on rising across runs.
+    await durable(b.db, "INSERT INTO q (upc) VALUES ('d')");
+    expect(Math.max(...b.journal.entries.keys())).toBe(4);
+  });
+
+  it('keeps the write when the journal fails: the whole image is saved before the answer', async () => {
+    const a = await start();
+    await q_run(a.db, 'CREATE TABLE q (id INTEGER PRIMARY KEY AUTOINCREMENT, upc char)');
+    a.journal.fail_next = new Error('disk full');
+    await durable(a.db, "INSERT INTO q (upc) VALUES ('a')");
+    expect(a.save_errors).toHaveLength(1);
+    const b = await start(memory_journal(), a.images, a.storage);
+    expect(await q_result(b.db, 'SELECT upc FROM q')).toEqual([{ upc: 'a' }]);
+  });
+
+  it('replays into a new browser session, whose purge then keeps the waiting rows', async () => {
+    const a = await start();
+    await q_run(a.db, 'CREATE TABLE barcode_log_offline (id INTEGER PRIMARY KEY AUTOINCREMENT, upc char, uploaded char)');
+    await q_run(a.db, 'CREATE TABLE events (id INTEGER PRIMARY KEY)');
+    await q_run(a.db, 'INSERT INTO events VALUES (1)');
+    await new Promise((r) => a.db.save(r));
+    await durable(a.db, "INSERT INTO barcode_log_offline (upc, uploaded) VALUES ('a', 'n')");
+    // A new session: the marker in session storage is gone.
+    const b = await start(a.journal, a.images, memory_storage());
+    expect(await q_result(b.db, 'SELECT upc FROM barcode_log_offline')).toEqual([{ upc: 'a' }]);
+    expect(await q_result(b.db, 'SELECT id FROM events')).toEqual([]);
   });
 });

@@ -1,9 +1,11 @@
 // Browser and desktop back end: sql.js in memory. Its image lives in IndexedDB and is
-// saved shortly after writes and whenever the page is hidden, so a crashed tab loses
-// at most the last moments. Statements run synchronously; a failed one throws.
+// saved shortly after writes and whenever the page is hidden; the writes that must never be
+// lost go through the journal as well (`durable`), so a crashed tab loses none of them.
+// Statements run synchronously; a failed one throws.
 import type { Database, SqlJsStatic, Statement } from 'sql.js';
 import type { Adapter, BoundValue, DebugLog, ErrorCallback, KeyValue, ResultCallback, Row, RowCallback } from './db_types';
 import type { ImageStore } from '../platform/image_store';
+import type { Journal, JournalEntry } from './journal';
 import { waiting_rows } from './table_data';
 
 // Left under the storage key to say that the image is in IndexedDB. The key sits in the
@@ -28,6 +30,8 @@ export interface BrowserDeps {
   on_save_error: (err: unknown) => void;
   // Least wait between a write and its save; a slow save stretches it.
   save_delay_ms?: number;
+  // Where durable writes are committed before they are answered; none: they wait for the image.
+  journal?: () => Journal;
 }
 
 export interface BrowserAdapter extends Adapter {
@@ -39,10 +43,17 @@ export interface BrowserAdapter extends Adapter {
   _toBinString(bytes: Uint8Array): string;
   // Resolves once the last requested save has been stored (or has failed).
   saved(): Promise<void>;
+  // Runs a statement like `run`, and calls back once it is safe from a crash: committed to the
+  // journal (or, when the journal fails, held in a saved image).
+  durable(sql: string, values: BoundValue[], cb: ErrorCallback): void;
+  // The last journalled write; the saved image records the one it holds.
+  readonly journal_seq: number;
   // The time the last export took, for the benchmark.
   readonly last_export_ms: number;
   // Tests only: closes the database so that the next init opens the stored image anew.
   _close(): void;
+  // Tests only: empties the journal.
+  _drop_journal(): Promise<void>;
 }
 
 type OpenMode = 'keep' | 'migrate' | 'fresh';
@@ -78,7 +89,9 @@ export function create_browser_adapter(key: string, deps: BrowserDeps): BrowserA
   let sqlite: Database | undefined;
   let preparing: Promise<void> | undefined;
   let have_lock = false;
-  let pending: { image: Uint8Array | null; mode: OpenMode } | undefined;
+  let pending: { image: Uint8Array | null; mode: OpenMode; journal: JournalEntry[] } | undefined;
+  let journal: Journal | undefined;
+  let seq = 0;
   let images: ImageStore | undefined;
   let dirty = false;
   let save_timer: ReturnType<typeof setTimeout> | undefined;
@@ -88,6 +101,20 @@ export function create_browser_adapter(key: string, deps: BrowserDeps): BrowserA
   let last_failure: unknown;
 
   const image_store = () => (images ??= deps.images());
+  const the_journal = () => (deps.journal ? (journal ??= deps.journal()) : undefined);
+
+  const load_journal = async (): Promise<JournalEntry[]> => {
+    const j = the_journal();
+    if (!j) return [];
+    try {
+      return await j.load();
+    } catch (err) {
+      // Without it the image alone is opened; the loss is told, the start goes on.
+      deps.debug.error('DB: the journal could not be read', err);
+      deps.on_save_error(err);
+      return [];
+    }
+  };
 
   const prepare = (): Promise<void> => {
     preparing ??= (async () => {
@@ -97,9 +124,12 @@ export function create_browser_adapter(key: string, deps: BrowserDeps): BrowserA
         if (!have_lock) throw new DbBusyError();
       }
       const stored = deps.storage.getItem(key);
-      if (stored === IMAGE_MARKER) pending = { image: await image_store().load(key), mode: 'keep' };
-      else if (stored) pending = { image: _toBinArray(stored), mode: 'migrate' };
-      else pending = { image: await image_store().load(key), mode: 'fresh' };
+      let image: Uint8Array | null;
+      let mode: OpenMode;
+      if (stored === IMAGE_MARKER) [image, mode] = [await image_store().load(key), 'keep'];
+      else if (stored) [image, mode] = [_toBinArray(stored), 'migrate'];
+      else [image, mode] = [await image_store().load(key), 'fresh'];
+      pending = { image, mode, journal: await load_journal() };
     })().catch((err) => {
       // Let a retry from the start-up error screen try again.
       preparing = undefined;
@@ -144,10 +174,33 @@ export function create_browser_adapter(key: string, deps: BrowserDeps): BrowserA
     }
   };
 
+  // The journal's writes that the image does not hold yet, in their order. A write that fails
+  // here is logged and the others still go in.
+  const replay = (handle: Database, entries: JournalEntry[]) => {
+    const held = Number(handle.exec('PRAGMA user_version')[0]?.values[0]?.[0] ?? 0) || 0;
+    seq = held;
+    let applied = 0;
+    for (const e of entries) {
+      seq = Math.max(seq, e.seq);
+      if (e.seq <= held) continue;
+      try {
+        handle.run(e.sql, e.values.map(to_sqljs) as never);
+        applied++;
+      } catch (err) {
+        deps.debug.error('DB: a journalled write could not be replayed', e.sql, err);
+      }
+    }
+    if (applied) {
+      deps.debug.log(`DB: ${applied} journalled write(s) replayed`);
+      dirty = true;
+    }
+  };
+
   const open = () => {
-    const { image, mode } = pending!;
+    const { image, mode, journal: entries } = pending!;
     pending = undefined;
     const handle = open_image(image);
+    replay(handle, entries);
     if (mode === 'fresh' && image) {
       purge_for_new_session(handle);
       dirty = true;
@@ -194,6 +247,9 @@ export function create_browser_adapter(key: string, deps: BrowserDeps): BrowserA
     const t0 = performance.now();
     // Export closes and reopens the connection, which frees every compiled statement.
     drop_cache();
+    // The image says which journalled writes it holds, so a start never applies one twice.
+    const covered = seq;
+    sqlite.run(`PRAGMA user_version = ${covered | 0}`);
     const bytes = sqlite.export();
     last_export_ms = performance.now() - t0;
     dirty = false;
@@ -203,6 +259,8 @@ export function create_browser_adapter(key: string, deps: BrowserDeps): BrowserA
         deps.storage.setItem(key, IMAGE_MARKER);
         last_save_ms = performance.now() - t0;
         last_failure = undefined;
+        const j = the_journal();
+        if (j && covered > 0) j.drop_through(covered).catch((err) => deps.debug.warn('DB: journal entries could not be dropped', err));
         cb();
       } catch (err) {
         dirty = true;
@@ -311,6 +369,23 @@ export function create_browser_adapter(key: string, deps: BrowserDeps): BrowserA
       written();
       cb();
     },
+    durable(sql, values, cb) {
+      adapter.run(sql, values, () => undefined);
+      const j = the_journal();
+      if (!j) return cb();
+      const entry: JournalEntry = { seq: ++seq, sql, values: values.slice() };
+      j.append(entry).then(
+        () => cb(),
+        (err) => {
+          deps.debug.error('DB: a write could not be journalled; saving the whole image instead', err);
+          deps.on_save_error(err);
+          save(() => cb());
+        },
+      );
+    },
+    get journal_seq() {
+      return seq;
+    },
     export(cb) {
       drop_cache();
       cb(sqlite?.export());
@@ -329,6 +404,10 @@ export function create_browser_adapter(key: string, deps: BrowserDeps): BrowserA
       preparing = undefined;
       dirty = false;
       last_failure = undefined;
+      seq = 0;
+    },
+    async _drop_journal() {
+      await the_journal()?.drop_through(Number.MAX_SAFE_INTEGER);
     },
     _toBinArray,
     _toBinString,

@@ -4,6 +4,7 @@ import type { SqlitePlugin } from '../platform/types';
 import type { BoundValue, DebugLog, ErrorCallback, KeyValue, ResultCallback, Row, RowCallback } from './db_types';
 import type { ImageStore } from '../platform/image_store';
 import { chunk_arr } from '../core/utils';
+import type { Journal } from './journal';
 import { create_browser_adapter, type BrowserAdapter } from './db_browser';
 import { create_mobile_adapter, type MobileAdapter } from './db_mobile';
 
@@ -88,6 +89,7 @@ export interface DbDeps {
   document?: Pick<Document, 'addEventListener' | 'visibilityState'>;
   save_delay_ms?: number;
   open_timeout_ms?: number;
+  journal?: () => Journal;
 }
 
 export interface Db {
@@ -99,6 +101,9 @@ export interface Db {
   result(sql: string, params?: Params | null, cb?: ResultCallback): void;
   row(sql: string, params?: Params | null, cb?: RowCallback): void;
   run(sql: string, params?: Params | null, cb?: ErrorCallback): void;
+  // A write that must survive a crash: calls back once it is kept on the device (the phones'
+  // database file keeps every statement; the browser commits it to its journal first).
+  run_durable(sql: string, params?: Params | null, cb?: ErrorCallback): void;
   affected_rows(cb?: (count?: number) => void): void;
   table_import(table: string, records: ImportRecords, fields: readonly string[], cb?: ImportCallback): void;
   escape(value: unknown): string;
@@ -123,6 +128,7 @@ export function create_db(deps: DbDeps): Db {
     debug: deps.debug,
     on_save_error: deps.on_save_error,
     save_delay_ms: deps.save_delay_ms,
+    journal: deps.journal,
   });
   const mobile = create_mobile_adapter(dbname, {
     plugin: () => deps.platform().sqlite,
@@ -177,6 +183,12 @@ export function create_db(deps: DbDeps): Db {
     run(sql, params, cb) {
       const b = bind_statement(sql, params);
       current().run(b.sql, b.values, (err) => cb?.(err));
+    },
+
+    run_durable(sql, params, cb) {
+      const b = bind_statement(sql, params);
+      if (db.adapter === 'mobile') mobile.run(b.sql, b.values, (err) => cb?.(err));
+      else browser.durable(b.sql, b.values, (err) => cb?.(err));
     },
 
     affected_rows(cb) {
@@ -263,6 +275,7 @@ export function create_db(deps: DbDeps): Db {
 
     async _reset_for_tests() {
       await browser.saved();
+      await browser._drop_journal();
       browser._close();
       mobile._close();
       db.adapter = 'browser';

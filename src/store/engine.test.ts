@@ -194,6 +194,48 @@ describe('failures', () => {
     expect(engine.models.willcall.sync_tables.every((t) => !t.sync_complete)).toBe(true);
   });
 
+  it.each([
+    ['rows that are null', { barcodes: null, total_rows: 3 }],
+    ['a list of numbers', { barcodes: [1, 2, 3], total_rows: 3 }],
+    ['rows without an id', { barcodes: [{ upc: 'X1' }, { upc: 'X2' }], total_rows: 2 }],
+  ])('a first page with %s fails its table with a notice, keeps no rows and is pulled again', async (_label, reply) => {
+    await run_model(engine, 'evt');
+    const notices: unknown[] = [];
+    const { ui } = await import('../core/ui');
+    const before = ui.notice;
+    ui.notice = (n: unknown) => void notices.push(n);
+    try {
+      standin.set_fault('/api/orvix/barcodes/get_list/1', { reply, times: 1 });
+      await open_event(engine, '1').catch(() => undefined);
+      await settled(engine, 'willcall');
+    } finally {
+      ui.notice = before;
+    }
+    expect(notices).toEqual([expect.objectContaining({ title: 'Request Error', text: 'Willcall failed to load, please try again...' })]);
+    expect(await count('barcodes')).toBe(0);
+    // The cursor stayed where it was: the next run asks for the first page again.
+    await run_model(engine, 'willcall');
+    expect(pulls(standin, 'barcodes/get_list/1')[1]?.since).toBeUndefined();
+    expect(await count('barcodes')).toBe(of_event(standin.state.barcodes, 1).length);
+  });
+
+  it('an events list of the wrong shape keeps the stored list and tells the user', async () => {
+    await run_model(engine, 'evt');
+    const stored = await count('events');
+    standin.set_fault('/api/orvix/events/all', { reply: { events: 'nope' }, times: 1 });
+    const { ui } = await import('../core/ui');
+    const before = ui.notice;
+    const notices: unknown[] = [];
+    ui.notice = (n: unknown) => void notices.push(n);
+    try {
+      await run_model(engine, 'evt');
+    } finally {
+      ui.notice = before;
+    }
+    expect(await count('events')).toBe(stored);
+    expect(notices).toHaveLength(1);
+  });
+
   it('a reply without its rows (an error reply) fails the table instead of throwing', async () => {
     await run_model(engine, 'evt');
     engine.event_id = '404';

@@ -57,6 +57,51 @@ function as_rows(value: unknown): Row[] | undefined {
   return undefined;
 }
 
+// Why a page's rows cannot be stored, or nothing: every row a record, with an id where the
+// table has one.
+function malformed_row(rows: Row[], fields: readonly string[]): string | undefined {
+  const keyed = fields.includes('id');
+  for (const row of rows) {
+    if (!row || typeof row !== 'object' || Array.isArray(row)) return 'holds a row that is not a record';
+    if (keyed && (row.id === undefined || row.id === null || row.id === '')) return 'holds a row without an id';
+  }
+  return undefined;
+}
+
+// Lets the page answer between two slices of a large import.
+function yield_to_page(): Promise<void> {
+  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (s?.yield) return s.yield();
+  if (typeof MessageChannel !== 'undefined') {
+    return new Promise((resolve) => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        ch.port1.close();
+        resolve();
+      };
+      ch.port2.postMessage(0);
+    });
+  }
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+// A page's rows go in statements of 500 as always, the page yielding between them, so that a
+// 5000-row page never holds the main thread (a scan at the door answers in between).
+function import_in_slices(table: string, rows: Row[], fields: readonly string[], cb: (err?: unknown) => void): void {
+  const SLICE = 500;
+  let at = 0;
+  const next = () => {
+    const slice = rows.slice(at, at + SLICE);
+    at += SLICE;
+    db.table_import(table, slice, fields, (_n, err) => {
+      if (err || at >= rows.length) return cb(err);
+      yield_to_page().then(next, next);
+    });
+  };
+  if (!rows.length) return cb();
+  next();
+}
+
 function greater(a: string, b: string, numeric: boolean): boolean {
   if (numeric) return Number(a) > Number(b);
   return a > b;
@@ -492,15 +537,17 @@ export class Engine {
       this.table_failed(m, t, pass, cb);
       return;
     }
-    let rows = as_rows(t.response_object ? reply?.[t.response_object] : reply);
-    if (!rows) {
-      if (t.table_name !== 'events') {
-        debug.warn(`ENGINE: ${t.table_name} reply holds no rows`);
-        this.table_failed(m, t, pass, cb);
-        return;
-      }
-      rows = [];
+    const found = as_rows(t.response_object ? reply?.[t.response_object] : reply);
+    // A page that is not a list of rows fails its table: its cursor stays, the run is tried again,
+    // and what is shown is kept (the events list included).
+    const bad = !found ? 'holds no list of rows' : malformed_row(found, t.fields);
+    if (bad || !found) {
+      debug.warn(`ENGINE: ${t.table_name} reply ${bad}`);
+      this.bad_page(m);
+      this.table_failed(m, t, pass, cb);
+      return;
     }
+    const rows = found;
     const total = Number(reply?.total_rows);
     if (total > 0) this.update_total_rows(m, t, total);
     if (!rows.length) {
@@ -513,7 +560,11 @@ export class Engine {
     const import_rows = this.preprocess_import_data(rows, t, event_id);
     const count = import_rows.length;
     const store = (to_write: Row[]) =>
-      db.table_import(t.table_name, to_write, t.fields, (_written, import_err) => {
+      import_in_slices(t.table_name, to_write, t.fields, (import_err) => {
+        if (generation !== this.generation) {
+          cb?.('failed');
+          return;
+        }
         if (import_err) {
           // Rows not stored are not a page pulled: the table fails and the run is tried again.
           debug.error(`ENGINE: import into ${t.table_name} failed`, import_err);
@@ -525,6 +576,7 @@ export class Engine {
         this.table_sync_complete(t, m, count, pass, advanced);
         cb?.();
       });
+    const generation = this.generation;
     const waiting = t.table_name === 'buyers_data' ? waiting_rows.buyers_data : undefined;
     if (!waiting) return store(import_rows);
     // A change of this device still waiting for upload is never replaced by the server's older form.
@@ -558,6 +610,14 @@ export class Engine {
     if (!before) return true;
     for (const k of keys) if (!before.has(k)) return true;
     return false;
+  }
+
+  // A malformed page is told once per run of the model; a failed call has the server client's notice.
+  private bad_page(m: EngineModel): void {
+    if (m.bad_page_pass === m.pass) return;
+    m.bad_page_pass = m.pass;
+    const name = m.model_name.charAt(0).toUpperCase() + m.model_name.slice(1);
+    ui.notice({ title: 'Request Error', text: `${name} failed to load, please try again...`, close_ms: 5000 });
   }
 
   private table_failed(m: EngineModel, t: EngineSyncTable, pass: number, cb?: TableCallback): void {

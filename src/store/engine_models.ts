@@ -42,6 +42,8 @@ export interface EngineModel {
   pass: number;
   pass_done: boolean;
   fail_timer?: ReturnType<typeof setTimeout>;
+  // The pass whose malformed page has been told; one notice a run.
+  bad_page_pass?: number;
 }
 
 interface TableSpec {

@@ -1,7 +1,7 @@
 // Uploads the in/out counts that could not be sent at once (scan_in_out_offline), up to 500 a run.
 // Never paused with the real-time channel.
 import { UploadLoop, accepted_ids } from './upload_loop';
-import { loop_env, q_result, q_run, post, channel_socket_id } from './upload_io';
+import { loop_env, q_result, q_run_durable, post, channel_socket_id } from './upload_io';
 
 export const SCAN_IN_OUT_BATCH = 500;
 
@@ -20,12 +20,20 @@ export const scan_in_out_sync = new UploadLoop(
         if (!rows.length) return done();
         const sent = new Set(rows.map((r) => Number(r.id)));
         const data = { scans: rows, socket_id: channel_socket_id() };
-        post(loop, run, { url: 'orvix_scan_in_outs/upload', type: 'POST', data }, (_err, reply) => {
-          for (const id of accepted_ids(reply?.success_scans, sent)) {
-            void q_run("UPDATE scan_in_out_offline SET uploaded = 'y' WHERE id = {{id}}", { id });
-          }
-          done();
-        });
+        post(
+          loop,
+          run,
+          { url: 'orvix_scan_in_outs/upload', type: 'POST', data },
+          (_err, reply) => {
+            const ids = accepted_ids(reply?.success_scans, sent);
+            if (!ids.length) return done();
+            // Kept before the loop goes on: a crash now must not send these counts again.
+            q_run_durable("UPDATE scan_in_out_offline SET uploaded = 'y' WHERE id IN ({{ids}})", { ids })
+              .catch((e) => loop.env.warn('scan_in_out sync: the answer could not be applied', e))
+              .finally(done);
+          },
+          () => done(),
+        );
       })();
     },
   },

@@ -29,17 +29,17 @@ const OLD_LAYOUT = [
 ];
 
 describe.each(back_ends)('schema on the %s back end', (kind) => {
-  it('builds 18 tables, 20 indexes and the scan-copy trigger on an empty database, then stores 2.45', async () => {
+  it('builds 18 tables, 20 indexes and the scan-copy trigger on an empty database, then stores 2.46', async () => {
     const t = await setup(kind);
     expect(await t.init()).toBeUndefined();
     expect((await objects(t, 'table')).map((r) => r.name)).toEqual(tables.map((x) => x.name));
     expect((await objects(t, 'index')).map((r) => [r.name, r.tbl_name])).toEqual(indexes.map((x) => [x.name, x.table]));
     expect((await objects(t, 'trigger')).map((r) => [r.name, r.tbl_name])).toEqual(triggers.map((x) => [x.name, x.table]));
-    expect(t.storage.getItem('schemaVersion')).toBe('2.45');
-    expect(t.debug.lines).toContain('log SCHEMA: Current version: (null) / New version: (2.45)');
+    expect(t.storage.getItem('schemaVersion')).toBe('2.46');
+    expect(t.debug.lines).toContain('log SCHEMA: Current version: (null) / New version: (2.46)');
   });
 
-  it.each(['2.45', '2.5'])('changes nothing when %s is stored over a built layout', async (version) => {
+  it.each(['2.46', '2.5'])('changes nothing when %s is stored over a built layout', async (version) => {
     const t = await setup(kind);
     await t.init();
     await q_run(t.db, 'INSERT INTO events (id) VALUES (1)');
@@ -52,7 +52,7 @@ describe.each(back_ends)('schema on the %s back end', (kind) => {
   });
 
   it('builds the layout when the version is current but the image never reached storage', async () => {
-    const t = await setup(kind, '2.45');
+    const t = await setup(kind, '2.46');
     expect(await t.init()).toBeUndefined();
     expect((await objects(t, 'table')).map((r) => r.name)).toEqual(tables.map((x) => x.name));
     expect(await objects(t, 'index')).toHaveLength(indexes.length);
@@ -68,7 +68,7 @@ describe.each(back_ends)('schema on the %s back end', (kind) => {
   it.each([['2.44'], ['2.43'], ['not a number'], ['']])('rebuilds an older layout (%j) keeping the rows still waiting for upload', async (version) => {
     const t = await setup(kind, version, OLD_LAYOUT);
     expect(await t.init()).toBeUndefined();
-    expect(t.storage.getItem('schemaVersion')).toBe('2.45');
+    expect(t.storage.getItem('schemaVersion')).toBe('2.46');
     expect(await q_result(t.db, 'SELECT count(*) AS c FROM events')).toEqual([{ c: 0 }]);
     // Carried by the shared columns, stored text untouched (not escaped again).
     expect(await q_result(t.db, 'SELECT id, event_id, upc, uploaded, method FROM barcode_log_offline')).toEqual([

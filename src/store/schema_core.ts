@@ -30,7 +30,8 @@ export interface Schema {
 }
 
 // 2.45: barcode_log_offline links each scan to the server's copy (column, index, trigger).
-export const SCHEMA_VERSION = 2.45;
+// 2.46: the link allows a few seconds between the two times, and clears a copy asked cleared.
+export const SCHEMA_VERSION = 2.46;
 
 export function create_table_sql(t: TableLayout): string {
   const cols = t.columns.map(([name, type]) => `${name} ${type}`);

@@ -160,22 +160,39 @@ export interface TriggerLayout {
   sql: string;
 }
 
+// How far apart the device's time of a scan and the server's copy of it may lie: the server may
+// keep the time rounded to the second, or stamp it by its own clock.
+export const COPY_TOLERANCE_S = 10;
+
+// A device row waiting for its server copy: sent at least once ('s' while its reply is awaited,
+// 'y' once accepted), not linked yet, or cleared here while its upload was out (barcode_log_id -1).
+// The nearest in time of those with the same code and event, never one already linked to the copy.
+const instant_gap = "abs(strftime('%s', o.timestamp) - strftime('%s', NEW.timestamp))";
+const chosen_row =
+  '(SELECT o.id FROM barcode_log_offline o WHERE o.barcode_id = NEW.barcode_id AND o.barcode_id > 0' +
+  " AND o.event_id = NEW.event_id AND o.uploaded IN ('s', 'y') AND (o.barcode_log_id IS NULL OR o.barcode_log_id IN (0, '', -1))" +
+  ` AND (o.timestamp = NEW.timestamp OR ${instant_gap} <= ${COPY_TOLERANCE_S})` +
+  ' AND NOT EXISTS (SELECT 1 FROM barcode_log_offline c WHERE c.barcode_log_id = NEW.id)' +
+  ` ORDER BY CASE WHEN o.timestamp = NEW.timestamp THEN 0 ELSE ${instant_gap} END, o.id LIMIT 1)`;
+
+// The clearing asked for on this device while a scan's upload was out, by the device row's id.
+export const device_clearing_mark = (row_id_sql: string) => `'device:' || ${row_id_sql}`;
+
 // When the server's copy of a device scan arrives in barcode_log (pull or channel), the device
-// row is linked to it: one unlinked row of the same code, event and instant (the same text, or
-// the same moment in another offset; such rows count alike), and never two rows to one copy. A
-// linked row stops counting, so the copy alone stands for the scan, and a cleared copy leaves
-// nothing behind.
+// row is linked to it, so the copy alone stands for the scan and a cleared copy leaves nothing
+// behind. A row cleared here while its upload was out hands its clearing the copy's id, and the
+// copy goes at once: the clearing then reaches the server as any other.
 export const triggers: readonly TriggerLayout[] = [
   {
     name: 'barcode_log_copy_trg',
     table: 'barcode_log',
     sql:
       'CREATE TRIGGER barcode_log_copy_trg AFTER INSERT ON barcode_log BEGIN' +
-      ' UPDATE barcode_log_offline SET barcode_log_id = NEW.id WHERE id = (' +
-      'SELECT o.id FROM barcode_log_offline o WHERE o.barcode_id = NEW.barcode_id AND o.barcode_id > 0' +
-      " AND o.event_id = NEW.event_id AND (o.barcode_log_id IS NULL OR o.barcode_log_id IN (0, ''))" +
-      " AND (o.timestamp = NEW.timestamp OR strftime('%s', o.timestamp) = strftime('%s', NEW.timestamp)) LIMIT 1)" +
-      ' AND NOT EXISTS (SELECT 1 FROM barcode_log_offline c WHERE c.barcode_id = NEW.barcode_id AND c.barcode_log_id = NEW.id);' +
+      ' UPDATE deleted_barcode_log_offline SET barcode_log_id = NEW.id, event_id = NEW.event_id' +
+      ` WHERE result = ${device_clearing_mark(chosen_row)} AND (barcode_log_id IS NULL OR barcode_log_id IN (0, ''))` +
+      ` AND (SELECT barcode_log_id FROM barcode_log_offline WHERE id = ${chosen_row}) = -1;` +
+      ` UPDATE barcode_log_offline SET barcode_log_id = NEW.id WHERE id = ${chosen_row};` +
+      " DELETE FROM barcode_log WHERE id = NEW.id AND EXISTS (SELECT 1 FROM deleted_barcode_log_offline d WHERE d.barcode_log_id = NEW.id AND d.result LIKE 'device:%');" +
       ' END',
   },
 ];

@@ -2,7 +2,7 @@
 // client, the network monitor, the real-time client and the debug log.
 import { db } from './db';
 import { network } from '../net/network';
-import { request } from '../net/request';
+import { request, type TakeoverReason } from '../net/request';
 import { storage } from '../core/storage';
 import { debug } from '../core/debug';
 import { notification } from '../core/notification';
@@ -21,8 +21,16 @@ export function pause_with_channel(loop: UploadLoop): UploadLoop {
   return loop;
 }
 
+// Set when the server refused the session (sign-in needed, forced reset): the loops send nothing
+// more until the user has signed in again.
+export const session_gate = { refused: false };
+notification.on('auth:user_updated', () => {
+  session_gate.refused = false;
+});
+
 export const loop_env: LoopEnv = {
   now: () => Date.now(),
+  signed_in: () => !session_gate.refused && storage.getItem('connected') !== null,
   network_status: () => network.status ?? undefined,
   channel_state: () => push.get_current_state(),
   debug: (line, ...rest) => debug.log(line, ...rest),
@@ -40,6 +48,17 @@ export function q_result(sql: string, params: Params = {}): Promise<Row[]> {
 export function q_run(sql: string, params: Params = {}): Promise<void> {
   return new Promise((resolve, reject) => {
     db.run(sql, params, (err?: unknown) => (err ? reject(err) : resolve()));
+  });
+}
+
+// A write that must survive a crash: resolves once it is kept on the device.
+export function q_run_durable(sql: string, params: Params = {}): Promise<void> {
+  return new Promise((resolve, reject) => {
+    try {
+      db.run_durable(sql, params, (err?: unknown) => (err ? reject(err) : resolve()));
+    } catch (e) {
+      reject(e);
+    }
   });
 }
 
@@ -66,7 +85,15 @@ export interface PostOptions {
 // Sends a run's upload through the server client. The loop holds the request as out until its
 // answer came or its time limit has passed (the client cuts it off then): an answer the client
 // took over calls nobody back, and the monitor must not send those rows again before that.
-export function post(loop: UploadLoop, run: RunHandle, options: PostOptions, cb: (err: unknown, reply: any) => void): void {
+// An answer the client took over (sign-in needed, forced reset, access denied) ends the run at
+// once with nothing accepted: `taken_over` is called instead of `cb`.
+export function post(
+  loop: UploadLoop,
+  run: RunHandle,
+  options: PostOptions,
+  cb: (err: unknown, reply: any) => void,
+  taken_over: (reason: TakeoverReason) => void,
+): void {
   loop.request_sent(run, loop.request_timeout);
   request({
     ...options,
@@ -75,6 +102,12 @@ export function post(loop: UploadLoop, run: RunHandle, options: PostOptions, cb:
       loop.request_settled(run);
       // Applied even for a run given up on: the rows it lists did reach the server.
       cb(err, err ? undefined : reply);
+    },
+    on_takeover: (reason) => {
+      loop.request_settled(run);
+      if (reason !== 'access-denied') session_gate.refused = true;
+      loop.env.debug(`${loop.name}: the server answered ${reason}; waiting for a new sign-in`);
+      taken_over(reason);
     },
   });
 }

@@ -1,6 +1,7 @@
 // The loop skeleton shared by the four upload loops, against the real stand-in and sql.js.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Standin } from '../../standin/server';
+import { session_gate } from './upload_io';
 import { fresh_db, open_standin, reset_network, sign_in, until, uploads, tick } from './upload_test_kit';
 import { q_result, q_run } from './db_test_kit';
 import type { TestDb } from './db_test_kit';
@@ -11,6 +12,7 @@ import { scan_in_out_sync } from './scan_in_out_sync';
 import { buyers_data_sync } from './buyers_data_sync';
 import { network } from '../net/network';
 import { storage } from '../core/storage';
+import { notification } from '../core/notification';
 
 vi.mock('./db', async (orig) => ({ ...(await orig<typeof import('./db')>()), db: (await import('./upload_test_kit')).db_proxy }));
 
@@ -26,6 +28,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await standin.reset();
   sign_in(standin);
+  session_gate.refused = false;
   storage.setItem('current_event_id', '1');
   reset_network(null);
   t = await fresh_db('browser');
@@ -108,25 +111,35 @@ describe.each(loops)('%s', (_name, loop) => {
     expect(uploads(standin, path)).toHaveLength(1);
   });
 
-  it('recovers after a reply the server client took over, once its request is certainly over', async () => {
+  it('is freed at once by a reply the server client took over, and sends nothing more until a new sign-in', async () => {
     const path = await queue_one(loop);
-    // A sign-in-required answer: the server client opens the sign-in screen and calls nobody back.
+    // A sign-in-required answer: the server client opens the sign-in screen and tells the loop.
     sign_in(standin, 'wrong password');
     let completed = false;
     loop.sync_up(() => (completed = true));
-    await until(() => uploads(standin, path).length === 1 && standin.request_log().at(-1)?.reply_status === 'auth-required');
-    await tick(20);
-    expect(completed).toBe(false);
-    expect(loop.is_running).toBe(true);
-    loop.last_ran -= 31000;
-    loop.monitor();
-    expect(loop.is_running).toBe(true); // within the request's time limit
-    loop.in_flight!.until = Date.now() - 1;
+    await until(() => completed);
+    expect(uploads(standin, path)).toHaveLength(1);
+    expect(loop.is_running).toBe(loop === deleted_barcode_sync || loop === buyers_data_sync);
+    expect(loop.in_flight).toBeUndefined();
     loop.interval = 10;
-    loop.monitor();
-    expect(loop.is_running).toBe(false);
+    loop.is_running = false;
+    loop.run();
+    await tick(60);
+    expect(uploads(standin, path)).toHaveLength(1);
     sign_in(standin);
+    notification.trigger('auth:user_updated');
     await until(() => uploads(standin, path).length === 2);
+    await until(async () => (await waiting(loop)) === 0);
+  });
+
+  it('sends nothing before a signed-in session exists', async () => {
+    const path = await queue_one(loop);
+    storage.removeItem('connected');
+    loop.interval = 10;
+    loop.run();
+    await tick(60);
+    expect(uploads(standin, path)).toHaveLength(0);
+    storage.setItem('connected', 'true');
     await until(async () => (await waiting(loop)) === 0);
   });
 

@@ -22,6 +22,8 @@ export interface RunHandle {
 
 export interface LoopEnv {
   now(): number;
+  // A signed-in session exists: without one every upload would be refused.
+  signed_in(): boolean;
   network_status(): string | undefined;
   channel_state(): string;
   debug(line: string, ...rest: unknown[]): void;
@@ -101,7 +103,7 @@ export class UploadLoop {
       }
       this.env.debug(`${this.name}: real-time channel down for a minute while online, uploading anyway`);
     }
-    if (this.env.network_status() === 'offline') {
+    if (this.env.network_status() === 'offline' || !this.env.signed_in()) {
       this.re_run();
       return;
     }

@@ -38,6 +38,7 @@ export async function open_standin(): Promise<Standin> {
 export function sign_in(standin: Standin, password = standin.demo_user().password): void {
   storage.setItem('login_username', standin.demo_user().name);
   storage.setItem('login_password', password);
+  storage.setItem('connected', 'true');
 }
 
 export function reset_network(status: 'online' | 'offline' | null = null): void {
