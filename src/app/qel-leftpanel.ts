@@ -13,6 +13,7 @@ import { sign_out } from '../session/sign_out';
 import { icon } from '../ui/icons';
 import { cart } from '../checkout/cart';
 import '../session/qel-auth-overide';
+import { has_flag } from '../session/user';
 
 const styles = css`
   qel-leftpanel .qel-leftpanel-panel {
@@ -104,7 +105,7 @@ export function menu_tabs(user: AuthUser): MenuTab[] {
     { icon: 'calendar', label: 'Events', page: '/events' },
     { icon: 'map-marker', label: 'Venues', page: '/venues' },
   ];
-  if (user.can_see_reports === 'y') tabs.push({ icon: 'signal', label: 'Reports', page: '/reports' });
+  if (has_flag(user, 'can_see_reports')) tabs.push({ icon: 'signal', label: 'Reports', page: '/reports' });
   if (String(user.boxoffice_location_id ?? '') === '1') tabs.push({ icon: 'label', label: 'Ticket Orders', page: '/ticket_orders' });
   tabs.push(
     { icon: 'search', label: 'Customer Search', page: '/search' },

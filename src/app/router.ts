@@ -13,6 +13,7 @@ import type { MountablePage, PageRecord } from '../ui/page_element';
 import { define_placeholder_pages } from '../ui/qel-placeholder-page';
 import { custom_urls } from './custom_urls';
 import { pages, page_templates, type RouteEntry, type MountedTag } from '../ui/pages';
+import { session } from '../session/session';
 
 export type { RouteEntry, MountedTag } from '../ui/pages';
 
@@ -162,10 +163,10 @@ export const router = {
 
   // Sets the route's event as the current one, then hands a changed current event to the services that follow it.
   setup_engine(page: PageRecord, cont: () => void): void {
-    const noted = storage.getItem('current_event_id');
+    const noted = session.event_id();
     const event_id = page.route?.params?.eventId ?? null;
     engine.set_event(event_id, () => {
-      const current = storage.getItem('current_event_id');
+      const current = session.event_id();
       if (current && current !== noted) {
         model.event?.trigger('fetch_current');
         push.set_event();

@@ -1,6 +1,6 @@
 import { observable } from '../core/observable';
 import { collection, model } from '../core/registries';
-import { storage } from '../core/storage';
+import { session } from '../session/session';
 
 export interface TicketChoice {
   id: unknown;
@@ -46,7 +46,7 @@ export const seatschosen = observable({
 
   load_from_cart(): void {
     seatschosen.items = [];
-    const current = storage.getItem('current_event_id');
+    const current = session.event_id();
     const groups = current ? list<Group>(model.cart?.items?.tickets) : [];
     for (const group of groups) {
       if (String(group.event_id) !== current) continue;

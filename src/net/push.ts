@@ -4,6 +4,7 @@ import Pusher, { type Channel } from 'pusher-js';
 import { model, collection, type Store } from '../core/registries';
 import { notification } from '../core/notification';
 import { storage } from '../core/storage';
+import { current_event } from '../core/current_event';
 import { request } from './request';
 import { config } from '../core/config';
 import { debug } from '../core/debug';
@@ -23,6 +24,8 @@ export interface Push {
   monitor_interval: number;
   // Where the client connects; unset: worked out from the environment.
   address: PushAddress | undefined;
+  // The user's key of the real-time service; the session answers it.
+  api_key(): string;
   init(cb?: () => void): void;
   set_event(): void;
   unsubscribe_event(): void;
@@ -89,18 +92,6 @@ function channel_handlers(): [string, Handler][] {
   ];
 }
 
-function stored_user(): Record<string, unknown> | undefined {
-  const raw = storage.getItem('user') as unknown;
-  if (raw && typeof raw === 'object') return raw as Record<string, unknown>;
-  if (typeof raw !== 'string' || !raw) return undefined;
-  try {
-    const parsed = JSON.parse(raw);
-    return parsed && typeof parsed === 'object' ? parsed : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 function address(): PushAddress {
   if (push.address) return push.address;
   // In the local environment the page's own server passes /app on to the stand-in.
@@ -137,11 +128,12 @@ export const push: Push = {
   channel_name: undefined,
   monitor_interval: 10000,
   address: undefined,
+  api_key: () => '',
 
   init(cb) {
     if (!storage.getItem('connected')) return;
-    const key = stored_user()?.pusher_api_key;
-    if (typeof key !== 'string' || !key) return;
+    const key = push.api_key();
+    if (!key) return;
     debug.log('PUSHER: Init');
     if (!push.pusher) {
       const { host, port } = address();
@@ -162,7 +154,7 @@ export const push: Push = {
   },
 
   set_event() {
-    const event_id = storage.getItem('current_event_id');
+    const event_id = current_event.id();
     if (!event_id) {
       debug.log('PUSHER: Error, could not set event because current event is null');
       return;

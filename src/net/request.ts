@@ -290,7 +290,7 @@ function answer(opts: RequestOptions, reply: ServerReply): void {
     takeover.open_login();
     return;
   }
-  if (reply.status === 'password-reset' && storage.getItem('user') !== null) {
+  if (reply.status === 'password-reset' && takeover.user_stored()) {
     storage.setItem('reset_password_in_progress', 'true');
     takeover.open_force_reset();
     notification.trigger('loader:hide');

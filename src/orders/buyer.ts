@@ -1,9 +1,9 @@
 import { observable } from '../core/observable';
 import { model, collection } from '../core/registries';
-import { storage } from '../core/storage';
 import { request } from '../net/request';
 import { db } from '../store/db';
 import { table_data } from '../store/table_data';
+import { session } from '../session/session';
 
 // An order as it enters the local store: the order row, its admission codes and its buyer data.
 export interface BuyerImport {
@@ -72,7 +72,7 @@ buyer.on('import_buyer_push', (bundle: BuyerImport, cb?: BuyerImportCallback) =>
 
 // Asks the server for the order holding the code in the current event; the door waits 4000 ms at most.
 buyer.on('fetch_remote_by_upc', (upc: string, cb?: (err: unknown, reply: unknown) => void) => {
-  const event_id = storage.getItem('current_event_id') ?? '';
+  const event_id = session.event_id() ?? '';
   request({
     url: `buyers/get_by_upc/${encodeURIComponent(String(upc ?? ''))}/${encodeURIComponent(event_id)}`,
     type: 'GET',

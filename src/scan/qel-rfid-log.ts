@@ -4,7 +4,6 @@ import { adopt_styles } from '../ui/adopt_styles';
 import { app } from '../core/app';
 import { controller } from '../core/registries';
 import { notification } from '../core/notification';
-import { storage } from '../core/storage';
 import { ui } from '../core/ui';
 import { ListenerMix, type ListenerEntry } from '../ui/mixins';
 import { PageElement, type PageRecord } from '../ui/page_element';
@@ -12,6 +11,7 @@ import '../ui/qel-raw';
 import { back_link_controller } from './back_link_controller';
 import { door_icon } from './door_icons';
 import { hardware_nfc, rfid_log, type RfidReading } from './rfid';
+import { session } from '../session/session';
 
 const styles = css`
   qel-rfid-log .qel-rfid-action {
@@ -132,7 +132,7 @@ export class QelRfidLog extends ListenerMix(PageElement) {
     }
     notification.trigger('loader:show', 'Searching RFID Serials');
     this.rfid_tag = tag;
-    rfid_log.trigger('get_detail', storage.getItem('current_event_id'), tag);
+    rfid_log.trigger('get_detail', session.event_id(), tag);
   }
 
   // Acts on the tag whose readings are shown, which is the one named in the question.
@@ -141,7 +141,7 @@ export class QelRfidLog extends ListenerMix(PageElement) {
     const tag = rfid_log.tag;
     if (!tag) return;
     ui.confirm(`Are you sure you want to reset the tag ${tag}`, 'Warning', () => {
-      rfid_log.trigger('reset_tag', storage.getItem('current_event_id'), tag);
+      rfid_log.trigger('reset_tag', session.event_id(), tag);
     });
   }
 

@@ -2,7 +2,6 @@ import { LitElement, html, css, nothing, type TemplateResult } from 'lit';
 import { adopt_styles } from '../ui/adopt_styles';
 import { notification } from '../core/notification';
 import { controller } from '../core/registries';
-import { storage } from '../core/storage';
 import { popup } from '../ui/popup';
 import { app } from '../core/app';
 import { convert_special_chars } from '../core/utils';
@@ -11,6 +10,7 @@ import { find_scan_alert, type ScanAlertEntry } from './scan_alert';
 import type { LookupAnswer, ScanResponse } from './barcode';
 import { soundboard } from './soundboard';
 import { scan_icon } from './scan_icons';
+import { session } from '../session/session';
 
 const styles = css`
   qel-scanresult {
@@ -199,7 +199,7 @@ export class QelScanresult extends LitElement {
     this.validating_remotely = false;
     this.barcode = { upc: '', ticket_desc: '', purchaser: '', scan_count: null, buyer_id: null, price: null };
     this.taken_down = false;
-    this.event_id = storage.getItem('current_event_id') ?? '';
+    this.event_id = session.event_id() ?? '';
     this.on_validating_remotely = this.on_validating_remotely.bind(this);
   }
 

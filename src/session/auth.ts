@@ -9,9 +9,11 @@ import { ui } from '../core/ui';
 import { network } from '../net/network';
 import { engine } from '../store/engine';
 import { push } from '../net/push';
+import { has_stored_user, store_user, stored_user, type User } from './user';
+import './session';
 
 // The signed-in box-office user as the server's login check gives it.
-export type AuthUser = Record<string, unknown> & { id?: string | number };
+export type AuthUser = User;
 
 type PageStart = () => void;
 
@@ -60,19 +62,6 @@ function close_screen(id: 'login' | 'force-reset-password'): void {
 function show_app_area(): void {
   const wrapper = document.getElementById('app-wrapper');
   if (wrapper) wrapper.hidden = false;
-}
-
-function parse_stored_user(): AuthUser | null {
-  const text = storage.getItem('user');
-  if (text === null) return null;
-  try {
-    const parsed = JSON.parse(text);
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as AuthUser;
-  } catch (err) {
-    if (!(err instanceof SyntaxError)) throw err;
-  }
-  console.warn('AUTH: the stored user record is not a JSON record; it is left as it is');
-  return null;
 }
 
 // A user record never carries a password into `user` or the live record.
@@ -128,7 +117,7 @@ export const auth = {
   init(_page: PageRecord | PageStart, cb?: PageStart): void {
     const page_start = typeof _page === 'function' ? _page : cb;
     if (storage.getItem('connected') !== null) {
-      const stored = parse_stored_user();
+      const stored = stored_user();
       if (stored) auth.user = stored;
       apply_override();
       notification.trigger('auth:user_updated');
@@ -180,7 +169,7 @@ export const auth = {
       offline_notif: { title: 'Offline', msg: 'Unable to login while offline.' },
       cb: (err, reply) => {
         const r = reply as ServerReply;
-        const had_user = parse_stored_user() !== null || Object.keys(auth.user).length > 0;
+        const had_user = stored_user() !== null || Object.keys(auth.user).length > 0;
         if (!err && r.status === 'ok' && r.user && typeof r.user === 'object') auth.take_user(r.user);
         else if (!err && r.status === 'password-reset') {
           storage.setItem('original_password', typeof r.original_password === 'string' ? r.original_password : '');
@@ -199,11 +188,11 @@ export const auth = {
   // A user record from a reply becomes the live and the stored record.
   take_user(record: Record<string, unknown>): void {
     const user = without_password(record);
-    const before = parse_stored_user() ?? auth.user;
+    const before = stored_user() ?? auth.user;
     // An override belongs to the user it was given to.
     if (String(before?.id ?? '') !== String(user.id ?? '')) storage.removeItem('manager');
     auth.user = user;
-    storage.setItem('user', JSON.stringify(user));
+    store_user(user);
     apply_override();
     notification.trigger('auth:user_updated');
   },
@@ -229,7 +218,7 @@ export const auth = {
   get_user_with_manager_overide(): AuthUser {
     const item = (model.manager as { item?: AuthUser } | undefined)?.item;
     if (item && item.id) return item;
-    return parse_stored_user() ?? {};
+    return stored_user() ?? {};
   },
 
   // Browser only: moves the typed credentials between the two areas, then reloads.
@@ -265,7 +254,7 @@ export const auth = {
 
   // Passcode links: a device without a user record exchanges the code for the user's credentials.
   handleForgotPassword(address: string): void {
-    if (!address.includes('passcode') || storage.getItem('user') !== null) return;
+    if (!address.includes('passcode') || has_stored_user()) return;
     const code = passcode_of(address);
     request({
       url: `login/passcode/${encodeURIComponent(code)}`,
@@ -275,7 +264,7 @@ export const auth = {
         if (!err && r.status === 'password-reset' && r.user && typeof r.user === 'object') {
           const record = r.user as Record<string, unknown>;
           auth.user = without_password(record);
-          storage.setItem('user', JSON.stringify(auth.user));
+          store_user(auth.user);
           storage.setItem('login_username', String(record.email ?? ''));
           storage.setItem('login_password', String(record.password ?? ''));
           auth.do_login_check();

@@ -13,6 +13,7 @@ import {
 import { post_sync } from './engine_post_sync';
 import { request } from '../net/request';
 import { storage } from '../core/storage';
+import { current_event } from '../core/current_event';
 import { notification } from '../core/notification';
 import { ui } from '../core/ui';
 import { debug } from '../core/debug';
@@ -272,7 +273,7 @@ export class Engine {
     }
     const event_id = String(id);
     // An acceptance that never completed (its import was taken over) is tried again.
-    if (storage.getItem('current_event_id') === event_id && !this.loading_event) {
+    if (current_event.id() === event_id && !this.loading_event) {
       cb?.();
       return;
     }
@@ -284,13 +285,14 @@ export class Engine {
       }
       this.run_engine_event_history();
     }
-    storage.setItem('current_event_id', event_id);
+    current_event.set(event_id);
     if (event_id !== this.event_id) this.loading_event = true;
     this.check_event_exists_locally(event_id, () => {
       this.loading_event = false;
       this.event_id = event_id;
       this.force_reset = true;
       for (const name of event_models) this.clear_model_timer(name);
+      notification.trigger('engine:event_set', event_id);
       if (!this.switching_event) this.sync_model('willcall');
       else if (this.models.partial_evt.state !== 'syncing') this.sync_model('partial_evt');
       cb?.();
@@ -305,7 +307,8 @@ export class Engine {
     network.change();
     this.clear_model_timer('willcall');
     push.unsubscribe_event();
-    storage.removeItem('current_event_id');
+    current_event.clear();
+    notification.trigger('engine:event_unset');
     cb?.();
   }
 

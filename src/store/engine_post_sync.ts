@@ -3,7 +3,7 @@
 // Also the clearing of an event's data before another event loads.
 import { db } from './db';
 import { network } from '../net/network';
-import { storage } from '../core/storage';
+import { current_event } from '../core/current_event';
 import { notification } from '../core/notification';
 import { collection, controller, model } from '../core/registries';
 import type { EngineModel, ModelName } from './engine_models';
@@ -140,7 +140,7 @@ export const post_sync = {
         network.trigger('set_last_sync', new Date());
         engine.switching_event = false;
       };
-      if (storage.getItem('current_event_id') && collection.tickets) collection.tickets.trigger('reload', go_on);
+      if (current_event.id() && collection.tickets) collection.tickets.trigger('reload', go_on);
       else go_on();
     });
     done();
@@ -150,7 +150,7 @@ export const post_sync = {
     willcall_common(engine, () => {
       if (engine.hard_reload) notification.trigger('engine:hard_reload_finished');
       engine.hard_reload = false;
-      const current = storage.getItem('current_event_id');
+      const current = current_event.id();
       if (current) {
         model.scan_in_out?.trigger('fetch', current);
         if (!engine.skip_import_single_once) engine.import_single_event(current, false);
@@ -162,7 +162,7 @@ export const post_sync = {
 
   partial_willcall(engine: Engine, done: Done): void {
     willcall_common(engine, () => {
-      const current = storage.getItem('current_event_id');
+      const current = current_event.id();
       if (current && !engine.skip_import_single_once) engine.import_single_event(current, false);
       engine.skip_import_single_once = false;
       notification.trigger('engine:partial_willcall_finished');

@@ -3,11 +3,11 @@
 import { db } from './db';
 import { network } from '../net/network';
 import { request } from '../net/request';
-import { storage } from '../core/storage';
 import { debug } from '../core/debug';
 import { notification } from '../core/notification';
 import { push } from '../net/push';
 import { type LoopEnv, type RunHandle, type UploadLoop } from './upload_loop';
+import { current_event } from '../core/current_event';
 
 export type Row = Record<string, unknown>;
 
@@ -49,7 +49,7 @@ export function q_import(table: string, rows: Row[], fields: string[]): Promise<
 }
 
 export function stored_current_event_id(): string {
-  const id = storage.getItem('current_event_id');
+  const id = current_event.id();
   return id == null ? '' : String(id);
 }
 

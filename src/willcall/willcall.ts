@@ -1,9 +1,9 @@
 import { observable } from '../core/observable';
 import { collection } from '../core/registries';
-import { storage } from '../core/storage';
 import { db } from '../store/db';
 import { willcall_settings } from './willcall_settings';
 import { counted_scans_sql, device_scan_counts } from '../scan/scan_log';
+import { session } from '../session/session';
 
 // One order of the current event as the will-call list shows it.
 export interface WillcallRow {
@@ -100,7 +100,7 @@ export const willcall = observable({
 
   reload_list(): void {
     const held = willcall.items;
-    const event_id = storage.getItem('current_event_id');
+    const event_id = session.event_id();
     if (!event_id) return;
     const sort = willcall_settings.sorting === 'first_name' ? 'first_name' : 'last_name';
     db.result(
@@ -125,7 +125,7 @@ export const willcall = observable({
     willcall.total_attendees = 0;
     willcall.total_scans = 0;
     willcall.percentage_checkin = 0;
-    const event_id = storage.getItem('current_event_id');
+    const event_id = session.event_id();
     if (!event_id) {
       willcall.trigger('changed_stats');
       return;
@@ -156,7 +156,7 @@ export const willcall = observable({
   },
 
   reload_single(buyer_id: number | string): void {
-    const event_id = storage.getItem('current_event_id');
+    const event_id = session.event_id();
     if (!event_id) return;
     db.result(`${ROW_SELECT} AND c.buyer_id = {{buyer_id}} GROUP BY c.buyer_id`, { event_id, buyer_id }, (err, rows) => {
       if (err || !rows?.length) return;
