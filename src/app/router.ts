@@ -132,6 +132,8 @@ export const router = {
   // A page is about to come in.
   init(page: PageRecord): void {
     const name = page.name ?? '';
+    // The engine keeps the sale-side tables and the will-call cycle by the page shown.
+    engine.set_page(name);
     if (name === this.active_page) return;
     this.active_page = name;
 

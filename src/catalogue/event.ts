@@ -2,6 +2,7 @@ import { observable } from '../core/observable';
 import { model } from '../core/registries';
 import { db } from '../store/db';
 import { session } from '../session/session';
+import { notification } from '../core/notification';
 
 export interface EventState {
   key: string;
@@ -106,3 +107,6 @@ event.on('fetch_current', () => event.load(session.event_id()));
 event.on('fetch', (id: string | number | null | undefined) => event.load(id === undefined || id === null ? id : String(id)));
 
 model.event = event;
+
+// The engine imported an event's row: the current event is read again.
+notification.on('engine:event_imported', () => event.trigger('fetch_current'));

@@ -3,6 +3,7 @@ import { collection } from '../core/registries';
 import { db } from '../store/db';
 import { session } from '../session/session';
 import { has_flag, stored_user } from '../session/user';
+import { notification } from '../core/notification';
 
 export type TicketRow = Record<string, unknown>;
 
@@ -53,3 +54,8 @@ export const tickets = observable({
 tickets.on('reload', (cb?: () => void) => tickets.reload(cb));
 
 collection.tickets = tickets;
+
+notification.on('engine:event_data_cleared', () => {
+  tickets.items = [];
+});
+notification.on('engine:willcall_synced', () => tickets.trigger('reload'));

@@ -2,6 +2,7 @@ import { observable } from '../core/observable';
 import { collection } from '../core/registries';
 import { db } from '../store/db';
 import { session } from '../session/session';
+import { notification } from '../core/notification';
 
 // Add-on ticket types sold with the current event.
 export const tickets_addons = observable({
@@ -25,3 +26,5 @@ export const tickets_addons = observable({
 tickets_addons.on('reload', () => tickets_addons.reload());
 
 collection.tickets_addons = tickets_addons;
+
+notification.on('engine:willcall_synced', () => tickets_addons.trigger('reload'));

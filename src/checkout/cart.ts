@@ -1,6 +1,7 @@
 import { observable } from '../core/observable';
 import { collection, model } from '../core/registries';
 import { request, type ServerReply } from '../net/request';
+import { engine } from '../store/engine';
 
 type Reply = ServerReply | Record<string, any>;
 type ReplyCb = (reply: Reply) => void;
@@ -80,3 +81,6 @@ cart.on('clear_cart', (cb?: ReplyCb) => {
 });
 
 model.cart = cart;
+
+// The engine keeps the sale-side tables in step while renewals are sold, on any page.
+engine.env.in_renewal_mode = () => cart.is_renewal_mode === true;

@@ -2,6 +2,7 @@ import { observable } from '../core/observable';
 import { collection, model } from '../core/registries';
 import { db } from '../store/db';
 import { debug } from '../core/debug';
+import { notification } from '../core/notification';
 
 type Line = { id?: unknown };
 type Group = { tickets?: Line[] | Record<string, Line> };
@@ -71,3 +72,5 @@ other_currencies.on('fetch', (cb?: () => void) => other_currencies.fetch(cb));
 other_currencies.on('update_excludes', () => other_currencies.update_excludes());
 
 collection.other_currencies = other_currencies;
+
+notification.on('engine:willcall_synced', () => other_currencies.trigger('update_excludes'));

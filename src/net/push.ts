@@ -235,3 +235,6 @@ export function _push_reset(): void {
   bound = [];
   request_seq++;
 }
+
+// Leaving the current event leaves its channel.
+notification.on('engine:event_unset', () => push.unsubscribe_event());

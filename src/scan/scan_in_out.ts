@@ -9,6 +9,7 @@ import { network } from '../net/network';
 import { channel_socket_id } from '../store/upload_io';
 import { q_import, q_row, q_run, raise_uncaught, type Row } from './db_calls';
 import { counted_scans_sql } from './scan_log';
+import { notification } from '../core/notification';
 
 export interface InOutRecord {
   event_id: string;
@@ -148,3 +149,6 @@ scan_in_out.on('pusher:barcodes-scanned', (text: unknown) => {
 });
 
 model.scan_in_out = scan_in_out;
+
+// The engine pulled the event's in/out counts.
+notification.on('engine:scan_in_out_pulled', (event_id: string) => scan_in_out.trigger('fetch', event_id));

@@ -11,14 +11,13 @@ import {
   type ModelName,
 } from './engine_models';
 import { post_sync } from './engine_post_sync';
+import type { EngineEnv } from './engine_env';
+export type { EngineEnv } from './engine_env';
 import { request } from '../net/request';
 import { storage } from '../core/storage';
 import { current_event } from '../core/current_event';
 import { notification } from '../core/notification';
-import { ui } from '../core/ui';
 import { debug } from '../core/debug';
-import { push } from '../net/push';
-import { model } from '../core/registries';
 
 export type { EngineModel, EngineSyncTable, ModelName } from './engine_models';
 
@@ -26,6 +25,19 @@ type Timer = ReturnType<typeof setTimeout>;
 type Done = () => void;
 export type TableCallback = (err?: 'failed') => void;
 type Row = Record<string, unknown>;
+
+// Announced on the bus, for the loaders, alerts and stores that follow the engine:
+//   engine:sync_progress (engine, model)        a run started, or a local count was refreshed
+//   engine:sync_ended (engine, model, loader)   a run ended, well or failed ('full' or 'mini')
+//   engine:refused_offline (event id)            another event asked for while offline
+//   engine:event_set (event id), engine:event_unset
+//   engine:event_import_started (event id, with loader), engine:event_imported (event id, with loader)
+//   engine:event_data_cleared                    the previous event's rows are gone
+//   engine:willcall_synced (reload list)         will-call tables pulled and applied
+//   engine:partial_evt_synced (hold, engine)     sale-side tables pulled; hold() delays the finish
+//   engine:scan_in_out_pulled (event id)
+//   engine:run_done (engine, model name)         after the _finished event of an event switch's run
+//   and the _finished events of each model.
 
 const event_models: readonly ModelName[] = ['partial_evt', 'willcall', 'partial_willcall', 'kiosk'];
 
@@ -83,8 +95,9 @@ export class Engine {
   // One pending offline retry per model: starts made while offline never pile up.
   offline_retries: Partial<Record<ModelName, Timer>> = {};
 
-  // The current address; the router's page changes show in it.
-  get_address: () => string = () => globalThis.location?.href ?? '';
+  // The page the user is looking at, as the router tells it.
+  page = '';
+  env: EngineEnv;
 
   // How far the pulls of this run got, per table and event: the greatest cursor value of
   // the rows a pull brought (or the cursor it was sent with). Rows written by anything
@@ -97,7 +110,8 @@ export class Engine {
   // Between clearing for a new event and holding it: event models do not start.
   private loading_event = false;
 
-  constructor() {
+  constructor(env: Partial<EngineEnv> = {}) {
+    this.env = { request, db, network, in_renewal_mode: () => false, ...env };
     this.models = {
       evt: make_model('evt', (done) => post_sync.evt(this, done)),
       partial_evt: make_model('partial_evt', (done) => post_sync.partial_evt(this, done)),
@@ -107,14 +121,18 @@ export class Engine {
     };
   }
 
-  // ---- address tests
+  // ---- what the user looks at
+
+  set_page(name: string | null | undefined): void {
+    this.page = name ?? '';
+  }
 
   showing_events_list(): boolean {
-    return this.get_address().includes('/events');
+    return this.page === 'events';
   }
 
   showing_checkout(): boolean {
-    return this.get_address().includes('/tickets');
+    return this.page === 'tickets';
   }
 
   // ---- runs
@@ -124,8 +142,8 @@ export class Engine {
     if (!m) return;
     this.clear_model_timer(name);
     if (name === 'willcall' && this.showing_events_list()) return;
-    if (name === 'partial_evt' && !this.showing_checkout() && model.cart?.is_renewal_mode !== true) return;
-    if (network.status === 'offline') {
+    if (name === 'partial_evt' && !this.showing_checkout() && !this.env.in_renewal_mode()) return;
+    if (this.env.network.status === 'offline') {
       this.retry_when_online(name);
       return;
     }
@@ -182,9 +200,7 @@ export class Engine {
       finished = true;
       for (const t of m.sync_tables) t.sync_complete = false;
       m.state = 'insync';
-      setTimeout(() => {
-        if (this.models.willcall.state !== 'syncing') this.hide_loader(loader_type);
-      }, this.loader_hide_ms);
+      notification.trigger('engine:sync_ended', this, m, loader_type);
       this.rearm(m);
     };
     if (failed) {
@@ -206,7 +222,7 @@ export class Engine {
 
   get_actual_rows(t: EngineSyncTable, m: EngineModel): void {
     if (t.actual_rows === undefined) return;
-    db.row(`SELECT COUNT(*) AS c FROM ${t.table_name} WHERE event_id = {{event_id}}`, { event_id: this.event_id }, (err, row) => {
+    this.env.db.row(`SELECT COUNT(*) AS c FROM ${t.table_name} WHERE event_id = {{event_id}}`, { event_id: this.event_id }, (err, row) => {
       if (err) return;
       t.actual_rows = Number(row?.c) || 0;
       this.show_loader(m);
@@ -224,16 +240,7 @@ export class Engine {
 
   show_loader(m: EngineModel): void {
     debug.log('ENGINE SHOW LOADER', m.model_name, m.state);
-    if (m.model_name === 'evt') notification.trigger('loader:show', 'Loading Events', '');
-    else if (m.model_name === 'willcall') {
-      if (m.sync_count === 0 || this.hard_reload) notification.trigger('loader:show_willcall_engine');
-      else notification.trigger('loader:show_mini', 'Syncing Event Data');
-    }
-  }
-
-  hide_loader(type: 'full' | 'mini'): void {
-    notification.trigger('loader:hide_mini');
-    if (type === 'full') notification.trigger('loader:hide');
+    notification.trigger('engine:sync_progress', this, m);
   }
 
   // ---- start, restart, current event
@@ -261,8 +268,8 @@ export class Engine {
     debug.log('checking last sync time');
     if (this.showing_events_list()) return;
     if (!(Number(this.event_id) > 0)) return;
-    if (!network.last_sync_more_than_five_minutes_ago()) return;
-    if (!network.reliable_connection()) return;
+    if (!this.env.network.last_sync_more_than_five_minutes_ago()) return;
+    if (!this.env.network.reliable_connection()) return;
     this.reignite();
   }
 
@@ -279,8 +286,8 @@ export class Engine {
     }
     debug.log('ENGINE RUNNING SET EVENT: ' + event_id);
     if (event_id !== this.event_id || !this.already_initialized || this.hard_reload) {
-      if (network.status === 'offline') {
-        ui.alert(OFFLINE_EVENT_ALERT);
+      if (this.env.network.status === 'offline') {
+        notification.trigger('engine:refused_offline', event_id);
         return;
       }
       this.run_engine_event_history();
@@ -303,10 +310,9 @@ export class Engine {
     const w = this.models.willcall;
     w.sync_count = 0;
     for (const t of w.sync_tables) t.sync_count = 0;
-    network.last_sync = null;
-    network.change();
+    this.env.network.last_sync = null;
+    this.env.network.change();
     this.clear_model_timer('willcall');
-    push.unsubscribe_event();
     current_event.clear();
     notification.trigger('engine:event_unset');
     cb?.();
@@ -339,7 +345,7 @@ export class Engine {
   }
 
   check_event_exists_locally(id: string, cb?: Done): void {
-    db.row('SELECT id, status FROM events WHERE id = {{id}}', { id }, (err, row) => {
+    this.env.db.row('SELECT id, status FROM events WHERE id = {{id}}', { id }, (err, row) => {
       if (!err && row && row.id && row.status) {
         cb?.();
         return;
@@ -350,18 +356,17 @@ export class Engine {
   }
 
   import_single_event(id: string, show_loader: boolean, cb?: Done): void {
-    if (show_loader && !this.switching_event) notification.trigger('loader:show', 'Loading Event', '');
-    request({
+    notification.trigger('engine:event_import_started', id, show_loader && !this.switching_event);
+    this.env.request({
       url: 'events/get_single',
       type: 'GET',
       data: { id },
       cb: (err, reply) => {
         const finish = () => {
-          model.event?.trigger('fetch_current');
-          if (show_loader) notification.trigger('loader:hide');
+          notification.trigger('engine:event_imported', id, show_loader);
           cb?.();
         };
-        if (!err && Array.isArray(reply)) db.table_import('events', reply, table_data.events.fields, () => finish());
+        if (!err && Array.isArray(reply)) this.env.db.table_import('events', reply, table_data.events.fields, () => finish());
         else finish();
       },
     });
@@ -431,7 +436,7 @@ export class Engine {
       cb(undefined);
       return;
     }
-    db.row(t.last_row_sql, { event_id }, (err, row) => {
+    this.env.db.row(t.last_row_sql, { event_id }, (err, row) => {
       const value = err ? undefined : row?.id;
       cb(value === undefined || value === null || value === '' ? undefined : String(value));
     });
@@ -462,7 +467,7 @@ export class Engine {
       };
       if (since !== undefined) data.since = since;
       if (m.sync_count === 0) data.initial_sync = 'true';
-      request({
+      this.env.request({
         url,
         type: 'GET',
         data,
@@ -512,7 +517,7 @@ export class Engine {
     const import_rows = this.preprocess_import_data(rows, t, event_id);
     const count = import_rows.length;
     const store = (to_write: Row[]) =>
-      db.table_import(t.table_name, to_write, t.fields, (_written, import_err) => {
+      this.env.db.table_import(t.table_name, to_write, t.fields, (_written, import_err) => {
         if (import_err) {
           // Rows not stored are not a page pulled: the table fails and the run is tried again.
           debug.error(`ENGINE: import into ${t.table_name} failed`, import_err);
@@ -529,7 +534,7 @@ export class Engine {
     // A change of this device still waiting for upload is never replaced by the server's older form.
     const ids = import_rows.map((r) => r.id).filter((id) => id !== undefined && id !== null && id !== '');
     if (!ids.length) return store(import_rows);
-    db.result(`SELECT id FROM buyers_data WHERE id IN ({{ids}}) AND ${waiting.where}`, { ids }, (err, held) => {
+    this.env.db.result(`SELECT id FROM buyers_data WHERE id IN ({{ids}}) AND ${waiting.where}`, { ids }, (err, held) => {
       if (err) {
         debug.error('ENGINE: waiting buyer data could not be read', err);
         this.table_failed(m, t, pass, cb);

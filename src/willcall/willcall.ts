@@ -4,6 +4,7 @@ import { db } from '../store/db';
 import { willcall_settings } from './willcall_settings';
 import { counted_scans_sql, device_scan_counts } from '../scan/scan_log';
 import { session } from '../session/session';
+import { notification } from '../core/notification';
 
 // One order of the current event as the will-call list shows it.
 export interface WillcallRow {
@@ -182,3 +183,12 @@ willcall.on('reload_stats', () => willcall.reload_stats());
 willcall.on('reload_single', (buyer_id: number | string) => willcall.reload_single(buyer_id));
 
 collection.willcall = willcall;
+
+// The engine's announcements: the previous event's data went, or the will-call tables were pulled.
+notification.on('engine:event_data_cleared', () => {
+  willcall.items = [];
+  willcall.total_attendees = 0;
+  willcall.total_tickets = 0;
+  willcall.percentage_checkin = 0;
+});
+notification.on('engine:willcall_synced', (reload_list: boolean) => willcall.trigger(reload_list ? 'reload' : 'reload_stats'));
