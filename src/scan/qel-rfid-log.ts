@@ -5,7 +5,7 @@ import { app } from '../core/app';
 import { controller } from '../core/registries';
 import { notification } from '../core/notification';
 import { ui } from '../core/ui';
-import { ListenerMix, type ListenerEntry } from '../ui/mixins';
+import { ListenerMix, WidgetController, type ListenerEntry } from '../ui/mixins';
 import { PageElement, type PageRecord } from '../ui/page_element';
 import '../ui/qel-raw';
 import { back_link_controller } from './back_link_controller';
@@ -65,7 +65,13 @@ export class QelRfidLog extends ListenerMix(PageElement) {
   // The tag searched last.
   declare rfid_tag: string;
   declare reset_status: 'hide' | 'show';
-  private searchbar: Searchbar.Searchbar | null = null;
+  // The framework's search bar over the list, made when the page mounts.
+  private searchbar = new WidgetController<Searchbar.Searchbar>(this, () => {
+    const el = this.querySelector<HTMLElement>('.qel-rfid-search');
+    const f7 = app.myApp;
+    if (!el || !f7) return undefined;
+    return f7.searchbar.create({ el, customSearch: true, disableButton: false, backdrop: false });
+  });
 
   constructor() {
     super();
@@ -81,28 +87,15 @@ export class QelRfidLog extends ListenerMix(PageElement) {
 
   mount(page: PageRecord): void {
     super.mount(page);
-    this.setup_searchbar();
+    this.searchbar.ensure();
     if (hardware_nfc.available) hardware_nfc.init();
   }
 
   unmount(): void {
-    this.searchbar?.destroy();
-    this.searchbar = null;
+    this.searchbar.destroy();
     super.unmount();
   }
 
-  disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.searchbar?.destroy();
-    this.searchbar = null;
-  }
-
-  private setup_searchbar(): void {
-    const el = this.querySelector<HTMLElement>('.qel-rfid-search');
-    const f7 = app.myApp;
-    if (!el || !f7 || this.searchbar) return;
-    this.searchbar = f7.searchbar.create({ el, customSearch: true, disableButton: false, backdrop: false });
-  }
 
   private input(): HTMLInputElement | null {
     return this.querySelector<HTMLInputElement>('.qel-rfid-search input');

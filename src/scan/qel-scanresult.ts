@@ -11,6 +11,7 @@ import type { LookupAnswer, ScanResponse } from './barcode';
 import { soundboard } from './soundboard';
 import { scan_icon } from './scan_icons';
 import { session } from '../session/session';
+import { TimerController } from '../ui/mixins';
 
 const styles = css`
   qel-scanresult {
@@ -169,6 +170,9 @@ export function remove_notification(el: Element): void {
   box.remove();
 }
 
+// The card that shows "Remote server" while a code is looked up on the server.
+let listening_card: QelScanresult | null = null;
+
 // The result card of one scan: a coloured swipe-out item in a notification.
 export class QelScanresult extends LitElement {
   static properties = {
@@ -189,7 +193,9 @@ export class QelScanresult extends LitElement {
   event_id: string;
   // The code as it was scanned.
   code = '';
-  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private timers = new TimerController(this);
+  // The timers of the answer shown, which a newer scan cancels; the fade-out is not among them.
+  private answer_timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
     super();
@@ -207,26 +213,31 @@ export class QelScanresult extends LitElement {
     return this;
   }
 
-  // Only the newest card listens, so only it shows "Remote server".
+  // Only the newest card listens, so only it shows "Remote server"; the older card drops its own listener.
   connectedCallback(): void {
     super.connectedCallback();
-    notification.off('barcode:validating_remotely');
+    if (listening_card && listening_card !== this) listening_card.stop_listening();
     notification.on('barcode:validating_remotely', this.on_validating_remotely);
+    listening_card = this;
   }
 
   disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.stop_listening();
+    this.answer_timers.clear();
+  }
+
+  private stop_listening(): void {
     notification.off('barcode:validating_remotely', this.on_validating_remotely);
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
+    if (listening_card === this) listening_card = null;
   }
 
   private later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
+    const t = this.timers.timeout(() => {
+      this.answer_timers.delete(t);
       if (!this.taken_down) fn();
     }, ms);
-    this.timers.add(t);
+    this.answer_timers.add(t);
   }
 
   private on_validating_remotely(): void {
@@ -271,14 +282,14 @@ export class QelScanresult extends LitElement {
   // A newer check-in scan takes this card down: its content goes, and a late answer is ignored.
   take_down(): void {
     this.taken_down = true;
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
+    for (const t of this.answer_timers) this.timers.clear(t);
+    this.answer_timers.clear();
   }
 
   private fade(side: 'left' | 'right'): void {
     const box = this.closest('.notification') ?? this;
     box.classList.add(side === 'left' ? 'qel-fade-left' : 'qel-fade-right');
-    setTimeout(() => remove_notification(this), FADE_REMOVE_MS);
+    this.timers.timeout(() => remove_notification(this), FADE_REMOVE_MS);
   }
 
   clear_left(): void {
