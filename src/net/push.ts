@@ -9,6 +9,7 @@ import { request } from './request';
 import { config } from '../core/config';
 import { debug } from '../core/debug';
 import { channel_record } from './channel_message';
+import { report_error } from '../core/report_error';
 
 type Handler = (data: unknown) => void;
 
@@ -55,15 +56,10 @@ function raise(target: Store | undefined, evt: string, ...args: unknown[]): void
     target.trigger(evt, ...args);
   } catch (err) {
     debug.error(`PUSHER: ${evt} handler failed`, err);
-    report(err);
+    report_error(err);
   }
 }
 
-function report(err: unknown): void {
-  const g = globalThis as { reportError?: (e: unknown) => void };
-  if (typeof g.reportError === 'function') g.reportError(err);
-  else console.error(err);
-}
 
 function new_sale(data: unknown): void {
   const r = channel_record(data);

@@ -9,6 +9,7 @@ import { storage } from '../core/storage';
 import { takeover } from './takeover';
 import { ui } from '../core/ui';
 import { network } from './network';
+import { report_error } from '../core/report_error';
 
 export interface ServerReply {
   status: string;
@@ -152,12 +153,7 @@ function deliver(fn: () => void): void {
   try {
     fn();
   } catch (e) {
-    const report = (globalThis as { reportError?: (e: unknown) => void }).reportError;
-    if (report) report(e);
-    else
-      setTimeout(() => {
-        throw e;
-      });
+    report_error(e);
   }
 }
 

@@ -10,6 +10,7 @@ import { channel_socket_id } from '../store/upload_io';
 import { q_import, q_row, q_run, raise_uncaught, type Row } from './db_calls';
 import { counted_scans_sql } from './scan_log';
 import { notification } from '../core/notification';
+import { records_of } from '../core/records';
 
 export interface InOutRecord {
   event_id: string;
@@ -52,10 +53,7 @@ function parse(text: unknown): any {
   }
 }
 
-function list_of(v: unknown): Row[] {
-  if (!v || typeof v !== 'object') return [];
-  return (Array.isArray(v) ? v : Object.values(v)).filter((r): r is Row => !!r && typeof r === 'object');
-}
+const list_of = (v: unknown): Row[] => records_of(v);
 
 export type PressOutcome = 'sent' | 'queued' | 'refused';
 

@@ -18,6 +18,7 @@ import { storage } from '../core/storage';
 import { current_event } from '../core/current_event';
 import { notification } from '../core/notification';
 import { debug } from '../core/debug';
+import { is_record_list, records_of } from '../core/records';
 
 export type { EngineModel, EngineSyncTable, ModelName } from './engine_models';
 
@@ -63,11 +64,7 @@ export const OFFLINE_EVENT_ALERT = 'You are OFFLINE. No data for this event is a
 // A reply's rows: a list, or a record of row records (a keyed set); anything else is no list.
 function as_rows(value: unknown): Row[] | undefined {
   if (Array.isArray(value)) return value as Row[];
-  if (value && typeof value === 'object') {
-    const members = Object.values(value as Record<string, unknown>);
-    if (members.every((m) => m !== null && typeof m === 'object' && !Array.isArray(m))) return members as Row[];
-  }
-  return undefined;
+  return is_record_list(value) ? records_of(value) : undefined;
 }
 
 function greater(a: string, b: string, numeric: boolean): boolean {
