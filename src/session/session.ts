@@ -9,8 +9,9 @@ import { push } from '../net/push';
 import { has_stored_user, stored_user } from './user';
 
 class Session extends Observable {
-  // The id last announced, so that a re-entry of the same event stays quiet.
-  private announced: string | null = current_event.id();
+  // The id last announced, so that a re-entry of the same event stays quiet. Every run starts
+  // without a current event (start-up removes the stored one).
+  private announced: string | null = null;
 
   event_id(): string | null {
     return current_event.id();
