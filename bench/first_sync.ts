@@ -80,7 +80,7 @@ async function node_figures(url: string) {
     network.status = 'online';
     network.last_sync = null;
     engine = new Engine();
-    engine.get_address = () => 'http://app.test/#!/event/1';
+    engine.set_page('event');
     engine.loader_hide_ms = 0;
     const finished = () => new Promise<void>((resolve) => notification.one('engine:willcall_finished', () => resolve()));
     const done = finished();

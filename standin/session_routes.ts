@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { error, ok, type StandinApi } from './api';
 import type { StandinState, StandinUser } from './fixtures';
+import { empty_cart_items } from '../src/checkout/empty_cart';
 
 // A passcode link's code for the fixture's passcode user, as a reset e-mail would carry it.
 export const PASSCODE_FIXTURE = { code: 'PC7Q2X9M4K', email: 'passcode@orvix.test' };
@@ -35,24 +36,9 @@ function find_by_email(state: StandinState, email: string): StandinUser | undefi
   return state.users.find((u) => u.record.email.toLowerCase() === e);
 }
 
+// The same empty cart record the app starts from.
 export function empty_cart(): Record<string, unknown> {
-  return {
-    donations: [],
-    products: [],
-    tickets: [],
-    totals: {
-      cvn_fee: 0,
-      location_fee: 0,
-      qty: 0,
-      sub_total: 0,
-      total: 0,
-      venue_fee: 0,
-      venue_fess: 0,
-      total_discount: 0,
-      cash_total: 0,
-      credit_total: 0,
-    },
-  };
+  return empty_cart_items();
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : Array.isArray(v) && typeof v[0] === 'string' ? v[0] : '');

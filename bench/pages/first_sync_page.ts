@@ -60,7 +60,7 @@ async function bench_first(url: string, event_id: string): Promise<number> {
   network.status = 'online';
   network.last_sync = null;
   engine = new Engine();
-  engine.get_address = () => `${location.origin}/#!/event/${event_id}`;
+  engine.set_page('event');
   engine.loader_hide_ms = 0;
   const done = finished();
   // Tasks still queued from the set-up are not the sync's.

@@ -2,12 +2,12 @@
 // screen with that customer chosen for the sale.
 import { app } from '../core/app';
 import { collection, model } from '../core/registries';
-import { storage } from '../core/storage';
 import { debug } from '../core/debug';
 import { platform } from '../platform';
 import '../checkout/other_currencies';
 import '../checkout/external_accounts';
 import '../checkout/guest_lookup';
+import { stored_user } from '../session/user';
 
 // The members of a link's customer that are read; anything else in it is dropped.
 const CUSTOMER_MEMBERS = [
@@ -153,16 +153,8 @@ export function parse_customer_link(address: unknown): CustomerLink | null {
 }
 
 function stored_user_id(): string | number | null {
-  const text = storage.getItem('user');
-  if (text === null) return null;
-  try {
-    const user = JSON.parse(text);
-    const id = user && typeof user === 'object' ? user.id : undefined;
-    return typeof id === 'string' || typeof id === 'number' ? id : null;
-  } catch (err) {
-    if (err instanceof SyntaxError) return null;
-    throw err;
-  }
+  const id = stored_user()?.id;
+  return typeof id === 'string' || typeof id === 'number' ? id : null;
 }
 
 type Currency = { id?: unknown; external_account?: unknown; cvn_connect?: unknown };

@@ -32,6 +32,7 @@ import { popup } from '../ui/popup';
 import { iframe } from '../ui/iframe';
 import { printer } from '../printing/printer';
 import { custom_urls } from './custom_urls';
+import '../ui/engine_feedback';
 import '../ui/qel-back-link';
 import '../ui/qel-raw-simple';
 import '../ui/qel-loader-inline';

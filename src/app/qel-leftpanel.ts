@@ -1,6 +1,6 @@
 import { LitElement, html, css } from 'lit';
 import { adopt_styles } from '../ui/adopt_styles';
-import { ListenerMix, type ListenerEntry } from '../ui/mixins';
+import { ListenerMix, TimerController, WidgetController, type ListenerEntry } from '../ui/mixins';
 import { app } from '../core/app';
 import { auth, type AuthUser } from '../session/auth';
 import { controller } from '../core/registries';
@@ -13,6 +13,7 @@ import { sign_out } from '../session/sign_out';
 import { icon } from '../ui/icons';
 import { cart } from '../checkout/cart';
 import '../session/qel-auth-overide';
+import { has_flag } from '../session/user';
 
 const styles = css`
   qel-leftpanel .qel-leftpanel-panel {
@@ -97,6 +98,8 @@ const VISIBLE_AFTER_MS = 1000;
 const STRIP_MIN_WIDTH = 600;
 
 // The menu by the user's mode and rights.
+type F7Panel = { open(): void; close(): void; destroy(): void; opened?: boolean };
+
 export function menu_tabs(user: AuthUser): MenuTab[] {
   if (user.mode === 'kiosk') return [{ icon: 'calendar', label: 'Events', page: '/events' }];
   if (user.mode !== 'user') return [];
@@ -104,7 +107,7 @@ export function menu_tabs(user: AuthUser): MenuTab[] {
     { icon: 'calendar', label: 'Events', page: '/events' },
     { icon: 'map-marker', label: 'Venues', page: '/venues' },
   ];
-  if (user.can_see_reports === 'y') tabs.push({ icon: 'signal', label: 'Reports', page: '/reports' });
+  if (has_flag(user, 'can_see_reports')) tabs.push({ icon: 'signal', label: 'Reports', page: '/reports' });
   if (String(user.boxoffice_location_id ?? '') === '1') tabs.push({ icon: 'label', label: 'Ticket Orders', page: '/ticket_orders' });
   tabs.push(
     { icon: 'search', label: 'Customer Search', page: '/search' },
@@ -129,8 +132,12 @@ export class QelLeftpanel extends ListenerMix(LitElement) {
   is_visible = false;
   // Desktop and tablet keep the panel on screen; phones slide it in.
   private docks = false;
-  private visible_timer: ReturnType<typeof setTimeout> | undefined;
-  private f7_panel: { open(): void; close(): void; destroy?(): void; opened?: boolean } | null = null;
+  private timers = new TimerController(this);
+  // The framework's sliding panel on phones, made once the panel's markup is there.
+  private panel = new WidgetController<F7Panel>(this, () => {
+    const el = this.querySelector<HTMLElement>('.qel-leftpanel-panel');
+    return el && app.myApp ? (app.myApp.panel.create({ el, side: 'left', effect: 'cover', backdrop: true }) as never) : undefined;
+  });
   private readonly on_panel_open = () => this.requestUpdate();
 
   createRenderRoot() {
@@ -143,7 +150,7 @@ export class QelLeftpanel extends ListenerMix(LitElement) {
     app.myApp?.on('panelOpen', this.on_panel_open);
     this.docks = device_type.is('desktop', 'tablet');
     if (this.docks) {
-      this.visible_timer = setTimeout(() => {
+      this.timers.timeout(() => {
         this.is_visible = true;
         this.requestUpdate();
       }, VISIBLE_AFTER_MS);
@@ -152,7 +159,6 @@ export class QelLeftpanel extends ListenerMix(LitElement) {
 
   disconnectedCallback(): void {
     super.disconnectedCallback();
-    clearTimeout(this.visible_timer);
     app.myApp?.off('panelOpen', this.on_panel_open);
   }
 
@@ -173,7 +179,8 @@ export class QelLeftpanel extends ListenerMix(LitElement) {
   }
 
   private close_panel(): void {
-    if (this.f7_panel?.opened) this.f7_panel.close();
+    const panel = this.panel.widget;
+    if (panel?.opened) panel.close();
   }
 
   private open_override(e?: Event): void {
@@ -218,10 +225,7 @@ export class QelLeftpanel extends ListenerMix(LitElement) {
     root?.classList.toggle('qel-leftpanel-docked', docked);
     root?.classList.toggle('qel-leftpanel-strip', docked && strip);
     // On phones the framework slides the panel in from the screens' menu buttons.
-    const el = this.querySelector<HTMLElement>('.qel-leftpanel-panel');
-    if (!this.docks && !this.f7_panel && el && app.myApp) {
-      this.f7_panel = app.myApp.panel.create({ el, side: 'left', effect: 'cover', backdrop: true }) as never;
-    }
+    if (!this.docks) this.panel.ensure();
   }
 
   private render_user_block() {

@@ -14,6 +14,7 @@ import { define_placeholder_pages } from '../ui/qel-placeholder-page';
 import { custom_urls } from './custom_urls';
 import { pages, page_templates, type RouteEntry, type MountedTag } from '../ui/pages';
 import { debug } from '../core/debug';
+import { session } from '../session/session';
 
 export type { RouteEntry, MountedTag } from '../ui/pages';
 
@@ -132,6 +133,8 @@ export const router = {
   // A page is about to come in.
   init(page: PageRecord): void {
     const name = page.name ?? '';
+    // The engine keeps the sale-side tables and the will-call cycle by the page shown.
+    engine.set_page(name);
     if (name === this.active_page) return;
     this.active_page = name;
 
@@ -163,10 +166,10 @@ export const router = {
 
   // Sets the route's event as the current one, then hands a changed current event to the services that follow it.
   setup_engine(page: PageRecord, cont: () => void): void {
-    const noted = storage.getItem('current_event_id');
+    const noted = session.event_id();
     const event_id = page.route?.params?.eventId ?? null;
     engine.set_event(event_id, () => {
-      const current = storage.getItem('current_event_id');
+      const current = session.event_id();
       if (current && current !== noted) {
         model.event?.trigger('fetch_current');
         push.set_event();

@@ -22,6 +22,7 @@ import type { QelDebugger } from '../session/qel-debugger';
 import './qel-settings';
 import '../session/qel-change-password';
 import '../session/qel-debugger';
+import { has_flag, stored_user, update_stored_user } from '../session/user';
 
 type Reply = ServerReply & Record<string, unknown>;
 
@@ -57,19 +58,6 @@ function reply_message(reply: unknown): string {
   return typeof msg === 'string' ? msg : '';
 }
 
-function stored_user(): Record<string, unknown> | null {
-  const text = storage.getItem('user');
-  if (text === null) return null;
-  try {
-    const v = JSON.parse(text);
-    return v && typeof v === 'object' && !Array.isArray(v) ? v : null;
-  } catch (err) {
-    if (!(err instanceof SyntaxError)) throw err;
-    console.warn('SETTINGS: the stored user record is not JSON');
-    return null;
-  }
-}
-
 const text_of = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 function settings_el(): QelSettings | null {
@@ -92,11 +80,11 @@ export const settings = {
     const name = platform.name;
     const view: SettingsView = {
       show_tallmere: loc === '461' || loc === '1',
-      auto_print: user.auto_print === 'y',
+      auto_print: has_flag(user, 'auto_print'),
       cut_tickets: user.cut_tickets !== 'n',
       cut_order: user.cut_order !== 'n',
       station_printer: !!text_of((printer.print_station as { name?: unknown }).name),
-      join_newsletter: user.default_join_newsletter === 'y',
+      join_newsletter: has_flag(user, 'default_join_newsletter'),
       flashlight_brightness: text_of(user.flashlight_brightness),
       camera_off_delay: text_of(user.camera_off_delay),
       theme: text_of(user.theme),
@@ -139,11 +127,7 @@ export const settings = {
           return;
         }
         auth.user[field] = sent;
-        const stored = stored_user();
-        if (stored) {
-          stored[field] = sent;
-          storage.setItem('user', JSON.stringify(stored));
-        }
+        update_stored_user({ [field]: sent });
         cb?.(r);
       },
     });

@@ -43,6 +43,7 @@ import { hardware } from '../scan/hardware';
 import { keycommands } from '../scan/keycommands';
 import { soundboard } from '../scan/soundboard';
 import '../scan/qel-scanneroverlay';
+import { session } from '../session/session';
 
 export type StartupState = 'loading' | 'starting' | 'database' | 'failed' | 'ready';
 
@@ -223,7 +224,7 @@ export const startup = {
     document.querySelector('qel-startup-error')?.remove();
     const browser = platform.name === 'browser';
     // 10. Every run starts without a current event.
-    storage.removeItem('current_event_id');
+    session.clear_event_id();
     // 11. The numeric keypad.
     Framework7.use(Keypad);
     // 12. The UI application with the routes table. The browser theme of old has no successor

@@ -1,7 +1,8 @@
 import { observable } from '../core/observable';
 import { model } from '../core/registries';
-import { storage } from '../core/storage';
 import { db } from '../store/db';
+import { session } from '../session/session';
+import { notification } from '../core/notification';
 
 export interface EventState {
   key: string;
@@ -102,7 +103,10 @@ export const event = observable({
   },
 });
 
-event.on('fetch_current', () => event.load(storage.getItem('current_event_id')));
+event.on('fetch_current', () => event.load(session.event_id()));
 event.on('fetch', (id: string | number | null | undefined) => event.load(id === undefined || id === null ? id : String(id)));
 
 model.event = event;
+
+// The engine imported an event's row: the current event is read again.
+notification.on('engine:event_imported', () => event.trigger('fetch_current'));

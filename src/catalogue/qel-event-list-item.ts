@@ -4,11 +4,11 @@ import { app } from '../core/app';
 import { auth } from '../session/auth';
 import { notification } from '../core/notification';
 import { popup } from '../ui/popup';
-import { storage } from '../core/storage';
 import { convert_special_chars } from '../core/utils';
 import { engine } from '../store/engine';
 import '../ui/qel-raw';
 import './qel-date-block';
+import { session } from '../session/session';
 
 const styles = css`
   qel-event-list-item {
@@ -121,14 +121,14 @@ export class QelEventListItem extends LitElement {
     }
     popup.close();
     const id = this.event_id;
-    if (id === storage.getItem('current_event_id')) return;
+    if (id === session.event_id()) return;
     engine.switching_event = true;
     engine.force_reset = true;
     notification.trigger('event_changed');
     notification.trigger('loader:show', CHANGING_EVENTS);
     engine.set_event(id);
     // The engine stores an event it takes at once; offline it refuses one whose data it lacks.
-    if (storage.getItem('current_event_id') !== id) {
+    if (session.event_id() !== id) {
       engine.switching_event = false;
       notification.trigger('loader:hide');
       return;

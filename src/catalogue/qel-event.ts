@@ -20,6 +20,7 @@ import '../ui/qel-raw';
 import '../ui/qel-progressbar';
 import '../scan/qel-attendance-report';
 import './qel-date-block';
+import { is_on } from '../session/user';
 
 const styles = css`
   qel-event .qel-event-card .card-content {
@@ -67,13 +68,13 @@ export interface EntryContext {
 }
 
 export function tool_titles(c: EntryContext): string[] {
-  const willcall = c.user.can_see_willcall === 'y';
+  const willcall = is_on(c.user.can_see_willcall);
   return [
     'Scan Tickets',
     ...(willcall ? ['Will Call'] : []),
     'Sell Tickets',
     ...(willcall && c.event.is_parent === 'n' ? ['Guest List'] : []),
-    ...(c.user.can_renew === 'y' && c.event.has_renewals === 'y' ? ['Ticket Renewals'] : []),
+    ...(is_on(c.user.can_renew) && c.event.has_renewals === 'y' ? ['Ticket Renewals'] : []),
   ];
 }
 
@@ -82,7 +83,7 @@ export function utility_titles(c: EntryContext): string[] {
     'Ticket Lookup',
     'Scan History',
     'Scan Filter',
-    ...(c.user.can_void === 'y' && c.device !== 'phone' ? ['Ticket Releaser'] : []),
+    ...(is_on(c.user.can_void) && c.device !== 'phone' ? ['Ticket Releaser'] : []),
     ...(c.is_seated ? ['Seating Chart Editor'] : []),
     ...(c.event.is_rfid === 'y' && (c.platform === 'android' || c.platform === 'browser') ? ['RFID Scan History'] : []),
     'Attendance Tracking',
@@ -243,7 +244,7 @@ export class QelEvent extends ListenerMix(PageElement) {
       platform: platform.name,
     };
     const actions = this.entry_actions(String(item.id ?? ''));
-    return html`${user.can_see_reports === 'y'
+    return html`${is_on(user.can_see_reports)
         ? html`<div class="block qel-event-attendance" @click=${this.open_attendance}>
             <div class="qel-event-attendance-head">
               <strong>Attendance</strong>

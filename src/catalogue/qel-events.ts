@@ -3,7 +3,7 @@ import type { Calendar, VirtualList } from 'framework7/types';
 import { adopt_styles } from '../ui/adopt_styles';
 import { app } from '../core/app';
 import { auth } from '../session/auth';
-import { ListenerMix, type ListenerEntry } from '../ui/mixins';
+import { ListenerMix, WidgetController, type ListenerEntry } from '../ui/mixins';
 import { PageElement, type PageRecord } from '../ui/page_element';
 import { platform } from '../platform';
 import { popup } from '../ui/popup';
@@ -182,10 +182,17 @@ export class QelEvents extends ListenerMix(PageElement) {
   venue_id: string | null = null;
   venue_name: string | null = null;
   search_text = '';
-  virtual_list: VirtualList.VirtualList | null = null;
+  // The framework's virtual list of rows; its row elements are unmounted before it goes.
+  private list = new WidgetController<VirtualList.VirtualList>(this, () => this.make_list(), {
+    before_destroy: () => events.unmount_tags(),
+  });
+  get virtual_list(): VirtualList.VirtualList | null {
+    return this.list.widget ?? null;
+  }
   private shown: EventRow[] = [];
   private rendered_popup: boolean | null = null;
-  private calendar: Calendar.Calendar | null = null;
+  // The date filter's calendar, made the first time it opens.
+  private calendar = new WidgetController<Calendar.Calendar>(this, () => this.make_calendar());
   private started = false;
 
   constructor() {
@@ -205,11 +212,6 @@ export class QelEvents extends ListenerMix(PageElement) {
     super.connectedCallback();
     // A popup has no page life-cycle: it loads as it comes in.
     if (this.closest('.popup')) this.start();
-  }
-
-  disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.destroy_widgets();
   }
 
   mount(page: PageRecord): void {
@@ -238,13 +240,8 @@ export class QelEvents extends ListenerMix(PageElement) {
   }
 
   private destroy_widgets(): void {
-    if (this.virtual_list) {
-      events.unmount_tags();
-      this.virtual_list.destroy();
-      this.virtual_list = null;
-    }
-    this.calendar?.destroy();
-    this.calendar = null;
+    this.list.destroy();
+    this.calendar.destroy();
   }
 
   fetch_list(): void {
@@ -315,15 +312,19 @@ export class QelEvents extends ListenerMix(PageElement) {
 
   private handle_remove_date(e: Event): void {
     e.preventDefault();
-    this.calendar?.setValue([]);
+    this.calendar.widget?.setValue([]);
     this.date_filter = null;
   }
 
   private handle_open_calendar(e: Event): void {
     e.preventDefault();
+    this.calendar.ensure()?.open();
+  }
+
+  private make_calendar(): Calendar.Calendar | undefined {
     const f7 = app.myApp;
-    if (!f7) return;
-    this.calendar ??= f7.calendar.create({
+    if (!f7) return undefined;
+    return f7.calendar.create({
       openIn: 'customModal',
       header: true,
       footer: true,
@@ -337,12 +338,11 @@ export class QelEvents extends ListenerMix(PageElement) {
         },
       },
     });
-    this.calendar.open();
   }
 
   private handle_clear_filters(e: Event): void {
     e.preventDefault();
-    this.calendar?.setValue([]);
+    this.calendar.widget?.setValue([]);
     this.search_text = '';
     const input = this.querySelector<HTMLInputElement>('.qel-events-search input');
     if (input) input.value = '';
@@ -402,15 +402,20 @@ export class QelEvents extends ListenerMix(PageElement) {
   }
 
   private render_list(): void {
-    if (this.virtual_list) {
-      if (this.virtual_list.items !== this.shown) this.virtual_list.replaceAllItems(this.shown);
+    const existing = this.list.widget;
+    if (existing) {
+      if (existing.items !== this.shown) existing.replaceAllItems(this.shown);
       return;
     }
+    this.list.ensure();
+  }
+
+  private make_list(): VirtualList.VirtualList | undefined {
     const el = this.querySelector<HTMLElement>('.qel-events-list');
     const f7 = app.myApp;
-    if (!el || !f7) return;
+    if (!el || !f7) return undefined;
     const popup_row = this.is_popup;
-    this.virtual_list = f7.virtualList.create({
+    return f7.virtualList.create({
       el,
       items: this.shown,
       height: ROW_HEIGHT,

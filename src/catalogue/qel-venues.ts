@@ -2,7 +2,7 @@ import { html, css } from 'lit';
 import type { Searchbar } from 'framework7/types';
 import { adopt_styles } from '../ui/adopt_styles';
 import { app } from '../core/app';
-import { ListenerMix, type ListenerEntry } from '../ui/mixins';
+import { ListenerMix, WidgetController, type ListenerEntry } from '../ui/mixins';
 import { PageElement, type PageRecord } from '../ui/page_element';
 import { storage } from '../core/storage';
 import { icon } from './icons';
@@ -30,7 +30,20 @@ export class QelVenues extends ListenerMix(PageElement) {
   listeners: readonly ListenerEntry[] = [{ type: 'collection', obj: 'venues', evt: 'changed', cb: 'handle_changed' }];
   declare items: Venue[];
   declare filtered_items: Venue[];
-  private searchbar: Searchbar.Searchbar | null = null;
+  // The framework's search bar over the list, made when the page mounts.
+  private searchbar = new WidgetController<Searchbar.Searchbar>(this, () => {
+    const el = this.querySelector<HTMLElement>('.qel-venues-search');
+    const f7 = app.myApp;
+    if (!el || !f7) return undefined;
+    return f7.searchbar.create({
+      el,
+      customSearch: true,
+      // The list filters as one types, and its rows stay tappable meanwhile.
+      backdrop: false,
+      // Cancelling empties the input; the same filter then shows every venue.
+      on: { disable: () => this.apply_filter() },
+    });
+  });
 
   constructor() {
     super();
@@ -40,37 +53,17 @@ export class QelVenues extends ListenerMix(PageElement) {
 
   mount(page: PageRecord): void {
     super.mount(page);
-    this.setup_searchbar();
+    this.searchbar.ensure();
     this.items = [];
     this.filtered_items = [];
     venues.trigger('load_list');
   }
 
   unmount(): void {
-    this.searchbar?.destroy();
-    this.searchbar = null;
+    this.searchbar.destroy();
     super.unmount();
   }
 
-  disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.searchbar?.destroy();
-    this.searchbar = null;
-  }
-
-  private setup_searchbar(): void {
-    const el = this.querySelector<HTMLElement>('.qel-venues-search');
-    const f7 = app.myApp;
-    if (!el || !f7 || this.searchbar) return;
-    this.searchbar = f7.searchbar.create({
-      el,
-      customSearch: true,
-      // The list filters as one types, and its rows stay tappable meanwhile.
-      backdrop: false,
-      // Cancelling empties the input; the same filter then shows every venue.
-      on: { disable: () => this.apply_filter() },
-    });
-  }
 
   private input_text(): string {
     return this.querySelector<HTMLInputElement>('.qel-venues-search input')?.value ?? '';

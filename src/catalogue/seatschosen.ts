@@ -1,6 +1,7 @@
 import { observable } from '../core/observable';
 import { collection, model } from '../core/registries';
-import { storage } from '../core/storage';
+import { session } from '../session/session';
+import { records_of } from '../core/records';
 
 export interface TicketChoice {
   id: unknown;
@@ -23,11 +24,7 @@ export interface ChosenSeat {
 type Line = { id?: unknown; seats?: Record<string, unknown>[] };
 type Group = { event_id?: unknown; tickets?: Line[] };
 
-function list<T>(v: unknown): T[] {
-  if (Array.isArray(v)) return v as T[];
-  if (v && typeof v === 'object') return Object.values(v) as T[];
-  return [];
-}
+const list = <T>(v: unknown): T[] => records_of(v) as T[];
 
 // Seats chosen on the chart for the current event, rebuilt from the cart after every cart reply.
 export const seatschosen = observable({
@@ -46,7 +43,7 @@ export const seatschosen = observable({
 
   load_from_cart(): void {
     seatschosen.items = [];
-    const current = storage.getItem('current_event_id');
+    const current = session.event_id();
     const groups = current ? list<Group>(model.cart?.items?.tickets) : [];
     for (const group of groups) {
       if (String(group.event_id) !== current) continue;

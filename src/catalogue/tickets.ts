@@ -1,21 +1,11 @@
 import { observable } from '../core/observable';
 import { collection } from '../core/registries';
-import { storage } from '../core/storage';
 import { db } from '../store/db';
+import { session } from '../session/session';
+import { has_flag, stored_user } from '../session/user';
+import { notification } from '../core/notification';
 
 export type TicketRow = Record<string, unknown>;
-
-function can_see_all_promo_codes(): boolean {
-  const text = storage.getItem('user');
-  if (!text) return false;
-  try {
-    const user = JSON.parse(text) as { can_see_all_promo_codes?: unknown } | null;
-    return user?.can_see_all_promo_codes === 'y';
-  } catch (err) {
-    console.warn('stored user record is not JSON', err);
-    return false;
-  }
-}
 
 // The current event's ticket types: those offered at the box office, and every one not deleted.
 export const tickets = observable({
@@ -26,11 +16,11 @@ export const tickets = observable({
   promo_code: null as string | null,
 
   reload(cb?: () => void): void {
-    const event_id = storage.getItem('current_event_id');
+    const event_id = session.event_id();
     if (!event_id) return;
     tickets.items = [];
     tickets.is_seated = false;
-    const all_promos = can_see_all_promo_codes();
+    const all_promos = has_flag(stored_user(), 'can_see_all_promo_codes');
     const promo = tickets.promo_code;
     const promo_rule = all_promos
       ? ''
@@ -64,3 +54,8 @@ export const tickets = observable({
 tickets.on('reload', (cb?: () => void) => tickets.reload(cb));
 
 collection.tickets = tickets;
+
+notification.on('engine:event_data_cleared', () => {
+  tickets.items = [];
+});
+notification.on('engine:willcall_synced', () => tickets.trigger('reload'));

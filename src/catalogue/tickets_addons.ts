@@ -1,14 +1,15 @@
 import { observable } from '../core/observable';
 import { collection } from '../core/registries';
-import { storage } from '../core/storage';
 import { db } from '../store/db';
+import { session } from '../session/session';
+import { notification } from '../core/notification';
 
 // Add-on ticket types sold with the current event.
 export const tickets_addons = observable({
   items: [] as Record<string, unknown>[],
 
   reload(): void {
-    const event_id = storage.getItem('current_event_id');
+    const event_id = session.event_id();
     if (!event_id) return;
     db.result(
       "SELECT * FROM tickets_addons WHERE addon_event_id = {{event_id}} AND visible IN ('box', 'all') AND IFNULL(deleted, '') != 'y' ORDER BY order_pref ASC",
@@ -25,3 +26,5 @@ export const tickets_addons = observable({
 tickets_addons.on('reload', () => tickets_addons.reload());
 
 collection.tickets_addons = tickets_addons;
+
+notification.on('engine:willcall_synced', () => tickets_addons.trigger('reload'));

@@ -1,29 +1,13 @@
 import { observable } from '../core/observable';
 import { collection, model } from '../core/registries';
 import { request, type ServerReply } from '../net/request';
+import { engine } from '../store/engine';
+import { empty_cart_items } from './empty_cart';
 
 type Reply = ServerReply | Record<string, any>;
 type ReplyCb = (reply: Reply) => void;
 
-export function empty_cart_items() {
-  return {
-    donations: [] as unknown[],
-    products: [] as unknown[],
-    tickets: [] as any[],
-    totals: {
-      cvn_fee: 0,
-      location_fee: 0,
-      qty: 0,
-      sub_total: 0,
-      total: 0,
-      venue_fee: 0,
-      venue_fess: 0,
-      total_discount: 0,
-      cash_total: 0,
-      credit_total: 0,
-    } as Record<string, number>,
-  };
-}
+export { empty_cart_items } from './empty_cart';
 
 // The device's mirror of the server-held cart; every reply replaces it whole.
 export const cart = observable({
@@ -80,3 +64,6 @@ cart.on('clear_cart', (cb?: ReplyCb) => {
 });
 
 model.cart = cart;
+
+// The engine keeps the sale-side tables in step while renewals are sold, on any page.
+engine.env.in_renewal_mode = () => cart.is_renewal_mode === true;

@@ -2,15 +2,13 @@ import { observable } from '../core/observable';
 import { collection, model } from '../core/registries';
 import { db } from '../store/db';
 import { debug } from '../core/debug';
+import { notification } from '../core/notification';
+import { records_of } from '../core/records';
 
 type Line = { id?: unknown };
 type Group = { tickets?: Line[] | Record<string, Line> };
 
-function list<T>(v: unknown): T[] {
-  if (Array.isArray(v)) return v as T[];
-  if (v && typeof v === 'object') return Object.values(v) as T[];
-  return [];
-}
+const list = <T>(v: unknown): T[] => records_of(v) as T[];
 
 // The ticket-type ids of the cart's ticket lines (products and donations do not count).
 function cart_ticket_ids(): string[] {
@@ -71,3 +69,5 @@ other_currencies.on('fetch', (cb?: () => void) => other_currencies.fetch(cb));
 other_currencies.on('update_excludes', () => other_currencies.update_excludes());
 
 collection.other_currencies = other_currencies;
+
+notification.on('engine:willcall_synced', () => other_currencies.trigger('update_excludes'));

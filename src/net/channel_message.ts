@@ -1,4 +1,6 @@
 // Real-time channel messages arrive as JSON text, or already parsed; a broken one reads as none.
+import { records_of } from '../core/records';
+
 export type ChannelRecord = Record<string, unknown>;
 
 export function channel_record(message: unknown): ChannelRecord | undefined {
@@ -15,8 +17,7 @@ export function channel_record(message: unknown): ChannelRecord | undefined {
 
 // A list of records as the channel sends it: an array, or a keyed set of records.
 export function record_list(value: unknown): ChannelRecord[] {
-  const list = Array.isArray(value) ? value : value && typeof value === 'object' ? Object.values(value) : [];
-  return list.filter((r): r is ChannelRecord => !!r && typeof r === 'object');
+  return records_of(value);
 }
 
 // The records under one member of a message; none when the message or the member is missing.

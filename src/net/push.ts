@@ -4,10 +4,12 @@ import Pusher, { type Channel, type Options } from 'pusher-js';
 import { model, collection, type Store } from '../core/registries';
 import { notification } from '../core/notification';
 import { storage } from '../core/storage';
+import { current_event } from '../core/current_event';
 import { request } from './request';
 import { config } from '../core/config';
 import { debug } from '../core/debug';
 import { channel_record } from './channel_message';
+import { report_error } from '../core/report_error';
 
 type Handler = (data: unknown) => void;
 
@@ -23,6 +25,8 @@ export interface Push {
   monitor_interval: number;
   // Where the client connects; unset: worked out from the environment.
   address: PushAddress | undefined;
+  // The user's key of the real-time service; the session answers it.
+  api_key(): string;
   init(cb?: () => void): void;
   set_event(): void;
   unsubscribe_event(): void;
@@ -52,15 +56,10 @@ function raise(target: Store | undefined, evt: string, ...args: unknown[]): void
     target.trigger(evt, ...args);
   } catch (err) {
     debug.error(`PUSHER: ${evt} handler failed`, err);
-    report(err);
+    report_error(err);
   }
 }
 
-function report(err: unknown): void {
-  const g = globalThis as { reportError?: (e: unknown) => void };
-  if (typeof g.reportError === 'function') g.reportError(err);
-  else console.error(err);
-}
 
 function new_sale(data: unknown): void {
   const r = channel_record(data);
@@ -87,18 +86,6 @@ function channel_handlers(): [string, Handler][] {
     ['scans-in-out-logged', (d) => raise(model.scan_in_out, 'pusher:scans-in-out-logged', as_text(d))],
     ['buyers-new-sale', new_sale],
   ];
-}
-
-function stored_user(): Record<string, unknown> | undefined {
-  const raw = storage.getItem('user') as unknown;
-  if (raw && typeof raw === 'object') return raw as Record<string, unknown>;
-  if (typeof raw !== 'string' || !raw) return undefined;
-  try {
-    const parsed = JSON.parse(raw);
-    return parsed && typeof parsed === 'object' ? parsed : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 function address(at: PushAddress | undefined = push.address): PushAddress {
@@ -160,11 +147,12 @@ export const push: Push = {
   channel_name: undefined,
   monitor_interval: 10000,
   address: undefined,
+  api_key: () => '',
 
   init(cb) {
     if (!storage.getItem('connected')) return;
-    const key = stored_user()?.pusher_api_key;
-    if (typeof key !== 'string' || !key) return;
+    const key = push.api_key();
+    if (!key) return;
     debug.log('PUSHER: Init');
     if (!push.pusher) {
       const client = new Pusher(key, pusher_options(config.environment));
@@ -176,7 +164,7 @@ export const push: Push = {
   },
 
   set_event() {
-    const event_id = storage.getItem('current_event_id');
+    const event_id = current_event.id();
     if (!event_id) {
       debug.log('PUSHER: Error, could not set event because current event is null');
       return;
@@ -257,3 +245,6 @@ export function _push_reset(): void {
   bound = [];
   request_seq++;
 }
+
+// Leaving the current event leaves its channel.
+notification.on('engine:event_unset', () => push.unsubscribe_event());

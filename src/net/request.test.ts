@@ -20,6 +20,8 @@ import { storage } from '../core/storage';
 import { takeover } from './takeover';
 import { ui } from '../core/ui';
 import { network } from './network';
+// The session tells the server client whether a user record is stored.
+import '../session/session';
 
 let standin: Standin;
 const notices: { title: string; text: string }[] = [];

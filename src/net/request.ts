@@ -9,6 +9,7 @@ import { storage } from '../core/storage';
 import { takeover } from './takeover';
 import { ui } from '../core/ui';
 import { network } from './network';
+import { report_error } from '../core/report_error';
 
 export interface ServerReply {
   status: string;
@@ -157,12 +158,7 @@ function deliver(fn: () => void): void {
   try {
     fn();
   } catch (e) {
-    const report = (globalThis as { reportError?: (e: unknown) => void }).reportError;
-    if (report) report(e);
-    else
-      setTimeout(() => {
-        throw e;
-      });
+    report_error(e);
   }
 }
 
@@ -301,7 +297,7 @@ function answer(opts: RequestOptions, reply: ServerReply): void {
     return;
   }
   // Every take-over answer ends a sign-in check waiting on it: the caller is never called back.
-  if (reply.status === 'password-reset' && storage.getItem('user') !== null) {
+  if (reply.status === 'password-reset' && takeover.user_stored()) {
     takeover.reset_login_button();
     storage.setItem('reset_password_in_progress', 'true');
     takeover.open_force_reset();

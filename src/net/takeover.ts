@@ -5,6 +5,8 @@ export interface Takeover {
   reset_login_button(): void;
   open_login(): void;
   open_force_reset(): void;
+  // Whether a user record is stored; the session answers it.
+  user_stored(): boolean;
 }
 
 export const takeover: Takeover = {
@@ -16,5 +18,8 @@ export const takeover: Takeover = {
   },
   open_force_reset() {
     console.debug('TAKEOVER: open_force_reset (no reset screen yet)');
+  },
+  user_stored() {
+    return false;
   },
 };

@@ -1,9 +1,11 @@
 import { observable } from '../core/observable';
 import { model, collection } from '../core/registries';
-import { storage } from '../core/storage';
 import { request } from '../net/request';
 import { db } from '../store/db';
 import { table_data } from '../store/table_data';
+import { session } from '../session/session';
+import { is_record, records_of } from '../core/records';
+import { report_error } from '../core/report_error';
 
 // An order as it enters the local store: the order row, its admission codes and its buyer data.
 export interface BuyerImport {
@@ -15,24 +17,9 @@ export interface BuyerImport {
 
 export type BuyerImportCallback = (bundle: BuyerImport) => void;
 
-function report(err: unknown): void {
-  const rep = (globalThis as { reportError?: (e: unknown) => void }).reportError;
-  if (typeof rep === 'function') rep(err);
-  else
-    setTimeout(() => {
-      throw err;
-    });
-}
 
-function is_record(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object';
-}
 
-function rows_of(v: unknown): Record<string, unknown>[] {
-  if (Array.isArray(v)) return v.filter(is_record);
-  if (is_record(v)) return Object.values(v).filter(is_record);
-  return [];
-}
+const rows_of = (v: unknown): Record<string, unknown>[] => records_of(v);
 
 // Writes are issued in order and not awaited: the store runs them before any later read, so a
 // caller reading in the callback sees the imported rows. One failing write does not stop the rest.
@@ -40,10 +27,10 @@ function write(table: 'buyers' | 'buyers_data' | 'barcodes', rows: Record<string
   if (!rows.length) return;
   try {
     db.table_import(table, rows, table_data[table].fields, (_count, err) => {
-      if (err) report(err);
+      if (err) report_error(err);
     });
   } catch (e) {
-    report(e);
+    report_error(e);
   }
 }
 
@@ -72,7 +59,7 @@ buyer.on('import_buyer_push', (bundle: BuyerImport, cb?: BuyerImportCallback) =>
 
 // Asks the server for the order holding the code in the current event; the door waits 4000 ms at most.
 buyer.on('fetch_remote_by_upc', (upc: string, cb?: (err: unknown, reply: unknown) => void) => {
-  const event_id = storage.getItem('current_event_id') ?? '';
+  const event_id = session.event_id() ?? '';
   request({
     url: `buyers/get_by_upc/${encodeURIComponent(String(upc ?? ''))}/${encodeURIComponent(event_id)}`,
     type: 'GET',

@@ -8,6 +8,7 @@ import { network } from '../net/network';
 import { q_result, q_run, q_import, q_run_durable } from '../store/upload_io';
 import { BUYERS_DATA_FIELDS, WAITING_STATES, buyer_data_server_id, buyer_data_in_upload } from '../store/buyers_data_sync';
 import { channel_rows } from '../net/channel_message';
+import { report_error } from '../core/report_error';
 
 export interface BuyerDataRow {
   id?: number | string;
@@ -157,9 +158,7 @@ async function import_pushed(message: unknown): Promise<void> {
 
 function fail(err: unknown): void {
   debug.error('buyer_data:', err);
-  const rep = (globalThis as { reportError?: (e: unknown) => void }).reportError;
-  if (typeof rep === 'function') rep(err);
-  else console.error(err);
+  report_error(err);
 }
 
 export const buyer_data = observable({

@@ -1,9 +1,9 @@
 import { observable } from '../core/observable';
 import { collection } from '../core/registries';
 import { request } from '../net/request';
-import { storage } from '../core/storage';
 import { auth } from '../session/auth';
 import { platform } from '../platform';
+import { update_stored_user } from '../session/user';
 
 // The chosen-printer record; all five fields empty when none is chosen.
 export interface PrinterRecord {
@@ -56,18 +56,7 @@ function printer_model(record: PrinterRecord): string {
 function write_into_user(record: PrinterRecord): void {
   const text = JSON.stringify(record);
   if (auth.user) auth.user.last_used_printer = text;
-  const stored = storage.getItem('user');
-  if (!stored) return;
-  try {
-    const user = JSON.parse(stored);
-    if (user && typeof user === 'object') {
-      user.last_used_printer = text;
-      storage.setItem('user', JSON.stringify(user));
-    }
-  } catch (err) {
-    if (!(err instanceof SyntaxError)) throw err;
-    console.warn('PRINTERS: the stored user record is not JSON; printer choice not written into it');
-  }
+  update_stored_user({ last_used_printer: text });
 }
 
 printers.on('fetch-stored-printers', (cb?: Done) => {

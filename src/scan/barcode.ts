@@ -11,6 +11,7 @@ import type { BuyerImport } from '../orders/buyer';
 import '../orders/buyer';
 import './scan_alert';
 import { record_list } from '../net/channel_message';
+import { session } from '../session/session';
 
 // ---- answers ----------------------------------------------------------------------------------
 
@@ -229,7 +230,7 @@ function one_at_a_time<T>(key: string, fn: () => Promise<T>): Promise<T> {
 // ---- the model ----------------------------------------------------------------------------------------
 
 function current_event_id(): string {
-  return storage.getItem('current_event_id') ?? '';
+  return session.event_id() ?? '';
 }
 
 function willcall(evt: string, ...args: unknown[]): void {

@@ -2,7 +2,6 @@
 // scan of this device not yet uploaded is simply removed. Only users allowed to clear scans may.
 import { auth } from '../session/auth';
 import { model, collection } from '../core/registries';
-import { storage } from '../core/storage';
 import { ui } from '../core/ui';
 import { app } from '../core/app';
 import '../session/manager';
@@ -11,6 +10,7 @@ import { q_row, q_run, raise_uncaught, has_id, q_run_durable } from './db_calls'
 // but not back yet, waits for its server copy, which is then cleared. Only users allowed to
 // clear scans may. Every write here is kept durably before the history is shown again.
 import { barcode_log, type HistoryEntry } from './barcode_log';
+import { has_flag, own_user_id } from '../session/user';
 
 export const NO_PERMISSION_TEXT = 'You do not have permission to clear scans.';
 export const CONFIRM_CLEAR_TEXT = 'Are you sure you want to clear this scan?';
@@ -18,20 +18,7 @@ export const CONFIRM_CLEAR_TEXT = 'Are you sure you want to clear this scan?';
 // The live user record: during a manager override it carries the manager's rights. Only an
 // explicit "y" allows clearing; a missing or unknown flag does not.
 export function can_clear_barcodes(): boolean {
-  return auth.user?.can_clear_barcodes === 'y';
-}
-
-// The signed-in user's own id, also while a manager override is active.
-function own_user_id(): string {
-  const text = storage.getItem('user');
-  if (!text) return '';
-  try {
-    const user = JSON.parse(text) as { id?: unknown } | null;
-    return user && user.id !== undefined && user.id !== null ? String(user.id) : '';
-  } catch (err) {
-    console.warn('CLEAR SCAN: the stored user record is not JSON', err);
-    return '';
-  }
+  return has_flag(auth.user, 'can_clear_barcodes');
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -4,14 +4,14 @@ import { adopt_styles } from '../ui/adopt_styles';
 import { app } from '../core/app';
 import { controller } from '../core/registries';
 import { notification } from '../core/notification';
-import { storage } from '../core/storage';
 import { ui } from '../core/ui';
-import { ListenerMix, type ListenerEntry } from '../ui/mixins';
+import { ListenerMix, WidgetController, type ListenerEntry } from '../ui/mixins';
 import { PageElement, type PageRecord } from '../ui/page_element';
 import '../ui/qel-raw';
 import { back_link_controller } from './back_link_controller';
 import { door_icon } from './door_icons';
 import { hardware_nfc, rfid_log, type RfidReading } from './rfid';
+import { session } from '../session/session';
 
 const styles = css`
   qel-rfid-log .qel-rfid-action {
@@ -65,7 +65,13 @@ export class QelRfidLog extends ListenerMix(PageElement) {
   // The tag searched last.
   declare rfid_tag: string;
   declare reset_status: 'hide' | 'show';
-  private searchbar: Searchbar.Searchbar | null = null;
+  // The framework's search bar over the list, made when the page mounts.
+  private searchbar = new WidgetController<Searchbar.Searchbar>(this, () => {
+    const el = this.querySelector<HTMLElement>('.qel-rfid-search');
+    const f7 = app.myApp;
+    if (!el || !f7) return undefined;
+    return f7.searchbar.create({ el, customSearch: true, disableButton: false, backdrop: false });
+  });
 
   constructor() {
     super();
@@ -81,28 +87,15 @@ export class QelRfidLog extends ListenerMix(PageElement) {
 
   mount(page: PageRecord): void {
     super.mount(page);
-    this.setup_searchbar();
+    this.searchbar.ensure();
     if (hardware_nfc.available) hardware_nfc.init();
   }
 
   unmount(): void {
-    this.searchbar?.destroy();
-    this.searchbar = null;
+    this.searchbar.destroy();
     super.unmount();
   }
 
-  disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.searchbar?.destroy();
-    this.searchbar = null;
-  }
-
-  private setup_searchbar(): void {
-    const el = this.querySelector<HTMLElement>('.qel-rfid-search');
-    const f7 = app.myApp;
-    if (!el || !f7 || this.searchbar) return;
-    this.searchbar = f7.searchbar.create({ el, customSearch: true, disableButton: false, backdrop: false });
-  }
 
   private input(): HTMLInputElement | null {
     return this.querySelector<HTMLInputElement>('.qel-rfid-search input');
@@ -132,7 +125,7 @@ export class QelRfidLog extends ListenerMix(PageElement) {
     }
     notification.trigger('loader:show', 'Searching RFID Serials');
     this.rfid_tag = tag;
-    rfid_log.trigger('get_detail', storage.getItem('current_event_id'), tag);
+    rfid_log.trigger('get_detail', session.event_id(), tag);
   }
 
   // Acts on the tag whose readings are shown, which is the one named in the question.
@@ -141,7 +134,7 @@ export class QelRfidLog extends ListenerMix(PageElement) {
     const tag = rfid_log.tag;
     if (!tag) return;
     ui.confirm(`Are you sure you want to reset the tag ${tag}`, 'Warning', () => {
-      rfid_log.trigger('reset_tag', storage.getItem('current_event_id'), tag);
+      rfid_log.trigger('reset_tag', session.event_id(), tag);
     });
   }
 

@@ -1,13 +1,13 @@
 import { html } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { collection, controller } from '../core/registries';
-import { storage } from '../core/storage';
 import { ListenerMix, type ListenerEntry } from '../ui/mixins';
 import { PageElement, type PageRecord } from '../ui/page_element';
 import { back_link_controller } from './back_link_controller';
 import type { FilterTicket, QelScanFilterItem } from './qel-scan-filter-item';
 import './qel-scan-filter-item';
 import '../catalogue/tickets';
+import { session } from '../session/session';
 
 // The scan filter page (route /scan_filter/:eventId): the current event's ticket types, each of
 // which this device can block at check-in.
@@ -20,13 +20,13 @@ export class QelScanFilter extends ListenerMix(PageElement) {
 
   constructor() {
     super();
-    this.event_id = storage.getItem('current_event_id') ?? '';
+    this.event_id = session.event_id() ?? '';
   }
 
   mount(page: PageRecord): void {
     super.mount(page);
     // By now the router has made the page's event the current one.
-    this.event_id = storage.getItem('current_event_id') ?? page.route?.params?.eventId ?? '';
+    this.event_id = session.event_id() ?? page.route?.params?.eventId ?? '';
     // The types as the store has them now; a sync later redraws them.
     collection.tickets?.trigger('reload');
   }

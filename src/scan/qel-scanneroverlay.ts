@@ -1,6 +1,6 @@
 import { LitElement, html, css, nothing } from 'lit';
 import { adopt_styles } from '../ui/adopt_styles';
-import { ListenerMix, type ListenerEntry } from '../ui/mixins';
+import { ListenerMix, TimerController, type ListenerEntry } from '../ui/mixins';
 import { notification } from '../core/notification';
 import { storage } from '../core/storage';
 import { ui } from '../core/ui';
@@ -143,6 +143,7 @@ export class QelScanneroverlay extends ListenerMix(LitElement) {
   // The webcam reader while it exists (browser only).
   qr_scanner: WebcamReader | Promise<WebcamReader | null> | null = null;
   private hidden_by_us: HTMLElement[] = [];
+  private timers = new TimerController(this);
   private readonly browser = platform.name === 'browser';
 
   constructor() {
@@ -188,7 +189,7 @@ export class QelScanneroverlay extends ListenerMix(LitElement) {
     platform.back_button?.off(this.on_back_button);
     for (const el of Array.from(document.querySelectorAll('.notification'))) {
       el.classList.add('qel-fade-right');
-      setTimeout(() => remove_notification(el), NOTICE_FADE_MS);
+      this.timers.timeout(() => remove_notification(el), NOTICE_FADE_MS);
     }
     for (const el of this.hidden_by_us.splice(0)) el.classList.remove('qel-scan-hidden');
     document.documentElement.classList.remove('qel-scanning', 'qel-scanning-tablet');

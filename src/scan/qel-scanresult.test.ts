@@ -170,6 +170,27 @@ describe('result card', () => {
     expect(text(second)).toBe('SEARCHING Remote server');
   });
 
+  it('a new card leaves the other listeners of "validating remotely" in place, and a removed card listens no more', async () => {
+    const other = vi.fn();
+    notification.on('barcode:validating_remotely', other);
+    try {
+      const first = await new_card();
+      await new_card();
+      first.remove();
+      notification.trigger('barcode:validating_remotely');
+      expect(other).toHaveBeenCalledTimes(1);
+      const last = document.body.lastElementChild as QelScanresult;
+      last.remove();
+      const third = await new_card();
+      notification.trigger('barcode:validating_remotely');
+      expect(other).toHaveBeenCalledTimes(2);
+      expect(third.validating_remotely).toBe(true);
+      expect(last.validating_remotely).toBe(true);
+    } finally {
+      notification.off('barcode:validating_remotely', other);
+    }
+  });
+
   it('a card taken down shows nothing and ignores its late answer', async () => {
     const card = await new_card();
     card.take_down();

@@ -2,7 +2,6 @@ import { LitElement, html, css, nothing, type TemplateResult } from 'lit';
 import { adopt_styles } from '../ui/adopt_styles';
 import { notification } from '../core/notification';
 import { controller } from '../core/registries';
-import { storage } from '../core/storage';
 import { popup } from '../ui/popup';
 import { app } from '../core/app';
 import { convert_special_chars } from '../core/utils';
@@ -11,6 +10,8 @@ import { find_scan_alert, type ScanAlertEntry } from './scan_alert';
 import type { LookupAnswer, ScanResponse } from './barcode';
 import { soundboard } from './soundboard';
 import { scan_icon } from './scan_icons';
+import { session } from '../session/session';
+import { TimerController } from '../ui/mixins';
 
 const styles = css`
   qel-scanresult {
@@ -169,6 +170,9 @@ export function remove_notification(el: Element): void {
   box.remove();
 }
 
+// The card that shows "Remote server" while a code is looked up on the server.
+let listening_card: QelScanresult | null = null;
+
 // The result card of one scan: a coloured swipe-out item in a notification.
 export class QelScanresult extends LitElement {
   static properties = {
@@ -189,7 +193,9 @@ export class QelScanresult extends LitElement {
   event_id: string;
   // The code as it was scanned.
   code = '';
-  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private timers = new TimerController(this);
+  // The timers of the answer shown, which a newer scan cancels; the fade-out is not among them.
+  private answer_timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
     super();
@@ -199,7 +205,7 @@ export class QelScanresult extends LitElement {
     this.validating_remotely = false;
     this.barcode = { upc: '', ticket_desc: '', purchaser: '', scan_count: null, buyer_id: null, price: null };
     this.taken_down = false;
-    this.event_id = storage.getItem('current_event_id') ?? '';
+    this.event_id = session.event_id() ?? '';
     this.on_validating_remotely = this.on_validating_remotely.bind(this);
   }
 
@@ -207,26 +213,31 @@ export class QelScanresult extends LitElement {
     return this;
   }
 
-  // Only the newest card listens, so only it shows "Remote server".
+  // Only the newest card listens, so only it shows "Remote server"; the older card drops its own listener.
   connectedCallback(): void {
     super.connectedCallback();
-    notification.off('barcode:validating_remotely');
+    if (listening_card && listening_card !== this) listening_card.stop_listening();
     notification.on('barcode:validating_remotely', this.on_validating_remotely);
+    listening_card = this;
   }
 
   disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.stop_listening();
+    this.answer_timers.clear();
+  }
+
+  private stop_listening(): void {
     notification.off('barcode:validating_remotely', this.on_validating_remotely);
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
+    if (listening_card === this) listening_card = null;
   }
 
   private later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
+    const t = this.timers.timeout(() => {
+      this.answer_timers.delete(t);
       if (!this.taken_down) fn();
     }, ms);
-    this.timers.add(t);
+    this.answer_timers.add(t);
   }
 
   private on_validating_remotely(): void {
@@ -273,14 +284,14 @@ export class QelScanresult extends LitElement {
   // A newer check-in scan takes this card down: its content goes, and a late answer is ignored.
   take_down(): void {
     this.taken_down = true;
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
+    for (const t of this.answer_timers) this.timers.clear(t);
+    this.answer_timers.clear();
   }
 
   private fade(side: 'left' | 'right'): void {
     const box = this.closest('.notification') ?? this;
     box.classList.add(side === 'left' ? 'qel-fade-left' : 'qel-fade-right');
-    setTimeout(() => remove_notification(this), FADE_REMOVE_MS);
+    this.timers.timeout(() => remove_notification(this), FADE_REMOVE_MS);
   }
 
   clear_left(): void {

@@ -15,13 +15,14 @@ import { camerascanner } from './camerascanner';
 import { linea } from './linea';
 import { soundboard } from './soundboard';
 import { QelScanresult } from './qel-scanresult';
+import { session } from '../session/session';
 
 const ANSWER_DELAY_MS = 300;
 const LOOKUP_OPEN_DELAY_MS = 1000;
 const VIBRATE_MS = 300;
 
 function current_event_id(): string {
-  return storage.getItem('current_event_id') ?? '';
+  return session.event_id() ?? '';
 }
 
 // Opens a notification of the UI kit, without a close time-out, holding a new result card.

@@ -9,6 +9,8 @@ import { network } from '../net/network';
 import { channel_socket_id } from '../store/upload_io';
 import { q_import, q_row, q_run, q_run_durable, raise_uncaught, type Row } from './db_calls';
 import { counted_scans_sql } from './scan_log';
+import { notification } from '../core/notification';
+import { records_of } from '../core/records';
 
 export interface InOutRecord {
   event_id: string;
@@ -51,10 +53,7 @@ function parse(text: unknown): any {
   }
 }
 
-function list_of(v: unknown): Row[] {
-  if (!v || typeof v !== 'object') return [];
-  return (Array.isArray(v) ? v : Object.values(v)).filter((r): r is Row => !!r && typeof r === 'object');
-}
+const list_of = (v: unknown): Row[] => records_of(v);
 
 export type PressOutcome = 'sent' | 'queued' | 'refused';
 
@@ -148,3 +147,6 @@ scan_in_out.on('pusher:barcodes-scanned', (text: unknown) => {
 });
 
 model.scan_in_out = scan_in_out;
+
+// The engine pulled the event's in/out counts.
+notification.on('engine:scan_in_out_pulled', (event_id: string) => scan_in_out.trigger('fetch', event_id));

@@ -5,6 +5,7 @@ import { debug } from '../core/debug';
 import { table_data } from '../store/table_data';
 import { q_result, q_import } from '../store/upload_io';
 import { channel_rows } from '../net/channel_message';
+import { report_error } from '../core/report_error';
 
 type Scan = Record<string, unknown>;
 
@@ -31,9 +32,7 @@ export async function import_pushed_scans(message: unknown): Promise<void> {
 function on_scanned(message: unknown): void {
   import_pushed_scans(message).catch((err) => {
     debug.error('barcodes-scanned import failed', err);
-    const rep = (globalThis as { reportError?: (e: unknown) => void }).reportError;
-    if (typeof rep === 'function') rep(err);
-    else console.error(err);
+    report_error(err);
   });
 }
 

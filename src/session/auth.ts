@@ -9,9 +9,11 @@ import { ui } from '../core/ui';
 import { network } from '../net/network';
 import { engine } from '../store/engine';
 import { push } from '../net/push';
+import { has_stored_user, store_user, stored_user, type User } from './user';
+import './session';
 
 // The signed-in box-office user as the server's login check gives it.
-export type AuthUser = Record<string, unknown> & { id?: string | number };
+export type AuthUser = User;
 
 type PageStart = () => void;
 
@@ -33,16 +35,20 @@ export interface LoginScreen extends HTMLElement {
   focus_username(): void;
 }
 
+// Services run without a page in Node tests and scripts; there is no screen to reach then.
 function login_el(): LoginScreen | null {
+  if (typeof document === 'undefined') return null;
   return document.querySelector('qel-login');
 }
 
 function reset_el(): (HTMLElement & { focus_new_password(): void }) | null {
+  if (typeof document === 'undefined') return null;
   return document.querySelector('qel-force-reset-password');
 }
 
 // The start page's two sign-in screen containers, opened and closed by the framework's login screens.
 function screen(id: 'login' | 'force-reset-password'): HTMLElement | null {
+  if (typeof document === 'undefined') return null;
   const el = document.getElementById(id);
   el?.classList.add('login-screen');
   return el;
@@ -59,21 +65,8 @@ function close_screen(id: 'login' | 'force-reset-password'): void {
 }
 
 function show_app_area(): void {
-  const wrapper = document.getElementById('app-wrapper');
+  const wrapper = globalThis.document?.getElementById('app-wrapper');
   if (wrapper) wrapper.hidden = false;
-}
-
-function parse_stored_user(): AuthUser | null {
-  const text = storage.getItem('user');
-  if (text === null) return null;
-  try {
-    const parsed = JSON.parse(text);
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as AuthUser;
-  } catch (err) {
-    if (!(err instanceof SyntaxError)) throw err;
-  }
-  console.warn('AUTH: the stored user record is not a JSON record; it is left as it is');
-  return null;
 }
 
 // A user record never carries a password into `user` or the live record.
@@ -129,7 +122,7 @@ export const auth = {
   init(_page: PageRecord | PageStart, cb?: PageStart): void {
     const page_start = typeof _page === 'function' ? _page : cb;
     if (storage.getItem('connected') !== null) {
-      const stored = parse_stored_user();
+      const stored = stored_user();
       if (stored) auth.user = stored;
       apply_override();
       notification.trigger('auth:user_updated');
@@ -181,7 +174,7 @@ export const auth = {
       offline_notif: { title: 'Offline', msg: 'Unable to login while offline.' },
       cb: (err, reply) => {
         const r = reply as ServerReply;
-        const had_user = parse_stored_user() !== null || Object.keys(auth.user).length > 0;
+        const had_user = stored_user() !== null || Object.keys(auth.user).length > 0;
         const status = r && typeof r === 'object' ? r.status : undefined;
         // Only a record is a user record; a list or a scalar counts as none.
         const record = status === 'ok' && r.user && typeof r.user === 'object' && !Array.isArray(r.user);
@@ -208,11 +201,11 @@ export const auth = {
   // A user record from a reply becomes the live and the stored record.
   take_user(record: Record<string, unknown>): void {
     const user = without_password(record);
-    const before = parse_stored_user() ?? auth.user;
+    const before = stored_user() ?? auth.user;
     // An override belongs to the user it was given to.
     if (String(before?.id ?? '') !== String(user.id ?? '')) storage.removeItem('manager');
     auth.user = user;
-    storage.setItem('user', JSON.stringify(user));
+    store_user(user);
     apply_override();
     notification.trigger('auth:user_updated');
   },
@@ -238,7 +231,7 @@ export const auth = {
   get_user_with_manager_overide(): AuthUser {
     const item = (model.manager as { item?: AuthUser } | undefined)?.item;
     if (item && item.id) return item;
-    return parse_stored_user() ?? {};
+    return stored_user() ?? {};
   },
 
   // Browser only: moves the typed credentials between the two areas, then reloads.
@@ -274,7 +267,7 @@ export const auth = {
 
   // Passcode links: a device without a user record exchanges the code for the user's credentials.
   handleForgotPassword(address: string): void {
-    if (!address.includes('passcode') || storage.getItem('user') !== null) return;
+    if (!address.includes('passcode') || has_stored_user()) return;
     const code = passcode_of(address);
     request({
       url: `login/passcode/${encodeURIComponent(code)}`,
@@ -284,7 +277,7 @@ export const auth = {
         if (!err && r.status === 'password-reset' && r.user && typeof r.user === 'object') {
           const record = r.user as Record<string, unknown>;
           auth.user = without_password(record);
-          storage.setItem('user', JSON.stringify(auth.user));
+          store_user(auth.user);
           storage.setItem('login_username', String(record.email ?? ''));
           storage.setItem('login_password', String(record.password ?? ''));
           auth.do_login_check();

@@ -5,6 +5,7 @@ import { observable } from '../core/observable';
 import { model } from '../core/registries';
 import { storage } from '../core/storage';
 import { auth, type AuthUser } from './auth';
+import { stored_user } from './user';
 
 export type ManagerRecord = Record<string, unknown> & { id?: string | number; authcode?: string; name?: string; email?: string };
 
@@ -56,7 +57,7 @@ manager.on('set', (record?: unknown) => {
 
 manager.on('reset', () => {
   manager.item = {};
-  auth.user = (parse('user') ?? {}) as AuthUser;
+  auth.user = stored_user() ?? {};
   storage.removeItem('manager');
   manager.trigger('changed');
 });

@@ -5,6 +5,7 @@ import { popup } from '../ui/popup';
 import { request, type ServerReply } from '../net/request';
 import { ui } from '../core/ui';
 import '../ui/qel-popup-header';
+import { TimerController } from '../ui/mixins';
 
 export const NOT_VALID_TEXT = 'Auth code is not valid';
 export const NOT_CHECKED_TEXT = 'The override code could not be checked. Please check the connection and try again.';
@@ -32,7 +33,7 @@ export class QelAuthOveride extends LitElement {
 
   declare options: Record<string, unknown> | undefined;
   declare active: boolean;
-  private focus_timer: ReturnType<typeof setTimeout> | undefined;
+  private timers = new TimerController(this);
 
   constructor() {
     super();
@@ -47,13 +48,8 @@ export class QelAuthOveride extends LitElement {
     super.connectedCallback();
     this.active = manager.is_active();
     if (!this.active) {
-      this.focus_timer = setTimeout(() => this.querySelector<HTMLInputElement>('input[name="authcode"]')?.focus(), FOCUS_MS);
+      this.timers.timeout(() => this.querySelector<HTMLInputElement>('input[name="authcode"]')?.focus(), FOCUS_MS);
     }
-  }
-
-  disconnectedCallback(): void {
-    super.disconnectedCallback();
-    clearTimeout(this.focus_timer);
   }
 
   private field(): HTMLInputElement | null {
@@ -87,6 +83,7 @@ export class QelAuthOveride extends LitElement {
           animation: 'animated bounceIn',
           color: '#e9a100',
         });
+        // Outlives the popup closed below: the loader is global.
         setTimeout(() => notification.trigger('loader:hide'), ACCEPTED_MS);
         popup.close();
       },

@@ -1,6 +1,7 @@
 import { LitElement, html, css } from 'lit';
 import { adopt_styles } from '../ui/adopt_styles';
 import { user_protection } from './user_protection';
+import { TimerController } from '../ui/mixins';
 
 const styles = css`
   qel-force-reset-password {
@@ -43,6 +44,7 @@ export class QelForceResetPassword extends LitElement {
   declare strength_colour: string;
   declare can_submit: boolean;
   private focus_timer: ReturnType<typeof setTimeout> | undefined;
+  private timers = new TimerController(this);
 
   constructor() {
     super();
@@ -62,14 +64,9 @@ export class QelForceResetPassword extends LitElement {
     this.focus_new_password();
   }
 
-  disconnectedCallback(): void {
-    super.disconnectedCallback();
-    clearTimeout(this.focus_timer);
-  }
-
   focus_new_password(): void {
-    clearTimeout(this.focus_timer);
-    this.focus_timer = setTimeout(() => this.input('new_pass')?.focus(), 500);
+    this.timers.clear(this.focus_timer);
+    this.focus_timer = this.timers.timeout(() => this.input('new_pass')?.focus(), 500);
   }
 
   private input(name: string): HTMLInputElement | null {

@@ -7,6 +7,7 @@ import { chunk_arr } from '../core/utils';
 import type { Journal } from './journal';
 import { create_browser_adapter, type BrowserAdapter } from './db_browser';
 import { create_mobile_adapter, type MobileAdapter } from './db_mobile';
+import { records_of } from '../core/records';
 
 export type Params = Record<string, unknown>;
 export type ImportCallback = (count: number, err?: unknown) => void;
@@ -213,7 +214,7 @@ export function create_db(deps: DbDeps): Db {
         return finish(0, new Error(`table_import: bad table or field name for ${JSON.stringify(table)}`));
       }
       const list: Record<string, unknown>[] =
-        records == null ? [] : Array.isArray(records) ? [...records] : Object.values(records as Record<string, Record<string, unknown>>);
+        Array.isArray(records) ? [...records] : records_of(records);
       const chunks = chunk_arr(list, IMPORT_CHUNK).filter((chunk) => chunk.length > 0);
       if (!chunks.length) return finish(0);
       const group = '(' + fields.map(() => '?').join(',') + ')';

@@ -1,6 +1,6 @@
 // The sync engine: pulls the events list and the current event's tables into the local
 // store page by page, re-arms itself every minute, and holds the current event.
-import { db } from './db';
+import { db, type Db } from './db';
 import { network } from '../net/network';
 import { table_data, waiting_rows, type SyncedTable } from './table_data';
 import {
@@ -11,13 +11,14 @@ import {
   type ModelName,
 } from './engine_models';
 import { post_sync } from './engine_post_sync';
+import type { EngineEnv } from './engine_env';
+export type { EngineEnv } from './engine_env';
 import { request } from '../net/request';
 import { storage } from '../core/storage';
+import { current_event } from '../core/current_event';
 import { notification } from '../core/notification';
-import { ui } from '../core/ui';
 import { debug } from '../core/debug';
-import { push } from '../net/push';
-import { model } from '../core/registries';
+import { is_record_list, records_of } from '../core/records';
 
 export type { EngineModel, EngineSyncTable, ModelName } from './engine_models';
 
@@ -25,6 +26,20 @@ type Timer = ReturnType<typeof setTimeout>;
 type Done = () => void;
 export type TableCallback = (err?: 'failed') => void;
 type Row = Record<string, unknown>;
+
+// Announced on the bus, for the loaders, alerts and stores that follow the engine:
+//   engine:sync_progress (engine, model)        a run started, or a local count was refreshed
+//   engine:sync_ended (engine, model, loader)   a run ended, well or failed ('full' or 'mini')
+//   engine:refused_offline (event id)            another event asked for while offline
+//   engine:event_set (event id), engine:event_unset
+//   engine:event_import_started (event id, with loader), engine:event_imported (event id, with loader)
+//   engine:event_data_cleared                    the previous event's rows are gone
+//   engine:willcall_synced (reload list)         will-call tables pulled and applied
+//   engine:partial_evt_synced (hold, engine)     sale-side tables pulled; hold() delays the finish
+//   engine:scan_in_out_pulled (event id)
+//   engine:run_done (engine, model name)         after the _finished event of an event switch's run
+//   engine:bad_page (model name)                 a page of the run was malformed, once per run
+//   and the _finished events of each model.
 
 const event_models: readonly ModelName[] = ['partial_evt', 'willcall', 'partial_willcall', 'kiosk'];
 
@@ -50,11 +65,7 @@ export const OFFLINE_EVENT_ALERT = 'You are OFFLINE. No data for this event is a
 // A reply's rows: a list, or a record of row records (a keyed set); anything else is no list.
 function as_rows(value: unknown): Row[] | undefined {
   if (Array.isArray(value)) return value as Row[];
-  if (value && typeof value === 'object') {
-    const members = Object.values(value as Record<string, unknown>);
-    if (members.every((m) => m !== null && typeof m === 'object' && !Array.isArray(m))) return members as Row[];
-  }
-  return undefined;
+  return is_record_list(value) ? records_of(value) : undefined;
 }
 
 // Why a page's rows cannot be stored, or nothing: every row a record, with an id where the
@@ -87,7 +98,7 @@ function yield_to_page(): Promise<void> {
 
 // A page's rows go in statements of 500 as always, the page yielding between them, so that a
 // 5000-row page never holds the main thread (a scan at the door answers in between).
-function import_in_slices(table: string, rows: Row[], fields: readonly string[], cb: (err?: unknown) => void): void {
+function import_in_slices(db: Db, table: string, rows: Row[], fields: readonly string[], cb: (err?: unknown) => void): void {
   const SLICE = 500;
   let at = 0;
   const next = () => {
@@ -127,8 +138,9 @@ export class Engine {
   // One pending offline retry per model: starts made while offline never pile up.
   offline_retries: Partial<Record<ModelName, Timer>> = {};
 
-  // The current address; the router's page changes show in it.
-  get_address: () => string = () => globalThis.location?.href ?? '';
+  // The page the user is looking at, as the router tells it.
+  page = '';
+  env: EngineEnv;
 
   // How far the pulls of this run got, per table and event: the greatest cursor value of
   // the rows a pull brought (or the cursor it was sent with). Rows written by anything
@@ -143,7 +155,8 @@ export class Engine {
   // The rows of a whole-list table's last page in this run, to tell whether the next page brought more.
   private page_keys = new WeakMap<EngineSyncTable, Set<string>>();
 
-  constructor() {
+  constructor(env: Partial<EngineEnv> = {}) {
+    this.env = { request, db, network, in_renewal_mode: () => false, ...env };
     this.models = {
       evt: make_model('evt', (done) => post_sync.evt(this, done)),
       partial_evt: make_model('partial_evt', (done) => post_sync.partial_evt(this, done)),
@@ -153,14 +166,18 @@ export class Engine {
     };
   }
 
-  // ---- address tests
+  // ---- what the user looks at
+
+  set_page(name: string | null | undefined): void {
+    this.page = name ?? '';
+  }
 
   showing_events_list(): boolean {
-    return this.get_address().includes('/events');
+    return this.page === 'events';
   }
 
   showing_checkout(): boolean {
-    return this.get_address().includes('/tickets');
+    return this.page === 'tickets';
   }
 
   // ---- runs
@@ -170,8 +187,8 @@ export class Engine {
     if (!m) return;
     this.clear_model_timer(name);
     if (name === 'willcall' && this.showing_events_list()) return;
-    if (name === 'partial_evt' && !this.showing_checkout() && model.cart?.is_renewal_mode !== true) return;
-    if (network.status === 'offline') {
+    if (name === 'partial_evt' && !this.showing_checkout() && !this.env.in_renewal_mode()) return;
+    if (this.env.network.status === 'offline') {
       this.retry_when_online(name);
       return;
     }
@@ -229,9 +246,7 @@ export class Engine {
       finished = true;
       for (const t of m.sync_tables) t.sync_complete = false;
       m.state = 'insync';
-      setTimeout(() => {
-        if (this.models.willcall.state !== 'syncing') this.hide_loader(loader_type);
-      }, this.loader_hide_ms);
+      notification.trigger('engine:sync_ended', this, m, loader_type);
       this.rearm(m);
     };
     if (failed) {
@@ -253,7 +268,7 @@ export class Engine {
 
   get_actual_rows(t: EngineSyncTable, m: EngineModel): void {
     if (t.actual_rows === undefined) return;
-    db.row(`SELECT COUNT(*) AS c FROM ${t.table_name} WHERE event_id = {{event_id}}`, { event_id: this.event_id }, (err, row) => {
+    this.env.db.row(`SELECT COUNT(*) AS c FROM ${t.table_name} WHERE event_id = {{event_id}}`, { event_id: this.event_id }, (err, row) => {
       if (err) return;
       t.actual_rows = Number(row?.c) || 0;
       this.show_loader(m);
@@ -271,16 +286,7 @@ export class Engine {
 
   show_loader(m: EngineModel): void {
     debug.log('ENGINE SHOW LOADER', m.model_name, m.state);
-    if (m.model_name === 'evt') notification.trigger('loader:show', 'Loading Events', '');
-    else if (m.model_name === 'willcall') {
-      if (m.sync_count === 0 || this.hard_reload) notification.trigger('loader:show_willcall_engine');
-      else notification.trigger('loader:show_mini', 'Syncing Event Data');
-    }
-  }
-
-  hide_loader(type: 'full' | 'mini'): void {
-    notification.trigger('loader:hide_mini');
-    if (type === 'full') notification.trigger('loader:hide');
+    notification.trigger('engine:sync_progress', this, m);
   }
 
   // ---- start, restart, current event
@@ -308,8 +314,8 @@ export class Engine {
     debug.log('checking last sync time');
     if (this.showing_events_list()) return;
     if (!(Number(this.event_id) > 0)) return;
-    if (!network.last_sync_more_than_five_minutes_ago()) return;
-    if (!network.reliable_connection()) return;
+    if (!this.env.network.last_sync_more_than_five_minutes_ago()) return;
+    if (!this.env.network.reliable_connection()) return;
     this.reignite();
   }
 
@@ -320,25 +326,26 @@ export class Engine {
     }
     const event_id = String(id);
     // An acceptance that never completed (its import was taken over) is tried again.
-    if (storage.getItem('current_event_id') === event_id && !this.loading_event) {
+    if (current_event.id() === event_id && !this.loading_event) {
       cb?.();
       return;
     }
     debug.log('ENGINE RUNNING SET EVENT: ' + event_id);
     if (event_id !== this.event_id || !this.already_initialized || this.hard_reload) {
-      if (network.status === 'offline') {
-        ui.alert(OFFLINE_EVENT_ALERT);
+      if (this.env.network.status === 'offline') {
+        notification.trigger('engine:refused_offline', event_id);
         return;
       }
       this.run_engine_event_history();
     }
-    storage.setItem('current_event_id', event_id);
+    current_event.set(event_id);
     if (event_id !== this.event_id) this.loading_event = true;
     this.check_event_exists_locally(event_id, () => {
       this.loading_event = false;
       this.event_id = event_id;
       this.force_reset = true;
       for (const name of event_models) this.clear_model_timer(name);
+      notification.trigger('engine:event_set', event_id);
       if (!this.switching_event) this.sync_model('willcall');
       else if (this.models.partial_evt.state !== 'syncing') this.sync_model('partial_evt');
       cb?.();
@@ -349,11 +356,11 @@ export class Engine {
     const w = this.models.willcall;
     w.sync_count = 0;
     for (const t of w.sync_tables) t.sync_count = 0;
-    network.last_sync = null;
-    network.change();
+    this.env.network.last_sync = null;
+    this.env.network.change();
     this.clear_model_timer('willcall');
-    push.unsubscribe_event();
-    storage.removeItem('current_event_id');
+    current_event.clear();
+    notification.trigger('engine:event_unset');
     cb?.();
   }
 
@@ -384,7 +391,7 @@ export class Engine {
   }
 
   check_event_exists_locally(id: string, cb?: Done): void {
-    db.row('SELECT id, status FROM events WHERE id = {{id}}', { id }, (err, row) => {
+    this.env.db.row('SELECT id, status FROM events WHERE id = {{id}}', { id }, (err, row) => {
       if (!err && row && row.id && row.status) {
         cb?.();
         return;
@@ -395,18 +402,17 @@ export class Engine {
   }
 
   import_single_event(id: string, show_loader: boolean, cb?: Done): void {
-    if (show_loader && !this.switching_event) notification.trigger('loader:show', 'Loading Event', '');
-    request({
+    notification.trigger('engine:event_import_started', id, show_loader && !this.switching_event);
+    this.env.request({
       url: 'events/get_single',
       type: 'GET',
       data: { id },
       cb: (err, reply) => {
         const finish = () => {
-          model.event?.trigger('fetch_current');
-          if (show_loader) notification.trigger('loader:hide');
+          notification.trigger('engine:event_imported', id, show_loader);
           cb?.();
         };
-        if (!err && Array.isArray(reply)) db.table_import('events', reply, table_data.events.fields, () => finish());
+        if (!err && Array.isArray(reply)) this.env.db.table_import('events', reply, table_data.events.fields, () => finish());
         else finish();
       },
     });
@@ -476,7 +482,7 @@ export class Engine {
       cb(undefined);
       return;
     }
-    db.row(t.last_row_sql, { event_id }, (err, row) => {
+    this.env.db.row(t.last_row_sql, { event_id }, (err, row) => {
       const value = err ? undefined : row?.id;
       cb(value === undefined || value === null || value === '' ? undefined : String(value));
     });
@@ -507,7 +513,7 @@ export class Engine {
       };
       if (since !== undefined) data.since = since;
       if (m.sync_count === 0) data.initial_sync = 'true';
-      request({
+      this.env.request({
         url,
         type: 'GET',
         data,
@@ -560,7 +566,7 @@ export class Engine {
     const import_rows = this.preprocess_import_data(rows, t, event_id);
     const count = import_rows.length;
     const store = (to_write: Row[]) =>
-      import_in_slices(t.table_name, to_write, t.fields, (import_err) => {
+      import_in_slices(this.env.db, t.table_name, to_write, t.fields, (import_err) => {
         if (generation !== this.generation) {
           cb?.('failed');
           return;
@@ -582,7 +588,7 @@ export class Engine {
     // A change of this device still waiting for upload is never replaced by the server's older form.
     const ids = import_rows.map((r) => r.id).filter((id) => id !== undefined && id !== null && id !== '');
     if (!ids.length) return store(import_rows);
-    db.result(`SELECT id FROM buyers_data WHERE id IN ({{ids}}) AND ${waiting.where}`, { ids }, (err, held) => {
+    this.env.db.result(`SELECT id FROM buyers_data WHERE id IN ({{ids}}) AND ${waiting.where}`, { ids }, (err, held) => {
       if (err) {
         debug.error('ENGINE: waiting buyer data could not be read', err);
         this.table_failed(m, t, pass, cb);
@@ -616,8 +622,7 @@ export class Engine {
   private bad_page(m: EngineModel): void {
     if (m.bad_page_pass === m.pass) return;
     m.bad_page_pass = m.pass;
-    const name = m.model_name.charAt(0).toUpperCase() + m.model_name.slice(1);
-    ui.notice({ title: 'Request Error', text: `${name} failed to load, please try again...`, close_ms: 5000 });
+    notification.trigger('engine:bad_page', m.model_name);
   }
 
   private table_failed(m: EngineModel, t: EngineSyncTable, pass: number, cb?: TableCallback): void {

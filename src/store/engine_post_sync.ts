@@ -1,15 +1,14 @@
 // What the engine does after a run: released tickets and cleared scans applied to the
 // local tables, the screens' stores reloaded, the end of the run announced on the bus.
 // Also the clearing of an event's data before another event loads.
-import { db } from './db';
-import { network } from '../net/network';
-import { storage } from '../core/storage';
+import { current_event } from '../core/current_event';
 import { notification } from '../core/notification';
-import { collection, controller, model } from '../core/registries';
 import type { EngineModel, ModelName } from './engine_models';
+import type { EngineEnv } from './engine_env';
 
 // What the after-run steps read and call of the engine, which itself calls them.
 export interface Engine {
+  env: EngineEnv;
   event_id: string | null;
   force_reset: boolean;
   hard_reload: boolean;
@@ -33,7 +32,7 @@ function chunks<T>(list: T[], size: number): T[][] {
 }
 
 // Runs the statements one after the other (each issued in the previous one's callback).
-function run_each(statements: [string, Record<string, unknown>][], done: Done): void {
+function run_each(db: EngineEnv['db'], statements: [string, Record<string, unknown>][], done: Done): void {
   const next = (i: number) => {
     if (i >= statements.length) {
       done();
@@ -48,6 +47,7 @@ function run_each(statements: [string, Record<string, unknown>][], done: Done): 
 // Selects the unapplied rows, applies exactly those and marks exactly those, so a row
 // imported between the read and the mark waits for the next run instead of being lost.
 function apply_pending(
+  db: EngineEnv['db'],
   select_sql: string,
   apply_sql: string,
   mark_sql: string,
@@ -65,12 +65,13 @@ function apply_pending(
       statements.push([apply_sql, { ids: part }]);
       statements.push([mark_sql, { ids: part }]);
     }
-    run_each(statements, done);
+    run_each(db, statements, done);
   });
 }
 
-function apply_released_tickets(event_id: string | null, done: Done): void {
+function apply_released_tickets(db: EngineEnv['db'], event_id: string | null, done: Done): void {
   apply_pending(
+    db,
     "SELECT id FROM released_tickets WHERE event_id = {{event_id}} AND IFNULL(processed, '') != 'y'",
     // Compared in the stored form on both sides, whatever characters a code holds.
     "UPDATE barcodes SET released = 'y' WHERE upc IN (SELECT upc FROM released_tickets WHERE id IN ({{ids}}))",
@@ -80,8 +81,9 @@ function apply_released_tickets(event_id: string | null, done: Done): void {
   );
 }
 
-function apply_cleared_scans(event_id: string | null, done: Done): void {
+function apply_cleared_scans(db: EngineEnv['db'], event_id: string | null, done: Done): void {
   apply_pending(
+    db,
     "SELECT id FROM deleted_barcode_log WHERE event_id = {{event_id}} AND IFNULL(processed, '') != 'y'",
     'DELETE FROM barcode_log WHERE id IN (SELECT barcode_log_id FROM deleted_barcode_log WHERE id IN ({{ids}}))',
     "UPDATE deleted_barcode_log SET processed = 'y' WHERE id IN ({{ids}})",
@@ -90,19 +92,38 @@ function apply_cleared_scans(event_id: string | null, done: Done): void {
   );
 }
 
+// Announces with a hold: each listener that needs time takes a release and calls it when done;
+// the next step runs once all are released (at once when nobody holds).
+export type Hold = () => () => void;
+
+function hold_while(announce: (hold: Hold) => void, next: Done): void {
+  let pending = 1;
+  const release = () => {
+    pending -= 1;
+    if (pending === 0) next();
+  };
+  announce(() => {
+    pending += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      release();
+    };
+  });
+  release();
+}
+
 // Steps shared by the two will-call completions, up to `engine:willcall_finished`.
 function willcall_common(engine: Engine, done: Done): void {
-  apply_released_tickets(engine.event_id, () =>
-    apply_cleared_scans(engine.event_id, () => {
-      const willcall = collection.willcall;
-      if (engine.force_reset || engine.buyers_changed()) {
-        engine.force_reset = false;
-        willcall?.trigger('reload');
-      } else willcall?.trigger('reload_stats');
-      network.trigger('set_last_sync', new Date());
-      collection.tickets?.trigger('reload');
-      collection.tickets_addons?.trigger('reload');
-      collection.other_currencies?.trigger('update_excludes');
+  const db = engine.env.db;
+  apply_released_tickets(db, engine.event_id, () =>
+    apply_cleared_scans(db, engine.event_id, () => {
+      const reload_list = engine.force_reset || engine.buyers_changed();
+      if (reload_list) engine.force_reset = false;
+      // The will-call list (whole or its statistics only), the ticket types and the currencies reload.
+      notification.trigger('engine:willcall_synced', reload_list);
+      engine.env.network.trigger('set_last_sync', new Date());
       notification.trigger('engine:willcall_finished');
       done();
     }),
@@ -122,26 +143,16 @@ export const post_sync = {
 
   partial_evt(engine: Engine, done: Done): void {
     engine.import_single_event(engine.event_id ?? '', false, () => {
-      const go_on = () => {
-        if (engine.switching_event) {
-          const tickets_page = controller.tickets as
-            | { active_tab?: string; seats_needs_reloaded?: boolean; choose_seats?(): void; choose_tickets?(): void }
-            | undefined;
-          if (tickets_page?.active_tab === 'seats' && collection.tickets?.is_seated === true) {
-            tickets_page.choose_seats?.();
-            collection.seatschosen?.trigger('load_from_cart');
-          } else if (tickets_page) {
-            tickets_page.seats_needs_reloaded = true;
-            tickets_page.choose_tickets?.();
-          }
-        }
-        notification.trigger('engine:partial_evt_finished');
-        notification.trigger('loader:hide');
-        network.trigger('set_last_sync', new Date());
-        engine.switching_event = false;
-      };
-      if (storage.getItem('current_event_id') && collection.tickets) collection.tickets.trigger('reload', go_on);
-      else go_on();
+      // The sell screen reloads its ticket types and, after an event switch, picks its tab again.
+      hold_while(
+        (hold) => notification.trigger('engine:partial_evt_synced', hold, engine),
+        () => {
+          notification.trigger('engine:partial_evt_finished');
+          notification.trigger('engine:run_done', engine, 'partial_evt');
+          engine.env.network.trigger('set_last_sync', new Date());
+          engine.switching_event = false;
+        },
+      );
     });
     done();
   },
@@ -150,9 +161,9 @@ export const post_sync = {
     willcall_common(engine, () => {
       if (engine.hard_reload) notification.trigger('engine:hard_reload_finished');
       engine.hard_reload = false;
-      const current = storage.getItem('current_event_id');
+      const current = current_event.id();
       if (current) {
-        model.scan_in_out?.trigger('fetch', current);
+        notification.trigger('engine:scan_in_out_pulled', current);
         if (!engine.skip_import_single_once) engine.import_single_event(current, false);
       }
       engine.skip_import_single_once = false;
@@ -162,26 +173,20 @@ export const post_sync = {
 
   partial_willcall(engine: Engine, done: Done): void {
     willcall_common(engine, () => {
-      const current = storage.getItem('current_event_id');
+      const current = current_event.id();
       if (current && !engine.skip_import_single_once) engine.import_single_event(current, false);
       engine.skip_import_single_once = false;
       notification.trigger('engine:partial_willcall_finished');
-      notification.trigger('loader:hide');
+      notification.trigger('engine:run_done', engine, 'partial_willcall');
       done();
     });
   },
 
   clear_data(engine: Engine): void {
     // Offline the stored data stays, so that the user can go back to its event.
-    if (network.status === 'offline') return;
-    const willcall = collection.willcall;
-    if (willcall) {
-      willcall.items = [];
-      willcall.total_attendees = 0;
-      willcall.total_tickets = 0;
-      willcall.percentage_checkin = 0;
-    }
-    if (collection.tickets) collection.tickets.items = [];
+    if (engine.env.network.status === 'offline') return;
+    // The stores the screens read empty themselves.
+    notification.trigger('engine:event_data_cleared');
     const statements: string[] = [
       'DELETE FROM buyers',
       "DELETE FROM buyers_data WHERE IFNULL(state, '') NOT IN ('creating', 'updating', 'deleting')",
@@ -200,7 +205,7 @@ export const post_sync = {
       'DELETE FROM tickets_excluded_other_currencies',
     ];
     // Issued in order; the store runs them in that order on every back end.
-    for (const sql of statements) db.run(sql, {});
+    for (const sql of statements) engine.env.db.run(sql, {});
     for (const m of Object.values(engine.models)) for (const t of m.sync_tables) t.total_rows = 0;
     engine.forget_pulls();
   },

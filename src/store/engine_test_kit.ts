@@ -9,6 +9,9 @@ import { db } from './db';
 import { network } from '../net/network';
 import { fresh_database } from './test_database';
 import { Engine, type ModelName } from './engine';
+import '../ui/engine_feedback';
+import '../net/push';
+import '../scan/scan_in_out';
 import '../catalogue/event';
 import '../catalogue/tickets';
 import '../catalogue/tickets_addons';
@@ -35,13 +38,15 @@ export async function fresh_engine(standin: Standin, address = 'http://app.test/
   if (network.check_interval_timer) clearInterval(network.check_interval_timer);
   Object.assign(network, { status: null, running: false, check_interval_timer: null, last_sync: null });
   const engine = new Engine();
-  engine.get_address = () => address;
+  at(engine, address);
   engine.loader_hide_ms = 5;
   return engine;
 }
 
+// The router tells the engine the page's name; here it is the first part of the path.
 export function at(engine: Engine, path: string): void {
-  engine.get_address = () => `http://app.test/#!${path}`;
+  const route = path.includes('#!') ? path.slice(path.indexOf('#!') + 2) : path;
+  engine.set_page(route.split('/').filter(Boolean)[0] ?? '');
 }
 
 export async function until(test: () => boolean | Promise<boolean>, ms = 10000, what = 'condition'): Promise<void> {

@@ -1,6 +1,6 @@
 // What the upload loops use of the rest of the application: the store, the server
 // client, the network monitor, the real-time client and the debug log.
-import { db } from './db';
+import { q_import as db_import } from './db_promise';
 import { network } from '../net/network';
 import { request, type TakeoverReason } from '../net/request';
 import { storage } from '../core/storage';
@@ -8,6 +8,7 @@ import { debug } from '../core/debug';
 import { notification } from '../core/notification';
 import { push } from '../net/push';
 import { type LoopEnv, type RunHandle, type UploadLoop } from './upload_loop';
+import { current_event } from '../core/current_event';
 
 export type Row = Record<string, unknown>;
 
@@ -37,38 +38,19 @@ export const loop_env: LoopEnv = {
   warn: (line, ...rest) => debug.warn(line, ...rest),
 };
 
-// Promise forms of the store calls. The browser back end raises a failed statement instead
-// of calling back; both ways end as a rejection, which leaves the run to the monitor.
-export function q_result(sql: string, params: Params = {}): Promise<Row[]> {
-  return new Promise((resolve, reject) => {
-    db.result(sql, params, (err: unknown, rows?: Row[]) => (err ? reject(err) : resolve(rows ?? [])));
-  });
-}
+export { q_result, q_run, q_run_durable } from './db_promise';
 
-export function q_run(sql: string, params: Params = {}): Promise<void> {
-  return new Promise((resolve, reject) => {
-    db.run(sql, params, (err?: unknown) => (err ? reject(err) : resolve()));
-  });
-}
-
-// A write that must survive a crash: resolves once it is kept on the device.
-export function q_run_durable(sql: string, params: Params = {}): Promise<void> {
-  return new Promise((resolve, reject) => {
-    try {
-      db.run_durable(sql, params, (err?: unknown) => (err ? reject(err) : resolve()));
-    } catch (e) {
-      reject(e);
-    }
-  });
-}
-
+// Rows a pull or a reply brought: an import the store refuses is logged and counts as none
+// stored, so the loop goes on and the next run brings them again.
 export function q_import(table: string, rows: Row[], fields: string[]): Promise<number> {
-  if (!rows.length) return Promise.resolve(0);
-  return new Promise((resolve) => db.table_import(table, rows, fields, (n: number) => resolve(n)));
+  return db_import(table, rows, fields).catch((err: unknown) => {
+    debug.warn(`UPLOAD: import into ${table} failed`, err);
+    return 0;
+  });
 }
 
 export function stored_current_event_id(): string {
-  const id = storage.getItem('current_event_id');
+  const id = current_event.id();
   return id == null ? '' : String(id);
 }
 

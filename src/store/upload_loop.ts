@@ -1,6 +1,7 @@
 // The one skeleton of the four upload loops: a single-flight run every `interval` ms
 // after the previous one, skipped while offline or paused, and a monitor that frees a
 // run which never completed, but never while its request may still reach the server.
+import { records_of } from '../core/records';
 
 export type Done = () => void;
 
@@ -177,9 +178,7 @@ export class UploadLoop {
 
 // A success member is a list or a keyed set of records; anything else holds none.
 export function reply_records(member: unknown): Record<string, unknown>[] {
-  if (!member || typeof member !== 'object') return [];
-  const values = Array.isArray(member) ? member : Object.values(member);
-  return values.filter((r): r is Record<string, unknown> => !!r && typeof r === 'object');
+  return records_of(member);
 }
 
 // The accepted local ids among those sent: an id the batch did not carry is never marked.

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LitElement, html } from 'lit';
-import { FireMix, ListenerMix, type ListenerEntry } from './mixins';
+import { FireMix, ListenerMix, TimerController, WidgetController, type ListenerEntry } from './mixins';
 import { network } from '../net/network';
 import { notification } from '../core/notification';
 import { model } from '../core/registries';
@@ -129,5 +129,99 @@ describe('FireMix', () => {
     el.onclicked = (...args) => got.push(...args);
     el.fire('clicked', 'x');
     expect(got).toEqual(['x']);
+  });
+});
+
+class QelTimerProbe extends LitElement {
+  timers = new TimerController(this);
+  fired: string[] = [];
+  createRenderRoot() {
+    return this;
+  }
+}
+customElements.define('qel-timer-probe', QelTimerProbe);
+
+class QelWidgetProbe extends LitElement {
+  made = 0;
+  destroyed: number[] = [];
+  destroying: number[] = [];
+  on_connect = new WidgetController(this, () => this.make(), { on_connect: true });
+  on_demand = new WidgetController(this, () => this.make(), { before_destroy: (w) => this.destroying.push(w.n) });
+  createRenderRoot() {
+    return this;
+  }
+  private make() {
+    const n = ++this.made;
+    return { n, destroy: () => this.destroyed.push(n) };
+  }
+}
+customElements.define('qel-widget-probe', QelWidgetProbe);
+
+describe('the timer controller', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.replaceChildren();
+  });
+
+  it('clears every pending timeout and interval when the element leaves, and none fires after', () => {
+    vi.useFakeTimers();
+    const el = document.createElement('qel-timer-probe') as QelTimerProbe;
+    document.body.append(el);
+    el.timers.timeout(() => el.fired.push('soon'), 10);
+    el.timers.timeout(() => el.fired.push('late'), 1000);
+    el.timers.interval(() => el.fired.push('tick'), 100);
+    vi.advanceTimersByTime(250);
+    expect(el.fired).toEqual(['soon', 'tick', 'tick']);
+    // A timeout that ran is no longer held.
+    expect(el.timers.pending).toBe(2);
+    el.remove();
+    expect(el.timers.pending).toBe(0);
+    vi.advanceTimersByTime(5000);
+    expect(el.fired).toEqual(['soon', 'tick', 'tick']);
+  });
+
+  it('clears one timer on request and leaves the others', () => {
+    vi.useFakeTimers();
+    const el = document.createElement('qel-timer-probe') as QelTimerProbe;
+    document.body.append(el);
+    const a = el.timers.timeout(() => el.fired.push('a'), 10);
+    el.timers.timeout(() => el.fired.push('b'), 10);
+    el.timers.clear(a);
+    el.timers.clear(undefined);
+    vi.advanceTimersByTime(20);
+    expect(el.fired).toEqual(['b']);
+  });
+});
+
+describe('the widget controller', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  it('makes a widget on connect or on demand, once, and destroys each when the element leaves', () => {
+    const el = document.createElement('qel-widget-probe') as QelWidgetProbe;
+    document.body.append(el);
+    expect(el.on_connect.widget?.n).toBe(1);
+    expect(el.on_demand.widget).toBeUndefined();
+    const w = el.on_demand.ensure();
+    expect(el.on_demand.ensure()).toBe(w);
+    expect(el.made).toBe(2);
+    el.remove();
+    expect(el.destroyed.sort()).toEqual([1, 2]);
+    expect(el.destroying).toEqual([2]);
+    expect(el.on_connect.widget).toBeUndefined();
+    expect(el.on_demand.widget).toBeUndefined();
+    // Back in the page, the connect widget is made anew; a destroyed one is never destroyed twice.
+    document.body.append(el);
+    expect(el.on_connect.widget?.n).toBe(3);
+    el.on_demand.destroy();
+    expect(el.destroyed.sort()).toEqual([1, 2]);
+  });
+
+  it('makes nothing while the widget cannot be made, and tries again on the next demand', () => {
+    let ready = false;
+    const host = { addController() {} } as never;
+    const c = new WidgetController(host, () => (ready ? { destroy() {} } : undefined));
+    expect(c.ensure()).toBeUndefined();
+    ready = true;
+    expect(c.ensure()).toBeDefined();
   });
 });

@@ -114,3 +114,95 @@ export function FireMix<T extends Constructor<LitElement>>(Base: T) {
   }
   return WithFire as Constructor<FireMixin> & T;
 }
+
+type Timeout = ReturnType<typeof setTimeout>;
+type Interval = ReturnType<typeof setInterval>;
+
+// The timers of one element: every one still pending is cleared when the element disconnects,
+// so none runs against an element that has left the page.
+export class TimerController implements ReactiveController {
+  private timeouts = new Set<Timeout>();
+  private intervals = new Set<Interval>();
+
+  constructor(host: ReactiveControllerHost) {
+    host.addController(this);
+  }
+
+  timeout(fn: () => void, ms: number): Timeout {
+    const t = setTimeout(() => {
+      this.timeouts.delete(t);
+      fn();
+    }, ms);
+    this.timeouts.add(t);
+    return t;
+  }
+
+  interval(fn: () => void, ms: number): Interval {
+    const t = setInterval(fn, ms);
+    this.intervals.add(t);
+    return t;
+  }
+
+  clear(t: Timeout | Interval | undefined): void {
+    if (t === undefined) return;
+    if (this.timeouts.delete(t as Timeout)) clearTimeout(t as Timeout);
+    if (this.intervals.delete(t as Interval)) clearInterval(t as Interval);
+  }
+
+  clear_all(): void {
+    for (const t of this.timeouts) clearTimeout(t);
+    for (const t of this.intervals) clearInterval(t);
+    this.timeouts.clear();
+    this.intervals.clear();
+  }
+
+  get pending(): number {
+    return this.timeouts.size + this.intervals.size;
+  }
+
+  hostConnected(): void {}
+
+  hostDisconnected(): void {
+    this.clear_all();
+  }
+}
+
+export interface Widget {
+  destroy(): void;
+}
+
+// One UI-framework widget of an element (search bar, calendar, virtual list, panel): made on
+// connect or on demand by `ensure`, destroyed when the element disconnects or by `destroy`.
+export class WidgetController<W extends Widget> implements ReactiveController {
+  widget: W | undefined;
+
+  constructor(
+    host: ReactiveControllerHost,
+    private make: () => W | null | undefined,
+    private opts: { on_connect?: boolean; before_destroy?: (widget: W) => void } = {},
+  ) {
+    host.addController(this);
+  }
+
+  // The widget, made now when there is none yet; none while it cannot be made (no framework, no markup).
+  ensure(): W | undefined {
+    this.widget ??= this.make() ?? undefined;
+    return this.widget;
+  }
+
+  destroy(): void {
+    const w = this.widget;
+    this.widget = undefined;
+    if (!w) return;
+    this.opts.before_destroy?.(w);
+    w.destroy();
+  }
+
+  hostConnected(): void {
+    if (this.opts.on_connect) this.ensure();
+  }
+
+  hostDisconnected(): void {
+    this.destroy();
+  }
+}

@@ -58,6 +58,7 @@ export class QelBackLink extends ListenerMix(LitElement) {
       notification.trigger('loader:show', 'Syncing Event');
       engine.sync_model('partial_willcall');
       this.manual_override = false;
+      // Not the element's timer: the link leaves with its page, the address is put right after.
       setTimeout(() => view.router.updateCurrentUrl(event_page), ADDRESS_FIX_MS);
       return;
     }

@@ -2,7 +2,7 @@ import { LitElement, html, css } from 'lit';
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import { adopt_styles } from './adopt_styles';
-import { ListenerMix, type ListenerEntry } from './mixins';
+import { ListenerMix, TimerController, type ListenerEntry } from './mixins';
 import { config } from '../core/config';
 import { run_restart_check } from './restart_check';
 import { network } from '../net/network';
@@ -75,6 +75,7 @@ export class QelStatusbar extends ListenerMix(LitElement) {
   offline_scans = 0;
   network_sync_timer: ReturnType<typeof setInterval> | undefined;
   last_sync_to: ReturnType<typeof setTimeout> | undefined;
+  private timers = new TimerController(this);
 
   createRenderRoot() {
     return this;
@@ -83,8 +84,8 @@ export class QelStatusbar extends ListenerMix(LitElement) {
   connectedCallback(): void {
     super.connectedCallback();
     this.update_time();
-    if (this.network_sync_timer !== undefined) clearInterval(this.network_sync_timer);
-    this.network_sync_timer = setInterval(() => {
+    this.timers.clear(this.network_sync_timer);
+    this.network_sync_timer = this.timers.interval(() => {
       this.update_time();
       this.count_offline_scans();
     }, REFRESH_MS);
@@ -94,18 +95,18 @@ export class QelStatusbar extends ListenerMix(LitElement) {
   }
 
   disconnectedCallback(): void {
+    // The timers go with the element (its timer controller).
     super.disconnectedCallback();
-    if (this.network_sync_timer !== undefined) clearInterval(this.network_sync_timer);
     this.network_sync_timer = undefined;
-    clearTimeout(this.last_sync_to);
+    this.last_sync_to = undefined;
   }
 
   // A burst of refreshes leads to one engine check.
   update_time(): void {
     this.last_sync = network.last_sync ? dayjs(network.last_sync).fromNow() : '';
     this.requestUpdate();
-    clearTimeout(this.last_sync_to);
-    this.last_sync_to = setTimeout(() => run_restart_check(), CHECK_DEBOUNCE_MS);
+    this.timers.clear(this.last_sync_to);
+    this.last_sync_to = this.timers.timeout(() => run_restart_check(), CHECK_DEBOUNCE_MS);
   }
 
   // Shown from the next refresh on; a failed count keeps the last one.

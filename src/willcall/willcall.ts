@@ -1,9 +1,10 @@
 import { observable } from '../core/observable';
 import { collection } from '../core/registries';
-import { storage } from '../core/storage';
 import { db } from '../store/db';
 import { willcall_settings } from './willcall_settings';
 import { counted_scans_sql, device_scan_counts } from '../scan/scan_log';
+import { session } from '../session/session';
+import { notification } from '../core/notification';
 
 // One order of the current event as the will-call list shows it.
 export interface WillcallRow {
@@ -100,7 +101,7 @@ export const willcall = observable({
 
   reload_list(): void {
     const held = willcall.items;
-    const event_id = storage.getItem('current_event_id');
+    const event_id = session.event_id();
     if (!event_id) return;
     const sort = willcall_settings.sorting === 'first_name' ? 'first_name' : 'last_name';
     db.result(
@@ -125,7 +126,7 @@ export const willcall = observable({
     willcall.total_attendees = 0;
     willcall.total_scans = 0;
     willcall.percentage_checkin = 0;
-    const event_id = storage.getItem('current_event_id');
+    const event_id = session.event_id();
     if (!event_id) {
       willcall.trigger('changed_stats');
       return;
@@ -156,7 +157,7 @@ export const willcall = observable({
   },
 
   reload_single(buyer_id: number | string): void {
-    const event_id = storage.getItem('current_event_id');
+    const event_id = session.event_id();
     if (!event_id) return;
     db.result(`${ROW_SELECT} AND c.buyer_id = {{buyer_id}} GROUP BY c.buyer_id`, { event_id, buyer_id }, (err, rows) => {
       if (err || !rows?.length) return;
@@ -182,3 +183,12 @@ willcall.on('reload_stats', () => willcall.reload_stats());
 willcall.on('reload_single', (buyer_id: number | string) => willcall.reload_single(buyer_id));
 
 collection.willcall = willcall;
+
+// The engine's announcements: the previous event's data went, or the will-call tables were pulled.
+notification.on('engine:event_data_cleared', () => {
+  willcall.items = [];
+  willcall.total_attendees = 0;
+  willcall.total_tickets = 0;
+  willcall.percentage_checkin = 0;
+});
+notification.on('engine:willcall_synced', (reload_list: boolean) => willcall.trigger(reload_list ? 'reload' : 'reload_stats'));

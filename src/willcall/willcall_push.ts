@@ -9,6 +9,7 @@ import type { EngineSyncTable } from '../store/engine_models';
 import { q_run } from '../store/upload_io';
 import { willcall } from './willcall';
 import { channel_record } from '../net/channel_message';
+import { report_error } from '../core/report_error';
 
 type Message = Record<string, unknown>;
 
@@ -86,9 +87,7 @@ async function guest_removed(message: unknown): Promise<void> {
 function failed(evt: string) {
   return (err: unknown) => {
     debug.error(`${evt} failed`, err);
-    const rep = (globalThis as { reportError?: (e: unknown) => void }).reportError;
-    if (typeof rep === 'function') rep(err);
-    else console.error(err);
+    report_error(err);
   };
 }
 
