@@ -1,6 +1,7 @@
 import { platform } from '../platform';
 import type { CameraScanResult } from '../platform/types';
 import { notification } from '../shell/notification';
+import { debug } from '../shell/debug';
 import { controller } from '../shell/registries';
 import { auth } from '../shell/auth';
 import { ui } from '../shell/ui';
@@ -54,7 +55,7 @@ export const camerascanner = {
   // A plug-in error, a closed camera included, ends the loop until the next start.
   handle_scan(err: unknown, result?: CameraScanResult): void {
     if (err || !result) {
-      console.log('Camera scan ended:', err instanceof Error ? err.message : err);
+      debug.log('CAMERA: scan ended:', err instanceof Error ? err.message : err);
       return;
     }
     this.success(result);

@@ -1,6 +1,7 @@
 // The environment and everything that hangs on it: server address, tokenizing
 // endpoint, update keys, and the other deployment settings.
 import { ui } from './ui';
+import { debug } from './debug';
 
 export type Environment = 'local' | 'dev' | 'staging' | 'production';
 type Pair = { ios: string; android: string };
@@ -101,7 +102,7 @@ class Config {
   }
 
   get_tokenizing_domain(card_type: string = 'credit'): string {
-    console.log(`CONFIG: tokenizing for environment ${this.environment}`);
+    debug.log(`CONFIG: tokenizing for environment ${this.environment}`);
     const t = deployment.tokenizing;
     let base: string;
     switch (this.environment) {

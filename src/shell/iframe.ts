@@ -40,6 +40,8 @@ export const iframe = {
     content.style.overflow = 'hidden';
     content.style.padding = '0';
     const frame = document.createElement('iframe');
+    // The address carries the user's credentials: neither it nor the framed page's own address goes out as a Referer.
+    frame.referrerPolicy = 'no-referrer';
     frame.src = src;
     frame.setAttribute('frameborder', '0');
     frame.style.border = '0';

@@ -5,6 +5,7 @@ import { open_standin, reset_network, sign_in, tick, until } from '../store/uplo
 import { push, _push_reset } from './push';
 import { storage } from './storage';
 import { notification } from './notification';
+import { debug, reset_debug } from './debug';
 import { Observable } from './observable';
 import { model, collection, type Store } from './registries';
 import { barcode_sync } from '../store/barcode_sync';
@@ -65,7 +66,12 @@ describe('init', () => {
     expect(push.socket_id()).toBe('');
   });
 
-  it('makes one client however often it runs, connects over WebSocket and subscribes to the current event', async () => {
+  it.each([
+    ['outside debug mode', false],
+    ['in debug mode', true],
+  ])('makes one client however often it runs, connects over WebSocket and subscribes to the current event, %s', async (_, debug_mode) => {
+    reset_debug(false);
+    if (debug_mode) debug.addLogging();
     const flashes: unknown[] = [];
     const flash = (text: unknown) => flashes.push(text);
     notification.on('loader:show_mini_flash', flash);
@@ -81,7 +87,9 @@ describe('init', () => {
     expect(standin.realtime.sockets()).toHaveLength(1);
     expect(push.get_current_state()).toBe('connected');
     expect(subscribers(1)).toEqual([push.socket_id()]);
-    expect(flashes).toContain('Pusher state changed');
+    // The state note is for the debug log; staff see it only in debug mode.
+    expect(flashes.includes('Pusher state changed')).toBe(debug_mode);
+    reset_debug();
   });
 
   it('connecting with no current event subscribes to nothing until the next event change', async () => {
@@ -239,9 +247,11 @@ describe('channel events', () => {
 
 describe('the connection', () => {
   it('a lost connection unsubscribes and pauses three queues; the new one subscribes again and resumes them', async () => {
+    // In debug mode the handler ends by flashing the strip: what each state change left behind is read there.
+    reset_debug(false);
+    debug.addLogging();
     start();
     await until(() => on_channel(1));
-    // What each state change left behind, read as the handler ends (it flashes the strip last).
     const seen: { state: string; paused: boolean[]; channel: string | undefined }[] = [];
     const note = () =>
       seen.push({
@@ -256,6 +266,7 @@ describe('the connection', () => {
       await until(() => push.get_current_state() === 'connected' && on_channel(2), 10000);
     } finally {
       notification.off('loader:show_mini_flash', note);
+      reset_debug();
     }
     const down = seen.find((s) => s.state !== 'connected')!;
     expect(down).toMatchObject({ paused: [true, true, true, false], channel: undefined });
