@@ -1,4 +1,4 @@
-import { test, expect, type Page } from './fixtures';
+import { test, expect, type Page, refused_probe, http_failure } from './fixtures';
 import type { Standin } from '../standin/server';
 
 const login_screen = (page: Page) => page.locator('#login');
@@ -46,7 +46,8 @@ function restrict_demo_user(standin: Standin): void {
 const stored = (page: Page, key: string) => page.evaluate((k) => (window as any).orvix.storage.getItem(k), key);
 
 test.describe('status line', () => {
-  test('goes Offline when the probe is refused and back Online when it answers', async ({ page, standin }) => {
+  test('goes Offline when the probe is refused and back Online when it answers', async ({ page_errors, page, standin }) => {
+    page_errors.allow(refused_probe);
     await sign_in_demo(page, standin);
     await expect(status_line(page)).toContainText(/Online \d+ms/);
     await expect(status_line(page)).toContainText('ORVIX v1.0.0');
@@ -152,7 +153,8 @@ test.describe('manager override', () => {
     expect(await stored(page, 'manager')).toBeNull();
   });
 
-  test('a check the network cut off says it could not be made and keeps the code', async ({ page, standin }) => {
+  test('a check the network cut off says it could not be made and keeps the code', async ({ page_errors, page, standin }) => {
+    page_errors.allow(http_failure('api/orvix/login/auth_overide_check', 502));
     await sign_in_demo(page, standin);
     standin.set_fault('api/orvix/login/auth_overide_check', { drop: true });
     await menu_entry(page, 'Auth Override').click();
@@ -180,7 +182,8 @@ test.describe('sign-out', () => {
     expect(web.filter((k) => k === 'user' || k === 'connected')).toEqual([]);
   });
 
-  test('asks first when scans wait for upload, and can wait instead', async ({ page, standin }) => {
+  test('asks first when scans wait for upload, and can wait instead', async ({ page_errors, page, standin }) => {
+    page_errors.allow(http_failure('api/orvix/barcodes/upload', 503));
     // Uploads are refused, so the scan stays waiting.
     standin.set_fault('api/orvix/barcodes/upload', { status: 503 });
     await sign_in_demo(page, standin);

@@ -18,6 +18,14 @@ type TestFixtures = { standin_reset: void; allowed_errors: ErrorPattern[]; page_
 
 const matches = (text: string, pattern: ErrorPattern) =>
   typeof pattern === 'string' ? text.includes(pattern) : pattern.test(text);
+// A failure report never shows the credentials that addresses carry.
+const masked = (text: string) => text.replace(/([?&]auth=)[^&#\s)]*/g, '$1***');
+
+// The browser's line for a platform call that failed with an HTTP status (or any status).
+export const http_failure = (path: string, status?: number): RegExp =>
+  new RegExp(`Failed to load resource: the server responded with a status of ${status ?? '\\d+'} .*\\(\\S*/${path.replace(/^\//, '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\?\\S*)?\\)$`);
+// The connectivity probe that a test refuses, seen through the preview server's proxy.
+export const refused_probe = http_failure('api/online', 502);
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   standin: [
@@ -50,11 +58,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     async ({ context, allowed_errors }, use) => {
       const seen: string[] = [];
       const allowed: ErrorPattern[] = [...allowed_errors];
-      context.on('weberror', (e) => seen.push(`page error: ${e.error().stack ?? e.error().message}`));
+      context.on('weberror', (e) => seen.push(masked(`page error: ${e.error().stack ?? e.error().message}`)));
       context.on('console', (m) => {
         if (m.type() !== 'error') return;
         const where = m.location().url;
-        seen.push(`console error: ${m.text()}${where ? ` (${where})` : ''}`);
+        seen.push(masked(`console error: ${m.text()}${where ? ` (${where})` : ''}`));
       });
       await use({ seen, allow: (...patterns) => allowed.push(...patterns) });
       const unexpected = seen.filter((text) => !allowed.some((p) => matches(text, p)));

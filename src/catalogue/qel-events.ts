@@ -2,6 +2,7 @@ import { html, css, nothing } from 'lit';
 import type { Calendar, VirtualList } from 'framework7/types';
 import { adopt_styles } from '../shell/adopt_styles';
 import { app } from '../shell/app';
+import { open_left_panel } from '../shell/qel-leftpanel';
 import { auth } from '../shell/auth';
 import { ListenerMix, type ListenerEntry } from '../shell/mixins';
 import { PageElement, type PageRecord } from '../shell/page_element';
@@ -358,7 +359,7 @@ export class QelEvents extends ListenerMix(PageElement) {
 
   private handle_menu(e: Event): void {
     e.preventDefault();
-    app.myApp?.panel.open('left');
+    open_left_panel();
   }
 
   private handle_refresh(e: Event): void {

@@ -2,6 +2,7 @@ import { html, css } from 'lit';
 import type { Searchbar } from 'framework7/types';
 import { adopt_styles } from '../shell/adopt_styles';
 import { app } from '../shell/app';
+import { open_left_panel } from '../shell/qel-leftpanel';
 import { ListenerMix, type ListenerEntry } from '../shell/mixins';
 import { PageElement, type PageRecord } from '../shell/page_element';
 import { storage } from '../shell/storage';
@@ -95,7 +96,7 @@ export class QelVenues extends ListenerMix(PageElement) {
 
   private handle_menu(e: Event): void {
     e.preventDefault();
-    app.myApp?.panel.open('left');
+    open_left_panel();
   }
 
   private handle_refresh(e: Event): void {

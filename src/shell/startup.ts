@@ -279,8 +279,9 @@ export const startup = {
 
   async _reveal(): Promise<void> {
     const wide = window.innerWidth >= 600;
-    const targets = Array.from(document.querySelectorAll<HTMLElement>('#app .view-main, #app .panel')).filter(
-      (el) => wide || !el.classList.contains('panel'),
+    // The docked left panel is no framework panel; it fades with the others.
+    const targets = Array.from(document.querySelectorAll<HTMLElement>('#app .view-main, #app .panel, #app .qel-leftpanel-panel')).filter(
+      (el) => wide || !(el.classList.contains('panel') || el.classList.contains('qel-leftpanel-panel')),
     );
     const fades = targets.map((el) => el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: FADE_MS, easing: 'ease-in' }));
     await Promise.all(fades.map((f) => f.finished));
