@@ -10,7 +10,7 @@ import { storage } from './storage';
 import { popup } from './popup';
 import { ui } from './ui';
 import { config } from './config';
-import { router, f7_routes } from './router';
+import { router, f7_routes, follow_typed_addresses } from './router';
 import './loading';
 import { db } from '../store/db';
 import { schema } from '../store/schema';
@@ -251,6 +251,7 @@ export const startup = {
     // 13. The main view. Its first page waits for the fade, so that no page comes in before
     // the services and global elements it relies on exist.
     app.mainView = app.myApp.views.create('.view-main', { main: true, loadInitialPage: false });
+    follow_typed_addresses();
     // 14. Background services.
     for (const service of services) service.init();
     // 15. The screen orientation.
