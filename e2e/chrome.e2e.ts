@@ -266,6 +266,18 @@ test.describe('settings screen', () => {
     await expect(dialog(page).locator('.dialog-text')).toHaveText('Passwords must match');
     await dialog(page).getByText('OK').click();
     await form.locator('input[name="password_confirm"]').fill('new-pass-1');
+    // Not without the current password, and not with a wrong one: nothing is sent.
+    const changes = () => standin.request_log().filter((e) => e.path.endsWith('users/change_password')).length;
+    await form.getByRole('button', { name: 'Change Password' }).click();
+    await expect(dialog(page).locator('.dialog-text')).toHaveText('Enter your current password.');
+    await dialog(page).getByText('OK').click();
+    await form.locator('input[name="current_password"]').fill('not-the-password');
+    await form.getByRole('button', { name: 'Change Password' }).click();
+    await expect(dialog(page).locator('.dialog-text')).toHaveText('Your current password is not correct.');
+    await dialog(page).getByText('OK').click();
+    expect(changes()).toBe(0);
+    expect(standin.state.users.find((u) => u.record.id === 101)!.password).toBe(standin.demo_user().password);
+    await form.locator('input[name="current_password"]').fill(standin.demo_user().password);
     await form.getByRole('button', { name: 'Change Password' }).click();
     await expect(page.locator('qel-settings.page-current')).toBeVisible();
     expect(standin.state.users.find((u) => u.record.id === 101)!.password).toBe('new-pass-1');
