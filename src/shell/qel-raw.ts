@@ -9,7 +9,9 @@ const allowed_tags = [
   'br', 'hr', 'p', 'span', 'div', 'font', 'ul', 'ol', 'li', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
   'blockquote', 'code', 'pre',
 ];
-const allowed_attrs = ['href', 'title', 'class', 'color'];
+// No class, id or style: server text must not take the UI framework's classes (a "popup modal-in"
+// would cover the screen) nor place or hide itself.
+const allowed_attrs = ['href', 'title', 'color'];
 
 let purifier: ReturnType<typeof DOMPurify> | null = null;
 
