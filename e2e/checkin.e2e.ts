@@ -27,7 +27,7 @@ test.describe('check-in through the scanning overlay', () => {
     // Two seconds after the decision the card shows its details.
     await expect(card(page)).toHaveAttribute('data-state', 'stale', { timeout: 4000 });
     await expect(card(page)).toContainText('Ticket is valid');
-    await expect(card(page)).toContainText("Quinn O\u2019Hara & Sons");
+    await expect(card(page)).toContainText("Quinn O'Hara & Sons");
     await expect(card(page)).toContainText(CHECKIN_CODES.valid);
 
     await wedge(page, CHECKIN_CODES.valid);

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import '../shell/happy_dom_fix';
-import { event_route, stored_text, type QelEventListItem } from './qel-event-list-item';
+import { event_route, type QelEventListItem } from './qel-event-list-item';
+import { stored_text } from '../store/stored_text';
 
 async function row(name: string): Promise<QelEventListItem> {
   const el = document.createElement('qel-event-list-item');
@@ -16,7 +17,7 @@ describe('event row', () => {
   it.each([
     ['plain text', 'Jazz Night', 'Jazz Night'],
     ['an escaped percent', '50\\% Off', '50% Off'],
-    ['a stored apostrophe', 'O&rsquo;Neil Live', 'O\u2019Neil Live'],
+    ['a stored apostrophe', 'O&rsquo;Neil Live', "O'Neil Live"],
     ['markup with a script', 'Gala <b>Live</b><script>alert(1)</script><img src=x onerror=alert(1)>', 'Gala Live'],
   ])('shows a name with %s as the sanitised markup reads', async (_what, name, text) => {
     const el = await row(name);
@@ -27,7 +28,7 @@ describe('event row', () => {
 
   it('shows the venue as text with the stored entities undone', async () => {
     const el = await row('Jazz Night');
-    expect(el.querySelector('.qel-event-list-item-venue')?.textContent).toBe('L\u2019Étoile & Co');
+    expect(el.querySelector('.qel-event-list-item-venue')?.textContent).toBe("L'Étoile & Co");
     expect(stored_text(null)).toBe('');
   });
 

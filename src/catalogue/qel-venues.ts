@@ -7,7 +7,7 @@ import { ListenerMix, type ListenerEntry } from '../shell/mixins';
 import { PageElement, type PageRecord } from '../shell/page_element';
 import { storage } from '../shell/storage';
 import { icon } from './icons';
-import { stored_text } from './qel-event-list-item';
+import { stored_text } from '../store/stored_text';
 import { filter_venues, venues, type Venue } from './venues';
 
 const styles = css`

@@ -1,6 +1,7 @@
 import { LitElement, html } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import DOMPurify from 'dompurify';
+import { stored_markup } from '../store/stored_text';
 
 // Server and staff text may carry formatting and links, never script: everything rendered as
 // markup passes through here last.
@@ -78,7 +79,8 @@ export interface RawOptions {
 // The text steps of qel-raw, then the sanitiser.
 export function raw_markup(content: unknown, opts: RawOptions = {}): string {
   if (content == null) return '';
-  let text = String(content).replace(/\\%/g, '%');
+  // Stored text reaches here in its stored forms; the references stay for the sanitiser.
+  let text = stored_markup(content);
   if (text !== '' && opts.newline) text = text.replace(line_breaks, '<br>');
   const limit = opts.truncate == null || opts.truncate === '' ? NaN : parseInt(String(opts.truncate), 10);
   if (text !== '' && Number.isFinite(limit) && limit >= 0) text = truncate_markup(text, limit);
