@@ -20,6 +20,14 @@ const styles = css`
     display: flex;
     align-items: center;
     gap: 8px;
+    padding: 0 8px;
+    box-sizing: border-box;
+  }
+  qel-events .qel-events-search .qel-events-calendar {
+    flex: none;
+    min-width: 44px;
+    min-height: 44px;
+    justify-content: center;
   }
   qel-events .qel-events-search .searchbar-input-wrap {
     flex: 1;
@@ -71,10 +79,6 @@ const styles = css`
     border: 0;
     background: none;
     padding: 0;
-  }
-  qel-events .qel-events-chips .chip-delete .qel-icon {
-    width: 14px;
-    height: 14px;
   }
   qel-events .qel-events-empty {
     text-align: center;
@@ -499,14 +503,14 @@ export class QelEvents extends ListenerMix(PageElement) {
         ? html`<div class="chip qel-events-venue-chip">
             <div class="chip-media">${icon('marker')}</div>
             <div class="chip-label">${this.venue_name ?? ''}</div>
-            <button type="button" class="chip-delete" aria-label="Remove venue" @click=${this.handle_remove_venue}>${icon('close')}</button>
+            <button type="button" class="chip-delete" aria-label="Remove venue" @click=${this.handle_remove_venue}></button>
           </div>`
         : nothing}
       ${this.date_filter
         ? html`<div class="chip qel-events-date-chip">
             <div class="chip-media">${icon('calendar')}</div>
             <div class="chip-label">${chip_date(this.date_filter)}</div>
-            <button type="button" class="chip-delete" aria-label="Remove date" @click=${this.handle_remove_date}>${icon('close')}</button>
+            <button type="button" class="chip-delete" aria-label="Remove date" @click=${this.handle_remove_date}></button>
           </div>`
         : nothing}
     </div>`;
