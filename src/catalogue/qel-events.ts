@@ -16,11 +16,11 @@ import type { QelEventListItem } from './qel-event-list-item';
 import './qel-event-list-item';
 
 const styles = css`
-  qel-events .qel-events-search .searchbar-inner {
+  qel-events .searchbar.searchbar-inline.qel-events-search .searchbar-inner {
     display: flex;
     align-items: center;
     gap: 8px;
-    padding: 0 8px;
+    padding: 4px calc(8px + var(--f7-safe-area-right, 0px)) 4px calc(8px + var(--f7-safe-area-left, 0px));
     box-sizing: border-box;
   }
   qel-events .qel-events-search .qel-events-calendar {
