@@ -95,6 +95,30 @@ test.describe('left panel', () => {
     await sign_in(page, 'manager@orvix.test', 'manager1234');
     await expect(page.locator('body')).toHaveClass(/(^| )theme-dark( |$)/);
     await expect(page.locator('body')).toHaveClass(/(^| )color-theme-purple( |$)/);
+    // The framework draws them: its dark mode and the purple primary colour are on screen.
+    await expect(page.locator('html')).toHaveClass(/(^| )dark( |$)/);
+    expect(await page.evaluate(() => (window as any).orvix.app.myApp.colors.primary)).toBe('#8e24aa');
+  });
+
+  test('docked on the desktop: transparent until the screens fade in, widened by the menu button', async ({ page, standin }) => {
+    await sign_in_demo(page, standin);
+    await page.reload();
+    const docked = page.locator('.qel-leftpanel-panel.qel-leftpanel-docked');
+    await expect(docked).toHaveCount(1);
+    // Docked after 1 s, the fade comes at 2 s: in between it is still transparent.
+    const before = await docked.evaluate((el) => ({
+      revealed: document.getElementById('app')!.classList.contains('app-revealed'),
+      opacity: getComputedStyle(el).opacity,
+    }));
+    if (!before.revealed) expect(before.opacity).toBe('0');
+    await expect(page.locator('#app')).toHaveClass(/app-revealed/, { timeout: 10000 });
+    await expect(docked).toHaveCSS('opacity', '1');
+    await expect(docked).toHaveClass(/qel-leftpanel-strip/);
+    await current_page(page).getByRole('link', { name: 'Menu' }).first().click();
+    await expect(docked).not.toHaveClass(/qel-leftpanel-strip/);
+    await expect(docked.getByText('Logged in as')).toBeVisible();
+    await current_page(page).getByRole('link', { name: 'Menu' }).first().click();
+    await expect(docked).toHaveClass(/qel-leftpanel-strip/);
   });
 });
 
@@ -337,6 +361,11 @@ test.describe('left panel on a phone', () => {
     await current_page(page).getByRole('link', { name: 'Menu' }).first().click();
     await expect(slide).toBeVisible();
     await expect(slide.getByText('Customer Search')).toBeVisible();
+    // Styled where the framework put it: entries one under another, name apart from its label.
+    const boxes = await slide.locator('.qel-leftpanel-tab').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
+    expect(boxes.every((h) => h >= 44)).toBe(true);
+    const who = slide.locator('.qel-leftpanel-who');
+    await expect(who.locator('.qel-leftpanel-user-name')).toHaveCSS('display', 'block');
     await slide.getByText('Settings').click();
     await expect(current_page(page)).toHaveAttribute('data-name', 'settings');
     await expect(slide).toBeHidden();
