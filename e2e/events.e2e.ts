@@ -181,6 +181,10 @@ test('a tap opens the event page with the entries the demo user may use', async 
   const frame = page.locator('.popup-iframe.modal-in iframe');
   await expect(frame).toHaveAttribute('src', /\/boxoffice\/crm\/osc\/event\/1\/\?auth=/);
   await expect(page.locator('.popup-iframe.modal-in qel-popup-header')).toContainText('Seating Chart Editor');
+  // The stand-in's own page, not this app; the address with its credentials goes out as no Referer.
+  await expect(frame.contentFrame().getByText('The seat map of this event is edited here on the platform.')).toBeVisible();
+  await expect(frame).toHaveAttribute('referrerpolicy', 'no-referrer');
+  expect(await page.locator('meta[name="referrer"]').getAttribute('content')).toBe('no-referrer');
   await page.evaluate(() => (window as any).orvix.app.myApp.popup.close('.popup-iframe'));
   await expect(page.locator('.popup-iframe.modal-in')).toHaveCount(0);
 
