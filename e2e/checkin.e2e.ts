@@ -1,6 +1,6 @@
 // Check-in at the door in Chromium: codes typed as a keyboard-wedge scanner types them, decided
 // against the local tables and the stand-in, shown on the result card with their sounds.
-import { test, expect, type Page } from './fixtures';
+import { test, expect, type Page, refused_probe } from './fixtures';
 import type { Standin } from '../standin/server';
 import { CHECKIN_CODES } from '../standin/fixture_checkin';
 import { add_late_sale } from '../standin/routes/checkin';
@@ -27,7 +27,7 @@ test.describe('check-in through the scanning overlay', () => {
     // Two seconds after the decision the card shows its details.
     await expect(card(page)).toHaveAttribute('data-state', 'stale', { timeout: 4000 });
     await expect(card(page)).toContainText('Ticket is valid');
-    await expect(card(page)).toContainText("Quinn O\u2019Hara & Sons");
+    await expect(card(page)).toContainText('Quinn O\u2019Hara & Sons');
     await expect(card(page)).toContainText(CHECKIN_CODES.valid);
 
     await wedge(page, CHECKIN_CODES.valid);
@@ -56,7 +56,8 @@ test.describe('check-in through the scanning overlay', () => {
     expect(rows).toBe(1);
   });
 
-  test('an unknown code offline is not found, without asking the server', async ({ page, standin }) => {
+  test('an unknown code offline is not found, without asking the server', async ({ page_errors, page, standin }) => {
+    page_errors.allow(refused_probe);
     const late = add_late_sale(standin.state, 1);
     await go_offline(page, standin);
     await wedge(page, late.upc);

@@ -1,4 +1,4 @@
-import { test, expect, type Page } from './fixtures';
+import { test, expect, type Page, refused_probe, http_failure } from './fixtures';
 import type { Standin } from '../standin/server';
 
 const login_screen = (page: Page) => page.locator('#login');
@@ -46,7 +46,8 @@ function restrict_demo_user(standin: Standin): void {
 const stored = (page: Page, key: string) => page.evaluate((k) => (window as any).orvix.storage.getItem(k), key);
 
 test.describe('status line', () => {
-  test('goes Offline when the probe is refused and back Online when it answers', async ({ page, standin }) => {
+  test('goes Offline when the probe is refused and back Online when it answers', async ({ page_errors, page, standin }) => {
+    page_errors.allow(refused_probe);
     await sign_in_demo(page, standin);
     await expect(status_line(page)).toContainText(/Online \d+ms/);
     await expect(status_line(page)).toContainText('ORVIX v1.0.0');
@@ -94,6 +95,30 @@ test.describe('left panel', () => {
     await sign_in(page, 'manager@orvix.test', 'manager1234');
     await expect(page.locator('body')).toHaveClass(/(^| )theme-dark( |$)/);
     await expect(page.locator('body')).toHaveClass(/(^| )color-theme-purple( |$)/);
+    // The framework draws them: its dark mode and the purple primary colour are on screen.
+    await expect(page.locator('html')).toHaveClass(/(^| )dark( |$)/);
+    expect(await page.evaluate(() => (window as any).orvix.app.myApp.colors.primary)).toBe('#8e24aa');
+  });
+
+  test('docked on the desktop: transparent until the screens fade in, widened by the menu button', async ({ page, standin }) => {
+    await sign_in_demo(page, standin);
+    await page.reload();
+    const docked = page.locator('.qel-leftpanel-panel.qel-leftpanel-docked');
+    await expect(docked).toHaveCount(1);
+    // Docked after 1 s, the fade comes at 2 s: in between it is still transparent.
+    const before = await docked.evaluate((el) => ({
+      revealed: document.getElementById('app')!.classList.contains('app-revealed'),
+      opacity: getComputedStyle(el).opacity,
+    }));
+    if (!before.revealed) expect(before.opacity).toBe('0');
+    await expect(page.locator('#app')).toHaveClass(/app-revealed/, { timeout: 10000 });
+    await expect(docked).toHaveCSS('opacity', '1');
+    await expect(docked).toHaveClass(/qel-leftpanel-strip/);
+    await current_page(page).getByRole('link', { name: 'Menu' }).first().click();
+    await expect(docked).not.toHaveClass(/qel-leftpanel-strip/);
+    await expect(docked.getByText('Logged in as')).toBeVisible();
+    await current_page(page).getByRole('link', { name: 'Menu' }).first().click();
+    await expect(docked).toHaveClass(/qel-leftpanel-strip/);
   });
 });
 
@@ -152,7 +177,8 @@ test.describe('manager override', () => {
     expect(await stored(page, 'manager')).toBeNull();
   });
 
-  test('a check the network cut off says it could not be made and keeps the code', async ({ page, standin }) => {
+  test('a check the network cut off says it could not be made and keeps the code', async ({ page_errors, page, standin }) => {
+    page_errors.allow(http_failure('api/orvix/login/auth_overide_check', 502));
     await sign_in_demo(page, standin);
     standin.set_fault('api/orvix/login/auth_overide_check', { drop: true });
     await menu_entry(page, 'Auth Override').click();
@@ -180,7 +206,8 @@ test.describe('sign-out', () => {
     expect(web.filter((k) => k === 'user' || k === 'connected')).toEqual([]);
   });
 
-  test('asks first when scans wait for upload, and can wait instead', async ({ page, standin }) => {
+  test('asks first when scans wait for upload, and can wait instead', async ({ page_errors, page, standin }) => {
+    page_errors.allow(http_failure('api/orvix/barcodes/upload', 503));
     // Uploads are refused, so the scan stays waiting.
     standin.set_fault('api/orvix/barcodes/upload', { status: 503 });
     await sign_in_demo(page, standin);
@@ -263,6 +290,18 @@ test.describe('settings screen', () => {
     await expect(dialog(page).locator('.dialog-text')).toHaveText('Passwords must match');
     await dialog(page).getByText('OK').click();
     await form.locator('input[name="password_confirm"]').fill('new-pass-1');
+    // Not without the current password, and not with a wrong one: nothing is sent.
+    const changes = () => standin.request_log().filter((e) => e.path.endsWith('users/change_password')).length;
+    await form.getByRole('button', { name: 'Change Password' }).click();
+    await expect(dialog(page).locator('.dialog-text')).toHaveText('Enter your current password.');
+    await dialog(page).getByText('OK').click();
+    await form.locator('input[name="current_password"]').fill('not-the-password');
+    await form.getByRole('button', { name: 'Change Password' }).click();
+    await expect(dialog(page).locator('.dialog-text')).toHaveText('Your current password is not correct.');
+    await dialog(page).getByText('OK').click();
+    expect(changes()).toBe(0);
+    expect(standin.state.users.find((u) => u.record.id === 101)!.password).toBe(standin.demo_user().password);
+    await form.locator('input[name="current_password"]').fill(standin.demo_user().password);
     await form.getByRole('button', { name: 'Change Password' }).click();
     await expect(page.locator('qel-settings.page-current')).toBeVisible();
     expect(standin.state.users.find((u) => u.record.id === 101)!.password).toBe('new-pass-1');
@@ -322,6 +361,11 @@ test.describe('left panel on a phone', () => {
     await current_page(page).getByRole('link', { name: 'Menu' }).first().click();
     await expect(slide).toBeVisible();
     await expect(slide.getByText('Customer Search')).toBeVisible();
+    // Styled where the framework put it: entries one under another, name apart from its label.
+    const boxes = await slide.locator('.qel-leftpanel-tab').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
+    expect(boxes.every((h) => h >= 44)).toBe(true);
+    const who = slide.locator('.qel-leftpanel-who');
+    await expect(who.locator('.qel-leftpanel-user-name')).toHaveCSS('display', 'block');
     await slide.getByText('Settings').click();
     await expect(current_page(page)).toHaveAttribute('data-name', 'settings');
     await expect(slide).toBeHidden();

@@ -1,4 +1,4 @@
-import { test, expect, type Page } from './fixtures';
+import { test, expect, type Page, refused_probe } from './fixtures';
 import type { Standin } from '../standin/server';
 
 // The browser's clock stands at noon of the fixture's anchor day, so that the fixture's
@@ -181,6 +181,10 @@ test('a tap opens the event page with the entries the demo user may use', async 
   const frame = page.locator('.popup-iframe.modal-in iframe');
   await expect(frame).toHaveAttribute('src', /\/boxoffice\/crm\/osc\/event\/1\/\?auth=/);
   await expect(page.locator('.popup-iframe.modal-in qel-popup-header')).toContainText('Seating Chart Editor');
+  // The stand-in's own page, not this app; the address with its credentials goes out as no Referer.
+  await expect(frame.contentFrame().getByText('The seat map of this event is edited here on the platform.')).toBeVisible();
+  await expect(frame).toHaveAttribute('referrerpolicy', 'no-referrer');
+  expect(await page.locator('meta[name="referrer"]').getAttribute('content')).toBe('no-referrer');
   await page.evaluate(() => (window as any).orvix.app.myApp.popup.close('.popup-iframe'));
   await expect(page.locator('.popup-iframe.modal-in')).toHaveCount(0);
 
@@ -222,7 +226,8 @@ test('a kiosk user has no search bar, and a row opens the kiosk event page', asy
   expect(await page.evaluate(() => (window as any).orvix.app.mainView.router.currentRoute.url)).toBe('/event_kiosk?id=2');
 });
 
-test('offline, an event whose data is not held shows "You Are Offline"; the held one keeps its tools', async ({ page, standin }) => {
+test('offline, an event whose data is not held shows "You Are Offline"; the held one keeps its tools', async ({ page_errors, page, standin }) => {
+  page_errors.allow(refused_probe);
   await open_app(page, standin);
   await expect.poll(() => listed(page), { timeout: 15000 }).toContain('Jazz Night');
   await row_names(page).getByText('Jazz Night', { exact: true }).click();
@@ -306,7 +311,8 @@ test.describe('the scan choice on iOS', () => {
   });
 });
 
-test('the sell screen\'s event switcher: the current event only closes it, another is switched to in place', async ({ page, standin }) => {
+test('the sell screen\'s event switcher: the current event only closes it, another is switched to in place', async ({ page_errors, page, standin }) => {
+  page_errors.allow(refused_probe);
   await open_app(page, standin);
   await expect.poll(() => listed(page), { timeout: 15000 }).toContain('Spring Gala');
   await row_names(page).getByText('Spring Gala', { exact: true }).click();

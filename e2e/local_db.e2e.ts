@@ -1,4 +1,4 @@
-import { test, expect, type Page } from './fixtures';
+import { test, expect, type Page, http_failure } from './fixtures';
 
 // Start-up may navigate (the router sets the address), so a read can meet a fresh page.
 const state = (page: Page) => page.evaluate(() => (window as any).orvix?.startup.state).catch(() => undefined);
@@ -15,7 +15,8 @@ const waiting_scans = (page: Page) =>
       ),
   );
 
-test('scans written on the device survive a page killed without unload', async ({ page, context, standin }) => {
+test('scans written on the device survive a page killed without unload', async ({ page_errors, page, context, standin }) => {
+  page_errors.allow(http_failure('api/orvix/barcodes/upload', 503));
   // They stay waiting: the server refuses uploads for this test.
   standin.set_fault('api/orvix/barcodes/upload', { status: 503 });
   await page.goto('/');
@@ -46,7 +47,8 @@ test('scans written on the device survive a page killed without unload', async (
   ]);
 });
 
-test('a second tab of the app says the database is in use and leaves it alone', async ({ page, context }) => {
+test('a second tab of the app says the database is in use and leaves it alone', async ({ page_errors, page, context }) => {
+  page_errors.allow(/^console error: The local database could not be opened\. DbBusyError: Orvix is already open in another tab/);
   await page.goto('/');
   await expect.poll(() => state(page), { timeout: 15000 }).toBe('ready');
   const second = await context.newPage();

@@ -298,3 +298,23 @@ test('an address whose query is not valid percent-encoding starts no staff sign-
   await expect(page.locator('#login')).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+test('an address typed into the address bar opens its route as a tap would, and back returns', async ({ page, standin }) => {
+  await open_app(page, standin);
+  await expect(current(page)).toHaveAttribute('data-name', 'events');
+  // A fragment navigation: what typing "#/settings" into the address bar does.
+  await page.evaluate(() => {
+    window.location.hash = '#/settings';
+  });
+  await expect(current(page)).toHaveAttribute('data-name', 'settings');
+  await expect(current(page).locator('.title')).toHaveText('Settings');
+  expect(new URL(page.url()).hash).toBe('#/settings');
+  await page.evaluate(() => {
+    window.location.hash = '#/event/3';
+  });
+  await expect(current(page)).toHaveAttribute('data-name', 'event');
+  await page.goBack();
+  await expect(current(page)).toHaveAttribute('data-name', 'settings');
+  await page.goBack();
+  await expect(current(page)).toHaveAttribute('data-name', 'events');
+});

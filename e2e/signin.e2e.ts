@@ -2,7 +2,7 @@ import { chromium, type BrowserContext } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { test, expect, type Page } from './fixtures';
+import { test, expect, type Page, refused_probe } from './fixtures';
 import type { Standin } from '../standin/server';
 
 const login_screen = (page: Page) => page.locator('#login');
@@ -82,7 +82,8 @@ test.describe('sign-in screen', () => {
     expect(standin.request_log().filter((e) => e.path.includes('login/check'))).toHaveLength(0);
   });
 
-  test('offline shows its notice', async ({ page, standin }) => {
+  test('offline shows its notice', async ({ page_errors, page, standin }) => {
+    page_errors.allow(refused_probe);
     standin.set_probe_refused(true);
     await start(page);
     await expect.poll(() => page.evaluate(() => (window as any).orvix.network?.status ?? null), { timeout: 10000 }).toBe(

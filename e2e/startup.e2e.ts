@@ -84,7 +84,8 @@ test('every start begins without a current event, even after a run that ended in
   expect(seen).toEqual({ current: null, pages: 0 });
 });
 
-test('a database that cannot start shows an error screen with Retry, and nothing else starts', async ({ page, standin }) => {
+test('a database that cannot start shows an error screen with Retry, and nothing else starts', async ({ page_errors, page, standin }) => {
+  page_errors.allow(/^console error: (Failed to load resource: net::ERR_FAILED .*sql-wasm-browser-\S*\.wasm|The local database could not be opened)/);
   await page.route('**/*.wasm', (route) => route.abort());
   await page.goto('/');
   const screen = page.locator('qel-startup-error');

@@ -1,4 +1,4 @@
-import { test, expect, type Page } from './fixtures';
+import { test, expect, type Page, refused_probe } from './fixtures';
 import type { Standin } from '../standin/server';
 
 const OFFLINE_ALERT = 'You are OFFLINE. No data for this event is available.';
@@ -33,7 +33,8 @@ function local_count(page: Page, table: string, where = '1'): Promise<number> {
 const engine_state = (page: Page, model: string) => page.evaluate((m) => (window as any).orvix.engine.models[m].state, model);
 const network_status = (page: Page) => page.evaluate(() => (window as any).orvix.network.status);
 
-test('an event opened online stays usable offline, and another event is refused offline', async ({ page, standin }) => {
+test('an event opened online stays usable offline, and another event is refused offline', async ({ page_errors, page, standin }) => {
+  page_errors.allow(refused_probe);
   await open_app(page, standin);
   await expect.poll(() => local_count(page, 'events'), { timeout: 15000 }).toBe(standin.state.events.length);
 

@@ -1,6 +1,6 @@
 // Offline scans reaching the stand-in through the scan upload loop, with the stand-in's
 // own state and request log as the witness.
-import { test, expect, type Page } from './fixtures';
+import { test, expect, type Page, refused_probe, http_failure } from './fixtures';
 import type { Standin } from '../standin/server';
 import type { LogEntry } from '../standin/request_log';
 
@@ -101,7 +101,8 @@ const keys_of = (e: LogEntry): string[] => {
   return Object.values(upcs).map((u) => `${u.upc}|${u.timestamp}`);
 };
 
-test('200 scans made offline reach the stand-in exactly once each when the network returns', async ({ page, standin }) => {
+test('200 scans made offline reach the stand-in exactly once each when the network returns', async ({ page_errors, page, standin }) => {
+  page_errors.allow(refused_probe);
   test.setTimeout(90000);
   await open_app(page, standin);
   await open_event(page);
@@ -117,7 +118,8 @@ test('200 scans made offline reach the stand-in exactly once each when the netwo
   expect(upload_entries(standin).flatMap(keys_of).sort()).toEqual([...keys].sort());
 });
 
-test('a 500, a time-out and a dropped connection lose no scan; only the timed-out batch may arrive twice', async ({ page, standin }) => {
+test('a 500, a time-out and a dropped connection lose no scan; only the timed-out batch may arrive twice', async ({ page_errors, page, standin }) => {
+  page_errors.allow(refused_probe, http_failure('api/orvix/barcodes/upload', 500), http_failure('api/orvix/barcodes/upload', 502));
   test.setTimeout(150000);
   await open_app(page, standin);
   await open_event(page);
@@ -158,7 +160,8 @@ test('a 500, a time-out and a dropped connection lose no scan; only the timed-ou
   test.info().annotations.push({ type: 'lost reply', description: `${doubled.length} scans of the timed-out batch arrived twice` });
 });
 
-test('a reload in the middle of a drain loses nothing', async ({ page, standin }) => {
+test('a reload in the middle of a drain loses nothing', async ({ page_errors, page, standin }) => {
+  page_errors.allow(refused_probe);
   test.setTimeout(120000);
   await open_app(page, standin);
   await open_event(page);
@@ -179,7 +182,8 @@ test('a reload in the middle of a drain loses nothing', async ({ page, standin }
   test.info().annotations.push({ type: 'lost reply', description: `${doubled} scans arrived twice` });
 });
 
-test('a page closed in the middle of a drain loses nothing when the app is opened again', async ({ page, context, standin }) => {
+test('a page closed in the middle of a drain loses nothing when the app is opened again', async ({ page_errors, page, context, standin }) => {
+  page_errors.allow(refused_probe);
   test.setTimeout(120000);
   await open_app(page, standin, true);
   await open_event(page);

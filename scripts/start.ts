@@ -1,27 +1,39 @@
-// npm start: the stand-in platform server and the app's dev server in the "local" environment.
-import { createServer } from 'vite';
+// npm start: the stand-in platform server and the production build of the app in the "local"
+// environment, served by the preview server, as a venue runs it. `npm run dev` is the dev server.
+import { build, createServer, preview } from 'vite';
 import { start_standin } from '../standin/server';
 import { standin_proxy } from './standin_proxy';
 
+const dev = process.argv.includes('--dev');
 const standin_port = Number(process.env.STANDIN_PORT ?? 8787);
 const app_port = Number(process.env.PORT ?? 5173);
 
 const standin = await start_standin({ port: standin_port, fixture: process.env.STANDIN_FIXTURE ?? 'demo' });
 process.env.ORVIX_ENV = 'local';
-const server = await createServer({
-  server: { port: app_port, host: '127.0.0.1', strictPort: false, proxy: standin_proxy(standin.url) },
-});
-await server.listen();
-const address = server.httpServer?.address();
+const server_options = { port: app_port, host: '127.0.0.1', strictPort: false, proxy: standin_proxy(standin.url) };
+
+let close: () => Promise<void>;
+let address: ReturnType<import('node:http').Server['address']> | undefined;
+if (dev) {
+  const server = await createServer({ server: server_options });
+  await server.listen();
+  address = server.httpServer?.address();
+  close = () => server.close();
+} else {
+  await build({ logLevel: 'warn', mode: 'production' });
+  const server = await preview({ preview: server_options });
+  address = server.httpServer.address();
+  close = () => new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+}
 const port = address && typeof address !== 'string' ? address.port : app_port;
 const demo = standin.demo_user();
 console.log(`stand-in: ${standin.url}`);
-console.log(`app: http://127.0.0.1:${port}/`);
+console.log(`app: http://127.0.0.1:${port}/${dev ? ' (development server)' : ''}`);
 console.log(`user: ${demo.name}`);
 console.log(`password: ${demo.password}`);
 
 const stop = async () => {
-  await server.close();
+  await close();
   await standin.close();
   process.exit(0);
 };

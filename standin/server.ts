@@ -13,6 +13,7 @@ import { mask, RequestLog, type LogEntry } from './request_log';
 import { ROUTE_MODULES } from './routes/index';
 import { attach_realtime, register_realtime_control, type Realtime } from './realtime';
 import { channel_name, register_upload_routes } from './upload_routes';
+import { register_back_office } from './back_office';
 
 export interface StandinOptions {
   port: number;
@@ -144,6 +145,7 @@ export async function start_standin(opts: StandinOptions): Promise<Standin> {
   const publish = (event_id: number, event: string, data: unknown) => realtime.publish(channel_name(event_id), event, data);
   register_upload_routes(api, publish);
   register_realtime_control(app, realtime, channel_name);
+  register_back_office(app, () => state);
 
   const reset = async (what?: string | ResetOptions) => {
     const r: ResetOptions = typeof what === 'string' ? { fixture: what } : (what ?? {});

@@ -83,7 +83,7 @@ describe('the panel', () => {
     ui.on('alert', on_alert);
     let answer: ((v: string) => void) | undefined;
     const before = app.myApp;
-    app.myApp = { on() {}, off() {}, dialog: { alert() {}, prompt: (_t: string, _title: string, ok: (v: string) => void) => (answer = ok) } } as never;
+    app.myApp = { on() {}, off() {}, setDarkMode() {}, setColorTheme() {}, dialog: { alert() {}, prompt: (_t: string, _title: string, ok: (v: string) => void) => (answer = ok) } } as never;
     try {
       auth.user = user({ mode: 'kiosk' });
       notification.trigger('auth:user_updated');

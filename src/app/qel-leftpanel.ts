@@ -15,37 +15,50 @@ import { cart } from '../checkout/cart';
 import '../session/qel-auth-overide';
 import { has_flag } from '../session/user';
 
+// The framework moves the phone's slide-in panel out of this element to the app root, so the
+// rules name the panel's own classes, never the element around it.
 const styles = css`
-  qel-leftpanel .qel-leftpanel-panel {
+  .qel-leftpanel-panel {
     display: flex;
     flex-direction: column;
   }
-  qel-leftpanel .qel-leftpanel-tabs {
+  .qel-leftpanel-panel .qel-leftpanel-tabs {
     flex: 1 1 auto;
     overflow-y: auto;
+    padding-top: var(--f7-safe-area-top, 0px);
   }
-  qel-leftpanel a.qel-leftpanel-entry {
+  .qel-leftpanel-panel .qel-leftpanel-entry {
     display: flex;
     align-items: center;
     gap: 14px;
-    padding: 12px 16px;
+    min-height: 44px;
+    box-sizing: border-box;
+    padding: 10px 16px;
     color: inherit;
     text-decoration: none;
+    font-size: 15px;
+    line-height: 1.3;
   }
-  qel-leftpanel .qel-leftpanel-override {
+  .qel-leftpanel-panel a.qel-leftpanel-entry:active {
+    background: rgba(128, 128, 128, 0.15);
+  }
+  .qel-leftpanel-panel .qel-leftpanel-entry svg {
+    flex: 0 0 auto;
+  }
+  .qel-leftpanel-panel .qel-leftpanel-override {
     color: #e9a100;
   }
-  qel-leftpanel .qel-leftpanel-small {
+  .qel-leftpanel-panel .qel-leftpanel-small {
     display: block;
-    font-size: 11px;
+    font-size: 12px;
     opacity: 0.7;
   }
-  qel-leftpanel .qel-leftpanel-foot {
+  .qel-leftpanel-panel .qel-leftpanel-foot {
     border-top: 1px solid rgba(128, 128, 128, 0.3);
-    padding-bottom: 15px;
+    padding-bottom: calc(15px + var(--f7-safe-area-bottom, 0px));
   }
   /* Desktop and tablet: always on screen beside the pages. */
-  qel-leftpanel .qel-leftpanel-docked {
+  .qel-leftpanel-panel.qel-leftpanel-docked {
     position: fixed;
     left: 0;
     top: 0;
@@ -54,15 +67,17 @@ const styles = css`
     z-index: 5000;
     background: var(--f7-panel-bg-color, #fff);
     border-right: 1px solid rgba(128, 128, 128, 0.3);
+    overflow: hidden;
   }
-  qel-leftpanel .qel-leftpanel-docked.qel-leftpanel-strip {
+  .qel-leftpanel-panel.qel-leftpanel-docked.qel-leftpanel-strip {
     width: 64px;
   }
-  qel-leftpanel .qel-leftpanel-strip a.qel-leftpanel-entry {
+  .qel-leftpanel-panel.qel-leftpanel-strip .qel-leftpanel-entry {
     justify-content: center;
     padding: 14px 0;
   }
-  qel-leftpanel .qel-leftpanel-strip .qel-leftpanel-label {
+  .qel-leftpanel-panel.qel-leftpanel-strip .qel-leftpanel-label,
+  .qel-leftpanel-panel.qel-leftpanel-strip .qel-leftpanel-who {
     display: none;
   }
   #app.qel-leftpanel-docked #app-wrapper {
@@ -76,8 +91,15 @@ const styles = css`
   #app.qel-leftpanel-docked.qel-leftpanel-strip #app-wrapper {
     left: 64px;
   }
+  body.theme-white .navbar,
+  body.theme-white .toolbar {
+    --f7-navbar-bg-color: #fff;
+    --f7-toolbar-bg-color: #fff;
+    --f7-bars-bg-color: #fff;
+  }
   @media print {
-    qel-leftpanel {
+    qel-leftpanel,
+    .qel-leftpanel-panel {
       display: none;
     }
   }
@@ -93,6 +115,22 @@ export interface MenuTab {
 
 export const BODY_THEME_CLASSES =
   'color-theme-tallmere color-theme-purple color-theme-red color-theme-green color-theme-blue theme-default theme-dark theme-white'.split(' ');
+
+// The framework draws its primary colour and dark mode itself; the body classes alone change nothing.
+export const THEME_COLOUR_VALUES: Readonly<Record<string, string>> = {
+  green: '#2e9e4f',
+  purple: '#8e24aa',
+  blue: '#1e88e5',
+  red: '#e53935',
+  tallmere: '#b5121b',
+};
+
+function apply_look(theme: string, colour: string): void {
+  const f7 = app.myApp;
+  if (!f7) return;
+  f7.setDarkMode(theme === 'dark');
+  f7.setColorTheme(THEME_COLOUR_VALUES[colour] ?? THEME_COLOUR_VALUES.green!);
+}
 
 const VISIBLE_AFTER_MS = 1000;
 const STRIP_MIN_WIDTH = 600;
@@ -130,6 +168,8 @@ export class QelLeftpanel extends ListenerMix(LitElement) {
   color = 'green';
   tabs: MenuTab[] = [];
   is_visible = false;
+  // A docked panel shows only its icons unless the menu button widened it.
+  private expanded = false;
   // Desktop and tablet keep the panel on screen; phones slide it in.
   private docks = false;
   private timers = new TimerController(this);
@@ -170,12 +210,23 @@ export class QelLeftpanel extends ListenerMix(LitElement) {
     this.tabs = menu_tabs(user);
     document.body.classList.remove(...BODY_THEME_CLASSES);
     document.body.classList.add(`theme-${this.theme}`, `color-theme-${this.color}`);
+    apply_look(this.theme, this.color);
     statusbar.init();
     this.requestUpdate();
   }
 
   handle_manager_changed(): void {
     this.requestUpdate();
+  }
+
+  // The screens' menu buttons: phones slide the panel in; a docked panel shows its labels or only its icons.
+  open(): void {
+    if (this.is_visible) {
+      this.expanded = !this.expanded;
+      this.requestUpdate();
+      return;
+    }
+    this.panel.widget?.open();
   }
 
   private close_panel(): void {
@@ -220,7 +271,7 @@ export class QelLeftpanel extends ListenerMix(LitElement) {
 
   updated(): void {
     const docked = this.is_visible;
-    const strip = window.innerWidth >= STRIP_MIN_WIDTH;
+    const strip = window.innerWidth >= STRIP_MIN_WIDTH && !this.expanded;
     const root = document.getElementById('app');
     root?.classList.toggle('qel-leftpanel-docked', docked);
     root?.classList.toggle('qel-leftpanel-strip', docked && strip);
@@ -258,7 +309,7 @@ export class QelLeftpanel extends ListenerMix(LitElement) {
 
   render() {
     const docked = this.is_visible;
-    const strip = docked && window.innerWidth >= STRIP_MIN_WIDTH;
+    const strip = docked && window.innerWidth >= STRIP_MIN_WIDTH && !this.expanded;
     const cls = docked ? `qel-leftpanel-docked${strip ? ' qel-leftpanel-strip' : ''}` : 'panel panel-left panel-cover';
     return html`<div class="qel-leftpanel-panel ${cls}">
       <div class="qel-leftpanel-tabs">
@@ -279,6 +330,7 @@ export class QelLeftpanel extends ListenerMix(LitElement) {
 }
 
 customElements.define('qel-leftpanel', QelLeftpanel);
+
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -3,6 +3,7 @@ import { adopt_styles } from '../ui/adopt_styles';
 import { auth } from '../session/auth';
 import { controller } from '../core/registries';
 import { icon } from '../ui/icons';
+import { open_left_panel } from '../ui/left_panel';
 
 const styles = css`
   qel-settings.page {
@@ -201,6 +202,11 @@ export class QelSettings extends LitElement {
     </li>`;
   }
 
+  private readonly on_menu = (e: Event) => {
+    e.preventDefault();
+    open_left_panel();
+  };
+
   render() {
     // The markup is whole from the first render, so the printer row can be written into at once.
     const v = this.view ?? EMPTY_VIEW;
@@ -208,7 +214,7 @@ export class QelSettings extends LitElement {
     return html`<div class="navbar">
         <div class="navbar-bg"></div>
         <div class="navbar-inner">
-          <div class="left"><a href="#" class="link icon-only panel-open" data-panel="left" aria-label="Menu">${icon('menu')}</a></div>
+          <div class="left"><a href="#" class="link icon-only qel-settings-menu" aria-label="Menu" @click=${this.on_menu}>${icon('menu')}</a></div>
           <div class="title">Settings</div>
         </div>
       </div>

@@ -108,6 +108,31 @@ function strip_staff_link(): StaffLink | null {
   return link;
 }
 
+// An address typed into the address bar leaves a history entry without the framework's state,
+// which the framework would answer with its first page. It opens its route as a tap would, in
+// place of that entry; the framework's own entries keep their back and forward handling.
+let typed_addresses_followed = false;
+export function follow_typed_addresses(): void {
+  if (typed_addresses_followed) return;
+  typed_addresses_followed = true;
+  window.addEventListener(
+    'popstate',
+    (e) => {
+      if (e.state !== null) return;
+      const view = app.mainView;
+      const url = window.location.hash.replace(/^#!?/, '');
+      if (!view || !url.startsWith('/')) return;
+      const found = (view.router as unknown as { findMatchingRoute(url: string): unknown }).findMatchingRoute(url);
+      if (!found) return;
+      e.stopImmediatePropagation();
+      if (url === view.router.currentRoute?.url) return;
+      view.router.navigate(url, { replaceState: true } as Router.RouteOptions);
+    },
+    // Ahead of the framework's own listener.
+    true,
+  );
+}
+
 export const router = {
   get active_page(): string {
     return pages.active_page;

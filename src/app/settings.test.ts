@@ -14,6 +14,9 @@ import {
   debug_password_ok,
   name_problem,
   password_problem,
+  current_password_problem,
+  CURRENT_PASSWORD_MISSING,
+  CURRENT_PASSWORD_WRONG,
   settings,
   NAME_TOO_SHORT,
   PASSWORDS_DIFFER,
@@ -38,6 +41,17 @@ describe('the messages of the name and password checks', () => {
     ['abcde', 'abcde', null],
   ])('passwords %j and %j', (a, b, message) => {
     expect(password_problem(a, b)).toBe(message);
+  });
+
+  it.each([
+    ['demo1234', 'demo1234', null],
+    ['', 'demo1234', CURRENT_PASSWORD_MISSING],
+    ['demo123', 'demo1234', CURRENT_PASSWORD_WRONG],
+    ['Demo1234', 'demo1234', CURRENT_PASSWORD_WRONG],
+    ['demo1234 ', 'demo1234', CURRENT_PASSWORD_WRONG],
+    ['anything', null, CURRENT_PASSWORD_WRONG],
+  ])('current password %j against the signed-in %j', (typed, signed_in, message) => {
+    expect(current_password_problem(typed, signed_in)).toBe(message);
   });
 
   it.each([

@@ -30,6 +30,8 @@ export const NAME_TOO_SHORT = 'Username needs to be longer than 3 characters';
 export const PASSWORDS_DIFFER = 'Passwords must match';
 export const PASSWORD_TOO_SHORT = 'Your password must be at least 5 characters long.';
 export const INCORRECT_PASSWORD = 'Incorrect Password';
+export const CURRENT_PASSWORD_MISSING = 'Enter your current password.';
+export const CURRENT_PASSWORD_WRONG = 'Your current password is not correct.';
 const UPDATED_TITLE = 'Update Successfull';
 const UPDATED_MS = 1500;
 
@@ -40,6 +42,13 @@ export function name_problem(text: string): string | null {
 export function password_problem(password: string, again: string): string | null {
   if (password !== again) return PASSWORDS_DIFFER;
   if (password.length < 5) return PASSWORD_TOO_SHORT;
+  return null;
+}
+
+// Whoever holds an unlocked device must not change its user's password without knowing it.
+export function current_password_problem(typed: string, signed_in: string | null): string | null {
+  if (!typed) return CURRENT_PASSWORD_MISSING;
+  if (signed_in === null || typed !== signed_in) return CURRENT_PASSWORD_WRONG;
   return null;
 }
 
@@ -149,8 +158,8 @@ export const settings = {
 
   change_password(): void {
     const el = document.querySelector<QelChangePassword>('qel-change-password.page');
-    const { password, again } = el?.fields() ?? { password: '', again: '' };
-    const problem = password_problem(password, again);
+    const { current, password, again } = el?.fields() ?? { current: '', password: '', again: '' };
+    const problem = password_problem(password, again) ?? current_password_problem(current, storage.getItem('login_password'));
     if (problem) {
       ui.alert(problem);
       return;

@@ -10,7 +10,7 @@ import { storage } from '../core/storage';
 import { popup } from '../ui/popup';
 import { ui } from '../core/ui';
 import { config } from '../core/config';
-import { router, f7_routes } from './router';
+import { router, f7_routes, follow_typed_addresses } from './router';
 import './loading';
 import { db } from '../store/db';
 import { schema } from '../store/schema';
@@ -253,6 +253,7 @@ export const startup = {
     // 13. The main view. Its first page waits for the fade, so that no page comes in before
     // the services and global elements it relies on exist.
     app.mainView = app.myApp.views.create('.view-main', { main: true, loadInitialPage: false });
+    follow_typed_addresses();
     // 14. Background services.
     for (const service of services) service.init();
     // 15. The screen orientation.
@@ -281,8 +282,9 @@ export const startup = {
 
   async _reveal(): Promise<void> {
     const wide = window.innerWidth >= 600;
-    const targets = Array.from(document.querySelectorAll<HTMLElement>('#app .view-main, #app .panel')).filter(
-      (el) => wide || !el.classList.contains('panel'),
+    // The docked left panel is no framework panel; it fades with the others.
+    const targets = Array.from(document.querySelectorAll<HTMLElement>('#app .view-main, #app .panel, #app .qel-leftpanel-panel')).filter(
+      (el) => wide || !(el.classList.contains('panel') || el.classList.contains('qel-leftpanel-panel')),
     );
     const fades = targets.map((el) => el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: FADE_MS, easing: 'ease-in' }));
     await Promise.all(fades.map((f) => f.finished));

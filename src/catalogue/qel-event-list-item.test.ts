@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import '../core/happy_dom_fix';
-import { event_route, stored_text, type QelEventListItem } from './qel-event-list-item';
+import { event_route, type QelEventListItem } from './qel-event-list-item';
+import { stored_text } from '../store/stored_text';
 
 async function row(name: string): Promise<QelEventListItem> {
   const el = document.createElement('qel-event-list-item');

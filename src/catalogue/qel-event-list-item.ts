@@ -5,6 +5,8 @@ import { auth } from '../session/auth';
 import { notification } from '../core/notification';
 import { popup } from '../ui/popup';
 import { convert_special_chars } from '../core/utils';
+import { storage } from '../core/storage';
+import { stored_text } from '../store/stored_text';
 import { engine } from '../store/engine';
 import '../ui/qel-raw';
 import './qel-date-block';
@@ -41,12 +43,6 @@ const styles = css`
 `;
 adopt_styles(styles);
 
-// A stored name as plain text: the entities the store and the server leave in it undone.
-export function stored_text(text: unknown): string {
-  if (text === undefined || text === null) return '';
-  return convert_special_chars(String(text).replaceAll('&rsquo;', '\u2019'));
-}
-
 // The event page, or for kiosk users the kiosk page, of an event.
 export function event_route(id: string, mode: unknown): string {
   return mode === 'kiosk' ? `/event_kiosk?id=${encodeURIComponent(id)}` : `/event/${encodeURIComponent(id)}`;
@@ -57,7 +53,7 @@ const CHANGING_EVENTS = 'Changing Events...';
 // A name holding neither a tag nor an entity reads the same as text; only the others need the
 // sanitiser, which is the costly part of drawing a row.
 function name_markup(name: string) {
-  if (!/[<&]/.test(name)) return name.replace(/\\%/g, '%');
+  if (!/[<&]/.test(name)) return stored_text(name);
   return html`<qel-raw .content=${name}></qel-raw>`;
 }
 

@@ -259,8 +259,8 @@ export class QelEvent extends ListenerMix(PageElement) {
   private render_content(): TemplateResult | typeof nothing {
     if (!this.loaded) return this.offline_elsewhere() ? this.render_offline() : nothing;
     const item = event.item as Flags;
-    return html`<div class="block-title">Event</div>
-      <div class="card qel-event-card">
+    // The navigation bar already says "Event"; the card needs no second heading.
+    return html`<div class="card qel-event-card">
         <div class="card-content">
           <qel-date-block .starts=${item.event_starts} .ends=${item.event_ends}></qel-date-block>
           <div class="qel-event-name"><qel-raw .content=${item.event_name} .truncate=${NAME_LIMIT}></qel-raw></div>

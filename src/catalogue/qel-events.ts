@@ -5,6 +5,7 @@ import { app } from '../core/app';
 import { auth } from '../session/auth';
 import { ListenerMix, WidgetController, type ListenerEntry } from '../ui/mixins';
 import { PageElement, type PageRecord } from '../ui/page_element';
+import { open_left_panel } from '../ui/left_panel';
 import { platform } from '../platform';
 import { popup } from '../ui/popup';
 import { storage } from '../core/storage';
@@ -15,10 +16,18 @@ import type { QelEventListItem } from './qel-event-list-item';
 import './qel-event-list-item';
 
 const styles = css`
-  qel-events .qel-events-search .searchbar-inner {
+  qel-events .searchbar.searchbar-inline.qel-events-search .searchbar-inner {
     display: flex;
     align-items: center;
     gap: 8px;
+    padding: 4px calc(8px + var(--f7-safe-area-right, 0px)) 4px calc(8px + var(--f7-safe-area-left, 0px));
+    box-sizing: border-box;
+  }
+  qel-events .qel-events-search .qel-events-calendar {
+    flex: none;
+    min-width: 44px;
+    min-height: 44px;
+    justify-content: center;
   }
   qel-events .qel-events-search .searchbar-input-wrap {
     flex: 1;
@@ -70,10 +79,6 @@ const styles = css`
     border: 0;
     background: none;
     padding: 0;
-  }
-  qel-events .qel-events-chips .chip-delete .qel-icon {
-    width: 14px;
-    height: 14px;
   }
   qel-events .qel-events-empty {
     text-align: center;
@@ -358,7 +363,7 @@ export class QelEvents extends ListenerMix(PageElement) {
 
   private handle_menu(e: Event): void {
     e.preventDefault();
-    app.myApp?.panel.open('left');
+    open_left_panel();
   }
 
   private handle_refresh(e: Event): void {
@@ -503,14 +508,14 @@ export class QelEvents extends ListenerMix(PageElement) {
         ? html`<div class="chip qel-events-venue-chip">
             <div class="chip-media">${icon('marker')}</div>
             <div class="chip-label">${this.venue_name ?? ''}</div>
-            <button type="button" class="chip-delete" aria-label="Remove venue" @click=${this.handle_remove_venue}>${icon('close')}</button>
+            <button type="button" class="chip-delete" aria-label="Remove venue" @click=${this.handle_remove_venue}></button>
           </div>`
         : nothing}
       ${this.date_filter
         ? html`<div class="chip qel-events-date-chip">
             <div class="chip-media">${icon('calendar')}</div>
             <div class="chip-label">${chip_date(this.date_filter)}</div>
-            <button type="button" class="chip-delete" aria-label="Remove date" @click=${this.handle_remove_date}>${icon('close')}</button>
+            <button type="button" class="chip-delete" aria-label="Remove date" @click=${this.handle_remove_date}></button>
           </div>`
         : nothing}
     </div>`;

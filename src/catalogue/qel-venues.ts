@@ -5,8 +5,9 @@ import { app } from '../core/app';
 import { ListenerMix, WidgetController, type ListenerEntry } from '../ui/mixins';
 import { PageElement, type PageRecord } from '../ui/page_element';
 import { storage } from '../core/storage';
+import { open_left_panel } from '../ui/left_panel';
 import { icon } from './icons';
-import { stored_text } from './qel-event-list-item';
+import { stored_text } from '../store/stored_text';
 import { filter_venues, venues, type Venue } from './venues';
 
 const styles = css`
@@ -88,7 +89,7 @@ export class QelVenues extends ListenerMix(PageElement) {
 
   private handle_menu(e: Event): void {
     e.preventDefault();
-    app.myApp?.panel.open('left');
+    open_left_panel();
   }
 
   private handle_refresh(e: Event): void {

@@ -1,6 +1,7 @@
 // The environment and everything that hangs on it: server address, tokenizing
 // endpoint, update keys, and the other deployment settings.
 import { ui } from './ui';
+import { debug } from './debug';
 
 export type Environment = 'local' | 'dev' | 'staging' | 'production';
 type Pair = { ios: string; android: string };
@@ -46,7 +47,7 @@ export const deployment = {
   // Development build of the payment processor client and its subresource integrity digest; the
   // address is taken from the local development server, the only environment that loads it.
   processor_client_dev_url: 'processor/dev/client.js',
-  processor_client_dev_integrity: 'sha384-5hGkRQnqLZw0C7lCw7x1u1VG9Sx0n7lZcQZ4nLk0x1bT3t0y6VvJw0l7xYy8qH1a',
+  processor_client_dev_integrity: 'sha384-10OkoezJ72sGsMZ8VU0s03v19+awjve6BUUA7WJ4iO8P1f14k3cJ/EyK2z4SiZOV',
 };
 
 const DEV_WARNING = 'Whoa, you are on production while in dev mode.';
@@ -107,7 +108,7 @@ class Config {
   }
 
   get_tokenizing_domain(card_type: string = 'credit'): string {
-    console.log(`CONFIG: tokenizing for environment ${this.environment}`);
+    debug.log(`CONFIG: tokenizing for environment ${this.environment}`);
     const t = deployment.tokenizing;
     let base: string;
     switch (this.environment) {

@@ -8,6 +8,7 @@ import { notification } from '../core/notification';
 import { Observable } from '../core/observable';
 import { model, collection, type Store } from '../core/registries';
 import { config } from '../core/config';
+import { debug, reset_debug } from '../core/debug';
 import { barcode_sync } from '../store/barcode_sync';
 import { deleted_barcode_sync } from '../store/deleted_barcode_sync';
 import { buyers_data_sync } from '../store/buyers_data_sync';
@@ -116,7 +117,12 @@ describe('init', () => {
     expect(push.socket_id()).toBe('');
   });
 
-  it('makes one client however often it runs, connects over WebSocket and subscribes to the current event', async () => {
+  it.each([
+    ['outside debug mode', false],
+    ['in debug mode', true],
+  ])('makes one client however often it runs, connects over WebSocket and subscribes to the current event, %s', async (_, debug_mode) => {
+    reset_debug(false);
+    if (debug_mode) debug.addLogging();
     const flashes: unknown[] = [];
     const flash = (text: unknown) => flashes.push(text);
     notification.on('loader:show_mini_flash', flash);
@@ -132,7 +138,9 @@ describe('init', () => {
     expect(standin.realtime.sockets()).toHaveLength(1);
     expect(push.get_current_state()).toBe('connected');
     expect(subscribers(1)).toEqual([push.socket_id()]);
-    expect(flashes).toContain('Pusher state changed');
+    // The state note is for the debug log; staff see it only in debug mode.
+    expect(flashes.includes('Pusher state changed')).toBe(debug_mode);
+    reset_debug();
   });
 
   it('connecting with no current event subscribes to nothing until the next event change', async () => {
@@ -290,9 +298,11 @@ describe('channel events', () => {
 
 describe('the connection', () => {
   it('a lost connection unsubscribes and pauses three queues; the new one subscribes again and resumes them', async () => {
+    // In debug mode the handler ends by flashing the strip: what each state change left behind is read there.
+    reset_debug(false);
+    debug.addLogging();
     start();
     await until(() => on_channel(1));
-    // What each state change left behind, read as the handler ends (it flashes the strip last).
     const seen: { state: string; paused: boolean[]; channel: string | undefined }[] = [];
     const note = () =>
       seen.push({
@@ -307,6 +317,7 @@ describe('the connection', () => {
       await until(() => push.get_current_state() === 'connected' && on_channel(2), 10000);
     } finally {
       notification.off('loader:show_mini_flash', note);
+      reset_debug();
     }
     const down = seen.find((s) => s.state !== 'connected')!;
     expect(down).toMatchObject({ paused: [true, true, true, false], channel: undefined });

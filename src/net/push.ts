@@ -133,7 +133,8 @@ function on_state_change(client: Pusher, states: { previous: string; current: st
     push.unsubscribe_event();
     notification.trigger('push:state', false);
   }
-  notification.trigger('loader:show_mini_flash', 'Pusher state changed');
+  // A technician's note: staff see it only in debug mode.
+  if (debug.logging_added) notification.trigger('loader:show_mini_flash', 'Pusher state changed');
 }
 
 function schedule_monitor(): void {

@@ -11,7 +11,11 @@ export function load_sqljs(): Promise<SqlJsStatic> {
   loading ??= (async () => {
     if (in_node) return initSqlJs();
     const { default: wasm_url } = await import('sql.js/dist/sql-wasm-browser.wasm?url');
-    return initSqlJs({ locateFile: () => wasm_url });
+    // The binary is fetched here, so a failed download is a rejection the caller handles; sql.js's
+    // own fetch would abort in a promise of its own that no caller can catch.
+    const res = await fetch(wasm_url);
+    if (!res.ok) throw new Error(`the database engine could not be loaded (HTTP ${res.status})`);
+    return initSqlJs({ wasmBinary: await res.arrayBuffer() });
   })().catch((err) => {
     // A failed load may succeed on the next try (a dropped download).
     loading = undefined;

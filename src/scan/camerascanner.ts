@@ -5,6 +5,7 @@ import { controller } from '../core/registries';
 import { auth } from '../session/auth';
 import { ui } from '../core/ui';
 import { pages } from '../ui/pages';
+import { debug } from '../core/debug';
 import { credit_card_swiper } from '../checkout/credit_card_swiper';
 
 const DEFAULT_IDLE_MS = 45000;
@@ -54,7 +55,7 @@ export const camerascanner = {
   // A plug-in error, a closed camera included, ends the loop until the next start.
   handle_scan(err: unknown, result?: CameraScanResult): void {
     if (err || !result) {
-      console.log('Camera scan ended:', err instanceof Error ? err.message : err);
+      debug.log('CAMERA: scan ended:', err instanceof Error ? err.message : err);
       return;
     }
     this.success(result);

@@ -88,6 +88,15 @@ const styles = css`
   }
   qel-scanneroverlay .toolbar .link {
     color: #fff;
+    min-width: 44px;
+    min-height: 44px;
+    justify-content: center;
+  }
+  qel-scanneroverlay .toolbar .link .qel-scan-icon,
+  qel-scanneroverlay .toolbar .link svg {
+    font-size: 26px;
+    width: 26px;
+    height: 26px;
   }
   qel-scanneroverlay .toolbar .link.qel-stop-scanning {
     color: #ff3b30;
@@ -107,8 +116,11 @@ const styles = css`
   html.qel-scanning .view-main {
     visibility: hidden;
   }
-  html.qel-scanning-tablet .panel-left {
-    display: none !important;
+  /* The overlay covers the whole window: nothing beneath shows through its bands. */
+  html.qel-scanning-tablet .panel-left,
+  html.qel-scanning .qel-leftpanel-panel,
+  html.qel-scanning qel-statusbar {
+    visibility: hidden;
   }
   .qel-scan-hidden {
     display: none !important;

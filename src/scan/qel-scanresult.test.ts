@@ -4,7 +4,8 @@ import '../core/happy_dom_fix';
 import { create_testing_platform } from '../platform/testing';
 import { notification } from '../core/notification';
 import { storage } from '../core/storage';
-import { QelScanresult, card_colors, shown_text } from './qel-scanresult';
+import { QelScanresult, card_colors } from './qel-scanresult';
+import { stored_text } from '../store/stored_text';
 import { SoundboardControl, soundboard } from './soundboard';
 import type { ScanBarcode, ScanResponse } from './barcode';
 
@@ -23,10 +24,10 @@ function code(over: Partial<ScanBarcode> = {}): ScanBarcode {
 const answer = (status: string, msg: string, over: Partial<ScanBarcode> | null = {}): ScanResponse =>
   ({ status, msg, upc: 'CHKVALID00000001', method: 'scanned', ...(over === null ? {} : { barcode: code(over) }) }) as ScanResponse;
 
-async function new_card(): Promise<QelScanresult> {
+async function new_card(code = 'CHKVALID00000001'): Promise<QelScanresult> {
   const card = document.createElement('qel-scanresult');
   document.body.append(card);
-  card.init('CHKVALID00000001');
+  card.init(code);
   await card.updateComplete;
   return card;
 }
@@ -102,8 +103,19 @@ describe('result card', () => {
     expect(valid.state).toBe('stale');
     expect(not_found.state).toBe('flash');
     // A price of 0 keeps "--"; the stored name's escapes are undone, as text.
-    expect(text(valid)).toBe('Ticket is valid TICKET General Admission PRICE -- PURCHASER Quinn O\u2019Hara & Sons UPC CHKVALID00000001');
+    expect(text(valid)).toBe("Ticket is valid TICKET General Admission PRICE -- PURCHASER Quinn O\u2019Hara & Sons UPC CHKVALID00000001");
   });
+
+  it.each([["O'NEIL-7", 'O&rsquo;NEIL-7'], ['R&amp;B-12', 'R&amp;B-12'], ['C:\\9%', 'C:\\\\9\\%']])(
+    'shows the code %j exactly as it was scanned, not the stored row\'s %j',
+    async (scanned, stored) => {
+      const card = await new_card(scanned);
+      card.response(answer('valid', 'Valid Ticket', { upc: stored }));
+      vi.advanceTimersByTime(2000);
+      await card.updateComplete;
+      expect(text(card).endsWith(`UPC ${scanned}`)).toBe(true);
+    },
+  );
 
   it('ticket text renders as sanitised markup cut to 28 characters; the name stays text', async () => {
     const card = await new_card();
@@ -211,7 +223,7 @@ describe('result card', () => {
   });
 });
 
-describe('shown_text', () => {
+describe('stored_text on the card', () => {
   it.each([
     ['O&rsquo;Hara &amp; Sons', 'O\u2019Hara & Sons'],
     ['100\\% \\\\ sure', '100% \\ sure'],
@@ -219,6 +231,6 @@ describe('shown_text', () => {
     [null, ''],
     [35, '35'],
   ])('%j reads %j', (stored, shown) => {
-    expect(shown_text(stored)).toBe(shown);
+    expect(stored_text(stored)).toBe(shown);
   });
 });

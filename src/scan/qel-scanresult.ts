@@ -6,6 +6,8 @@ import { popup } from '../ui/popup';
 import { app } from '../core/app';
 import { convert_special_chars } from '../core/utils';
 import '../ui/qel-raw';
+import { storage } from '../core/storage';
+import { stored_text } from '../store/stored_text';
 import { find_scan_alert, type ScanAlertEntry } from './scan_alert';
 import type { LookupAnswer, ScanResponse } from './barcode';
 import { soundboard } from './soundboard';
@@ -140,19 +142,6 @@ export const card_colors: Readonly<Record<string, string>> = Object.fromEntries(
   Object.entries(looks).map(([k, v]) => [k, v.color]),
 );
 
-const backslash: Record<string, string> = { '0': '\0', b: '\b', t: '\t', z: '\x1a', n: '\n', r: '\r', '\\': '\\', '%': '%' };
-
-// A stored text as the user reads it: the local store's escapes and character references undone.
-export function shown_text(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  const text = String(value)
-    .replace(/\\(.)/g, (m, c: string) => backslash[c] ?? m)
-    .replaceAll('&rsquo;', '\u2019')
-    .replaceAll('&lt;', '<')
-    .replaceAll('&gt;', '>');
-  return convert_special_chars(text);
-}
-
 function is_blank(v: unknown): boolean {
   return v === null || v === undefined || v === '' || v === 0 || v === '0';
 }
@@ -269,7 +258,8 @@ export class QelScanresult extends LitElement {
     const code = 'barcode' in answer ? (answer.barcode as Record<string, unknown> | undefined) : undefined;
     if (code) {
       const next = { ...this.barcode } as Record<string, unknown>;
-      for (const f of ['upc', 'ticket_desc', 'purchaser', 'scan_count', 'buyer_id', 'price'] as const) {
+      // The code stays as it was scanned; the stored row holds it in a stored form.
+      for (const f of ['ticket_desc', 'purchaser', 'scan_count', 'buyer_id', 'price'] as const) {
         if (!is_blank(code[f])) next[f] = code[f];
       }
       // A count of 0 is a count: a reusable code refused at a limit of 0 names it.
@@ -344,11 +334,11 @@ export class QelScanresult extends LitElement {
           <dt>TICKET</dt>
           <dd><qel-raw .content=${b.ticket_desc} .truncate=${DESC_LIMIT}></qel-raw></dd>
           <dt>PRICE</dt>
-          <dd>${b.price === null ? '--' : `$${shown_text(b.price)}`}</dd>
+          <dd>${b.price === null ? '--' : `$${stored_text(b.price)}`}</dd>
           <dt>PURCHASER</dt>
-          <dd>${shown_text(b.purchaser)}</dd>
+          <dd>${stored_text(b.purchaser)}</dd>
           <dt>UPC</dt>
-          <dd>${shown_text(b.upc)}</dd>
+          <dd>${b.upc}</dd>
         </dl>`;
     }
     const msg = this.message(look.flash);

@@ -17,9 +17,9 @@ export class QelChangePassword extends LitElement {
     }
   }
 
-  fields(): { password: string; again: string } {
+  fields(): { current: string; password: string; again: string } {
     const value = (name: string) => this.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value ?? '';
-    return { password: value('password'), again: value('password_confirm') };
+    return { current: value('current_password'), password: value('password'), again: value('password_confirm') };
   }
 
   clear(): void {
@@ -39,12 +39,13 @@ export class QelChangePassword extends LitElement {
     };
   }
 
-  private field(name: string, label: string) {
+  private field(name: string, label: string, placeholder = 'Password...') {
     return html`<li class="item-content item-input">
       <div class="item-inner">
         <div class="item-title item-label">${label}</div>
         <div class="item-input-wrap">
-          <input type="password" name=${name} placeholder="Password..." autocomplete="new-password" />
+          <input type="password" name=${name} placeholder=${placeholder}
+            autocomplete=${name === 'current_password' ? 'current-password' : 'new-password'} />
           <span class="input-clear-button" role="button" aria-label="Clear" @click=${this.clear_one(name)}></span>
         </div>
       </div>
@@ -63,6 +64,7 @@ export class QelChangePassword extends LitElement {
         <div class="block-title">Change Password</div>
         <form class="list qel-change-password-form" @submit=${this.handle_submit}>
           <ul>
+            ${this.field('current_password', 'Current Password', 'Current password...')}
             ${this.field('password', 'Password')} ${this.field('password_confirm', 'Retype Password')}
           </ul>
           <div class="block">

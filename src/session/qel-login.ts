@@ -40,13 +40,16 @@ adopt_styles(styles);
 
 // The sign-in screen, mounted once at start-up inside the `login` sign-in screen container.
 export class QelLogin extends LitElement {
-  static properties = { busy: { state: true } };
+  static properties = { busy: { state: true }, version: { state: true } };
 
   declare busy: boolean;
+  // The status line writes the version it reads from the server here; never into the rendered nodes.
+  declare version: string;
 
   constructor() {
     super();
     this.busy = false;
+    this.version = app_package.version;
   }
 
   createRenderRoot() {
@@ -146,7 +149,7 @@ export class QelLogin extends LitElement {
             |
             <a href="#" class="qel-login-forgot" @click=${this.handle_forgot}>Forgot password?</a>
           </div>
-          <div class="block qel-login-version">ORVIX v<span class="app-version">${app_package.version}</span></div>
+          <div class="block qel-login-version">ORVIX v<span class="app-version">${this.version}</span></div>
         </form>
       </div>
     </div>`;

@@ -15,6 +15,8 @@ export const IMAGE_MARKER = 'indexeddb:v1';
 
 export class DbBusyError extends Error {
   readonly code = 'db-busy';
+  // Kept by name: the shipped build renames classes, and the console line would read oddly.
+  override readonly name = 'DbBusyError';
   constructor() {
     super('Orvix is already open in another tab or window on this device. Close it there, then try again here.');
   }

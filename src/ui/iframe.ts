@@ -26,7 +26,7 @@ function is_platform_page(address: string): boolean {
 export const iframe = {
   open(address: string, options: IframeOptions): void {
     const width = document.documentElement.clientWidth - 5;
-    const height = document.documentElement.clientHeight - 55;
+    const height = document.documentElement.clientHeight - 70;
     const src = options.auth === true && is_platform_page(address) ? add_auth(address) : address;
 
     const container = document.createElement('div');
@@ -34,12 +34,14 @@ export const iframe = {
     const header = document.createElement('qel-popup-header');
     const page = document.createElement('div');
     page.className = 'page';
-    page.style.top = '44px';
+    page.style.top = 'calc(var(--f7-navbar-height) + var(--f7-safe-area-top, 0px))';
     const content = document.createElement('div');
     content.className = 'page-content';
     content.style.overflow = 'hidden';
     content.style.padding = '0';
     const frame = document.createElement('iframe');
+    // The address carries the user's credentials: neither it nor the framed page's own address goes out as a Referer.
+    frame.referrerPolicy = 'no-referrer';
     frame.src = src;
     frame.setAttribute('frameborder', '0');
     frame.style.border = '0';

@@ -1,6 +1,21 @@
-import { LitElement, html } from 'lit';
+import { LitElement, html, css } from 'lit';
+import { adopt_styles } from './adopt_styles';
 import { popup } from './popup';
 import './qel-raw';
+
+// The popup's content already leaves the navigation bar's height free at its top, so the bar sits
+// over that space instead of pushing the content down a second time.
+const styles = css`
+  qel-popup-header {
+    display: block;
+    position: absolute;
+    top: 0;
+    left: 0;
+    right: 0;
+    z-index: 600;
+  }
+`;
+adopt_styles(styles);
 
 // Title bar of a popup: caller markup on the left, the title, a close control on the right.
 export class QelPopupHeader extends LitElement {

@@ -45,6 +45,12 @@ describe('the sanitiser', () => {
     ['event handler on an allowed tag', '<b onclick="window.__pwned=1">Bold</b>', '<b>Bold</b>'],
     ['iframe and style', '<iframe src="https://x"></iframe><style>body{display:none}</style>ok', 'ok'],
     ['svg payload', 'text<svg onload="window.__pwned=1"><script>window.__pwned=1</script></svg>', 'text'],
+    ['the framework\'s modal classes', 'VIP <div class="popup modal-in">', 'VIP <div></div>'],
+    ['a panel drawn over the list', '<span class="panel panel-left panel-in" style="display:block">Gala</span>', '<span>Gala</span>'],
+    ['a fake button', '<a class="button button-fill" href="https://x.example/">Pay</a>', '<a href="https://x.example/" target="_blank" rel="noopener noreferrer" class="external">Pay</a>'],
+    ['an id that clobbers the page', '<b id="app">x</b><i name="login">y</i>', '<b>x</b><i>y</i>'],
+    ['style placing text anywhere', '<p style="position:fixed;inset:0">Sold</p>', '<p>Sold</p>'],
+    ['a relative link the router would open', '<a href="#/settings">Here</a>', '<a>Here</a>'],
   ];
   it.each(hostile)('removes %s and keeps the text', (_name, input, expected) => {
     expect(sanitize_markup(input)).toBe(expected);

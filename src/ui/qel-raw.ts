@@ -1,6 +1,7 @@
 import { LitElement, html } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import DOMPurify from 'dompurify';
+import { stored_markup } from '../store/stored_text';
 
 // Server and staff text may carry formatting and links, never script: everything rendered as
 // markup passes through here last.
@@ -9,7 +10,9 @@ const allowed_tags = [
   'br', 'hr', 'p', 'span', 'div', 'font', 'ul', 'ol', 'li', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
   'blockquote', 'code', 'pre',
 ];
-const allowed_attrs = ['href', 'title', 'class', 'color'];
+// No class, id or style: server text must not take the UI framework's classes (a "popup modal-in"
+// would cover the screen) nor place or hide itself.
+const allowed_attrs = ['href', 'title', 'color'];
 
 let purifier: ReturnType<typeof DOMPurify> | null = null;
 
@@ -76,7 +79,8 @@ export interface RawOptions {
 // The text steps of qel-raw, then the sanitiser.
 export function raw_markup(content: unknown, opts: RawOptions = {}): string {
   if (content == null) return '';
-  let text = String(content).replace(/\\%/g, '%');
+  // Stored text reaches here in its stored forms; the references stay for the sanitiser.
+  let text = stored_markup(content);
   if (text !== '' && opts.newline) text = text.replace(line_breaks, '<br>');
   const limit = opts.truncate == null || opts.truncate === '' ? NaN : parseInt(String(opts.truncate), 10);
   if (text !== '' && Number.isFinite(limit) && limit >= 0) text = truncate_markup(text, limit);

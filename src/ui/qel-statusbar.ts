@@ -132,7 +132,7 @@ export class QelStatusbar extends ListenerMix(LitElement) {
       const data = (await res.json()) as { version?: unknown };
       if (data && (typeof data.version === 'string' || typeof data.version === 'number') && data.version !== '') {
         this.version = String(data.version);
-        for (const el of Array.from(document.querySelectorAll<HTMLElement>('qel-login .app-version'))) el.textContent = this.version;
+        for (const el of Array.from(document.querySelectorAll('qel-login'))) el.version = this.version;
         this.requestUpdate();
       }
     } catch (err) {

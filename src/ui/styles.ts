@@ -18,7 +18,8 @@ const styles = css`
     opacity: 0;
   }
   @media (min-width: 600px) {
-    #app:not(.app-revealed) .panel {
+    #app:not(.app-revealed) .panel,
+    #app:not(.app-revealed) .qel-leftpanel-panel {
       opacity: 0;
     }
   }

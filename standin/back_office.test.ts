@@ -1,0 +1,41 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { start_standin, type Standin } from './server';
+import { processor_client_dev_integrity } from './back_office';
+import { deployment } from '../src/core/config';
+
+let standin: Standin;
+beforeAll(async () => {
+  standin = await start_standin({ port: 0, fixture: 'demo' });
+});
+afterAll(() => standin.close());
+
+const auth_of = (user: string, pass: string) => encodeURIComponent(Buffer.from(`${user}:${pass}`, 'latin1').toString('base64'));
+
+describe('back-office pages', () => {
+  it('serves the user manager and the seating-chart editor as its own pages, sending no referrer', async () => {
+    const demo = standin.demo_user();
+    const auth = auth_of(demo.name, demo.password);
+    for (const path of ['/boxoffice/crm/users/', '/boxoffice/crm/osc/event/1/']) {
+      const res = await fetch(`${standin.url}${path}?auth=${auth}`);
+      expect(res.status, path).toBe(200);
+      expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+      const text = await res.text();
+      expect(text).toContain('<meta name="referrer" content="no-referrer">');
+      expect(text).not.toContain('qel-');
+    }
+  });
+
+  it('answers a wrong sign-in or an unknown event with a page of its own, never the app', async () => {
+    const demo = standin.demo_user();
+    expect((await fetch(`${standin.url}/boxoffice/crm/users/?auth=${auth_of(demo.name, 'wrong')}`)).status).toBe(401);
+    expect((await fetch(`${standin.url}/boxoffice/crm/users/`)).status).toBe(401);
+    const res = await fetch(`${standin.url}/boxoffice/crm/osc/event/999/?auth=${auth_of(demo.name, demo.password)}`);
+    expect(res.status).toBe(404);
+  });
+
+  it('serves the processor client development build that matches the digest the app checks', async () => {
+    const res = await fetch(`${standin.url}/processor/dev/client.js`);
+    expect(res.status).toBe(200);
+    expect(processor_client_dev_integrity()).toBe(deployment.processor_client_dev_integrity);
+  });
+});
