@@ -1,10 +1,13 @@
 // A scan shown at the door is never lost and never reaches the server twice: a reload or a
 // crashed tab at any moment after its card appeared, or after its upload's answer arrived,
 // with the stand-in's state and request log as the witness.
-import { test, expect, type Page } from './fixtures';
+import { test, expect, refused_probe, type Page } from './fixtures';
 import type { Standin } from '../standin/server';
 import { CHECKIN_CODES } from '../standin/fixture_checkin';
 import { card, go_offline, open_event, open_overlay, sign_in } from './checkin_kit';
+
+// Going offline refuses the connectivity probe, which the browser reports.
+test.use({ allowed_errors: [refused_probe] });
 
 const CODE = CHECKIN_CODES.valid;
 const UPLOAD = '/api/orvix/barcodes/upload';

@@ -33,8 +33,11 @@ beforeEach(async () => {
   reset_network(null);
   t = await fresh_db('browser');
 });
-afterEach(() => {
-  for (const l of [barcode_sync, deleted_barcode_sync, scan_in_out_sync, buyers_data_sync]) {
+afterEach(async () => {
+  const loops = [barcode_sync, deleted_barcode_sync, scan_in_out_sync, buyers_data_sync];
+  // An answer still out would land in the next test's rows, whose ids start again at 1.
+  await until(() => loops.every((l) => !l.in_flight));
+  for (const l of loops) {
     l.stop();
     Object.assign(l, { interval: 5000, monitor_interval: 30000, is_running: false, in_flight: undefined, last_ran: 0 });
     l.is_paused = false;
@@ -152,7 +155,9 @@ describe.each(loops)('%s', (_name, loop) => {
     await tick(50);
     expect(uploads(standin, path)).toHaveLength(0);
     network.status = null; // not known yet: counts as online
-    await until(() => uploads(standin, path).length === 1);
+    await until(() => uploads(standin, path).length > 0);
+    await tick(50);
+    expect(uploads(standin, path)).toHaveLength(1);
   });
 });
 
