@@ -5,9 +5,6 @@ import { collection, model } from '../core/registries';
 import { storage } from '../core/storage';
 import { debug } from '../core/debug';
 import { platform } from '../platform';
-import '../checkout/other_currencies';
-import '../checkout/external_accounts';
-import '../checkout/guest_lookup';
 
 // The members of a link's customer that are read; anything else in it is dropped.
 const CUSTOMER_MEMBERS = [
@@ -167,6 +164,11 @@ function stored_user_id(): string | number | null {
 
 type Currency = { id?: unknown; external_account?: unknown; cvn_connect?: unknown };
 
+// A currency whose account is looked up for the customer; its id is the table's key.
+function is_connected(c: Currency): c is Currency & { id: string | number } {
+  return c.cvn_connect === 'y' && (typeof c.id === 'string' || typeof c.id === 'number');
+}
+
 function set_customer(record: CustomerRecord): void {
   const guest = model.guest_lookup;
   if (!guest) return;
@@ -203,8 +205,8 @@ export const custom_urls = {
       loaded = true;
       const items: Currency[] = Array.isArray(currencies?.items) ? currencies.items : [];
       const user_id = stored_user_id();
-      const connected = record.email !== '' && items.length > 0 && user_id !== null ? items.filter((c) => c.cvn_connect === 'y') : [];
-      if (!connected.length) return set_customer(record);
+      const connected = record.email !== '' && items.length > 0 && user_id !== null ? items.filter(is_connected) : [];
+      if (!connected.length || user_id === null) return set_customer(record);
       for (const currency of connected) {
         collection.external_accounts?.trigger(
           'login_external_account',

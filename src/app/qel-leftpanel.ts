@@ -192,7 +192,7 @@ export class QelLeftpanel extends ListenerMix(LitElement) {
     const page = tab.page;
     if (!page) return;
     const go = () => {
-      (controller.tickets as { close_cart?: () => void } | undefined)?.close_cart?.();
+      controller.tickets?.close_cart();
       app.mainView?.router.navigate(page, { clearPreviousHistory: true });
     };
     const ask = (text: string) =>

@@ -1,5 +1,4 @@
 import { observable } from '../core/observable';
-import { model } from '../core/registries';
 import { storage } from '../core/storage';
 import { db } from '../store/db';
 
@@ -57,7 +56,14 @@ export function note_parents(rows: readonly Record<string, unknown>[]): void {
 }
 
 // The current event's record, read from the local events table.
-export const event = observable({
+export interface EventEvents {
+  // Reads the stored current event's row; `changed` follows when the row differs.
+  fetch_current: [];
+  fetch: [id: string | number | null | undefined];
+  changed: [];
+}
+
+export const event = observable<EventEvents>()({
   item: {} as EventItem,
   states: event_states,
 
@@ -105,4 +111,8 @@ export const event = observable({
 event.on('fetch_current', () => event.load(storage.getItem('current_event_id')));
 event.on('fetch', (id: string | number | null | undefined) => event.load(id === undefined || id === null ? id : String(id)));
 
-model.event = event;
+declare module '../core/registries' {
+  interface Models {
+    event: typeof event;
+  }
+}

@@ -1,5 +1,5 @@
 import { observable } from '../core/observable';
-import { collection, model } from '../core/registries';
+import { model } from '../core/registries';
 import { storage } from '../core/storage';
 
 export interface TicketChoice {
@@ -30,7 +30,15 @@ function list<T>(v: unknown): T[] {
 }
 
 // Seats chosen on the chart for the current event, rebuilt from the cart after every cart reply.
-export const seatschosen = observable({
+export interface SeatschosenEvents {
+  load_from_cart: [];
+  // Ends the seat choice of the sale in progress (heard by the seat chart).
+  reset: [];
+  changed: [];
+  seat_changed: [];
+}
+
+export const seatschosen = observable<SeatschosenEvents>()({
   items: [] as ChosenSeat[],
   removed_ticket_ids: {} as Record<string, true>,
   stats: { qty: 0, sales: 0 },
@@ -81,4 +89,8 @@ export const seatschosen = observable({
 
 seatschosen.on('load_from_cart', () => seatschosen.load_from_cart());
 
-collection.seatschosen = seatschosen;
+declare module '../core/registries' {
+  interface Collections {
+    seatschosen: typeof seatschosen;
+  }
+}

@@ -1,5 +1,4 @@
 import { observable } from '../core/observable';
-import { collection } from '../core/registries';
 import { storage } from '../core/storage';
 import { db } from '../store/db';
 
@@ -18,7 +17,12 @@ function can_see_all_promo_codes(): boolean {
 }
 
 // The current event's ticket types: those offered at the box office, and every one not deleted.
-export const tickets = observable({
+export interface TicketsEvents {
+  reload: [cb?: () => void];
+  changed: [];
+}
+
+export const tickets = observable<TicketsEvents>()({
   items: [] as TicketRow[],
   all_items: [] as TicketRow[],
   is_seated: false,
@@ -63,4 +67,8 @@ export const tickets = observable({
 
 tickets.on('reload', (cb?: () => void) => tickets.reload(cb));
 
-collection.tickets = tickets;
+declare module '../core/registries' {
+  interface Collections {
+    tickets: typeof tickets;
+  }
+}

@@ -1,10 +1,14 @@
 import { observable } from '../core/observable';
-import { collection } from '../core/registries';
 import { storage } from '../core/storage';
 import { db } from '../store/db';
 
 // Add-on ticket types sold with the current event.
-export const tickets_addons = observable({
+export interface TicketsAddonsEvents {
+  reload: [];
+  changed: [];
+}
+
+export const tickets_addons = observable<TicketsAddonsEvents>()({
   items: [] as Record<string, unknown>[],
 
   reload(): void {
@@ -24,4 +28,8 @@ export const tickets_addons = observable({
 
 tickets_addons.on('reload', () => tickets_addons.reload());
 
-collection.tickets_addons = tickets_addons;
+declare module '../core/registries' {
+  interface Collections {
+    tickets_addons: typeof tickets_addons;
+  }
+}

@@ -33,4 +33,8 @@ export const tickets_controller = {
   },
 };
 
-controller.tickets = tickets_controller;
+declare module '../core/registries' {
+  interface Controllers {
+    tickets: typeof tickets_controller;
+  }
+}

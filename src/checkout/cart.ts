@@ -1,4 +1,4 @@
-import { observable } from '../core/observable';
+import { observable, type EventMap, type Observable } from '../core/observable';
 import { collection, model } from '../core/registries';
 import { request, type ServerReply } from '../net/request';
 
@@ -26,7 +26,13 @@ export function empty_cart_items() {
 }
 
 // The device's mirror of the server-held cart; every reply replaces it whole.
-export const cart = observable({
+export interface CartEvents {
+  get_cart: [cb?: ReplyCb];
+  clear_cart: [cb?: ReplyCb];
+  changed: [];
+}
+
+export const cart = observable<CartEvents>()({
   cart_type: 'items' as 'items' | 'seats',
   items: empty_cart_items() as Record<string, any>,
   transactions: [] as unknown[],
@@ -79,4 +85,17 @@ cart.on('clear_cart', (cb?: ReplyCb) => {
   request({ url: 'carts/clear', type: 'POST', shop: true, cb: (_err, reply) => cart._handle_response(reply, cb) });
 });
 
-model.cart = cart;
+// Stores of the sale screens that the clearing of the cart ends, when they are loaded.
+type SaleStore<E extends EventMap<E>> = Observable<E> & { active?: boolean };
+
+declare module '../core/registries' {
+  interface Models {
+    cart: typeof cart;
+    renewals?: SaleStore<{ reset: [] }>;
+    time_slot?: SaleStore<{ reset_last_timeslot: [] }>;
+  }
+  interface Collections {
+    comp_types?: SaleStore<{ reset_item: [] }>;
+    flex_plan?: SaleStore<{ load_from_cart: []; reset: [] }>;
+  }
+}

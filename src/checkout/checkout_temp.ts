@@ -1,11 +1,16 @@
 import { observable } from '../core/observable';
-import { model } from '../core/registries';
 import { cart } from './cart';
 
 type Done = () => void;
 
 // The checkout's scratch record: the card and plan the checkout starts from.
-export const checkout_temp = observable({
+export interface CheckoutTempEvents {
+  reset: [cb?: Done];
+  set_item: [record: Record<string, any>, cb?: Done, options?: { preserve_existing?: boolean }];
+  changed: [];
+}
+
+export const checkout_temp = observable<CheckoutTempEvents>()({
   item: {} as Record<string, any>,
   last_type: '' as string,
 });
@@ -26,4 +31,8 @@ checkout_temp.on('set_item', (record: Record<string, any>, cb?: Done, options?: 
   cb?.();
 });
 
-model.checkout_temp = checkout_temp;
+declare module '../core/registries' {
+  interface Models {
+    checkout_temp: typeof checkout_temp;
+  }
+}

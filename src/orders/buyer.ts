@@ -1,15 +1,17 @@
 import { observable } from '../core/observable';
-import { model, collection } from '../core/registries';
+import { collection } from '../core/registries';
 import { storage } from '../core/storage';
 import { request } from '../net/request';
 import { db } from '../store/db';
 import { table_data } from '../store/table_data';
 
-// An order as it enters the local store: the order row, its admission codes and its buyer data.
+// An order as it enters the local store: the order row, its admission codes and its buyer data
+// (each a list or a keyed set of rows). It comes from the server or the real-time channel, so
+// every member is checked as it is read.
 export interface BuyerImport {
-  buyer: Record<string, unknown>;
-  barcodes: Record<string, unknown>[] | Record<string, Record<string, unknown>>;
-  buyers_data: Record<string, unknown>[] | Record<string, Record<string, unknown>>;
+  buyer: unknown;
+  barcodes: unknown;
+  buyers_data: unknown;
   event_id?: unknown;
 }
 
@@ -60,7 +62,14 @@ function import_buyer(bundle: BuyerImport, cb?: BuyerImportCallback): void {
   cb?.(bundle);
 }
 
-export const buyer = observable({});
+export interface BuyerEvents {
+  import_buyer_push: [bundle: BuyerImport, cb?: BuyerImportCallback];
+  fetch_remote_by_upc: [upc: string, cb?: (err: unknown, reply: unknown) => void];
+  // Re-reads the order shown on the order screen, which handles it.
+  fetch: [buyer_id: number];
+}
+
+export const buyer = observable<BuyerEvents>()({});
 
 // Orders that arrive by the real-time channel or by a look-up are marked, so the engine's pull
 // cursor is not moved by them.
@@ -81,4 +90,8 @@ buyer.on('fetch_remote_by_upc', (upc: string, cb?: (err: unknown, reply: unknown
   });
 });
 
-model.buyer = buyer;
+declare module '../core/registries' {
+  interface Models {
+    buyer: typeof buyer;
+  }
+}

@@ -1,7 +1,6 @@
 // The buyer data of one order (its tags, notes and other facts) and the local writer of
 // buyer-data changes, which the buyer-data upload loop sends.
 import { observable } from '../core/observable';
-import { collection } from '../core/registries';
 import { app } from '../core/app';
 import { debug } from '../core/debug';
 import { network } from '../net/network';
@@ -162,7 +161,14 @@ function fail(err: unknown): void {
   else console.error(err);
 }
 
-export const buyer_data = observable({
+export interface BuyerDataEvents {
+  fetch: [buyer_id?: unknown];
+  update: [row: BuyerDataRow, cb?: () => void];
+  'pusher:buyers-data-update': [message: unknown];
+  changed: [];
+}
+
+export const buyer_data = observable<BuyerDataEvents>()({
   items: [] as Item[],
   buyer_id: undefined as string | undefined,
 });
@@ -185,4 +191,8 @@ buyer_data.on('pusher:buyers-data-update', (message: unknown) => {
   import_pushed(message).catch(fail);
 });
 
-collection.buyer_data = buyer_data;
+declare module '../core/registries' {
+  interface Collections {
+    buyer_data: typeof buyer_data;
+  }
+}

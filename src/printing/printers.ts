@@ -1,5 +1,4 @@
 import { observable } from '../core/observable';
-import { collection } from '../core/registries';
 import { request } from '../net/request';
 import { storage } from '../core/storage';
 import { auth } from '../session/auth';
@@ -19,7 +18,16 @@ export const empty_printer = (): PrinterRecord => ({ type: '', name: '', id: '',
 type Done = () => void;
 
 // The printer registry: stored and system printers and the chosen one.
-export const printers = observable({
+export interface PrintersEvents {
+  fetch: [cb?: Done];
+  'fetch-stored-printers': [cb?: Done];
+  'fetch-system-printers': [cb?: Done];
+  'set-last-used': [record: PrinterRecord];
+  'get-current-printer': [];
+  change: [];
+}
+
+export const printers = observable<PrintersEvents>()({
   stored_printers: [] as Array<Record<string, any>>,
   system_printers: [] as Array<Record<string, any>>,
   last_used: empty_printer() as PrinterRecord,
@@ -96,4 +104,8 @@ printers.on('fetch', (cb?: Done) => {
 printers.on('set-last-used', (record: PrinterRecord) => printers.set_last_used(record));
 printers.on('get-current-printer', () => printers._get_current_printer());
 
-collection.printers = printers;
+declare module '../core/registries' {
+  interface Collections {
+    printers: typeof printers;
+  }
+}

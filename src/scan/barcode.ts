@@ -1,5 +1,5 @@
-import { observable } from '../core/observable';
-import { model, collection } from '../core/registries';
+import { observable, type EventsOf } from '../core/observable';
+import { model, collection, type Collections } from '../core/registries';
 import { notification } from '../core/notification';
 import { storage } from '../core/storage';
 import { network } from '../net/network';
@@ -8,8 +8,6 @@ import { table_data } from '../store/table_data';
 import { q_row, q_run, q_import, has_id, raise_uncaught, type Row } from './db_calls';
 import { count_scans, write_scan_row } from './scan_log';
 import type { BuyerImport } from '../orders/buyer';
-import '../orders/buyer';
-import './scan_alert';
 import { record_list } from '../net/channel_message';
 
 // ---- answers ----------------------------------------------------------------------------------
@@ -232,7 +230,14 @@ function current_event_id(): string {
   return storage.getItem('current_event_id') ?? '';
 }
 
-function willcall(evt: string, ...args: unknown[]): void {
+type WillcallEvents = EventsOf<Collections['willcall']>;
+
+// Order ids come from rows and channel messages; the list reads them as a key.
+function order_id(v: unknown): string | number {
+  return typeof v === 'string' || typeof v === 'number' ? v : String(v);
+}
+
+function willcall<K extends keyof WillcallEvents>(evt: K, ...args: WillcallEvents[K]): void {
   const wc = collection.willcall;
   if (wc) wc.trigger(evt, ...args);
 }
@@ -327,7 +332,16 @@ function parse_message(text: unknown): any {
   }
 }
 
-export const barcode = observable({
+export interface BarcodeEvents {
+  validate: [args: { upc?: unknown; method?: unknown }, cb?: ValidateCallback];
+  lookup: [upc: unknown, cb?: (answer: LookupAnswer) => void];
+  queue_buyer_update: [buyer_id: unknown];
+  // Real-time channel messages, as JSON text.
+  'pusher:barcodes-deleted': [text: string];
+  'pusher:buyer-ticket-transfer': [text: string];
+}
+
+export const barcode = observable<BarcodeEvents>()({
   buyer_ids_to_update: [] as unknown[],
   buyer_update_timeout: undefined as ReturnType<typeof setTimeout> | undefined,
   buyer_timeout_delay: 1000,
@@ -368,7 +382,7 @@ export const barcode = observable({
         const k = String(id);
         if (seen.has(k)) continue;
         seen.add(k);
-        willcall('reload_single', id);
+        willcall('reload_single', order_id(id));
       }
       willcall('reload_stats');
     }, barcode.buyer_timeout_delay);
@@ -428,9 +442,13 @@ barcode.on('pusher:buyer-ticket-transfer', (text: unknown) => {
     }
     setTimeout(() => {
       willcall('reload');
-      willcall('reload_single', last_buyer ?? 0);
+      willcall('reload_single', order_id(last_buyer ?? 0));
     }, 300);
   })();
 });
 
-model.barcode = barcode;
+declare module '../core/registries' {
+  interface Models {
+    barcode: typeof barcode;
+  }
+}

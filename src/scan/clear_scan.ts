@@ -5,7 +5,6 @@ import { model, collection } from '../core/registries';
 import { storage } from '../core/storage';
 import { ui } from '../core/ui';
 import { app } from '../core/app';
-import '../session/manager';
 import { q_row, q_run, raise_uncaught, has_id } from './db_calls';
 import { barcode_log, type HistoryEntry } from './barcode_log';
 

@@ -2,7 +2,7 @@ import { app } from '../core/app';
 import { auth } from '../session/auth';
 import { config } from '../core/config';
 import { notification } from '../core/notification';
-import { controller, model } from '../core/registries';
+import { model } from '../core/registries';
 import { storage } from '../core/storage';
 import { popup } from '../ui/popup';
 import { ui } from '../core/ui';
@@ -10,7 +10,6 @@ import { QelPlaceholderPage } from '../ui/qel-placeholder-page';
 import '../ui/qel-popup-header';
 import { platform } from '../platform';
 import type { LookupAnswer, ScanResponse } from './barcode';
-import './barcode';
 import { camerascanner } from './camerascanner';
 import { linea } from './linea';
 import { soundboard } from './soundboard';
@@ -158,4 +157,8 @@ export const scan_controller = {
   },
 };
 
-controller.scan = scan_controller;
+declare module '../core/registries' {
+  interface Controllers {
+    scan: typeof scan_controller;
+  }
+}

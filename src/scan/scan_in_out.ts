@@ -58,7 +58,16 @@ function list_of(v: unknown): Row[] {
 
 export type PressOutcome = 'sent' | 'queued' | 'refused';
 
-export const scan_in_out = observable({
+export interface ScanInOutEvents {
+  fetch: [event_id?: unknown, cb?: () => void];
+  upload: [args: { event_id?: unknown; action?: unknown }];
+  // Real-time channel messages, as JSON text.
+  'pusher:scans-in-out-logged': [text: string];
+  'pusher:barcodes-scanned': [text: string];
+  changed: [];
+}
+
+export const scan_in_out = observable<ScanInOutEvents>()({
   current_attendance: 0,
 
   count(event_id: unknown): Promise<void> {
@@ -147,4 +156,8 @@ scan_in_out.on('pusher:barcodes-scanned', (text: unknown) => {
   scan_in_out.recount_for_scans(text).catch(raise_uncaught);
 });
 
-model.scan_in_out = scan_in_out;
+declare module '../core/registries' {
+  interface Models {
+    scan_in_out: typeof scan_in_out;
+  }
+}

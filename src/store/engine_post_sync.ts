@@ -124,9 +124,7 @@ export const post_sync = {
     engine.import_single_event(engine.event_id ?? '', false, () => {
       const go_on = () => {
         if (engine.switching_event) {
-          const tickets_page = controller.tickets as
-            | { active_tab?: string; seats_needs_reloaded?: boolean; choose_seats?(): void; choose_tickets?(): void }
-            | undefined;
+          const tickets_page = controller.tickets;
           if (tickets_page?.active_tab === 'seats' && collection.tickets?.is_seated === true) {
             tickets_page.choose_seats?.();
             collection.seatschosen?.trigger('load_from_cart');

@@ -1,5 +1,4 @@
 import { observable } from '../core/observable';
-import { collection } from '../core/registries';
 import { storage } from '../core/storage';
 import { db } from '../store/db';
 import { willcall_settings } from './willcall_settings';
@@ -84,7 +83,21 @@ function same_list(a: WillcallRow[], b: WillcallRow[]): boolean {
 }
 
 // The door's list of the current event's orders and its attendance statistics.
-export const willcall = observable({
+export interface WillcallEvents {
+  reload: [];
+  reload_list: [];
+  reload_stats: [];
+  reload_single: [buyer_id: number | string];
+  // Real-time channel messages, as JSON text (handlers in willcall_push.ts).
+  'pusher:guest-list-added-guest': [];
+  'pusher:guest-list-updated-guest': [message: string];
+  'pusher:guest-list-removed-guest': [message: string];
+  changed_list: [];
+  changed_stats: [];
+  changed_single: [row: WillcallRow];
+}
+
+export const willcall = observable<WillcallEvents>()({
   items: [] as WillcallRow[],
   guest_items: [] as WillcallRow[],
   is_guest_list: false,
@@ -181,4 +194,8 @@ willcall.on('reload_list', () => willcall.reload_list());
 willcall.on('reload_stats', () => willcall.reload_stats());
 willcall.on('reload_single', (buyer_id: number | string) => willcall.reload_single(buyer_id));
 
-collection.willcall = willcall;
+declare module '../core/registries' {
+  interface Collections {
+    willcall: typeof willcall;
+  }
+}
