@@ -208,8 +208,7 @@ export const custom_urls = {
       const connected = record.email !== '' && items.length > 0 && user_id !== null ? items.filter(is_connected) : [];
       if (!connected.length || user_id === null) return set_customer(record);
       for (const currency of connected) {
-        collection.external_accounts?.trigger(
-          'login_external_account',
+        collection.external_accounts?.login_external_account(
           {
             currency_id: currency.id,
             external_account_login: record.email,
@@ -222,7 +221,7 @@ export const custom_urls = {
     };
     try {
       if (!currencies) throw new Error('the other currencies are not available');
-      currencies.trigger('fetch', when_loaded);
+      currencies.fetch(when_loaded);
     } catch (err) {
       // Without the currencies no account is logged into; the customer is still set.
       debug.warn('CUSTOM URLS: the other currencies could not be read', err);

@@ -197,7 +197,7 @@ export class QelLeftpanel extends ListenerMix(LitElement) {
     };
     const ask = (text: string) =>
       ui.confirm(text, 'Warning', () => {
-        cart.trigger('clear_cart');
+        cart.clear_cart();
         go();
       });
     if (cart.is_renewal_mode) ask('Currently in progress of a renewal, would you like to clear your cart?');

@@ -59,6 +59,24 @@ export const cart = observable<CartEvents>()({
     cb?.(reply);
   },
 
+  get_cart(cb?: ReplyCb): void {
+    request({ url: 'carts/items', shop: true, cb: (_err, reply) => cart._handle_response(reply, cb) });
+  },
+
+  // Ends every part of the sale in progress, then empties the server's cart.
+  clear_cart(cb?: ReplyCb): void {
+    if (model.guest_lookup) model.guest_lookup.customer_setup = false;
+    collection.comp_types?.trigger('reset_item');
+    collection.seatschosen?.trigger('reset');
+    collection.ticket_upgrade?.trigger('reset');
+    model.manager?.trigger('reset');
+    model.renewals?.trigger('reset');
+    cart.is_renewal_mode = false;
+    model.time_slot?.trigger('reset_last_timeslot');
+    if (collection.flex_plan?.active) collection.flex_plan.trigger('reset');
+    request({ url: 'carts/clear', type: 'POST', shop: true, cb: (_err, reply) => cart._handle_response(reply, cb) });
+  },
+
   _check_upgrade_mode(): void {
     const events: any[] = Array.isArray(cart.items?.tickets) ? cart.items.tickets : [];
     cart.is_upgrade_mode = events.some((ev) =>
@@ -67,23 +85,8 @@ export const cart = observable<CartEvents>()({
   },
 });
 
-cart.on('get_cart', (cb?: ReplyCb) => {
-  request({ url: 'carts/items', shop: true, cb: (_err, reply) => cart._handle_response(reply, cb) });
-});
-
-// Ends every part of the sale in progress, then empties the server's cart.
-cart.on('clear_cart', (cb?: ReplyCb) => {
-  if (model.guest_lookup) model.guest_lookup.customer_setup = false;
-  collection.comp_types?.trigger('reset_item');
-  collection.seatschosen?.trigger('reset');
-  collection.ticket_upgrade?.trigger('reset');
-  model.manager?.trigger('reset');
-  model.renewals?.trigger('reset');
-  cart.is_renewal_mode = false;
-  model.time_slot?.trigger('reset_last_timeslot');
-  if (collection.flex_plan?.active) collection.flex_plan.trigger('reset');
-  request({ url: 'carts/clear', type: 'POST', shop: true, cb: (_err, reply) => cart._handle_response(reply, cb) });
-});
+cart.on('get_cart', (cb) => cart.get_cart(cb));
+cart.on('clear_cart', (cb) => cart.clear_cart(cb));
 
 // Stores of the sale screens that the clearing of the cart ends, when they are loaded.
 type SaleStore<E extends EventMap<E>> = Observable<E> & { active?: boolean };

@@ -69,26 +69,29 @@ export interface BuyerEvents {
   fetch: [buyer_id: number];
 }
 
-export const buyer = observable<BuyerEvents>()({});
+export const buyer = observable<BuyerEvents>()({
+  // Orders that arrive by the real-time channel or by a look-up are marked, so the engine's pull
+  // cursor is not moved by them.
+  import_buyer_push(bundle: BuyerImport, cb?: BuyerImportCallback): void {
+    if (is_record(bundle?.buyer)) bundle.buyer.is_pusher = 'y';
+    for (const code of rows_of(bundle?.barcodes)) code.is_pusher = 'y';
+    import_buyer(bundle, cb);
+  },
 
-// Orders that arrive by the real-time channel or by a look-up are marked, so the engine's pull
-// cursor is not moved by them.
-buyer.on('import_buyer_push', (bundle: BuyerImport, cb?: BuyerImportCallback) => {
-  if (is_record(bundle?.buyer)) bundle.buyer.is_pusher = 'y';
-  for (const code of rows_of(bundle?.barcodes)) code.is_pusher = 'y';
-  import_buyer(bundle, cb);
+  // Asks the server for the order holding the code in the current event; the door waits 4000 ms at most.
+  fetch_remote_by_upc(upc: string, cb?: (err: unknown, reply: unknown) => void): void {
+    const event_id = storage.getItem('current_event_id') ?? '';
+    request({
+      url: `buyers/get_by_upc/${encodeURIComponent(String(upc ?? ''))}/${encodeURIComponent(event_id)}`,
+      type: 'GET',
+      timeout: 4000,
+      cb: (err: unknown, reply: unknown) => cb?.(err, reply),
+    });
+  },
 });
 
-// Asks the server for the order holding the code in the current event; the door waits 4000 ms at most.
-buyer.on('fetch_remote_by_upc', (upc: string, cb?: (err: unknown, reply: unknown) => void) => {
-  const event_id = storage.getItem('current_event_id') ?? '';
-  request({
-    url: `buyers/get_by_upc/${encodeURIComponent(String(upc ?? ''))}/${encodeURIComponent(event_id)}`,
-    type: 'GET',
-    timeout: 4000,
-    cb: (err: unknown, reply: unknown) => cb?.(err, reply),
-  });
-});
+buyer.on('import_buyer_push', (bundle, cb) => buyer.import_buyer_push(bundle, cb));
+buyer.on('fetch_remote_by_upc', (upc, cb) => buyer.fetch_remote_by_upc(upc, cb));
 
 declare module '../core/registries' {
   interface Models {

@@ -171,6 +171,16 @@ export interface BuyerDataEvents {
 export const buyer_data = observable<BuyerDataEvents>()({
   items: [] as Item[],
   buyer_id: undefined as string | undefined,
+
+  // Writes one change of an order's data; the callback runs once it is written and the items read again.
+  update(row: BuyerDataRow, cb?: () => void): void {
+    write_change(row)
+      .then(async (refetch) => {
+        if (refetch && row.buyer_id !== undefined) await fetch_items(String(row.buyer_id));
+        cb?.();
+      })
+      .catch(fail);
+  },
 });
 
 buyer_data.on('fetch', (buyer_id?: unknown) => {
@@ -178,14 +188,7 @@ buyer_data.on('fetch', (buyer_id?: unknown) => {
   fetch_items(String(buyer_id)).catch(fail);
 });
 
-buyer_data.on('update', (row: BuyerDataRow, cb?: () => void) => {
-  write_change(row)
-    .then(async (refetch) => {
-      if (refetch && row.buyer_id !== undefined) await fetch_items(String(row.buyer_id));
-      cb?.();
-    })
-    .catch(fail);
-});
+buyer_data.on('update', (row, cb) => buyer_data.update(row, cb));
 
 buyer_data.on('pusher:buyers-data-update', (message: unknown) => {
   import_pushed(message).catch(fail);

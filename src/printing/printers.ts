@@ -46,6 +46,29 @@ export const printers = observable<PrintersEvents>()({
     printers._get_current_printer();
   },
 
+  fetch_stored_printers(cb?: Done): void {
+    request({
+      url: 'printers/all/',
+      cb: (_err, reply) => {
+        const list = (reply as { printers?: unknown }).printers;
+        printers.stored_printers = Array.isArray(list) ? list : [];
+        printers.trigger('change');
+        cb?.();
+      },
+    });
+  },
+
+  // The browser finds no printers of its own; the device adapters add theirs.
+  fetch_system_printers(cb?: Done): void {
+    printers.system_printers = [];
+    printers.trigger('change');
+    cb?.();
+  },
+
+  fetch(cb?: Done): void {
+    printers.fetch_stored_printers(() => printers.fetch_system_printers(cb));
+  },
+
   // The settings screen's printer link shows the chosen printer, as text.
   _get_current_printer(): void {
     const link = document.querySelector<HTMLElement>('.page[data-name="settings"] .qel-printer-name');
@@ -78,28 +101,9 @@ function write_into_user(record: PrinterRecord): void {
   }
 }
 
-printers.on('fetch-stored-printers', (cb?: Done) => {
-  request({
-    url: 'printers/all/',
-    cb: (_err, reply) => {
-      const list = (reply as { printers?: unknown }).printers;
-      printers.stored_printers = Array.isArray(list) ? list : [];
-      printers.trigger('change');
-      cb?.();
-    },
-  });
-});
-
-// The browser finds no printers of its own; the device adapters add theirs.
-printers.on('fetch-system-printers', (cb?: Done) => {
-  printers.system_printers = [];
-  printers.trigger('change');
-  cb?.();
-});
-
-printers.on('fetch', (cb?: Done) => {
-  printers.trigger('fetch-stored-printers', () => printers.trigger('fetch-system-printers', cb));
-});
+printers.on('fetch-stored-printers', (cb) => printers.fetch_stored_printers(cb));
+printers.on('fetch-system-printers', (cb) => printers.fetch_system_printers(cb));
+printers.on('fetch', (cb) => printers.fetch(cb));
 
 printers.on('set-last-used', (record: PrinterRecord) => printers.set_last_used(record));
 printers.on('get-current-printer', () => printers._get_current_printer());

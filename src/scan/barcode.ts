@@ -244,7 +244,7 @@ function willcall<K extends keyof WillcallEvents>(evt: K, ...args: WillcallEvent
 
 function remote_lookup(upc: string): Promise<BuyerImport | undefined> {
   return new Promise((resolve) => {
-    model.buyer!.trigger('fetch_remote_by_upc', upc, (err: unknown, reply: any) => {
+    model.buyer!.fetch_remote_by_upc(upc, (err: unknown, reply: any) => {
       if (err || !reply || typeof reply !== 'object' || reply.status === 'error') return resolve(undefined);
       const bundle = reply.buyer;
       resolve(bundle && typeof bundle === 'object' ? (bundle as BuyerImport) : undefined);
@@ -256,7 +256,7 @@ function import_bundle(bundle: BuyerImport): Promise<void> {
   return new Promise((resolve) => {
     // A failed write still lets the repeat run; the code then ends as not found.
     try {
-      model.buyer!.trigger('import_buyer_push', bundle, () => resolve());
+      model.buyer!.import_buyer_push(bundle, () => resolve());
     } catch (e) {
       raise_uncaught(e);
       resolve();
@@ -369,6 +369,26 @@ export const barcode = observable<BarcodeEvents>()({
     if (code && !is_empty(code.buyer_id)) barcode._queue_buyer_update(code.buyer_id);
   },
 
+  // Decides the code and writes the decision; the callback gets the answer.
+  validate(args: { upc?: unknown; method?: unknown }, cb?: ValidateCallback): void {
+    const upc = clean_upc(args?.upc);
+    const method = typeof args?.method === 'string' && args.method ? args.method : 'scanned';
+    validate_code(upc, method, false).then(
+      (response) => {
+        if (response) cb?.(response);
+      },
+      (e) => raise_uncaught(e),
+    );
+  },
+
+  lookup(upc: unknown, cb?: (answer: LookupAnswer) => void): void {
+    q_row('SELECT id, buyer_id FROM barcodes WHERE upc = {{upc}} LIMIT 1', { upc: db.import_form(clean_upc(upc)) }).then(
+      (row) =>
+        cb?.(has_id(row) ? { status: 'lookup', buyer: { buyer_id: row.buyer_id as number } } : { status: 'not-found' }),
+      (e) => raise_uncaught(e),
+    );
+  },
+
   _queue_buyer_update(buyer_id: unknown): void {
     if (!is_empty(buyer_id)) barcode.buyer_ids_to_update.push(buyer_id);
     if (barcode.buyer_update_timeout !== undefined) clearTimeout(barcode.buyer_update_timeout);
@@ -389,24 +409,8 @@ export const barcode = observable<BarcodeEvents>()({
   },
 });
 
-barcode.on('validate', (args: { upc?: unknown; method?: unknown }, cb?: ValidateCallback) => {
-  const upc = clean_upc(args?.upc);
-  const method = typeof args?.method === 'string' && args.method ? args.method : 'scanned';
-  validate_code(upc, method, false).then(
-    (response) => {
-      if (response) cb?.(response);
-    },
-    (e) => raise_uncaught(e),
-  );
-});
-
-barcode.on('lookup', (upc: unknown, cb?: (answer: LookupAnswer) => void) => {
-  q_row('SELECT id, buyer_id FROM barcodes WHERE upc = {{upc}} LIMIT 1', { upc: db.import_form(clean_upc(upc)) }).then(
-    (row) =>
-      cb?.(has_id(row) ? { status: 'lookup', buyer: { buyer_id: row.buyer_id as number } } : { status: 'not-found' }),
-    (e) => raise_uncaught(e),
-  );
-});
+barcode.on('validate', (args, cb) => barcode.validate(args, cb));
+barcode.on('lookup', (upc, cb) => barcode.lookup(upc, cb));
 
 barcode.on('queue_buyer_update', (buyer_id: unknown) => barcode._queue_buyer_update(buyer_id));
 

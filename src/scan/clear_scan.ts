@@ -82,14 +82,17 @@ export async function clear_scan(entry: Pick<HistoryEntry, 'id' | 'upc' | 'offli
   return outcome;
 }
 
-barcode_log.on('delete', (entry: Pick<HistoryEntry, 'id' | 'upc' | 'offline'>, cb?: () => void) => {
+// The history's delete: clears the scan, then calls back unless it was refused.
+export function delete_scan(entry: Pick<HistoryEntry, 'id' | 'upc' | 'offline'>, cb?: () => void): void {
   clear_scan(entry).then(
     (outcome) => {
       if (outcome !== 'refused') cb?.();
     },
     (err) => raise_uncaught(err),
   );
-});
+}
+
+barcode_log.on('delete', (entry, cb) => delete_scan(entry, cb));
 
 // The order id of the page showing now, when it is an order page.
 function route_buyer_id(): string {
@@ -101,7 +104,7 @@ function route_buyer_id(): string {
 // manager override.
 export function ask_clear_scan(entry: HistoryEntry, done?: () => void): void {
   ui.confirm(CONFIRM_CLEAR_TEXT, undefined, () => {
-    barcode_log.trigger('delete', entry, () => {
+    delete_scan(entry, () => {
       const buyer_id = route_buyer_id();
       if (buyer_id) collection.barcodes?.trigger('fetch', buyer_id);
       model.manager?.trigger('reset');

@@ -53,7 +53,7 @@ export class QelAttendanceTracking extends ListenerMix(PageElement) {
   }
 
   setup(): void {
-    scan_in_out.trigger('fetch', this.event_id, () => {
+    scan_in_out.fetch(this.event_id, () => {
       this.count = scan_in_out.current_attendance;
     });
   }

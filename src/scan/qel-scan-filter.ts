@@ -34,7 +34,7 @@ export class QelScanFilter extends ListenerMix(PageElement) {
     // By now the router has made the page's event the current one.
     this.event_id = storage.getItem('current_event_id') ?? page.route?.params?.eventId ?? '';
     // The types as the store has them now; a sync later redraws them.
-    collection.tickets?.trigger('reload');
+    collection.tickets?.reload();
   }
 
   handle_tickets_changed(): void {

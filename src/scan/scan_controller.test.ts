@@ -22,10 +22,11 @@ import type { QelScanresult } from './qel-scanresult';
 // model.barcode as the controller sees it: answers are given by the test, one call at a time.
 class FakeBarcode extends Observable<BarcodeEvents> {
   calls: Array<{ evt: string; arg: unknown; cb: (a: any) => void }> = [];
-  constructor() {
-    super();
-    this.on('validate', (arg, cb) => this.calls.push({ evt: 'validate', arg, cb: cb! }));
-    this.on('lookup', (arg, cb) => this.calls.push({ evt: 'lookup', arg, cb: cb! }));
+  validate(arg: unknown, cb?: (a: any) => void): void {
+    this.calls.push({ evt: 'validate', arg, cb: cb! });
+  }
+  lookup(arg: unknown, cb?: (a: any) => void): void {
+    this.calls.push({ evt: 'lookup', arg, cb: cb! });
   }
 }
 

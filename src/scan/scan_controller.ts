@@ -83,7 +83,7 @@ export const scan_controller = {
     const card = open_card(code);
     scan_controller.scanresult = card;
     setTimeout(() => {
-      model.barcode.trigger('validate', { upc: code, method: 'scanned' }, (answer: ScanResponse) => {
+      model.barcode.validate({ upc: code, method: 'scanned' }, (answer: ScanResponse) => {
         // A newer scan took this card down: the scan is written, but not shown or sounded.
         if (card.taken_down) return;
         card.response(answer);
@@ -96,7 +96,7 @@ export const scan_controller = {
     announce();
     const card = open_card(code);
     setTimeout(() => {
-      model.barcode.trigger('lookup', code, (answer: LookupAnswer) => {
+      model.barcode.lookup(code, (answer: LookupAnswer) => {
         card.response(answer);
         setTimeout(() => {
           if (scan_controller.scanning_with() === 'camera' && answer.status !== 'not-found') scan_controller.stop_scanning();

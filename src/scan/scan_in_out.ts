@@ -131,6 +131,15 @@ export const scan_in_out = observable<ScanInOutEvents>()({
     });
   },
 
+  // Counts the event's attendance again; the callback runs once it is counted.
+  fetch(event_id?: unknown, cb?: () => void): void {
+    if (event_id === undefined || event_id === null || event_id === '') {
+      cb?.();
+      return;
+    }
+    scan_in_out.count(event_id).then(() => cb?.(), raise_uncaught);
+  },
+
   recount_for_scans(text: unknown): Promise<void> {
     const message = parse(text);
     const scans = list_of(message?.pushed_upcs);
@@ -139,13 +148,7 @@ export const scan_in_out = observable<ScanInOutEvents>()({
   },
 });
 
-scan_in_out.on('fetch', (event_id?: unknown, cb?: () => void) => {
-  if (event_id === undefined || event_id === null || event_id === '') {
-    cb?.();
-    return;
-  }
-  scan_in_out.count(event_id).then(() => cb?.(), raise_uncaught);
-});
+scan_in_out.on('fetch', (event_id, cb) => scan_in_out.fetch(event_id, cb));
 scan_in_out.on('upload', (args: { event_id?: unknown; action?: unknown }) => {
   scan_in_out.upload(args).catch(raise_uncaught);
 });

@@ -100,7 +100,7 @@ function willcall_common(engine: Engine, done: Done): void {
         willcall?.trigger('reload');
       } else willcall?.trigger('reload_stats');
       network.trigger('set_last_sync', new Date());
-      collection.tickets?.trigger('reload');
+      collection.tickets?.reload();
       collection.tickets_addons?.trigger('reload');
       collection.other_currencies?.trigger('update_excludes');
       notification.trigger('engine:willcall_finished');
@@ -138,7 +138,7 @@ export const post_sync = {
         network.trigger('set_last_sync', new Date());
         engine.switching_event = false;
       };
-      if (storage.getItem('current_event_id') && collection.tickets) collection.tickets.trigger('reload', go_on);
+      if (storage.getItem('current_event_id') && collection.tickets) collection.tickets.reload(go_on);
       else go_on();
     });
     done();
@@ -150,7 +150,7 @@ export const post_sync = {
       engine.hard_reload = false;
       const current = storage.getItem('current_event_id');
       if (current) {
-        model.scan_in_out?.trigger('fetch', current);
+        model.scan_in_out?.fetch(current);
         if (!engine.skip_import_single_once) engine.import_single_event(current, false);
       }
       engine.skip_import_single_once = false;
