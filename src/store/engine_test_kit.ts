@@ -20,8 +20,13 @@ import { willcall } from '../willcall/willcall';
 import { willcall_settings } from '../willcall/willcall_settings';
 
 // The stores the engine reloads after its runs, and the sell screen's controller.
-Object.assign(model, { event, willcall_settings });
-Object.assign(collection, { tickets, tickets_addons, seatschosen, other_currencies, willcall });
+model.event = event;
+model.willcall_settings = willcall_settings;
+collection.tickets = tickets;
+collection.tickets_addons = tickets_addons;
+collection.seatschosen = seatschosen;
+collection.other_currencies = other_currencies;
+collection.willcall = willcall;
 controller.tickets = tickets_controller;
 
 export type Row = Record<string, unknown>;
