@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { start_standin, type Standin } from '../../standin/server';
 import { add_wallet_currency, EXTERNAL_ACCOUNTS } from '../../standin/routes/external_accounts';
+import { other_currencies } from '../checkout/other_currencies';
 import { custom_urls, decode_base64_text, parse_customer_link, read_query } from './custom_urls';
 import { app } from '../core/app';
 import { config } from '../core/config';
@@ -13,6 +14,11 @@ import { external_accounts } from '../checkout/external_accounts';
 import { db } from '../store/db';
 import { network } from '../net/network';
 import { fresh_database } from '../store/test_database';
+import { model, collection } from '../core/registries';
+
+model.guest_lookup = guest_lookup;
+collection.external_accounts = external_accounts;
+collection.other_currencies = other_currencies;
 
 const b64 = (value: unknown) => Buffer.from(typeof value === 'string' ? value : JSON.stringify(value), 'utf8').toString('base64');
 const latin1_b64 = (text: string) => Buffer.from(text, 'latin1').toString('base64');

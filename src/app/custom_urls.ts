@@ -4,9 +4,6 @@ import { app } from '../core/app';
 import { collection, model } from '../core/registries';
 import { debug } from '../core/debug';
 import { platform } from '../platform';
-import '../checkout/other_currencies';
-import '../checkout/external_accounts';
-import '../checkout/guest_lookup';
 import { stored_user } from '../session/user';
 
 // The members of a link's customer that are read; anything else in it is dropped.
@@ -159,6 +156,11 @@ function stored_user_id(): string | number | null {
 
 type Currency = { id?: unknown; external_account?: unknown; cvn_connect?: unknown };
 
+// A currency whose account is looked up for the customer; its id is the table's key.
+function is_connected(c: Currency): c is Currency & { id: string | number } {
+  return c.cvn_connect === 'y' && (typeof c.id === 'string' || typeof c.id === 'number');
+}
+
 function set_customer(record: CustomerRecord): void {
   const guest = model.guest_lookup;
   if (!guest) return;
@@ -195,11 +197,10 @@ export const custom_urls = {
       loaded = true;
       const items: Currency[] = Array.isArray(currencies?.items) ? currencies.items : [];
       const user_id = stored_user_id();
-      const connected = record.email !== '' && items.length > 0 && user_id !== null ? items.filter((c) => c.cvn_connect === 'y') : [];
-      if (!connected.length) return set_customer(record);
+      const connected = record.email !== '' && items.length > 0 && user_id !== null ? items.filter(is_connected) : [];
+      if (!connected.length || user_id === null) return set_customer(record);
       for (const currency of connected) {
-        collection.external_accounts?.trigger(
-          'login_external_account',
+        collection.external_accounts?.login_external_account(
           {
             currency_id: currency.id,
             external_account_login: record.email,
@@ -212,7 +213,7 @@ export const custom_urls = {
     };
     try {
       if (!currencies) throw new Error('the other currencies are not available');
-      currencies.trigger('fetch', when_loaded);
+      currencies.fetch(when_loaded);
     } catch (err) {
       // Without the currencies no account is logged into; the customer is still set.
       debug.warn('CUSTOM URLS: the other currencies could not be read', err);

@@ -1,5 +1,4 @@
 import { app } from '../core/app';
-import { controller } from '../core/registries';
 import { page_templates } from './router';
 import type { PageRecord } from '../ui/page_element';
 
@@ -21,4 +20,8 @@ export const loading = {
     this.reset_timer = setTimeout(() => app.mainView?.router.navigate('/events'), 2000);
   },
 };
-controller.loading = loading;
+declare module '../core/registries' {
+  interface Controllers {
+    loading: typeof loading;
+  }
+}

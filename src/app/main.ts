@@ -33,6 +33,7 @@ import { iframe } from '../ui/iframe';
 import { printer } from '../printing/printer';
 import { custom_urls } from './custom_urls';
 import '../ui/engine_feedback';
+import { fill_registries } from './registries';
 import '../ui/qel-back-link';
 import '../ui/qel-raw-simple';
 import '../ui/qel-loader-inline';
@@ -81,7 +82,10 @@ import { linea } from '../scan/linea';
 import { usb_barcode_scanner } from '../scan/keyboard_wedge';
 import { credit_card_swiper } from '../checkout/credit_card_swiper';
 
-(window as any).orvix = {
+// The stores and page controllers, before anything asks for them.
+fill_registries();
+
+const orvix = {
   hardware_nfc,
   error_handler,
   notification,
@@ -124,6 +128,14 @@ import { credit_card_swiper } from '../checkout/credit_card_swiper';
   usb_barcode_scanner,
   credit_card_swiper,
 };
+
+// State for end-to-end tests and support staff.
+declare global {
+  interface Window {
+    orvix: typeof orvix;
+  }
+}
+window.orvix = orvix;
 
 // A browser the app does not support is turned away before anything starts.
 if (browser_check.run()) startup.start_page();

@@ -10,6 +10,11 @@ import { ui } from '../core/ui';
 import { cart } from '../checkout/cart';
 import { menu_tabs, type QelLeftpanel } from './qel-leftpanel';
 import './qel-leftpanel';
+import { model } from '../core/registries';
+import { manager } from '../session/manager';
+
+model.cart = cart;
+model.manager = manager;
 
 const user = (over: Record<string, unknown> = {}) => ({
   id: 1,

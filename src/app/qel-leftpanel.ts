@@ -250,12 +250,12 @@ export class QelLeftpanel extends ListenerMix(LitElement) {
     const page = tab.page;
     if (!page) return;
     const go = () => {
-      (controller.tickets as { close_cart?: () => void } | undefined)?.close_cart?.();
+      controller.tickets?.close_cart();
       app.mainView?.router.navigate(page, { clearPreviousHistory: true });
     };
     const ask = (text: string) =>
       ui.confirm(text, 'Warning', () => {
-        cart.trigger('clear_cart');
+        cart.clear_cart();
         go();
       });
     if (cart.is_renewal_mode) ask('Currently in progress of a renewal, would you like to clear your cart?');

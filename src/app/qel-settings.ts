@@ -47,17 +47,6 @@ export const COLOURS: Array<[value: string, label: string]> = [
   ['tallmere', 'Tallmere'],
 ];
 
-interface SettingsController {
-  save_settings(field: string, value: unknown): void;
-  select_theme_changed(choice: { name: string; value: string }): void;
-  change_name(): void;
-  user_manager(): void;
-  privacy_policy(): void;
-  debug(): void;
-  station_printer(on: boolean): void;
-  print_font(font: string, number: number): void;
-}
-
 export const EMPTY_VIEW: Readonly<SettingsView> = Object.freeze({
   show_tallmere: false,
   auto_print: false,
@@ -76,7 +65,7 @@ export const EMPTY_VIEW: Readonly<SettingsView> = Object.freeze({
   show_camera: false,
 });
 
-const ctl = () => controller.settings as unknown as SettingsController;
+const ctl = () => controller.settings;
 
 // The settings screen; its controller is `controller.settings`.
 export class QelSettings extends LitElement {

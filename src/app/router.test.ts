@@ -4,11 +4,18 @@ import { router, routes_table } from './router';
 import { auth } from '../session/auth';
 import { storage } from '../core/storage';
 import { controller, model } from '../core/registries';
-import { Observable } from '../core/observable';
+import { stand_in, stub_store, unregister } from '../core/registry_test_kit';
 import { engine } from '../store/engine';
 import { config } from '../core/config';
 import { PageElement, type PageRecord } from '../ui/page_element';
 import { debug } from '../core/debug';
+
+// A page controller of the tests' own page.
+declare module '../core/registries' {
+  interface Controllers {
+    probepage?: { init(): void; appeared(): void; remove(): void };
+  }
+}
 
 // A page element that writes its life-cycle calls into the shared list.
 const calls: string[] = [];
@@ -67,17 +74,16 @@ beforeEach(() => {
     appeared: () => calls.push('controller.appeared'),
     remove: () => calls.push('controller.remove'),
   };
-  model.event = new Observable().on('fetch_current', () => calls.push('model.event fetch_current'));
-  model.willcall_settings = new Observable().on('reset', () => calls.push('model.willcall_settings reset'));
+  stub_store(model, 'event').on('fetch_current', () => calls.push('model.event fetch_current'));
+  stub_store(model, 'willcall_settings').on('reset', () => calls.push('model.willcall_settings reset'));
 });
 
 afterEach(() => {
   config.environment = saved.environment;
   auth.init = saved.auth_init;
   engine.set_event = saved.set_event;
-  delete controller.probepage;
-  delete model.event;
-  delete model.willcall_settings;
+  unregister(controller, 'probepage');
+  unregister(model, 'event', 'willcall_settings');
 });
 
 describe('routes table', () => {
@@ -171,13 +177,13 @@ describe('router.init', () => {
 
   it('stops an active camera scan before anything else', () => {
     const stopped: string[] = [];
-    controller.scan = { stop_scanning: () => stopped.push(`stop with ${calls.length} calls`) };
+    stand_in(controller, 'scan', { stop_scanning: () => void stopped.push(`stop with ${calls.length} calls`) });
     router.is_camera_active = () => true;
     try {
       router.init(page_of('probepage'));
     } finally {
       router.is_camera_active = null;
-      delete controller.scan;
+      unregister(controller, 'scan');
     }
     expect(stopped).toEqual(['stop with 0 calls']);
   });

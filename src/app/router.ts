@@ -3,7 +3,7 @@ import { app } from '../core/app';
 import { config } from '../core/config';
 import { notification } from '../core/notification';
 import { auth } from '../session/auth';
-import { controller, model } from '../core/registries';
+import { controller, model, page_controller } from '../core/registries';
 import { storage } from '../core/storage';
 import { engine } from '../store/engine';
 import { push } from '../net/push';
@@ -163,11 +163,11 @@ export const router = {
     if (name === this.active_page) return;
     this.active_page = name;
 
-    if (this.is_camera_active?.()) (controller.scan as { stop_scanning?: () => void } | undefined)?.stop_scanning?.();
+    if (this.is_camera_active?.()) controller.scan?.stop_scanning();
 
     if (name) {
       auth.init(page, () => {
-        controller[name]?.init?.(page);
+        page_controller(name)?.init?.(page);
         this.setup_engine(page, () => this._show(page, name));
       });
       // In the browser, not the desktop shell, the address may carry a passcode link or a customer set-up link.
@@ -205,7 +205,7 @@ export const router = {
   },
 
   remove_controller(name: string, page: PageRecord): void {
-    controller[name]?.remove?.(page);
+    page_controller(name)?.remove?.(page);
   },
 
   unmount_tag(name: string): void {
@@ -224,7 +224,7 @@ export const router = {
         this.mounted_tags[name] = [el];
       }
     }
-    controller[name]?.appeared?.(page);
+    page_controller(name)?.appeared?.(page);
     this.mounted_tags[name]?.[0].appeared?.(page);
   },
 

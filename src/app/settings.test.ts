@@ -22,6 +22,9 @@ import {
   PASSWORDS_DIFFER,
   PASSWORD_TOO_SHORT,
 } from './settings';
+import { model } from '../core/registries';
+
+model.manager = manager;
 
 describe('the messages of the name and password checks', () => {
   it.each([

@@ -240,7 +240,11 @@ export const settings = {
   },
 };
 
-controller.settings = settings as unknown as (typeof controller)[string];
+declare module '../core/registries' {
+  interface Controllers {
+    settings: typeof settings;
+  }
+}
 
 page_templates.settings = (entry) => {
   const el = document.createElement('qel-settings');

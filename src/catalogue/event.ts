@@ -58,7 +58,14 @@ export function note_parents(rows: readonly Record<string, unknown>[]): void {
 }
 
 // The current event's record, read from the local events table.
-export const event = observable({
+export interface EventEvents {
+  // Reads the stored current event's row; `changed` follows when the row differs.
+  fetch_current: [];
+  fetch: [id: string | number | null | undefined];
+  changed: [];
+}
+
+export const event = observable<EventEvents>()({
   item: {} as EventItem,
   states: event_states,
 
@@ -106,7 +113,11 @@ export const event = observable({
 event.on('fetch_current', () => event.load(session.event_id()));
 event.on('fetch', (id: string | number | null | undefined) => event.load(id === undefined || id === null ? id : String(id)));
 
-model.event = event;
-
 // The engine imported an event's row: the current event is read again.
 notification.on('engine:event_imported', () => event.trigger('fetch_current'));
+
+declare module '../core/registries' {
+  interface Models {
+    event: typeof event;
+  }
+}

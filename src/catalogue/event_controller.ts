@@ -36,4 +36,8 @@ export const event_controller = {
   },
 };
 
-controller.event = event_controller;
+declare module '../core/registries' {
+  interface Controllers {
+    event: typeof event_controller;
+  }
+}

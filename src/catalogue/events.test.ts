@@ -15,7 +15,7 @@ let standin: Standin;
 const alerts: string[] = [];
 const bus: string[] = [];
 const on_alert = (a: { text: string }) => alerts.push(a.text);
-const on_show = (text: string) => bus.push(`show ${text}`);
+const on_show = (text?: string) => bus.push(`show ${text}`);
 const on_hide = () => bus.push('hide');
 
 const event_row = (id: number, name: string, starts: string, extra: EventRow = {}): EventRow => ({

@@ -1,5 +1,4 @@
 import { observable } from '../core/observable';
-import { collection } from '../core/registries';
 import { notification } from '../core/notification';
 import { request, type ServerReply } from '../net/request';
 import { ui } from '../core/ui';
@@ -31,7 +30,12 @@ function found_events(reply: unknown): EventRow[] | null {
 }
 
 // The local events, and the event search: on the server while online, in the local table otherwise.
-export const events = observable({
+export interface EventsEvents {
+  reload: [cb?: RowsCallback];
+  remote_search: [query: string, cb?: RowsCallback];
+}
+
+export const events = observable<EventsEvents>()({
   // Row elements the events list has mounted.
   virtual_list_tags: [] as ListRowTag[],
 
@@ -117,4 +121,8 @@ export const events = observable({
 events.on('reload', (cb?: RowsCallback) => events.reload(cb));
 events.on('remote_search', (query: string, cb?: RowsCallback) => events.remote_search(query, cb));
 
-collection.events = events;
+declare module '../core/registries' {
+  interface Collections {
+    events: typeof events;
+  }
+}

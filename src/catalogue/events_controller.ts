@@ -18,4 +18,8 @@ export const events_controller = {
   },
 };
 
-controller.events = events_controller;
+declare module '../core/registries' {
+  interface Controllers {
+    events: typeof events_controller;
+  }
+}

@@ -3,8 +3,8 @@ import { adopt_styles } from '../ui/adopt_styles';
 import { app } from '../core/app';
 import { auth } from '../session/auth';
 import { device_type } from '../core/device_type';
-import { ListenerMix, type ListenerEntry } from '../ui/mixins';
-import { notification } from '../core/notification';
+import { ListenerMix, listener_target, type ListenerEntry } from '../ui/mixins';
+import { notification, type BusEvents } from '../core/notification';
 import { PageElement, type PageRecord } from '../ui/page_element';
 import { popup } from '../ui/popup';
 import { collection, model } from '../core/registries';
@@ -90,14 +90,16 @@ export function utility_titles(c: EntryContext): string[] {
   ];
 }
 
+type ScanInput = NonNullable<BusEvents['scanoverlay:show'][0]>;
+
 // "Scan Tickets" and "Ticket Lookup": the camera at once, unless an iOS device has another input to offer.
 export function scan_choice(): void {
-  const show = (input?: string) => {
+  const show = (input?: ScanInput) => {
     if (input === undefined) notification.trigger('scanoverlay:show');
     else notification.trigger('scanoverlay:show', input);
   };
   const f7 = app.myApp;
-  const offer = (label: string, input: string) => {
+  const offer = (label: string, input: ScanInput) => {
     if (!f7) return show();
     f7.actions
       .create({
@@ -133,7 +135,7 @@ export class QelEvent extends ListenerMix(PageElement) {
       { type: 'collection', obj: 'tickets', evt: 'changed', cb: 'redraw' },
       { type: 'model', obj: 'manager', evt: 'changed', cb: 'redraw' },
     ] as ListenerEntry[]
-  ).filter((l) => l.type === 'notification' || (l.type === 'model' ? model : collection)[l.obj ?? ''] !== undefined);
+  ).filter((l) => l.type === 'notification' || listener_target(l) !== undefined);
   declare loaded: boolean;
   declare route_event_id: string | null;
   private mounted = false;
@@ -235,7 +237,7 @@ export class QelEvent extends ListenerMix(PageElement) {
   private render_tools(): TemplateResult {
     const item = event.item as Flags;
     const user = (auth.user ?? {}) as Flags;
-    const stats = collection.willcall as { total_attendees?: number; total_tickets?: number; percentage_checkin?: number } | undefined;
+    const stats = collection.willcall;
     const context: EntryContext = {
       user,
       event: item,

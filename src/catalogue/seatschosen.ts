@@ -27,7 +27,15 @@ type Group = { event_id?: unknown; tickets?: Line[] };
 const list = <T>(v: unknown): T[] => records_of(v) as T[];
 
 // Seats chosen on the chart for the current event, rebuilt from the cart after every cart reply.
-export const seatschosen = observable({
+export interface SeatschosenEvents {
+  load_from_cart: [];
+  // Ends the seat choice of the sale in progress (heard by the seat chart).
+  reset: [];
+  changed: [];
+  seat_changed: [];
+}
+
+export const seatschosen = observable<SeatschosenEvents>()({
   items: [] as ChosenSeat[],
   removed_ticket_ids: {} as Record<string, true>,
   stats: { qty: 0, sales: 0 },
@@ -78,4 +86,8 @@ export const seatschosen = observable({
 
 seatschosen.on('load_from_cart', () => seatschosen.load_from_cart());
 
-collection.seatschosen = seatschosen;
+declare module '../core/registries' {
+  interface Collections {
+    seatschosen: typeof seatschosen;
+  }
+}

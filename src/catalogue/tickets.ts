@@ -8,7 +8,12 @@ import { notification } from '../core/notification';
 export type TicketRow = Record<string, unknown>;
 
 // The current event's ticket types: those offered at the box office, and every one not deleted.
-export const tickets = observable({
+export interface TicketsEvents {
+  reload: [cb?: () => void];
+  changed: [];
+}
+
+export const tickets = observable<TicketsEvents>()({
   items: [] as TicketRow[],
   all_items: [] as TicketRow[],
   is_seated: false,
@@ -53,9 +58,13 @@ export const tickets = observable({
 
 tickets.on('reload', (cb?: () => void) => tickets.reload(cb));
 
-collection.tickets = tickets;
-
 notification.on('engine:event_data_cleared', () => {
   tickets.items = [];
 });
 notification.on('engine:willcall_synced', () => tickets.trigger('reload'));
+
+declare module '../core/registries' {
+  interface Collections {
+    tickets: typeof tickets;
+  }
+}

@@ -5,7 +5,12 @@ import { session } from '../session/session';
 import { notification } from '../core/notification';
 
 // Add-on ticket types sold with the current event.
-export const tickets_addons = observable({
+export interface TicketsAddonsEvents {
+  reload: [];
+  changed: [];
+}
+
+export const tickets_addons = observable<TicketsAddonsEvents>()({
   items: [] as Record<string, unknown>[],
 
   reload(): void {
@@ -25,6 +30,10 @@ export const tickets_addons = observable({
 
 tickets_addons.on('reload', () => tickets_addons.reload());
 
-collection.tickets_addons = tickets_addons;
-
 notification.on('engine:willcall_synced', () => tickets_addons.trigger('reload'));
+
+declare module '../core/registries' {
+  interface Collections {
+    tickets_addons: typeof tickets_addons;
+  }
+}

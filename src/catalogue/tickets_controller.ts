@@ -35,8 +35,6 @@ export const tickets_controller = {
   },
 };
 
-controller.tickets = tickets_controller;
-
 // After a pull of the sale-side tables the ticket types reload; after an event switch the tab is picked again.
 notification.on('engine:partial_evt_synced', (hold: Hold, engine: { switching_event: boolean }) => {
   const release = hold();
@@ -55,3 +53,9 @@ notification.on('engine:partial_evt_synced', (hold: Hold, engine: { switching_ev
   if (session.event_id() && collection.tickets) collection.tickets.trigger('reload', go_on);
   else go_on();
 });
+
+declare module '../core/registries' {
+  interface Controllers {
+    tickets: typeof tickets_controller;
+  }
+}

@@ -33,7 +33,7 @@ describe('loading the venues', () => {
   const bus: string[] = [];
   const lists: Venue[][] = [];
   const on_alert = (a: { title: string; text: string }) => alerts.push(a);
-  const on_show = (t: string) => bus.push(`show ${t}`);
+  const on_show = (t?: string) => bus.push(`show ${t}`);
   const on_hide = () => bus.push('hide');
   const on_changed = (l: Venue[]) => lists.push(l);
   // Every load ends in an alert or a list; wait for it rather than for a fixed time.

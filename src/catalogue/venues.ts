@@ -1,5 +1,4 @@
 import { observable } from '../core/observable';
-import { collection } from '../core/registries';
 import { notification } from '../core/notification';
 import { request, reply_text } from '../net/request';
 import { ui } from '../core/ui';
@@ -26,7 +25,12 @@ export function filter_venues(items: readonly Venue[], text: string): Venue[] {
 }
 
 // The venues the server lists for the user.
-export const venues = observable({
+export interface VenuesEvents {
+  load_list: [];
+  changed: [list: Venue[]];
+}
+
+export const venues = observable<VenuesEvents>()({
   load_list(): void {
     notification.trigger('loader:show', 'Loading Venues');
     request({
@@ -52,4 +56,8 @@ export const venues = observable({
 
 venues.on('load_list', () => venues.load_list());
 
-collection.venues = venues;
+declare module '../core/registries' {
+  interface Collections {
+    venues: typeof venues;
+  }
+}

@@ -1,4 +1,4 @@
-import { observable } from '../core/observable';
+import { observable, type EventMap, type Observable } from '../core/observable';
 import { collection, model } from '../core/registries';
 import { request, type ServerReply } from '../net/request';
 import { engine } from '../store/engine';
@@ -10,7 +10,13 @@ type ReplyCb = (reply: Reply) => void;
 export { empty_cart_items } from './empty_cart';
 
 // The device's mirror of the server-held cart; every reply replaces it whole.
-export const cart = observable({
+export interface CartEvents {
+  get_cart: [cb?: ReplyCb];
+  clear_cart: [cb?: ReplyCb];
+  changed: [];
+}
+
+export const cart = observable<CartEvents>()({
   cart_type: 'items' as 'items' | 'seats',
   items: empty_cart_items() as Record<string, any>,
   transactions: [] as unknown[],
@@ -37,6 +43,24 @@ export const cart = observable({
     cb?.(reply);
   },
 
+  get_cart(cb?: ReplyCb): void {
+    request({ url: 'carts/items', shop: true, cb: (_err, reply) => cart._handle_response(reply, cb) });
+  },
+
+  // Ends every part of the sale in progress, then empties the server's cart.
+  clear_cart(cb?: ReplyCb): void {
+    if (model.guest_lookup) model.guest_lookup.customer_setup = false;
+    collection.comp_types?.trigger('reset_item');
+    collection.seatschosen?.trigger('reset');
+    collection.ticket_upgrade?.trigger('reset');
+    model.manager?.trigger('reset');
+    model.renewals?.trigger('reset');
+    cart.is_renewal_mode = false;
+    model.time_slot?.trigger('reset_last_timeslot');
+    if (collection.flex_plan?.active) collection.flex_plan.trigger('reset');
+    request({ url: 'carts/clear', type: 'POST', shop: true, cb: (_err, reply) => cart._handle_response(reply, cb) });
+  },
+
   _check_upgrade_mode(): void {
     const events: any[] = Array.isArray(cart.items?.tickets) ? cart.items.tickets : [];
     cart.is_upgrade_mode = events.some((ev) =>
@@ -45,25 +69,23 @@ export const cart = observable({
   },
 });
 
-cart.on('get_cart', (cb?: ReplyCb) => {
-  request({ url: 'carts/items', shop: true, cb: (_err, reply) => cart._handle_response(reply, cb) });
-});
+cart.on('get_cart', (cb) => cart.get_cart(cb));
+cart.on('clear_cart', (cb) => cart.clear_cart(cb));
 
-// Ends every part of the sale in progress, then empties the server's cart.
-cart.on('clear_cart', (cb?: ReplyCb) => {
-  if (model.guest_lookup) model.guest_lookup.customer_setup = false;
-  collection.comp_types?.trigger('reset_item');
-  collection.seatschosen?.trigger('reset');
-  collection.ticket_upgrade?.trigger('reset');
-  model.manager?.trigger('reset');
-  model.renewals?.trigger('reset');
-  cart.is_renewal_mode = false;
-  model.time_slot?.trigger('reset_last_timeslot');
-  if (collection.flex_plan?.active) collection.flex_plan.trigger('reset');
-  request({ url: 'carts/clear', type: 'POST', shop: true, cb: (_err, reply) => cart._handle_response(reply, cb) });
-});
-
-model.cart = cart;
+// Stores of the sale screens that the clearing of the cart ends, when they are loaded.
+type SaleStore<E extends EventMap<E>> = Observable<E> & { active?: boolean };
 
 // The engine keeps the sale-side tables in step while renewals are sold, on any page.
 engine.env.in_renewal_mode = () => cart.is_renewal_mode === true;
+
+declare module '../core/registries' {
+  interface Models {
+    cart: typeof cart;
+    renewals?: SaleStore<{ reset: [] }>;
+    time_slot?: SaleStore<{ reset_last_timeslot: [] }>;
+  }
+  interface Collections {
+    comp_types?: SaleStore<{ reset_item: [] }>;
+    flex_plan?: SaleStore<{ load_from_cart: []; reset: [] }>;
+  }
+}

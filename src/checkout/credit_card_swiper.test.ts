@@ -4,18 +4,19 @@ import { create_testing_platform } from '../platform/testing';
 import { use_platform } from '../platform';
 import { notification } from '../core/notification';
 import { model } from '../core/registries';
-import { observable } from '../core/observable';
 import { storage } from '../core/storage';
 import { popup } from '../ui/popup';
 import { ui } from '../core/ui';
 import { network } from '../net/network';
 import { credit_card_swiper } from './credit_card_swiper';
+import { stub_store, unregister } from '../core/registry_test_kit';
+import { empty_guest } from './guest_lookup';
 
 let notices: Array<{ title: string; text: string; close_ms: number }>;
 const on_notice = (n: { title: string; text: string; close_ms: number }) => notices.push(n);
 let bus: string[];
 const on = (evt: string) => () => bus.push(evt);
-const bus_events = ['loader:hide', 'loader:show', 'loader:show_mini', 'loader:hide_mini'];
+const bus_events = ['loader:hide', 'loader:show', 'loader:show_mini', 'loader:hide_mini'] as const;
 const handlers = bus_events.map((e) => [e, on(e)] as const);
 
 function at(hash: string): void {
@@ -45,12 +46,11 @@ describe('reads and their routing', () => {
 
   it('a licence on the sell screen fills the customer with the United States as country', () => {
     const set = vi.fn();
-    model.guest_lookup = observable({ item: {} });
-    model.guest_lookup.on('set', set);
+    stub_store(model, 'guest_lookup', { item: empty_guest() }).on('set', set);
     at('#/tickets/1');
     credit_card_swiper.drivers_license_swiped(credit_card_swiper.scanned_drivers_license_parser('DCSDOE\nDCTJANE\nDAJOR\nDAQ77'));
     expect(set).toHaveBeenCalledWith(expect.objectContaining({ f_name: 'JANE', l_name: 'DOE', state: 'OR', dl_no: '77', country_id: 2 }));
-    delete model.guest_lookup;
+    unregister(model, 'guest_lookup');
   });
 
   it.each([

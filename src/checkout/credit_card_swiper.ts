@@ -22,6 +22,13 @@ import {
 } from './card_parser';
 import { CardSwipeListener } from './card_swipe_listener';
 
+declare module '../core/notification' {
+  interface BusEvents {
+    // A card swipe began on the keyboard-wedge reader.
+    'scanstart.cardswipe': [];
+  }
+}
+
 const OFFLINE_SETTING = { title: 'Offline', msg: 'Unable to change user setting while offline' };
 
 // The page path: the part of the address after "#".
@@ -154,7 +161,7 @@ export const credit_card_swiper = {
     if (!on_sell_screen() && !on_kiosk()) return;
     const guest = model.guest_lookup;
     if (guest) {
-      const customer = { ...((guest.item as Record<string, unknown> | undefined) ?? {}) };
+      const customer: Record<string, unknown> = { ...guest.item };
       if (!customer.f_name) customer.f_name = rec.firstName;
       if (!customer.l_name) customer.l_name = rec.lastName;
       guest.trigger('set', customer);

@@ -4,12 +4,19 @@ import type { Fault } from '../../standin/faults';
 import { add_wallet_currency, EXTERNAL_ACCOUNTS } from '../../standin/routes/external_accounts';
 import { external_accounts, type LoginExternalAccountData } from './external_accounts';
 import { guest_lookup } from './guest_lookup';
-import { collection } from '../core/registries';
+import { collection, model } from '../core/registries';
+import { states } from '../orders/states';
+import { countries } from '../orders/countries';
 import { config } from '../core/config';
 import { notification } from '../core/notification';
 import { storage } from '../core/storage';
 import { ui } from '../core/ui';
 import { network } from '../net/network';
+
+model.guest_lookup = guest_lookup;
+collection.states = states;
+collection.countries = countries;
+collection.external_accounts = external_accounts;
 
 const PATH = 'api/public/users/external_account_login';
 const MEMBER = EXTERNAL_ACCOUNTS[0]!;
@@ -24,7 +31,7 @@ beforeAll(async () => {
   config.set_local_url(standin.url);
   ui.on('alert', (a: { text: string }) => alerts.push(a.text));
   ui.on('notice', (n: { title: string; text: string }) => notices.push(`${n.title}: ${n.text}`));
-  notification.on('loader:show', (t: string) => loader.push(`show ${t}`));
+  notification.on('loader:show', (t?: string) => loader.push(`show ${t}`));
   notification.on('loader:hide', () => loader.push('hide'));
 });
 afterAll(() => standin.close());

@@ -1,9 +1,9 @@
 import { observable } from '../core/observable';
-import { collection, model } from '../core/registries';
+import { model } from '../core/registries';
 import { notification } from '../core/notification';
 import { request } from '../net/request';
 import { ui } from '../core/ui';
-import './guest_lookup';
+import type { ParsedGiftCard } from './card_parser';
 
 // What a log-in is asked with.
 export interface LoginExternalAccountData {
@@ -33,7 +33,15 @@ function is_record(v: unknown): v is Record<string, any> {
 }
 
 // External accounts behind other currencies: one log-in per currency, by currency id.
-export const external_accounts = observable({
+export interface ExternalAccountsEvents {
+  login_external_account: [data: LoginExternalAccountData, done?: () => void];
+  // A swiped card of an external account or a gift card, for the checkout's payment form.
+  external_account_card_swiped: [card: { user: string; external_account_name: string }];
+  gift_card_swiped: [card: ParsedGiftCard];
+  changed: [];
+}
+
+export const external_accounts = observable<ExternalAccountsEvents>()({
   items: {} as Record<string, ExternalAccountSession>,
 
   // Calls `done` exactly once, whatever the outcome.
@@ -107,4 +115,8 @@ external_accounts.on('login_external_account', (data: LoginExternalAccountData, 
   external_accounts.login_external_account(data, done),
 );
 
-collection.external_accounts = external_accounts;
+declare module '../core/registries' {
+  interface Collections {
+    external_accounts: typeof external_accounts;
+  }
+}

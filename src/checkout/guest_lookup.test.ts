@@ -1,6 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { guest_lookup, empty_guest } from './guest_lookup';
-import { collection } from '../core/registries';
+import { collection, model } from '../core/registries';
+import { states } from '../orders/states';
+import { countries } from '../orders/countries';
+
+model.guest_lookup = guest_lookup;
+collection.states = states;
+collection.countries = countries;
 
 const OREGON = { text: 'Oregon', value: 'OR' };
 const US = { text: 'United States', value: '2' };
@@ -56,7 +62,7 @@ describe('model.guest_lookup set', () => {
   });
 
   it('clear and reset empty the customer and end the set-up', () => {
-    for (const evt of ['clear', 'reset']) {
+    for (const evt of ['clear', 'reset'] as const) {
       guest_lookup.set({ f_name: 'Zoë' });
       guest_lookup.customer_setup = true;
       guest_lookup.trigger(evt);

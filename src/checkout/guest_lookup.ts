@@ -1,8 +1,6 @@
 import { observable } from '../core/observable';
-import { collection, model } from '../core/registries';
+import { collection } from '../core/registries';
 import type { ListRow } from '../orders/shipped_list';
-import '../orders/countries';
-import '../orders/states';
 
 // The sale's customer. Values are text, except the state of a US customer and the country,
 // which are {text, value} entries of the shipped lists, and the cards on file.
@@ -77,7 +75,14 @@ function copy_value(v: unknown): unknown {
   return v;
 }
 
-export const guest_lookup = observable({
+export interface GuestLookupEvents {
+  set: [record: Record<string, unknown>, done?: () => void, options?: SetOptions];
+  clear: [];
+  reset: [];
+  changed: [];
+}
+
+export const guest_lookup = observable<GuestLookupEvents>()({
   item: empty_guest() as GuestDetails,
   is_searching: false,
   // The customer came from a customer set-up link: the cart panel keeps it when the cart is empty.
@@ -133,4 +138,8 @@ guest_lookup.on('set', (record: Record<string, unknown>, done?: () => void, opti
 guest_lookup.on('clear', () => guest_lookup.clear());
 guest_lookup.on('reset', () => guest_lookup.clear());
 
-model.guest_lookup = guest_lookup;
+declare module '../core/registries' {
+  interface Models {
+    guest_lookup: typeof guest_lookup;
+  }
+}

@@ -1,5 +1,5 @@
 import { observable } from '../core/observable';
-import { collection, model } from '../core/registries';
+import { model } from '../core/registries';
 import { db } from '../store/db';
 import { debug } from '../core/debug';
 import { notification } from '../core/notification';
@@ -19,7 +19,13 @@ function cart_ticket_ids(): string[] {
 }
 
 // Other payment currencies of the event owner, and those the cart's ticket types refuse.
-export const other_currencies = observable({
+export interface OtherCurrenciesEvents {
+  fetch: [cb?: () => void];
+  update_excludes: [];
+  changed: [];
+}
+
+export const other_currencies = observable<OtherCurrenciesEvents>()({
   items: [] as Record<string, unknown>[],
   excluded_currencies: [] as unknown[],
   // A later run replaces the result of an earlier one.
@@ -68,6 +74,10 @@ export const other_currencies = observable({
 other_currencies.on('fetch', (cb?: () => void) => other_currencies.fetch(cb));
 other_currencies.on('update_excludes', () => other_currencies.update_excludes());
 
-collection.other_currencies = other_currencies;
-
 notification.on('engine:willcall_synced', () => other_currencies.trigger('update_excludes'));
+
+declare module '../core/registries' {
+  interface Collections {
+    other_currencies: typeof other_currencies;
+  }
+}

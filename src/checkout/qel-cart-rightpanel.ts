@@ -37,7 +37,7 @@ export class QelCartRightpanel extends LitElement {
     notification.on('qel-cart-rightpanel:show', this.handle_show);
     notification.on('qel-cart-rightpanel:hide', this.handle_hide);
     cart.on('changed', this.handle_changed);
-    cart.trigger('get_cart');
+    cart.get_cart();
   }
 
   disconnectedCallback(): void {

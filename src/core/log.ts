@@ -239,7 +239,11 @@ class Log {
 export const log = new Log();
 
 // "written" after each line that reached the file; the debug panel refreshes on it.
-export const log_events = observable({});
+export interface LogEvents {
+  written: [];
+}
+
+export const log_events = observable<LogEvents>()({});
 
 // Uncaught errors go to the file too.
 error_handler.log = (line: string) => log.writeLog(line);

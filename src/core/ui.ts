@@ -14,7 +14,15 @@ export function escape_html(text: string): string {
   return String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-class Ui extends Observable {
+// Each dialog and notice is announced with what it shows.
+export interface UiEvents {
+  alert: [shown: { title: string; text: string }];
+  confirm: [shown: { title: string; text: string }];
+  prompt: [shown: { title: string; text: string }];
+  notice: [shown: { title: string; text: string; close_ms: number }];
+}
+
+class Ui extends Observable<UiEvents> {
   readonly default_title = 'Orvix';
 
   alert(text: string, title?: string, done?: () => void): void {

@@ -10,7 +10,18 @@ const MINUTE = 60000;
 // Whole minutes elapsed, halves rounded up.
 const minutes_since = (t: number) => Math.round((Date.now() - t) / MINUTE);
 
-class Network extends Observable {
+export interface NetworkEvents {
+  // Redraw: the status, its change time or the last sync changed.
+  changed: [];
+  'run-check': [];
+  // The date is not used: the last sync becomes now.
+  set_last_sync: [date?: Date];
+  set_error_state: [];
+  online: [];
+  offline: [];
+}
+
+class Network extends Observable<NetworkEvents> {
   status: NetworkStatus | null = null;
   running = false;
   last_sync: Date | null = null;

@@ -6,17 +6,23 @@ import { push, _push_reset, pusher_options } from './push';
 import { storage } from '../core/storage';
 import { notification } from '../core/notification';
 import { Observable } from '../core/observable';
-import { model, collection, type Store } from '../core/registries';
 import { config } from '../core/config';
 import { debug, reset_debug } from '../core/debug';
+import { model, collection, type Models, type Collections } from '../core/registries';
+import { stand_in, unregister } from '../core/registry_test_kit';
 import { barcode_sync } from '../store/barcode_sync';
 import { deleted_barcode_sync } from '../store/deleted_barcode_sync';
 import { buyers_data_sync } from '../store/buyers_data_sync';
 import { scan_in_out_sync } from '../store/scan_in_out_sync';
 // The handlers of the channel's events that live with their records.
-import '../orders/buyer_data';
-import '../scan/scan_log_push';
+import { buyer_data } from '../orders/buyer_data';
+import { barcode_log } from '../scan/barcode_log';
+import { willcall } from '../willcall/willcall';
 import '../willcall/willcall_push';
+
+model.barcode_log = barcode_log;
+collection.buyer_data = buyer_data;
+collection.willcall = willcall;
 
 let standin: Standin;
 
@@ -207,36 +213,32 @@ describe('the current event', () => {
 
 describe('channel events', () => {
   const names = ['barcode_log', 'scan_in_out', 'barcode', 'buyer'] as const;
-  let saved_models: Record<string, Store | undefined>;
-  let saved_collections: Record<string, Store | undefined>;
-  let heard: [string, string, unknown[]][];
+  let saved_models: Partial<Models>;
+  let saved_collections: Partial<Collections>;
+  let heard: [string, PropertyKey, unknown[]][];
 
   beforeEach(() => {
     heard = [];
-    saved_models = Object.fromEntries(names.map((n) => [n, model[n]]));
-    saved_collections = { buyer_data: collection.buyer_data, willcall: collection.willcall };
+    saved_models = { ...model };
+    saved_collections = { ...collection };
     const recorder = (where: string) => {
-      const o = new Observable();
+      const o = new Observable<any>();
       const trigger = o.trigger.bind(o);
-      o.trigger = (evt: string, ...args: unknown[]) => {
+      o.trigger = (evt: PropertyKey, ...args: unknown[]) => {
         heard.push([where, evt, args]);
         return trigger(evt, ...args);
       };
-      return o as Store;
+      return o;
     };
-    for (const n of names) model[n] = recorder(`model.${n}`);
-    collection.buyer_data = recorder('collection.buyer_data');
-    collection.willcall = recorder('collection.willcall');
+    for (const n of names) stand_in(model, n, recorder(`model.${n}`));
+    stand_in(collection, 'buyer_data', recorder('collection.buyer_data'));
+    stand_in(collection, 'willcall', recorder('collection.willcall'));
   });
   afterEach(() => {
-    for (const n of names) {
-      if (saved_models[n]) model[n] = saved_models[n]!;
-      else delete model[n];
-    }
-    for (const [k, v] of Object.entries(saved_collections)) {
-      if (v) collection[k] = v;
-      else delete collection[k];
-    }
+    unregister(model, ...names);
+    unregister(collection, 'buyer_data', 'willcall');
+    Object.assign(model, saved_models);
+    Object.assign(collection, saved_collections);
   });
 
   it('turns each of the nine events into its model event, data as JSON text', async () => {
@@ -284,9 +286,9 @@ describe('channel events', () => {
   });
 
   it('a failing handler does not keep the next one from hearing the event', async () => {
-    model.barcode_log = new Observable().on('pusher:barcodes-scanned', () => {
+    stand_in(model, 'barcode_log', new Observable<{ 'pusher:barcodes-scanned': [text: string] }>()).on('pusher:barcodes-scanned', () => {
       throw new Error('handler broke');
-    }) as Store;
+    });
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     start();
     await until(() => on_channel(1));

@@ -1,7 +1,8 @@
 // The real-time channel: one client, subscribed to the current event's channel, turning
 // each channel event into an event on the model that owns the record.
 import Pusher, { type Channel, type Options } from 'pusher-js';
-import { model, collection, type Store } from '../core/registries';
+import { model, collection } from '../core/registries';
+import type { EventMap, Observable } from '../core/observable';
 import { notification } from '../core/notification';
 import { storage } from '../core/storage';
 import { current_event } from '../core/current_event';
@@ -10,6 +11,13 @@ import { config } from '../core/config';
 import { debug } from '../core/debug';
 import { channel_record } from './channel_message';
 import { report_error } from '../core/report_error';
+
+declare module '../core/notification' {
+  interface BusEvents {
+    // The real-time channel connected (true) or was lost (false).
+    'push:state': [connected: boolean];
+  }
+}
 
 type Handler = (data: unknown) => void;
 
@@ -47,7 +55,7 @@ function as_text(data: unknown): string {
 }
 
 // A failing handler ends itself only: the next one still hears the event.
-function raise(target: Store | undefined, evt: string, ...args: unknown[]): void {
+function raise<E extends EventMap<E>, K extends keyof E & string>(target: Observable<E> | undefined, evt: K, ...args: E[K]): void {
   if (!target) {
     debug.warn(`PUSHER: nobody handles ${evt}`);
     return;
@@ -67,7 +75,7 @@ function new_sale(data: unknown): void {
     debug.log('buyers-new-sale import has bad data', data);
     return;
   }
-  raise(model.buyer, 'import_buyer_push', r);
+  raise(model.buyer, 'import_buyer_push', { ...r, buyer: r.buyer, barcodes: r.barcodes, buyers_data: r.buyers_data });
 }
 
 function channel_handlers(): [string, Handler][] {

@@ -4,7 +4,7 @@ import type { Fault } from '../../standin/faults';
 import { app } from '../core/app';
 import { config } from '../core/config';
 import { notification } from '../core/notification';
-import { observable } from '../core/observable';
+import { stub_store, unregister } from '../core/registry_test_kit';
 import { model } from '../core/registries';
 import {
   encode_auth,
@@ -50,7 +50,7 @@ beforeEach(async () => {
   storage.clear();
   sign_in('demo@orvix.test', 'demo1234');
   network.status = null;
-  delete model.manager;
+  unregister(model, 'manager');
   notices.length = 0;
   alerts.length = 0;
   loader_hides = 0;
@@ -101,7 +101,7 @@ describe('addresses', () => {
   });
 
   it('carries the manager code on every call, full addresses included', async () => {
-    model.manager = observable({ item: { id: 102, authcode: '4321' } });
+    stub_store(model, 'manager', { item: { id: 102, authcode: '4321' } });
     await call({ url: 'login/check', data: { a: 1 } });
     expect(last_entry().query).toEqual({ a: '1', authcode: '***', auth: '***' });
     await call({ url: `${standin.url}/api/orvix/login/check`, full_url: true, type: 'POST', data: {} });

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { start_standin, type Standin } from '../../standin/server';
 import { CHECKIN_CODES } from '../../standin/fixture_checkin';
 import { config } from '../core/config';
-import { observable } from '../core/observable';
+import { stub_store } from '../core/registry_test_kit';
 import { collection } from '../core/registries';
 import { storage } from '../core/storage';
 import { db } from '../store/db';
@@ -12,7 +12,7 @@ import { fresh_database } from '../store/test_database';
 import { buyer, type BuyerImport } from './buyer';
 
 let standin: Standin;
-const willcall = (collection.willcall ??= observable({}));
+const willcall = collection.willcall ?? stub_store(collection, 'willcall');
 
 beforeAll(async () => {
   standin = await start_standin({ port: 0, fixture: 'demo' });

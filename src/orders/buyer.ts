@@ -1,5 +1,5 @@
 import { observable } from '../core/observable';
-import { model, collection } from '../core/registries';
+import { collection } from '../core/registries';
 import { request } from '../net/request';
 import { db } from '../store/db';
 import { table_data } from '../store/table_data';
@@ -7,11 +7,13 @@ import { session } from '../session/session';
 import { is_record, records_of } from '../core/records';
 import { report_error } from '../core/report_error';
 
-// An order as it enters the local store: the order row, its admission codes and its buyer data.
+// An order as it enters the local store: the order row, its admission codes and its buyer data
+// (each a list or a keyed set of rows). It comes from the server or the real-time channel, so
+// every member is checked as it is read.
 export interface BuyerImport {
-  buyer: Record<string, unknown>;
-  barcodes: Record<string, unknown>[] | Record<string, Record<string, unknown>>;
-  buyers_data: Record<string, unknown>[] | Record<string, Record<string, unknown>>;
+  buyer: unknown;
+  barcodes: unknown;
+  buyers_data: unknown;
   event_id?: unknown;
 }
 
@@ -47,25 +49,39 @@ function import_buyer(bundle: BuyerImport, cb?: BuyerImportCallback): void {
   cb?.(bundle);
 }
 
-export const buyer = observable({});
+export interface BuyerEvents {
+  import_buyer_push: [bundle: BuyerImport, cb?: BuyerImportCallback];
+  fetch_remote_by_upc: [upc: string, cb?: (err: unknown, reply: unknown) => void];
+  // Re-reads the order shown on the order screen, which handles it.
+  fetch: [buyer_id: number];
+}
 
-// Orders that arrive by the real-time channel or by a look-up are marked, so the engine's pull
-// cursor is not moved by them.
-buyer.on('import_buyer_push', (bundle: BuyerImport, cb?: BuyerImportCallback) => {
-  if (is_record(bundle?.buyer)) bundle.buyer.is_pusher = 'y';
-  for (const code of rows_of(bundle?.barcodes)) code.is_pusher = 'y';
-  import_buyer(bundle, cb);
+export const buyer = observable<BuyerEvents>()({
+  // Orders that arrive by the real-time channel or by a look-up are marked, so the engine's pull
+  // cursor is not moved by them.
+  import_buyer_push(bundle: BuyerImport, cb?: BuyerImportCallback): void {
+    if (is_record(bundle?.buyer)) bundle.buyer.is_pusher = 'y';
+    for (const code of rows_of(bundle?.barcodes)) code.is_pusher = 'y';
+    import_buyer(bundle, cb);
+  },
+
+  // Asks the server for the order holding the code in the current event; the door waits 4000 ms at most.
+  fetch_remote_by_upc(upc: string, cb?: (err: unknown, reply: unknown) => void): void {
+    const event_id = session.event_id() ?? '';
+    request({
+      url: `buyers/get_by_upc/${encodeURIComponent(String(upc ?? ''))}/${encodeURIComponent(event_id)}`,
+      type: 'GET',
+      timeout: 4000,
+      cb: (err: unknown, reply: unknown) => cb?.(err, reply),
+    });
+  },
 });
 
-// Asks the server for the order holding the code in the current event; the door waits 4000 ms at most.
-buyer.on('fetch_remote_by_upc', (upc: string, cb?: (err: unknown, reply: unknown) => void) => {
-  const event_id = session.event_id() ?? '';
-  request({
-    url: `buyers/get_by_upc/${encodeURIComponent(String(upc ?? ''))}/${encodeURIComponent(event_id)}`,
-    type: 'GET',
-    timeout: 4000,
-    cb: (err: unknown, reply: unknown) => cb?.(err, reply),
-  });
-});
+buyer.on('import_buyer_push', (bundle, cb) => buyer.import_buyer_push(bundle, cb));
+buyer.on('fetch_remote_by_upc', (upc, cb) => buyer.fetch_remote_by_upc(upc, cb));
 
-model.buyer = buyer;
+declare module '../core/registries' {
+  interface Models {
+    buyer: typeof buyer;
+  }
+}

@@ -7,6 +7,8 @@ import { collection } from '../core/registries';
 import { app } from '../core/app';
 import { network } from '../net/network';
 
+collection.buyer_data = buyer_data;
+
 vi.mock('../store/db', async (orig) => ({
   ...(await orig<typeof import('../store/db')>()),
   db: (await import('../store/upload_test_kit')).db_proxy,

@@ -1,7 +1,6 @@
 // The buyer data of one order (its tags, notes and other facts) and the local writer of
 // buyer-data changes, which the buyer-data upload loop sends.
 import { observable } from '../core/observable';
-import { collection } from '../core/registries';
 import { app } from '../core/app';
 import { debug } from '../core/debug';
 import { network } from '../net/network';
@@ -161,9 +160,26 @@ function fail(err: unknown): void {
   report_error(err);
 }
 
-export const buyer_data = observable({
+export interface BuyerDataEvents {
+  fetch: [buyer_id?: unknown];
+  update: [row: BuyerDataRow, cb?: () => void];
+  'pusher:buyers-data-update': [message: unknown];
+  changed: [];
+}
+
+export const buyer_data = observable<BuyerDataEvents>()({
   items: [] as Item[],
   buyer_id: undefined as string | undefined,
+
+  // Writes one change of an order's data; the callback runs once it is written and the items read again.
+  update(row: BuyerDataRow, cb?: () => void): void {
+    write_change(row)
+      .then(async (refetch) => {
+        if (refetch && row.buyer_id !== undefined) await fetch_items(String(row.buyer_id));
+        cb?.();
+      })
+      .catch(fail);
+  },
 });
 
 buyer_data.on('fetch', (buyer_id?: unknown) => {
@@ -171,17 +187,14 @@ buyer_data.on('fetch', (buyer_id?: unknown) => {
   fetch_items(String(buyer_id)).catch(fail);
 });
 
-buyer_data.on('update', (row: BuyerDataRow, cb?: () => void) => {
-  write_change(row)
-    .then(async (refetch) => {
-      if (refetch && row.buyer_id !== undefined) await fetch_items(String(row.buyer_id));
-      cb?.();
-    })
-    .catch(fail);
-});
+buyer_data.on('update', (row, cb) => buyer_data.update(row, cb));
 
 buyer_data.on('pusher:buyers-data-update', (message: unknown) => {
   import_pushed(message).catch(fail);
 });
 
-collection.buyer_data = buyer_data;
+declare module '../core/registries' {
+  interface Collections {
+    buyer_data: typeof buyer_data;
+  }
+}

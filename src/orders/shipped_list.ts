@@ -14,7 +14,12 @@ function is_row(row: unknown): row is ListRow {
 
 // A list read from a data file shipped with the app. `load` empties it, fetches the file and
 // raises `changed` once the rows are in; a failed or malformed file leaves it empty and raises nothing.
-export class ShippedList extends Observable {
+export interface ShippedListEvents {
+  load: [];
+  changed: [];
+}
+
+export class ShippedList extends Observable<ShippedListEvents> {
   items: ListRow[] = [];
   private _url: string;
   private _loads = 0;

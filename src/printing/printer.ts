@@ -20,7 +20,7 @@ export const printer = {
     printers.on_choice = (record) => {
       printer.last_used = record;
     };
-    printers.trigger('fetch', () => printer._restore());
+    printers.fetch(() => printer._restore());
   },
 
   _restore(): void {

@@ -1,5 +1,4 @@
 import { observable } from '../core/observable';
-import { collection } from '../core/registries';
 import { request } from '../net/request';
 import { auth } from '../session/auth';
 import { platform } from '../platform';
@@ -19,7 +18,16 @@ export const empty_printer = (): PrinterRecord => ({ type: '', name: '', id: '',
 type Done = () => void;
 
 // The printer registry: stored and system printers and the chosen one.
-export const printers = observable({
+export interface PrintersEvents {
+  fetch: [cb?: Done];
+  'fetch-stored-printers': [cb?: Done];
+  'fetch-system-printers': [cb?: Done];
+  'set-last-used': [record: PrinterRecord];
+  'get-current-printer': [];
+  change: [];
+}
+
+export const printers = observable<PrintersEvents>()({
   stored_printers: [] as Array<Record<string, any>>,
   system_printers: [] as Array<Record<string, any>>,
   last_used: empty_printer() as PrinterRecord,
@@ -36,6 +44,29 @@ export const printers = observable({
     printers.on_choice?.(record);
     if (JSON.stringify(record) !== before) write_into_user(record);
     printers._get_current_printer();
+  },
+
+  fetch_stored_printers(cb?: Done): void {
+    request({
+      url: 'printers/all/',
+      cb: (_err, reply) => {
+        const list = (reply as { printers?: unknown }).printers;
+        printers.stored_printers = Array.isArray(list) ? list : [];
+        printers.trigger('change');
+        cb?.();
+      },
+    });
+  },
+
+  // The browser finds no printers of its own; the device adapters add theirs.
+  fetch_system_printers(cb?: Done): void {
+    printers.system_printers = [];
+    printers.trigger('change');
+    cb?.();
+  },
+
+  fetch(cb?: Done): void {
+    printers.fetch_stored_printers(() => printers.fetch_system_printers(cb));
   },
 
   // The settings screen's printer link shows the chosen printer, as text.
@@ -59,30 +90,15 @@ function write_into_user(record: PrinterRecord): void {
   update_stored_user({ last_used_printer: text });
 }
 
-printers.on('fetch-stored-printers', (cb?: Done) => {
-  request({
-    url: 'printers/all/',
-    cb: (_err, reply) => {
-      const list = (reply as { printers?: unknown }).printers;
-      printers.stored_printers = Array.isArray(list) ? list : [];
-      printers.trigger('change');
-      cb?.();
-    },
-  });
-});
-
-// The browser finds no printers of its own; the device adapters add theirs.
-printers.on('fetch-system-printers', (cb?: Done) => {
-  printers.system_printers = [];
-  printers.trigger('change');
-  cb?.();
-});
-
-printers.on('fetch', (cb?: Done) => {
-  printers.trigger('fetch-stored-printers', () => printers.trigger('fetch-system-printers', cb));
-});
+printers.on('fetch-stored-printers', (cb) => printers.fetch_stored_printers(cb));
+printers.on('fetch-system-printers', (cb) => printers.fetch_system_printers(cb));
+printers.on('fetch', (cb) => printers.fetch(cb));
 
 printers.on('set-last-used', (record: PrinterRecord) => printers.set_last_used(record));
 printers.on('get-current-printer', () => printers._get_current_printer());
 
-collection.printers = printers;
+declare module '../core/registries' {
+  interface Collections {
+    printers: typeof printers;
+  }
+}

@@ -5,8 +5,8 @@ import { add_late_sale } from '../../standin/routes/checkin';
 import type { Row as FixtureRow } from '../../standin/fixtures';
 import { config } from '../core/config';
 import { notification } from '../core/notification';
-import { observable } from '../core/observable';
-import { collection } from '../core/registries';
+import { stub_store } from '../core/registry_test_kit';
+import { collection, model } from '../core/registries';
 import { storage } from '../core/storage';
 import { db } from '../store/db';
 import { q_import, q_result, q_run } from '../store/db_test_kit';
@@ -16,13 +16,17 @@ import { fresh_database } from '../store/test_database';
 import { barcode_sync } from '../store/barcode_sync';
 import { barcode, barcode_scannable_check, parse_date_time, type ScanResponse } from './barcode';
 import { import_pushed_scans } from './scan_log_push';
+import { buyer } from '../orders/buyer';
+
+model.barcode = barcode;
+model.buyer = buyer;
 
 const C = CHECKIN_CODES;
 const EVENT = String(CHECKIN_EVENT_ID);
 
 let standin: Standin;
 let reported: unknown[] = [];
-const willcall = (collection.willcall ??= observable({}));
+const willcall = collection.willcall ?? stub_store(collection, 'willcall');
 
 beforeAll(async () => {
   standin = await start_standin({ port: 0, fixture: 'demo' });

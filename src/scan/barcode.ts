@@ -1,5 +1,5 @@
-import { observable } from '../core/observable';
-import { model, collection } from '../core/registries';
+import { observable, type EventsOf } from '../core/observable';
+import { model, collection, type Collections } from '../core/registries';
 import { notification } from '../core/notification';
 import { storage } from '../core/storage';
 import { network } from '../net/network';
@@ -8,8 +8,6 @@ import { table_data } from '../store/table_data';
 import { q_row, q_run, q_import, has_id, raise_uncaught, type Row } from './db_calls';
 import { count_scans, write_scan_row } from './scan_log';
 import type { BuyerImport } from '../orders/buyer';
-import '../orders/buyer';
-import './scan_alert';
 import { record_list } from '../net/channel_message';
 import { session } from '../session/session';
 
@@ -233,14 +231,21 @@ function current_event_id(): string {
   return session.event_id() ?? '';
 }
 
-function willcall(evt: string, ...args: unknown[]): void {
+type WillcallEvents = EventsOf<Collections['willcall']>;
+
+// Order ids come from rows and channel messages; the list reads them as a key.
+function order_id(v: unknown): string | number {
+  return typeof v === 'string' || typeof v === 'number' ? v : String(v);
+}
+
+function willcall<K extends keyof WillcallEvents>(evt: K, ...args: WillcallEvents[K]): void {
   const wc = collection.willcall;
   if (wc) wc.trigger(evt, ...args);
 }
 
 function remote_lookup(upc: string): Promise<BuyerImport | undefined> {
   return new Promise((resolve) => {
-    model.buyer!.trigger('fetch_remote_by_upc', upc, (err: unknown, reply: any) => {
+    model.buyer!.fetch_remote_by_upc(upc, (err: unknown, reply: any) => {
       if (err || !reply || typeof reply !== 'object' || reply.status === 'error') return resolve(undefined);
       const bundle = reply.buyer;
       resolve(bundle && typeof bundle === 'object' ? (bundle as BuyerImport) : undefined);
@@ -252,7 +257,7 @@ function import_bundle(bundle: BuyerImport): Promise<void> {
   return new Promise((resolve) => {
     // A failed write still lets the repeat run; the code then ends as not found.
     try {
-      model.buyer!.trigger('import_buyer_push', bundle, () => resolve());
+      model.buyer!.import_buyer_push(bundle, () => resolve());
     } catch (e) {
       raise_uncaught(e);
       resolve();
@@ -328,7 +333,16 @@ function parse_message(text: unknown): any {
   }
 }
 
-export const barcode = observable({
+export interface BarcodeEvents {
+  validate: [args: { upc?: unknown; method?: unknown }, cb?: ValidateCallback];
+  lookup: [upc: unknown, cb?: (answer: LookupAnswer) => void];
+  queue_buyer_update: [buyer_id: unknown];
+  // Real-time channel messages, as JSON text.
+  'pusher:barcodes-deleted': [text: string];
+  'pusher:buyer-ticket-transfer': [text: string];
+}
+
+export const barcode = observable<BarcodeEvents>()({
   buyer_ids_to_update: [] as unknown[],
   buyer_update_timeout: undefined as ReturnType<typeof setTimeout> | undefined,
   buyer_timeout_delay: 1000,
@@ -356,6 +370,26 @@ export const barcode = observable({
     if (code && !is_empty(code.buyer_id)) barcode._queue_buyer_update(code.buyer_id);
   },
 
+  // Decides the code and writes the decision; the callback gets the answer.
+  validate(args: { upc?: unknown; method?: unknown }, cb?: ValidateCallback): void {
+    const upc = clean_upc(args?.upc);
+    const method = typeof args?.method === 'string' && args.method ? args.method : 'scanned';
+    validate_code(upc, method, false).then(
+      (response) => {
+        if (response) cb?.(response);
+      },
+      (e) => raise_uncaught(e),
+    );
+  },
+
+  lookup(upc: unknown, cb?: (answer: LookupAnswer) => void): void {
+    q_row('SELECT id, buyer_id FROM barcodes WHERE upc = {{upc}} LIMIT 1', { upc: db.import_form(clean_upc(upc)) }).then(
+      (row) =>
+        cb?.(has_id(row) ? { status: 'lookup', buyer: { buyer_id: row.buyer_id as number } } : { status: 'not-found' }),
+      (e) => raise_uncaught(e),
+    );
+  },
+
   _queue_buyer_update(buyer_id: unknown): void {
     if (!is_empty(buyer_id)) barcode.buyer_ids_to_update.push(buyer_id);
     if (barcode.buyer_update_timeout !== undefined) clearTimeout(barcode.buyer_update_timeout);
@@ -369,31 +403,15 @@ export const barcode = observable({
         const k = String(id);
         if (seen.has(k)) continue;
         seen.add(k);
-        willcall('reload_single', id);
+        willcall('reload_single', order_id(id));
       }
       willcall('reload_stats');
     }, barcode.buyer_timeout_delay);
   },
 });
 
-barcode.on('validate', (args: { upc?: unknown; method?: unknown }, cb?: ValidateCallback) => {
-  const upc = clean_upc(args?.upc);
-  const method = typeof args?.method === 'string' && args.method ? args.method : 'scanned';
-  validate_code(upc, method, false).then(
-    (response) => {
-      if (response) cb?.(response);
-    },
-    (e) => raise_uncaught(e),
-  );
-});
-
-barcode.on('lookup', (upc: unknown, cb?: (answer: LookupAnswer) => void) => {
-  q_row('SELECT id, buyer_id FROM barcodes WHERE upc = {{upc}} LIMIT 1', { upc: db.import_form(clean_upc(upc)) }).then(
-    (row) =>
-      cb?.(has_id(row) ? { status: 'lookup', buyer: { buyer_id: row.buyer_id as number } } : { status: 'not-found' }),
-    (e) => raise_uncaught(e),
-  );
-});
+barcode.on('validate', (args, cb) => barcode.validate(args, cb));
+barcode.on('lookup', (upc, cb) => barcode.lookup(upc, cb));
 
 barcode.on('queue_buyer_update', (buyer_id: unknown) => barcode._queue_buyer_update(buyer_id));
 
@@ -429,9 +447,13 @@ barcode.on('pusher:buyer-ticket-transfer', (text: unknown) => {
     }
     setTimeout(() => {
       willcall('reload');
-      willcall('reload_single', last_buyer ?? 0);
+      willcall('reload_single', order_id(last_buyer ?? 0));
     }, 300);
   })();
 });
 
-model.barcode = barcode;
+declare module '../core/registries' {
+  interface Models {
+    barcode: typeof barcode;
+  }
+}

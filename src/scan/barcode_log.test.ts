@@ -2,17 +2,24 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { Standin } from '../../standin/server';
 import { CHECKIN_CODES } from '../../standin/fixture_checkin';
 import { storage } from '../core/storage';
-import { model } from '../core/registries';
-import { observable } from '../core/observable';
+import { model, collection } from '../core/registries';
+import { keep, stub_store } from '../core/registry_test_kit';
+import { manager } from '../session/manager';
 import { barcode_log, barcode_log_offline, history_row_matches, sort_history, type HistoryEntry } from './barcode_log';
 import { ask_clear_scan, can_clear_barcodes, clear_scan, utc_now_text, NO_PERMISSION_TEXT } from './clear_scan';
-import './barcodes';
+import { barcodes } from './barcodes';
 import { barcode } from './barcode';
 import { scan_instant } from './scan_time';
 import dayjs from 'dayjs';
 import { db } from '../store/db';
 import { table_data } from '../store/table_data';
 import { EVENT, close_door_standin, load_event, open_door_standin, queue_scan, rows, settle, sign_in_as, synced_scan, watch_ui, type Shown } from './door_test_kit';
+
+model.barcode = barcode;
+model.barcode_log = barcode_log;
+model.manager = manager;
+collection.barcodes = barcodes;
+collection.barcode_log_offline = barcode_log_offline;
 
 const C = CHECKIN_CODES;
 let standin: Standin;
@@ -256,7 +263,6 @@ describe('the trash action', () => {
     await synced_scan({ id: 9700, barcode_id: Number(c.id), upc: C.valid, timestamp: '2031-06-14 20:00:00' });
     const { ui } = await import('../core/ui');
     const { app } = await import('../core/app');
-    const { collection } = await import('../core/registries');
     let ok: (() => void) | undefined;
     const confirm = vi.spyOn(ui, 'confirm').mockImplementation((_text, _title, yes) => void (ok = yes));
     const order_fetch = vi.fn();
@@ -287,10 +293,8 @@ describe('the trash action', () => {
 describe('scans pushed on the channel', () => {
   it('are stored in the synced log and refresh their order, and a scan of an unknown code updates none', async () => {
     const queued: unknown[] = [];
-    const real = model.barcode;
-    const stand = observable({});
-    stand.on('queue_buyer_update', (id: unknown) => queued.push(id));
-    model.barcode = stand;
+    const restore = keep(model, 'barcode');
+    stub_store(model, 'barcode').on('queue_buyer_update', (id: unknown) => queued.push(id));
     try {
       const c = code(C.valid);
       const message = JSON.stringify({
@@ -304,7 +308,7 @@ describe('scans pushed on the channel', () => {
       expect(await rows('SELECT id FROM barcode_log WHERE id IN (9600, 9601) ORDER BY id')).toEqual([{ id: 9600 }, { id: 9601 }]);
       expect(queued).toEqual([c.buyer_id]);
     } finally {
-      model.barcode = real!;
+      restore();
     }
   });
 });

@@ -113,7 +113,16 @@ async function read_history(upc: string): Promise<{ item: BarcodeLogItem }> {
 // overwritten by an earlier code's answer that arrives late.
 let fetch_seq = 0;
 
-export const barcode_log = observable({
+export interface BarcodeLogEvents {
+  fetch: [upc: unknown];
+  // Clears one scan of the history (handled in clear_scan.ts); cb runs unless it was refused.
+  delete: [entry: Pick<HistoryEntry, 'id' | 'upc' | 'offline'>, cb?: () => void];
+  // A real-time channel message, as JSON text (handled in scan_log_push.ts).
+  'pusher:barcodes-scanned': [text: string];
+  changed: [];
+}
+
+export const barcode_log = observable<BarcodeLogEvents>()({
   item: { buyer: { date_approved: '' } } as BarcodeLogItem,
 
   fetch(upc: unknown): Promise<void> {
@@ -132,9 +141,18 @@ barcode_log.on('fetch', (upc: unknown) => {
 });
 
 attach_scan_log_push(barcode_log);
-model.barcode_log = barcode_log;
+declare module '../core/registries' {
+  interface Models {
+    barcode_log: typeof barcode_log;
+  }
+}
 
-export const barcode_log_offline = observable({
+export interface BarcodeLogOfflineEvents {
+  reload: [];
+  changed_list: [];
+}
+
+export const barcode_log_offline = observable<BarcodeLogOfflineEvents>()({
   items: [] as OfflineScan[],
 
   reload(): Promise<void> {
@@ -155,7 +173,11 @@ barcode_log_offline.on('reload', () => {
   barcode_log_offline.reload().catch(raise_uncaught);
 });
 
-collection.barcode_log_offline = barcode_log_offline;
+declare module '../core/registries' {
+  interface Collections {
+    barcode_log_offline: typeof barcode_log_offline;
+  }
+}
 
 // Whether a Scan History row matches the search: the result and the code read as one text.
 export function history_row_matches(query: string, scan: Pick<OfflineScan, 'result' | 'upc'>): boolean {

@@ -35,7 +35,14 @@ export interface DeliveryChange {
 
 const empty = (v: unknown) => v === undefined || v === null || String(v) === '';
 
-export const barcodes = observable({
+export interface BarcodesEvents {
+  fetch: [buyer_id: unknown];
+  fetch_remove_for_buyer: [event_id: unknown, buyer_id: unknown];
+  change_delivery_method: [record: DeliveryChange, cb?: (reply: ServerReply) => void];
+  changed: [];
+}
+
+export const barcodes = observable<BarcodesEvents>()({
   items: [] as OrderCode[],
 
   // Resolves true when the list changed (and `changed` was raised).
@@ -107,4 +114,8 @@ barcodes.on('change_delivery_method', (record: DeliveryChange, cb?: (reply: Serv
   barcodes.change_delivery_method(record, cb),
 );
 
-collection.barcodes = barcodes;
+declare module '../core/registries' {
+  interface Collections {
+    barcodes: typeof barcodes;
+  }
+}

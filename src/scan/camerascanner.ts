@@ -13,7 +13,7 @@ const REARM_DEBOUNCE_MS = 300;
 const QUESTION_DELAY_MS = 1000;
 
 function stop_scanning(): void {
-  (controller.scan as { stop_scanning?: () => void } | undefined)?.stop_scanning?.();
+  controller.scan?.stop_scanning();
 }
 
 // Camera scanning of phones and tablets. The plug-in reads one code per request, so scanning is

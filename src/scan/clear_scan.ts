@@ -1,14 +1,12 @@
 // Taking a scan back: a synced scan is queued as a clearing for the server and removed here; a
-// scan of this device not yet uploaded is simply removed. Only users allowed to clear scans may.
+// scan of this device not yet sent is simply removed; a scan whose upload is out, or accepted
+// but not back yet, waits for its server copy, which is then cleared. Only users allowed to
+// clear scans may. Every write here is kept durably before the history is shown again.
 import { auth } from '../session/auth';
 import { model, collection } from '../core/registries';
 import { ui } from '../core/ui';
 import { app } from '../core/app';
-import '../session/manager';
 import { q_row, q_run, raise_uncaught, has_id, q_run_durable } from './db_calls';
-// scan of this device not yet sent is simply removed; a scan whose upload is out, or accepted
-// but not back yet, waits for its server copy, which is then cleared. Only users allowed to
-// clear scans may. Every write here is kept durably before the history is shown again.
 import { barcode_log, type HistoryEntry } from './barcode_log';
 import { has_flag, own_user_id } from '../session/user';
 
@@ -83,14 +81,17 @@ export async function clear_scan(entry: Pick<HistoryEntry, 'id' | 'upc' | 'offli
   return outcome;
 }
 
-barcode_log.on('delete', (entry: Pick<HistoryEntry, 'id' | 'upc' | 'offline'>, cb?: () => void) => {
+// The history's delete: clears the scan, then calls back unless it was refused.
+export function delete_scan(entry: Pick<HistoryEntry, 'id' | 'upc' | 'offline'>, cb?: () => void): void {
   clear_scan(entry).then(
     (outcome) => {
       if (outcome !== 'refused') cb?.();
     },
     (err) => raise_uncaught(err),
   );
-});
+}
+
+barcode_log.on('delete', (entry, cb) => delete_scan(entry, cb));
 
 // The order id of the page showing now, when it is an order page.
 function route_buyer_id(): string {
@@ -102,7 +103,7 @@ function route_buyer_id(): string {
 // manager override.
 export function ask_clear_scan(entry: HistoryEntry, done?: () => void): void {
   ui.confirm(CONFIRM_CLEAR_TEXT, undefined, () => {
-    barcode_log.trigger('delete', entry, () => {
+    delete_scan(entry, () => {
       const buyer_id = route_buyer_id();
       if (buyer_id) collection.barcodes?.trigger('fetch', buyer_id);
       model.manager?.trigger('reset');

@@ -12,6 +12,7 @@ import { camerascanner } from './camerascanner';
 import { linea } from './linea';
 import { all_keys, handleKeyCommand, key_text, keycommands } from './keycommands';
 import { usb_barcode_scanner, WEDGE_WINDOW_MS } from './keyboard_wedge';
+import { stand_in } from '../core/registry_test_kit';
 
 let scanned: string[];
 const on_scanned = (code: string) => scanned.push(code);
@@ -21,7 +22,7 @@ beforeEach(() => {
   scanned = [];
   stops = 0;
   notification.on('barcode:scanned', on_scanned);
-  controller.scan = { stop_scanning: () => (stops += 1, camerascanner.stop()) };
+  stand_in(controller, 'scan', { stop_scanning: () => (stops += 1, camerascanner.stop()) });
 });
 afterEach(() => {
   notification.off('barcode:scanned', on_scanned);
@@ -134,8 +135,8 @@ describe('barcode sled', () => {
   it('flashes on connection state 2 only, and raises one trimmed code per read', () => {
     const p = create_testing_platform({ name: 'ios' });
     use_platform(p);
-    const flashes: string[] = [];
-    const on_flash = (t: string) => flashes.push(t);
+    const flashes: Array<string | undefined> = [];
+    const on_flash = (t?: string) => flashes.push(t);
     notification.on('loader:show_mini_flash', on_flash);
     linea.init();
     expect(p.control.scan.sled_registered).toBe(true);

@@ -11,6 +11,10 @@ import { q_result, q_run } from '../store/db_test_kit';
 import './qel-attendance-tracking';
 import type { QelAttendanceTracking } from './qel-attendance-tracking';
 import { scan_in_out } from './scan_in_out';
+import { event } from '../catalogue/event';
+
+model.scan_in_out = scan_in_out;
+model.event = event;
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 

@@ -1,6 +1,5 @@
 import { html, css } from 'lit';
 import { adopt_styles } from '../ui/adopt_styles';
-import { controller } from '../core/registries';
 import { ListenerMix, type ListenerEntry } from '../ui/mixins';
 import { PageElement, type PageRecord } from '../ui/page_element';
 import { door_icon } from './door_icons';
@@ -54,7 +53,7 @@ export class QelAttendanceTracking extends ListenerMix(PageElement) {
   }
 
   setup(): void {
-    scan_in_out.trigger('fetch', this.event_id, () => {
+    scan_in_out.fetch(this.event_id, () => {
       this.count = scan_in_out.current_attendance;
     });
   }
@@ -110,7 +109,13 @@ export class QelAttendanceTracking extends ListenerMix(PageElement) {
 
 customElements.define('qel-attendance-tracking', QelAttendanceTracking);
 
-controller['attendance-tracking'] = back_link_controller();
+export const attendance_tracking_controller = back_link_controller();
+
+declare module '../core/registries' {
+  interface Controllers {
+    'attendance-tracking': typeof attendance_tracking_controller;
+  }
+}
 
 declare global {
   interface HTMLElementTagNameMap {

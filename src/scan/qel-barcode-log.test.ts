@@ -7,6 +7,11 @@ import { ui } from '../core/ui';
 import './qel-barcode-log';
 import type { QelBarcodeLog } from './qel-barcode-log';
 import { barcode_log } from './barcode_log';
+import { model } from '../core/registries';
+import { manager } from '../session/manager';
+
+model.barcode_log = barcode_log;
+model.manager = manager;
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 

@@ -7,6 +7,9 @@ import { ui } from '../core/ui';
 import './qel-rfid-log';
 import { reading_parts, type QelRfidLog } from './qel-rfid-log';
 import { rfid_log } from './rfid';
+import { collection } from '../core/registries';
+
+collection.rfid_log = rfid_log;
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 

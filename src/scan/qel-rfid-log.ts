@@ -2,7 +2,6 @@ import { html, css, nothing } from 'lit';
 import type { Searchbar } from 'framework7/types';
 import { adopt_styles } from '../ui/adopt_styles';
 import { app } from '../core/app';
-import { controller } from '../core/registries';
 import { notification } from '../core/notification';
 import { ui } from '../core/ui';
 import { ListenerMix, WidgetController, type ListenerEntry } from '../ui/mixins';
@@ -227,7 +226,13 @@ export class QelRfidLog extends ListenerMix(PageElement) {
 
 customElements.define('qel-rfid-log', QelRfidLog);
 
-controller['rfid-log'] = back_link_controller();
+export const rfid_log_controller = back_link_controller();
+
+declare module '../core/registries' {
+  interface Controllers {
+    'rfid-log': typeof rfid_log_controller;
+  }
+}
 
 declare global {
   interface HTMLElementTagNameMap {

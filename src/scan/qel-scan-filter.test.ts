@@ -7,6 +7,9 @@ import './qel-scan-filter';
 import type { QelScanFilter } from './qel-scan-filter';
 import type { QelScanFilterItem } from './qel-scan-filter-item';
 import { ban_key } from './scan_filter';
+import { tickets } from '../catalogue/tickets';
+
+collection.tickets = tickets;
 
 const types = [
   { id: 567, description: 'General <b>Admission</b>', price: '35.00' },

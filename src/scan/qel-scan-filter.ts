@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
-import { collection, controller } from '../core/registries';
+import { collection } from '../core/registries';
 import { ListenerMix, type ListenerEntry } from '../ui/mixins';
 import { PageElement, type PageRecord } from '../ui/page_element';
 import { back_link_controller } from './back_link_controller';
@@ -8,9 +8,15 @@ import type { FilterTicket, QelScanFilterItem } from './qel-scan-filter-item';
 import './qel-scan-filter-item';
 import '../catalogue/tickets';
 import { session } from '../session/session';
+import type { TicketRow } from '../catalogue/tickets';
 
 // The scan filter page (route /scan_filter/:eventId): the current event's ticket types, each of
 // which this device can block at check-in.
+// A ticket type the filter can list: its row has an id.
+function is_filter_ticket(t: TicketRow): t is TicketRow & FilterTicket {
+  return !!t && (typeof t.id === 'number' || typeof t.id === 'string');
+}
+
 export class QelScanFilter extends ListenerMix(PageElement) {
   static properties = { ...PageElement.properties, event_id: { state: true } };
 
@@ -28,7 +34,7 @@ export class QelScanFilter extends ListenerMix(PageElement) {
     // By now the router has made the page's event the current one.
     this.event_id = session.event_id() ?? page.route?.params?.eventId ?? '';
     // The types as the store has them now; a sync later redraws them.
-    collection.tickets?.trigger('reload');
+    collection.tickets?.reload();
   }
 
   handle_tickets_changed(): void {
@@ -52,7 +58,7 @@ export class QelScanFilter extends ListenerMix(PageElement) {
   }
 
   render() {
-    const types = ((collection.tickets?.all_items as FilterTicket[] | undefined) ?? []).filter((t) => t && t.id !== undefined);
+    const types = (collection.tickets?.all_items ?? []).filter(is_filter_ticket);
     return html`<div class="navbar">
         <div class="navbar-bg"></div>
         <div class="navbar-inner">
@@ -83,7 +89,13 @@ export class QelScanFilter extends ListenerMix(PageElement) {
 
 customElements.define('qel-scan-filter', QelScanFilter);
 
-controller['scan-filter'] = back_link_controller();
+export const scan_filter_controller = back_link_controller();
+
+declare module '../core/registries' {
+  interface Controllers {
+    'scan-filter': typeof scan_filter_controller;
+  }
+}
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -293,7 +293,7 @@ export class QelScanresult extends LitElement {
   }
 
   stop_scanning(): void {
-    (controller.scan as { stop_scanning?: () => void } | undefined)?.stop_scanning?.();
+    controller.scan?.stop_scanning();
   }
 
   history(): void {

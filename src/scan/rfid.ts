@@ -36,7 +36,14 @@ export function normalize_url(event_id: unknown, tag: unknown): string {
 // for the tag searched last, so the tag shown is always the tag Reset acts on.
 let lookup_seq = 0;
 
-export const rfid_log = observable({
+export interface RfidLogEvents {
+  get_detail: [event_id: unknown, tag: string];
+  reset_tag: [event_id: unknown, tag: string];
+  // With "ok" after a look-up filled the list.
+  changed: [status: 'ok'];
+}
+
+export const rfid_log = observable<RfidLogEvents>()({
   ticket: null as RfidTicket | null,
   items: [] as RfidReading[],
   // The tag whose readings `items` holds; empty until a look-up succeeded.
@@ -97,7 +104,11 @@ rfid_log.on('reset_tag', (event_id: unknown, tag: string) => {
   rfid_log.reset_tag(event_id, tag).catch(raise_uncaught);
 });
 
-collection.rfid_log = rfid_log;
+declare module '../core/registries' {
+  interface Collections {
+    rfid_log: typeof rfid_log;
+  }
+}
 
 // ---- the NFC reader --------------------------------------------------------------------------
 

@@ -1,5 +1,4 @@
 import { observable } from '../core/observable';
-import { model } from '../core/registries';
 
 export interface ScanAlertEntry {
   key: 'flag' | 'vip' | 'buzz';
@@ -10,7 +9,11 @@ export interface ScanAlertEntry {
 }
 
 // The fixed alerts a code or its ticket type can carry; the result card and the order screens show them.
-export const scan_alert = observable({
+export interface ScanAlertEvents {
+
+}
+
+export const scan_alert = observable<ScanAlertEvents>()({
   dictionary: [
     { key: 'flag', sound: 'flag', icon: 'flag', msg: 'Ticket Flagged Alert!', continue: false },
     { key: 'vip', sound: 'vip', icon: 'star', msg: 'VIP Alert', continue: true },
@@ -24,4 +27,8 @@ export function find_scan_alert(key: unknown): ScanAlertEntry | undefined {
   return scan_alert.dictionary.find((e) => e.key === key);
 }
 
-model.scan_alert = scan_alert;
+declare module '../core/registries' {
+  interface Models {
+    scan_alert: typeof scan_alert;
+  }
+}

@@ -11,6 +11,7 @@ import { popup } from '../ui/popup';
 import { auth } from '../session/auth';
 import { ui } from '../core/ui';
 import { scan_controller } from './scan_controller';
+import type { BarcodeEvents } from './barcode';
 import { camerascanner } from './camerascanner';
 import { linea } from './linea';
 import { SoundboardControl, soundboard } from './soundboard';
@@ -19,12 +20,13 @@ import type { QelScanneroverlay } from './qel-scanneroverlay';
 import type { QelScanresult } from './qel-scanresult';
 
 // model.barcode as the controller sees it: answers are given by the test, one call at a time.
-class FakeBarcode extends Observable {
-  calls: Array<{ evt: string; arg: unknown; cb: (a: unknown) => void }> = [];
-  constructor() {
-    super();
-    this.on('validate', (arg: unknown, cb: (a: unknown) => void) => this.calls.push({ evt: 'validate', arg, cb }));
-    this.on('lookup', (arg: unknown, cb: (a: unknown) => void) => this.calls.push({ evt: 'lookup', arg, cb }));
+class FakeBarcode extends Observable<BarcodeEvents> {
+  calls: Array<{ evt: string; arg: unknown; cb: (a: any) => void }> = [];
+  validate(arg: unknown, cb?: (a: any) => void): void {
+    this.calls.push({ evt: 'validate', arg, cb: cb! });
+  }
+  lookup(arg: unknown, cb?: (a: any) => void): void {
+    this.calls.push({ evt: 'lookup', arg, cb: cb! });
   }
 }
 

@@ -2,7 +2,7 @@ import { app } from '../core/app';
 import { auth } from '../session/auth';
 import { config } from '../core/config';
 import { notification } from '../core/notification';
-import { controller, model } from '../core/registries';
+import { model } from '../core/registries';
 import { storage } from '../core/storage';
 import { popup } from '../ui/popup';
 import { ui } from '../core/ui';
@@ -10,7 +10,6 @@ import { QelPlaceholderPage } from '../ui/qel-placeholder-page';
 import '../ui/qel-popup-header';
 import { platform } from '../platform';
 import type { LookupAnswer, ScanResponse } from './barcode';
-import './barcode';
 import { camerascanner } from './camerascanner';
 import { linea } from './linea';
 import { soundboard } from './soundboard';
@@ -85,7 +84,7 @@ export const scan_controller = {
     const card = open_card(code);
     scan_controller.scanresult = card;
     setTimeout(() => {
-      model.barcode.trigger('validate', { upc: code, method: 'scanned' }, (answer: ScanResponse) => {
+      model.barcode.validate({ upc: code, method: 'scanned' }, (answer: ScanResponse) => {
         // A newer scan took this card down: the scan is written, but not shown or sounded.
         if (card.taken_down) return;
         card.response(answer);
@@ -98,7 +97,7 @@ export const scan_controller = {
     announce();
     const card = open_card(code);
     setTimeout(() => {
-      model.barcode.trigger('lookup', code, (answer: LookupAnswer) => {
+      model.barcode.lookup(code, (answer: LookupAnswer) => {
         card.response(answer);
         setTimeout(() => {
           if (scan_controller.scanning_with() === 'camera' && answer.status !== 'not-found') scan_controller.stop_scanning();
@@ -159,4 +158,8 @@ export const scan_controller = {
   },
 };
 
-controller.scan = scan_controller;
+declare module '../core/registries' {
+  interface Controllers {
+    scan: typeof scan_controller;
+  }
+}

@@ -102,4 +102,8 @@ export function open_scan_history_popup(upc: string): void {
   scan_history_controller.view_history(upc);
 }
 
-controller.barcode_log_offline = scan_history_controller;
+declare module '../core/registries' {
+  interface Controllers {
+    barcode_log_offline: typeof scan_history_controller;
+  }
+}

@@ -57,7 +57,16 @@ const list_of = (v: unknown): Row[] => records_of(v);
 
 export type PressOutcome = 'sent' | 'queued' | 'refused';
 
-export const scan_in_out = observable({
+export interface ScanInOutEvents {
+  fetch: [event_id?: unknown, cb?: () => void];
+  upload: [args: { event_id?: unknown; action?: unknown }];
+  // Real-time channel messages, as JSON text.
+  'pusher:scans-in-out-logged': [text: string];
+  'pusher:barcodes-scanned': [text: string];
+  changed: [];
+}
+
+export const scan_in_out = observable<ScanInOutEvents>()({
   current_attendance: 0,
 
   count(event_id: unknown): Promise<void> {
@@ -121,6 +130,15 @@ export const scan_in_out = observable({
     });
   },
 
+  // Counts the event's attendance again; the callback runs once it is counted.
+  fetch(event_id?: unknown, cb?: () => void): void {
+    if (event_id === undefined || event_id === null || event_id === '') {
+      cb?.();
+      return;
+    }
+    scan_in_out.count(event_id).then(() => cb?.(), raise_uncaught);
+  },
+
   recount_for_scans(text: unknown): Promise<void> {
     const message = parse(text);
     const scans = list_of(message?.pushed_upcs);
@@ -129,13 +147,7 @@ export const scan_in_out = observable({
   },
 });
 
-scan_in_out.on('fetch', (event_id?: unknown, cb?: () => void) => {
-  if (event_id === undefined || event_id === null || event_id === '') {
-    cb?.();
-    return;
-  }
-  scan_in_out.count(event_id).then(() => cb?.(), raise_uncaught);
-});
+scan_in_out.on('fetch', (event_id, cb) => scan_in_out.fetch(event_id, cb));
 scan_in_out.on('upload', (args: { event_id?: unknown; action?: unknown }) => {
   scan_in_out.upload(args).catch(raise_uncaught);
 });
@@ -146,7 +158,11 @@ scan_in_out.on('pusher:barcodes-scanned', (text: unknown) => {
   scan_in_out.recount_for_scans(text).catch(raise_uncaught);
 });
 
-model.scan_in_out = scan_in_out;
-
 // The engine pulled the event's in/out counts.
 notification.on('engine:scan_in_out_pulled', (event_id: string) => scan_in_out.trigger('fetch', event_id));
+
+declare module '../core/registries' {
+  interface Models {
+    scan_in_out: typeof scan_in_out;
+  }
+}

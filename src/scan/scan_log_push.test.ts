@@ -3,8 +3,11 @@ import { back_ends, q_import, q_result, q_run, type TestDb } from '../store/db_t
 import { fresh_db, tick } from '../store/upload_test_kit';
 import { table_data } from '../store/table_data';
 import { import_pushed_scans } from './scan_log_push';
-import { model, collection, type Store } from '../core/registries';
-import { Observable } from '../core/observable';
+import { model, collection } from '../core/registries';
+import { keep, stub_store } from '../core/registry_test_kit';
+import { barcode_log } from './barcode_log';
+
+model.barcode_log = barcode_log;
 
 vi.mock('../store/db', async (orig) => ({
   ...(await orig<typeof import('../store/db')>()),
@@ -18,21 +21,18 @@ const scan = (id: number, barcode_id: number, upc: string, timestamp: string) =>
 
 describe.each(back_ends)('barcodes-scanned on the %s back end', (kind) => {
   let t: TestDb;
-  let saved: { barcode?: Store; willcall?: Store };
+  let restore: Array<() => void>;
   let heard: [string, unknown][];
   beforeEach(async () => {
     t = await fresh_db(kind);
     await q_import(t.db, 'barcodes', [code], [...table_data.barcodes.fields]);
-    saved = { barcode: model.barcode, willcall: collection.willcall };
+    restore = [keep(model, 'barcode'), keep(collection, 'willcall')];
     heard = [];
-    model.barcode = new Observable().on('queue_buyer_update', (id: unknown) => heard.push(['queue_buyer_update', id])) as Store;
-    collection.willcall = new Observable().on('reload_stats', () => heard.push(['reload_stats', undefined])) as Store;
+    stub_store(model, 'barcode').on('queue_buyer_update', (id: unknown) => heard.push(['queue_buyer_update', id]));
+    stub_store(collection, 'willcall').on('reload_stats', () => heard.push(['reload_stats', undefined]));
   });
   afterEach(() => {
-    if (saved.barcode) model.barcode = saved.barcode;
-    else delete model.barcode;
-    if (saved.willcall) collection.willcall = saved.willcall;
-    else delete collection.willcall;
+    for (const put_back of restore) put_back();
   });
 
   it('stores the scans by id, recounts the event, then updates the orders of codes held here', async () => {

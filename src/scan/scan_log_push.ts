@@ -1,6 +1,6 @@
 // Scans published on the real-time channel (`barcodes-scanned`), stored in the synced scan log.
-import { model, collection, type Store } from '../core/registries';
-import { Observable } from '../core/observable';
+import { model, collection } from '../core/registries';
+import type { Observable } from '../core/observable';
 import { debug } from '../core/debug';
 import { table_data } from '../store/table_data';
 import { q_result, q_import } from '../store/upload_io';
@@ -36,11 +36,8 @@ function on_scanned(message: unknown): void {
   });
 }
 
-// The scan-history model owns `model.barcode_log`; this handler joins whichever object holds it.
-export function attach_scan_log_push(target: Store): void {
+// The scan-history model owns `model.barcode_log`; this handler joins it.
+export function attach_scan_log_push(target: Observable<{ 'pusher:barcodes-scanned': [text: string] }>): void {
   target.off('pusher:barcodes-scanned', on_scanned);
   target.on('pusher:barcodes-scanned', on_scanned);
 }
-
-model.barcode_log ??= Object.assign(new Observable(), { item: { buyer: { date_approved: '' } } });
-attach_scan_log_push(model.barcode_log);

@@ -7,6 +7,10 @@ import { manager } from '../session/manager';
 import { storage } from '../core/storage';
 import { ticket_upgrade } from './ticket_upgrade';
 import { ticket_releaser } from './ticket_releaser';
+import { model, collection } from '../core/registries';
+
+model.manager = manager;
+collection.ticket_upgrade = ticket_upgrade;
 
 beforeEach(() => {
   use_platform(create_testing_platform());

@@ -1,9 +1,14 @@
 // The ticket upgrade in progress, as far as the shell relies on it: starting an upgrade is a
 // privileged action, so it ends a manager override.
 import { observable } from '../core/observable';
-import { collection, model } from '../core/registries';
+import { model } from '../core/registries';
 
-export const ticket_upgrade = observable({
+export interface TicketUpgradeEvents {
+  start: [];
+  reset: [];
+}
+
+export const ticket_upgrade = observable<TicketUpgradeEvents>()({
   active: false,
 });
 
@@ -17,4 +22,8 @@ ticket_upgrade.on('reset', () => {
   ticket_upgrade.active = false;
 });
 
-collection.ticket_upgrade = ticket_upgrade;
+declare module '../core/registries' {
+  interface Collections {
+    ticket_upgrade: typeof ticket_upgrade;
+  }
+}

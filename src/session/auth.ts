@@ -12,6 +12,15 @@ import { push } from '../net/push';
 import { has_stored_user, store_user, stored_user, type User } from './user';
 import './session';
 
+declare module '../core/notification' {
+  interface BusEvents {
+    // A sign-in succeeded (the router opens the first page).
+    'auth:signed_in': [];
+    // The signed-in session is ready to use, after a sign-in or a resumed session.
+    'auth:session_ready': [];
+  }
+}
+
 // The signed-in box-office user as the server's login check gives it.
 export type AuthUser = User;
 
@@ -76,7 +85,7 @@ function without_password(record: Record<string, unknown>): AuthUser {
 }
 
 function apply_override(): void {
-  (model.manager as { trigger?: (evt: string) => void } | undefined)?.trigger?.('set');
+  model.manager?.trigger('set');
 }
 
 // Services that join the signed-in start as they are built; an absent one is skipped. One that
@@ -229,7 +238,7 @@ export const auth = {
 
   // The manager's record while an override with an id is active, else the stored user record.
   get_user_with_manager_overide(): AuthUser {
-    const item = (model.manager as { item?: AuthUser } | undefined)?.item;
+    const item = model.manager?.item;
     if (item && item.id) return item;
     return stored_user() ?? {};
   },

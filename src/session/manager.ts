@@ -2,7 +2,6 @@
 // live user record carries the manager's values (all but id, email and name) and every server
 // call carries the code. The stored `user` keeps the user's own values, which is how it ends.
 import { observable } from '../core/observable';
-import { model } from '../core/registries';
 import { storage } from '../core/storage';
 import { auth, type AuthUser } from './auth';
 import { stored_user } from './user';
@@ -28,7 +27,14 @@ function parse(key: string): Record<string, unknown> | null {
   }
 }
 
-export const manager = observable({
+export interface ManagerEvents {
+  // Starts the override with the given record, or with the stored one when none is given.
+  set: [record?: unknown];
+  reset: [];
+  changed: [];
+}
+
+export const manager = observable<ManagerEvents>()({
   item: {} as ManagerRecord,
 
   // The popup tests this; the panel tests for an id, the server client for a code.
@@ -62,4 +68,8 @@ manager.on('reset', () => {
   manager.trigger('changed');
 });
 
-model.manager = manager;
+declare module '../core/registries' {
+  interface Models {
+    manager: typeof manager;
+  }
+}

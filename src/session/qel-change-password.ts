@@ -28,7 +28,7 @@ export class QelChangePassword extends LitElement {
 
   private handle_submit(e: Event): void {
     e.preventDefault();
-    (controller.settings as { change_password?: () => void } | undefined)?.change_password?.();
+    controller.settings?.change_password();
   }
 
   private clear_one(name: string) {

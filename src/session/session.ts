@@ -8,7 +8,12 @@ import { takeover } from '../net/takeover';
 import { push } from '../net/push';
 import { has_stored_user, stored_user } from './user';
 
-class Session extends Observable {
+export interface SessionEvents {
+  // The current event changed: its id, or null when there is none.
+  event_changed: [event_id: string | null];
+}
+
+class Session extends Observable<SessionEvents> {
   // The id last announced, so that a re-entry of the same event stays quiet. Every run starts
   // without a current event (start-up removes the stored one).
   private announced: string | null = null;

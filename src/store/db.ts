@@ -4,6 +4,13 @@
 import { platform } from '../platform';
 import { storage } from '../core/storage';
 import { notification } from '../core/notification';
+
+declare module '../core/notification' {
+  interface BusEvents {
+    // The database image could not be written on this device.
+    'db:save-failed': [err: unknown];
+  }
+}
 import { debug } from '../core/debug';
 import { ui } from '../core/ui';
 import { create_db, type Db } from './db_facade';

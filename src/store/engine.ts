@@ -27,19 +27,35 @@ type Done = () => void;
 export type TableCallback = (err?: 'failed') => void;
 type Row = Record<string, unknown>;
 
-// Announced on the bus, for the loaders, alerts and stores that follow the engine:
-//   engine:sync_progress (engine, model)        a run started, or a local count was refreshed
-//   engine:sync_ended (engine, model, loader)   a run ended, well or failed ('full' or 'mini')
-//   engine:refused_offline (event id)            another event asked for while offline
-//   engine:event_set (event id), engine:event_unset
-//   engine:event_import_started (event id, with loader), engine:event_imported (event id, with loader)
-//   engine:event_data_cleared                    the previous event's rows are gone
-//   engine:willcall_synced (reload list)         will-call tables pulled and applied
-//   engine:partial_evt_synced (hold, engine)     sale-side tables pulled; hold() delays the finish
-//   engine:scan_in_out_pulled (event id)
-//   engine:run_done (engine, model name)         after the _finished event of an event switch's run
-//   engine:bad_page (model name)                 a page of the run was malformed, once per run
-//   and the _finished events of each model.
+import type { Hold, Engine as RunEngine } from './engine_post_sync';
+
+// Announced on the bus, for the loaders, alerts and stores that follow the engine, besides the
+// _finished event of each model.
+declare module '../core/notification' {
+  interface BusEvents {
+    // A run started, or a local count was refreshed.
+    'engine:sync_progress': [engine: Engine, model: EngineModel];
+    // A run ended, well or failed, with its loader's kind.
+    'engine:sync_ended': [engine: Engine, model: EngineModel, loader: 'full' | 'mini'];
+    // Another event was asked for while offline.
+    'engine:refused_offline': [event_id: string];
+    'engine:event_set': [event_id: string];
+    'engine:event_unset': [];
+    'engine:event_import_started': [event_id: string, with_loader: boolean];
+    'engine:event_imported': [event_id: string, with_loader: boolean];
+    // The previous event's rows are gone.
+    'engine:event_data_cleared': [];
+    // Will-call tables pulled and applied; true when the whole list is to be read again.
+    'engine:willcall_synced': [reload_list: boolean];
+    // Sale-side tables pulled; a listener that takes a hold delays the finish until it releases it.
+    'engine:partial_evt_synced': [hold: Hold, engine: RunEngine];
+    'engine:scan_in_out_pulled': [event_id: string];
+    // After the _finished event of an event switch's run.
+    'engine:run_done': [engine: RunEngine, model: ModelName];
+    // A page of the run was malformed; once per run.
+    'engine:bad_page': [model: ModelName];
+  }
+}
 
 const event_models: readonly ModelName[] = ['partial_evt', 'willcall', 'partial_willcall', 'kiosk'];
 

@@ -1,7 +1,7 @@
 // The engine on its own: given a stand-in server client, database and network monitor, it
 // runs and announces its runs on the bus without any screen, store or loader loaded.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { notification } from '../core/notification';
+import { notification, type BusEvents } from '../core/notification';
 import { current_event } from '../core/current_event';
 import { storage } from '../core/storage';
 import { Engine, type EngineEnv } from './engine';
@@ -33,7 +33,7 @@ function make_env(status: 'online' | 'offline', replies: Record<string, unknown>
   return { env: { request, db, network }, calls };
 }
 
-function listen(names: string[]) {
+function listen(names: (keyof BusEvents)[]) {
   const seen: [string, unknown[]][] = [];
   const handlers = names.map((n) => [n, (...args: unknown[]) => seen.push([n, args])] as const);
   for (const [n, h] of handlers) notification.on(n, h);

@@ -4,7 +4,7 @@ import { config } from '../core/config';
 import { notification } from '../core/notification';
 import { storage } from '../core/storage';
 import { ui } from '../core/ui';
-import { collection, controller } from '../core/registries';
+import { collection, controller, page_controller } from '../core/registries';
 import { db } from './db';
 import { network } from '../net/network';
 import { table_data } from './table_data';
@@ -332,12 +332,12 @@ describe('completions', () => {
 
 describe('the events list', () => {
   it('unsets the current event and leaves the real-time channel each time it shows', async () => {
-    await import('../catalogue/events_controller');
+    controller.events = (await import('../catalogue/events_controller')).events_controller;
     const { engine: the_engine } = await import('./engine');
     const { push } = await import('../net/push');
     const unset = vi.spyOn(the_engine, 'unset_event');
     const leave = vi.spyOn(push, 'unsubscribe_event');
-    controller.events!.appeared!({});
+    page_controller('events')!.appeared!({});
     expect(unset).toHaveBeenCalledOnce();
     expect(leave).toHaveBeenCalled();
     unset.mockRestore();

@@ -4,22 +4,34 @@ import { start_standin, type Standin } from '../../standin/server';
 import type { Row as ServerRow } from '../../standin/fixtures';
 import { config } from '../core/config';
 import { storage } from '../core/storage';
-import { notification } from '../core/notification';
+import { notification, type BusEvents } from '../core/notification';
 import { db } from './db';
 import { network } from '../net/network';
 import { fresh_database } from './test_database';
 import { Engine, type ModelName } from './engine';
 import '../ui/engine_feedback';
 import '../net/push';
-import '../scan/scan_in_out';
-import '../catalogue/event';
-import '../catalogue/tickets';
-import '../catalogue/tickets_addons';
-import '../catalogue/tickets_controller';
-import '../catalogue/seatschosen';
-import '../checkout/other_currencies';
-import '../willcall/willcall';
-import '../willcall/willcall_settings';
+import { model, collection, controller } from '../core/registries';
+import { scan_in_out } from '../scan/scan_in_out';
+import { event } from '../catalogue/event';
+import { tickets } from '../catalogue/tickets';
+import { tickets_addons } from '../catalogue/tickets_addons';
+import { tickets_controller } from '../catalogue/tickets_controller';
+import { seatschosen } from '../catalogue/seatschosen';
+import { other_currencies } from '../checkout/other_currencies';
+import { willcall } from '../willcall/willcall';
+import { willcall_settings } from '../willcall/willcall_settings';
+
+// The stores that follow the engine's announcements, and the sell screen's controller.
+model.event = event;
+model.scan_in_out = scan_in_out;
+model.willcall_settings = willcall_settings;
+collection.tickets = tickets;
+collection.tickets_addons = tickets_addons;
+collection.seatschosen = seatschosen;
+collection.other_currencies = other_currencies;
+collection.willcall = willcall;
+controller.tickets = tickets_controller;
 
 export type Row = Record<string, unknown>;
 
@@ -96,7 +108,7 @@ export function pulls(standin: Standin, path: string): Record<string, unknown>[]
 }
 
 // Bus events raised while `fn` runs and until the returned list is read.
-export function record_bus(names: string[]): { seen: string[]; stop(): void } {
+export function record_bus(names: Array<keyof BusEvents>): { seen: string[]; stop(): void } {
   const seen: string[] = [];
   const handlers = names.map((n) => [n, () => seen.push(n)] as const);
   for (const [n, h] of handlers) notification.on(n, h);

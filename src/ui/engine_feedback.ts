@@ -24,7 +24,7 @@ notification.on('engine:sync_ended', (engine: Engine, _m: EngineModel, type: 'fu
 });
 
 // The runs of an event switch end with the full loader gone.
-notification.on('engine:run_done', (_engine: Engine, name: ModelName) => {
+notification.on('engine:run_done', (_engine, name: ModelName) => {
   if (name === 'partial_evt' || name === 'partial_willcall') notification.trigger('loader:hide');
 });
 

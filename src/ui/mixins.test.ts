@@ -7,6 +7,23 @@ import { notification } from '../core/notification';
 import { model } from '../core/registries';
 import { observable } from '../core/observable';
 
+// The probes' own bus event and stores.
+interface ProbeCartEvents {
+  changed: [];
+}
+declare module '../core/notification' {
+  interface BusEvents {
+    'probe:ping': [arg: string];
+  }
+}
+declare module '../core/registries' {
+  interface Models {
+    probe_cart?: ReturnType<typeof probe_cart>;
+    not_loaded?: ReturnType<typeof probe_cart>;
+  }
+}
+const probe_cart = () => observable<ProbeCartEvents>()({ item: {} });
+
 class QelListenerProbe extends ListenerMix(LitElement) {
   listeners: ListenerEntry[] = [
     { type: 'notification', evt: 'probe:ping', cb: 'on_ping' },
@@ -23,8 +40,8 @@ class QelListenerProbe extends ListenerMix(LitElement) {
   on_cart() {
     this.seen.push('cart');
   }
-  on_network(status: string) {
-    this.seen.push(`network:${status}`);
+  on_network() {
+    this.seen.push('network');
   }
   render() {
     return html`<span>${this.seen.length}</span>`;
@@ -54,7 +71,7 @@ declare global {
   }
 }
 
-model.probe_cart = observable({ item: {} });
+const cart_probe = (model.probe_cart = probe_cart());
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -67,17 +84,17 @@ describe('ListenerMix', () => {
     notification.trigger('probe:ping', 'before');
     document.body.append(el);
     notification.trigger('probe:ping', 'x');
-    model.probe_cart.trigger('changed');
-    network.trigger('changed', 'online');
-    expect(el.seen).toEqual(['ping:x:qel-listener-probe', 'cart', 'network:online']);
+    cart_probe.trigger('changed');
+    network.trigger('changed');
+    expect(el.seen).toEqual(['ping:x:qel-listener-probe', 'cart', 'network']);
 
     el.remove();
     notification.trigger('probe:ping', 'after');
-    model.probe_cart.trigger('changed');
-    network.trigger('changed', 'offline');
+    cart_probe.trigger('changed');
+    network.trigger('changed');
     expect(el.seen).toHaveLength(3);
     expect(notification.has_listeners('probe:ping')).toBe(false);
-    expect(model.probe_cart.has_listeners('changed')).toBe(false);
+    expect(cart_probe.has_listeners('changed')).toBe(false);
   });
 
   it('binds again when the element comes back, without doubling up', () => {

@@ -1,36 +1,52 @@
 // Element mixins: ListenerMix subscribes an element's handlers to the app's observables while the
 // element is in the page; FireMix calls the callbacks an element was given as options.
 import type { LitElement, ReactiveController, ReactiveControllerHost } from 'lit';
-import type { Handler, Observable } from '../core/observable';
-import { notification } from '../core/notification';
-import { model, collection, type Store } from '../core/registries';
-import { network } from '../net/network';
+import type { AnyObservable, EventsOf, Handler } from '../core/observable';
+import { notification, type BusEvents } from '../core/notification';
+import { model, collection, type Models, type Collections } from '../core/registries';
+import { network, type NetworkEvents } from '../net/network';
 
-export interface ListenerEntry {
-  type: 'notification' | 'network' | 'model' | 'collection';
-  // The store within "model" or "collection" ("cart" for model.cart).
-  obj?: string;
-  evt: string;
-  // Name of the element's handler method.
-  cb: string;
-}
+// One entry per store of a registry: the store's name in `obj` ("cart" for model.cart) and one of its events.
+type StoreEntry<R, T extends 'model' | 'collection'> = {
+  [K in keyof R & string]: { type: T; obj: K; evt: keyof EventsOf<R[K]> & string; cb: string };
+}[keyof R & string];
+
+// `cb` is the name of the element's handler method.
+export type ListenerEntry =
+  | { type: 'notification'; obj?: undefined; evt: keyof BusEvents & string; cb: string }
+  | { type: 'network'; obj?: undefined; evt: keyof NetworkEvents & string; cb: string }
+  | StoreEntry<Models, 'model'>
+  | StoreEntry<Collections, 'collection'>;
 
 // The global observables an entry can name.
-export const listener_globals: {
-  notification: Observable;
-  network: Observable;
-  model: Record<string, Store>;
-  collection: Record<string, Store>;
-} = { notification, network, model, collection };
+export const listener_globals = { notification, network, model, collection };
 
-function target_of(entry: ListenerEntry): Observable {
-  const where = entry.obj ? `${entry.type}.${entry.obj}` : entry.type;
-  let target: Observable | null | undefined;
-  if (entry.type === 'model' || entry.type === 'collection') {
-    target = entry.obj ? listener_globals[entry.type][entry.obj] : undefined;
-  } else {
-    target = listener_globals[entry.type];
+// The observable an entry names, if it is loaded.
+export function listener_target(entry: ListenerEntry): AnyObservable | undefined {
+  switch (entry.type) {
+    case 'notification':
+      return listener_globals.notification;
+    case 'network':
+      return listener_globals.network;
+    case 'model':
+      return store_of(listener_globals.model, entry.obj);
+    case 'collection':
+      return store_of(listener_globals.collection, entry.obj);
   }
+}
+
+function store_of<R extends object>(registry: R, name: keyof R): AnyObservable | undefined {
+  const found: unknown = registry[name];
+  return is_observable(found) ? found : undefined;
+}
+
+function is_observable(v: unknown): v is AnyObservable {
+  return !!v && typeof (v as { on?: unknown }).on === 'function' && typeof (v as { off?: unknown }).off === 'function';
+}
+
+function target_of(entry: ListenerEntry): AnyObservable {
+  const where = entry.obj ? `${entry.type}.${entry.obj}` : entry.type;
+  const target = listener_target(entry);
   if (!target) throw new Error(`Listener for "${entry.evt}": ${where} is not loaded`);
   return target;
 }
@@ -39,7 +55,7 @@ function target_of(entry: ListenerEntry): Observable {
 // each handler unsubscribed from the very target it was subscribed to when it disconnects.
 export class ListenerController implements ReactiveController {
   private bound = new Map<string, Handler>();
-  private active: Array<{ target: Observable; evt: string; fn: Handler }> = [];
+  private active: Array<{ target: AnyObservable; evt: string; fn: Handler }> = [];
 
   constructor(
     private host: ReactiveControllerHost & object,

@@ -12,6 +12,9 @@ import { checkout_temp } from '../checkout/checkout_temp';
 import type { QelPopupHeader } from './qel-popup-header';
 import type { QelProgressbar } from './qel-progressbar';
 import './qel-progressbar';
+import { model } from '../core/registries';
+
+model.checkout_temp = checkout_temp;
 
 // A popup element that counts how often it is in the page.
 class QelProbe extends LitElement {

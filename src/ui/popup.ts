@@ -88,14 +88,12 @@ export const popup = {
   // The checkout scratch record and `qel-checkout` belong to checkout, which loads before any sale.
   open_checkout_fresh(type: string, cb?: Done): void {
     const checkout_temp = model.checkout_temp;
-    checkout_temp.trigger('reset', () => popup.open('qel-checkout', { type }, cb));
+    checkout_temp.reset(() => popup.open('qel-checkout', { type }, cb));
   },
 
   open_checkout_with_credit_card(card: Record<string, unknown>, cb?: Done): void {
     const checkout_temp = model.checkout_temp;
-    checkout_temp.trigger('reset', () =>
-      checkout_temp.trigger('set_item', card, () => popup.open('qel-checkout', { type: 'credit' }, cb)),
-    );
+    checkout_temp.reset(() => checkout_temp.set_item(card, () => popup.open('qel-checkout', { type: 'credit' }, cb)));
   },
 
   // A renewal checkout keeps the plan and the saved card but none of a swipe's data.
@@ -112,8 +110,6 @@ export const popup = {
       encryptedTrack1: '',
       encryptedTrack2: '',
     };
-    checkout_temp.trigger('reset', () =>
-      checkout_temp.trigger('set_item', kept, () => popup.open('qel-checkout', { type: 'credit' }, cb)),
-    );
+    checkout_temp.reset(() => checkout_temp.set_item(kept, () => popup.open('qel-checkout', { type: 'credit' }, cb)));
   },
 };

@@ -37,7 +37,7 @@ export class QelBackLink extends ListenerMix(LitElement) {
 
   private confirm_clear(text: string): void {
     ui.confirm(text, 'Warning', () => {
-      model.cart.trigger('clear_cart');
+      model.cart.clear_cart();
       this.back();
     });
   }

@@ -85,7 +85,21 @@ function same_list(a: WillcallRow[], b: WillcallRow[]): boolean {
 }
 
 // The door's list of the current event's orders and its attendance statistics.
-export const willcall = observable({
+export interface WillcallEvents {
+  reload: [];
+  reload_list: [];
+  reload_stats: [];
+  reload_single: [buyer_id: number | string];
+  // Real-time channel messages, as JSON text (handlers in willcall_push.ts).
+  'pusher:guest-list-added-guest': [];
+  'pusher:guest-list-updated-guest': [message: string];
+  'pusher:guest-list-removed-guest': [message: string];
+  changed_list: [];
+  changed_stats: [];
+  changed_single: [row: WillcallRow];
+}
+
+export const willcall = observable<WillcallEvents>()({
   items: [] as WillcallRow[],
   guest_items: [] as WillcallRow[],
   is_guest_list: false,
@@ -182,8 +196,6 @@ willcall.on('reload_list', () => willcall.reload_list());
 willcall.on('reload_stats', () => willcall.reload_stats());
 willcall.on('reload_single', (buyer_id: number | string) => willcall.reload_single(buyer_id));
 
-collection.willcall = willcall;
-
 // The engine's announcements: the previous event's data went, or the will-call tables were pulled.
 notification.on('engine:event_data_cleared', () => {
   willcall.items = [];
@@ -192,3 +204,9 @@ notification.on('engine:event_data_cleared', () => {
   willcall.percentage_checkin = 0;
 });
 notification.on('engine:willcall_synced', (reload_list: boolean) => willcall.trigger(reload_list ? 'reload' : 'reload_stats'));
+
+declare module '../core/registries' {
+  interface Collections {
+    willcall: typeof willcall;
+  }
+}

@@ -6,10 +6,12 @@ import { table_data } from '../store/table_data';
 import { engine } from '../store/engine';
 import { storage } from '../core/storage';
 import { app } from '../core/app';
-import { model, type Store } from '../core/registries';
-import { Observable } from '../core/observable';
-import { willcall } from './willcall';
+import { model, collection } from '../core/registries';
+import { keep, stub_store } from '../core/registry_test_kit';
+import { willcall, type WillcallEvents } from './willcall';
 import './willcall_push';
+
+collection.willcall = willcall;
 
 vi.mock('../store/db', async (orig) => ({
   ...(await orig<typeof import('../store/db')>()),
@@ -46,7 +48,7 @@ beforeEach(async () => {
   await q_import(t.db, 'buyers', [guest], [...table_data.buyers.fields]);
   await q_import(t.db, 'barcodes', codes, [...table_data.barcodes.fields]);
   raised = [];
-  willcall.trigger = (evt: string, ...args: unknown[]) => {
+  willcall.trigger = <K extends keyof WillcallEvents>(evt: K, ...args: WillcallEvents[K]) => {
     if (!evt.startsWith('pusher:') && !evt.startsWith('changed')) raised.push([evt, args]);
     return real_trigger(evt, ...args);
   };
@@ -81,8 +83,8 @@ describe('guest-list channel events', () => {
 
   it('an updated guest with new codes releases the old ones, writes the new details with the order number, and pulls the codes', async () => {
     const fetched: unknown[] = [];
-    const saved = model.buyer;
-    model.buyer = new Observable().on('fetch', (id: unknown) => fetched.push(id)) as Store;
+    const restore = keep(model, 'buyer');
+    stub_store(model, 'buyer').on('fetch', (id: unknown) => fetched.push(id));
     app.mainView = { router: { currentRoute: { params: { buyerId: '77' } } } } as never;
     try {
       willcall.trigger(
@@ -91,8 +93,7 @@ describe('guest-list channel events', () => {
       );
       await until(() => raised.some(([e]) => e === 'reload_stats'));
     } finally {
-      if (saved) model.buyer = saved;
-      else delete model.buyer;
+      restore();
     }
     // The pull brought the stand-in's own codes too; of the guest's, only event 1's went.
     expect(await released()).toEqual(expect.arrayContaining([501, 502]));
@@ -129,7 +130,7 @@ describe('guest-list channel events', () => {
     ['pusher:guest-list-updated-guest', 'not json'],
     ['pusher:guest-list-updated-guest', JSON.stringify({ updated_guest_id: "1 OR 1=1" })],
     ['pusher:guest-list-removed-guest', JSON.stringify({ event_id: 1 })],
-  ])('%s with bad data (%s) changes nothing', async (evt, message) => {
+  ] as const)('%s with bad data (%s) changes nothing', async (evt, message) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     willcall.trigger(evt, message);
     await new Promise((r) => setTimeout(r, 30));

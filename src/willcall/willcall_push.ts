@@ -1,13 +1,14 @@
 // Guest-list changes published on the real-time channel: written into the local tables,
 // then the will-call list is refreshed.
-import { collection, model, type Store } from '../core/registries';
+import { collection, model } from '../core/registries';
+import type { Observable } from '../core/observable';
 import { app } from '../core/app';
 import { debug } from '../core/debug';
 import { db } from '../store/db';
 import { engine } from '../store/engine';
 import type { EngineSyncTable } from '../store/engine_models';
 import { q_run } from '../store/upload_io';
-import { willcall } from './willcall';
+import { willcall, type WillcallEvents } from './willcall';
 import { channel_record } from '../net/channel_message';
 import { report_error } from '../core/report_error';
 
@@ -91,18 +92,15 @@ function failed(evt: string) {
   };
 }
 
-const handlers: [string, (message?: unknown) => void][] = [
-  ['pusher:guest-list-added-guest', () => void guest_added().catch(failed('guest-list-added-guest'))],
-  ['pusher:guest-list-updated-guest', (m) => void guest_updated(m).catch(failed('guest-list-updated-guest'))],
-  ['pusher:guest-list-removed-guest', (m) => void guest_removed(m).catch(failed('guest-list-removed-guest'))],
-];
+const on_added = () => void guest_added().catch(failed('guest-list-added-guest'));
+const on_updated = (m: string) => void guest_updated(m).catch(failed('guest-list-updated-guest'));
+const on_removed = (m: string) => void guest_removed(m).catch(failed('guest-list-removed-guest'));
 
 // The will-call collection is built elsewhere; these handlers join it.
-export function attach_willcall_push(target: Store): void {
-  for (const [evt, fn] of handlers) {
-    target.off(evt, fn);
-    target.on(evt, fn);
-  }
+export function attach_willcall_push(target: Observable<WillcallEvents>): void {
+  target.off('pusher:guest-list-added-guest', on_added).on('pusher:guest-list-added-guest', on_added);
+  target.off('pusher:guest-list-updated-guest', on_updated).on('pusher:guest-list-updated-guest', on_updated);
+  target.off('pusher:guest-list-removed-guest', on_removed).on('pusher:guest-list-removed-guest', on_removed);
 }
 
 attach_willcall_push(willcall);

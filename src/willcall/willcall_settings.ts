@@ -1,11 +1,15 @@
 import { observable } from '../core/observable';
-import { model } from '../core/registries';
 
 export type Filtering = 'with_names' | 'all' | 'season_event_tickets' | 'single_event_tickets' | 'ticket';
 export type DeliveryMethods = 'all' | 'willcall' | 'e_ticket' | 'hard_ticket';
 
 // The staff's filter and sort choices for the will-call list; in memory only.
-export const willcall_settings = observable({
+export interface WillcallSettingsEvents {
+  reset: [cb?: () => void];
+  changed: [];
+}
+
+export const willcall_settings = observable<WillcallSettingsEvents>()({
   filtering: 'with_names' as Filtering,
   delivery_methods: 'all' as DeliveryMethods,
   ticket_filter: [] as string[],
@@ -23,4 +27,8 @@ export const willcall_settings = observable({
 
 willcall_settings.on('reset', (cb?: () => void) => willcall_settings.reset(cb));
 
-model.willcall_settings = willcall_settings;
+declare module '../core/registries' {
+  interface Models {
+    willcall_settings: typeof willcall_settings;
+  }
+}

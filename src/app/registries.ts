@@ -1,0 +1,96 @@
+// The one place the named stores and page controllers are put into `model`, `collection` and
+// `controller`. Each owner declares its entry's type; the maps below must name every entry that is
+// not optional, so a store added without being registered fails the type check.
+import { model, collection, controller, type Models, type Collections, type Controllers } from '../core/registries';
+import { loading } from './loading';
+import { settings } from './settings';
+import { event } from '../catalogue/event';
+import { event_controller } from '../catalogue/event_controller';
+import { events } from '../catalogue/events';
+import { events_controller } from '../catalogue/events_controller';
+import { seatschosen } from '../catalogue/seatschosen';
+import { tickets } from '../catalogue/tickets';
+import { tickets_addons } from '../catalogue/tickets_addons';
+import { tickets_controller } from '../catalogue/tickets_controller';
+import { venues } from '../catalogue/venues';
+import { cart } from '../checkout/cart';
+import { checkout_temp } from '../checkout/checkout_temp';
+import { external_accounts } from '../checkout/external_accounts';
+import { guest_lookup } from '../checkout/guest_lookup';
+import { other_currencies } from '../checkout/other_currencies';
+import { buyer } from '../orders/buyer';
+import { buyer_data } from '../orders/buyer_data';
+import { countries } from '../orders/countries';
+import { states } from '../orders/states';
+import { printers } from '../printing/printers';
+import { barcode } from '../scan/barcode';
+import { barcode_log, barcode_log_offline } from '../scan/barcode_log';
+import { barcodes } from '../scan/barcodes';
+import { attendance_tracking_controller } from '../scan/qel-attendance-tracking';
+import { rfid_log_controller } from '../scan/qel-rfid-log';
+import { scan_filter_controller } from '../scan/qel-scan-filter';
+import { rfid_log } from '../scan/rfid';
+import { scan_alert } from '../scan/scan_alert';
+import { scan_controller } from '../scan/scan_controller';
+import { scan_history_controller } from '../scan/scan_history';
+import { scan_in_out } from '../scan/scan_in_out';
+import { ticket_upgrade } from '../season/ticket_upgrade';
+import { manager } from '../session/manager';
+import { willcall } from '../willcall/willcall';
+import { willcall_settings } from '../willcall/willcall_settings';
+
+// The entries a build must fill: optional ones belong to screens that may not be loaded.
+type Filled<R> = { [K in keyof R as undefined extends R[K] ? never : K]: R[K] };
+
+const models: Filled<Models> = {
+  barcode,
+  barcode_log,
+  buyer,
+  cart,
+  checkout_temp,
+  event,
+  guest_lookup,
+  manager,
+  scan_alert,
+  scan_in_out,
+  willcall_settings,
+};
+
+const collections: Filled<Collections> = {
+  barcode_log_offline,
+  barcodes,
+  buyer_data,
+  countries,
+  events,
+  external_accounts,
+  other_currencies,
+  printers,
+  rfid_log,
+  seatschosen,
+  states,
+  ticket_upgrade,
+  tickets,
+  tickets_addons,
+  venues,
+  willcall,
+};
+
+const controllers: Filled<Controllers> = {
+  'attendance-tracking': attendance_tracking_controller,
+  barcode_log_offline: scan_history_controller,
+  event: event_controller,
+  events: events_controller,
+  loading,
+  'rfid-log': rfid_log_controller,
+  scan: scan_controller,
+  'scan-filter': scan_filter_controller,
+  settings,
+  tickets: tickets_controller,
+};
+
+// Called by the entry before start-up.
+export function fill_registries(): void {
+  Object.assign(model, models);
+  Object.assign(collection, collections);
+  Object.assign(controller, controllers);
+}
