@@ -177,7 +177,7 @@ describe('clearing a scan', () => {
     expect(answer.status).toBe('valid');
   });
 
-  it('a clearing the server refuses (the override that allowed it is over) stays queued, the scan still on the server', async () => {
+  it('a clearing the server refuses (the override that allowed it is over) stays on the device marked refused, the scan still on the server', async () => {
     const { deleted_barcode_sync } = await import('../store/deleted_barcode_sync');
     const { auth } = await import('../session/auth');
     with_flag('n');
@@ -189,7 +189,7 @@ describe('clearing a scan', () => {
     await new Promise<void>((resolve) => deleted_barcode_sync.sync_up(resolve));
     const refused = standin.request_log().filter((e) => e.path.endsWith('barcodes/upload_deleted'));
     expect(refused).toHaveLength(1);
-    expect(await rows('SELECT uploaded FROM deleted_barcode_log_offline WHERE barcode_log_id = {{id}}', { id: scan.id })).toEqual([{ uploaded: 'n' }]);
+    expect(await rows('SELECT uploaded FROM deleted_barcode_log_offline WHERE barcode_log_id = {{id}}', { id: scan.id })).toEqual([{ uploaded: 'r' }]);
     expect(standin.state.barcode_log.some((r) => r.id === scan.id)).toBe(true);
     expect(standin.state.deleted_barcode_log.some((r) => r.barcode_log_id === scan.id)).toBe(false);
     deleted_barcode_sync.stop();

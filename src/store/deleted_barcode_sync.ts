@@ -1,6 +1,22 @@
 // Uploads the clearings of synced scans (deleted_barcode_log_offline), the whole queue at once.
+//
+// A clearing's `uploaded`: 'n' waiting, 'y' accepted, 'r' refused by the server for good (it
+// answered with an error, such as a missing clearing right). A refused clearing stays on the
+// device and counts as waiting, but is not sent again until someone with the clearing right
+// signs in; a failed call (no answer, a bad one) is not a refusal and goes again.
 import { UploadLoop, accepted_ids } from './upload_loop';
-import { pause_with_channel, loop_env, q_result, q_run, post, q_run_durable } from './upload_io';
+import { pause_with_channel, loop_env, q_result, post, q_run_durable } from './upload_io';
+import { notification } from '../core/notification';
+import { storage } from '../core/storage';
+import { ui } from '../core/ui';
+
+export const REFUSED_TITLE = 'Scan clearing refused';
+
+// The server's own words when it gives them, else a plain one.
+function refusal_text(reply: Record<string, unknown>): string {
+  const msg = typeof reply.msg === 'string' ? reply.msg.trim() : '';
+  return msg || 'The server refused to clear the scans.';
+}
 
 export const deleted_barcode_sync = new UploadLoop(
   'deleted_barcode_sync',
@@ -21,13 +37,28 @@ export const deleted_barcode_sync = new UploadLoop(
           loop,
           run,
           { url: 'barcodes/upload_deleted', type: 'POST', data: { barcode_logs: rows } },
-          (_err, reply) => {
+          (err, reply) => {
             const ids = accepted_ids(reply?.success_barcodes, sent);
-            if (!ids.length) return done();
-            // Kept before the loop goes on: a crash now must not send these clearings again.
-            q_run_durable("UPDATE deleted_barcode_log_offline SET uploaded = 'y' WHERE id IN ({{ids}})", { ids })
-              .catch((e) => loop.env.warn('deleted barcode sync: the answer could not be applied', e))
-              .finally(done);
+            if (ids.length) {
+              // Kept before the loop goes on: a crash now must not send these clearings again.
+              q_run_durable("UPDATE deleted_barcode_log_offline SET uploaded = 'y' WHERE id IN ({{ids}})", { ids })
+                .catch((e) => loop.env.warn('deleted barcode sync: the answer could not be applied', e))
+                .finally(done);
+              return;
+            }
+            if (!err && reply && typeof reply === 'object' && reply.status === 'error') {
+              const text = refusal_text(reply);
+              const refused = [...sent];
+              q_run_durable("UPDATE deleted_barcode_log_offline SET uploaded = 'r' WHERE id IN ({{ids}}) AND uploaded = 'n'", { ids: refused })
+                .then(() => {
+                  loop.env.warn(`deleted barcode sync: ${refused.length} clearing(s) refused by the server, kept on the device: ${text}`);
+                  ui.notice({ title: REFUSED_TITLE, text, close_ms: 8000 });
+                })
+                .catch((e) => loop.env.warn('deleted barcode sync: the refusal could not be kept', e))
+                .finally(done);
+              return;
+            }
+            done();
           },
           () => done(),
         );
@@ -38,3 +69,26 @@ export const deleted_barcode_sync = new UploadLoop(
 );
 
 pause_with_channel(deleted_barcode_sync);
+
+// The signed-in user's own record allows clearing.
+function signed_in_user_may_clear(): boolean {
+  try {
+    const user = JSON.parse(storage.getItem('user') ?? 'null') as { can_clear_barcodes?: unknown } | null;
+    return user?.can_clear_barcodes === 'y';
+  } catch {
+    return false;
+  }
+}
+
+// A new sign-in (or a changed user record) with the clearing right gives refused clearings one
+// more try; without the right they stay as they are.
+export function retry_refused_clearings(): Promise<void> {
+  if (!signed_in_user_may_clear()) return Promise.resolve();
+  return q_run_durable("UPDATE deleted_barcode_log_offline SET uploaded = 'n' WHERE uploaded = 'r'").catch((e) =>
+    loop_env.warn('deleted barcode sync: refused clearings could not be tried again', e),
+  );
+}
+
+notification.on('auth:user_updated', () => {
+  void retry_refused_clearings();
+});
