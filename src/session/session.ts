@@ -6,7 +6,8 @@ import { notification } from '../core/notification';
 import { current_event } from '../core/current_event';
 import { takeover } from '../net/takeover';
 import { push } from '../net/push';
-import { has_stored_user, stored_user } from './user';
+import { has_flag, has_stored_user, stored_user } from './user';
+import { retry_refused_clearings } from '../store/deleted_barcode_sync';
 
 export interface SessionEvents {
   // The current event changed: its id, or null when there is none.
@@ -54,3 +55,8 @@ push.api_key = () => {
   const key = stored_user()?.pusher_api_key;
   return typeof key === 'string' ? key : '';
 };
+
+// Clearings the server refused go again once a user with the clearing right is signed in.
+notification.on('auth:user_updated', () => {
+  void retry_refused_clearings(has_flag(stored_user(), 'can_clear_barcodes'));
+});

@@ -4,7 +4,6 @@ import { q_result, q_run, type TestDb } from './db_test_kit';
 import { fresh_db, open_standin, reset_network, sign_in, tick, until, uploads } from './upload_test_kit';
 import { deleted_barcode_sync, retry_refused_clearings, REFUSED_TITLE } from './deleted_barcode_sync';
 import { ui } from '../core/ui';
-import { storage } from '../core/storage';
 import { scan_in_out_sync } from './scan_in_out_sync';
 import { push } from '../net/push';
 
@@ -89,16 +88,13 @@ describe('deleted_barcode_sync, a clearing the server refuses', () => {
     expect(standin.state.barcode_log.some((s) => s.id === scan.id)).toBe(true);
 
     // A sign-in without the right leaves it refused; with it, the clearing goes and is accepted.
-    storage.setItem('user', JSON.stringify({ id: 101, can_clear_barcodes: 'n' }));
-    await retry_refused_clearings();
+    await retry_refused_clearings(false);
     expect(await state_of()).toEqual(['r']);
     standin.state.users[0]!.record.can_clear_barcodes = 'y';
-    storage.setItem('user', JSON.stringify({ id: 101, can_clear_barcodes: 'y' }));
-    await retry_refused_clearings();
+    await retry_refused_clearings(true);
     await sync_up(deleted_barcode_sync);
     await until(async () => (await state_of())[0] === 'y');
     expect(standin.state.barcode_log.some((s) => s.id === scan.id)).toBe(false);
-    storage.removeItem('user');
   });
 
   it.each([

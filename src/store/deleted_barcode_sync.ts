@@ -6,8 +6,6 @@
 // signs in; a failed call (no answer, a bad one) is not a refusal and goes again.
 import { UploadLoop, accepted_ids } from './upload_loop';
 import { pause_with_channel, loop_env, q_result, post, q_run_durable } from './upload_io';
-import { notification } from '../core/notification';
-import { storage } from '../core/storage';
 import { ui } from '../core/ui';
 
 export const REFUSED_TITLE = 'Scan clearing refused';
@@ -70,25 +68,11 @@ export const deleted_barcode_sync = new UploadLoop(
 
 pause_with_channel(deleted_barcode_sync);
 
-// The signed-in user's own record allows clearing.
-function signed_in_user_may_clear(): boolean {
-  try {
-    const user = JSON.parse(storage.getItem('user') ?? 'null') as { can_clear_barcodes?: unknown } | null;
-    return user?.can_clear_barcodes === 'y';
-  } catch {
-    return false;
-  }
-}
-
 // A new sign-in (or a changed user record) with the clearing right gives refused clearings one
-// more try; without the right they stay as they are.
-export function retry_refused_clearings(): Promise<void> {
-  if (!signed_in_user_may_clear()) return Promise.resolve();
+// more try; without the right they stay as they are. The session says whether the user has it.
+export function retry_refused_clearings(user_may_clear: boolean): Promise<void> {
+  if (!user_may_clear) return Promise.resolve();
   return q_run_durable("UPDATE deleted_barcode_log_offline SET uploaded = 'n' WHERE uploaded = 'r'").catch((e) =>
     loop_env.warn('deleted barcode sync: refused clearings could not be tried again', e),
   );
 }
-
-notification.on('auth:user_updated', () => {
-  void retry_refused_clearings();
-});
