@@ -130,6 +130,7 @@ const orvix = {
 };
 
 // State for end-to-end tests and support staff.
+export type Orvix = typeof orvix;
 declare global {
   interface Window {
     orvix: typeof orvix;
