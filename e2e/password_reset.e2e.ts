@@ -15,6 +15,8 @@ async function choose_new_password(page: Page, password: string, strength: strin
   await expect(screen.getByText('Password not entered')).toBeVisible();
   const button = screen.getByRole('button', { name: 'Change Password' });
   await expect(button).toBeDisabled();
+  // The screen puts the caret in its first field a moment after it shows; typing starts after that.
+  await expect(screen.getByPlaceholder('Enter New Password')).toBeFocused();
   await screen.getByPlaceholder('Enter New Password').pressSequentially(password);
   await screen.getByPlaceholder('Confirm Password').pressSequentially(password.slice(0, -1));
   await expect(screen.getByText('Passwords do not match')).toBeVisible();
