@@ -166,7 +166,7 @@ test.describe.parallel('a scan shown offline', () => {
         const again = await door.restart();
         expect(await kept(again)).toBe(1);
         standin.set_probe_refused(false);
-        // Signing in takes the server.
+        // Signing in needs the server: the probe answers again first.
         if (door.new_session) await sign_in(again, standin);
         await again.evaluate(() => (window as any).orvix.network.trigger('run-check'));
         await expect.poll(() => server_copies(standin), { timeout: 20000 }).toBe(1);
