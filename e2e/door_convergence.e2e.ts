@@ -6,7 +6,7 @@ import type { BrowserContext } from '@playwright/test';
 import type { Standin } from '../standin/server';
 import type { Fault } from '../standin/faults';
 import { CHECKIN_CODES } from '../standin/fixture_checkin';
-import { card, go_offline, open_event, open_overlay, sign_in, wedge } from './checkin_kit';
+import { card, go_offline, open_event, open_overlay, orvix, run_check, sign_in, wedge } from './kit';
 
 const CODE = CHECKIN_CODES.valid;
 const UPLOAD = '/api/orvix/barcodes/upload';
@@ -25,14 +25,12 @@ function watch(context: BrowserContext, errors: PageErrors): void {
 
 // Rows of a query; {{forms}} is the code in every form the store may keep it in.
 const sql_rows = (page: Page, sql: string) =>
-  page.evaluate(
-    ([q, code]) =>
-      new Promise<Record<string, unknown>[]>((resolve, reject) => {
-        const db = (window as any).orvix.db;
-        db.result(q, { forms: [...db.both_forms(code), db.as_is(code)] }, (err: unknown, rows: Record<string, unknown>[]) =>
-          err ? reject(err) : resolve(rows),
-        );
-      }),
+  orvix(
+    page,
+    (o, [q, code]) =>
+      new Promise<Record<string, unknown>[]>((resolve, reject) =>
+        o.db.result(q, { forms: [...o.db.both_forms(code), o.db.as_is(code)] }, (err, rows) => (err ? reject(err) : resolve(rows ?? []))),
+      ),
     [sql, CODE] as const,
   );
 const device_rows = (page: Page) => sql_rows(page, 'SELECT id, uploaded, barcode_log_id FROM barcode_log_offline WHERE upc IN ({{forms}})');
@@ -42,13 +40,13 @@ const posts = (standin: Standin, path: string) => standin.request_log().filter((
 
 // The uploads wait while the real-time channel is down, and the server's copies come back on it.
 async function channel_up(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => (window as any).orvix.push.get_current_state()), { timeout: 15000 }).toBe('connected');
+  await expect.poll(() => orvix(page, (o) => o.push.get_current_state()), { timeout: 15000 }).toBe('connected');
 }
 
 const history = (page: Page) => page.locator('.popup.modal-in qel-barcode-log');
 async function open_history(page: Page): Promise<void> {
-  await page.evaluate(() => (window as any).orvix.notification.trigger('scanoverlay:hide'));
-  await page.evaluate((u) => (window as any).orvix.popup.open('qel-barcode-log', { upc: u }), CODE);
+  await orvix(page, (o) => o.notification.trigger('scanoverlay:hide'));
+  await orvix(page, (o, u) => void o.popup.open('qel-barcode-log', { upc: u }), CODE);
   await expect(history(page).locator('.qel-barcode-log-upc')).toHaveText(CODE);
 }
 
@@ -141,7 +139,7 @@ test.describe('two devices scan one single-use code offline', () => {
       }
 
       standin.set_probe_refused(false);
-      for (const p of devices) await p.evaluate(() => (window as any).orvix.network.trigger('run-check'));
+      for (const p of devices) await run_check(p);
       await expect.poll(() => server_copies(standin).length, { timeout: 30000 }).toBe(2);
       // Uploaded and synced: each device's own scan is accepted, and each holds both server copies.
       for (const p of devices) {

@@ -9,22 +9,14 @@ import type { BrowserContext } from '@playwright/test';
 import { test as base, expect, refused_probe, type Page } from './fixtures';
 import type { Standin } from '../standin/server';
 import { CHECKIN_CODES } from '../standin/fixture_checkin';
-import { card, go_offline, open_event, open_overlay, sign_in } from './checkin_kit';
+import { as_is, card, db_row, go_offline, network_status, open_event, open_overlay, run_check, sign_in, startup_state } from './kit';
 
 const CODE = CHECKIN_CODES.valid;
 const UPLOAD = '/api/orvix/barcodes/upload';
 
-const kept = (page: Page) =>
-  page.evaluate(
-    (code) =>
-      new Promise<number>((resolve, reject) =>
-        (window as any).orvix.db.row(
-          "SELECT count(*) AS n FROM barcode_log_offline WHERE upc = {{upc}} AND barcode_id > 0 AND uploaded IN ('n', 's')",
-          { upc: (window as any).orvix.db.as_is(code) },
-          (err: unknown, row: any) => (err ? reject(err) : resolve(Number(row.n))),
-        ),
-      ),
-    CODE,
+const kept = async (page: Page) =>
+  Number(
+    (await db_row(page, "SELECT count(*) AS n FROM barcode_log_offline WHERE upc = {{upc}} AND barcode_id > 0 AND uploaded IN ('n', 's')", { upc: as_is(CODE) }))?.n,
   );
 
 const server_copies = (standin: Standin) => standin.state.barcode_log.filter((r) => String(r.upc) === CODE).length;
@@ -96,7 +88,7 @@ const test = base.extend<DoorFixtures>({
       return context;
     };
     const started = async (page: Page) => {
-      await expect.poll(() => page.evaluate(() => (window as any).orvix?.startup.state), { timeout: 15000 }).toBe('ready');
+      await expect.poll(() => startup_state(page), { timeout: 15000 }).toBe('ready');
       return page;
     };
     await use(async (how) => {
@@ -168,7 +160,7 @@ test.describe.parallel('a scan shown offline', () => {
         standin.set_probe_refused(false);
         // Signing in needs the server: the probe answers again first.
         if (door.new_session) await sign_in(again, standin);
-        await again.evaluate(() => (window as any).orvix.network.trigger('run-check'));
+        await run_check(again);
         await expect.poll(() => server_copies(standin), { timeout: 20000 }).toBe(1);
         await expect.poll(() => kept(again), { timeout: 10000 }).toBe(0);
         // Nothing more goes up afterwards.
@@ -188,7 +180,7 @@ test.describe.parallel('an upload answered', () => {
         const page = door.page;
         await scan_offline(page, standin);
         standin.set_probe_refused(false);
-        await page.evaluate(() => (window as any).orvix.network.trigger('run-check'));
+        await run_check(page);
         await expect.poll(() => uploads(standin).filter((e) => e.reply_status === 'ok').length, { timeout: 20000 }).toBe(1);
         await page.waitForTimeout(delay);
         const again = await door.restart();
@@ -208,10 +200,10 @@ test('waiting scans reach the server within 10 s of signing in again', async ({ 
   const next = await context.newPage();
   await page.close();
   await next.goto('/');
-  await expect.poll(() => next.evaluate(() => (window as any).orvix?.startup.state), { timeout: 15000 }).toBe('ready');
+  await expect.poll(() => startup_state(next), { timeout: 15000 }).toBe('ready');
   standin.set_probe_refused(false);
-  await next.evaluate(() => (window as any).orvix.network.trigger('run-check'));
-  await expect.poll(() => next.evaluate(() => (window as any).orvix.network.status), { timeout: 15000 }).toBe('online');
+  await run_check(next);
+  await expect.poll(() => network_status(next), { timeout: 15000 }).toBe('online');
   await next.waitForTimeout(6000);
   // Nothing is sent before a session exists.
   expect(uploads(standin)).toHaveLength(0);
