@@ -8,8 +8,12 @@ import { storage } from '../core/storage';
 import { ticket_upgrade } from './ticket_upgrade';
 import { ticket_releaser } from './ticket_releaser';
 import { model, collection } from '../core/registries';
+import { cart } from '../checkout/cart';
+import { buyer } from '../orders/buyer';
 
 model.manager = manager;
+model.cart = cart;
+model.buyer = buyer;
 collection.ticket_upgrade = ticket_upgrade;
 
 beforeEach(() => {
@@ -22,6 +26,7 @@ beforeEach(() => {
 describe('season-ticket actions end a manager override', () => {
   it('starting an upgrade ends it', () => {
     ticket_upgrade.trigger('start');
+    expect(cart.is_upgrade_mode).toBe(true);
     expect(manager.is_active()).toBe(false);
     expect(auth.user.can_void).toBe('n');
   });
