@@ -178,7 +178,9 @@ export const cart = observable<CartEvents>()({
         cart.subscription_plans = [];
       }
     }
-    if (!stale) {
+    // Only a cart taken from the server rebuilds the seats: after a refused, failed or offline
+    // call the mirror is as it was, and a rebuild would only drop the seats picked since.
+    if (ok && !stale) {
       collection.seatschosen.load_from_cart();
       collection.flex_plan.load_from_cart();
     }
