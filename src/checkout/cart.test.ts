@@ -75,6 +75,16 @@ const count_changed = () => {
   return () => (cart.off('changed', on), n);
 };
 
+// Offline: the notice's later loader hide is dropped, so that it cannot land in another test.
+function go_offline() {
+  network.status = 'offline';
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+}
+function back_from_offline() {
+  vi.clearAllTimers();
+  vi.useRealTimers();
+}
+
 // A seat of the evening chosen on the chart, with its ticket choices.
 function choose(zone: string, row: string, n: string, choices: string[], sold_out = 'n') {
   const seat = seat_of(zone, row, n);
@@ -141,7 +151,7 @@ describe('server calls and the reply handling', () => {
   it('sends nothing offline: the notice, the offline reply, the mirror kept and no change told', async () => {
     await reply_of((cb) => cart.add_ticket(id_of(SALES_TYPES.standing), 1, null, cb));
     const before = cart.items;
-    network.status = 'offline';
+    go_offline();
     standin.clear_request_log();
     const done = count_changed();
     const reply = await reply_of((cb) => cart.add_ticket(id_of(SALES_TYPES.flex), 1, null, cb));
@@ -151,6 +161,7 @@ describe('server calls and the reply handling', () => {
     expect(standin.request_log()).toEqual([]);
     expect(cart.items).toBe(before);
     expect(done()).toBe(0);
+    back_from_offline();
   });
 
   it.each([
@@ -381,11 +392,12 @@ describe('seat hand-over', () => {
   it.each([
     ['an accepted hand-over returns to the items', () => choose('Orchestra', 'C', '1', [SALES_TYPES.orchestra]), 'items', 1],
     ['a refused one resets the seats and tells why', () => choose('Orchestra', 'A', '1', [SALES_TYPES.orchestra]), 'seats', 0],
-    ['one offline only hides the loader', () => ((network.status = 'offline'), choose('Orchestra', 'C', '1', [SALES_TYPES.orchestra])), 'seats', 1],
+    ['one offline only hides the loader', () => (go_offline(), choose('Orchestra', 'C', '1', [SALES_TYPES.orchestra])), 'seats', 1],
   ])('the seat run: %s', async (_name, arrange, cart_type, seats) => {
     arrange();
     const hidden = new Promise<void>((resolve) => notification.one('loader:hide', () => resolve()));
     cart._add_to_cart();
+    if (network.status === 'offline') back_from_offline();
     cart.cart_type = 'seats';
     await hidden;
     await sleep(100);
