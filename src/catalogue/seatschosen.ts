@@ -47,7 +47,21 @@ type Group = { event_id?: unknown; tickets?: unknown };
 
 const list = <T>(v: unknown): T[] => records_of(v) as T[];
 const values = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
+// Ids arrive as numbers or text; the strict test first keeps the rebuild of a large cart quick.
+const same = (a: unknown, b: unknown) => a === b ? a !== undefined && a !== null : a !== undefined && a !== null && typeof a !== typeof b && String(a) === String(b);
+
+// Cents of each price text met, so that the stats after every pick do not read the text again.
+const price_cents = new Map<string, number>();
+function cents_of_price(price: unknown): number {
+  const key = typeof price === 'number' ? `n${price}` : String(price);
+  let cents = price_cents.get(key);
+  if (cents === undefined) {
+    cents = to_cents(price);
+    if (price_cents.size > 5000) price_cents.clear();
+    price_cents.set(key, cents);
+  }
+  return cents;
+}
 const has_id = (t: TicketChoice | null | undefined): t is TicketChoice => !!t && t.id !== undefined && t.id !== null && t.id !== '';
 
 // The ticket of a newly chosen seat: the one named, the flex plan's, an upgrade target (the last
@@ -95,7 +109,7 @@ export const seatschosen = observable<SeatschosenEvents>()({
     let cents = 0;
     for (const item of seatschosen.items) {
       const price = item.ticket?.price;
-      if (price !== undefined && price !== null && price !== '') cents += to_cents(price);
+      if (price !== undefined && price !== null && price !== '') cents += cents_of_price(price);
     }
     seatschosen.stats = { qty: seatschosen.items.length, sales: cents / 100 };
   },
