@@ -376,6 +376,24 @@ describe('seat hand-over', () => {
     expect(seatschosen.items.map((s) => s.id)).toEqual([a, b]);
   });
 
+  it('hides the loader even when a listener of the cart fails', async () => {
+    const failing = () => {
+      throw new Error('a broken panel');
+    };
+    cart.on('changed', failing);
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      choose('Orchestra', 'C', '1', [SALES_TYPES.orchestra]);
+      const hidden = new Promise<void>((resolve) => notification.one('loader:hide', () => resolve()));
+      cart._add_to_cart();
+      await hidden;
+      expect(quiet).toHaveBeenCalled();
+    } finally {
+      cart.off('changed', failing);
+      quiet.mockRestore();
+    }
+  });
+
   it('leaves seats without a ticket type out, names them and keeps them chosen', async () => {
     const sold = choose('Orchestra', 'C', '1', [SALES_TYPES.orchestra]);
     const bare = seat_of('Mezzanine', 'D', '9');

@@ -160,6 +160,15 @@ export const cart = observable<CartEvents>()({
 
   // Reply handling, run on the reply of every cart call whatever its outcome.
   _handle_response(reply: CartReply, cb?: ReplyCb, call: number = cart._next_call()): void {
+    // The caller hears back even when a listener fails, so that no loader waits for ever.
+    try {
+      cart._apply_reply(reply, call);
+    } finally {
+      cb?.(reply);
+    }
+  },
+
+  _apply_reply(reply: CartReply, call: number): void {
     const ok = is_record(reply) && reply.status === 'ok';
     const stale = ok && call < applied_call;
     if (ok && !stale) {
@@ -187,7 +196,6 @@ export const cart = observable<CartEvents>()({
     cart._check_upgrade_mode();
     cart._check_renewal_mode();
     if (ok && !stale) cart.trigger('changed');
-    cb?.(reply);
   },
 
   _call(url: string, type: 'GET' | 'POST', data: FormRecord | undefined, on_reply: (reply: CartReply, call: number) => void, extra: { offline?: typeof ADD_OFFLINE; on_takeover?: () => void } = {}): void {
