@@ -4,6 +4,7 @@
 import { add_checkin_fixture } from './fixture_checkin';
 import { extend_event_fixture } from './fixture_event';
 import { add_catalogue_fixture } from './fixture_catalogue';
+import { add_sales_fixture } from './fixture_sales';
 
 export type Flag = 'y' | 'n';
 export type Row = Record<string, string | number | null>;
@@ -92,6 +93,10 @@ export interface StandinState {
   required_fields: Row[];
   tickets_excluded_other_currencies: Row[];
   scan_in_out: Row[];
+  // The seat charts' seats (`ticket_ids` the types a seat is sold as, joined by ","; `status`
+  // "available", "sold" or "held") and the entry time slots (`tickets` joined the same way).
+  seats: Row[];
+  time_slots: Row[];
   // Next id per table, for rows the stand-in adds later (uploads, sales).
   next_id: Record<string, number>;
 }
@@ -446,7 +451,7 @@ export function generate(opts: FixtureOptions): StandinState {
 
   const comp_types: Row[] = venues.flatMap((v, k) => [
     { id: k * 2 + 1, venue_id: v.id, user_id: ACCOUNT_ID, has_value: 'n', name: 'Staff', code: 'STAFF', discount_amount: '100', discount_type: 'percent' },
-    { id: k * 2 + 2, venue_id: v.id, user_id: ACCOUNT_ID, has_value: 'y', name: 'Sponsor', code: 'SPON', discount_amount: '20.00', discount_type: 'amount' },
+    { id: k * 2 + 2, venue_id: v.id, user_id: ACCOUNT_ID, has_value: 'y', name: 'Sponsor', code: 'SPON', discount_amount: '20.00', discount_type: 'dollar' },
   ]);
   const other_currencies: Row[] = [
     { id: 1, user_id: ACCOUNT_ID, name: 'Gift Card', available: 'y', external_account: 'n', cvn_connect: 'n' },
@@ -483,6 +488,8 @@ export function generate(opts: FixtureOptions): StandinState {
     required_fields,
     tickets_excluded_other_currencies,
     scan_in_out,
+    seats: [],
+    time_slots: [],
     next_id: {},
   };
   for (const [table, rows] of Object.entries(state)) {
@@ -494,6 +501,9 @@ export function generate(opts: FixtureOptions): StandinState {
   extend_event_fixture(state, opts.seed);
   add_catalogue_fixture(state, ACCOUNT_ID);
   // The door's codes for every check-in answer; the sized fixtures keep their exact counts.
-  if (opts.name === 'demo') add_checkin_fixture(state);
+  if (opts.name === 'demo') {
+    add_checkin_fixture(state);
+    add_sales_fixture(state);
+  }
   return state;
 }

@@ -85,6 +85,7 @@ export async function start_standin(opts: StandinOptions): Promise<Standin> {
   await app.register(multipart, { attachFieldsToBody: 'keyValues', limits: { fileSize: 16 * 1024 * 1024 } });
 
   app.decorateRequest('standin_log', null);
+  app.decorateRequest('standin_reply_delay', 0);
 
   const drop = (req: { raw: { socket: { destroy(): void } | null } }) => req.raw.socket?.destroy();
 
@@ -96,6 +97,7 @@ export async function start_standin(opts: StandinOptions): Promise<Standin> {
     const fault = faults.take(req.method, path.replace(/\/{2,}/g, '/'));
     if (!fault) return;
     if (fault.delay_ms) await new Promise((resolve) => setTimeout(resolve, fault.delay_ms));
+    if (fault.reply_delay_ms) req.standin_reply_delay = fault.reply_delay_ms;
     if (fault.drop) {
       reply.hijack();
       drop(req);
@@ -119,6 +121,9 @@ export async function start_standin(opts: StandinOptions): Promise<Standin> {
   });
   app.addHook('preHandler', async (req) => {
     if (req.standin_log && req.body !== undefined) req.standin_log.body = mask(req.body);
+  });
+  app.addHook('onSend', async (req) => {
+    if (req.standin_reply_delay) await new Promise((resolve) => setTimeout(resolve, req.standin_reply_delay));
   });
   app.addHook('onResponse', async (req, reply) => {
     if (req.standin_log) req.standin_log.status_code = reply.statusCode;

@@ -4,6 +4,7 @@
 import { model, collection, controller, type Models, type Collections, type Controllers } from '../core/registries';
 import { loading } from './loading';
 import { settings } from './settings';
+import { comp_types } from '../catalogue/comp_types';
 import { event } from '../catalogue/event';
 import { event_controller } from '../catalogue/event_controller';
 import { events } from '../catalogue/events';
@@ -12,10 +13,12 @@ import { seatschosen } from '../catalogue/seatschosen';
 import { tickets } from '../catalogue/tickets';
 import { tickets_addons } from '../catalogue/tickets_addons';
 import { tickets_controller } from '../catalogue/tickets_controller';
+import { time_slot } from '../catalogue/time_slot';
 import { venues } from '../catalogue/venues';
 import { cart } from '../checkout/cart';
 import { checkout_temp } from '../checkout/checkout_temp';
 import { external_accounts } from '../checkout/external_accounts';
+import { flex_plan } from '../checkout/flex_plan';
 import { guest_lookup } from '../checkout/guest_lookup';
 import { other_currencies } from '../checkout/other_currencies';
 import { buyer } from '../orders/buyer';
@@ -34,6 +37,8 @@ import { scan_alert } from '../scan/scan_alert';
 import { scan_controller } from '../scan/scan_controller';
 import { scan_history_controller } from '../scan/scan_history';
 import { scan_in_out } from '../scan/scan_in_out';
+import { renewals } from '../season/renewals';
+import { seats_exchange } from '../season/seats_exchange';
 import { ticket_upgrade } from '../season/ticket_upgrade';
 import { manager } from '../session/manager';
 import { willcall } from '../willcall/willcall';
@@ -51,8 +56,10 @@ const models: Filled<Models> = {
   event,
   guest_lookup,
   manager,
+  renewals,
   scan_alert,
   scan_in_out,
+  time_slot,
   willcall_settings,
 };
 
@@ -60,12 +67,15 @@ const collections: Filled<Collections> = {
   barcode_log_offline,
   barcodes,
   buyer_data,
+  comp_types,
   countries,
   events,
   external_accounts,
+  flex_plan,
   other_currencies,
   printers,
   rfid_log,
+  seats_exchange,
   seatschosen,
   states,
   ticket_upgrade,

@@ -6,6 +6,7 @@ import { table_data } from '../store/table_data';
 import { session } from '../session/session';
 import { is_record, records_of } from '../core/records';
 import { report_error } from '../core/report_error';
+import { storage } from '../core/storage';
 
 // An order as it enters the local store: the order row, its admission codes and its buyer data
 // (each a list or a keyed set of rows). It comes from the server or the real-time channel, so
@@ -54,9 +55,29 @@ export interface BuyerEvents {
   fetch_remote_by_upc: [upc: string, cb?: (err: unknown, reply: unknown) => void];
   // Re-reads the order shown on the order screen, which handles it.
   fetch: [buyer_id: number];
+  // The order being upgraded, back from storage after a restart.
+  set_buyer_from_storage: [cb?: () => void];
 }
 
 export const buyer = observable<BuyerEvents>()({
+  // The one order the order screens and the upgrade work on.
+  item: {} as Record<string, unknown>,
+
+  set_buyer_from_storage(cb?: () => void): void {
+    const text = storage.getItem('buyer_item');
+    let parsed: unknown = null;
+    if (text !== null) {
+      try {
+        parsed = JSON.parse(text);
+      } catch (e) {
+        if (!(e instanceof SyntaxError)) throw e;
+        console.warn('BUYER: the stored order is not JSON');
+      }
+    }
+    buyer.item = is_record(parsed) ? parsed : {};
+    cb?.();
+  },
+
   // Orders that arrive by the real-time channel or by a look-up are marked, so the engine's pull
   // cursor is not moved by them.
   import_buyer_push(bundle: BuyerImport, cb?: BuyerImportCallback): void {
@@ -78,6 +99,7 @@ export const buyer = observable<BuyerEvents>()({
 });
 
 buyer.on('import_buyer_push', (bundle, cb) => buyer.import_buyer_push(bundle, cb));
+buyer.on('set_buyer_from_storage', (cb) => buyer.set_buyer_from_storage(cb));
 buyer.on('fetch_remote_by_upc', (upc, cb) => buyer.fetch_remote_by_upc(upc, cb));
 
 declare module '../core/registries' {
