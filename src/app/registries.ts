@@ -38,6 +38,9 @@ import { ticket_upgrade } from '../season/ticket_upgrade';
 import { manager } from '../session/manager';
 import { willcall } from '../willcall/willcall';
 import { willcall_settings } from '../willcall/willcall_settings';
+import { ticket_list } from '../willcall/ticket_list';
+import { ticket_list_controller } from '../willcall/ticket_list_controller';
+import { willcall_controller } from '../willcall/willcall_controller';
 
 // The entries a build must fill: optional ones belong to screens that may not be loaded.
 type Filled<R> = { [K in keyof R as undefined extends R[K] ? never : K]: R[K] };
@@ -68,6 +71,7 @@ const collections: Filled<Collections> = {
   rfid_log,
   seatschosen,
   states,
+  ticket_list,
   ticket_upgrade,
   tickets,
   tickets_addons,
@@ -85,7 +89,9 @@ const controllers: Filled<Controllers> = {
   scan: scan_controller,
   'scan-filter': scan_filter_controller,
   settings,
+  'ticket-list': ticket_list_controller,
   tickets: tickets_controller,
+  willcall: willcall_controller,
 };
 
 // Called by the entry before start-up.
