@@ -45,7 +45,7 @@ const styles = css`
   qel-willcall-ticket-list .qel-ticket-list-cancel {
     flex: none;
     color: var(--f7-theme-color);
-    padding: 0 4px;
+    padding: 0 12px 0 4px;
   }
   qel-willcall-ticket-list .qel-ticket-list-card {
     margin: 8px;

@@ -53,7 +53,7 @@ const styles = css`
   qel-willcall .qel-willcall-cancel {
     flex: none;
     color: var(--f7-theme-color);
-    padding: 0 4px;
+    padding: 0 12px 0 4px;
   }
   qel-willcall .qel-willcall-list ul {
     position: relative;
