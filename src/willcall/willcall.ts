@@ -192,11 +192,17 @@ export const stats_sql = {
   attendees: `SELECT COUNT(DISTINCT barcode_id) AS c, COUNT(*) AS scans FROM (${counted_scans_sql}) WHERE barcode_id > 0`,
 };
 
+// Orders first: the typed text is matched once per order, and only the orders that match are
+// looked up for a code of the event passing the filters (released codes count here).
 export function search_sql(guest_only: boolean): string {
   const match = ['first_name', 'last_name', 'b.transid'].flatMap((col) => [`${col} LIKE {{p1}} ${LIKE_ESCAPE}`, `${col} LIKE {{p2}} ${LIKE_ESCAPE}`]);
-  return `SELECT c.buyer_id AS id, b.transid AS transid, ${NAME_COLUMNS}, b.trans_type AS trans_type, MAX(c.delivery_method) AS delivery_method
-${CODES_OF_EVENT}${guest_only ? " AND b.trans_type = 'guest'" : ''} AND ${filter_condition()}
-GROUP BY c.buyer_id HAVING ${match.join(' OR ')}
+  const codes = `FROM barcodes c WHERE c.buyer_id = b.id AND c.event_id = {{event_id}} AND ${filter_condition()}`;
+  return `SELECT b.id AS id, b.transid AS transid, ${NAME_COLUMNS}, b.trans_type AS trans_type,
+  (SELECT MAX(c.delivery_method) ${codes}) AS delivery_method
+FROM buyers b
+${NAME_CHANGE_JOIN}
+WHERE (${match.join(' OR ')})${guest_only ? " AND b.trans_type = 'guest'" : ''}
+  AND EXISTS (SELECT 1 ${codes})
 ORDER BY LOWER(${sort_column()}) ASC LIMIT ${SEARCH_LIMIT}`;
 }
 
