@@ -68,7 +68,7 @@ function make_rows(s: Sizes) {
   return { buyers, barcodes, barcode_log, device, buyers_data, buyer_changes, answers };
 }
 
-const synced: SyncedTable[] = ['buyers', 'barcodes', 'barcode_log', 'buyers_data', 'buyer_changes'];
+const synced = ['buyers', 'barcodes', 'barcode_log', 'buyers_data', 'buyer_changes'] as const satisfies readonly SyncedTable[];
 const DEVICE_FIELDS = ['event_id', 'barcode_id', 'upc', 'timestamp', 'uploaded', 'result', 'method', 'barcode_log_id'];
 
 let raw: Database | undefined;
