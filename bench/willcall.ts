@@ -4,13 +4,13 @@
 // the list read up to `changed_list`, the list read that finds nothing changed, the statistics,
 // a name search from the last key to its rows, and the ticket list's read, survey merge and rebuild.
 //   npx tsx bench/willcall.ts [--runs=30] [--orders=20000] [--codes=50000] [--synced=30000] [--device=5000] [--answers=50000]
+import { chromium } from '@playwright/test';
+import { createServer } from 'vite';
+import { pct } from './sync_kit';
 const arg = (name: string, fallback: number) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback);
 const RUNS = arg('runs', 30);
 const sizes = { orders: arg('orders', 20000), codes: arg('codes', 50000), synced: arg('synced', 30000), device: arg('device', 5000), answers: arg('answers', 50000) };
 
-const { chromium } = await import('@playwright/test');
-const { createServer } = await import('vite');
-const { pct } = await import('./sync_kit');
 
 const server = await createServer({ logLevel: 'silent', server: { port: 0, host: '127.0.0.1' } });
 await server.listen();
