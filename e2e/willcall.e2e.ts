@@ -43,7 +43,7 @@ test.describe('the will-call screen', () => {
     await open_event(page);
   });
 
-  test('a large event searches the local store; a delivery filter lists its orders, its chip takes it away', async ({ page }) => {
+  test('a large event searches the local store; a delivery filter lists its orders, its chip takes it away', async ({ page, standin }) => {
     await open_willcall(page);
     await expect(screen(page)).toContainText('Search for attendees above, there are too many attendees to show in a list.');
     const search = screen(page).locator('.qel-willcall-search input');
@@ -68,6 +68,13 @@ test.describe('the will-call screen', () => {
     const shown = await page.evaluate(() => (window as any).orvix.collection.willcall.items.map((r: any) => r.delivery_method));
     expect(shown.length).toBeLessThanOrEqual(150);
     expect(new Set(shown)).toEqual(new Set(['willcall']));
+
+    // Pulling the list down runs a will-call sync; the indicator goes when it has finished.
+    const pulls = () => standin.request_log().filter((e) => e.path.includes('/barcodes/get_list/')).length;
+    const before = pulls();
+    await page.evaluate(() => (window as any).orvix.app.myApp.ptr.refresh(document.querySelector('qel-willcall.page-current .ptr-content')));
+    await expect.poll(pulls, { timeout: 5000 }).toBeGreaterThan(before);
+    await expect(screen(page).locator('.ptr-content.ptr-refreshing')).toHaveCount(0, { timeout: 10000 });
 
     await chip.locator('.chip-delete').click();
     await expect(chip).toHaveCount(0);
