@@ -262,7 +262,12 @@ export class QelWillcall extends ListenerMix(PageElement) {
     return willcall.is_guest_list;
   }
 
-  // The list shown: the collection's own, never a copy.
+  // The list shown now: the collection's own, never a copy.
+  current_list(): WillcallRow[] {
+    return willcall.is_guest_list ? willcall.guest_items : willcall.items;
+  }
+
+  // The list shown, taken afresh from the collection (the guest list rebuilt from its rows).
   shown_list(): WillcallRow[] {
     if (!willcall.is_guest_list) return willcall.items;
     willcall.guest_items = willcall.items.filter((r) => r.trans_type === 'guest');
@@ -343,7 +348,7 @@ export class QelWillcall extends ListenerMix(PageElement) {
   handle_row_changed(row: WillcallRow): void {
     const vl = this.list.widget;
     if (!vl || row.position === undefined || row.position < 0) return;
-    if (vl.items !== this.shown_list()) vl.items = this.shown_list();
+    if (vl.items !== this.current_list()) vl.items = this.current_list();
     if (this.filter_connected && this.filter_text.trim() !== '') this.apply_filter(false);
     else vl.update();
   }
@@ -450,7 +455,7 @@ export class QelWillcall extends ListenerMix(PageElement) {
 
   private on_check_in_all(e: Event, row: WillcallRow): void {
     e.preventDefault();
-    const position = this.shown_list().findIndex((r) => r.id === row.id);
+    const position = this.current_list().findIndex((r) => r.id === row.id);
     willcall_controller.check_in_all(row.id, position, e.currentTarget as HTMLElement);
   }
 
@@ -494,7 +499,7 @@ export class QelWillcall extends ListenerMix(PageElement) {
     el.style.setProperty('--qel-willcall-row', `${height}px`);
     return f7.virtualList.create({
       el,
-      items: this.shown_list(),
+      items: this.current_list(),
       height,
       rowsBefore: ROWS_AROUND,
       rowsAfter: ROWS_AROUND,
@@ -629,7 +634,7 @@ export class QelWillcall extends ListenerMix(PageElement) {
   }
 
   private render_list_body(): TemplateResult {
-    const shown = this.started ? this.shown_list() : [];
+    const shown = this.started ? this.current_list() : [];
     const filtering = this.filter_connected && this.filter_text.trim() !== '';
     const nothing_found = filtering && shown.length > 0 && !shown.some((r) => filter_matches(r, this.filter_text));
     return html`<qel-willcall-filtering-indicators></qel-willcall-filtering-indicators>
