@@ -148,6 +148,20 @@ test.describe('the will-call screen', () => {
     await expect(screen(page).locator('.qel-willcall-chip')).toHaveCount(0);
     await expect.poll(() => page.evaluate(() => (window as any).orvix.collection.willcall.items.length)).toBeGreaterThan(150);
     await expect(screen(page)).toContainText('there are too many attendees');
+
+    // A change closed unapplied is asked about: ignored, then applied.
+    for (const [answer, chips] of [['Ignore Changes', 0], ['Apply Settings', 1]] as const) {
+      await menu(page, 'Filter & Sorting');
+      await settings.locator('.qel-willcall-options-delivery_methods').getByText('Hard Ticket', { exact: true }).click();
+      await settings.locator('.qel-popup-close').click();
+      const ask = page.locator('.dialog.modal-in');
+      await expect(ask.locator('.dialog-title')).toHaveText('Will Call Settings');
+      await expect(ask).toContainText('There were changes to the will call settings, did you want to apply the changes?');
+      await ask.getByText(answer, { exact: true }).click();
+      await expect(page.locator('.popup.modal-in')).toHaveCount(0);
+      await expect(screen(page).locator('.qel-willcall-chip')).toHaveCount(chips);
+    }
+    await expect(screen(page).locator('.qel-willcall-chip')).toHaveText('Hard Ticket Delivery');
   });
 
   test('a swiped card and a swiped licence open the matching order with the swipe as method', async ({ page }) => {
