@@ -5,6 +5,7 @@ import { add_checkin_fixture } from './fixture_checkin';
 import { extend_event_fixture } from './fixture_event';
 import { add_catalogue_fixture } from './fixture_catalogue';
 import { add_sales_fixture } from './fixture_sales';
+import { add_willcall_fixture } from './fixture_willcall';
 
 export type Flag = 'y' | 'n';
 export type Row = Record<string, string | number | null>;
@@ -97,6 +98,10 @@ export interface StandinState {
   // "available", "sold" or "held") and the entry time slots (`tickets` joined the same way).
   seats: Row[];
   time_slots: Row[];
+  // Survey questions per event (event_id, name, label) and the buyers' answers per code
+  // (barcode_id, name, answer); only the server holds them.
+  survey_questions: Row[];
+  survey_answers: Row[];
   // Next id per table, for rows the stand-in adds later (uploads, sales).
   next_id: Record<string, number>;
 }
@@ -158,6 +163,9 @@ const CITIES: [string, string, string][] = [
 const SHOWS = ['Spring Gala', 'Jazz Night', 'Harbour Lights Festival', 'Comedy Hour', 'Summer Series', 'Family Matinee'];
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+
+// An order's delivery choice and the delivery method its codes carry.
+const DELIVERY_METHOD: Record<string, string> = { print: 'hard_ticket', willcall: 'willcall', email: 'e_ticket' };
 
 // A code as a scanner passes it on: sixteen capital letters and digits, the platform's form;
 // one code in fifty keeps the earlier form (three digits, hyphen, ten digits, hyphen, check).
@@ -367,7 +375,7 @@ export function generate(opts: FixtureOptions): StandinState {
       delivery: r.pick(['print', 'willcall', 'email']),
       sales_src: r.pick(['online', 'boxoffice']),
       l4: pad(r.int(0, 9999), 4),
-      cc_exp: `${pad(r.int(1, 12))}/${r.int(31, 35)}`,
+      cc_exp: `${pad(r.int(1, 12))}/20${r.int(31, 35)}`,
       rank: 0,
       event_id,
       is_pusher: '',
@@ -408,7 +416,7 @@ export function generate(opts: FixtureOptions): StandinState {
         reusable_count: '0',
         // Empty: no season count. A number here (0 included) is a season limit at the door.
         child_event_remaining: '',
-        delivery_method: b.delivery as string,
+        delivery_method: DELIVERY_METHOD[b.delivery as string] ?? 'willcall',
         is_child_ticket: 'n',
         released: 'n',
         scan_alert: t.scan_alert as string,
@@ -490,6 +498,8 @@ export function generate(opts: FixtureOptions): StandinState {
     scan_in_out,
     seats: [],
     time_slots: [],
+    survey_questions: [],
+    survey_answers: [],
     next_id: {},
   };
   for (const [table, rows] of Object.entries(state)) {
@@ -504,6 +514,7 @@ export function generate(opts: FixtureOptions): StandinState {
   if (opts.name === 'demo') {
     add_checkin_fixture(state);
     add_sales_fixture(state);
+    add_willcall_fixture(state);
   }
   return state;
 }

@@ -57,6 +57,9 @@ import '../checkout/checkout_temp';
 import '../checkout/qel-checkout';
 import '../willcall/willcall';
 import '../willcall/willcall_settings';
+import '../willcall/ticket_list';
+import '../willcall/qel-willcall';
+import '../willcall/qel-willcall-ticket-list';
 // Check-in and the buyer services it calls; the scan alerts.
 import '../scan/barcode';
 // Door tools: scan history and clearing, order codes, attendance, scan filter, RFID history.

@@ -43,6 +43,9 @@ import { ticket_upgrade } from '../season/ticket_upgrade';
 import { manager } from '../session/manager';
 import { willcall } from '../willcall/willcall';
 import { willcall_settings } from '../willcall/willcall_settings';
+import { ticket_list } from '../willcall/ticket_list';
+import { ticket_list_controller } from '../willcall/ticket_list_controller';
+import { willcall_controller } from '../willcall/willcall_controller';
 
 // The entries a build must fill: optional ones belong to screens that may not be loaded.
 type Filled<R> = { [K in keyof R as undefined extends R[K] ? never : K]: R[K] };
@@ -78,6 +81,7 @@ const collections: Filled<Collections> = {
   seats_exchange,
   seatschosen,
   states,
+  ticket_list,
   ticket_upgrade,
   tickets,
   tickets_addons,
@@ -95,7 +99,9 @@ const controllers: Filled<Controllers> = {
   scan: scan_controller,
   'scan-filter': scan_filter_controller,
   settings,
+  'ticket-list': ticket_list_controller,
   tickets: tickets_controller,
+  willcall: willcall_controller,
 };
 
 // Called by the entry before start-up.

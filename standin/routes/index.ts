@@ -9,6 +9,7 @@ import * as catalogue from './catalogue';
 import * as door_tools from './door_tools';
 import * as external_accounts from './external_accounts';
 import * as shop_cart from './shop_cart';
+import * as willcall from './willcall';
 
 export const ROUTE_MODULES: RouteModule[] = [session];
 ROUTE_MODULES.push(session_routes);
@@ -19,3 +20,4 @@ ROUTE_MODULES.push(chrome);
 ROUTE_MODULES.push(door_tools);
 ROUTE_MODULES.push(external_accounts);
 ROUTE_MODULES.push(shop_cart);
+ROUTE_MODULES.push(willcall);
