@@ -4,6 +4,7 @@
 import { add_checkin_fixture } from './fixture_checkin';
 import { extend_event_fixture } from './fixture_event';
 import { add_catalogue_fixture } from './fixture_catalogue';
+import { add_orders_fixture } from './fixture_orders';
 
 export type Flag = 'y' | 'n';
 export type Row = Record<string, string | number | null>;
@@ -493,7 +494,11 @@ export function generate(opts: FixtureOptions): StandinState {
   }
   extend_event_fixture(state, opts.seed);
   add_catalogue_fixture(state, ACCOUNT_ID);
-  // The door's codes for every check-in answer; the sized fixtures keep their exact counts.
-  if (opts.name === 'demo') add_checkin_fixture(state);
+  // The door's codes for every check-in answer; the sized fixtures keep their exact counts;
+  // and the orders the order screens are tried on.
+  if (opts.name === 'demo') {
+    add_checkin_fixture(state);
+    add_orders_fixture(state);
+  }
   return state;
 }
