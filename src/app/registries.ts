@@ -22,6 +22,10 @@ import { buyer } from '../orders/buyer';
 import { buyer_data } from '../orders/buyer_data';
 import { countries } from '../orders/countries';
 import { states } from '../orders/states';
+import { released_tickets } from '../orders/released_tickets';
+import { buyer_controller } from '../orders/buyer_controller';
+import { ticket } from '../catalogue/ticket';
+import { polys } from '../catalogue/polys';
 import { printers } from '../printing/printers';
 import { barcode } from '../scan/barcode';
 import { barcode_log, barcode_log_offline } from '../scan/barcode_log';
@@ -53,6 +57,7 @@ const models: Filled<Models> = {
   manager,
   scan_alert,
   scan_in_out,
+  ticket,
   willcall_settings,
 };
 
@@ -64,7 +69,9 @@ const collections: Filled<Collections> = {
   events,
   external_accounts,
   other_currencies,
+  polys,
   printers,
+  released_tickets,
   rfid_log,
   seatschosen,
   states,
@@ -78,6 +85,7 @@ const collections: Filled<Collections> = {
 const controllers: Filled<Controllers> = {
   'attendance-tracking': attendance_tracking_controller,
   barcode_log_offline: scan_history_controller,
+  buyer: buyer_controller,
   event: event_controller,
   events: events_controller,
   loading,

@@ -46,6 +46,20 @@ export function sanitize_markup(markup: string | null | undefined): string {
   }) as string;
 }
 
+// A picture the server sends (a venue's chart background): shapes, text and their presentation
+// only; no script, handler, outside link, embedded page or inline style.
+export function sanitize_svg(markup: string | null | undefined): SVGSVGElement | null {
+  if (markup == null || markup === '') return null;
+  const fragment = get_purifier().sanitize(String(markup), {
+    USE_PROFILES: { svg: true, svgFilters: true },
+    FORBID_TAGS: ['a', 'image', 'use', 'foreignObject', 'script', 'style', 'animate', 'set'],
+    FORBID_ATTR: ['href', 'xlink:href', 'style'],
+    RETURN_DOM_FRAGMENT: true,
+  }) as DocumentFragment;
+  const root = fragment.firstElementChild;
+  return root && root.namespaceURI === 'http://www.w3.org/2000/svg' && root.localName === 'svg' ? (root as SVGSVGElement) : null;
+}
+
 const line_breaks = /\r\n|\n\r|\r|\n|\\r\\n|\\n\\r|\\r|\\n/g;
 const entity = /^&[A-Za-z0-9#]+;/;
 const tag = /^<\/?[A-Za-z!][^<>]*>/;
