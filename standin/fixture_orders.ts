@@ -15,7 +15,7 @@ export const ORDER_CASES = {
   seated: { f_name: 'Yusuf', l_name: 'Adeyemi', prefix: 'ORDSEAT' },
   refunded: { f_name: 'Greta', l_name: 'Halvorsen', prefix: 'ORDREFUND' },
   guest: { f_name: 'Noor', l_name: 'Haddad', prefix: 'ORDGUEST' },
-  address: { f_name: 'Ciarán', l_name: "O'Neil", prefix: 'ORDADDR' },
+  address: { f_name: 'Ciarán', l_name: 'Ó Briain', prefix: 'ORDADDR' },
 } as const;
 
 export type OrderCase = keyof typeof ORDER_CASES;

@@ -20,7 +20,16 @@ import { barcodes } from '../scan/barcodes';
 import { buyer, EDITABLE_FIELDS, type BuyerFields, type EditableField } from './buyer';
 import { released_tickets } from './released_tickets';
 import { order_printing, type PrintType } from './order_printing';
+import { css } from 'lit';
+import { adopt_styles } from '../ui/adopt_styles';
 import '../ui/qel-back-link';
+
+// The order sheets' entries stand out as the box office's actions.
+adopt_styles(css`
+  .qel-order-actions .actions-button-strong {
+    font-weight: 700;
+  }
+`);
 
 export const TEXTS = {
   details_saved: 'Buyer details updated.',

@@ -12,7 +12,7 @@ const styles = css`
   .qel-edit-popup .page-content {
     padding-top: var(--f7-navbar-height, 56px);
   }
-  .qel-edit-popup .qel-edit-save {
+  .qel-edit-popup .qel-edit-actions {
     margin: 16px;
   }
 `;
@@ -93,7 +93,9 @@ export abstract class EditPopup extends LitElement {
             ${this.fields.map((f) => this.field(f))}
           </ul>
         </form>
-        <button type="button" class="button button-fill button-large qel-edit-save" @click=${this.handle_save}>Save Changes</button>
+        <div class="qel-edit-actions">
+          <button type="button" class="button button-fill button-large qel-edit-save" @click=${this.handle_save}>Save Changes</button>
+        </div>
       </div>`;
   }
 }

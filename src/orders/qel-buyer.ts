@@ -22,7 +22,6 @@ import { has_flag } from '../session/user';
 import { barcodes } from '../scan/barcodes';
 import { buyer, type CheckInSummary } from './buyer';
 import { buyer_controller } from './buyer_controller';
-import { buyer_data } from './buyer_data';
 import { released_tickets } from './released_tickets';
 import { states } from './states';
 import { order_printing } from './order_printing';
@@ -184,7 +183,7 @@ export interface BuyerOptions {
 
 // What the notes row shows, from the order's buyer data.
 function notes_of(items: readonly Record<string, unknown>[]): { count: number; last: string } {
-  const data = buyer_data as { notes_count?: number; last_note_timestamp?: string };
+  const data = collection.buyer_data as { notes_count?: number; last_note_timestamp?: string };
   const notes = items.filter((r) => r.k === 'notes');
   return { count: data.notes_count ?? notes.length, last: data.last_note_timestamp ?? '' };
 }
@@ -329,7 +328,7 @@ export class QelBuyer extends ListenerMix(PageElement) {
     const id = this.buyer_id;
     buyer.trigger('fetch', id);
     barcodes.trigger('fetch', id);
-    buyer_data.trigger('fetch', id);
+    collection.buyer_data.trigger('fetch', id);
     released_tickets.trigger('fetch', id);
     this.clear_reload_wait();
     this.loading = false;
@@ -637,10 +636,11 @@ export class QelBuyer extends ListenerMix(PageElement) {
     if (!same_id(item.id, this.buyer_id)) return nothing;
     const user_mode = !this.kiosk;
     const ph = (text: string) => (user_mode ? text : null);
-    const data = buyer_data.buyer_id === this.buyer_id ? buyer_data.items : [];
+    const bd = collection.buyer_data;
+    const data = bd.buyer_id === this.buyer_id ? bd.items : [];
     const notes = notes_of(data);
     const tags = tags_of(data);
-    const birthday = (buyer_data as { birthday?: string }).birthday;
+    const birthday = (bd as { birthday?: string }).birthday;
     const name = `${stored_text(item.f_name)} ${stored_text(item.l_name)}`.trim();
     const state_value = stored_text(item.state).toUpperCase();
     const state_row = states.items.find((s) => s.value === state_value);
