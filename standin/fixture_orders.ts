@@ -1,7 +1,8 @@
 // Order fixture of the door event: orders the order screens are tried on, each made for one case.
-// A large order paged across three screens, a group at the Check In All limit, an order with a
-// voided, a refunded and a transferred ticket, a seated order with entry windows and seat places,
-// a fully refunded order, a guest-list entry and an address with an apostrophe and an ampersand.
+// A large order paged across three screens, a group at the Check In All limit, an order with one
+// voided ticket, one with a voided, a refunded and a transferred ticket, a seated order with entry
+// windows and seat places, a fully refunded order, a guest-list entry and an address with an
+// apostrophe and an ampersand.
 import type { Row, StandinState } from './fixtures';
 import { add_order } from './fixture_checkin';
 
@@ -12,6 +13,7 @@ export const ORDER_CASES = {
   large: { f_name: 'Maribel', l_name: 'Ortega-Núñez', count: 240, prefix: 'ORDLARGE' },
   group_limit: { f_name: 'Tomás', l_name: 'Brandt', count: 30, prefix: 'ORDGROUP' },
   mixed: { f_name: 'Ines', l_name: "D'Souza", prefix: 'ORDMIXED' },
+  one_void: { f_name: 'Priya', l_name: 'Raman', prefix: 'ORDVOID' },
   seated: { f_name: 'Yusuf', l_name: 'Adeyemi', prefix: 'ORDSEAT' },
   refunded: { f_name: 'Greta', l_name: 'Halvorsen', prefix: 'ORDREFUND' },
   guest: { f_name: 'Noor', l_name: 'Haddad', prefix: 'ORDGUEST' },
@@ -100,6 +102,10 @@ export function add_orders_fixture(state: StandinState): void {
   release(state, mixed.barcodes[2]!, 'void', '2031-06-05 09:00:00');
   release(state, mixed.barcodes[3]!, 'refund', '2031-06-06 11:15:00');
 
+  // Four codes, one of them voided.
+  const one_void = add_order(state, E, C.one_void, codes(C.one_void.prefix, 4, ga, (i): Row => (i === 1 ? { released: 'y' } : {})), approved);
+  release(state, one_void.barcodes[1]!, 'void', '2031-06-05 09:30:00');
+
   // Balcony seats placed on the venue background, two of them with an entry window.
   const seats: Row[] = [
     { seat_row: 'C', seat_seat: '11', seat_x: 310, seat_y: 120 },
@@ -141,6 +147,7 @@ export function add_orders_fixture(state: StandinState): void {
     large: Number(large.id),
     group_limit: Number(group.id),
     mixed: Number(mixed.buyer.id),
+    one_void: Number(one_void.buyer.id),
     seated: Number(seated.buyer.id),
     refunded: Number(refunded.buyer.id),
     guest: Number(guest.id),
