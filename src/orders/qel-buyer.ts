@@ -356,6 +356,7 @@ export class QelBuyer extends ListenerMix(PageElement) {
     this.redraw();
   }
 
+  // The tickets are drawn as soon as they are in: the debounce is for the burst of other stores.
   handle_tickets_changed(): void {
     if (!this.active) return;
     const tickets = this.order_tickets();
@@ -363,7 +364,7 @@ export class QelBuyer extends ListenerMix(PageElement) {
     this.over_limit = tickets.length >= CHECK_IN_ALL_LIMIT;
     const parent = model.event?.item?.is_parent === 'y';
     this.season = parent || (tickets.length > 0 && tickets.every((t) => t.is_child_ticket === 'y'));
-    this.layout();
+    this.layout(true);
   }
 
   handle_willcall_finished(): void {
@@ -416,7 +417,7 @@ export class QelBuyer extends ListenerMix(PageElement) {
     return this.order_tickets().length === 0 && this.order_released().length > 0;
   }
 
-  // Lays the current page out. Page changes draw at once; store updates go through the debounce.
+  // Lays the current page out, drawn at once or with the next debounced redraw.
   layout(at_once = false): void {
     const tickets = this.order_tickets();
     const size = this.page_size;

@@ -90,15 +90,20 @@ export interface RawOptions {
   truncate?: unknown;
 }
 
-// The text steps of qel-raw, then the sanitiser.
-export function raw_markup(content: unknown, opts: RawOptions = {}): string {
+// The text steps of qel-raw, before the sanitiser.
+function raw_text(content: unknown, opts: RawOptions): string {
   if (content == null) return '';
   // Stored text reaches here in its stored forms; the references stay for the sanitiser.
   let text = stored_markup(content);
   if (text !== '' && opts.newline) text = text.replace(line_breaks, '<br>');
   const limit = opts.truncate == null || opts.truncate === '' ? NaN : parseInt(String(opts.truncate), 10);
   if (text !== '' && Number.isFinite(limit) && limit >= 0) text = truncate_markup(text, limit);
-  return sanitize_markup(text);
+  return text;
+}
+
+// The text steps of qel-raw, then the sanitiser.
+export function raw_markup(content: unknown, opts: RawOptions = {}): string {
+  return sanitize_markup(raw_text(content, opts));
 }
 
 export class QelRaw extends LitElement {
@@ -116,8 +121,11 @@ export class QelRaw extends LitElement {
     return this;
   }
 
+  // Text without a "<" can hold no element, only references: it skips the sanitiser, which a
+  // list of a hundred ticket types would otherwise run a hundred times.
   render() {
-    return html`${unsafeHTML(raw_markup(this.content, { newline: this.newline, truncate: this.truncate }))}`;
+    const text = raw_text(this.content, { newline: this.newline, truncate: this.truncate });
+    return html`${unsafeHTML(text.includes('<') ? sanitize_markup(text) : text)}`;
   }
 }
 
