@@ -26,7 +26,8 @@ import '../ui/qel-back-link';
 
 // The order sheets' entries stand out as the box office's actions.
 adopt_styles(css`
-  .qel-order-actions .actions-button-strong {
+  .qel-order-actions .actions-button-strong,
+  .qel-order-actions .actions-button-strong .actions-button-text {
     font-weight: 700;
   }
 `);
