@@ -6,6 +6,7 @@ import { collection, model } from '../core/registries';
 import { keep, stub_store } from '../core/registry_test_kit';
 import { notification } from '../core/notification';
 import { ui } from '../core/ui';
+import { storage } from '../core/storage';
 import { auth } from '../session/auth';
 import { manager } from '../session/manager';
 import { engine } from '../store/engine';
@@ -233,5 +234,18 @@ describe('the right to see will-call', () => {
     const navigate = (app.mainView as any).router.navigate;
     expect(navigate).toHaveBeenCalledWith('/event/1');
     expect(buyer.fetch).not.toHaveBeenCalled();
+  });
+});
+
+describe('the stored order', () => {
+  it('leaves storage when the order screen closes, unless an upgrade in progress still needs it', async () => {
+    storage.setItem('buyer_item', '{"id":1,"email":"a@example.com"}');
+    (model.cart as any).is_upgrade_mode = true;
+    (await open({})).unmount();
+    expect(storage.getItem('buyer_item')).not.toBeNull();
+    (model.cart as any).is_upgrade_mode = false;
+    const el = await open({});
+    el.remove();
+    expect(storage.getItem('buyer_item')).toBeNull();
   });
 });
