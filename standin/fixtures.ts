@@ -6,6 +6,7 @@ import { extend_event_fixture } from './fixture_event';
 import { add_catalogue_fixture } from './fixture_catalogue';
 import { add_sales_fixture } from './fixture_sales';
 import { add_willcall_fixture } from './fixture_willcall';
+import { add_orders_fixture } from './fixture_orders';
 
 export type Flag = 'y' | 'n';
 export type Row = Record<string, string | number | null>;
@@ -510,11 +511,13 @@ export function generate(opts: FixtureOptions): StandinState {
   }
   extend_event_fixture(state, opts.seed);
   add_catalogue_fixture(state, ACCOUNT_ID);
-  // The door's codes for every check-in answer; the sized fixtures keep their exact counts.
+  // The door's codes for every check-in answer (the sized fixtures keep their exact counts), what
+  // the demo sells, its will-call data and the orders the order screens are tried on.
   if (opts.name === 'demo') {
     add_checkin_fixture(state);
     add_sales_fixture(state);
     add_willcall_fixture(state);
+    add_orders_fixture(state);
   }
   return state;
 }

@@ -69,6 +69,8 @@ import '../scan/barcodes';
 import '../scan/scan_in_out';
 // The handlers of the real-time channel's events that live with their records.
 import '../orders/buyer_data';
+// The order screen, its popups and the stores it reads.
+import '../orders/qel-buyer';
 import '../scan/scan_log_push';
 import '../willcall/willcall_push';
 import '../scan/scan_history';

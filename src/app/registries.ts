@@ -25,6 +25,10 @@ import { buyer } from '../orders/buyer';
 import { buyer_data } from '../orders/buyer_data';
 import { countries } from '../orders/countries';
 import { states } from '../orders/states';
+import { released_tickets } from '../orders/released_tickets';
+import { buyer_controller } from '../orders/buyer_controller';
+import { ticket } from '../catalogue/ticket';
+import { polys } from '../catalogue/polys';
 import { printers } from '../printing/printers';
 import { barcode } from '../scan/barcode';
 import { barcode_log, barcode_log_offline } from '../scan/barcode_log';
@@ -63,6 +67,7 @@ const models: Filled<Models> = {
   scan_alert,
   scan_in_out,
   time_slot,
+  ticket,
   willcall_settings,
 };
 
@@ -76,7 +81,9 @@ const collections: Filled<Collections> = {
   external_accounts,
   flex_plan,
   other_currencies,
+  polys,
   printers,
+  released_tickets,
   rfid_log,
   seats_exchange,
   seatschosen,
@@ -92,6 +99,7 @@ const collections: Filled<Collections> = {
 const controllers: Filled<Controllers> = {
   'attendance-tracking': attendance_tracking_controller,
   barcode_log_offline: scan_history_controller,
+  buyer: buyer_controller,
   event: event_controller,
   events: events_controller,
   loading,

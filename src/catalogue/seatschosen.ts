@@ -1,4 +1,4 @@
-import { observable, type Observable } from '../core/observable';
+import { observable } from '../core/observable';
 import { collection, model } from '../core/registries';
 import { session } from '../session/session';
 import { records_of } from '../core/records';
@@ -211,7 +211,5 @@ seatschosen.on('load_from_cart', () => seatschosen.load_from_cart());
 declare module '../core/registries' {
   interface Collections {
     seatschosen: typeof seatschosen;
-    // The chart's zones; they come with the seat chart.
-    polys?: Observable<{ load_for_event: [event_id: string | null] }>;
   }
 }

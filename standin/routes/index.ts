@@ -10,6 +10,8 @@ import * as door_tools from './door_tools';
 import * as external_accounts from './external_accounts';
 import * as shop_cart from './shop_cart';
 import * as willcall from './willcall';
+import * as orders from './orders';
+import * as seating from './seating';
 
 export const ROUTE_MODULES: RouteModule[] = [session];
 ROUTE_MODULES.push(session_routes);
@@ -21,3 +23,5 @@ ROUTE_MODULES.push(door_tools);
 ROUTE_MODULES.push(external_accounts);
 ROUTE_MODULES.push(shop_cart);
 ROUTE_MODULES.push(willcall);
+ROUTE_MODULES.push(orders);
+ROUTE_MODULES.push(seating);
