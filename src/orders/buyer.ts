@@ -13,7 +13,7 @@ import { db } from '../store/db';
 import { engine } from '../store/engine';
 import { q_result, q_row, q_run } from '../store/db_promise';
 import { table_data } from '../store/table_data';
-import { stored_input } from '../store/stored_text';
+import { import_form_text } from '../store/stored_text';
 import { session } from '../session/session';
 import { is_record } from '../core/records';
 import { report_error } from '../core/report_error';
@@ -191,7 +191,7 @@ export const buyer = observable<BuyerEvents>()({
       buyer_id,
       event_id,
     }).then((rows) => {
-      const codes = rows.map((r) => stored_input(r.upc));
+      const codes = rows.map((r) => import_form_text(r.upc));
       summary.total = codes.length;
       let answered = 0;
       if (!codes.length) return cb?.(summary);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { escape, placeholder_form } from './db_facade';
-import { stored_input, stored_markup, stored_text } from './stored_text';
+import { import_form_text, stored_input, stored_markup, stored_text } from './stored_text';
 
 describe('stored text undone for display', () => {
   it.each([
@@ -48,5 +48,14 @@ describe('stored text undone for display', () => {
     expect(stored_input('O&rsquo;Neil &amp;lt; \\% 5\\%')).toBe("O'Neil &lt; % 5%");
     expect(stored_input('&eacute;&#233;&nbsp;')).toBe('&eacute;&#233;&nbsp;');
     expect(stored_input(null)).toBe('');
+  });
+
+  it.each([
+    ['O&rsquo;NEIL-7', "O'NEIL-7"],
+    ['R&amp;B-12', 'R&amp;B-12'],
+    ['C:\\\\9\\%', 'C:\\9%'],
+    [null, ''],
+  ])('a stored code %j reads back as the code %j for check-in', (stored, code) => {
+    expect(import_form_text(stored)).toBe(code);
   });
 });

@@ -49,3 +49,11 @@ export function stored_input(value: unknown): string {
     esc !== undefined ? BACKSLASH[esc]! : EDIT_REFERENCES[ref!]!,
   );
 }
+
+// A code as it was before the import stored it: check-in looks a code up by its own text, so the
+// import form is undone exactly (an apostrophe is "'", not the curly mark shown on screen, and a
+// "&amp;" the code holds stays as it is).
+export function import_form_text(stored: unknown): string {
+  if (stored === null || stored === undefined) return '';
+  return String(stored).replace(/&rsquo;|\\([0btznr\\%])/g, (_m, c: string | undefined) => (c === undefined ? "'" : BACKSLASH[c]!));
+}

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CHECKIN_CODES } from '../../standin/fixture_checkin';
 import { escape } from '../store/db';
-import { import_form_text, stored_forms } from './stored_search';
+import { stored_forms } from './stored_search';
+import { import_form_text } from '../store/stored_text';
 
 describe('stored forms of typed text', () => {
   it.each([

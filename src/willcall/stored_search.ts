@@ -39,10 +39,3 @@ export function exact_patterns(text: string): [AsIs, AsIs] {
   return [db.as_is(a!), db.as_is(b)];
 }
 
-const IMPORT_UNESCAPES: Readonly<Record<string, string>> = { '0': '\0', b: '\b', t: '\t', z: '\x1a', n: '\n', r: '\r', '\\': '\\', '%': '%' };
-
-// A code as it was before the import stored it: check-in looks a code up by its own text, so
-// the import form is undone exactly (an apostrophe is "'", not the curly mark shown on screen).
-export function import_form_text(stored: string): string {
-  return stored.replace(/&rsquo;|\\([0btznr\\%])/g, (m, c: string | undefined) => (c === undefined ? "'" : IMPORT_UNESCAPES[c]!));
-}

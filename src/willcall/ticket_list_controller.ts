@@ -5,7 +5,7 @@ import { db } from '../store/db';
 import { stored_text } from '../store/stored_text';
 import type { ScanResponse } from '../scan/barcode';
 import { ticket_list, ticket_scans_sql } from './ticket_list';
-import { import_form_text } from './stored_search';
+import { import_form_text } from '../store/stored_text';
 
 export const CHECKING_IN = 'Checking in ticket...';
 export const CHECKED_IN = 'Ticket Checked In';

@@ -11,15 +11,13 @@ import { icon, sync_icon } from '../ui/icons';
 import type { PageRecord } from '../ui/page_element';
 import { db } from '../store/db';
 import { printer } from '../printing/printer';
-import { find_scan_alert } from '../scan/scan_alert';
-import { soundboard } from '../scan/soundboard';
-import type { ScanResponse } from '../scan/barcode';
+import type { CheckInSummary } from '../orders/buyer';
 import { ticket_list } from './ticket_list';
-import { import_form_text } from './stored_search';
 import '../ui/qel-back-link';
 
 // Check In All checks in at most this many tickets at once, as on the order screen.
-export const CHECK_IN_ALL_LIMIT = 30;
+export { CHECK_IN_ALL_LIMIT } from '../orders/qel-buyer';
+import { CHECK_IN_ALL_LIMIT } from '../orders/qel-buyer';
 export const CHECK_IN_ALL_LIMIT_TEXT = 'Check in all max qty exceeded. 30 or more tickets cannot be checked in at once.';
 export const CHECK_IN_ALL_CONFIRM = 'Are you sure you want to check in all tickets?';
 export const ALREADY_CHECKED_IN = 'Tickets are already checked in!';
@@ -45,32 +43,11 @@ function order_codes(buyer_id: number, event_id: string): Promise<string[]> {
   );
 }
 
-function show_scan_alert(response: ScanResponse): void {
-  const code = 'barcode' in response ? response.barcode : undefined;
-  const entry = code?.scan_alert ? find_scan_alert(code.scan_alert) : undefined;
-  if (!entry) return;
-  ui.alert(entry.msg, 'Scan Alert');
-  soundboard.play(entry.sound);
+// Every code of the order checked in with the will-call method, through the order store as the
+// order screen does; answers once every code has its answer.
+export function check_in_codes(buyer_id: number, done: (summary: CheckInSummary) => void): void {
+  model.buyer.validate_all(buyer_id, done, 'willcall');
 }
-
-// Every code of the order checked in with the will-call method; answers once every code has
-// its answer. Check-in takes the code as a scanner types it, not in its stored form.
-export function check_in_codes(buyer_id: number, done: (answers: ScanResponse[]) => void): void {
-  const event_id = session.event_id();
-  if (!event_id) return done([]);
-  void order_codes(buyer_id, event_id).then((upcs) => {
-    const answers: ScanResponse[] = [];
-    if (!upcs.length) return done(answers);
-    for (const upc of upcs) {
-      model.barcode.validate({ upc: import_form_text(upc), method: 'willcall' }, (response) => {
-        show_scan_alert(response);
-        answers.push(response);
-        if (answers.length === upcs.length) done(answers);
-      });
-    }
-  });
-}
-
 
 type SwipeRow = HTMLElement;
 

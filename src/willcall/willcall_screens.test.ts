@@ -8,6 +8,7 @@ import { db } from '../store/db';
 import { table_data } from '../store/table_data';
 import { fresh_database } from '../store/test_database';
 import type { ScanResponse } from '../scan/barcode';
+import { buyer, type CheckInSummary } from '../orders/buyer';
 import type { WillcallRow } from './willcall';
 import { badge, filter_matches, row_height, tag_list } from './qel-willcall';
 import { filter_chips } from './qel-willcall-filtering-indicators';
@@ -112,6 +113,7 @@ describe('Check In All of a row', () => {
     seen.alerts.length = 0;
     seen.confirms.length = 0;
     stub_store(model, 'barcode', { validate: (args: { upc?: unknown }) => void asked.push(String(args.upc)) });
+    model.buyer = buyer;
     ui.on('alert', on_alert).on('confirm', on_confirm);
     const codes = Array.from({ length: 31 }, (_, i) => ({ id: i + 1, event_id: 1, buyer_id: i < 30 ? 1 : 2, upc: i === 30 ? "ONE'S" : `C${i}` }));
     await new Promise<void>((resolve) => db.table_import('barcodes', codes, table_data.barcodes.fields, () => resolve()));
@@ -119,6 +121,7 @@ describe('Check In All of a row', () => {
   afterEach(() => {
     ui.off('alert', on_alert).off('confirm', on_confirm);
     unregister(model, 'barcode');
+    unregister(model, 'buyer');
   });
   const settle = () => new Promise((r) => setTimeout(r, 10));
 
@@ -142,12 +145,12 @@ describe('Check In All of a row', () => {
         answers.push(cb!);
       },
     });
-    let done: ScanResponse[] | undefined;
-    check_in_codes(2, (all) => (done = all));
+    let done: CheckInSummary | undefined;
+    check_in_codes(2, (summary) => (done = summary));
     await settle();
     expect(asked).toEqual(["ONE'S willcall"]);
     expect(done).toBeUndefined();
     answers[0]!({ status: 'valid', msg: 'Valid Ticket', upc: "ONE'S", method: 'willcall' } as ScanResponse);
-    expect(done).toHaveLength(1);
+    expect(done).toEqual({ total: 1, checked_in: 1, refused: [] });
   });
 });
