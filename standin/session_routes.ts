@@ -107,8 +107,6 @@ export function register(api: StandinApi): void {
     },
     { prefix: 'shop' },
   );
-
-  api.get('printers/all', () => ok({ printers: [] }));
 }
 
 // Lets tests put a cart on the stand-in (the sell screen's calls are not served yet).

@@ -5,7 +5,7 @@ import { create_desktop_platform } from './desktop';
 import { create_phone_platform } from './phone';
 import { create_testing_platform } from './testing';
 import { memory_key_store } from './browser';
-import type { ErrorFirst } from './types';
+import type { ErrorFirst, StarPort } from './types';
 
 const answer = <T>(fn: (cb: ErrorFirst<T>) => void) =>
   new Promise<{ err: unknown; result?: T }>((resolve) => fn((err, result) => resolve({ err, result })));
@@ -57,7 +57,7 @@ describe('the raw network print plug-in', () => {
 describe('the Star plug-in', () => {
   it('discovers its ports, prints receipts and opens drawers on a known port, and fails as told', async () => {
     const { plugin, control } = create_star_printer();
-    const found = await answer((cb) => plugin.port_discovery('All', cb));
+    const found = await answer<StarPort[]>((cb) => plugin.port_discovery('All', cb));
     expect(found.result?.map((p) => p.portName)).toEqual(['BT:Star Micronics']);
     expect((await answer((cb) => plugin.print_receipt('BT:Star Micronics', 'RECEIPT', cb))).err).toBeNull();
     expect((await answer((cb) => plugin.open_cash_drawer('BT:Star Micronics', cb))).err).toBeNull();

@@ -8,6 +8,7 @@ import * as chrome from './chrome';
 import * as catalogue from './catalogue';
 import * as door_tools from './door_tools';
 import * as external_accounts from './external_accounts';
+import * as printing from './printing';
 
 export const ROUTE_MODULES: RouteModule[] = [session];
 ROUTE_MODULES.push(session_routes);
@@ -17,3 +18,4 @@ ROUTE_MODULES.push(catalogue);
 ROUTE_MODULES.push(chrome);
 ROUTE_MODULES.push(door_tools);
 ROUTE_MODULES.push(external_accounts);
+ROUTE_MODULES.push(printing);
