@@ -22,6 +22,8 @@ import { buyer } from '../orders/buyer';
 import { buyer_data } from '../orders/buyer_data';
 import { countries } from '../orders/countries';
 import { states } from '../orders/states';
+import { cash_drawer } from '../printing/cash_drawer';
+import { printer_settings_controller } from '../printing/qel-printer-settings';
 import { printers } from '../printing/printers';
 import { barcode } from '../scan/barcode';
 import { barcode_log, barcode_log_offline } from '../scan/barcode_log';
@@ -47,6 +49,7 @@ const models: Filled<Models> = {
   barcode_log,
   buyer,
   cart,
+  cash_drawer,
   checkout_temp,
   event,
   guest_lookup,
@@ -81,6 +84,7 @@ const controllers: Filled<Controllers> = {
   event: event_controller,
   events: events_controller,
   loading,
+  'printer-settings': printer_settings_controller,
   'rfid-log': rfid_log_controller,
   scan: scan_controller,
   'scan-filter': scan_filter_controller,
