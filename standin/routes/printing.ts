@@ -52,32 +52,39 @@ export function register(api: StandinApi): void {
   api.get('tickets/print_for_buyer/:ticket_key/:type/:a/:b/:c', for_buyer);
   api.get('tickets/print_for_buyer/:ticket_key/:type/:a/:b/:c/:event_id', for_buyer);
 
-  // The fourth segment is "false" right after the sale, else the event's id.
-  api.get('tickets/print_receipt/:ticket_key/:part/:a/:event_id/:channel', (call) => {
+  // The fourth segment is "false" right after the sale, else the event's id; an empty id leaves
+  // an empty segment, which reaches the stand-in as one slash.
+  const receipt = (call: ApiCall) => {
     const what = own(RECEIPT_PARTS, text(call.params.part));
     if (!what) return error('Unknown receipt part.');
     const order = order_of(call, call.params.event_id);
     if (!order) return error(NO_ORDER);
     return receipt_reply(order, what.tickets ? order.tickets : [], what.receipt, text(call.params.channel));
-  });
+  };
+  api.get('tickets/print_receipt/:ticket_key/:part/:a/:event_id/:channel', receipt);
+  api.get('tickets/print_receipt/:ticket_key/:part/:a/:channel', receipt);
 
   const one_ticket = (call: ApiCall) => {
     const order = order_of(call, call.params.event_id);
     if (!order) return { order: null, ticket: undefined };
     return { order, ticket: order.tickets.find((t) => same(t.upc, call.params.upc)) };
   };
-  api.get('tickets/print_upc_for_buyer/:ticket_key/:upc/:event_id', (call) => {
+  const upc_for_buyer = (call: ApiCall) => {
     const { order, ticket } = one_ticket(call);
     if (!order) return error(NO_ORDER);
     if (!ticket) return error('Ticket not found.');
     return ok({ fgl: fgl_for(order, [ticket], false, call.user!.record) });
-  });
-  api.get('tickets/print_receipt_upc/:ticket_key/:upc/:event_id/:channel', (call) => {
+  };
+  api.get('tickets/print_upc_for_buyer/:ticket_key/:upc/:event_id', upc_for_buyer);
+  api.get('tickets/print_upc_for_buyer/:ticket_key/:upc', upc_for_buyer);
+  const receipt_upc = (call: ApiCall) => {
     const { order, ticket } = one_ticket(call);
     if (!order) return error(NO_ORDER);
     if (!ticket) return error('Ticket not found.');
     return receipt_reply(order, [ticket], false, text(call.params.channel));
-  });
+  };
+  api.get('tickets/print_receipt_upc/:ticket_key/:upc/:event_id/:channel', receipt_upc);
+  api.get('tickets/print_receipt_upc/:ticket_key/:upc/:channel', receipt_upc);
 
   // A mailed ticket order's tickets from one index to another (counted from 1); the stand-in's
   // ticket order is the order itself, by its id.
