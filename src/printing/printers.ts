@@ -99,6 +99,9 @@ export const printers = observable<PrintersEvents>()({
       cb: (err, reply) => {
         const list = err ? null : (reply as { printers?: unknown })?.printers;
         printers.stored_printers = Array.isArray(list) ? (list.filter(is_record) as StoredPrinter[]) : [];
+        // The fetched entries carry no mark of their own: the chosen one keeps its check mark.
+        const chosen = printers.last_used;
+        for (const p of printers.stored_printers) p.using = chosen.type === 'stored' && same_id(p.id, chosen.id);
         printers.trigger('change');
         cb?.();
       },

@@ -145,6 +145,10 @@ describe('the list', () => {
     expect(rows(page, 'stored').map((r) => r.checked)).toEqual([false, true]);
     expect(saved_choice()).toEqual({ type: 'stored', name: 'Front Desk Star', id: 2, ip_address: '192.168.1.51', printer_type: 'receipt' });
     expect(JSON.parse(storage.getItem('user')!).last_used_printer).toBe(JSON.stringify(saved_choice()));
+    // The list fetched again keeps the chosen printer's mark.
+    await new Promise<void>((resolve) => printers.trigger('fetch', resolve));
+    await page.updateComplete;
+    expect(rows(page, 'stored').map((r) => r.checked)).toEqual([false, true]);
 
     page.querySelector<HTMLElement>('.qel-printer-system')!.click();
     await until(() => link_text() === 'BOCA Lemur');
