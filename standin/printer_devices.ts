@@ -2,12 +2,16 @@
 // listener that keeps the bytes each connection sent) and a Star receipt printer answering WebPRNT
 // requests over HTTP with status flags that tests set. Each listens on a free port of its own.
 import { createServer as create_tcp_server, type Server as TcpServer, type Socket } from 'node:net';
+import { performance } from 'node:perf_hooks';
 import { createServer as create_http_server, type Server as HttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 
 export interface BocaConnection {
   opened_at: number;
   // Set when the sender closed its side.
   closed_at: number | null;
+  // The same moments on this process's high-resolution clock, for timings.
+  opened_hr: number;
+  closed_hr: number | null;
   bytes: Buffer;
 }
 
@@ -87,7 +91,7 @@ export class BocaDevice implements Device {
 
   constructor(readonly id: number) {
     this.server = create_tcp_server((socket) => {
-      const conn: BocaConnection = { opened_at: Date.now(), closed_at: null, bytes: Buffer.alloc(0) };
+      const conn: BocaConnection = { opened_at: Date.now(), closed_at: null, opened_hr: performance.now(), closed_hr: null, bytes: Buffer.alloc(0) };
       this.connections.push(conn);
       this.sockets.add(socket);
       const parts: Buffer[] = [];
@@ -96,6 +100,7 @@ export class BocaDevice implements Device {
         conn.bytes = Buffer.concat(parts);
       });
       socket.on('end', () => {
+        conn.closed_hr = performance.now();
         conn.closed_at = Date.now();
         socket.end();
       });
