@@ -14,10 +14,43 @@ import { as_record, same_id, stored_record, type PrinterClass, type PrinterRecor
 import { printers } from './printers';
 import { create_web_print } from './web_print';
 
-// The printers' status lines and the failure texts come in lines; dialogs show them so.
+// The printers' status lines and the failure texts come in lines; dialogs show them so. A printed
+// screen is the page as shown, without the chrome around it, black on white, 7.9 inches wide.
 adopt_styles(css`
   .dialog .dialog-text {
     white-space: pre-wrap;
+  }
+  @media print {
+    .navbar,
+    .panel,
+    qel-leftpanel,
+    qel-statusbar,
+    .page-previous,
+    .actions-modal,
+    .actions-backdrop,
+    .fab,
+    .no-print {
+      display: none !important;
+    }
+    html,
+    body,
+    .view,
+    .page,
+    .page-content {
+      background: #fff !important;
+      color: #000 !important;
+    }
+    .page-current * {
+      color: #000 !important;
+    }
+    .page-current,
+    .page-current .page-content {
+      position: static !important;
+      overflow: visible !important;
+      height: auto !important;
+      padding-top: 0 !important;
+      width: 7.9in;
+    }
   }
 `);
 
