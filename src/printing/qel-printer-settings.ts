@@ -18,10 +18,13 @@ const styles = css`
     flex-shrink: 0;
     color: var(--f7-theme-color);
   }
-  qel-printer-settings .item-title,
-  qel-printer-settings .item-subtitle {
+  /* A long printer name wraps instead of being cut off. */
+  qel-printer-settings .list .item-title,
+  qel-printer-settings .list .item-subtitle {
+    overflow: visible;
     overflow-wrap: anywhere;
     white-space: normal;
+    text-overflow: clip;
   }
   qel-printer-settings .qel-printer-settings-stored-title {
     display: flex;
