@@ -13,7 +13,7 @@ import { auth } from '../session/auth';
 import { network } from '../net/network';
 import { printers } from './printers';
 import { empty_printer, type PrinterRecord } from './printer_record';
-import { until } from './printing_test_kit';
+import { settle, until } from './printing_test_kit';
 import './qel-printer-settings';
 import type { QelPrinterSettings } from './qel-printer-settings';
 import type { QelPrinterForm } from './qel-printer-form';
@@ -72,7 +72,10 @@ beforeEach(async () => {
   notices.length = 0;
   answer_ok = true;
 });
-afterEach(() => {
+afterEach(async () => {
+  // The page's last fetch must end before the next test resets the stand-in: cut off, it would
+  // mark the network monitor in error in the middle of that test.
+  await settle(150);
   document.body.innerHTML = '';
 });
 
