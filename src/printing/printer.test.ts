@@ -339,10 +339,12 @@ describe('the browser', () => {
     run.printer.print_for_buyer!(door_key(), 'tickets', false);
     run.printer.print_for_buyer_single!(door_key(), 'CHKVALID00000001');
     run.printer.print_for_staff!(door_key(), 1, 2, door().id);
+    run.printer.print_font!('sugo', 1);
     await settle();
-    expect(run.shown.alerts.map((a) => a.text)).toEqual(
-      Array(3).fill('Tickets cannot be printed from a web browser. Choose a receipt printer under Printer Settings, or print the E-Tickets.'),
-    );
+    expect(run.shown.alerts.map((a) => a.text)).toEqual([
+      ...Array(3).fill('Tickets cannot be printed from a web browser. Choose a receipt printer under Printer Settings, or print the E-Tickets.'),
+      'Printer fonts cannot be sent from a web browser. Send them from the desktop app or a phone.',
+    ]);
     expect(calls('print_for_buyer')).toEqual([]);
     const lines = [...console_lines.mock.calls, ...logged.mock.calls].flat().join(' ');
     expect(lines).not.toContain('CHKVALID');

@@ -19,6 +19,7 @@ import { invalid_ip_text } from './web_print';
 export const DOCUMENT_NAME = 'Tickets';
 export const BROWSER_CANNOT_TEXT =
   'Tickets cannot be printed from a web browser. Choose a receipt printer under Printer Settings, or print the E-Tickets.';
+export const BROWSER_NO_FONTS_TEXT = 'Printer fonts cannot be sent from a web browser. Send them from the desktop app or a phone.';
 export const NO_ORDER_TEXT = 'Could not find the ticket order to print';
 const NO_MODULE_TEXT = 'The printers of this computer cannot be reached: the printer module did not load.';
 
@@ -107,6 +108,10 @@ function browser_form(f: FacadeState): PrinterAdapter {
     },
     print_for_staff() {
       ui.alert(BROWSER_CANNOT_TEXT, 'Error');
+    },
+    // A font is bytes for a ticket printer, which a browser cannot reach.
+    print_font() {
+      ui.alert(BROWSER_NO_FONTS_TEXT, 'Error');
     },
     // No drawer can be reached from a browser.
     open_cash_drawer(done) {
