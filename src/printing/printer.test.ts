@@ -431,6 +431,15 @@ describe('the cash drawer', () => {
     expect(standin.cash_drawer_pops()).toHaveLength(logged);
   });
 
+  it('a stored printer that refuses the connection kicked nothing: one call back, no opening recorded, and the user is told', async () => {
+    const run = await fresh_printing(standin, { name: 'android' }, choice(stored()));
+    await run.init();
+    run.control.printing.raw.set_unreachable('192.168.1.50', 'connection refused');
+    expect(await pop(run)).toBe(1);
+    expect(standin.cash_drawer_pops()).toHaveLength(0);
+    expect(run.shown.alerts.map((a) => a.text)).toEqual(['The ticket printer at 192.168.1.50 could not be reached: connection refused']);
+  });
+
   it('an iOS Star printer opens through the plug-in; a failed kick calls back once and records nothing', async () => {
     const run = await fresh_printing(standin, { name: 'ios' }, choice({ type: 'system', name: 'BT:Star Micronics', id: 0, ip_address: '', printer_type: '' }));
     await run.init();

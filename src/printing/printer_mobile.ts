@@ -15,6 +15,7 @@ import { receipt_printer } from './receipt_printer';
 import { invalid_ip_text } from './web_print';
 
 export const CHUNK_SPACING_MS = 8000;
+const DRAWER_ANSWER_MS = 2000;
 
 const once = (done: DrawerDone): DrawerDone => {
   let called = false;
@@ -175,9 +176,17 @@ export function create_printer_mobile(f: FacadeState): PrinterAdapter {
       if (record?.type === 'stored' && is_ip_address(record.ip_address)) {
         const raw = platform.raw_printer;
         if (!raw) return finish(false);
-        // Straight to the printer: a drawer must not wait behind the pieces of a print.
-        raw.send(record.ip_address, record.printer_type === 'receipt' ? BEL : DRAWER_KICK);
-        return finish(true);
+        const ip = record.ip_address;
+        // Straight to the printer: a drawer must not wait behind the pieces of a print. A printer
+        // that refuses the connection kicked nothing; one slow to answer is taken as kicked, so the
+        // print after a cash sale is not held up.
+        const slow = setTimeout(() => finish(true), DRAWER_ANSWER_MS);
+        raw.send(ip, record.printer_type === 'receipt' ? BEL : DRAWER_KICK, (err) => {
+          clearTimeout(slow);
+          if (err) failure_report(ip)(err instanceof Error ? err : new Error(String(err)));
+          finish(!err);
+        });
+        return;
       }
       if (record?.type === 'system' && record.name && receipt_printer.is_receipt_printer()) {
         receipt_printer.open_cash_drawer((opened) => finish(opened));
