@@ -126,8 +126,10 @@ describe('phones: BOCA text to a stored printer', () => {
     await until(() => first.texts().length === 1);
     // The printer is changed while pieces still wait.
     run.printers.trigger('set-last-used', stored({ ip_address: '127.0.0.2', id: 9 }));
-    await clock.advance(40000);
-    await until(() => first.texts().length === 5);
+    for (let i = 2; i <= 5; i++) {
+      await clock.advance(8000);
+      await until(() => first.texts().length === i);
+    }
     expect(first.texts().map(tickets_in)).toEqual([5, 5, 5, 4, 5]);
     expect(first.texts()[4]).toContain(String(standin.state.barcodes.find((b) => b.buyer_id === standin.state.buyers[0]!.id)!.upc));
     expect(second.connections).toHaveLength(0);
@@ -412,11 +414,14 @@ describe('web print to a network Star printer', () => {
 });
 
 describe('the cash drawer', () => {
+  // How often the callback came: a while after the first call, or none in 3 s.
   const pop = (run: Awaited<ReturnType<typeof fresh_printing>>) =>
     new Promise<number>((resolve) => {
       let n = 0;
-      run.cash_drawer.trigger('pop', () => n++);
-      setTimeout(() => resolve(n), 300);
+      run.cash_drawer.trigger('pop', () => {
+        if (n++ === 0) setTimeout(() => resolve(n), 200);
+      });
+      setTimeout(() => resolve(n), 3000);
     });
 
   it.each([

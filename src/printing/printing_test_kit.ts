@@ -66,14 +66,16 @@ export function fake_clock(): PrintClock & { advance(ms: number): Promise<void>;
     get t() {
       return t;
     },
+    // Fires the timers due by then, in order. An answer that sets the next timer comes on a real
+    // turn, so a while is given for one to appear before the time is taken as passed.
     async advance(ms) {
       const end = t + ms;
+      const due = () => timers.some((x) => x.at <= end);
       for (;;) {
-        await settle(10);
+        for (let waited = 0; !due() && waited < 150; waited += 10) await settle(10);
+        if (!due()) break;
         timers.sort((a, b) => a.at - b.at);
-        const next = timers[0];
-        if (!next || next.at > end) break;
-        timers = timers.slice(1);
+        const next = timers.shift()!;
         t = next.at;
         next.fn();
       }

@@ -204,7 +204,8 @@ describe('the form', () => {
     save(form);
     await until(() => !page.querySelector('qel-printer-form') && rows(page, 'stored').length === 3);
     expect(rows(page, 'stored')[2]).toMatchObject({ title: 'Bar Star', subtitle: 'RECEIPT @ 10.1.2.3' });
-    await until(() => saved_choice()?.name === 'Bar Star');
+    await until(() => chosen?.name === 'Bar Star');
+    expect(saved_choice()?.name).toBe('Bar Star');
     expect(chosen).toEqual({ type: 'stored', name: 'Bar Star', id: 3, ip_address: '10.1.2.3', printer_type: 'receipt' });
     expect(notices).toEqual([{ title: 'Update Successfull', text: 'The printer was added.' }]);
   });
@@ -224,8 +225,9 @@ describe('the form', () => {
     expect(form.fields()).toEqual({ printer_type: 'boca', name: 'Box Office BOCA', ip_address: '192.168.1.50', id: '1' });
     fill(form, { ip: '10.0.0.50' });
     save(form);
-    await until(() => saved_choice()?.ip_address === '10.0.0.50');
-    expect(chosen).toMatchObject({ id: 1, ip_address: '10.0.0.50' });
+    // The choice is taken on the device once the server has kept it.
+    await until(() => chosen?.ip_address === '10.0.0.50');
+    expect(saved_choice()).toMatchObject({ id: 1, ip_address: '10.0.0.50' });
   });
 
   it('a refusal of the server shows its words; the form stays open with Save enabled', async () => {
