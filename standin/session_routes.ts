@@ -82,5 +82,4 @@ export function register(api: StandinApi): void {
     { auth: false, allow_reset: true },
   );
 
-  api.get('printers/all', () => ok({ printers: [] }));
 }

@@ -31,6 +31,8 @@ import { buyers_data_sync } from '../store/buyers_data_sync';
 import { popup } from '../ui/popup';
 import { iframe } from '../ui/iframe';
 import { printer } from '../printing/printer';
+// The printer settings page and the drawer link come with their stores (app/registries.ts).
+import '../printing/qel-cash-drawer-link';
 import { custom_urls } from './custom_urls';
 import '../ui/engine_feedback';
 import { fill_registries } from './registries';

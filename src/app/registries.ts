@@ -29,6 +29,8 @@ import { released_tickets } from '../orders/released_tickets';
 import { buyer_controller } from '../orders/buyer_controller';
 import { ticket } from '../catalogue/ticket';
 import { polys } from '../catalogue/polys';
+import { cash_drawer } from '../printing/cash_drawer';
+import { printer_settings_controller } from '../printing/qel-printer-settings';
 import { printers } from '../printing/printers';
 import { barcode } from '../scan/barcode';
 import { barcode_log, barcode_log_offline } from '../scan/barcode_log';
@@ -59,6 +61,7 @@ const models: Filled<Models> = {
   barcode_log,
   buyer,
   cart,
+  cash_drawer,
   checkout_temp,
   event,
   guest_lookup,
@@ -103,6 +106,7 @@ const controllers: Filled<Controllers> = {
   event: event_controller,
   events: events_controller,
   loading,
+  'printer-settings': printer_settings_controller,
   'rfid-log': rfid_log_controller,
   scan: scan_controller,
   'scan-filter': scan_filter_controller,
