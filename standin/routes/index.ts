@@ -12,6 +12,7 @@ import * as shop_cart from './shop_cart';
 import * as willcall from './willcall';
 import * as orders from './orders';
 import * as seating from './seating';
+import * as guests from './guests';
 
 export const ROUTE_MODULES: RouteModule[] = [session];
 ROUTE_MODULES.push(session_routes);
@@ -25,3 +26,4 @@ ROUTE_MODULES.push(shop_cart);
 ROUTE_MODULES.push(willcall);
 ROUTE_MODULES.push(orders);
 ROUTE_MODULES.push(seating);
+ROUTE_MODULES.push(guests);
