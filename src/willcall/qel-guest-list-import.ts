@@ -29,12 +29,13 @@ const styles = css`
     justify-content: center;
     padding: 16px;
   }
+  /* On a narrow screen the table scrolls sideways rather than crushing its columns. */
   qel-guest-list-import .qel-import-scroll {
     overflow: auto;
-    max-height: calc(100vh - 200px);
   }
   qel-guest-list-import table {
     width: 100%;
+    min-width: 620px;
     border-collapse: collapse;
   }
   qel-guest-list-import th,
@@ -42,6 +43,7 @@ const styles = css`
     height: 40px;
     padding: 0 8px;
     text-align: left;
+    font-size: 13px;
     white-space: nowrap;
     border-bottom: 1px solid var(--f7-list-item-border-color, rgba(0, 0, 0, 0.12));
   }
@@ -50,16 +52,19 @@ const styles = css`
     top: 0;
     background: var(--f7-card-bg-color, #fff);
   }
+  qel-guest-list-import .qel-import-preview-table .card-header {
+    font-size: 15px;
+  }
   qel-guest-list-import .qel-import-counts h3 {
     margin: 8px 0;
   }
 `;
 adopt_styles(styles);
-const ROW = 40;
 
 export const PREVIEW_TITLE = 'Guest list import preview, you are about to import this list.';
 const COMMENT_CUT = 50;
 const OVERSCAN = 15;
+const IMPORT_BUTTON_ROOM = 96;
 
 export const short_comment = (text: string) => (text.length >= COMMENT_CUT ? `${text.slice(0, COMMENT_CUT)}...` : text);
 const cell = (v: unknown) => (v === null || v === undefined ? '' : stored_input(String(v)));
@@ -77,6 +82,8 @@ export class QelGuestListImport extends ListenerMix(LitElement) {
   private started = false;
   private filled = false;
   private ready = false;
+  // Rows wrap, so the drawn window is reckoned in the height the drawn rows really have.
+  private row_px = 40;
 
   constructor() {
     super();
@@ -129,9 +136,23 @@ export class QelGuestListImport extends ListenerMix(LitElement) {
     });
   }
 
+  // The table's scroll area is at most the popup's height less 200 px.
+  updated(): void {
+    const scroll = this.querySelector<HTMLElement>('.qel-import-scroll');
+    const holder = this.closest<HTMLElement>('.popup');
+    if (scroll && holder) {
+      // And short enough that the Import button below it stays in view.
+      const above = scroll.getBoundingClientRect().top - holder.getBoundingClientRect().top + holder.querySelector('.page-content')!.scrollTop;
+      const room = Math.min(holder.clientHeight - 200, holder.clientHeight - above - IMPORT_BUTTON_ROOM);
+      scroll.style.maxHeight = `${Math.max(room, 120)}px`;
+    }
+    const drawn = this.querySelector<HTMLElement>('.qel-import-row');
+    if (drawn && drawn.offsetHeight > 0) this.row_px = drawn.offsetHeight;
+  }
+
   private on_scroll(e: Event): void {
     const top = (e.currentTarget as HTMLElement).scrollTop;
-    const first = Math.max(0, Math.floor(top / ROW) - OVERSCAN);
+    const first = Math.max(0, Math.floor(top / this.row_px) - OVERSCAN);
     if (Math.abs(first - this.first_row) >= 5) this.first_row = first;
   }
 
@@ -171,10 +192,10 @@ export class QelGuestListImport extends ListenerMix(LitElement) {
   private render_rows(rows: unknown[][]) {
     if (!this.filled) return html`<tr><td colspan="5">Loading data...</td></tr>`;
     if (!rows.length) return html`<tr><td colspan="5">No Results</td></tr>`;
-    const shown = Math.ceil(window.innerHeight / ROW) + 2 * OVERSCAN;
+    const shown = Math.ceil(window.innerHeight / this.row_px) + 2 * OVERSCAN;
     const from = Math.min(this.first_row, Math.max(0, rows.length - shown));
     const to = Math.min(rows.length, from + shown);
-    const pad = (n: number) => (n > 0 ? html`<tr aria-hidden="true" style="height:${n * ROW}px"></tr>` : nothing);
+    const pad = (n: number) => (n > 0 ? html`<tr aria-hidden="true" style="height:${n * this.row_px}px"></tr>` : nothing);
     return html`${pad(from)}
       ${rows.slice(from, to).map(
         (r) => html`<tr class="qel-import-row">
