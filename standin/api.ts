@@ -44,6 +44,9 @@ export interface StandinApi {
   route(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, handler: ApiHandler, opts?: RouteOptions): void;
   get(path: string, handler: ApiHandler, opts?: RouteOptions): void;
   post(path: string, handler: ApiHandler, opts?: RouteOptions): void;
+  // Publishes one event on an event's real-time channel (once the channel is attached).
+  publish(event_id: number, event: string, data: unknown): void;
+  set_publisher(fn: (event_id: number, event: string, data: unknown) => unknown): void;
 }
 
 export interface RouteModule {
@@ -92,9 +95,14 @@ export function make_api(app: FastifyInstance, get_state: () => StandinState): S
       });
     }
   };
+  let publisher: ((event_id: number, event: string, data: unknown) => unknown) | null = null;
   return {
     get state() {
       return get_state();
+    },
+    publish: (event_id, event, data) => void publisher?.(event_id, event, data),
+    set_publisher: (fn) => {
+      publisher = fn;
     },
     route,
     get: (path, handler, opts) => route('GET', path, handler, opts),

@@ -157,6 +157,7 @@ export async function start_standin(opts: StandinOptions): Promise<Standin> {
 
   const realtime = attach_realtime(app, { accept_key: (key) => state.users.some((u) => u.record.pusher_api_key === key) });
   const publish = (event_id: number, event: string, data: unknown) => realtime.publish(channel_name(event_id), event, data);
+  api.set_publisher(publish);
   register_upload_routes(api, publish);
   register_realtime_control(app, realtime, channel_name);
   register_back_office(app, () => state);

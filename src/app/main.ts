@@ -61,6 +61,9 @@ import '../willcall/willcall';
 import '../willcall/willcall_settings';
 import '../willcall/ticket_list';
 import '../willcall/qel-willcall';
+import '../willcall/guest_list';
+import '../willcall/qel-guest-detail';
+import '../willcall/qel-guest-list-import';
 import '../willcall/qel-willcall-ticket-list';
 // Check-in and the buyer services it calls; the scan alerts.
 import '../scan/barcode';
@@ -73,6 +76,9 @@ import '../scan/scan_in_out';
 import '../orders/buyer_data';
 // The order screen, its popups and the stores it reads.
 import '../orders/qel-buyer';
+import '../orders/qel-edit-tags';
+import '../orders/qel-notes';
+import '../orders/qel-change-name';
 import '../scan/scan_log_push';
 import '../willcall/willcall_push';
 import '../scan/scan_history';

@@ -52,6 +52,7 @@ import { willcall_settings } from '../willcall/willcall_settings';
 import { ticket_list } from '../willcall/ticket_list';
 import { ticket_list_controller } from '../willcall/ticket_list_controller';
 import { willcall_controller } from '../willcall/willcall_controller';
+import { guest_list_controller } from '../willcall/guest_list_controller';
 
 // The entries a build must fill: optional ones belong to screens that may not be loaded.
 type Filled<R> = { [K in keyof R as undefined extends R[K] ? never : K]: R[K] };
@@ -114,6 +115,7 @@ const controllers: Filled<Controllers> = {
   'ticket-list': ticket_list_controller,
   tickets: tickets_controller,
   willcall: willcall_controller,
+  'guest-list': guest_list_controller,
 };
 
 // Called by the entry before start-up.

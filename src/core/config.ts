@@ -38,6 +38,8 @@ export const deployment = {
   public_web_url: 'https://orvix.app/',
   // SHA-256 (hex) of the debug-lock password; the password itself is not shipped.
   debug_lock_password_sha256: '6330bbdc5e9881534cb2366e0060c5e2df19ca18afbd65a88dbd3d426d41004d',
+  // The guest-list import's sample file, on the file host.
+  guest_list_sample_url: 'https://files.orvix.app/GuestListSample.csv',
   terms_of_service_url: 'https://orvix.app/terms',
   support_phone: '(555) 010-4477',
   support_email: 'support@orvix.app',

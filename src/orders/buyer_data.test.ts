@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { back_ends, q_import, q_result, type TestDb } from '../store/db_test_kit';
 import { fresh_db, reset_network, tick } from '../store/upload_test_kit';
 import { BUYERS_DATA_FIELDS } from '../store/buyers_data_sync';
-import { buyer_data } from './buyer_data';
+import { buyer_data, tag_problem, TAG_COMMA, TAG_EMPTY, TAG_EXISTS } from './buyer_data';
 import { collection } from '../core/registries';
 import { app } from '../core/app';
 import { network } from '../net/network';
@@ -80,6 +80,20 @@ describe.each(back_ends)('collection.buyer_data on the %s back end', (kind) => {
     expect((await table(t)).find((r) => r.id === id)).toBeUndefined();
   });
 
+  it('a tag change made with the id the row had before its upload replaced it finds the tags row by order and key', async () => {
+    await update({ buyer_id: 6, k: 'tags', v: 'a', state: 'creating' });
+    const local = (await table(t)).find((r) => r.buyer_id === 6 && r.k === 'tags')!.id;
+    // The server's copy took its place under the server's id, as after a reload or a pull.
+    await q_import(t.db, 'buyers_data', [{ id: 40, buyer_id: 6, timestamp: '2031-06-15 10:00:00', k: 'tags', v: 'a', created_at: '', state: 'synced', users_boxoffice_id: '', boxoffice_user_name: '' }], [...BUYERS_DATA_FIELDS]);
+    await q_result(t.db, 'DELETE FROM buyers_data WHERE id = {{id}}', { id: local });
+    await update({ id: local, buyer_id: 6, k: 'tags', v: 'a,b', state: 'updating' });
+    expect((await table(t)).filter((r) => r.buyer_id === 6 && r.k === 'tags')).toEqual([
+      expect.objectContaining({ id: 40, v: 'a,b', state: 'updating' }),
+    ]);
+    await update({ id: local, buyer_id: 6, k: 'tags', v: '', state: 'deleting' });
+    expect((await table(t)).find((r) => r.id === 40)).toMatchObject({ state: 'deleting' });
+  });
+
   it('applies channel rows by id: stores changes, deletes removals, re-reads the order on the page, reports a sync', async () => {
     app.mainView = { router: { currentRoute: { params: { buyerId: '5' } } } } as never;
     buyer_data.trigger('fetch', 5);
@@ -127,4 +141,16 @@ describe.each(back_ends)('collection.buyer_data on the %s back end', (kind) => {
       expect(await table(t)).toHaveLength(3);
     },
   );
+});
+
+describe('a typed tag', () => {
+  it.each([
+    ['', [], TAG_EMPTY],
+    ['  ', ['vip'], TAG_EMPTY],
+    ['a,b', [], TAG_COMMA],
+    [' vip ', ['vip'], TAG_EXISTS],
+    ['v i p', ['press'], undefined],
+  ])('%j with tags %j: %s', (typed, tags, expected) => {
+    expect(tag_problem(typed, tags)).toBe(expected);
+  });
 });

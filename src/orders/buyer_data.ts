@@ -83,6 +83,38 @@ async function fetch_items(buyer_id: string): Promise<void> {
   buyer_data.trigger('changed');
 }
 
+// The row a change is meant for. The screen may still hold the id the fact had before its upload
+// replaced it by the server's row; a tag change then finds the order's tags row by order and key.
+async function row_to_change(row: BuyerDataRow): Promise<number | undefined> {
+  const id = buyer_data_server_id(Number(row.id));
+  const found = await q_result('SELECT id FROM buyers_data WHERE id = {{id}}', { id });
+  if (found.length) return id;
+  if (row.k === undefined || row.buyer_id === undefined) return undefined;
+  // The same row the tag list shows: the last of the order's live rows of that key in items order.
+  const by_key = await q_result(
+    "SELECT id FROM buyers_data WHERE buyer_id = {{buyer_id}} AND k = {{k}} AND state <> 'deleting'" +
+      " ORDER BY coalesce(timestamp, '') = '' ASC, timestamp ASC, id DESC LIMIT 1",
+    { buyer_id: row.buyer_id, k: row.k },
+  );
+  return by_key.length ? Number(by_key[0]!.id) : undefined;
+}
+
+// A tag goes into a list joined by "," that the server's form splits there again.
+export const TAG_EMPTY = 'Tag cannot be empty.';
+export const TAG_EXISTS = 'Tag already exists.';
+export const TAG_COMMA = 'A tag cannot contain a comma.';
+
+export const tag_text = (typed: string) => typed.replace(/\s+/g, '');
+
+// Why a typed tag cannot be added to these tags, or undefined when it can.
+export function tag_problem(typed: string, tags: readonly string[]): string | undefined {
+  const tag = tag_text(typed);
+  if (!tag) return TAG_EMPTY;
+  if (tag.includes(',')) return TAG_COMMA;
+  if (tags.includes(tag)) return TAG_EXISTS;
+  return undefined;
+}
+
 // One change written here. A fact not yet uploaded stays a new fact for the server whatever
 // is done to it: its id is this device's own, which the server must never read as one of its rows.
 async function write_change(row: BuyerDataRow): Promise<boolean> {
@@ -107,7 +139,11 @@ async function write_change(row: BuyerDataRow): Promise<boolean> {
     debug.warn('buyer_data: change with an unknown state', row.state);
     return false;
   }
-  const id = buyer_data_server_id(Number(row.id));
+  const id = await row_to_change(row);
+  if (id === undefined) {
+    debug.warn('buyer_data: change of a fact that is gone', row.id);
+    return true;
+  }
   const current = await q_result('SELECT id, state FROM buyers_data WHERE id = {{id}}', { id });
   if (current[0]?.state === 'creating') {
     if (row.state === 'deleting' && !buyer_data_in_upload(id)) {

@@ -16,6 +16,7 @@ const shapes: Record<string, SVGTemplateResult> = {
   logout: svg`<path d="M14 4h4a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2h-4M9 16l-4-4 4-4M5 12h11"/>`,
   refresh: svg`<path d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3M19.5 4v4.5H15"/>`,
   menu: svg`<path d="M4 6h16M4 12h16M4 18h16"/>`,
+  plus: svg`<path d="M12 5v14M5 12h14"/>`,
   close: svg`<path d="M5 5l14 14M19 5L5 19"/>`,
   printer: svg`<path d="M7 8V3.5h10V8"/><rect x="3" y="8" width="18" height="9" rx="2"/><path d="M7 14h10v6.5H7z"/><path d="M17.5 11h.01"/>`,
   list: svg`<path d="M8 6h12M8 12h12M8 18h12M4 6h.01M4 12h.01M4 18h.01"/>`,

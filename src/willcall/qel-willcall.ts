@@ -9,6 +9,7 @@ import { ui } from '../core/ui';
 import { engine } from '../store/engine';
 import { stored_text } from '../store/stored_text';
 import { willcall, type SearchRow, type WillcallRow } from './willcall';
+import { guest_list_controller } from './guest_list_controller';
 import { ALREADY_CHECKED_IN, leave_willcall, may_see_willcall, willcall_controller } from './willcall_controller';
 import '../catalogue/qel-transtype-tile';
 import '../ui/qel-deliver-tile';
@@ -559,7 +560,8 @@ export class QelWillcall extends ListenerMix(PageElement) {
         <div class="right">
           <a href="#" class="link icon-only qel-willcall-menu" aria-label="Options" @click=${(e: Event) => {
             e.preventDefault();
-            willcall_controller.show_options();
+            if (willcall.is_guest_list) guest_list_controller.open_guest_list_action_sheet();
+            else willcall_controller.show_options();
           }}>${icon('more')}</a>
         </div>
       </div>

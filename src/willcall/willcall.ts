@@ -236,12 +236,43 @@ export interface WillcallEvents {
   changed_list: [];
   changed_stats: [];
   changed_single: [row: WillcallRow];
+  // Guest lists (handlers in guest_list.ts).
+  fetch_tickets: [options?: { add_guest?: boolean; edit_guest?: boolean }];
+  guest_item_reset: [];
+  add_guest: [values: GuestValues];
+  edit_guest: [buyer_id: number | string];
+  remove_guest: [buyer_id: number | string, answer?: (ok?: unknown) => void];
+  guest_import_preview: [form: FormData];
+  guest_import: [values: { event_id: string; ticket_id: unknown; line: unknown[][] }];
+  detail_changed: [];
+  import_changed: [state: 'start' | 'preview' | 'success'];
+}
+
+// The guest form's values, in the order they are sent.
+export type GuestValues = [name: string, value: string][];
+
+// The state of the guest form and of the import.
+export interface GuestItem {
+  contents: unknown[][];
+  tickets?: { id: number | string; description: string }[];
+  id?: number | string;
+  f_name?: string;
+  l_name?: string;
+  email?: string;
+  phone?: string;
+  qty?: number | string;
+  ticket_id?: number | string;
+  comments?: string;
+  successful_imports?: number;
+  failed_imports?: number;
+  [member: string]: unknown;
 }
 
 export const willcall = observable<WillcallEvents>()({
   items: [] as WillcallRow[],
   guest_items: [] as WillcallRow[],
   is_guest_list: false,
+  guest_item: { contents: [] } as GuestItem,
   total_tickets: 0,
   total_attendees: 0,
   total_scans: 0,

@@ -13,6 +13,7 @@ import * as willcall from './willcall';
 import * as orders from './orders';
 import * as seating from './seating';
 import * as printing from './printing';
+import * as guests from './guests';
 
 export const ROUTE_MODULES: RouteModule[] = [session];
 ROUTE_MODULES.push(session_routes);
@@ -27,3 +28,4 @@ ROUTE_MODULES.push(willcall);
 ROUTE_MODULES.push(orders);
 ROUTE_MODULES.push(seating);
 ROUTE_MODULES.push(printing);
+ROUTE_MODULES.push(guests);

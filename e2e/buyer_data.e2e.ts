@@ -1,0 +1,207 @@
+// Buyer data and guest lists in Chromium as venue staff use them: tags and notes made offline on
+// one device reaching the server once and showing on another, the last tag removed, a comma in a
+// tag refused, a name change, a guest added, edited and removed, and a CSV import whose codes
+// scan at the door after the next sync.
+import { test, expect, refused_probe, type Page, type PageErrors } from './fixtures';
+import type { BrowserContext } from '@playwright/test';
+import type { Standin } from '../standin/server';
+import { order_ids } from '../standin/fixture_orders';
+import { card, go_offline, go_online, navigate, open_event, open_overlay, orvix, sign_in, wedge } from './kit';
+
+const order = (page: Page) => page.locator('qel-buyer.page-current');
+const popup = (page: Page, tag: string) => page.locator(`.popup.modal-in ${tag}`);
+const sheet = (page: Page) => page.locator('.actions-modal.modal-in');
+const dialog = (page: Page) => page.locator('.dialog.modal-in');
+const uploads = (standin: Standin) => standin.request_log().filter((e) => e.method === 'POST' && e.path === '/api/orvix/buyers/buyers_data_upload');
+const server_data = (standin: Standin, buyer_id: number, k: string) => standin.state.buyers_data.filter((r) => Number(r.buyer_id) === buyer_id && r.k === k);
+
+function watch(context: BrowserContext, errors: PageErrors): void {
+  context.on('weberror', (e) => errors.seen.push(`page error: ${e.error().stack ?? e.error().message}`));
+  context.on('console', (m) => {
+    if (m.type() === 'error') errors.seen.push(`console error: ${m.text()} (${m.location().url})`);
+  });
+}
+
+async function open_order(page: Page, id: number): Promise<void> {
+  await navigate(page, `/buyer/${id}/1`);
+  await expect(order(page).locator('.qel-buyer-name')).toBeVisible();
+}
+
+async function add_tag(page: Page, tag: string): Promise<void> {
+  await popup(page, 'qel-edit-tags').locator('.qel-buyertags-add').click();
+  await expect(dialog(page).locator('.dialog-title')).toHaveText('Add Tag');
+  await expect(dialog(page)).toContainText('Enter tag name');
+  await dialog(page).locator('input').fill(tag);
+  await dialog(page).getByText('OK', { exact: true }).click();
+}
+
+const close_popup = (page: Page) => page.locator('.popup.modal-in qel-popup-header a').last().click();
+
+test.describe('tags and notes', () => {
+  test.use({ allowed_errors: [refused_probe] });
+
+  test('made offline they reach the server once and show on another device; the last tag removed goes at once', async ({ page, browser, baseURL, standin, page_errors }) => {
+    test.setTimeout(120000);
+    const id = order_ids(standin.state).address;
+    const other = await browser.newContext({ baseURL });
+    watch(other, page_errors);
+    try {
+      const second = await other.newPage();
+      for (const p of [page, second]) {
+        await sign_in(p, standin);
+        await open_event(p, { channel: true });
+        await open_order(p, id);
+      }
+      await expect(order(second).locator('.qel-buyer-tags')).toContainText('Add Tags');
+
+      await go_offline(page, standin);
+      await order(page).locator('.qel-buyer-tags a').click();
+      await add_tag(page, 'vip');
+      await expect(popup(page, 'qel-edit-tags').locator('.qel-buyertags-tag')).toHaveText(['vip']);
+      // A comma would split the tag on the server: refused with a message, nothing written.
+      await add_tag(page, 'a,b');
+      await expect(dialog(page)).toContainText('A tag cannot contain a comma.');
+      await dialog(page).getByText('OK', { exact: true }).click();
+      await add_tag(page, 'vip');
+      await expect(dialog(page)).toContainText('Tag already exists.');
+      await dialog(page).getByText('OK', { exact: true }).click();
+      await close_popup(page);
+
+      await order(page).locator('.qel-buyer-notes a').click();
+      const notes = popup(page, 'qel-notes');
+      await notes.getByText('Add Note', { exact: true }).click();
+      await expect(dialog(page)).toContainText('Note cannot be empty');
+      await dialog(page).getByText('OK', { exact: true }).click();
+      await notes.locator('textarea').fill('Needs the lift\n"Row A" & <b>quiet</b>');
+      await notes.getByText('Add Note', { exact: true }).click();
+      await expect(notes.locator('textarea')).toHaveValue('');
+      await expect(notes.locator('.qel-activity-text')).toHaveText('Needs the lift\n"Row A" & <b>quiet</b>');
+      await expect(notes.locator('.qel-activity-time')).toHaveText(/^[A-Z][a-z]{2} \d{1,2}(st|nd|rd|th) \d{4}, \d{1,2}:\d{2}:\d{2} (am|pm)$/);
+      await close_popup(page);
+      expect(uploads(standin)).toHaveLength(0);
+
+      await go_online(page, standin);
+      await expect.poll(() => server_data(standin, id, 'tags').map((r) => r.v), { timeout: 20000 }).toEqual(['vip']);
+      await expect.poll(() => server_data(standin, id, 'notes').length).toBe(1);
+      // Each fact went up once.
+      const sent = uploads(standin).flatMap((e) => Object.values(((e.body as any)?.buyers_data ?? {}) as Record<string, unknown>));
+      expect(sent).toHaveLength(2);
+      await expect(order(second).locator('.qel-buyer-tags .chip-label')).toHaveText(['vip'], { timeout: 15000 });
+      await expect(order(second).locator('.qel-buyer-notes .badge')).toHaveText('1');
+
+      // The last tag removed: hidden at once, deleted on the server.
+      await order(page).locator('.qel-buyer-tags a').click();
+      await popup(page, 'qel-edit-tags').locator('.qel-buyertags-tag', { hasText: 'vip' }).click();
+      await sheet(page).getByText('Remove Tag', { exact: true }).click();
+      await expect(popup(page, 'qel-edit-tags').locator('.qel-buyertags-tag')).toHaveCount(0);
+      await expect.poll(() => server_data(standin, id, 'tags').length, { timeout: 20000 }).toBe(0);
+      await expect(order(second).locator('.qel-buyer-tags')).toContainText('Add Tags', { timeout: 15000 });
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+test('a name change goes to the server and shows on the order', async ({ page, standin }) => {
+  const id = order_ids(standin.state).address;
+  await sign_in(page, standin);
+  await open_event(page);
+  await open_order(page, id);
+  await order(page).locator('.qel-buyer-options').click();
+  await sheet(page).getByText('Change Name', { exact: true }).click();
+  const form = popup(page, 'qel-change-name');
+  await form.locator('input[name="f_name"]').fill('Siobhán');
+  await form.locator('input[name="l_name"]').fill("Ní Dhomhnaill");
+  await form.locator('.qel-change-name-save').click();
+  await expect(page.locator('.notification.modal-in')).toContainText('Success!');
+  await expect(order(page).locator('.qel-buyer-name')).toContainText('Siobhán Ní Dhomhnaill');
+  expect(standin.state.buyer_changes.filter((c) => Number(c.buyer_id) === id && c.old === 'n').map((c) => c.f_name)).toEqual(['Siobhán']);
+});
+
+test.describe('guest lists', () => {
+  const guests_screen = (page: Page) => page.locator('qel-willcall.page-current');
+  const guest_menu = async (page: Page, entry: string) => {
+    await guests_screen(page).locator('.qel-willcall-menu').click();
+    await sheet(page).getByText(entry, { exact: true }).click();
+  };
+
+  test.beforeEach(async ({ page, standin }) => {
+    await sign_in(page, standin);
+    await open_event(page, { channel: true });
+    await navigate(page, '/willcall/1?guest_list=true');
+    await expect(guests_screen(page).locator('.block-title', { hasText: 'Guest List' })).toBeVisible();
+  });
+
+  test('a guest is added, edited with new codes and removed after the confirm', async ({ page, standin }) => {
+    await guest_menu(page, 'Add');
+    const form = popup(page, 'qel-guest-detail');
+    await expect(form.locator('.title')).toHaveText('Guest Details');
+    await form.locator('.qel-guest-save-button').click();
+    await expect(dialog(page)).toContainText('Required Fields Cannot Be Empty');
+    await dialog(page).getByText('OK', { exact: true }).click();
+    await form.locator('input[name="f_name"]').fill('Łucja');
+    await form.locator('input[name="l_name"]').fill("D'Arcy");
+    await form.locator('select[name="qty"]').selectOption('2');
+    await form.locator('.qel-guest-save-button').click();
+    await expect(page.locator('.notification.modal-in')).toContainText('You have successfully added this guest.');
+    const row = guests_screen(page).locator('li.qel-willcall-row', { hasText: 'Łucja' });
+    await expect(row).toBeVisible({ timeout: 15000 });
+    const saved = standin.request_log().find((e) => e.path === '/api/orvix/guests/save')!;
+    expect((saved.body as Record<string, string>).shouldRegenerateBarcodes).toBe('y');
+
+    await row.locator('a.item-link').first().click();
+    await expect(order(page).locator('.qel-buyer-name')).toContainText('Łucja');
+    await order(page).locator('.qel-buyer-options').click();
+    await sheet(page).getByText('Edit Guest', { exact: true }).click();
+    const edit = popup(page, 'qel-guest-detail');
+    await expect(edit.locator('input[name="f_name"]')).toHaveValue('Łucja');
+    const toggle = edit.locator('input.qel-guest-regenerate');
+    await expect(toggle).not.toBeChecked();
+    await edit.locator('select[name="qty"]').selectOption('3');
+    await expect(toggle).toBeChecked();
+    await expect(toggle).toBeDisabled();
+    await edit.locator('select[name="qty"]').selectOption('2');
+    await expect(toggle).not.toBeChecked();
+    await expect(toggle).toBeEnabled();
+    await edit.locator('select[name="qty"]').selectOption('3');
+    await edit.locator('.qel-guest-save-button').click();
+    await expect(page.locator('.notification.modal-in')).toContainText('You have successfully edited this guest.');
+    const gid = Number(standin.state.buyers.find((b) => b.f_name === 'Łucja')!.id);
+    await expect.poll(() => orvix(page, (o, g) => new Promise((r) => o.db.result("SELECT count(*) AS c FROM barcodes WHERE buyer_id = {{g}} AND released <> 'y'", { g }, (_e, rows) => r(rows?.[0]?.c))), gid), { timeout: 15000 }).toBe(3);
+
+    await order(page).locator('.qel-buyer-options').click();
+    await sheet(page).getByText('Remove Guest', { exact: true }).click();
+    await expect(dialog(page)).toContainText('Are you sure you want to remove this guest?');
+    expect(standin.request_log().filter((e) => e.path === '/api/orvix/guests/remove')).toHaveLength(0);
+    await dialog(page).getByText('OK', { exact: true }).click();
+    await expect(page.locator('.notification.modal-in')).toContainText('You have successfully removed this guest.');
+    await expect.poll(() => standin.state.buyers.some((b) => Number(b.id) === gid)).toBe(false);
+    await expect(guests_screen(page).locator('li.qel-willcall-row', { hasText: 'Łucja' })).toHaveCount(0, { timeout: 15000 });
+  });
+
+  test('a CSV of 50 guests with accents and quotes is imported and its codes scan valid after the next sync', async ({ page, standin }) => {
+    test.setTimeout(90000);
+    const names = Array.from({ length: 50 }, (_, i) => [`Zoë${i}`, `O"Brien, Ñ${i}`]);
+    const csv = ['Qty,First Name,Last Name,Email,Comments', ...names.map(([f, l], i) => `1,${f},"${l!.replace(/"/g, '""')}",g${i}@example.com,"Row ""${i}"""`)].join('\r\n');
+    await guest_menu(page, 'Import');
+    const imp = popup(page, 'qel-guest-list-import');
+    await expect(imp.locator('.title')).toHaveText('Guest List Import');
+    await imp.locator('.qel-import-preview').click();
+    await expect(dialog(page)).toContainText('You must upload a csv file');
+    await dialog(page).getByText('OK', { exact: true }).click();
+    // Reported as a spreadsheet, as some systems do with CSV files.
+    await imp.locator('input[name="import_file"]').setInputFiles({ name: 'guests.csv', mimeType: 'application/vnd.ms-excel', buffer: Buffer.from(csv) });
+    await imp.locator('.qel-import-preview').click();
+    await expect(imp.locator('.qel-import-go')).toHaveText('Import 50 Guests');
+    await expect(imp.locator('.qel-import-row').first()).toContainText('O"Brien, Ñ0');
+    await imp.locator('.qel-import-go').click();
+    await expect(imp.locator('.qel-import-counts')).toContainText('Successful Imports : 50');
+    const upc = String(standin.state.barcodes.find((b) => Number(b.buyer_id) === Number(standin.state.buyers.find((x) => x.f_name === 'Zoë49')!.id))!.upc);
+    await expect.poll(() => orvix(page, (o, u) => new Promise((r) => o.db.result('SELECT count(*) AS c FROM barcodes WHERE upc = {{u}}', { u }, (_e, rows) => r(rows?.[0]?.c))), upc), { timeout: 20000 }).toBe(1);
+    await close_popup(page);
+    await navigate(page, '/event/1');
+    await open_overlay(page);
+    await wedge(page, upc);
+    await expect(card(page)).toHaveAttribute('data-status', 'valid');
+  });
+});

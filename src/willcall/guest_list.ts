@@ -1,0 +1,146 @@
+// The guest-list operations of the will-call list: the ticket types a guest can get, the guest
+// form's save, fetch and removal, and the import's preview and import. The list itself changes
+// when the server announces the change on the channel (willcall_push.ts).
+import { model } from '../core/registries';
+import { ui } from '../core/ui';
+import { debug } from '../core/debug';
+import { request, reply_text } from '../net/request';
+import { db } from '../store/db';
+import { session } from '../session/session';
+import { popup } from '../ui/popup';
+import { willcall, type GuestItem, type GuestValues } from './willcall';
+
+type Reply = Record<string, unknown> & { status?: unknown; msg?: unknown };
+
+const ok = (err: unknown, reply: unknown): reply is Reply => !err && !!reply && (reply as Reply).status === 'ok';
+const refuse = (reply: unknown) => ui.alert(reply_text(reply));
+
+// A chosen file counts as CSV by its name or by a CSV type: browsers and phones report CSV files
+// under several types (a spreadsheet type among them) or none. The server's preview refuses what
+// it cannot read.
+const CSV_TYPES = new Set(['text/csv', 'application/csv', 'text/comma-separated-values', 'application/vnd.ms-excel', 'text/x-csv']);
+export function is_csv_file(file: { name?: string; type?: string } | null | undefined): boolean {
+  if (!file) return false;
+  if (/\.csv$/i.test(file.name ?? '')) return true;
+  return CSV_TYPES.has((file.type ?? '').toLowerCase());
+}
+
+export const CSV_REQUIRED = 'You must upload a csv file';
+
+function fetch_tickets(options?: { add_guest?: boolean; edit_guest?: boolean }): void {
+  const event_id = session.event_id();
+  if (!event_id) return;
+  db.result(
+    "SELECT id, description FROM tickets WHERE event_id = {{event_id}} AND visible IN ('box', 'all') AND coalesce(deleted, '') <> 'y' ORDER BY order_pref ASC",
+    { event_id },
+    (err, rows) => {
+      if (err) debug.warn('guest list: ticket types not read', err);
+      willcall.guest_item.tickets = (rows ?? []).map((r) => ({ id: r.id as number, description: String(r.description ?? '') }));
+      if (options?.edit_guest) return;
+      if (options?.add_guest) willcall.trigger('detail_changed');
+      else willcall.trigger('import_changed', 'start');
+    },
+  );
+}
+
+function add_guest(values: GuestValues): void {
+  const editing = values.some(([k]) => k === 'free_pass_id');
+  const body = new URLSearchParams(values);
+  const authcode = model.manager?.item?.authcode;
+  if (typeof authcode === 'string' && authcode) body.append('authcode', authcode);
+  request({
+    url: 'guests/save',
+    type: 'POST',
+    data: body.toString(),
+    cb: (err, reply) => {
+      if (!ok(err, reply)) return refuse(reply);
+      popup.close();
+      ui.notice({
+        title: `Guest ${editing ? 'Edited' : 'Added'}`,
+        text: `You have successfully ${editing ? 'edited' : 'added'} this guest.`,
+        close_ms: 2000,
+      });
+      model.manager?.trigger('reset');
+    },
+  });
+}
+
+function edit_guest(buyer_id: number | string): void {
+  request({
+    url: `guests/get_detail/${encodeURIComponent(String(buyer_id))}`,
+    type: 'GET',
+    cb: (err, reply) => {
+      if (!ok(err, reply)) return refuse(reply);
+      const item = willcall.guest_item as GuestItem;
+      for (const k of ['id', 'f_name', 'l_name', 'email', 'phone', 'qty', 'ticket_id', 'comments'] as const) {
+        if (k in reply) item[k] = reply[k] as never;
+      }
+      willcall.trigger('detail_changed');
+    },
+  });
+}
+
+function remove_guest(buyer_id: number | string, answer?: (ok?: unknown) => void): void {
+  request({
+    url: 'guests/remove',
+    type: 'POST',
+    data: { free_pass_id: String(buyer_id), event_id: session.event_id() ?? '' },
+    cb: (err, reply) => {
+      if (!ok(err, reply)) return refuse(reply);
+      popup.close();
+      ui.notice({ title: 'Guest Removed', text: 'You have successfully removed this guest.', close_ms: 2000 });
+      answer?.();
+    },
+  });
+}
+
+function guest_import_preview(form: FormData): void {
+  const authcode = model.manager?.item?.authcode;
+  if (typeof authcode === 'string' && authcode) form.append('authcode', authcode);
+  request({
+    url: 'guests/import_preview',
+    type: 'POST',
+    data: form,
+    processData: false,
+    contentType: false,
+    cb: (err, reply) => {
+      if (!ok(err, reply)) {
+        refuse(reply);
+        willcall.trigger('import_changed', 'start');
+        return;
+      }
+      const contents = Array.isArray(reply.contents) ? (reply.contents.filter(Array.isArray) as unknown[][]) : [];
+      willcall.guest_item = { ...reply, contents };
+      willcall.trigger('import_changed', 'preview');
+    },
+  });
+}
+
+function guest_import(values: { event_id: string; ticket_id: unknown; line: unknown[][] }): void {
+  const body = new URLSearchParams();
+  body.append('event_id', values.event_id);
+  body.append('ticket_id', String(values.ticket_id ?? ''));
+  for (const row of values.line) body.append('line[]', JSON.stringify(row));
+  const authcode = model.manager?.item?.authcode;
+  if (typeof authcode === 'string' && authcode) body.append('authcode', authcode);
+  request({
+    url: 'guests/import',
+    type: 'POST',
+    data: body.toString(),
+    cb: (err, reply) => {
+      if (!ok(err, reply)) return refuse(reply);
+      willcall.guest_item = { ...reply, contents: [] };
+      willcall.trigger('import_changed', 'success');
+    },
+  });
+}
+
+willcall.on('fetch_tickets', fetch_tickets);
+willcall.on('guest_item_reset', () => {
+  willcall.guest_item = { contents: [] };
+});
+willcall.on('add_guest', add_guest);
+willcall.on('edit_guest', edit_guest);
+willcall.on('remove_guest', remove_guest);
+willcall.on('guest_import_preview', guest_import_preview);
+willcall.on('guest_import', guest_import);
