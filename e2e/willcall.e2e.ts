@@ -177,6 +177,8 @@ test.describe('the will-call screen', () => {
 
     await page.goBack();
     await expect(screen(page)).toBeVisible();
+    // A swipe is routed by the address, which the way back changes last.
+    await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/willcall\//);
     await swipe(page, TEST_LICENCE_SWIPE);
     await expect(popup.locator('.qel-swipe-results li')).toHaveText([/Doe Johnny/]);
     await swipe(page, '%B4000000000009999^NOBODY/AT ALL^2912101?');
