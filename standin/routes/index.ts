@@ -12,6 +12,8 @@ import * as shop_cart from './shop_cart';
 import * as willcall from './willcall';
 import * as orders from './orders';
 import * as seating from './seating';
+import * as reports from './reports';
+import * as ticket_orders from './ticket_orders';
 
 export const ROUTE_MODULES: RouteModule[] = [session];
 ROUTE_MODULES.push(session_routes);
@@ -25,3 +27,5 @@ ROUTE_MODULES.push(shop_cart);
 ROUTE_MODULES.push(willcall);
 ROUTE_MODULES.push(orders);
 ROUTE_MODULES.push(seating);
+ROUTE_MODULES.push(reports);
+ROUTE_MODULES.push(ticket_orders);
