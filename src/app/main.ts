@@ -60,6 +60,12 @@ import '../willcall/willcall_settings';
 import '../willcall/ticket_list';
 import '../willcall/qel-willcall';
 import '../willcall/qel-willcall-ticket-list';
+import '../orders/qel-ticket-orders';
+import '../reports/qel-reports';
+import '../reports/qel-reports-daily-summary';
+import '../reports/qel-reports-daily-detail';
+import '../reports/qel-reports-users-sales';
+import '../reports/qel-reports-ledger';
 // Check-in and the buyer services it calls; the scan alerts.
 import '../scan/barcode';
 // Door tools: scan history and clearing, order codes, attendance, scan filter, RFID history.

@@ -19,6 +19,9 @@ const shapes: Record<string, SVGTemplateResult> = {
   close: svg`<path d="M5 5l14 14M19 5L5 19"/>`,
   list: svg`<path d="M8 6h12M8 12h12M8 18h12M4 6h.01M4 12h.01M4 18h.01"/>`,
   more: svg`<circle cx="5" cy="12" r="1.2"/><circle cx="12" cy="12" r="1.2"/><circle cx="19" cy="12" r="1.2"/>`,
+  printer: svg`<path d="M6.5 9V3.5h11V9M6.5 17H4a1 1 0 0 1-1-1v-6a1 1 0 0 1 1-1h16a1 1 0 0 1 1 1v6a1 1 0 0 1-1 1h-2.5"/><rect x="6.5" y="14" width="11" height="6.5"/>`,
+  envelope: svg`<rect x="3" y="5.5" width="18" height="13" rx="1.5"/><path d="M3.5 6.5l8.5 7 8.5-7"/>`,
+  'chevron-right': svg`<path d="M9 5l7 7-7 7"/>`,
   ticket: svg`<path d="M3.5 8.5V6a1 1 0 0 1 1-1h15a1 1 0 0 1 1 1v2.5a2.5 2.5 0 0 0 0 5V18a1 1 0 0 1-1 1h-15a1 1 0 0 1-1-1v-2.5a2.5 2.5 0 0 0 0-5z"/><path d="M14 5v14" stroke-dasharray="2 2"/>`,
 };
 
