@@ -32,6 +32,23 @@ const styles = css`
     border-bottom: 1px solid rgba(127, 127, 127, 0.25);
     vertical-align: middle;
   }
+  qel-ticket-order-detail .page-content,
+  qel-ticket-order-email .page-content {
+    padding-top: calc(var(--f7-navbar-height) + var(--f7-safe-area-top, 0px));
+  }
+  qel-ticket-order-detail input.qel-to-start,
+  qel-ticket-order-detail input.qel-to-stop {
+    width: 64px;
+    height: 32px;
+    padding: 0 6px;
+    border: 1px solid rgba(127, 127, 127, 0.5);
+    border-radius: 4px;
+    color: inherit;
+    background: transparent;
+  }
+  qel-ticket-order-email input.qel-to-email {
+    width: 100%;
+  }
   qel-ticket-orders th,
   qel-ticket-order-detail th {
     font-size: 12px;

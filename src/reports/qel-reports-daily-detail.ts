@@ -31,7 +31,11 @@ export class QelReportsDailyDetail extends PageElement {
     this.loading = false;
     this.has_permissions = false;
     this.failure = null;
+  }
+
+  connectedCallback(): void {
     this.classList.add('qel-report');
+    super.connectedCallback();
   }
 
   mount(page: PageRecord): void {

@@ -51,7 +51,11 @@ export class QelReportsDailySummary extends PageElement {
     super();
     this.loading = false;
     this.has_permissions = false;
+  }
+
+  connectedCallback(): void {
     this.classList.add('qel-report');
+    super.connectedCallback();
   }
 
   mount(page: PageRecord): void {

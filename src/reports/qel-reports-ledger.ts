@@ -65,7 +65,11 @@ export class QelReportsLedger extends PageElement {
   constructor() {
     super();
     this.state = 'loading';
+  }
+
+  connectedCallback(): void {
     this.classList.add('qel-report');
+    super.connectedCallback();
   }
 
   mount(page: PageRecord): void {

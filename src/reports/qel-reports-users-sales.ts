@@ -45,7 +45,11 @@ export class QelReportsUsersSales extends PageElement {
     super();
     this.loading = false;
     this.has_permissions = false;
+  }
+
+  connectedCallback(): void {
     this.classList.add('qel-report');
+    super.connectedCallback();
   }
 
   mount(page: PageRecord): void {

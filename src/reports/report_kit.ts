@@ -226,6 +226,9 @@ const styles = css`
   .qel-report .qel-report-card {
     margin: 16px 8px;
   }
+  .dark .qel-report qel-transtype-tile .qel-transtype {
+    color: #fff;
+  }
   .qel-report .qel-report-form {
     display: flex;
     gap: 8px;
