@@ -43,7 +43,8 @@ export function register(api: StandinApi): void {
     const status = text(call.body.status);
     const email = text(call.body.email).trim();
     if (!STATUSES.has(status)) return error('Unknown ticket order status.');
-    if (status === 'Waiting Pickup' && o.shipping_method !== PICK_UP) return error('This order is not picked up at the box office.');
+    // The status follows the delivery: collected orders wait for pick-up, posted ones are printed.
+    if (status !== (o.shipping_method === PICK_UP ? 'Waiting Pickup' : 'Printed')) return error('That status does not fit how this order is delivered.');
     if (!EMAIL.test(email)) return error('Please enter a valid e-mail address.');
     o.status = status;
     o.email = email;
