@@ -7,6 +7,8 @@ import { add_catalogue_fixture } from './fixture_catalogue';
 import { add_sales_fixture } from './fixture_sales';
 import { add_willcall_fixture } from './fixture_willcall';
 import { add_orders_fixture } from './fixture_orders';
+import { report_data, type ReportData } from './fixture_reports';
+import { ticket_orders, type TicketOrder } from './fixture_ticket_orders';
 
 export type Flag = 'y' | 'n';
 export type Row = Record<string, string | number | null>;
@@ -103,6 +105,9 @@ export interface StandinState {
   // (barcode_id, name, answer); only the server holds them.
   survey_questions: Row[];
   survey_answers: Row[];
+  // The month of box-office sales the reports are computed from, and the mailed ticket orders.
+  report_data: ReportData;
+  ticket_orders: TicketOrder[];
   // Next id per table, for rows the stand-in adds later (uploads, sales).
   next_id: Record<string, number>;
 }
@@ -501,6 +506,8 @@ export function generate(opts: FixtureOptions): StandinState {
     time_slots: [],
     survey_questions: [],
     survey_answers: [],
+    report_data: { sales: [], plans: [] },
+    ticket_orders: [],
     next_id: {},
   };
   for (const [table, rows] of Object.entries(state)) {
@@ -510,6 +517,8 @@ export function generate(opts: FixtureOptions): StandinState {
     state.next_id[table] = top + 1;
   }
   extend_event_fixture(state, opts.seed);
+  state.report_data = report_data(state);
+  state.ticket_orders = ticket_orders(state);
   add_catalogue_fixture(state, ACCOUNT_ID);
   // The door's codes for every check-in answer (the sized fixtures keep their exact counts), what
   // the demo sells, its will-call data and the orders the order screens are tried on.

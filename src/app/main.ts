@@ -65,6 +65,12 @@ import '../willcall/guest_list';
 import '../willcall/qel-guest-detail';
 import '../willcall/qel-guest-list-import';
 import '../willcall/qel-willcall-ticket-list';
+import '../orders/qel-ticket-orders';
+import '../reports/qel-reports';
+import '../reports/qel-reports-daily-summary';
+import '../reports/qel-reports-daily-detail';
+import '../reports/qel-reports-users-sales';
+import '../reports/qel-reports-ledger';
 // Check-in and the buyer services it calls; the scan alerts.
 import '../scan/barcode';
 // Door tools: scan history and clearing, order codes, attendance, scan filter, RFID history.

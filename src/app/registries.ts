@@ -27,6 +27,9 @@ import { countries } from '../orders/countries';
 import { states } from '../orders/states';
 import { released_tickets } from '../orders/released_tickets';
 import { buyer_controller } from '../orders/buyer_controller';
+import { ticket_orders } from '../orders/ticket_orders';
+import { ticket_orders_controller } from '../orders/ticket_orders_controller';
+import { reports_controller } from '../reports/reports_controller';
 import { ticket } from '../catalogue/ticket';
 import { polys } from '../catalogue/polys';
 import { cash_drawer } from '../printing/cash_drawer';
@@ -93,6 +96,7 @@ const collections: Filled<Collections> = {
   seatschosen,
   states,
   ticket_list,
+  ticket_orders,
   ticket_upgrade,
   tickets,
   tickets_addons,
@@ -113,6 +117,8 @@ const controllers: Filled<Controllers> = {
   'scan-filter': scan_filter_controller,
   settings,
   'ticket-list': ticket_list_controller,
+  'ticket-orders': ticket_orders_controller,
+  reports: reports_controller,
   tickets: tickets_controller,
   willcall: willcall_controller,
   'guest-list': guest_list_controller,

@@ -14,6 +14,8 @@ import * as orders from './orders';
 import * as seating from './seating';
 import * as printing from './printing';
 import * as guests from './guests';
+import * as reports from './reports';
+import * as ticket_orders from './ticket_orders';
 
 export const ROUTE_MODULES: RouteModule[] = [session];
 ROUTE_MODULES.push(session_routes);
@@ -29,3 +31,5 @@ ROUTE_MODULES.push(orders);
 ROUTE_MODULES.push(seating);
 ROUTE_MODULES.push(printing);
 ROUTE_MODULES.push(guests);
+ROUTE_MODULES.push(reports);
+ROUTE_MODULES.push(ticket_orders);

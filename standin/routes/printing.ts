@@ -38,6 +38,19 @@ function receipt_reply(order: PrintOrder, tickets: Row[], with_receipt: boolean,
   return error(`Unknown print channel "${channel}".`);
 }
 
+// Staff prints of an order that is no ticket order of the stand-in's: the order's own tickets from
+// one index to another (counted from 1), the order standing in as its ticket order by its id.
+export function print_order_for_staff(call: ApiCall) {
+  const order = order_of(call);
+  if (!order || !same(order.buyer.id, call.params.ticket_order_id)) return error('Ticket order not found.');
+  const first = Number(call.params.first);
+  const last = Number(call.params.last);
+  if (!Number.isInteger(first) || !Number.isInteger(last) || first < 1 || last < first) return error('No tickets in that range.');
+  const tickets = order.tickets.slice(first - 1, last);
+  if (!tickets.length) return error('No tickets in that range.');
+  return ok({ fgl: fgl_for(order, tickets, false, call.user!.record) });
+}
+
 export function register(api: StandinApi): void {
   const for_buyer = (call: ApiCall) => {
     const what = own(TICKET_TYPES, text(call.params.type));
@@ -85,19 +98,6 @@ export function register(api: StandinApi): void {
   };
   api.get('tickets/print_receipt_upc/:ticket_key/:upc/:event_id/:channel', receipt_upc);
   api.get('tickets/print_receipt_upc/:ticket_key/:upc/:channel', receipt_upc);
-
-  // A mailed ticket order's tickets from one index to another (counted from 1); the stand-in's
-  // ticket order is the order itself, by its id.
-  api.get('tickets/print_for_staff/:ticket_key/:first/:last/:ticket_order_id', (call) => {
-    const order = order_of(call);
-    if (!order || !same(order.buyer.id, call.params.ticket_order_id)) return error('Ticket order not found.');
-    const first = Number(call.params.first);
-    const last = Number(call.params.last);
-    if (!Number.isInteger(first) || !Number.isInteger(last) || first < 1 || last < first) return error('No tickets in that range.');
-    const tickets = order.tickets.slice(first - 1, last);
-    if (!tickets.length) return error('No tickets in that range.');
-    return ok({ fgl: fgl_for(order, tickets, false, call.user!.record) });
-  });
 
   api.get('printers/all/', (call) => {
     const account = call.user!.account_id;

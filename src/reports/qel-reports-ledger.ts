@@ -1,0 +1,224 @@
+import { html, nothing, render, type TemplateResult } from 'lit';
+import dayjs from 'dayjs';
+import type { VirtualList } from 'framework7/types';
+import { app } from '../core/app';
+import { device_type } from '../core/device_type';
+import { convert_special_chars } from '../core/utils';
+import { parse_decimal } from '../core/money';
+import { stored_text } from '../store/stored_text';
+import { own_user_id } from '../session/user';
+import { buyer_controller } from '../orders/buyer_controller';
+import { PageElement, type PageRecord } from '../ui/page_element';
+import { TimerController, WidgetController } from '../ui/mixins';
+import '../catalogue/qel-transtype-tile';
+import { calendar_field } from './calendar_field';
+import { reports_controller } from './reports_controller';
+import {
+  frame_navbar, from_mdy, is_manager, leave_reports, list_of, loader_hide, loader_show, may_see_reports, may_see_user, mdy, message_card,
+  permission_card, report_get, route_day, seg, ymd,
+} from './report_kit';
+
+export const LEDGER_REFUSED = 'You do not have the permissions to view these reports';
+export const LEDGER_FAILED = 'The ledger could not be loaded.';
+export const NO_RESULTS = 'There are no results for this day.';
+const GO_DELAY_MS = 600;
+
+export interface LedgerRow {
+  buyer_id?: unknown;
+  event_id?: unknown;
+  trans_type?: unknown;
+  name?: unknown;
+  created_at?: unknown;
+  total?: unknown;
+  event_name?: unknown;
+  transid?: unknown;
+}
+interface BoxUser {
+  id?: unknown;
+  name?: unknown;
+}
+
+// Server text of a row as plain text, references undone.
+const text_of = (v: unknown) => (v === null || v === undefined ? '' : convert_special_chars(stored_text(String(v))));
+const blank = (v: unknown) => v === null || v === undefined || String(v).trim() === '';
+export const is_negative = (total: unknown) => (parse_decimal(total)?.units ?? 0n) < 0n;
+
+export const row_height = () => (device_type.get_platform() === 'android' ? 73 : 63);
+
+// The ledger's state follows the ledger reply alone; the box-office users reply only fills the
+// user select, whatever order the two come in.
+export type LedgerState = 'loading' | 'shown' | 'refused' | 'failed';
+
+// "Ledger / Recent Sales": one user's transactions of one day (route /reports_ledger).
+export class QelReportsLedger extends PageElement {
+  static properties = { ...PageElement.properties, state: { state: true } };
+  declare state: LedgerState;
+  ledger: LedgerRow[] = [];
+  box_users: BoxUser[] = [];
+  date = ymd(dayjs());
+  box_user_id = '';
+  private timers = new TimerController(this);
+  private calendar = calendar_field(this, 'input.qel-ledger-date', { closeOnSelect: true });
+  private list = new WidgetController<VirtualList.VirtualList>(this, () => this.make_list());
+  private window: { top: number; rows: LedgerRow[] } = { top: 0, rows: [] };
+
+  constructor() {
+    super();
+    this.state = 'loading';
+  }
+
+  connectedCallback(): void {
+    this.classList.add('qel-report');
+    super.connectedCallback();
+  }
+
+  mount(page: PageRecord): void {
+    super.mount(page);
+    if (!may_see_reports()) return leave_reports();
+    const q = page.route?.query ?? {};
+    this.date = route_day(q.date) ?? ymd(dayjs());
+    this.box_user_id = q.box_user_id || own_user_id();
+    if (!may_see_user(this.box_user_id)) {
+      this.state = 'refused';
+      return;
+    }
+    this.request_ledger();
+    this.request_users();
+  }
+
+  unmount(): void {
+    this.list.destroy();
+    this.calendar.destroy();
+    super.unmount();
+  }
+
+  private request_ledger(): void {
+    loader_show();
+    this.state = 'loading';
+    report_get(`reports/ledger/${seg(this.box_user_id)}/${seg(this.date)}`, 'Unable to retrieve ledger while offline', (answer) => {
+      loader_hide();
+      if (answer.ok) {
+        this.ledger = list_of<LedgerRow>(answer.reply.ledger);
+        this.state = 'shown';
+      } else this.state = answer.refused ? 'refused' : 'failed';
+    });
+  }
+
+  private request_users(): void {
+    loader_show();
+    report_get('reports/get_box_users', 'Unable to retrieve users while offline', (answer) => {
+      loader_hide();
+      if (!answer.ok) return;
+      this.box_users = list_of<BoxUser>(answer.reply.box_users);
+      this.requestUpdate();
+    });
+  }
+
+  private go(e: Event): void {
+    e.preventDefault();
+    const field = this.querySelector<HTMLInputElement>('input.qel-ledger-date');
+    const day = from_mdy(field?.value ?? '') ?? this.date;
+    const user = this.box_user_id;
+    const router = app.mainView?.router;
+    router?.navigate('/loading?wait=true');
+    // Not this element's timer: the ledger page leaves at once and a fresh one comes in.
+    setTimeout(() => router?.navigate(`/reports_ledger?date=${seg(day)}&box_user_id=${seg(user)}`), GO_DELAY_MS);
+  }
+
+  private make_list(): VirtualList.VirtualList | undefined {
+    const el = this.querySelector<HTMLElement>('.qel-ledger-list');
+    const f7 = app.myApp;
+    if (!el || !f7) return undefined;
+    return f7.virtualList.create({
+      el,
+      createUl: false,
+      items: this.ledger,
+      height: row_height(),
+      rowsBefore: 100,
+      rowsAfter: 100,
+      renderExternal: ((_vl: VirtualList.VirtualList, data: { topPosition: number; items: LedgerRow[] }) => {
+        this.window = { top: data.topPosition ?? 0, rows: data.items };
+        this.draw_rows();
+      }) as unknown as VirtualList.Parameters['renderExternal'],
+    } as VirtualList.Parameters);
+  }
+
+  private row(r: LedgerRow): TemplateResult {
+    const pop = String(r.trans_type ?? '') === 'pop';
+    const title = blank(r.name) ? (pop ? '' : html`<span class="qel-ledger-grey">No Name</span>`) : text_of(r.name);
+    const total = r.total === null || r.total === undefined ? '' : `$${text_of(r.total)}`;
+    const open = () => buyer_controller.load_action_options(r.buyer_id ?? null, r.event_id ?? null);
+    return html`<li class="qel-ledger-row ${pop ? 'qel-ledger-pop' : ''}" style="height:${row_height()}px" @click=${pop ? nothing : open}>
+      <div class="item-content">
+        <div class="qel-ledger-chip"><qel-transtype-tile small .type=${String(r.trans_type ?? '')}></qel-transtype-tile></div>
+        <div class="item-inner">
+          <div class="item-title-row">
+            <div class="item-title">${title}</div>
+            <div class="item-after">
+              <span class="qel-ledger-time">${text_of(r.created_at)}</span>
+              <span class="qel-ledger-total ${is_negative(r.total) ? 'qel-ledger-negative' : ''}">${total}</span>
+            </div>
+          </div>
+          <div class="item-subtitle">${text_of(r.event_name)}${blank(r.transid) ? '' : html` <span class="qel-ledger-grey">${text_of(r.transid)}</span>`}</div>
+        </div>
+      </div>
+    </li>`;
+  }
+
+  private draw_rows(): void {
+    const ul = this.querySelector<HTMLElement>('.qel-ledger-list > ul');
+    if (!ul) return;
+    ul.style.transform = `translateY(${this.window.top}px)`;
+    render(html`${this.window.rows.map((r) => this.row(r))}`, ul);
+  }
+
+  updated(): void {
+    if (this.state === 'shown' || this.state === 'failed') this.calendar.ensure();
+    if (this.state !== 'shown' || !this.ledger.length) {
+      this.list.destroy();
+      return;
+    }
+    const vl = this.list.widget ?? this.list.ensure();
+    if (vl && vl.items !== this.ledger) vl.replaceAllItems(this.ledger);
+  }
+
+
+  private form(): TemplateResult {
+    return html`<div class="block-title no-print">Pick Date / User</div>
+      <div class="qel-report-form">
+        <input type="text" readonly class="qel-ledger-date" .value=${mdy(this.date)} />
+        <a href="#" class="button button-fill no-print qel-ledger-go" @click=${this.go}>GO</a>
+      </div>
+      ${is_manager()
+        ? html`<div class="qel-report-form">
+            <select class="qel-ledger-user" @change=${(e: Event) => (this.box_user_id = (e.target as HTMLSelectElement).value)}>
+              ${this.box_users.map((u) => html`<option value=${String(u.id ?? '')} ?selected=${String(u.id ?? '') === this.box_user_id}>${text_of(u.name)}</option>`)}
+            </select>
+          </div>`
+        : nothing}`;
+  }
+
+  render() {
+    const back = html`<a href="#" class="link qel-ledger-back" @click=${(e: Event) => {
+      e.preventDefault();
+      reports_controller.ledger_back();
+    }}><i class="icon icon-back"></i><span>Back</span></a>`;
+    const s = this.state;
+    return html`${frame_navbar('Ledger', back)}
+      <div class="page-content">
+        ${s === 'shown' || s === 'failed' ? this.form() : nothing}
+        ${s === 'shown' && this.ledger.length ? html`<div class="list media-list qel-ledger-list"><ul></ul></div>` : nothing}
+        ${s === 'shown' && !this.ledger.length ? message_card(NO_RESULTS) : nothing}
+        ${s === 'refused' ? permission_card(LEDGER_REFUSED) : nothing}
+        ${s === 'failed' ? permission_card(LEDGER_FAILED) : nothing}
+      </div>`;
+  }
+}
+
+customElements.define('qel-reports-ledger', QelReportsLedger);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qel-reports-ledger': QelReportsLedger;
+  }
+}

@@ -1,0 +1,163 @@
+import { html, nothing } from 'lit';
+import dayjs from 'dayjs';
+import { app } from '../core/app';
+import { PageElement, type PageRecord } from '../ui/page_element';
+import { icon } from '../ui/icons';
+import '../catalogue/qel-transtype-tile';
+import { calendar_field } from './calendar_field';
+import {
+  by_kind, frame_navbar, from_mdy, is_manager, leave_reports, list_of, loader_hide, loader_show, may_see_reports, mdy, message_card, money,
+  OFFLINE_REPORTS, permission_card, report_get, route_day, seg, whole, ymd,
+} from './report_kit';
+
+export const USER_KINDS = ['cash', 'credit', 'check', 'comp', 'split', 'other'] as const;
+
+interface UserItem {
+  num_tickets?: unknown;
+  total?: unknown;
+}
+interface UserSales {
+  box_id?: unknown;
+  name?: unknown;
+  items?: unknown;
+  total?: unknown;
+}
+
+// The range field's text "MM/DD/YYYY - MM/DD/YYYY" as two days; a missing end is today.
+export function range_of(text: string, today = dayjs()): { start: string; end: string } {
+  const [a = '', b = ''] = text.split(' - ');
+  const start = from_mdy(a) ?? ymd(today);
+  return { start, end: from_mdy(b) ?? ymd(today) };
+}
+
+// "User Sales": every box-office user's sales over a range, for managers (route /reports_users_sales).
+export class QelReportsUsersSales extends PageElement {
+  static properties = { ...PageElement.properties, loading: { state: true }, has_permissions: { state: true } };
+  declare loading: boolean;
+  declare has_permissions: boolean;
+  users: UserSales[] = [];
+  totals: Record<string, unknown> = {};
+  start = ymd(dayjs());
+  end = ymd(dayjs());
+  private calendar = calendar_field(this, 'input.qel-report-range', { rangePicker: true });
+
+  constructor() {
+    super();
+    this.loading = false;
+    this.has_permissions = false;
+  }
+
+  connectedCallback(): void {
+    this.classList.add('qel-report');
+    super.connectedCallback();
+  }
+
+  mount(page: PageRecord): void {
+    super.mount(page);
+    if (!may_see_reports()) return leave_reports();
+    // The per-user figures are a manager's: the page asks nothing of anyone else.
+    if (!is_manager()) return;
+    // Permitted until a reply says otherwise, so the range field is there to be read.
+    this.has_permissions = true;
+    this.performUpdate();
+    this.calendar.ensure();
+    this.load();
+  }
+
+  unmount(): void {
+    this.calendar.destroy();
+    super.unmount();
+  }
+
+  load(): void {
+    loader_show();
+    this.loading = true;
+    const field = this.querySelector<HTMLInputElement>('input.qel-report-range');
+    const { start, end } = range_of(field?.value ?? `${mdy(this.start)} - ${mdy(this.end)}`);
+    report_get(`reports/users/${seg(start)}/${seg(end)}`, OFFLINE_REPORTS, (answer) => {
+      loader_hide();
+      this.loading = false;
+      if (!answer.ok) {
+        this.has_permissions = false;
+        return;
+      }
+      this.has_permissions = true;
+      this.users = list_of<UserSales>(answer.reply.users);
+      const t = answer.reply.totals;
+      this.totals = t && typeof t === 'object' ? (t as Record<string, unknown>) : {};
+      this.start = route_day(String(answer.reply.start_date ?? '')) ?? start;
+      this.end = route_day(String(answer.reply.end_date ?? '')) ?? end;
+      const f = this.querySelector<HTMLInputElement>('input.qel-report-range');
+      if (f) f.value = `${mdy(this.start)} - ${mdy(this.end)}`;
+    });
+  }
+
+  private open_user(u: UserSales): void {
+    app.mainView?.router.navigate(`/reports_daily_summary?user_id=${seg(u.box_id)}&start_date=${seg(this.start)}&end_date=${seg(this.end)}`);
+  }
+
+  private user_row(u: UserSales) {
+    const items = by_kind<UserItem>(u.items, USER_KINDS);
+    return html`<tr class="qel-report-user" @click=${() => this.open_user(u)}>
+      <td class="qel-report-user-name">${String(u.name ?? '')}</td>
+      ${USER_KINDS.map((k) => {
+        const item = items.get(k);
+        return html`<td class="qel-report-kind-${k}">${whole(item?.num_tickets)} <b class="qel-report-right">${money(item?.total)}</b></td>`;
+      })}
+      <td><b>${money(u.total)}</b></td>
+      <td class="no-print"><a href="#" class="link qel-report-details" @click=${(e: Event) => e.preventDefault()}>DETAILS ${icon('chevron-right', 16)}</a></td>
+    </tr>`;
+  }
+
+  private table() {
+    const t = this.totals;
+    return html`<div class="qel-report-scroll">
+      <table class="qel-report-table qel-report-users">
+        <thead>
+          <tr>
+            <th class="qel-report-user-col">USER</th>
+            ${USER_KINDS.map((k) => html`<th><qel-transtype-tile .type=${k}></qel-transtype-tile></th>`)}
+            <th colspan="2">TOTAL</th>
+          </tr>
+        </thead>
+        <tbody>
+          ${this.users.map((u) => this.user_row(u))}
+          <tr class="qel-report-total">
+            <td>TOTAL</td>
+            ${USER_KINDS.map((k) => html`<td class="qel-report-kind-${k}">${String(t[`total_sold_${k}`] ?? '')} <span class="qel-report-right">${money(t[`total_${k}`])}</span></td>`)}
+            <td colspan="2" class="qel-report-grand">${money(t.total_sales)}</td>
+          </tr>
+        </tbody>
+      </table>
+    </div>`;
+  }
+
+  render() {
+    const shown = !this.loading && this.has_permissions;
+    return html`${frame_navbar('User Sales')}
+      <div class="page-content">
+        ${shown ? html`<h2 class="qel-report-heading">User Sales From: </h2>` : nothing}
+        ${this.has_permissions
+          ? html`<div class="qel-report-form">
+              <input type="text" readonly class="qel-report-range" .value=${`${mdy(this.start)} - ${mdy(this.end)}`} />
+              <a href="#" class="button button-fill no-print qel-report-update" @click=${(e: Event) => {
+                e.preventDefault();
+                this.load();
+              }}>Update</a>
+            </div>`
+          : nothing}
+        ${this.loading && this.has_permissions ? html`<div class="block qel-report-loading"><span class="preloader"></span> Loading...</div>` : nothing}
+        ${shown && this.users.length ? this.table() : nothing}
+        ${shown && !this.users.length ? message_card('There are no sales for this date range.') : nothing}
+        ${!this.loading && !this.has_permissions ? permission_card() : nothing}
+      </div>`;
+  }
+}
+
+customElements.define('qel-reports-users-sales', QelReportsUsersSales);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qel-reports-users-sales': QelReportsUsersSales;
+  }
+}
