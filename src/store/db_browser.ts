@@ -202,6 +202,11 @@ export function create_browser_adapter(key: string, deps: BrowserDeps): BrowserA
     const { image, mode, journal: entries } = pending!;
     pending = undefined;
     const handle = open_image(image);
+    // The file sql.js writes lives in memory and goes with the page: a rollback journal kept
+    // beside it in that file system adds nothing a crash could use, and costs a third of every
+    // import. In memory it still rolls a failed statement back. What outlives the page is the
+    // saved image and the write-ahead journal.
+    handle.run('PRAGMA journal_mode = MEMORY');
     replay(handle, entries);
     if (mode === 'fresh' && image) {
       purge_for_new_session(handle);
@@ -338,7 +343,17 @@ export function create_browser_adapter(key: string, deps: BrowserDeps): BrowserA
       const stmt = prepared(sql, values);
       const rows: Row[] = [];
       try {
-        while (stmt.step()) rows.push(stmt.getAsObject() as Row);
+        // The column names once, not once a row as getAsObject reads them: on a list of
+        // thousands of rows that halves the read.
+        if (stmt.step()) {
+          const names = stmt.getColumnNames();
+          do {
+            const cells = stmt.get();
+            const row: Row = {};
+            for (let i = 0; i < names.length; i++) row[names[i]!] = cells[i] as Row[string];
+            rows.push(row);
+          } while (stmt.step());
+        }
       } finally {
         release(sql, stmt);
       }

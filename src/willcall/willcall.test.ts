@@ -111,6 +111,39 @@ describe('the will-call list', () => {
   });
 });
 
+describe('a list larger than a page', () => {
+  // Names with ties, case, and text beyond ASCII and beyond the basic plane.
+  const names = ['adams', 'Adams', 'ADAMS', 'Émile', 'émile', 'zed', 'Zed', '\u{1F600}x', '\uFFFDy', 'b'];
+  beforeEach(async () => {
+    const buyers = [];
+    const codes = [];
+    for (let i = 0; i < 2100; i++) {
+      buyers.push({ id: 100 + i, f_name: 'F', l_name: names[(i * 7) % names.length], transid: `P${i}`, event_id: 1 });
+      codes.push(code(1000 + i, 100 + i));
+    }
+    await put('buyers', buyers);
+    await put('barcodes', codes);
+  });
+
+  it('is read in pages, the page answering between them, and sorted as the store sorts names', async () => {
+    const listed = new Promise<void>((resolve) => willcall.one('changed_list', () => resolve()));
+    willcall.reload_list();
+    expect(willcall.items).toEqual([]);
+    // An order scanned while the pages are read, after its page: it ends current all the same.
+    await put_offline(1000, 'n');
+    willcall.reload_single(100);
+    await listed;
+    expect(willcall.items).toHaveLength(2102);
+    expect(willcall.items.find((r) => r.id === 100)?.scan_count).toBe(1);
+    const stored = await new Promise<Record<string, unknown>[]>((resolve) => {
+      db.run('CREATE TEMP TABLE listed (id INTEGER, name TEXT)', {}, () => undefined);
+      db.table_import('listed', willcall.items.map((r) => ({ id: r.id, name: r.last_name })), ['id', 'name'], () => undefined);
+      db.result('SELECT id FROM listed ORDER BY LOWER(name), id', {}, (_err, rows) => resolve(rows ?? []));
+    });
+    expect(willcall.items.map((r) => r.id)).toEqual(stored.map((r) => r.id));
+  });
+});
+
 describe('the statistics', () => {
   it('count unreleased codes, distinct scanned codes and scans, each device scan once until its copy arrives', () => {
     willcall.reload_stats();

@@ -1,6 +1,7 @@
 import { observable } from '../core/observable';
 import { collection } from '../core/registries';
 import { db } from '../store/db';
+import { read_in_pages, sort_by_lowered } from '../store/paged_read';
 import { willcall_settings } from './willcall_settings';
 import { counted_scans_sql, device_scan_counts } from '../scan/scan_log';
 import { session } from '../session/session';
@@ -84,6 +85,13 @@ function same_list(a: WillcallRow[], b: WillcallRow[]): boolean {
   return a.length === b.length && JSON.stringify(a) === JSON.stringify(b);
 }
 
+// Orders read at a time for the list: a few thousand codes, some 20 ms of reading on a door laptop.
+const LIST_PAGE = 1000;
+// The newest reading of the list, whether it is under way, and the orders refreshed meanwhile.
+let list_reading = 0;
+let reading_open = false;
+const refreshed_while_reading = new Set<number | string>();
+
 // The door's list of the current event's orders and its attendance statistics.
 export interface WillcallEvents {
   reload: [];
@@ -113,24 +121,40 @@ export const willcall = observable<WillcallEvents>()({
     willcall.reload_stats();
   },
 
+  // Read in pages of orders by id, then sorted by name as the store sorts (ties by order id): a
+  // large event's list in one read would hold the page for hundreds of milliseconds. A list of
+  // one page is read and shown at once.
   reload_list(): void {
     const held = willcall.items;
     const event_id = session.event_id();
     if (!event_id) return;
+    const reading = ++list_reading;
+    reading_open = true;
+    refreshed_while_reading.clear();
     const sort = willcall_settings.sorting === 'first_name' ? 'first_name' : 'last_name';
-    db.result(
-      `${ROW_SELECT}${filter_sql()} GROUP BY c.buyer_id ORDER BY LOWER(${sort}) ASC`,
+    read_in_pages(
+      `${ROW_SELECT}${filter_sql()} AND c.buyer_id > {{after}} GROUP BY c.buyer_id ORDER BY c.buyer_id`,
       {
         event_id,
         ticket_filter: willcall_settings.ticket_filter,
         delivery_method: willcall_settings.delivery_methods,
+        after: -1,
       },
+      'id',
+      LIST_PAGE,
+      () => reading === list_reading,
       (err, rows) => {
+        reading_open = false;
+        const again = [...refreshed_while_reading];
+        refreshed_while_reading.clear();
         if (err) return;
-        const list = (rows ?? []).map(as_row);
-        if (same_list(list, held)) return;
-        willcall.items = list;
-        willcall.trigger('changed_list');
+        const list = sort_by_lowered((rows ?? []).map(as_row), (row) => row[sort]);
+        if (!same_list(list, held)) {
+          willcall.items = list;
+          willcall.trigger('changed_list');
+        }
+        // An order refreshed while the pages were read may have been read before its change.
+        for (const id of again) willcall.reload_single(id);
       },
     );
   },
@@ -173,6 +197,7 @@ export const willcall = observable<WillcallEvents>()({
   reload_single(buyer_id: number | string): void {
     const event_id = session.event_id();
     if (!event_id) return;
+    if (reading_open) refreshed_while_reading.add(buyer_id);
     db.result(`${ROW_SELECT} AND c.buyer_id = {{buyer_id}} GROUP BY c.buyer_id`, { event_id, buyer_id }, (err, rows) => {
       if (err || !rows?.length) return;
       const row = as_row(rows[0]!);
