@@ -55,6 +55,8 @@ export interface BrowserAdapter extends Adapter {
   durable(sql: string, values: BoundValue[], cb: ErrorCallback): void;
   // A durable write is on its way (a scan is being answered): no save starts for a moment.
   expect_durable(): void;
+  // Resolves once no durable write waits for its journal commit.
+  durable_settled(): Promise<void>;
   // The last journalled write; the saved image records the one it holds.
   readonly journal_seq: number;
   // The time the last export took, for the benchmark.
@@ -116,6 +118,7 @@ export function create_browser_adapter(key: string, deps: BrowserDeps): BrowserA
   let last_failure: unknown;
   // The writes and the save: see save_wait.
   let durable_in_flight = 0;
+  let on_settled: (() => void)[] = [];
   let last_durable = -Infinity;
   let last_write = -Infinity;
   let announced_at = -Infinity;
@@ -437,6 +440,15 @@ export function create_browser_adapter(key: string, deps: BrowserDeps): BrowserA
       const settled = () => {
         durable_in_flight--;
         last_durable = performance.now();
+        // Those who waited go on in a task of their own, once the answer has gone out.
+        if (durable_in_flight === 0 && on_settled.length) {
+          void yield_to_page().then(() => {
+            if (durable_in_flight > 0) return;
+            const waiting = on_settled;
+            on_settled = [];
+            for (const fn of waiting) fn();
+          });
+        }
       };
       j.append(entry).then(
         () => {
@@ -453,6 +465,10 @@ export function create_browser_adapter(key: string, deps: BrowserDeps): BrowserA
     },
     expect_durable() {
       announced_at = performance.now();
+    },
+    durable_settled() {
+      if (durable_in_flight === 0) return Promise.resolve();
+      return new Promise<void>((resolve) => on_settled.push(resolve));
     },
     get journal_seq() {
       return seq;

@@ -110,6 +110,9 @@ export interface Db {
   // A durable write is about to be asked for and must not wait (a scan's answer): the browser's
   // image save holds back for a moment.
   expect_durable_write(): void;
+  // Resolves once no durable write waits for its commit: long work (an import) lets the door's
+  // writes through first, whose commit answers on this thread.
+  durable_writes_settled(): Promise<void>;
   affected_rows(cb?: (count?: number) => void): void;
   table_import(table: string, records: ImportRecords, fields: readonly string[], cb?: ImportCallback): void;
   escape(value: unknown): string;
@@ -201,6 +204,10 @@ export function create_db(deps: DbDeps): Db {
 
     expect_durable_write() {
       if (db.adapter === 'browser') browser.expect_durable();
+    },
+
+    durable_writes_settled() {
+      return db.adapter === 'browser' ? browser.durable_settled() : Promise.resolve();
     },
 
     affected_rows(cb) {

@@ -98,7 +98,8 @@ function malformed_row(rows: Row[], fields: readonly string[]): string | undefin
 
 // A page's rows go in statements of 500 as always, the page yielding between them and after the
 // last, so that a 5000-row page never holds the main thread (a scan at the door answers in
-// between) and what follows the import (the next page, the end of the run) starts a task of its own.
+// between) and what follows the import (the next page, the end of the run) starts a task of its
+// own. A scan's journal commit under way goes first: its answer waits on this thread.
 function import_in_slices(db: Db, table: string, rows: Row[], fields: readonly string[], cb: (err?: unknown) => void): void {
   const SLICE = 500;
   let at = 0;
@@ -108,7 +109,9 @@ function import_in_slices(db: Db, table: string, rows: Row[], fields: readonly s
     db.table_import(table, slice, fields, (_n, err) => {
       if (err) return cb(err);
       const go = at >= rows.length ? () => cb() : next;
-      yield_to_page().then(go, go);
+      yield_to_page()
+        .then(() => db.durable_writes_settled())
+        .then(go, go);
     });
   };
   if (!rows.length) return cb();

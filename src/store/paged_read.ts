@@ -6,9 +6,11 @@ import { db, type Params, type Row } from './db';
 import { yield_to_page } from '../core/utils';
 
 // `sql` selects the rows whose key is above {{after}} (its first value in `params`), in the
-// key's order; each page adds its LIMIT. Calls back once with every row or with the error, at
-// once when one page holds them all (the browser's statements run as they are asked), and not
-// at all once `wanted()` is false (a newer read took over).
+// key's order; each page adds its LIMIT. The first page, read in the task that asks for the
+// list along with whatever else that task does, is a quarter of the others. Calls back once
+// with every row or with the error, at once when the first page holds them all (the browser's
+// statements run as they are asked), and not at all once `wanted()` is false (a newer read
+// took over).
 export function read_in_pages(
   sql: string,
   params: Params,
@@ -18,14 +20,15 @@ export function read_in_pages(
   cb: (err: unknown, rows?: Row[]) => void,
 ): void {
   const rows: Row[] = [];
-  const page_sql = `${sql} LIMIT ${page_rows}`;
+  const first_rows = Math.max(1, Math.floor(page_rows / 4));
   const next = (after: unknown) => {
     if (!wanted()) return;
+    const limit = rows.length ? page_rows : first_rows;
     const go_on = (err: unknown, page?: Row[]) => {
       if (!wanted()) return;
       if (err) return cb(err);
       for (const r of page ?? []) rows.push(r);
-      if ((page?.length ?? 0) < page_rows) return cb(undefined, rows);
+      if ((page?.length ?? 0) < limit) return cb(undefined, rows);
       const last = rows[rows.length - 1]![key];
       yield_to_page().then(
         () => next(last),
@@ -33,7 +36,7 @@ export function read_in_pages(
       );
     };
     try {
-      db.result(page_sql, { ...params, after }, go_on);
+      db.result(`${sql} LIMIT ${limit}`, { ...params, after }, go_on);
     } catch (err) {
       // The browser raises a failed statement; a page after the first has no caller to take it.
       if (rows.length === 0) throw err;

@@ -85,8 +85,8 @@ function same_list(a: WillcallRow[], b: WillcallRow[]): boolean {
   return a.length === b.length && JSON.stringify(a) === JSON.stringify(b);
 }
 
-// Orders read at a time for the list: a few thousand codes, some 20 ms of reading on a door laptop.
-const LIST_PAGE = 1000;
+// Orders read at a time for the list: some 2,500 codes of the large fixture, 10 to 20 ms of reading.
+const LIST_PAGE = 500;
 // The newest reading of the list, whether it is under way, and the orders refreshed meanwhile.
 let list_reading = 0;
 let reading_open = false;
