@@ -55,7 +55,7 @@ export interface BrowserAdapter extends Adapter {
   durable(sql: string, values: BoundValue[], cb: ErrorCallback): void;
   // A durable write is on its way (a scan is being answered): no save starts for a moment.
   expect_durable(): void;
-  // Resolves once no durable write waits for its journal commit.
+  // Resolves once no durable write waits for its journal commit, or after a second.
   durable_settled(): Promise<void>;
   // The last journalled write; the saved image records the one it holds.
   readonly journal_seq: number;
@@ -74,6 +74,8 @@ const SLICE = 65535;
 // How long an announced durable write keeps the save back: a scan's answer is written some
 // 300 ms after the scan.
 const ANNOUNCED_MS = 1000;
+// The longest that work waiting for the door's commits waits.
+const SETTLE_WAIT_MS = 1000;
 
 export function _toBinString(bytes: Uint8Array): string {
   const parts: string[] = [];
@@ -246,14 +248,14 @@ export function create_browser_adapter(key: string, deps: BrowserDeps): BrowserA
   // it to IndexedDB in one transaction, and a scan's journal commit would wait behind both; the
   // journal keeps those writes safe meanwhile. So the save waits while a durable write is in
   // flight or announced, and until durable writes have been quiet a while. It also waits for a
-  // run of writes to end (an import saved once when it is done, not every second of it), unless
-  // what it would save has waited save_hold_ms already.
+  // run of writes to end (an import saved once when it is done, not every second of it). What
+  // has waited save_hold_ms is saved at once.
   const save_wait = (): number => {
     const now = performance.now();
+    if (now - (unsaved_since ?? now) >= save_hold_ms) return 0;
     if (durable_in_flight > 0) return 100;
     const announced = announced_at + ANNOUNCED_MS - now;
     if (announced > 0) return announced;
-    if (now - (unsaved_since ?? now) >= save_hold_ms) return 0;
     return Math.max(0, last_durable + save_quiet_ms - now, last_write + min_delay - now);
   };
 
@@ -468,7 +470,11 @@ export function create_browser_adapter(key: string, deps: BrowserDeps): BrowserA
     },
     durable_settled() {
       if (durable_in_flight === 0) return Promise.resolve();
-      return new Promise<void>((resolve) => on_settled.push(resolve));
+      // A commit that hangs must not stop the caller for good.
+      return new Promise<void>((resolve) => {
+        on_settled.push(resolve);
+        setTimeout(resolve, SETTLE_WAIT_MS);
+      });
     },
     get journal_seq() {
       return seq;
