@@ -4,7 +4,7 @@ import { test, expect, type Page, refused_probe } from './fixtures';
 import type { Standin } from '../standin/server';
 import { CHECKIN_CODES } from '../standin/fixture_checkin';
 import { add_late_sale } from '../standin/routes/checkin';
-import { card, go_offline, open_event, open_overlay, overlay, played, record_sounds, sign_in, wedge } from './checkin_kit';
+import { as_is, card, current_url, db_row, go_offline, open_event, open_overlay, orvix, overlay, phone_control, played, record_sounds, sign_in, wedge } from './kit';
 
 const look_ups = (standin: Standin, upc: string) =>
   standin.request_log().filter((e) => e.path.includes('/buyers/get_by_upc/') && decodeURIComponent(e.path).includes(upc));
@@ -44,15 +44,7 @@ test.describe('check-in through the scanning overlay', () => {
     await expect(card(page)).toHaveAttribute('data-status', 'valid', { timeout: 8000 });
     await expect(card(page)).toContainText('Remote server');
     expect(look_ups(standin, late.upc)).toHaveLength(1);
-    const rows = await page.evaluate(
-      (upc) =>
-        new Promise<number>((resolve, reject) =>
-          (window as any).orvix.db.row('SELECT count(*) AS n FROM barcodes WHERE upc = {{upc}}', { upc: (window as any).orvix.db.as_is(upc) }, (err: unknown, row: any) =>
-            err ? reject(err) : resolve(Number(row.n)),
-          ),
-        ),
-      late.upc,
-    );
+    const rows = Number((await db_row(page, 'SELECT count(*) AS n FROM barcodes WHERE upc = {{upc}}', { upc: as_is(late.upc) }))!.n);
     expect(rows).toBe(1);
   });
 
@@ -83,19 +75,19 @@ test.describe('check-in through the scanning overlay', () => {
     await wedge(page, CHECKIN_CODES.valid);
     await expect(card(page)).toHaveAttribute('data-status', 'valid');
     const item = card(page);
-    await page.evaluate(() => {
-      const li = document.querySelector('.notification.modal-in qel-scanresult .swipeout');
-      (window as any).orvix.app.myApp.swipeout.open(li, 'right');
+    await orvix(page, (o) => {
+      const li = document.querySelector<HTMLElement>('.notification.modal-in qel-scanresult .swipeout')!;
+      o.app.myApp!.swipeout.open(li, 'right');
     });
     await item.locator('.qel-scanresult-purchaser').click();
     await expect(overlay(page)).not.toHaveClass(/qel-scanneroverlay-visible/);
     const buyer_id = standin.state.barcodes.find((b) => b.upc === CHECKIN_CODES.valid)!.buyer_id;
-    await expect.poll(() => page.evaluate(() => (window as any).orvix.app.mainView.router.currentRoute.url)).toBe(
+    await expect.poll(() => current_url(page)).toBe(
       `/buyer/${buyer_id}/1?upc=${CHECKIN_CODES.valid}`,
     );
     await expect(page.locator('qel-buyer.page-current')).toBeVisible();
     await expect(page.locator('.notification')).toHaveCount(0);
-    expect(await page.evaluate(() => (window as any).orvix.storage.getItem('ticket_lookup'))).toBe('false');
+    expect(await orvix(page, (o) => o.storage.getItem('ticket_lookup'))).toBe('false');
   });
 
   test('while hidden, the overlay ignores scanned codes; STOP SCANNING closes it', async ({ page }) => {
@@ -117,7 +109,7 @@ test('ticket look-up in the browser: a found code opens its order under "Order D
   await record_sounds(page);
   await sign_in(page, standin);
   await open_event(page);
-  await page.evaluate(() => (window as any).orvix.storage.setItem('ticket_lookup', 'true'));
+  await orvix(page, (o) => o.storage.setItem('ticket_lookup', 'true'));
   await open_overlay(page);
   await wedge(page, CHECKIN_CODES.valid);
   await expect(card(page)).toHaveAttribute('data-status', 'lookup');
@@ -129,36 +121,27 @@ test('ticket look-up in the browser: a found code opens its order under "Order D
   await order.locator('.qel-popup-close').click();
   await expect(order).toBeHidden();
   // Without a camera the look-up mode stays on and the overlay open for the next code.
-  expect(await page.evaluate(() => (window as any).orvix.storage.getItem('ticket_lookup'))).toBe('true');
+  expect(await orvix(page, (o) => o.storage.getItem('ticket_lookup'))).toBe('true');
   expect(await played(page)).toEqual(['scanbeep.wav', 'badscan.wav']);
 });
 
 test.describe('phone layers', () => {
   async function open_on(page: Page, standin: Standin, name: 'android' | 'ios'): Promise<void> {
-    await page.goto(`/?platform=${name}`);
-    await expect.poll(() => page.evaluate(() => (window as any).orvix?.startup.state), { timeout: 15000 }).toBe('ready');
-    const login = page.locator('#login');
-    await expect(login).toBeVisible();
-    const demo = standin.demo_user();
-    await login.getByPlaceholder('Username').fill(demo.name);
-    await login.getByPlaceholder('Password').fill(demo.password);
-    await login.getByRole('button', { name: 'SIGN IN' }).click();
-    await expect(login).toBeHidden();
+    await sign_in(page, standin, `/?platform=${name}`);
     await open_event(page);
   }
 
-  const control = (page: Page) => page.evaluate(() => {
-    const c = (window as any).orvix_platform_control.scan;
+  const control = (page: Page) => phone_control(page, ({ scan: c }) => {
     return { preview: c.camera_preview_shown, pending: c.camera_scan_pending, vibrations: c.vibrations, played: c.media_played };
   });
 
   test('Android: the camera reads a code, the card shows it with the bridge sounds; a licence code closes the overlay', async ({ page, standin }) => {
     await open_on(page, standin, 'android');
-    await page.evaluate(() => (window as any).orvix.notification.trigger('scanoverlay:show'));
+    await orvix(page, (o) => o.notification.trigger('scanoverlay:show'));
     await expect(overlay(page)).toContainText('BEGIN SCANNING');
     await expect.poll(async () => (await control(page)).pending).toBe(true);
     expect((await control(page)).preview).toBe(true);
-    await page.evaluate((code) => (window as any).orvix_platform_control.scan.camera_read(`${code}\n`, 'QR_CODE'), CHECKIN_CODES.valid);
+    await phone_control(page, (c, code) => c.scan.camera_read(`${code}\n`, 'QR_CODE'), CHECKIN_CODES.valid);
     await expect(card(page)).toHaveAttribute('data-status', 'valid');
     await expect.poll(async () => (await control(page)).played).toEqual([
       '/android_asset/www/sounds/scanbeep.wav',
@@ -167,19 +150,19 @@ test.describe('phone layers', () => {
     expect((await control(page)).vibrations).toEqual([300]);
     // Scanning goes on: the next request is pending.
     await expect.poll(async () => (await control(page)).pending).toBe(true);
-    await page.evaluate(() => (window as any).orvix_platform_control.scan.camera_read('@\nDCSDOE\nDCTJANE\nDAQ1234567', 'org.iso.PDF417'));
+    await phone_control(page, (c) => c.scan.camera_read('@\nDCSDOE\nDCTJANE\nDAQ1234567', 'org.iso.PDF417'));
     await expect(overlay(page)).not.toHaveClass(/qel-scanneroverlay-visible/);
     expect((await control(page)).preview).toBe(false);
   });
 
   test('iOS: a code from the barcode sled is checked in; the sled connection flashes', async ({ page, standin }) => {
     await open_on(page, standin, 'ios');
-    await page.evaluate(() => (window as any).orvix_platform_control.scan.sled_connection(2));
-    expect(await page.evaluate(() => (window as any).orvix.linea.connected)).toBe(true);
-    await page.evaluate(() => (window as any).orvix.notification.trigger('scanoverlay:show', 'linea'));
+    await phone_control(page, (c) => c.scan.sled_connection(2));
+    expect(await orvix(page, (o) => o.linea.connected)).toBe(true);
+    await orvix(page, (o) => o.notification.trigger('scanoverlay:show', 'linea'));
     await expect(overlay(page)).toHaveClass(/qel-scanneroverlay-visible/);
     expect((await control(page)).preview).toBe(false);
-    await page.evaluate((code) => (window as any).orvix_platform_control.scan.sled_barcode(code), CHECKIN_CODES.season_2);
+    await phone_control(page, (c, code) => c.scan.sled_barcode(code), CHECKIN_CODES.season_2);
     await expect(card(page)).toHaveAttribute('data-status', 'valid');
     await expect(card(page)).toContainText('VALID');
   });

@@ -1,6 +1,6 @@
 // The browser's webcam reader on Chromium's fake camera, which shows a QR code of a fixture ticket.
 import { test, expect } from './fixtures';
-import { card, open_event, open_overlay, played, record_sounds, sign_in } from './checkin_kit';
+import { card, open_event, open_overlay, played, record_sounds, sign_in } from './kit';
 
 const as_root = process.getuid?.() === 0;
 test.use({

@@ -1,31 +1,16 @@
 import { test, expect, type Page, refused_probe, http_failure } from './fixtures';
 import type { Standin } from '../standin/server';
+import { db_run, login_screen, orvix, phone_control, run_check, start, submit_sign_in, wait_ready } from './kit';
 
-const login_screen = (page: Page) => page.locator('#login');
 const dialog = (page: Page) => page.locator('.dialog.modal-in');
 const current_page = (page: Page) => page.locator('.view-main > .page-current');
 const panel = (page: Page) => page.locator('qel-leftpanel');
 const status_line = (page: Page) => page.locator('qel-statusbar');
 const override_popup = (page: Page) => page.locator('.popup.modal-in qel-auth-overide');
 
-async function start(page: Page, address = '/'): Promise<void> {
-  await page.goto(address);
-  await expect.poll(() => page.evaluate(() => (window as any).orvix?.startup.state)).toBe('ready');
-}
-
-async function sign_in(page: Page, user: string, pass: string): Promise<void> {
-  const login = login_screen(page);
-  await expect(login).toBeVisible({ timeout: 10000 });
-  await login.getByPlaceholder('Username').fill(user);
-  await login.getByPlaceholder('Password').fill(pass);
-  await login.getByRole('button', { name: 'SIGN IN' }).click();
-  await expect(login).toBeHidden();
-}
-
 async function sign_in_demo(page: Page, standin: Standin, address = '/'): Promise<void> {
   await start(page, address);
-  const demo = standin.demo_user();
-  await sign_in(page, demo.name, demo.password);
+  await submit_sign_in(page, standin.demo_user());
   await expect(current_page(page)).toHaveAttribute('data-name', 'events');
 }
 
@@ -43,7 +28,7 @@ function restrict_demo_user(standin: Standin): void {
   demo.record.boxoffice_location_id = '2';
 }
 
-const stored = (page: Page, key: string) => page.evaluate((k) => (window as any).orvix.storage.getItem(k), key);
+const stored = (page: Page, key: string) => orvix(page, (o, k) => o.storage.getItem(k), key);
 
 test.describe('status line', () => {
   test('goes Offline when the probe is refused and back Online when it answers', async ({ page_errors, page, standin }) => {
@@ -55,12 +40,12 @@ test.describe('status line', () => {
     await expect(status_line(page).locator('.qel-statusbar-version')).toHaveCSS('color', 'rgb(255, 0, 0)');
 
     standin.set_probe_refused(true);
-    await page.evaluate(() => (window as any).orvix.network.trigger('run-check'));
+    await run_check(page);
     await expect(status_line(page)).toContainText('Offline');
     await expect(status_line(page)).not.toContainText('Online');
 
     standin.set_probe_refused(false);
-    await page.evaluate(() => (window as any).orvix.network.trigger('run-check'));
+    await run_check(page);
     await expect(status_line(page)).toContainText(/Online \d+ms/);
   });
 });
@@ -73,13 +58,13 @@ test.describe('left panel', () => {
     await expect(panel(page).locator('.qel-leftpanel-user-name')).toHaveText('Demo Box Office');
     await menu_entry(page, 'Venues').click();
     await expect(current_page(page)).toHaveAttribute('data-name', 'venues');
-    const history = await page.evaluate(() => (window as any).orvix.app.mainView.router.history);
+    const history = await orvix(page, (o) => o.app.mainView!.router.history);
     expect(history).toEqual(['/venues']);
   });
 
   test('a kiosk user gets Events only and must type the e-mail address exactly to log out', async ({ page, standin }) => {
     await start(page);
-    await sign_in(page, 'kiosk@orvix.test', 'kiosk1234');
+    await submit_sign_in(page, { name: 'kiosk@orvix.test', password: 'kiosk1234' });
     await expect.poll(() => menu_labels(page)).toEqual(['Events']);
     await panel(page).locator('.qel-leftpanel-logout').click();
     await expect(dialog(page).locator('.dialog-text')).toHaveText('Enter email address to logout of kiosk mode.');
@@ -92,12 +77,12 @@ test.describe('left panel', () => {
 
   test('takes the theme and colour of the user onto the page body', async ({ page, standin }) => {
     await start(page);
-    await sign_in(page, 'manager@orvix.test', 'manager1234');
+    await submit_sign_in(page, { name: 'manager@orvix.test', password: 'manager1234' });
     await expect(page.locator('body')).toHaveClass(/(^| )theme-dark( |$)/);
     await expect(page.locator('body')).toHaveClass(/(^| )color-theme-purple( |$)/);
     // The framework draws them: its dark mode and the purple primary colour are on screen.
     await expect(page.locator('html')).toHaveClass(/(^| )dark( |$)/);
-    expect(await page.evaluate(() => (window as any).orvix.app.myApp.colors.primary)).toBe('#8e24aa');
+    expect(await orvix(page, (o) => o.app.myApp!.colors.primary)).toBe('#8e24aa');
   });
 
   test('docked on the desktop: transparent until the screens fade in, widened by the menu button', async ({ page, standin }) => {
@@ -145,7 +130,7 @@ test.describe('manager override', () => {
     await expect(panel(page).locator('.qel-leftpanel-manager-name')).toHaveText('Morgan Manager');
     await expect(panel(page).locator('.qel-leftpanel-user-name')).toHaveText('Demo Box Office');
     // The live record carries the manager's flags; the stored one keeps the user's own.
-    expect(await page.evaluate(() => (window as any).orvix.auth.user.can_see_reports)).toBe('y');
+    expect(await orvix(page, (o) => o.auth.user.can_see_reports)).toBe('y');
     expect(JSON.parse((await stored(page, 'user')) as string).can_see_reports).toBe('n');
 
     // The menu is rebuilt at the next page change.
@@ -173,7 +158,7 @@ test.describe('manager override', () => {
     await expect(override_popup(page).getByPlaceholder('••••')).toHaveCount(0);
     await override_popup(page).getByRole('button', { name: 'Sign Out' }).click();
     await expect(panel(page).locator('.qel-leftpanel-override')).toHaveCount(0);
-    expect(await page.evaluate(() => (window as any).orvix.auth.user.can_see_reports)).toBe('n');
+    expect(await orvix(page, (o) => o.auth.user.can_see_reports)).toBe('n');
     expect(await stored(page, 'manager')).toBeNull();
   });
 
@@ -187,7 +172,7 @@ test.describe('manager override', () => {
     await popup.getByRole('button', { name: 'Submit' }).click();
     await expect(page.locator('.dialog.modal-in .dialog-text').filter({ hasText: 'could not be checked' })).toBeVisible();
     await expect(popup.getByPlaceholder('••••')).toHaveValue('4321');
-    expect(await page.evaluate(() => (window as any).orvix.manager.is_active())).toBe(false);
+    expect(await orvix(page, (o) => o.manager.is_active())).toBe(false);
   });
 });
 
@@ -197,7 +182,7 @@ test.describe('sign-out', () => {
     await panel(page).locator('.qel-leftpanel-logout').click();
     await expect(page.locator('qel-loader')).toContainText('Logging Out');
     await expect(login_screen(page)).toBeVisible({ timeout: 15000 });
-    await expect.poll(() => page.evaluate(() => (window as any).orvix?.startup.state)).toBe('ready');
+    await wait_ready(page);
     expect(await page.evaluate(() => window.location.hash)).toBe('');
     for (const key of ['user', 'connected', 'login_password', 'login_username', 'manager']) {
       expect(await stored(page, key)).toBeNull();
@@ -211,15 +196,9 @@ test.describe('sign-out', () => {
     // Uploads are refused, so the scan stays waiting.
     standin.set_fault('api/orvix/barcodes/upload', { status: 503 });
     await sign_in_demo(page, standin);
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve, reject) =>
-          (window as any).orvix.db.run(
-            "INSERT INTO barcode_log_offline (upc, event_id, timestamp, method, uploaded, barcode_id) VALUES ('C-1', 1, '2026-01-01 10:00:00', 'scanned', 'n', 5)",
-            {},
-            (err: unknown) => (err ? reject(err) : resolve()),
-          ),
-        ),
+    await db_run(
+      page,
+      "INSERT INTO barcode_log_offline (upc, event_id, timestamp, method, uploaded, barcode_id) VALUES ('C-1', 1, '2026-01-01 10:00:00', 'scanned', 'n', 5)",
     );
     await panel(page).locator('.qel-leftpanel-logout').click();
     await expect(dialog(page).locator('.dialog-text')).toHaveText(
@@ -259,7 +238,7 @@ test.describe('settings screen', () => {
     await expect(page.locator('body')).toHaveClass(/(^| )theme-dark( |$)/);
 
     await page.reload();
-    await expect.poll(() => page.evaluate(() => (window as any).orvix?.startup.state)).toBe('ready');
+    await wait_ready(page);
     const again = page.locator('qel-settings.page-current');
     await expect(again.locator('.qel-settings-auto-print input')).toBeChecked();
     await expect(again.locator('select[name="theme"]')).toHaveValue('Dark');
@@ -306,11 +285,9 @@ test.describe('settings screen', () => {
     await expect(page.locator('qel-settings.page-current')).toBeVisible();
     expect(standin.state.users.find((u) => u.record.id === 101)!.password).toBe('new-pass-1');
     // The next calls carry the new password and are accepted.
-    const status = await page.evaluate(
-      () =>
-        new Promise((resolve) =>
-          (window as any).orvix.request({ url: 'login/check', cb: (_err: unknown, reply: any) => resolve(reply?.status) }),
-        ),
+    const status = await orvix(
+      page,
+      (o) => new Promise((resolve) => o.request({ url: 'login/check', cb: (_err, reply) => resolve((reply as { status?: unknown } | undefined)?.status) })),
     );
     expect(status).toBe('ok');
   });
@@ -335,12 +312,11 @@ test.describe('debug mode on iOS', () => {
     await expect(panel_el.locator('textarea')).toHaveValue(/App started - device ready/);
 
     const password = standin.demo_user().password;
-    await page.evaluate((pw) => {
-      const o = (window as any).orvix;
+    await orvix(page, (o, pw) => {
       o.debug.log('SETTINGS: typed', pw, 'auth=' + encodeURIComponent(btoa('x:' + pw)));
     }, password);
     await expect(panel_el.locator('textarea')).toHaveValue(/SETTINGS: typed \*\*\* auth=\*\*\*/);
-    const file = await page.evaluate(() => (window as any).orvix_platform_control.files.read('log.txt'));
+    const file = await phone_control(page, (c) => c.files.read('log.txt'));
     expect(file).not.toContain(password);
 
     await panel_el.locator('.qel-debugger-list').click();

@@ -1,13 +1,17 @@
 import { test, expect, type Page } from './fixtures';
-import type { Standin } from '../standin/server';
 import { add_wallet_currency, EXTERNAL_ACCOUNTS } from '../standin/routes/external_accounts';
+import type { DesktopControl } from '../src/platform/desktop';
+import type { update_app } from '../src/app/desktop_update';
+import { current_url, db_rows, desktop_control, navigate, orvix, start, submit_sign_in } from './kit';
 
-const login_screen = (page: Page) => page.locator('#login');
 const dialog = (page: Page) => page.locator('.dialog.modal-in');
 const current_page = (page: Page) => page.locator('.view-main > .page-current');
 
 const b64 = (value: unknown) => Buffer.from(JSON.stringify(value), 'utf8').toString('base64');
 const customer_query = (customer: unknown, rest = '') => `customer=${encodeURIComponent(b64(customer))}${rest}`;
+
+// What the desktop layer puts on the page besides window.orvix.
+type Desktop = { orvix_platform_control?: DesktopControl; update_app?: typeof update_app };
 
 const ZOE = {
   first_name: 'Zoë',
@@ -20,28 +24,11 @@ const ZOE = {
   external_tracking_id: 'CRM-42',
 };
 
-async function start(page: Page, address = '/'): Promise<void> {
-  await page.goto(address);
-  await expect.poll(() => page.evaluate(() => (window as any).orvix?.startup.state)).toBe('ready');
-}
-
-async function sign_in(page: Page, standin: Standin): Promise<void> {
-  const login = login_screen(page);
-  await expect(login).toBeVisible({ timeout: 10000 });
-  const demo = standin.demo_user();
-  await login.getByPlaceholder('Username').fill(demo.name);
-  await login.getByPlaceholder('Password').fill(demo.password);
-  await login.getByRole('button', { name: 'SIGN IN' }).click();
-  await expect(login).toBeHidden();
-}
-
 const guest = (page: Page) =>
-  page.evaluate(() => {
-    const g = (window as any).orvix.model.guest_lookup;
+  orvix(page, (o) => {
+    const g = o.model.guest_lookup;
     return { item: g.item, customer_setup: g.customer_setup };
   });
-
-const main_url = (page: Page) => page.evaluate(() => (window as any).orvix.app.mainView.router.currentRoute.url);
 
 test.describe('customer set-up links in the browser', () => {
   test('an accented customer opened signed out is set at once and the sell screen opens after sign-in', async ({ page, standin }) => {
@@ -59,13 +46,13 @@ test.describe('customer set-up links in the browser', () => {
     });
     expect(await page.evaluate(() => [location.search, location.hash, history.state?.view_main?.url])).toEqual(['', '#/tickets/3', '/tickets/3']);
 
-    await sign_in(page, standin);
+    await submit_sign_in(page, standin.demo_user());
     await expect(current_page(page)).toHaveAttribute('data-name', 'tickets');
-    expect(await main_url(page)).toBe('/tickets/3');
+    expect(await current_url(page)).toBe('/tickets/3');
     // Nothing on the way to the sell screen dropped the customer.
     expect(await guest(page)).toMatchObject({ item: { f_name: 'Zoë' }, customer_setup: true });
     // The sell screen is the only page left in the view's history.
-    await expect.poll(() => page.evaluate(() => (window as any).orvix.app.mainView.router.history)).toEqual(['/tickets/3']);
+    await expect.poll(() => orvix(page, (o) => o.app.mainView!.router.history)).toEqual(['/tickets/3']);
   });
 
   const ignored: Array<[string, string]> = [
@@ -82,11 +69,11 @@ test.describe('customer set-up links in the browser', () => {
         void d.dismiss();
       });
       await start(page, `/?${query}`);
-      await sign_in(page, standin);
+      await submit_sign_in(page, standin.demo_user());
       await expect(current_page(page)).toHaveAttribute('data-name', 'events');
       // Past the moment the link would have taken effect.
       await page.waitForTimeout(1200);
-      expect(await main_url(page)).toBe('/events');
+      expect(await current_url(page)).toBe('/events');
       expect(await guest(page)).toMatchObject({ item: { f_name: '' }, customer_setup: false });
       expect(await page.evaluate(() => location.search)).toBe(`?${query}`);
       expect(dialogs).toEqual([]);
@@ -97,11 +84,11 @@ test.describe('customer set-up links in the browser', () => {
 test.describe('customer set-up links through the custom URL scheme', () => {
   test('the desktop shell opens the sell screen with the customer and keeps its own address', async ({ page, standin }) => {
     await start(page, '/?platform=desktop');
-    await sign_in(page, standin);
+    await submit_sign_in(page, standin.demo_user());
     await expect(current_page(page)).toHaveAttribute('data-name', 'events');
-    await page.evaluate((q) => (window as any).orvix_platform_control.open_url(`orvix2://customer?${q}`), customer_query(ZOE, '&event_id=3'));
+    await desktop_control(page, (c, q) => c.open_url(`orvix2://customer?${q}`), customer_query(ZOE, '&event_id=3'));
     await expect(current_page(page)).toHaveAttribute('data-name', 'tickets');
-    expect(await main_url(page)).toBe('/tickets/3');
+    expect(await current_url(page)).toBe('/tickets/3');
     expect(await guest(page)).toMatchObject({ item: { f_name: 'Zoë', l_name: 'Brontë-Müller' }, customer_setup: true });
     expect(await page.evaluate(() => location.search)).toBe('?platform=desktop');
   });
@@ -109,26 +96,20 @@ test.describe('customer set-up links through the custom URL scheme', () => {
   test('with the event open, the e-mail logs into the member wallet, then the link customer stands on the next sell screen', async ({ page, standin }) => {
     add_wallet_currency(standin.state);
     await start(page, '/?platform=desktop');
-    await sign_in(page, standin);
+    await submit_sign_in(page, standin.demo_user());
     await expect(current_page(page)).toHaveAttribute('data-name', 'events');
     // The event's sell screen pulls its currencies into the local store.
-    await page.evaluate(() => (window as any).orvix.app.mainView.router.navigate('/tickets/1'));
-    const local = () =>
-      page.evaluate(
-        () =>
-          new Promise<number>((resolve) =>
-            (window as any).orvix.db.result("SELECT id FROM other_currencies WHERE cvn_connect = 'y'", {}, (_e: unknown, rows: unknown[]) => resolve(rows?.length ?? 0)),
-          ),
-      );
+    await navigate(page, '/tickets/1');
+    const local = () => db_rows(page, "SELECT id FROM other_currencies WHERE cvn_connect = 'y'").then((rows) => rows.length, () => 0);
     await expect.poll(local, { timeout: 15000 }).toBe(1);
 
     const member = EXTERNAL_ACCOUNTS[0]!;
     standin.clear_request_log();
-    await page.evaluate((q) => (window as any).orvix_platform_control.open_url(`orvix2://customer?${q}`), customer_query({ first_name: 'Zoë', email: member.email }, '&event_id=2'));
-    await expect.poll(() => page.evaluate(() => Object.keys((window as any).orvix.collection.external_accounts.items))).toEqual(['3']);
+    await desktop_control(page, (c, q) => c.open_url(`orvix2://customer?${q}`), customer_query({ first_name: 'Zoë', email: member.email }, '&event_id=2'));
+    await expect.poll(() => orvix(page, (o) => Object.keys(o.collection.external_accounts.items))).toEqual(['3']);
     const login = standin.request_log().find((e) => e.path.endsWith('/api/public/users/external_account_login'));
     expect(login?.body).toEqual({ user: member.email, external_account: 'cvn_voucher', boxoffice_user_id: '101', currency_id: '3' });
-    await expect.poll(() => main_url(page)).toBe('/tickets/2');
+    await expect.poll(() => current_url(page)).toBe('/tickets/2');
     await expect(current_page(page)).toHaveAttribute('data-name', 'tickets');
     // Set after the log-in: the link's customer, not the account holder's details.
     await expect.poll(async () => (await guest(page)).item.f_name).toBe('Zoë');
@@ -138,7 +119,7 @@ test.describe('customer set-up links through the custom URL scheme', () => {
   test('on a phone, an address delivered while the app still starts is handled once it has started', async ({ page, standin }) => {
     await page.addInitScript((q) => {
       const deliver = () => {
-        const control = (window as any).orvix_platform_control;
+        const control = (window as unknown as Desktop).orvix_platform_control;
         if (control) control.open_url(`orvix2://customer?${q}`);
         else setTimeout(deliver, 1);
       };
@@ -147,18 +128,18 @@ test.describe('customer set-up links through the custom URL scheme', () => {
     await start(page, '/?platform=ios');
     await expect.poll(async () => (await guest(page)).customer_setup).toBe(true);
     expect((await guest(page)).item.city).toBe('Québec');
-    await sign_in(page, standin);
+    await submit_sign_in(page, standin.demo_user());
     await expect(current_page(page)).toHaveAttribute('data-name', 'events');
   });
 });
 
 test.describe('the desktop update prompt', () => {
-  const emit_update = (page: Page) => page.evaluate(() => (window as any).orvix_platform_control.emit('update-ready', ''));
-  const sent = (page: Page) => page.evaluate(() => (window as any).orvix_platform_control.sent.map((m: any) => [m.channel, ...m.args]));
+  const emit_update = (page: Page) => desktop_control(page, (c) => c.emit('update-ready', ''));
+  const sent = (page: Page) => desktop_control(page, (c) => c.sent.map((m) => [m.channel, ...m.args]));
 
   test('OK asks the shell to install and restart; Cancel does nothing; a closed channel shows the error', async ({ page }) => {
     await start(page, '/?platform=desktop');
-    expect(await page.evaluate(() => typeof (window as any).update_app?.prompt)).toBe('function');
+    expect(await page.evaluate(() => typeof (window as unknown as Desktop).update_app?.prompt)).toBe('function');
 
     await emit_update(page);
     await expect(dialog(page).locator('.dialog-title')).toHaveText('Update Ready');
@@ -171,7 +152,7 @@ test.describe('the desktop update prompt', () => {
     await dialog(page).getByText('OK').click();
     await expect.poll(() => sent(page)).toContainEqual(['restart-app', 'update']);
 
-    await page.evaluate(() => (window as any).orvix_platform_control.set_channel_open(false));
+    await desktop_control(page, (c) => c.set_channel_open(false));
     await emit_update(page);
     await dialog(page).getByText('OK').click();
     await expect(dialog(page).locator('.dialog-text')).toHaveText('There was an error restarting the app. Please restart manually');
@@ -179,14 +160,14 @@ test.describe('the desktop update prompt', () => {
 
   test('the plain browser has no update prompt', async ({ page }) => {
     await start(page, '/');
-    expect(await page.evaluate(() => (window as any).update_app)).toBeUndefined();
+    expect(await page.evaluate(() => (window as unknown as Desktop).update_app)).toBeUndefined();
   });
 });
 
 test.describe('the browser guard', () => {
   test('lets the headless Chromium of the tests through as Chrome', async ({ page }) => {
     await start(page, '/');
-    expect(await page.evaluate(() => (window as any).orvix.browser_check)).toMatchObject({ isChrome: true, is_electron: false, turned_away: false });
+    expect(await orvix(page, (o) => o.browser_check)).toMatchObject({ isChrome: true, is_electron: false, turned_away: false });
   });
 
   test('turns another browser away: the alert, then the download page replaces the app', async ({ browser, app_url }) => {

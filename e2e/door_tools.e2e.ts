@@ -4,64 +4,12 @@ import { test, expect, type Page } from './fixtures';
 import type { Standin } from '../standin/server';
 import { CHECKIN_CODES } from '../standin/fixture_checkin';
 import { RFID_TAGS, NFC_TAG_BYTES } from '../standin/routes/door_tools';
+import { card, close_overlay, db_rows, navigate, open_event, orvix, phone_control, show_overlay, sign_in, wedge } from './kit';
 
 const C = CHECKIN_CODES;
 const dialog = (page: Page) => page.locator('.dialog.modal-in');
 
-async function sign_in(page: Page, standin: Standin, query = ''): Promise<void> {
-  await page.goto(`/${query}`);
-  await expect.poll(() => page.evaluate(() => (window as any).orvix?.startup.state), { timeout: 15000 }).toBe('ready');
-  const login = page.locator('#login');
-  await expect(login).toBeVisible();
-  const demo = standin.demo_user();
-  await login.getByPlaceholder('Username').fill(demo.name);
-  await login.getByPlaceholder('Password').fill(demo.password);
-  await login.getByRole('button', { name: 'SIGN IN' }).click();
-  await expect(login).toBeHidden();
-  // Start-up shows its first page once the screens have faded in; pages opened before would be replaced.
-  await expect(page.locator('#app.app-revealed')).toHaveCount(1, { timeout: 10000 });
-}
-
-// Opens event 1 and waits for its tables and, when asked, for its real-time channel.
-async function open_event(page: Page, channel = false): Promise<void> {
-  await page.evaluate(() => (window as any).orvix.app.mainView.router.navigate('/event/1'));
-  await expect.poll(() => page.evaluate(() => (window as any).orvix.engine.models.willcall.state), { timeout: 30000 }).toBe('insync');
-  if (!channel) return;
-  await expect.poll(() => page.evaluate(() => (window as any).orvix.push.get_current_state()), { timeout: 15000 }).toBe('connected');
-  await expect.poll(() => page.evaluate(() => (window as any).orvix.push.channel_name ?? ''), { timeout: 15000 }).toBe('orvix-event-1');
-}
-
-const navigate = (page: Page, path: string) => page.evaluate((p) => (window as any).orvix.app.mainView.router.navigate(p), path);
 const current = (page: Page, tag: string) => page.locator(`${tag}.page-current`);
-
-const overlay = (page: Page) => page.locator('qel-scanneroverlay');
-const card = (page: Page) => page.locator('.notification.modal-in qel-scanresult .qel-scanresult-item').last();
-
-async function open_overlay(page: Page): Promise<void> {
-  await page.evaluate(() => (window as any).orvix.notification.trigger('scanoverlay:show'));
-  await expect(overlay(page)).toHaveClass(/qel-scanneroverlay-visible/);
-}
-
-async function close_overlay(page: Page): Promise<void> {
-  await page.evaluate(() => (window as any).orvix.notification.trigger('scanoverlay:hide'));
-  await expect(overlay(page)).not.toHaveClass(/qel-scanneroverlay-visible/);
-}
-
-// A keyboard-wedge scanner: the code's keys a few ms apart, Enter, then a pause past its window.
-async function wedge(page: Page, code: string): Promise<void> {
-  await page.keyboard.type(code, { delay: 8 });
-  await page.keyboard.press('Enter');
-  await page.waitForTimeout(600);
-}
-
-const sql_rows = (page: Page, sql: string, params: Record<string, unknown> = {}) =>
-  page.evaluate(
-    ([q, p]) =>
-      new Promise<Record<string, unknown>[]>((resolve, reject) =>
-        (window as any).orvix.db.result(q, p, (err: unknown, rows: Record<string, unknown>[]) => (err ? reject(err) : resolve(rows))),
-      ),
-    [sql, params] as const,
-  );
 
 // The demo user's record as the stand-in signs it in: with the clearing flag set, or without it.
 function set_clear_flag(standin: Standin, flag: 'y' | 'n' | null): void {
@@ -82,14 +30,14 @@ function once_scanned(standin: Standin): { upc: string; scan_id: number } {
   return { upc: String(code.upc), scan_id: Number(scan.id) };
 }
 
-const open_history = (page: Page, upc: string) => page.evaluate((u) => (window as any).orvix.popup.open('qel-barcode-log', { upc: u }), upc);
+const open_history = (page: Page, upc: string) => orvix(page, (o, u) => o.popup.open('qel-barcode-log', { upc: u }), upc);
 const history_popup = (page: Page) => page.locator('.popup.modal-in qel-barcode-log');
 
 test.describe('scan history', () => {
   test('scans made at the overlay are listed newest first, searchable, and open their history', async ({ page, standin }) => {
     await sign_in(page, standin);
     await open_event(page);
-    await open_overlay(page);
+    await show_overlay(page);
     for (const code of [C.valid, C.flag, C.reusable_any]) {
       await wedge(page, code);
       await expect(card(page)).toContainText(code === C.flag ? 'Ticket Flagged Alert!' : 'VALID');
@@ -133,19 +81,19 @@ test.describe('scan history', () => {
     set_clear_flag(standin, null);
     const target = once_scanned(standin);
     await sign_in(page, standin);
-    expect(await page.evaluate(() => 'can_clear_barcodes' in (window as any).orvix.auth.user)).toBe(false);
+    expect(await orvix(page, (o) => 'can_clear_barcodes' in o.auth.user)).toBe(false);
     await open_event(page);
     await open_history(page, target.upc);
     const popup = history_popup(page);
     await expect(popup.locator('qel-scanlog')).toHaveCount(1);
     await expect(popup.locator('.qel-scanlog-clear')).toHaveCount(0);
     // Asked directly, the model refuses too.
-    await page.evaluate((id) => (window as any).orvix.model.barcode_log.trigger('delete', { id, upc: 'x', offline: 'n' }), target.scan_id);
+    await orvix(page, (o, id) => o.model.barcode_log.trigger('delete', { id, upc: 'x', offline: 'n' }), target.scan_id);
     await expect(dialog(page).locator('.dialog-text')).toHaveText('You do not have permission to clear scans.');
     await expect(dialog(page).locator('.dialog-title')).toHaveText('Error');
     await dialog(page).getByText('OK').click();
-    expect(await sql_rows(page, 'SELECT id FROM deleted_barcode_log_offline')).toEqual([]);
-    expect(await sql_rows(page, 'SELECT id FROM barcode_log WHERE id = {{id}}', { id: target.scan_id })).toHaveLength(1);
+    expect(await db_rows(page, 'SELECT id FROM deleted_barcode_log_offline')).toEqual([]);
+    expect(await db_rows(page, 'SELECT id FROM barcode_log WHERE id = {{id}}', { id: target.scan_id })).toHaveLength(1);
   });
 
   test('a user allowed to clear clears a synced scan, the stand-in gets it once, and the code scans valid again', async ({ page, standin }) => {
@@ -153,7 +101,7 @@ test.describe('scan history', () => {
     set_clear_flag(standin, 'y');
     const target = once_scanned(standin);
     await sign_in(page, standin);
-    await open_event(page, true);
+    await open_event(page, { channel: true });
     await open_history(page, target.upc);
     const popup = history_popup(page);
     await expect(popup.locator('qel-scanlog')).toHaveCount(1);
@@ -161,27 +109,27 @@ test.describe('scan history', () => {
     await expect(dialog(page).locator('.dialog-text')).toHaveText('Are you sure you want to clear this scan?');
     await dialog(page).getByText('OK').click();
     await expect(popup.locator('qel-scanlog')).toHaveCount(0);
-    expect(await sql_rows(page, 'SELECT barcode_log_id, users_boxoffice_id, uploaded FROM deleted_barcode_log_offline')).toEqual([
+    expect(await db_rows(page, 'SELECT barcode_log_id, users_boxoffice_id, uploaded FROM deleted_barcode_log_offline')).toEqual([
       { barcode_log_id: target.scan_id, users_boxoffice_id: 101, uploaded: 'n' },
     ]);
 
     // The clearing loop sends it; the stand-in removes the scan and keeps one clearing.
     await expect.poll(() => standin.state.deleted_barcode_log.filter((d) => Number(d.barcode_log_id) === target.scan_id).length, { timeout: 20000 }).toBe(1);
     expect(standin.state.barcode_log.some((l) => Number(l.id) === target.scan_id)).toBe(false);
-    await expect.poll(async () => (await sql_rows(page, "SELECT uploaded FROM deleted_barcode_log_offline"))[0]?.uploaded, { timeout: 10000 }).toBe('y');
+    await expect.poll(async () => (await db_rows(page, "SELECT uploaded FROM deleted_barcode_log_offline"))[0]?.uploaded, { timeout: 10000 }).toBe('y');
     // Two more runs of the loop send nothing more.
     await page.waitForTimeout(11000);
     const sent = standin
       .request_log()
       .filter((e) => e.path === '/api/orvix/barcodes/upload_deleted')
-      .flatMap((e) => Object.values(((e.body as any)?.barcode_logs ?? {}) as Record<string, { barcode_log_id: string }>))
+      .flatMap((e) => Object.values((e.body as { barcode_logs?: Record<string, { barcode_log_id: string }> } | undefined)?.barcode_logs ?? {}))
       .filter((r) => Number(r.barcode_log_id) === target.scan_id);
     expect(sent).toHaveLength(1);
 
     await page.locator('.popup.modal-in .qel-popup-close').click();
-    await open_overlay(page);
+    await show_overlay(page);
     // The fixture's codes are too short for a wedge scanner: the scan goes on the bus as any input's does.
-    await page.evaluate((u) => (window as any).orvix.notification.trigger('barcode:scanned', u), target.upc);
+    await orvix(page, (o, u) => o.notification.trigger('barcode:scanned', u), target.upc);
     await expect(card(page)).toHaveAttribute('data-status', 'valid');
   });
 });
@@ -194,7 +142,7 @@ test.describe('attendance', () => {
       const [a, b] = await Promise.all(devices.map((d) => d.newPage()));
       for (const p of [a!, b!]) {
         await sign_in(p, standin);
-        await open_event(p, true);
+        await open_event(p, { channel: true });
         await navigate(p, '/attendance_tracking/1');
       }
       const count = (p: Page) => current(p, 'qel-attendance-tracking').locator('.qel-attendance-count');
@@ -218,7 +166,7 @@ test.describe('attendance', () => {
         ['out', 101],
       ]);
       // Sent at once, nothing waits in either device's queue.
-      for (const p of [a!, b!]) expect(await sql_rows(p, 'SELECT id FROM scan_in_out_offline')).toEqual([]);
+      for (const p of [a!, b!]) expect(await db_rows(p, 'SELECT id FROM scan_in_out_offline')).toEqual([]);
     } finally {
       await Promise.all(devices.map((d) => d.close()));
     }
@@ -237,13 +185,13 @@ test.describe('scan filter', () => {
     await row.locator('a').click();
     await expect(row.locator('.qel-scan-filter-mark')).toHaveAttribute('aria-label', 'Blocked');
     const ticket_id = standin.state.tickets.find((t) => t.description === 'Filtered Admission')!.id;
-    expect(await page.evaluate((k) => (window as any).orvix.storage.getItem(k), `scan-filter-ban-ticket-1-${ticket_id}`)).toBe('true');
+    expect(await orvix(page, (o, k) => o.storage.getItem(k), `scan-filter-ban-ticket-1-${ticket_id}`)).toBe('true');
 
-    await open_overlay(page);
+    await show_overlay(page);
     await wedge(page, C.filtered);
     await expect(card(page)).toHaveAttribute('data-status', 'banned');
     await expect(card(page)).toContainText('FILTERED');
-    expect(await sql_rows(page, 'SELECT id FROM barcode_log_offline WHERE upc = {{u}}', { u: C.filtered })).toEqual([]);
+    expect(await db_rows(page, 'SELECT id FROM barcode_log_offline WHERE upc = {{u}}', { u: C.filtered })).toEqual([]);
     await close_overlay(page);
 
     await filter.locator('.qel-scan-filter-all').click();
@@ -252,7 +200,7 @@ test.describe('scan filter', () => {
     await expect(filter.locator('.qel-scan-filter-mark[aria-label="Blocked"]')).toHaveCount(0);
     expect(await page.evaluate(() => Object.keys(window.localStorage).concat(Object.keys(window.sessionStorage)).filter((k) => k.includes('scan-filter-ban-ticket-1-')))).toEqual([]);
 
-    await open_overlay(page);
+    await show_overlay(page);
     await wedge(page, C.filtered);
     await expect(card(page)).toHaveAttribute('data-status', 'valid');
   });
@@ -309,12 +257,12 @@ test.describe('RFID tag history', () => {
   });
 
   test('on Android a tag held to the reader is searched, and a switched-off reader offers its settings', async ({ page, standin }) => {
-    await sign_in(page, standin, '?platform=android');
+    await sign_in(page, standin, '/?platform=android');
     await open_event(page);
     await navigate(page, '/rfid_log/1');
     const rfid = current(page, 'qel-rfid-log');
     await expect(rfid.getByText('Scan RFID Tag')).toBeVisible();
-    await page.evaluate((bytes) => (window as any).orvix_platform_control.nfc.read(bytes), NFC_TAG_BYTES);
+    await phone_control(page, (c, bytes) => c.nfc!.read(bytes), NFC_TAG_BYTES);
     await expect(rfid.locator('.qel-rfid-search input')).toHaveValue(RFID_TAGS.nfc);
     await expect(rfid.locator('.qel-rfid-reading')).toHaveCount(1);
     await expect(rfid.locator('.qel-rfid-reading')).toContainText('VIP Entrance');
@@ -324,17 +272,17 @@ test.describe('RFID tag history', () => {
     await navigate(page, '/event/1');
     await expect(current(page, 'qel-event')).toBeVisible();
     const searches = standin.request_log().filter((e) => e.path.includes('search_serials')).length;
-    await page.evaluate((bytes) => (window as any).orvix_platform_control.nfc.read(bytes), NFC_TAG_BYTES);
+    await phone_control(page, (c, bytes) => c.nfc!.read(bytes), NFC_TAG_BYTES);
     await page.waitForTimeout(500);
     expect(standin.request_log().filter((e) => e.path.includes('search_serials')).length).toBe(searches);
 
-    await page.evaluate(() => (window as any).orvix_platform_control.nfc.set_state('NFC_DISABLED'));
+    await phone_control(page, (c) => c.nfc!.set_state('NFC_DISABLED'));
     await navigate(page, '/rfid_log/1');
     const again = current(page, 'qel-rfid-log');
     await expect(again.getByText('NFC Disabled')).toBeVisible();
     await again.locator('.qel-rfid-enable-nfc').click();
-    await expect.poll(() => page.evaluate(() => (window as any).orvix_platform_control.nfc.settings_opened)).toBe(1);
+    await expect.poll(() => phone_control(page, (c) => c.nfc!.settings_opened)).toBe(1);
     // Switched off, the reader got no listener this visit.
-    expect(await page.evaluate(() => (window as any).orvix_platform_control.nfc.listeners)).toBe(0);
+    expect(await phone_control(page, (c) => c.nfc!.listeners)).toBe(0);
   });
 });

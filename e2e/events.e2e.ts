@@ -1,9 +1,13 @@
 import { test, expect, type Page, refused_probe } from './fixtures';
 import type { Standin } from '../standin/server';
+import { current_url, engine_state, go_offline, navigate, orvix, sign_in, type Orvix } from './kit';
 
 // The browser's clock stands at noon of the fixture's anchor day, so that the fixture's
 // events lie before, around and after "now" whatever the real date.
 test.use({ timezoneId: 'UTC' });
+
+// The overlay's show requests as a test records them on the page.
+type Shown = { __shown: unknown[][] };
 
 const OFFLINE_ALERT = 'You are OFFLINE. No data for this event is available.';
 const current = (page: Page) => page.locator('.view-main > .page-current');
@@ -12,14 +16,7 @@ const row_names = (page: Page) => list_page(page).locator('qel-event-list-item .
 
 async function open_app(page: Page, standin: Standin, user = standin.demo_user(), address = '/'): Promise<void> {
   await page.clock.install({ time: new Date(`${standin.state.fixture.anchor}T12:00:00Z`) });
-  await page.goto(address);
-  await expect.poll(() => page.evaluate(() => (window as any).orvix?.startup.state), { timeout: 15000 }).toBe('ready');
-  const login = page.locator('#login');
-  await expect(login).toBeVisible({ timeout: 10000 });
-  await login.getByPlaceholder('Username').fill(user.name);
-  await login.getByPlaceholder('Password').fill(user.password);
-  await login.getByRole('button', { name: 'SIGN IN' }).click();
-  await expect(login).toBeHidden();
+  await sign_in(page, standin, address, user);
   await expect(list_page(page)).toBeVisible();
 }
 
@@ -103,7 +100,7 @@ test('a search finds an event on the server, and the found event stays in the li
 test('a venue chosen on the venues screen filters the list, and the venues screen is not behind it', async ({ page, standin }) => {
   await open_app(page, standin);
   await expect.poll(() => listed(page), { timeout: 15000 }).toContain('Matinée Market');
-  await page.evaluate(() => (window as any).orvix.app.mainView.router.navigate('/venues'));
+  await navigate(page, '/venues');
   const venues = page.locator('.view-main > qel-venues.page-current');
   await expect(venues.getByText('Maple & Oak Pavilion')).toBeVisible();
   await expect(venues.getByText('Denver CO\u00a0\u00a0-\u00a0\u00a0Front Range Presents')).toBeVisible();
@@ -121,7 +118,7 @@ test('a venue chosen on the venues screen filters the list, and the venues scree
   await expect(list_page(page)).toBeVisible();
   await expect(list_page(page).locator('.qel-events-venue-chip')).toContainText('Maple & Oak Pavilion');
   await expect.poll(() => listed(page)).toEqual(["An Evening with Siobhan O'Neil", 'Rhythm & Blues Revue']);
-  await expect.poll(() => page.evaluate(() => (window as any).orvix.app.mainView.router.history.length)).toBe(1);
+  await expect.poll(() => orvix(page, (o) => o.app.mainView!.router.history.length)).toBe(1);
 
   // Deleting the chip shows every venue's events again.
   await list_page(page).getByRole('button', { name: 'Remove venue' }).click();
@@ -148,31 +145,31 @@ test('a tap opens the event page with the entries the demo user may use', async 
   );
   // The demo user may see reports: attendance of the event's codes, once counted.
   await expect
-    .poll(() => page.evaluate(() => (window as any).orvix.collection.willcall.total_tickets), { timeout: 20000 })
+    .poll(() => orvix(page, (o) => o.collection.willcall.total_tickets), { timeout: 20000 })
     .toBeGreaterThan(0);
-  const stats = await page.evaluate(() => {
-    const w = (window as any).orvix.collection.willcall;
+  const stats = await orvix(page, (o) => {
+    const w = o.collection.willcall;
     return `${w.total_attendees} of ${w.total_tickets}`;
   });
   await expect(event_page.locator('.qel-event-attendance-count')).toHaveText(stats);
   await event_page.locator('.qel-event-attendance-count').click();
   await expect(page.locator('.popup.modal-in qel-attendance-report')).toBeVisible();
-  expect(await page.evaluate(() => (document.querySelector('.popup.modal-in qel-attendance-report') as any).options)).toEqual({ event_id: '1' });
-  await page.evaluate(() => (window as any).orvix.popup.close());
+  expect(await page.locator('.popup.modal-in qel-attendance-report').evaluate((el) => (el as HTMLElement & { options: unknown }).options)).toEqual({ event_id: '1' });
+  await orvix(page, (o) => o.popup.close());
   await expect(page.locator('.popup.modal-in')).toHaveCount(0);
 
   // "Scan Tickets" in the browser raises the overlay for the camera; "Ticket Lookup" marks look-up first.
-  await page.evaluate(() => {
-    const w = window as any;
+  await orvix(page, (o) => {
+    const w = window as unknown as Shown;
     w.__shown = [];
-    w.orvix.notification.on('scanoverlay:show', (...args: unknown[]) => w.__shown.push(args));
+    o.notification.on('scanoverlay:show', (...args: unknown[]) => w.__shown.push(args));
   });
-  const hide_overlay = () => page.evaluate(() => (window as any).orvix.notification.trigger('scanoverlay:hide'));
+  const hide_overlay = () => orvix(page, (o) => o.notification.trigger('scanoverlay:hide'));
   await tools.getByText('Scan Tickets').click();
-  expect(await page.evaluate(() => (window as any).__shown)).toEqual([[]]);
+  expect(await page.evaluate(() => (window as unknown as Shown).__shown)).toEqual([[]]);
   await hide_overlay();
   await event_page.locator('.qel-event-utilities').getByText('Ticket Lookup').click();
-  expect(await page.evaluate(() => (window as any).__shown)).toEqual([[], []]);
+  expect(await page.evaluate(() => (window as unknown as Shown).__shown)).toEqual([[], []]);
   expect(await page.evaluate(() => sessionStorage.getItem('ticket_lookup') ?? localStorage.getItem('ticket_lookup'))).toBe('true');
   await hide_overlay();
 
@@ -185,13 +182,13 @@ test('a tap opens the event page with the entries the demo user may use', async 
   await expect(frame.contentFrame().getByText('The seat map of this event is edited here on the platform.')).toBeVisible();
   await expect(frame).toHaveAttribute('referrerpolicy', 'no-referrer');
   expect(await page.locator('meta[name="referrer"]').getAttribute('content')).toBe('no-referrer');
-  await page.evaluate(() => (window as any).orvix.app.myApp.popup.close('.popup-iframe'));
+  await orvix(page, (o) => o.app.myApp!.popup.close('.popup-iframe'));
   await expect(page.locator('.popup-iframe.modal-in')).toHaveCount(0);
 
   // An entry opens its route.
   await tools.getByText('Will Call').click();
   await expect(current(page)).toHaveAttribute('data-name', 'willcall');
-  expect(await page.evaluate(() => (window as any).orvix.app.mainView.router.currentRoute.url)).toBe('/willcall/1');
+  expect(await current_url(page)).toBe('/willcall/1');
 });
 
 test('a user without will-call rights sees neither "Will Call" nor "Guest List", nor attendance without reports', async ({ page, standin }) => {
@@ -207,12 +204,12 @@ test('a user without will-call rights sees neither "Will Call" nor "Guest List",
   await expect(event_page.locator('.qel-event-attendance')).toHaveCount(0);
 
   // A manager's override with those rights shows them without leaving the page.
-  await page.evaluate(() =>
-    (window as any).orvix.model.manager.trigger('set', { id: 102, name: 'Morgan Manager', can_see_willcall: 'y', can_see_reports: 'y', authcode: '4321' }),
+  await orvix(page, (o) =>
+    o.model.manager.trigger('set', { id: 102, name: 'Morgan Manager', can_see_willcall: 'y', can_see_reports: 'y', authcode: '4321' }),
   );
   await expect(event_page.locator('.qel-event-tools li')).toHaveText(['Scan Tickets', 'Will Call', 'Sell Tickets', 'Guest List']);
   await expect(event_page.locator('.qel-event-attendance')).toBeVisible();
-  await page.evaluate(() => (window as any).orvix.model.manager.trigger('reset'));
+  await orvix(page, (o) => o.model.manager.trigger('reset'));
   await expect(event_page.locator('.qel-event-tools li')).toHaveText(['Scan Tickets', 'Sell Tickets']);
 });
 
@@ -223,7 +220,7 @@ test('a kiosk user has no search bar, and a row opens the kiosk event page', asy
   await expect(list_page(page).locator('.qel-events-search')).toHaveCount(0);
   await row_names(page).getByText('Jazz Night', { exact: true }).click();
   await expect(current(page)).toHaveAttribute('data-name', 'event-kiosk');
-  expect(await page.evaluate(() => (window as any).orvix.app.mainView.router.currentRoute.url)).toBe('/event_kiosk?id=2');
+  expect(await current_url(page)).toBe('/event_kiosk?id=2');
 });
 
 test('offline, an event whose data is not held shows "You Are Offline"; the held one keeps its tools', async ({ page_errors, page, standin }) => {
@@ -233,13 +230,11 @@ test('offline, an event whose data is not held shows "You Are Offline"; the held
   await row_names(page).getByText('Jazz Night', { exact: true }).click();
   const event_page = page.locator('.view-main > qel-event.page-current');
   await expect(event_page.locator('.qel-event-tools')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => (window as any).orvix.engine.models.willcall.state), { timeout: 20000 }).toBe('insync');
+  await expect.poll(() => engine_state(page), { timeout: 20000 }).toBe('insync');
   await event_page.locator('qel-back-link a').click();
   await expect(list_page(page)).toBeVisible();
 
-  standin.set_probe_refused(true);
-  await page.evaluate(() => (window as any).orvix.network.trigger('run-check'));
-  await expect.poll(() => page.evaluate(() => (window as any).orvix.network.status), { timeout: 15000 }).toBe('offline');
+  await go_offline(page, standin);
 
   await row_names(page).getByText('Comedy Hour', { exact: true }).click();
   await expect(dialog(page, OFFLINE_ALERT)).toBeVisible();
@@ -259,14 +254,16 @@ test('offline, an event whose data is not held shows "You Are Offline"; the held
 });
 
 // Records the bus events named, with their arguments, in window.__bus.
-async function record_bus(page: Page, names: string[]): Promise<void> {
-  await page.evaluate((list) => {
-    const w = window as any;
+type BusName = Parameters<Orvix['notification']['on']>[0];
+type Bus = { __bus: unknown[][] };
+async function record_bus(page: Page, names: BusName[]): Promise<void> {
+  await orvix(page, (o, list) => {
+    const w = window as unknown as Bus;
     w.__bus = [];
-    for (const n of list) w.orvix.notification.on(n, (...args: unknown[]) => w.__bus.push([n, ...args]));
+    for (const n of list) o.notification.on(n, (...args: unknown[]) => w.__bus.push([n, ...args]));
   }, names);
 }
-const bus = (page: Page) => page.evaluate(() => (window as any).__bus.splice(0));
+const bus = (page: Page) => page.evaluate(() => (window as unknown as Bus).__bus.splice(0));
 
 test.describe('the scan choice on iOS', () => {
   test('a tablet offers the barcode scanner or the camera first', async ({ page, standin }) => {
@@ -287,7 +284,7 @@ test.describe('the scan choice on iOS', () => {
     await open_app(page, standin, standin.demo_user(), '/?platform=ios');
     await expect.poll(() => listed(page), { timeout: 15000 }).toContain('Jazz Night');
     await row_names(page).getByText('Jazz Night', { exact: true }).click();
-    await page.evaluate(() => (window as any).orvix.linea.connectionCallback(2));
+    await orvix(page, (o) => o.linea.connectionCallback(2));
     await record_bus(page, ['scanoverlay:show']);
     await page.locator('.view-main > qel-event.page-current .qel-event-tools').getByText('Scan Tickets').click();
     const sheet = page.locator('.actions-modal.modal-in');
@@ -318,12 +315,12 @@ test('the sell screen\'s event switcher: the current event only closes it, anoth
   await row_names(page).getByText('Spring Gala', { exact: true }).click();
   await page.locator('.view-main > qel-event.page-current .qel-event-tools').getByText('Sell Tickets').click();
   await expect(current(page)).toHaveAttribute('data-name', 'tickets');
-  await expect.poll(() => page.evaluate(() => (window as any).orvix.engine.models.willcall.state), { timeout: 20000 }).toBe('insync');
+  await expect.poll(() => engine_state(page), { timeout: 20000 }).toBe('insync');
 
   const switcher = page.locator('.popup.modal-in qel-events');
   const switcher_rows = switcher.locator('qel-event-list-item .qel-event-list-item-name');
   const open_switcher = async () => {
-    await page.evaluate(() => (window as any).orvix.popup.open('qel-events', { popup: true }));
+    await orvix(page, (o) => o.popup.open('qel-events', { popup: true }));
     await expect(switcher_rows.first()).toBeVisible();
   };
   await record_bus(page, ['event_changed', 'loader:show', 'loader:hide']);
@@ -335,7 +332,7 @@ test('the sell screen\'s event switcher: the current event only closes it, anoth
   await switcher_rows.getByText('Spring Gala', { exact: true }).click();
   await expect(page.locator('.popup.modal-in')).toHaveCount(0);
   expect(await bus(page)).toEqual([]);
-  expect(await page.evaluate(() => (window as any).orvix.app.mainView.router.currentRoute.url)).toBe('/tickets/1');
+  expect(await current_url(page)).toBe('/tickets/1');
 
   await open_switcher();
   await switcher_rows.getByText('Jazz Night', { exact: true }).click();
@@ -343,13 +340,11 @@ test('the sell screen\'s event switcher: the current event only closes it, anoth
   await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/tickets/2');
   expect((await bus(page)).slice(0, 2)).toEqual([['event_changed'], ['loader:show', 'Changing Events...']]);
   expect(await page.evaluate(() => sessionStorage.getItem('current_event_id') ?? localStorage.getItem('current_event_id'))).toBe('2');
-  expect(await page.evaluate(() => (window as any).orvix.app.mainView.router.history.length)).toBe(1);
-  await expect.poll(() => page.evaluate(() => (window as any).orvix.engine.switching_event), { timeout: 20000 }).toBe(false);
+  expect(await orvix(page, (o) => o.app.mainView!.router.history.length)).toBe(1);
+  await expect.poll(() => orvix(page, (o) => o.engine.switching_event), { timeout: 20000 }).toBe(false);
 
   // Offline another event's data cannot be had: the loader goes and the address stays.
-  standin.set_probe_refused(true);
-  await page.evaluate(() => (window as any).orvix.network.trigger('run-check'));
-  await expect.poll(() => page.evaluate(() => (window as any).orvix.network.status), { timeout: 15000 }).toBe('offline');
+  await go_offline(page, standin);
   await open_switcher();
   await bus(page);
   await switcher_rows.getByText('Comedy Hour', { exact: true }).click();
@@ -359,7 +354,7 @@ test('the sell screen\'s event switcher: the current event only closes it, anoth
   expect(seen.slice(from, from + 2)).toEqual([['event_changed'], ['loader:show', 'Changing Events...']]);
   expect(seen.slice(from + 2)).toContainEqual(['loader:hide']);
   expect(await page.evaluate(() => location.hash)).toBe('#/tickets/2');
-  expect(await page.evaluate(() => (window as any).orvix.engine.switching_event)).toBe(false);
+  expect(await orvix(page, (o) => o.engine.switching_event)).toBe(false);
 });
 
 test('a day chosen on the calendar keeps that day\'s events; "CLEAR FILTERS" brings every event back', async ({ page, standin }) => {

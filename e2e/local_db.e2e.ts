@@ -1,19 +1,10 @@
 import { test, expect, type Page, http_failure } from './fixtures';
+import { db_rows, orvix, startup_state } from './kit';
 
 // Start-up may navigate (the router sets the address), so a read can meet a fresh page.
-const state = (page: Page) => page.evaluate(() => (window as any).orvix?.startup.state).catch(() => undefined);
+const state = (page: Page) => startup_state(page).catch(() => undefined);
 
-const waiting_scans = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise((resolve, reject) =>
-        (window as any).orvix.db.result(
-          "SELECT upc, uploaded FROM barcode_log_offline WHERE event_id = 990001 ORDER BY id",
-          {},
-          (err: unknown, rows: unknown) => (err ? reject(err) : resolve(rows)),
-        ),
-      ),
-  );
+const waiting_scans = (page: Page) => db_rows(page, 'SELECT upc, uploaded FROM barcode_log_offline WHERE event_id = 990001 ORDER BY id');
 
 test('scans written on the device survive a page killed without unload', async ({ page_errors, page, context, standin }) => {
   page_errors.allow(http_failure('api/orvix/barcodes/upload', 503));
@@ -23,8 +14,7 @@ test('scans written on the device survive a page killed without unload', async (
   await expect.poll(() => state(page), { timeout: 15000 }).toBe('ready');
   // Let the start-up's own writes be saved first.
   await page.waitForTimeout(1500);
-  await page.evaluate(() => {
-    const db = (window as any).orvix.db;
+  await orvix(page, ({ db }) => {
     for (const upc of ["A'1", 'B&2', 'C3'])
       db.run(
         "INSERT INTO barcode_log_offline (event_id, barcode_id, upc, timestamp, uploaded, result, method) VALUES (990001, 1, {{upc}}, '2025-06-01 20:00:00', 'n', 'ok', 'manual')",
@@ -57,6 +47,6 @@ test('a second tab of the app says the database is in use and leaves it alone', 
   await expect(second.locator('qel-startup-error')).toContainText('already open in another tab', { timeout: 10000 });
   // Closing the first tab frees the database for the second one's retry.
   await page.close();
-  await second.evaluate(() => (window as any).orvix.startup.retry());
+  await orvix(second, (o) => o.startup.retry());
   await expect.poll(() => state(second), { timeout: 15000 }).toBe('ready');
 });

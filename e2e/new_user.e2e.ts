@@ -5,7 +5,7 @@
 import { test, expect, type Page } from './fixtures';
 import type { Standin } from '../standin/server';
 import type { Row } from '../standin/fixtures';
-import { card, open_overlay, overlay, sign_in } from './checkin_kit';
+import { card, engine_state, open_overlay, orvix, overlay, sign_in, staff_link, wait_ready } from './kit';
 
 test.use({ timezoneId: 'UTC' });
 
@@ -62,7 +62,7 @@ async function open_event_and_scanner(page: Page, standin: Standin): Promise<voi
   await expect(row).toBeVisible({ timeout: 15000 });
   await row.click();
   await expect(page.locator('.view-main > qel-event.page-current')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => (window as any).orvix.engine.models.willcall.state), { timeout: 30000 }).toBe('insync');
+  await expect.poll(() => engine_state(page), { timeout: 30000 }).toBe('insync');
   await open_overlay(page);
 }
 
@@ -107,9 +107,9 @@ test('signed in through the staff link: the event from the list and a demo code 
   const trouble = watch(page);
   const codes = demo_codes(standin);
   const demo = standin.demo_user();
-  await page.goto(`/?user=${encodeURIComponent(demo.name)}&pass=${encodeURIComponent(demo.password)}`);
-  await expect.poll(() => page.evaluate(() => (window as any).orvix?.startup.state), { timeout: 15000 }).toBe('ready');
-  await expect.poll(() => page.evaluate(() => (window as any).orvix.auth.user.id), { timeout: 10000 }).toBe(101);
+  await page.goto(staff_link(demo));
+  await wait_ready(page);
+  await expect.poll(() => orvix(page, (o) => o.auth.user.id), { timeout: 10000 }).toBe(101);
   expect(page.url()).not.toContain('pass=');
   await open_event_and_scanner(page, standin);
 

@@ -1,16 +1,12 @@
 import { test, expect, type Page } from './fixtures';
 import { PASSCODE_FIXTURE, UNKNOWN_EMAIL_MSG, RESET_SENT_MSG } from '../standin/session_routes';
+import { login_screen, orvix, start, type_credentials, user_id } from './kit';
 
-const login_screen = (page: Page) => page.locator('#login');
+// The fixture's user whose password has expired.
+const EXPIRED = { name: 'reset@orvix.test', password: 'temp-5678' };
 const reset_screen = (page: Page) => page.locator('#force-reset-password');
 const dialog = (page: Page) => page.locator('.dialog.modal-in');
-const user_id = (page: Page) => page.evaluate(() => (window as any).orvix.auth.user?.id ?? null);
-const stored = (page: Page, key: string) => page.evaluate((k) => (window as any).orvix.storage.getItem(k), key);
-
-async function start(page: Page, address = '/'): Promise<void> {
-  await page.goto(address);
-  await expect.poll(() => page.evaluate(() => (window as any).orvix?.startup.state)).toBe('ready');
-}
+const stored = (page: Page, key: string) => orvix(page, (o, k) => o.storage.getItem(k), key);
 
 async function choose_new_password(page: Page, password: string, strength: string): Promise<void> {
   const screen = reset_screen(page);
@@ -19,6 +15,8 @@ async function choose_new_password(page: Page, password: string, strength: strin
   await expect(screen.getByText('Password not entered')).toBeVisible();
   const button = screen.getByRole('button', { name: 'Change Password' });
   await expect(button).toBeDisabled();
+  // The screen puts the caret in its first field a moment after it shows; typing starts after that.
+  await expect(screen.getByPlaceholder('Enter New Password')).toBeFocused();
   await screen.getByPlaceholder('Enter New Password').pressSequentially(password);
   await screen.getByPlaceholder('Confirm Password').pressSequentially(password.slice(0, -1));
   await expect(screen.getByText('Passwords do not match')).toBeVisible();
@@ -32,9 +30,7 @@ async function choose_new_password(page: Page, password: string, strength: strin
 
 test('an expired user is led through the forced reset and then signed in', async ({ page, standin }) => {
   await start(page);
-  await expect(login_screen(page)).toBeVisible({ timeout: 10000 });
-  await login_screen(page).getByPlaceholder('Username').fill('reset@orvix.test');
-  await login_screen(page).getByPlaceholder('Password').fill('temp-5678');
+  await type_credentials(page, EXPIRED);
   await login_screen(page).getByRole('button', { name: 'SIGN IN' }).click();
 
   await choose_new_password(page, 'Fresh-Start-2031', 'Strong');
@@ -50,9 +46,7 @@ test('an expired user is led through the forced reset and then signed in', async
 
 test('a refused reset shows the server message and keeps the screen and the credentials', async ({ page }) => {
   await start(page);
-  await expect(login_screen(page)).toBeVisible({ timeout: 10000 });
-  await login_screen(page).getByPlaceholder('Username').fill('reset@orvix.test');
-  await login_screen(page).getByPlaceholder('Password').fill('temp-5678');
+  await type_credentials(page, EXPIRED);
   await login_screen(page).getByRole('button', { name: 'SIGN IN' }).click();
   // The server refuses a password it has seen before.
   await choose_new_password(page, 'temp-5678', 'Better');
@@ -75,7 +69,7 @@ test('a passcode link leads into the reset and then signs in', async ({ page, st
   expect(standin.state.users.find((u) => u.record.id === 105)!.password).toBe('Passcode-Pass-77!');
   // The passcode's password was never kept in the user record.
   expect(await stored(page, 'user')).not.toContain('tmp-');
-  expect(await page.evaluate(() => (window as any).orvix.auth.user.password)).toBeUndefined();
+  expect(await orvix(page, (o) => o.auth.user.password)).toBeUndefined();
 });
 
 test('a passcode link that is no longer valid shows the server message', async ({ page }) => {

@@ -1,24 +1,20 @@
 import { test, expect, type Page } from './fixtures';
 import type { Standin } from '../standin/server';
+import { navigate, orvix, sign_in, type Orvix } from './kit';
 
 const current = (page: Page) => page.locator('.view-main > .page-current');
 const dialog = (page: Page) => page.locator('.dialog.modal-in');
 
 async function signed_in(page: Page, standin: Standin): Promise<void> {
-  await page.goto('/');
-  await expect.poll(() => page.evaluate(() => (window as any).orvix?.startup.state)).toBe('ready');
-  const login = page.locator('#login');
-  await expect(login).toBeVisible({ timeout: 10000 });
-  const demo = standin.demo_user();
-  await login.getByPlaceholder('Username').fill(demo.name);
-  await login.getByPlaceholder('Password').fill(demo.password);
-  await login.getByRole('button', { name: 'SIGN IN' }).click();
-  await expect(login).toBeHidden();
+  await sign_in(page, standin);
   await expect(current(page)).toHaveAttribute('data-name', 'events');
 }
 
+// The loader's texts as a test records them beside the app's state.
+type LoaderTexts = { __loader_texts: Array<string | undefined> };
+
 async function go(page: Page, url: string, name: string): Promise<void> {
-  await page.evaluate((u) => (window as any).orvix.app.mainView.router.navigate(u), url);
+  await navigate(page, url);
   await expect(current(page)).toHaveAttribute('data-name', name, { timeout: 10000 });
 }
 
@@ -38,25 +34,28 @@ async function tap_back_link(page: Page): Promise<void> {
 test('markup views render hostile server text without script in the browser', async ({ page, standin }) => {
   await signed_in(page, standin);
   const result = await page.evaluate(async () => {
-    (window as any).__pwned = 0;
+    // The hostile text's own marks, were any of it to run.
+    const w = window as unknown as { __pwned: number };
+    w.__pwned = 0;
     const hostile =
       'Gala <b>VIP</b><script>window.__pwned = 1</script><img src=x onerror="window.__pwned = 2">' +
       '<a href="javascript:window.__pwned = 3">map</a><a href="https://venue.example/">site</a>';
     const out: Record<string, unknown> = {};
     for (const tag of ['qel-raw', 'qel-raw-simple']) {
-      const el = document.createElement(tag) as any;
+      // The markup views' element, with the content it renders.
+      const el = document.createElement(tag) as HTMLElement & { content: string; updateComplete: Promise<boolean> };
       el.content = hostile;
       document.body.append(el);
       await el.updateComplete;
       out[tag] = {
         text: el.textContent,
         scripts: el.querySelectorAll('script, img, [onerror]').length,
-        hrefs: Array.from(el.querySelectorAll('a')).map((a: any) => a.getAttribute('href')),
+        hrefs: Array.from(el.querySelectorAll('a')).map((a) => a.getAttribute('href')),
       };
       el.remove();
     }
     await new Promise((r) => setTimeout(r, 100));
-    return { out, pwned: (window as any).__pwned };
+    return { out, pwned: w.__pwned };
   });
   expect(result.pwned).toBe(0);
   for (const tag of ['qel-raw', 'qel-raw-simple']) {
@@ -66,14 +65,14 @@ test('markup views render hostile server text without script in the browser', as
 
 test('a popup opened over another replaces it, and Escape closes it', async ({ page, standin }) => {
   await signed_in(page, standin);
-  await page.evaluate(() => (window as any).orvix.popup.open_checkout_fresh('cash'));
+  await orvix(page, (o) => o.popup.open_checkout_fresh('cash'));
   await expect(page.locator('.qel-checkout-popup')).toContainText('The checkout screen is not available yet.');
-  await page.evaluate(() => (window as any).orvix.popup.open('qel-checkout', { type: 'credit' }));
+  await orvix(page, (o) => o.popup.open('qel-checkout', { type: 'credit' }));
   await expect(page.locator('.popup')).toHaveCount(1);
   await expect(page.locator('.qel-checkout-popup')).toContainText('Checkout: Credit Card');
   await page.keyboard.press('Escape');
   await expect(page.locator('.popup.modal-in')).toHaveCount(0);
-  expect(await page.evaluate(() => (window as any).orvix.popup.mounted_tag)).toBeNull();
+  expect(await orvix(page, (o) => o.popup.mounted_tag)).toBeNull();
 });
 
 test.describe('back link', () => {
@@ -90,7 +89,7 @@ test.describe('back link', () => {
   test('during a renewal it asks first: Cancel stays, OK clears the cart and goes back', async ({ page, standin }) => {
     await signed_in(page, standin);
     await go(page, '/settings', 'settings');
-    await page.evaluate(() => ((window as any).orvix.model.cart.is_renewal_mode = true));
+    await orvix(page, (o) => void (o.model.cart.is_renewal_mode = true));
     await tap_back_link(page);
     await expect(dialog(page).locator('.dialog-title')).toHaveText('Warning');
     await expect(dialog(page).locator('.dialog-text')).toHaveText(
@@ -104,7 +103,7 @@ test.describe('back link', () => {
     await dialog(page).getByText('OK').click();
     await expect(current(page)).toHaveAttribute('data-name', 'events');
     await expect.poll(() => standin.request_log().some((e) => e.path.endsWith('carts/clear'))).toBe(true);
-    expect(await page.evaluate(() => (window as any).orvix.model.cart.is_renewal_mode)).toBe(false);
+    expect(await orvix(page, (o) => o.model.cart.is_renewal_mode)).toBe(false);
   });
 
   test('after an event switch it leads to the new event with the events list behind it', async ({ page, standin }) => {
@@ -113,18 +112,17 @@ test.describe('back link', () => {
     await go(page, '/tickets/3', 'tickets');
     await add_back_link(page);
     standin.clear_request_log();
-    await page.evaluate(() => {
-      const orvix = (window as any).orvix;
-      orvix.__loader_texts = [];
-      orvix.notification.on('loader:show', (text: string) => orvix.__loader_texts.push(text));
-      orvix.notification.trigger('event_changed');
+    await orvix(page, (o) => {
+      const texts: LoaderTexts['__loader_texts'] = ((o as Orvix & LoaderTexts).__loader_texts = []);
+      o.notification.on('loader:show', (text) => void texts.push(text));
+      o.notification.trigger('event_changed');
     });
     await current(page).locator('qel-back-link a').click();
     await expect(current(page)).toHaveAttribute('data-name', 'event');
     await expect.poll(() => page.url()).toContain('#/event/3');
-    const history = await page.evaluate(() => (window as any).orvix.app.mainView.router.history);
+    const history = await orvix(page, (o) => o.app.mainView!.router.history);
     expect(history[0]).toBe('/events');
-    expect(await page.evaluate(() => (window as any).orvix.__loader_texts)).toContain('Syncing Event');
+    expect(await orvix(page, (o) => (o as Orvix & LoaderTexts).__loader_texts)).toContain('Syncing Event');
     // The partial will-call run pulls the event's door tables.
     await expect.poll(() => standin.request_log().length).toBeGreaterThan(0);
   });

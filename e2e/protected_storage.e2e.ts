@@ -1,10 +1,11 @@
 import { test, expect, type Page } from './fixtures';
+import { orvix, phone_control, startup_state } from './kit';
 
 // Past the point where start-up has read the protected keys into memory.
 async function started(page: Page, path = '/') {
   await page.goto(path);
   await expect
-    .poll(() => page.evaluate(() => (window as any).orvix?.startup.state))
+    .poll(() => startup_state(page))
     .toMatch(/^(database|ready|failed)$/);
 }
 
@@ -18,13 +19,12 @@ const web_storage_text = (page: Page) =>
   });
 
 const store_secret = (page: Page, value: string) =>
-  page.evaluate(async (v) => {
-    const storage = (window as any).orvix.storage;
+  orvix(page, async ({ storage }, v) => {
     storage.setItem('login_password', v);
     await storage.flush();
   }, value);
 
-const read_secret = (page: Page) => page.evaluate(() => (window as any).orvix.storage.getItem('login_password'));
+const read_secret = (page: Page) => orvix(page, (o) => o.storage.getItem('login_password'));
 
 test('the browser keeps a secret encrypted, for this session only', async ({ page, context }) => {
   await started(page);
@@ -69,5 +69,5 @@ test('on a phone the secret survives a restart', async ({ page, context }) => {
   const again = await context.newPage();
   await started(again, '/?platform=ios');
   expect(await read_secret(again)).toBe('phone-secret');
-  expect(await again.evaluate(() => (window as any).orvix_platform_control.device_ready_fired)).toBe(true);
+  expect(await phone_control(again, (c) => c.device_ready_fired)).toBe(true);
 });

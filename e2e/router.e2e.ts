@@ -1,38 +1,24 @@
 import { test, expect, type Page } from './fixtures';
 import type { Standin } from '../standin/server';
+import type { PageElement } from '../src/ui/page_element';
+import { navigate, orvix, start as open_at, submit_sign_in, user_id, wait_ready } from './kit';
 
 // The page the main view shows now.
 const current = (page: Page) => page.locator('.view-main > .page-current');
 
 // Starts the app on an address and waits until its first page has come in.
 async function start(page: Page, address = '/'): Promise<void> {
-  await page.goto(address);
-  await expect.poll(() => page.evaluate(() => (window as any).orvix?.startup.state)).toBe('ready');
+  await open_at(page, address);
   await expect(current(page)).toHaveCount(1, { timeout: 10000 });
-}
-
-// Signs in with the stand-in's demo user on the sign-in screen the gate has opened.
-async function sign_in(page: Page, standin: Standin): Promise<void> {
-  const login = page.locator('#login');
-  await expect(login).toBeVisible();
-  const demo = standin.demo_user();
-  await login.getByPlaceholder('Username').fill(demo.name);
-  await login.getByPlaceholder('Password').fill(demo.password);
-  await login.getByRole('button', { name: 'SIGN IN' }).click();
-  await expect(login).toBeHidden();
 }
 
 async function open_app(page: Page, standin: Standin, address = '/'): Promise<void> {
   await start(page, address);
-  await sign_in(page, standin);
-}
-
-async function navigate(page: Page, url: string): Promise<void> {
-  await page.evaluate((u) => (window as any).orvix.app.mainView.router.navigate(u), url);
+  await submit_sign_in(page, standin.demo_user());
 }
 
 async function go_back(page: Page): Promise<void> {
-  await page.evaluate(() => (window as any).orvix.app.mainView.router.back());
+  await orvix(page, (o) => void o.app.mainView!.router.back());
 }
 
 // Every route: its address, the page name (none for the seats page) and the element that is the page.
@@ -68,7 +54,7 @@ const routes: Array<[string, string | null, string]> = [
 
 test('the routes table holds the 26 routes', async ({ page }) => {
   await start(page);
-  const paths = await page.evaluate(() => (window as any).orvix.app.myApp.routes.map((r: any) => r.path));
+  const paths = await orvix(page, (o) => o.app.myApp!.routes.map((r) => r.path));
   expect(paths).toHaveLength(26);
   expect(new Set(paths).size).toBe(26);
 });
@@ -81,17 +67,17 @@ test.describe('every route opens its page', () => {
       expect(await shown.evaluate((el) => el.localName)).toBe(tag);
       if (name) await expect(shown).toHaveAttribute('data-name', name);
       else await expect(shown).not.toHaveAttribute('data-name');
-      expect(await page.evaluate(() => (window as any).orvix.router.active_page)).toBe(name ?? '');
+      expect(await orvix(page, (o) => o.router.active_page)).toBe(name ?? '');
       // Screens built so far show themselves; the rest show the placeholder text.
-      const placeholder = await shown.evaluate((el) => el instanceof (customElements.get('qel-placeholder-page') as any));
+      const placeholder = await shown.evaluate((el) => el instanceof customElements.get('qel-placeholder-page')!);
       if (name === 'loading') await expect(shown.locator('.preloader')).toBeAttached();
       else if (placeholder) await expect(shown.getByText('This screen is not available yet.')).toBeAttached();
       // A page without a name runs no life-cycle step; every other page waits behind the sign-in gate.
       if (!name) {
-        expect(await page.evaluate(() => (window as any).orvix.router.mounted_tags)).toEqual({});
+        expect(await orvix(page, (o) => o.router.mounted_tags)).toEqual({});
         return;
       }
-      await sign_in(page, standin);
+      await submit_sign_in(page, standin.demo_user());
       if (name === 'loading') await expect(shown.locator('.preloader')).toBeVisible();
       else if (placeholder) await expect(shown.getByText('This screen is not available yet.')).toBeVisible();
       // The page's own element is mounted with its page once the gate and the engine let it through.
@@ -99,8 +85,9 @@ test.describe('every route opens its page', () => {
         await expect
           .poll(
             () =>
-              page.evaluate((n) => {
-                const el = (window as any).orvix.router.mounted_tags[n]?.[0];
+              orvix(page, (o, n) => {
+                // Every page element mounted here is one of the app's page elements.
+                const el = o.router.mounted_tags[n]?.[0] as PageElement | undefined;
                 return !!el && el === document.querySelector('.view-main > .page-current') && el.page?.name === n;
               }, name),
             { timeout: 10000 },
@@ -112,30 +99,32 @@ test.describe('every route opens its page', () => {
 });
 
 // Records every step of the life-cycle of one page name in window.__steps.
+type Steps = { __steps: string[] };
+type Named = { name: string };
 async function trace_life_cycle(page: Page, name: string): Promise<void> {
-  await page.evaluate((n) => {
-    const w = window as any;
-    const orvix = w.orvix;
-    const steps: string[] = (w.__steps = []);
-    const auth_init = orvix.auth.init;
-    orvix.auth.init = function (p: any, cb: () => void) {
-      if (p?.name === n) steps.push('auth.init');
+  await orvix(page, (o, n) => {
+    const steps: string[] = ((window as unknown as Steps).__steps = []);
+    const auth_init = o.auth.init;
+    o.auth.init = function (p, cb) {
+      if (typeof p !== 'function' && p?.name === n) steps.push('auth.init');
       return auth_init.call(this, p, cb);
     };
-    const set_event = orvix.engine.set_event;
-    orvix.engine.set_event = function (id: unknown, cb: () => void) {
-      steps.push(`engine.set_event ${id ?? 'none'} (${orvix.router.active_page})`);
+    const set_event = o.engine.set_event;
+    o.engine.set_event = function (id, cb) {
+      steps.push(`engine.set_event ${id ?? 'none'} (${o.router.active_page})`);
       return set_event.call(this, id, cb);
     };
-    orvix.controller[n] = {
-      init: (p: any) => steps.push(`controller.init ${p.name}`),
-      appeared: (p: any) => steps.push(`controller.appeared ${p.name}`),
-      remove: (p: any) => steps.push(`controller.remove ${p.name}`),
+    // A stand-in controller under the traced page's name, whichever page that is.
+    (o.controller as unknown as Record<string, unknown>)[n] = {
+      init: (p: Named) => steps.push(`controller.init ${p.name}`),
+      appeared: (p: Named) => steps.push(`controller.appeared ${p.name}`),
+      remove: (p: Named) => steps.push(`controller.remove ${p.name}`),
     };
-    const proto = customElements.get(`qel-${n}`)!.prototype as any;
+    // The page element's life-cycle methods, wrapped by name.
+    const proto = customElements.get(`qel-${n}`)!.prototype as Record<string, (...args: unknown[]) => unknown>;
     for (const m of ['mount', 'appeared', 'unmount']) {
-      const original = proto[m];
-      proto[m] = function (...args: unknown[]) {
+      const original = proto[m]!;
+      proto[m] = function (this: unknown, ...args: unknown[]) {
         steps.push(`element.${m}`);
         return original.apply(this, args);
       };
@@ -143,7 +132,9 @@ async function trace_life_cycle(page: Page, name: string): Promise<void> {
   }, name);
 }
 
-const steps = (page: Page) => page.evaluate(() => (window as any).__steps.splice(0) as string[]);
+const steps = (page: Page) => page.evaluate(() => (window as unknown as Steps).__steps.splice(0));
+const step_count = (page: Page) => page.evaluate(() => (window as unknown as Steps).__steps.length);
+const mounted = (page: Page, name: string) => orvix(page, (o, n) => n in o.router.mounted_tags, name);
 
 test('a page change runs the life-cycle in order; a second visit sends appeared again without a second mount', async ({
   page,
@@ -154,7 +145,7 @@ test('a page change runs the life-cycle in order; a second visit sends appeared 
 
   await navigate(page, '/venues');
   await expect(current(page)).toHaveAttribute('data-name', 'venues');
-  await expect.poll(() => page.evaluate(() => (window as any).__steps.length)).toBe(6);
+  await expect.poll(() => step_count(page)).toBe(6);
   expect(await steps(page)).toEqual([
     'auth.init',
     'controller.init venues',
@@ -163,16 +154,16 @@ test('a page change runs the life-cycle in order; a second visit sends appeared 
     'controller.appeared venues',
     'element.appeared',
   ]);
-  const first = await page.evaluateHandle(() => (window as any).orvix.router.mounted_tags.venues[0]);
+  const first = await page.evaluateHandle(() => window.orvix.router.mounted_tags.venues![0]);
 
   // Covered by another page, then shown again: init and appeared again on the same element.
   await navigate(page, '/search');
   await expect(current(page)).toHaveAttribute('data-name', 'search');
-  await expect.poll(() => page.evaluate(() => (window as any).__steps.length)).toBe(1);
+  await expect.poll(() => step_count(page)).toBe(1);
   expect(await steps(page)).toEqual(['engine.set_event none (search)']);
   await go_back(page);
   await expect(current(page)).toHaveAttribute('data-name', 'venues');
-  await expect.poll(() => page.evaluate(() => (window as any).__steps.length)).toBe(5);
+  await expect.poll(() => step_count(page)).toBe(5);
   expect(await steps(page)).toEqual([
     'auth.init',
     'controller.init venues',
@@ -180,14 +171,14 @@ test('a page change runs the life-cycle in order; a second visit sends appeared 
     'controller.appeared venues',
     'element.appeared',
   ]);
-  expect(await page.evaluate((el) => el === (window as any).orvix.router.mounted_tags.venues[0], first)).toBe(true);
+  expect(await first.evaluate((el) => el === window.orvix.router.mounted_tags.venues![0])).toBe(true);
 
   // Leaving it backwards removes the page: controller remove, element unmounted, record dropped.
   await go_back(page);
   await expect(current(page)).toHaveAttribute('data-name', 'events');
-  await expect.poll(() => page.evaluate(() => 'venues' in (window as any).orvix.router.mounted_tags)).toBe(false);
+  await expect.poll(() => mounted(page, 'venues')).toBe(false);
   expect(await steps(page)).toEqual(['engine.set_event none (events)', 'controller.remove venues', 'element.unmount']);
-  expect(await page.evaluate(() => (window as any).orvix.router.active_page)).toBe('events');
+  expect(await orvix(page, (o) => o.router.active_page)).toBe('events');
 });
 
 test('a page change waits behind the sign-in screen and only the latest one goes on after sign-in', async ({
@@ -196,17 +187,18 @@ test('a page change waits behind the sign-in screen and only the latest one goes
 }) => {
   await start(page);
   await trace_life_cycle(page, 'venues');
-  await page.evaluate(() => {
-    const steps = (window as any).__steps;
-    (window as any).orvix.controller.search = { init: () => steps.push('controller.init search') };
+  await orvix(page, (o) => {
+    const steps = (window as unknown as Steps).__steps;
+    // The search page has no controller of its own: the test puts one in.
+    (o.controller as unknown as Record<string, unknown>).search = { init: () => steps.push('controller.init search') };
   });
   await navigate(page, '/search');
   await expect(current(page)).toHaveAttribute('data-name', 'search');
   await navigate(page, '/venues');
   await expect(current(page)).toHaveAttribute('data-name', 'venues');
   expect(await steps(page)).toEqual(['auth.init']);
-  await sign_in(page, standin);
-  await expect.poll(() => page.evaluate(() => (window as any).__steps.length)).toBe(6);
+  await submit_sign_in(page, standin.demo_user());
+  await expect.poll(() => step_count(page)).toBe(6);
   // The sign-in's own call of the router first, then the page change it held.
   expect(await steps(page)).toEqual([
     'engine.set_event none (index)',
@@ -223,10 +215,10 @@ test('a change between two pages of the same name runs no life-cycle step', asyn
   await trace_life_cycle(page, 'event');
   await navigate(page, '/event/3');
   await expect(current(page)).toHaveAttribute('data-name', 'event');
-  await expect.poll(() => page.evaluate(() => 'event' in (window as any).orvix.router.mounted_tags), { timeout: 10000 }).toBe(true);
+  await expect.poll(() => mounted(page, 'event'), { timeout: 10000 }).toBe(true);
   expect((await steps(page))[0]).toBe('auth.init');
   await navigate(page, '/event/4');
-  await expect.poll(() => page.evaluate(() => (window as any).orvix.app.mainView.router.currentRoute.params.eventId)).toBe('4');
+  await expect.poll(() => orvix(page, (o) => o.app.mainView!.router.currentRoute.params.eventId)).toBe('4');
   await expect(current(page)).toHaveAttribute('data-name', 'event');
   await page.waitForTimeout(500);
   expect(await steps(page)).toEqual([]);
@@ -236,15 +228,14 @@ test('an event the engine refuses leaves the page without its element', async ({
   await open_app(page, standin);
   await trace_life_cycle(page, 'willcall');
   // Refusal as the engine gives it offline: its own alert and no call back.
-  await page.evaluate(() => {
-    const orvix = (window as any).orvix;
-    orvix.engine.set_event = (id: unknown) => (window as any).__steps.push(`engine refused ${id}`);
+  await orvix(page, (o) => {
+    o.engine.set_event = (id) => void (window as unknown as Steps).__steps.push(`engine refused ${id}`);
   });
   await navigate(page, '/willcall/3');
   await expect(current(page)).toHaveAttribute('data-name', 'willcall');
-  await expect.poll(() => page.evaluate(() => (window as any).__steps.length)).toBe(3);
+  await expect.poll(() => step_count(page)).toBe(3);
   expect(await steps(page)).toEqual(['auth.init', 'controller.init willcall', 'engine refused 3']);
-  expect(await page.evaluate(() => 'willcall' in (window as any).orvix.router.mounted_tags)).toBe(false);
+  expect(await mounted(page, 'willcall')).toBe(false);
 });
 
 test('the loading page opens the events list 2 s later, even when another page came in meanwhile', async ({
@@ -272,9 +263,9 @@ test('a staff sign-in link loses user and pass from the address at once, signs i
   expect(first_look.href).toMatch(/\?lang=en#\/venues$/);
   expect(first_look.state ?? '').not.toContain(pass);
 
-  await expect.poll(() => page.evaluate(() => (window as any).orvix?.startup.state)).toBe('ready');
+  await wait_ready(page);
   await expect(current(page)).toHaveAttribute('data-name', 'events', { timeout: 10000 });
-  await expect.poll(() => page.evaluate(() => (window as any).orvix.auth.user?.id)).toBe(101);
+  await expect.poll(() => user_id(page)).toBe(101);
   await expect(page.locator('#login')).toBeHidden();
   expect(page.url()).not.toMatch(/user=|pass=/);
   const entries = await page.evaluate(() => history.length);
@@ -294,7 +285,7 @@ test('an address whose query is not valid percent-encoding starts no staff sign-
   await expect(current(page)).toHaveAttribute('data-name', 'venues');
   await page.waitForTimeout(1500);
   await expect(current(page)).toHaveAttribute('data-name', 'venues');
-  expect(await page.evaluate(() => (window as any).orvix.auth.link_fields)).toBeNull();
+  expect(await orvix(page, (o) => o.auth.link_fields)).toBeNull();
   await expect(page.locator('#login')).toBeVisible();
   expect(errors).toEqual([]);
 });

@@ -3,31 +3,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test, expect, type Page, refused_probe } from './fixtures';
-import type { Standin } from '../standin/server';
+import { login_screen, network_status, orvix, staff_link, start, submit_sign_in, type_credentials, user_id, wait_ready } from './kit';
 
-const login_screen = (page: Page) => page.locator('#login');
 const dialog = (page: Page) => page.locator('.dialog.modal-in');
-
-async function start(page: Page, address = '/'): Promise<void> {
-  await page.goto(address);
-  await expect.poll(() => page.evaluate(() => (window as any).orvix?.startup.state)).toBe('ready');
-}
-
-async function type_credentials(page: Page, user: string, pass: string): Promise<void> {
-  const login = login_screen(page);
-  await expect(login).toBeVisible({ timeout: 10000 });
-  await login.getByPlaceholder('Username').fill(user);
-  await login.getByPlaceholder('Password').fill(pass);
-}
-
-async function sign_in(page: Page, standin: Standin): Promise<void> {
-  const demo = standin.demo_user();
-  await type_credentials(page, demo.name, demo.password);
-  await login_screen(page).getByRole('button', { name: 'SIGN IN' }).click();
-  await expect(login_screen(page)).toBeHidden();
-}
-
-const user_id = (page: Page) => page.evaluate(() => (window as any).orvix.auth.user?.id ?? null);
 const current_page = (page: Page) => page.locator('.view-main > .page-current');
 
 test.describe('sign-in screen', () => {
@@ -53,7 +31,7 @@ test.describe('sign-in screen', () => {
 
   test('signs in the demo user and opens the page that waited', async ({ page, standin }) => {
     await start(page);
-    await sign_in(page, standin);
+    await submit_sign_in(page, standin.demo_user());
     expect(await user_id(page)).toBe(101);
     await expect(current_page(page)).toHaveAttribute('data-name', 'events');
     // The password never sits in Web Storage as clear text.
@@ -63,7 +41,7 @@ test.describe('sign-in screen', () => {
 
   test('a wrong password shows the server message and keeps the screen', async ({ page, standin }) => {
     await start(page);
-    await type_credentials(page, standin.demo_user().name, 'not-the-password');
+    await type_credentials(page, { name: standin.demo_user().name, password: 'not-the-password' });
     await page.getByRole('button', { name: 'SIGN IN' }).click();
     await expect(dialog(page).locator('.dialog-title')).toHaveText('Error');
     await expect(dialog(page).locator('.dialog-text')).toHaveText('Invalid username or password.');
@@ -86,11 +64,8 @@ test.describe('sign-in screen', () => {
     page_errors.allow(refused_probe);
     standin.set_probe_refused(true);
     await start(page);
-    await expect.poll(() => page.evaluate(() => (window as any).orvix.network?.status ?? null), { timeout: 10000 }).toBe(
-      'offline',
-    );
-    const demo = standin.demo_user();
-    await type_credentials(page, demo.name, demo.password);
+    await expect.poll(() => network_status(page), { timeout: 10000 }).toBe('offline');
+    await type_credentials(page, standin.demo_user());
     await page.getByRole('button', { name: 'SIGN IN' }).click();
     const notice = page.locator('.notification.modal-in');
     await expect(notice).toContainText('Offline');
@@ -101,7 +76,7 @@ test.describe('sign-in screen', () => {
 
   test('the staff sign-in link signs in, opens the events list and leaves the address', async ({ page, standin }) => {
     const demo = standin.demo_user();
-    await start(page, `/?user=${encodeURIComponent(demo.name)}&pass=${encodeURIComponent(demo.password)}`);
+    await start(page, staff_link(demo));
     expect(page.url()).not.toContain('pass=');
     expect(page.url()).not.toContain('user=');
     await expect.poll(() => user_id(page), { timeout: 10000 }).toBe(101);
@@ -114,10 +89,10 @@ test.describe('sign-in screen', () => {
 
   test('an answer of "auth-required" to any call opens the sign-in screen again', async ({ page, standin }) => {
     await start(page);
-    await sign_in(page, standin);
+    await submit_sign_in(page, standin.demo_user());
     // The password changes on the server while the device is signed in.
     standin.state.users.find((u) => u.record.id === 101)!.password = 'changed-elsewhere';
-    await page.evaluate(() => (window as any).orvix.model.cart.trigger('get_cart'));
+    await orvix(page, (o) => o.model.cart.trigger('get_cart'));
     await expect(dialog(page).locator('.dialog-text')).toHaveText('Invalid username or password.');
     await expect(login_screen(page)).toBeVisible();
   });
@@ -126,9 +101,9 @@ test.describe('sign-in screen', () => {
 test.describe('Stay Logged In', () => {
   test('off: a new browser context starts signed out', async ({ page, standin, browser, baseURL }) => {
     await start(page);
-    await sign_in(page, standin);
+    await submit_sign_in(page, standin.demo_user());
     await page.reload();
-    await expect.poll(() => page.evaluate(() => (window as any).orvix?.startup.state)).toBe('ready');
+    await wait_ready(page);
     // Within the browser session the session survives a reload.
     await expect.poll(() => user_id(page)).toBe(101);
     await expect(login_screen(page)).toBeHidden();
@@ -152,10 +127,10 @@ test.describe('Stay Logged In', () => {
       await start(page);
       await expect(login_screen(page)).toBeVisible({ timeout: 10000 });
       const demo = standin.demo_user();
-      await type_credentials(page, demo.name, demo.password);
+      await type_credentials(page, demo);
       // Ticking the box reloads the application with the choice kept.
       await Promise.all([page.waitForEvent('load'), login_screen(page).getByText('Stay Logged In').click()]);
-      await expect.poll(() => page.evaluate(() => (window as any).orvix?.startup.state)).toBe('ready');
+      await wait_ready(page);
       await expect(page.locator('#login input[name="remember_me"]')).toBeChecked({ timeout: 10000 });
       await expect(login_screen(page).getByPlaceholder('Username')).toHaveValue(demo.name);
       await page.getByRole('button', { name: 'SIGN IN' }).click();
@@ -164,7 +139,7 @@ test.describe('Stay Logged In', () => {
       expect(clear_text).not.toContain(demo.password);
 
       await page.reload();
-      await expect.poll(() => page.evaluate(() => (window as any).orvix?.startup.state)).toBe('ready');
+      await wait_ready(page);
       await expect.poll(() => user_id(page)).toBe(101);
       await expect(login_screen(page)).toBeHidden();
 

@@ -3,48 +3,20 @@
 import { test, expect, type Page, refused_probe, http_failure } from './fixtures';
 import type { Standin } from '../standin/server';
 import type { LogEntry } from '../standin/request_log';
+import { db_row, go_offline, go_online, login_screen, open_event, orvix, start, submit_sign_in, wait_ready } from './kit';
 
 const UPLOAD = '/api/orvix/barcodes/upload';
 
+// Signs in as the demo user, ticking "Stay Logged In" first when asked.
 async function open_app(page: Page, standin: Standin, stay = false): Promise<void> {
-  await page.goto('/');
-  await expect.poll(() => page.evaluate(() => (window as any).orvix?.startup.state), { timeout: 15000 }).toBe('ready');
-  const login = page.locator('#login');
-  await expect(login).toBeVisible();
+  await start(page);
   if (stay) {
-    await Promise.all([page.waitForEvent('load'), login.getByText('Stay Logged In').click()]);
-    await expect.poll(() => page.evaluate(() => (window as any).orvix?.startup.state), { timeout: 15000 }).toBe('ready');
+    await expect(login_screen(page)).toBeVisible();
+    await Promise.all([page.waitForEvent('load'), login_screen(page).getByText('Stay Logged In').click()]);
+    await wait_ready(page);
     await expect(page.locator('#login input[name="remember_me"]')).toBeChecked({ timeout: 10000 });
   }
-  const demo = standin.demo_user();
-  await login.getByPlaceholder('Username').fill(demo.name);
-  await login.getByPlaceholder('Password').fill(demo.password);
-  await login.getByRole('button', { name: 'SIGN IN' }).click();
-  await expect(login).toBeHidden();
-}
-
-// Opens event 1 and waits for its tables and its real-time channel.
-async function open_event(page: Page): Promise<void> {
-  await page.evaluate(() => (window as any).orvix.app.mainView.router.navigate('/event/1'));
-  await expect.poll(() => page.evaluate(() => (window as any).orvix.engine.models.willcall.state), { timeout: 30000 }).toBe('insync');
-  await expect.poll(() => page.evaluate(() => (window as any).orvix.push.get_current_state()), { timeout: 15000 }).toBe('connected');
-  // The router does not hand the event change to the channel yet: do it as it will.
-  await page.evaluate(() => {
-    const push = (window as any).orvix.push;
-    if (push.channel_name !== 'orvix-event-1') push.set_event();
-  });
-  await expect.poll(() => page.evaluate(() => (window as any).orvix.push.channel_name ?? ''), { timeout: 15000 }).toBe('orvix-event-1');
-}
-
-async function go_offline(page: Page, standin: Standin): Promise<void> {
-  standin.set_probe_refused(true);
-  await page.evaluate(() => (window as any).orvix.network.trigger('run-check'));
-  await expect.poll(() => page.evaluate(() => (window as any).orvix.network.status), { timeout: 10000 }).toBe('offline');
-}
-
-async function go_online(page: Page, standin: Standin): Promise<void> {
-  standin.set_probe_refused(false);
-  await page.evaluate(() => (window as any).orvix.network.trigger('run-check'));
+  await submit_sign_in(page, standin.demo_user());
 }
 
 // n scans of event 1's codes, queued as check-in writes them while offline; each has its own instant.
@@ -56,10 +28,10 @@ async function queue_scans(page: Page, standin: Standin, n: number, hour = 20): 
     const ss = String(i % 60).padStart(2, '0');
     return { barcode_id: c.id, upc: String(c.upc), timestamp: `2031-06-14T${hour}:${mm}:${ss}-04:00` };
   });
-  await page.evaluate(
-    (list) =>
+  await orvix(
+    page,
+    ({ db }, list) =>
       new Promise<void>((resolve, reject) => {
-        const db = (window as any).orvix.db;
         let left = list.length;
         for (const r of list) {
           db.run(
@@ -74,15 +46,8 @@ async function queue_scans(page: Page, standin: Standin, n: number, hour = 20): 
   return rows.map((r) => `${r.upc}|${r.timestamp}`);
 }
 
-const waiting = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) =>
-        (window as any).orvix.db.row("SELECT count(*) AS n FROM barcode_log_offline WHERE uploaded = 'n' AND barcode_id > 0", {}, (err: unknown, row: any) =>
-          err ? reject(err) : resolve(Number(row.n)),
-        ),
-      ),
-  );
+const waiting = async (page: Page) =>
+  Number((await db_row(page, "SELECT count(*) AS n FROM barcode_log_offline WHERE uploaded = 'n' AND barcode_id > 0"))!.n);
 
 // How often the stand-in stored each of these scans.
 function arrivals(standin: Standin, keys: string[]): Map<string, number> {
@@ -105,7 +70,7 @@ test('200 scans made offline reach the stand-in exactly once each when the netwo
   page_errors.allow(refused_probe);
   test.setTimeout(90000);
   await open_app(page, standin);
-  await open_event(page);
+  await open_event(page, { channel: true });
   await go_offline(page, standin);
   const keys = await queue_scans(page, standin, 200);
   // While offline the loop only waits.
@@ -122,10 +87,9 @@ test('a 500, a time-out and a dropped connection lose no scan; only the timed-ou
   page_errors.allow(refused_probe, http_failure('api/orvix/barcodes/upload', 500), http_failure('api/orvix/barcodes/upload', 502));
   test.setTimeout(150000);
   await open_app(page, standin);
-  await open_event(page);
+  await open_event(page, { channel: true });
   // Shorter waits than the app's own, so the test runs in reasonable time; the rules are the same.
-  await page.evaluate(() => {
-    const l = (window as any).orvix.barcode_sync;
+  await orvix(page, ({ barcode_sync: l }) => {
     l.stop();
     Object.assign(l, { interval: 500, monitor_interval: 1000, request_timeout: 2000 });
     l.init();
@@ -164,14 +128,14 @@ test('a reload in the middle of a drain loses nothing', async ({ page_errors, pa
   page_errors.allow(refused_probe);
   test.setTimeout(120000);
   await open_app(page, standin);
-  await open_event(page);
+  await open_event(page, { channel: true });
   await go_offline(page, standin);
   const keys = await queue_scans(page, standin, 1200);
   await go_online(page, standin);
   // The first batch is accepted and marked; the reload comes before the next one.
   await expect.poll(() => waiting(page), { timeout: 30000 }).toBeLessThanOrEqual(700);
   await page.reload();
-  await expect.poll(() => page.evaluate(() => (window as any).orvix?.startup.state), { timeout: 15000 }).toBe('ready');
+  await wait_ready(page);
   await expect.poll(() => waiting(page), { timeout: 60000 }).toBe(0);
   const seen = arrivals(standin, keys);
   expect([...seen.values()].filter((n) => n === 0)).toEqual([]);
@@ -186,15 +150,14 @@ test('a page closed in the middle of a drain loses nothing when the app is opene
   page_errors.allow(refused_probe);
   test.setTimeout(120000);
   await open_app(page, standin, true);
-  await open_event(page);
+  await open_event(page, { channel: true });
   await go_offline(page, standin);
   const keys = await queue_scans(page, standin, 1200);
   await go_online(page, standin);
   await expect.poll(() => upload_entries(standin).length, { timeout: 30000 }).toBeGreaterThanOrEqual(1);
   await page.close({ runBeforeUnload: true });
   const again = await context.newPage();
-  await again.goto('/');
-  await expect.poll(() => again.evaluate(() => (window as any).orvix?.startup.state), { timeout: 15000 }).toBe('ready');
+  await start(again);
   await expect.poll(() => waiting(again), { timeout: 60000 }).toBe(0);
   const seen = arrivals(standin, keys);
   expect([...seen.values()].filter((n) => n === 0)).toEqual([]);

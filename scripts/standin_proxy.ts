@@ -10,6 +10,9 @@ export function standin_proxy(target: string): Record<string, ProxyOptions> {
     '/__standin': { target, changeOrigin: true },
     '/boxoffice': { target, changeOrigin: true },
     '/processor': { target, changeOrigin: true },
+    // The printable pages of an order.
+    '/eTicket': { target, changeOrigin: true },
+    '/order-print': { target, changeOrigin: true },
     '/app': { target: ws_target, ws: true, changeOrigin: true },
   };
 }

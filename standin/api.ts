@@ -58,6 +58,8 @@ export const ACCESS_DENIED = 'Access denied';
 declare module 'fastify' {
   interface FastifyRequest {
     standin_log: LogEntry | null;
+    // Set by a fault: the answer is held this long once the call has done its work.
+    standin_reply_delay: number;
   }
 }
 

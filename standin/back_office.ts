@@ -1,10 +1,10 @@
-// The platform's back-office pages that the app shows in its in-app frame (the user manager and the
-// seating-chart editor), as plain pages of the stand-in, and the development build of the payment
-// processor client that the app adds in the local environment.
+// The platform's back-office pages that the app shows in its in-app frame (the user manager, the
+// seating-chart editor, an order with its refund and its survey), as plain pages of the stand-in,
+// and the development build of the payment processor client that the app adds in the local environment.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { check_auth } from './auth';
-import type { StandinState } from './fixtures';
+import type { Row, StandinState } from './fixtures';
 
 // The card-processor client is not part of this build: its development build defines nothing.
 export const PROCESSOR_CLIENT_DEV = '/* Development build of the payment processor client: nothing to define here. */\n';
@@ -56,7 +56,129 @@ export function register_back_office(app: FastifyInstance, get_state: () => Stan
     );
   });
 
+  // The order as the back office shows it; with ?start_refund=true it offers the refund of every
+  // ticket still valid. The form posts to the page's own address, credentials included.
+  const order_of = (auth: { user: { account_id: number } }, id: string): Row | undefined => {
+    const state = get_state();
+    const buyer = state.buyers.find((b) => String(b.id) === id);
+    const event = buyer && state.events.find((e) => String(e.id) === String(buyer.event_id));
+    return buyer && event && Number(event.user_id) === auth.user.account_id ? buyer : undefined;
+  };
+
+  const order_page = (reply: FastifyReply, buyer: Row, refund: boolean, note = '') => {
+    const state = get_state();
+    const released = new Set(state.released_tickets.filter((r) => String(r.buyer_id) === String(buyer.id)).map((r) => String(r.upc)));
+    const codes = state.barcodes.filter((b) => String(b.buyer_id) === String(buyer.id));
+    const rows = codes
+      .map((b) => `<tr><td>${escape_html(String(b.upc))}</td><td>${escape_html(String(b.ticket_desc))}</td><td>${released.has(String(b.upc)) ? 'Refunded' : 'Valid'}</td></tr>`)
+      .join('');
+    const left = codes.filter((b) => !released.has(String(b.upc))).length;
+    const form = refund
+      ? left
+        ? `<form method="post" action=""><p>${left} ticket(s) can be refunded.</p><button type="submit">Refund Order</button></form>`
+        : '<p>Every ticket of this order is refunded.</p>'
+      : '';
+    const name = `${String(buyer.f_name ?? '')} ${String(buyer.l_name ?? '')}`.trim();
+    return page(
+      reply,
+      200,
+      `Order ${String(buyer.transid ?? buyer.id)}`,
+      `${note ? `<p><strong>${escape_html(note)}</strong></p>` : ''}<p>${escape_html(name)}<br>${escape_html(String(buyer.email ?? ''))}</p>${form}` +
+        `<table><tr><th>Code</th><th>Ticket</th><th>State</th></tr>${rows}</table>`,
+    );
+  };
+
+  app.get('/boxoffice/crm/order/:id', async (req, reply) => {
+    const auth = signed_in(req.query);
+    if (!auth.ok) return page(reply, 401, 'Sign in', `<p>${escape_html(auth.msg)}</p>`);
+    const buyer = order_of(auth, (req.params as { id: string }).id);
+    if (!buyer) return page(reply, 404, 'Order', '<p>No such order.</p>');
+    return order_page(reply, buyer, (req.query as { start_refund?: unknown }).start_refund === 'true');
+  });
+
+  app.post('/boxoffice/crm/order/:id', async (req, reply) => {
+    const auth = signed_in(req.query);
+    if (!auth.ok) return page(reply, 401, 'Sign in', `<p>${escape_html(auth.msg)}</p>`);
+    const buyer = order_of(auth, (req.params as { id: string }).id);
+    if (!buyer) return page(reply, 404, 'Order', '<p>No such order.</p>');
+    const n = refund_order(get_state(), buyer);
+    return order_page(reply, buyer, true, n ? `${n} ticket(s) refunded.` : 'Nothing left to refund.');
+  });
+
+  app.get('/boxoffice/crm/survey/:id', async (req, reply) => {
+    const auth = signed_in(req.query);
+    if (!auth.ok) return page(reply, 401, 'Sign in', `<p>${escape_html(auth.msg)}</p>`);
+    const buyer = order_of(auth, (req.params as { id: string }).id);
+    if (!buyer) return page(reply, 404, 'Survey', '<p>No such order.</p>');
+    return survey_page(reply, buyer, '');
+  });
+
+  app.post('/boxoffice/crm/survey/:id', async (req, reply) => {
+    const auth = signed_in(req.query);
+    if (!auth.ok) return page(reply, 401, 'Sign in', `<p>${escape_html(auth.msg)}</p>`);
+    const buyer = order_of(auth, (req.params as { id: string }).id);
+    if (!buyer) return page(reply, 404, 'Survey', '<p>No such order.</p>');
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const answers = survey_answers(get_state());
+    answers.set(String(buyer.id), SURVEY_QUESTIONS.map((_q, i) => String(body[`q${i}`] ?? '').slice(0, 500)));
+    return survey_page(reply, buyer, 'Answers saved.');
+  });
+
+  const survey_page = (reply: FastifyReply, buyer: Row, note: string) => {
+    const given = survey_answers(get_state()).get(String(buyer.id)) ?? [];
+    const fields = SURVEY_QUESTIONS.map(
+      (q, i) => `<p><label>${escape_html(q)}<br><input name="q${i}" value="${escape_html(given[i] ?? '')}" size="40"></label></p>`,
+    ).join('');
+    return page(
+      reply,
+      200,
+      `Survey for order ${String(buyer.transid ?? buyer.id)}`,
+      `${note ? `<p><strong>${escape_html(note)}</strong></p>` : ''}<form method="post" action="">${fields}<button type="submit">Save Answers</button></form>`,
+    );
+  };
+
   app.get('/processor/dev/client.js', async (_req, reply) =>
     reply.header('content-type', 'text/javascript; charset=utf-8').send(PROCESSOR_CLIENT_DEV),
   );
+}
+
+export const SURVEY_QUESTIONS = ['How did you hear about this event?', 'Any accessibility needs at the venue?'];
+
+const surveys = new WeakMap<StandinState, Map<string, string[]>>();
+export function survey_answers(state: StandinState): Map<string, string[]> {
+  let m = surveys.get(state);
+  if (!m) {
+    m = new Map();
+    surveys.set(state, m);
+  }
+  return m;
+}
+
+// Every code of the order not yet released goes into the released tickets, as the platform's
+// refund leaves it; the device marks them released at its next will-call sync.
+export function refund_order(state: StandinState, buyer: Row): number {
+  const released = new Set(state.released_tickets.filter((r) => String(r.buyer_id) === String(buyer.id)).map((r) => String(r.upc)));
+  const created_at = new Date().toISOString().slice(0, 19).replace('T', ' ');
+  let n = 0;
+  for (const code of state.barcodes) {
+    if (String(code.buyer_id) !== String(buyer.id) || released.has(String(code.upc))) continue;
+    const id = state.next_id.released_tickets ?? 1;
+    state.next_id.released_tickets = id + 1;
+    state.released_tickets.push({
+      id,
+      event_id: code.event_id,
+      created_at,
+      buyer_id: code.buyer_id,
+      action: 'refund',
+      upc: code.upc,
+      ticket_id: code.ticket_id,
+      price: code.price,
+      seat_zone: code.seat_zone,
+      seat_row: code.seat_row,
+      seat_seat: code.seat_seat,
+      processed: '',
+    });
+    n++;
+  }
+  return n;
 }

@@ -5,6 +5,8 @@ export interface Fault {
   status?: number;
   // Wait this long before answering (or before the other faults apply).
   delay_ms?: number;
+  // Let the call do its work at once and hold its answer this long: a reply that arrives late.
+  reply_delay_ms?: number;
   // Destroy the connection without an answer.
   drop?: boolean;
   // Answer 200 (or `status`) with a body that is not valid JSON.
@@ -40,13 +42,14 @@ export function check_fault(fault: unknown): Fault {
   const flag = (k: string) => f[k] === true || f[k] === 'true';
   if (f.status !== undefined) out.status = int('status', 100, 599);
   if (f.delay_ms !== undefined) out.delay_ms = int('delay_ms', 0, 120000);
+  if (f.reply_delay_ms !== undefined) out.reply_delay_ms = int('reply_delay_ms', 0, 120000);
   if (f.times !== undefined) out.times = int('times', 1, 1e6);
   if (flag('drop')) out.drop = true;
   if (flag('malformed')) out.malformed = true;
   if (typeof f.method === 'string' && f.method) out.method = f.method.toUpperCase();
   if (f.reply !== undefined) out.reply = f.reply;
-  if (out.status === undefined && out.delay_ms === undefined && !out.drop && !out.malformed && out.reply === undefined) {
-    throw new Error('a fault needs status, delay_ms, drop, malformed or reply');
+  if (out.status === undefined && out.delay_ms === undefined && out.reply_delay_ms === undefined && !out.drop && !out.malformed && out.reply === undefined) {
+    throw new Error('a fault needs status, delay_ms, reply_delay_ms, drop, malformed or reply');
   }
   return out;
 }

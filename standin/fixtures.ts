@@ -4,6 +4,9 @@
 import { add_checkin_fixture } from './fixture_checkin';
 import { extend_event_fixture } from './fixture_event';
 import { add_catalogue_fixture } from './fixture_catalogue';
+import { add_sales_fixture } from './fixture_sales';
+import { add_willcall_fixture } from './fixture_willcall';
+import { add_orders_fixture } from './fixture_orders';
 
 export type Flag = 'y' | 'n';
 export type Row = Record<string, string | number | null>;
@@ -92,6 +95,14 @@ export interface StandinState {
   required_fields: Row[];
   tickets_excluded_other_currencies: Row[];
   scan_in_out: Row[];
+  // The seat charts' seats (`ticket_ids` the types a seat is sold as, joined by ","; `status`
+  // "available", "sold" or "held") and the entry time slots (`tickets` joined the same way).
+  seats: Row[];
+  time_slots: Row[];
+  // Survey questions per event (event_id, name, label) and the buyers' answers per code
+  // (barcode_id, name, answer); only the server holds them.
+  survey_questions: Row[];
+  survey_answers: Row[];
   // Next id per table, for rows the stand-in adds later (uploads, sales).
   next_id: Record<string, number>;
 }
@@ -153,6 +164,9 @@ const CITIES: [string, string, string][] = [
 const SHOWS = ['Spring Gala', 'Jazz Night', 'Harbour Lights Festival', 'Comedy Hour', 'Summer Series', 'Family Matinee'];
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+
+// An order's delivery choice and the delivery method its codes carry.
+const DELIVERY_METHOD: Record<string, string> = { print: 'hard_ticket', willcall: 'willcall', email: 'e_ticket' };
 
 // A code as a scanner passes it on: sixteen capital letters and digits, the platform's form;
 // one code in fifty keeps the earlier form (three digits, hyphen, ten digits, hyphen, check).
@@ -362,7 +376,7 @@ export function generate(opts: FixtureOptions): StandinState {
       delivery: r.pick(['print', 'willcall', 'email']),
       sales_src: r.pick(['online', 'boxoffice']),
       l4: pad(r.int(0, 9999), 4),
-      cc_exp: `${pad(r.int(1, 12))}/${r.int(31, 35)}`,
+      cc_exp: `${pad(r.int(1, 12))}/20${r.int(31, 35)}`,
       rank: 0,
       event_id,
       is_pusher: '',
@@ -403,7 +417,7 @@ export function generate(opts: FixtureOptions): StandinState {
         reusable_count: '0',
         // Empty: no season count. A number here (0 included) is a season limit at the door.
         child_event_remaining: '',
-        delivery_method: b.delivery as string,
+        delivery_method: DELIVERY_METHOD[b.delivery as string] ?? 'willcall',
         is_child_ticket: 'n',
         released: 'n',
         scan_alert: t.scan_alert as string,
@@ -446,7 +460,7 @@ export function generate(opts: FixtureOptions): StandinState {
 
   const comp_types: Row[] = venues.flatMap((v, k) => [
     { id: k * 2 + 1, venue_id: v.id, user_id: ACCOUNT_ID, has_value: 'n', name: 'Staff', code: 'STAFF', discount_amount: '100', discount_type: 'percent' },
-    { id: k * 2 + 2, venue_id: v.id, user_id: ACCOUNT_ID, has_value: 'y', name: 'Sponsor', code: 'SPON', discount_amount: '20.00', discount_type: 'amount' },
+    { id: k * 2 + 2, venue_id: v.id, user_id: ACCOUNT_ID, has_value: 'y', name: 'Sponsor', code: 'SPON', discount_amount: '20.00', discount_type: 'dollar' },
   ]);
   const other_currencies: Row[] = [
     { id: 1, user_id: ACCOUNT_ID, name: 'Gift Card', available: 'y', external_account: 'n', cvn_connect: 'n' },
@@ -483,6 +497,10 @@ export function generate(opts: FixtureOptions): StandinState {
     required_fields,
     tickets_excluded_other_currencies,
     scan_in_out,
+    seats: [],
+    time_slots: [],
+    survey_questions: [],
+    survey_answers: [],
     next_id: {},
   };
   for (const [table, rows] of Object.entries(state)) {
@@ -493,7 +511,13 @@ export function generate(opts: FixtureOptions): StandinState {
   }
   extend_event_fixture(state, opts.seed);
   add_catalogue_fixture(state, ACCOUNT_ID);
-  // The door's codes for every check-in answer; the sized fixtures keep their exact counts.
-  if (opts.name === 'demo') add_checkin_fixture(state);
+  // The door's codes for every check-in answer (the sized fixtures keep their exact counts), what
+  // the demo sells, its will-call data and the orders the order screens are tried on.
+  if (opts.name === 'demo') {
+    add_checkin_fixture(state);
+    add_sales_fixture(state);
+    add_willcall_fixture(state);
+    add_orders_fixture(state);
+  }
   return state;
 }

@@ -136,6 +136,22 @@ describe('faults and control surface', () => {
     expect((await get(check())).json.status).toBe('ok');
   });
 
+  it('holds a late reply after the call has done its work', async () => {
+    const cart = (path: string, method = 'GET', body?: string) =>
+      fetch(`${standin.url}/api/shop/${path}?auth=${auth('demo@orvix.test', 'demo1234')}`, {
+        method,
+        headers: body ? { 'content-type': 'application/x-www-form-urlencoded' } : undefined,
+        body,
+      }).then((r) => r.json());
+    const ticket = standin.state.tickets.find((t) => t.description === 'Market Entry')!;
+    standin.set_fault('/api/shop/tickets/add', { reply_delay_ms: 300, times: 1 });
+    const late = cart('tickets/add', 'POST', `ticket_id=${ticket.id}&qty=2`);
+    await new Promise((r) => setTimeout(r, 100));
+    // The add is already in the cart while its reply is still held.
+    expect((await cart('carts/items')).items.totals.qty).toBe(2);
+    expect((await late).items.totals.qty).toBe(2);
+  });
+
   it('sets and clears faults over HTTP and checks them', async () => {
     const post = (body: unknown) =>
       fetch(`${standin.url}/__standin/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });

@@ -14,6 +14,9 @@ import { ROUTE_MODULES } from './routes/index';
 import { attach_realtime, register_realtime_control, type Realtime } from './realtime';
 import { channel_name, register_upload_routes } from './upload_routes';
 import { register_back_office } from './back_office';
+import { register_print_pages, register_printer_control } from './print_pages';
+import { PrinterDevices } from './printer_devices';
+import { printing_state, type DrawerPop } from './fixture_printing';
 
 export interface StandinOptions {
   port: number;
@@ -54,6 +57,11 @@ export interface Standin {
   // Publishes one event on an event's channel.
   publish(event_id: number, event: string, data: unknown): number;
   clear_request_log(): void;
+  // Printers on the venue's network (a BOCA TCP listener, a Star WebPRNT server), each on a free
+  // port; a reset stops them.
+  printers: PrinterDevices;
+  // The cash-drawer openings recorded by `cash_drawers/pop`, oldest first.
+  cash_drawer_pops(): DrawerPop[];
   close(): Promise<void>;
 }
 
@@ -67,6 +75,7 @@ export async function start_standin(opts: StandinOptions): Promise<Standin> {
   let options: FixtureOptions = fixture_options(opts.fixture, opts);
   let state = generate(options);
   const log = new RequestLog();
+  const printers = new PrinterDevices();
   const faults = new Faults();
   let probe_refused = false;
 
@@ -85,6 +94,7 @@ export async function start_standin(opts: StandinOptions): Promise<Standin> {
   await app.register(multipart, { attachFieldsToBody: 'keyValues', limits: { fileSize: 16 * 1024 * 1024 } });
 
   app.decorateRequest('standin_log', null);
+  app.decorateRequest('standin_reply_delay', 0);
 
   const drop = (req: { raw: { socket: { destroy(): void } | null } }) => req.raw.socket?.destroy();
 
@@ -96,6 +106,7 @@ export async function start_standin(opts: StandinOptions): Promise<Standin> {
     const fault = faults.take(req.method, path.replace(/\/{2,}/g, '/'));
     if (!fault) return;
     if (fault.delay_ms) await new Promise((resolve) => setTimeout(resolve, fault.delay_ms));
+    if (fault.reply_delay_ms) req.standin_reply_delay = fault.reply_delay_ms;
     if (fault.drop) {
       reply.hijack();
       drop(req);
@@ -119,6 +130,9 @@ export async function start_standin(opts: StandinOptions): Promise<Standin> {
   });
   app.addHook('preHandler', async (req) => {
     if (req.standin_log && req.body !== undefined) req.standin_log.body = mask(req.body);
+  });
+  app.addHook('onSend', async (req) => {
+    if (req.standin_reply_delay) await new Promise((resolve) => setTimeout(resolve, req.standin_reply_delay));
   });
   app.addHook('onResponse', async (req, reply) => {
     if (req.standin_log) req.standin_log.status_code = reply.statusCode;
@@ -146,6 +160,8 @@ export async function start_standin(opts: StandinOptions): Promise<Standin> {
   register_upload_routes(api, publish);
   register_realtime_control(app, realtime, channel_name);
   register_back_office(app, () => state);
+  register_print_pages(app, () => state);
+  register_printer_control(app, printers, () => state);
 
   const reset = async (what?: string | ResetOptions) => {
     const r: ResetOptions = typeof what === 'string' ? { fixture: what } : (what ?? {});
@@ -162,6 +178,7 @@ export async function start_standin(opts: StandinOptions): Promise<Standin> {
     probe_refused = false;
     log.clear();
     realtime.reset();
+    await printers.stop_all();
   };
 
   // Control surface for tests. The real-time channel's controls (publish an event,
@@ -230,7 +247,10 @@ export async function start_standin(opts: StandinOptions): Promise<Standin> {
     clear_request_log: () => log.clear(),
     realtime,
     publish,
+    printers,
+    cash_drawer_pops: () => printing_state(state).pops.map((p) => ({ ...p })),
     close: async () => {
+      await printers.stop_all();
       await realtime.close();
       await app.close();
     },

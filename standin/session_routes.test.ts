@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { start_standin, type Standin } from './server';
-import { CART_CLEARED_MSG, PASSCODE_FIXTURE, UNKNOWN_EMAIL_MSG, set_cart, empty_cart } from './session_routes';
+import { PASSCODE_FIXTURE, UNKNOWN_EMAIL_MSG } from './session_routes';
 
 let standin: Standin;
 beforeAll(async () => {
@@ -80,23 +80,5 @@ describe('forgot password', () => {
     const reply = await call('POST', '/api/orvix/users/reset_password', { email, platform: 'browser' });
     expect(reply.status).toBe(status);
     if (status === 'error') expect(reply.msg).toBe(UNKNOWN_EMAIL_MSG);
-  });
-});
-
-describe('cart', () => {
-  const demo = () => standin.demo_user();
-  it('reads an empty cart, then clears a filled one back to empty', async () => {
-    const a = auth(demo().name, demo().password);
-    const first = await call('GET', `/api/shop/carts/items?auth=${a}`);
-    expect(first).toMatchObject({ status: 'ok', items: { tickets: [], totals: { qty: 0 } }, transactions: [] });
-    set_cart(standin.state, 101, { ...empty_cart(), tickets: [{ event_id: 1, tickets: [{ id: 1, qty: 2, is_upgrade: '1' }] }] });
-    const filled = await call('GET', `/api/shop/carts/items?auth=${a}`);
-    expect(filled.items.tickets).toHaveLength(1);
-    const cleared = await call('POST', `/api/shop/carts/clear?auth=${a}`);
-    expect(cleared).toMatchObject({ status: 'ok', msg: CART_CLEARED_MSG, items: { tickets: [] } });
-  });
-
-  it('wants credentials', async () => {
-    expect((await call('GET', '/api/shop/carts/items')).status).toBe('auth-required');
   });
 });

@@ -1,22 +1,17 @@
 // Calls of the sign-in side beyond the sign-in check: the forced password reset, passcode
-// links, forgot password, the server-held cart the cart panel reads and clears, and the
-// printer list read at sign-in.
+// links, forgot password, and the printer list read at sign-in.
 import { randomBytes } from 'node:crypto';
 import { error, ok, type StandinApi } from './api';
 import type { StandinState, StandinUser } from './fixtures';
-import { empty_cart_items } from '../src/checkout/empty_cart';
 
 // A passcode link's code for the fixture's passcode user, as a reset e-mail would carry it.
 export const PASSCODE_FIXTURE = { code: 'PC7Q2X9M4K', email: 'passcode@orvix.test' };
 export const UNKNOWN_EMAIL_MSG = 'We could not find an account with that email address.';
 export const RESET_SENT_MSG = 'We sent you an email with a link to reset your password.';
-export const CART_CLEARED_MSG = 'Your cart has been cleared.';
 
 interface SessionData {
   // passcode -> e-mail address of the account it resets
   passcodes: Map<string, string>;
-  // user id -> that user's cart
-  carts: Map<number, Record<string, unknown>>;
 }
 
 // Hung on the state object, so a reset of the stand-in starts these afresh too.
@@ -25,7 +20,7 @@ const per_state = new WeakMap<StandinState, SessionData>();
 function data_of(state: StandinState): SessionData {
   let d = per_state.get(state);
   if (!d) {
-    d = { passcodes: new Map([[PASSCODE_FIXTURE.code, PASSCODE_FIXTURE.email]]), carts: new Map() };
+    d = { passcodes: new Map([[PASSCODE_FIXTURE.code, PASSCODE_FIXTURE.email]]) };
     per_state.set(state, d);
   }
   return d;
@@ -34,11 +29,6 @@ function data_of(state: StandinState): SessionData {
 function find_by_email(state: StandinState, email: string): StandinUser | undefined {
   const e = email.trim().toLowerCase();
   return state.users.find((u) => u.record.email.toLowerCase() === e);
-}
-
-// The same empty cart record the app starts from.
-export function empty_cart(): Record<string, unknown> {
-  return empty_cart_items();
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : Array.isArray(v) && typeof v[0] === 'string' ? v[0] : '');
@@ -92,26 +82,4 @@ export function register(api: StandinApi): void {
     { auth: false, allow_reset: true },
   );
 
-  api.get(
-    'carts/items',
-    ({ state, user }) => ok({ items: data_of(state).carts.get(user!.record.id) ?? empty_cart(), transactions: [] }),
-    { prefix: 'shop' },
-  );
-
-  api.post(
-    'carts/clear',
-    ({ state, user }) => {
-      const cart = empty_cart();
-      data_of(state).carts.set(user!.record.id, cart);
-      return ok({ msg: CART_CLEARED_MSG, items: cart, transactions: [] });
-    },
-    { prefix: 'shop' },
-  );
-
-  api.get('printers/all', () => ok({ printers: [] }));
-}
-
-// Lets tests put a cart on the stand-in (the sell screen's calls are not served yet).
-export function set_cart(state: StandinState, user_id: number, items: Record<string, unknown>): void {
-  data_of(state).carts.set(user_id, items);
 }

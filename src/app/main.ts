@@ -31,6 +31,8 @@ import { buyers_data_sync } from '../store/buyers_data_sync';
 import { popup } from '../ui/popup';
 import { iframe } from '../ui/iframe';
 import { printer } from '../printing/printer';
+// The printer settings page and the drawer link come with their stores (app/registries.ts).
+import '../printing/qel-cash-drawer-link';
 import { custom_urls } from './custom_urls';
 import '../ui/engine_feedback';
 import { fill_registries } from './registries';
@@ -57,6 +59,9 @@ import '../checkout/checkout_temp';
 import '../checkout/qel-checkout';
 import '../willcall/willcall';
 import '../willcall/willcall_settings';
+import '../willcall/ticket_list';
+import '../willcall/qel-willcall';
+import '../willcall/qel-willcall-ticket-list';
 // Check-in and the buyer services it calls; the scan alerts.
 import '../scan/barcode';
 // Door tools: scan history and clearing, order codes, attendance, scan filter, RFID history.
@@ -66,6 +71,8 @@ import '../scan/barcodes';
 import '../scan/scan_in_out';
 // The handlers of the real-time channel's events that live with their records.
 import '../orders/buyer_data';
+// The order screen, its popups and the stores it reads.
+import '../orders/qel-buyer';
 import '../scan/scan_log_push';
 import '../willcall/willcall_push';
 import '../scan/scan_history';
@@ -130,6 +137,7 @@ const orvix = {
 };
 
 // State for end-to-end tests and support staff.
+export type Orvix = typeof orvix;
 declare global {
   interface Window {
     orvix: typeof orvix;

@@ -4,6 +4,7 @@
 import { model, collection, controller, type Models, type Collections, type Controllers } from '../core/registries';
 import { loading } from './loading';
 import { settings } from './settings';
+import { comp_types } from '../catalogue/comp_types';
 import { event } from '../catalogue/event';
 import { event_controller } from '../catalogue/event_controller';
 import { events } from '../catalogue/events';
@@ -12,16 +13,24 @@ import { seatschosen } from '../catalogue/seatschosen';
 import { tickets } from '../catalogue/tickets';
 import { tickets_addons } from '../catalogue/tickets_addons';
 import { tickets_controller } from '../catalogue/tickets_controller';
+import { time_slot } from '../catalogue/time_slot';
 import { venues } from '../catalogue/venues';
 import { cart } from '../checkout/cart';
 import { checkout_temp } from '../checkout/checkout_temp';
 import { external_accounts } from '../checkout/external_accounts';
+import { flex_plan } from '../checkout/flex_plan';
 import { guest_lookup } from '../checkout/guest_lookup';
 import { other_currencies } from '../checkout/other_currencies';
 import { buyer } from '../orders/buyer';
 import { buyer_data } from '../orders/buyer_data';
 import { countries } from '../orders/countries';
 import { states } from '../orders/states';
+import { released_tickets } from '../orders/released_tickets';
+import { buyer_controller } from '../orders/buyer_controller';
+import { ticket } from '../catalogue/ticket';
+import { polys } from '../catalogue/polys';
+import { cash_drawer } from '../printing/cash_drawer';
+import { printer_settings_controller } from '../printing/qel-printer-settings';
 import { printers } from '../printing/printers';
 import { barcode } from '../scan/barcode';
 import { barcode_log, barcode_log_offline } from '../scan/barcode_log';
@@ -34,10 +43,15 @@ import { scan_alert } from '../scan/scan_alert';
 import { scan_controller } from '../scan/scan_controller';
 import { scan_history_controller } from '../scan/scan_history';
 import { scan_in_out } from '../scan/scan_in_out';
+import { renewals } from '../season/renewals';
+import { seats_exchange } from '../season/seats_exchange';
 import { ticket_upgrade } from '../season/ticket_upgrade';
 import { manager } from '../session/manager';
 import { willcall } from '../willcall/willcall';
 import { willcall_settings } from '../willcall/willcall_settings';
+import { ticket_list } from '../willcall/ticket_list';
+import { ticket_list_controller } from '../willcall/ticket_list_controller';
+import { willcall_controller } from '../willcall/willcall_controller';
 
 // The entries a build must fill: optional ones belong to screens that may not be loaded.
 type Filled<R> = { [K in keyof R as undefined extends R[K] ? never : K]: R[K] };
@@ -47,12 +61,16 @@ const models: Filled<Models> = {
   barcode_log,
   buyer,
   cart,
+  cash_drawer,
   checkout_temp,
   event,
   guest_lookup,
   manager,
+  renewals,
   scan_alert,
   scan_in_out,
+  time_slot,
+  ticket,
   willcall_settings,
 };
 
@@ -60,14 +78,20 @@ const collections: Filled<Collections> = {
   barcode_log_offline,
   barcodes,
   buyer_data,
+  comp_types,
   countries,
   events,
   external_accounts,
+  flex_plan,
   other_currencies,
+  polys,
   printers,
+  released_tickets,
   rfid_log,
+  seats_exchange,
   seatschosen,
   states,
+  ticket_list,
   ticket_upgrade,
   tickets,
   tickets_addons,
@@ -78,14 +102,18 @@ const collections: Filled<Collections> = {
 const controllers: Filled<Controllers> = {
   'attendance-tracking': attendance_tracking_controller,
   barcode_log_offline: scan_history_controller,
+  buyer: buyer_controller,
   event: event_controller,
   events: events_controller,
   loading,
+  'printer-settings': printer_settings_controller,
   'rfid-log': rfid_log_controller,
   scan: scan_controller,
   'scan-filter': scan_filter_controller,
   settings,
+  'ticket-list': ticket_list_controller,
   tickets: tickets_controller,
+  willcall: willcall_controller,
 };
 
 // Called by the entry before start-up.

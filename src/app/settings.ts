@@ -231,12 +231,13 @@ export const settings = {
     debug.addLogging();
   },
 
+  // The phones and the browser have no station printer: the switch changes nothing there.
   station_printer(on: boolean): void {
-    (printer as { toggle_station_printer?: (on: boolean) => void }).toggle_station_printer?.(on);
+    printer.toggle_station_printer?.(on);
   },
 
   print_font(font: string, number: number): void {
-    (printer as { print_font?: (font: string, number: number) => void }).print_font?.(font, number);
+    printer.print_font?.(font, number);
   },
 };
 

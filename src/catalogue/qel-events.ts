@@ -476,6 +476,7 @@ export class QelEvents extends ListenerMix(PageElement) {
       <div class="searchbar-inner">
         <div class="searchbar-input-wrap">
           <input type="search" placeholder="Search" enterkeyhint="search" .value=${this.search_text} @input=${this.handle_input} />
+          <i class="searchbar-icon"></i>
           ${this.search_filter !== null
             ? html`<button type="button" class="qel-events-clear" aria-label="Clear search" @click=${this.handle_clear}>${icon('close')}</button>`
             : nothing}

@@ -1,91 +1,490 @@
-import { observable, type EventMap, type Observable } from '../core/observable';
+// The device's mirror of the server-held cart. Every cart call answers with the whole cart,
+// which replaces the mirror; the chosen seats and the flex plan are rebuilt from it and the
+// sale's modes (upgrade, renewal) recomputed.
+import { observable } from '../core/observable';
+import { app } from '../core/app';
 import { collection, model } from '../core/registries';
-import { request, type ServerReply } from '../net/request';
+import { notification } from '../core/notification';
+import { storage } from '../core/storage';
+import { ui } from '../core/ui';
+import { is_record, records_of } from '../core/records';
+import { cents_of, parse_decimal, share_cents, sum_decimals, type Decimal } from '../core/money';
+import { platform } from '../platform';
+import { request, type FormRecord, type ServerReply } from '../net/request';
 import { engine } from '../store/engine';
 import { empty_cart_items } from './empty_cart';
 
-type Reply = ServerReply | Record<string, any>;
-type ReplyCb = (reply: Reply) => void;
-
 export { empty_cart_items } from './empty_cart';
 
-// The device's mirror of the server-held cart; every reply replaces it whole.
+// The server's cart records. The device reads the members named and passes the rest through.
+export interface CartSeat {
+  id?: unknown;
+  zone?: unknown;
+  row?: unknown;
+  seat?: unknown;
+  handicap?: unknown;
+  ticket_ids?: unknown;
+  ticket_names?: unknown;
+  ticket_prices?: unknown;
+  [member: string]: unknown;
+}
+
+export interface CartTicket {
+  id?: unknown;
+  qty?: unknown;
+  description?: unknown;
+  price?: unknown;
+  time_slot_id?: unknown;
+  is_upgrade?: unknown;
+  renewable?: unknown;
+  seats?: CartSeat[];
+  [member: string]: unknown;
+}
+
+export interface CartEvent {
+  event_id?: unknown;
+  event_title?: unknown;
+  venue?: unknown;
+  venue_id?: unknown;
+  flex_plan_event_ids?: unknown;
+  tickets?: CartTicket[];
+  [member: string]: unknown;
+}
+
+export interface SubscriptionPlan {
+  id?: unknown;
+  name?: unknown;
+  installments?: unknown;
+  total_with_interest?: unknown;
+  payment_amount?: unknown;
+  [member: string]: unknown;
+}
+
+export interface CartItems {
+  donations: unknown[];
+  products: unknown[];
+  tickets: CartEvent[];
+  totals: Record<string, unknown>;
+  available_subscription_plans?: SubscriptionPlan[];
+  [member: string]: unknown;
+}
+
+// The reply handed to callers: the server's reply, the offline reply, or the failed HTTP
+// response (whose `status` is the HTTP status code).
+export type CartReply = ServerReply | { status: number; [member: string]: unknown };
+export type ReplyCb = (reply: CartReply) => void;
+// The seat hand-over's one completion; null when no call of it was answered.
+export type SeatAddCb = (reply: CartReply | null) => void;
+
+type Id = string | number;
+type Seat = { id: unknown; zone?: unknown; row?: unknown; seat?: unknown; status?: unknown; tickets?: unknown; handicap?: unknown; ticket?: { id?: unknown; sold_out?: unknown } | null };
+
+const ADD_OFFLINE = { title: 'Offline', msg: 'Unable to sell tickets while offline' };
+const CART_ERROR = 'An error occurred communicating with the cart.';
+const SEATS_LOADER = 'Adding Seats(s)';
+const ONE_VENUE = ['You can only sell tickets to one venue at a time.', "Would you like to add this item, and remove previous cart item's?"];
+const SOLD_OUT = ['The tickets/seats you are about to put in your cart have been marked as sold out, are you sure you want to continue?'];
+
+// A reply's cart must be a whole record; anything else leaves the mirror as it is.
+function is_cart_items(v: unknown): v is CartItems {
+  return is_record(v) && Array.isArray(v.tickets) && is_record(v.totals);
+}
+
+const whole = (v: unknown) => parseInt(String(v), 10);
+
+// The stored JSON of a key, or null when it is absent or not JSON.
+function stored_json(key: string): unknown {
+  const text = storage.getItem(key);
+  if (text === null) return null;
+  try {
+    return JSON.parse(text);
+  } catch (e) {
+    if (!(e instanceof SyntaxError)) throw e;
+    console.warn(`CART: the stored ${key} is not JSON`);
+    return null;
+  }
+}
+
+const non_empty = (v: unknown) => (Array.isArray(v) ? v.length > 0 : is_record(v) && Object.keys(v).length > 0);
+
+function current_address(): string {
+  const url = (app.mainView?.router?.currentRoute as { url?: string } | undefined)?.url;
+  if (typeof url === 'string') return url;
+  return typeof location !== 'undefined' ? location.hash || location.pathname : '';
+}
+
+// Calls are numbered as they are made; a reply of a call older than the cart already applied
+// is not applied (the later reply holds the whole cart already).
+let calls_made = 0;
+let applied_call = 0;
+// The cart's one pending wait for the will-call reload that restores a renewal.
+let renewal_wait: (() => void) | null = null;
+// Seat hand-overs started; only the latest one counts down `total_seatschosen`.
+let seat_runs = 0;
+
 export interface CartEvents {
   get_cart: [cb?: ReplyCb];
+  add_ticket: [ticket_id: Id, qty: Id, seat_ids?: unknown[] | null, cb?: ReplyCb];
+  add_seats_from_seatschosen: [cb?: SeatAddCb];
+  can_add_to_cart: [];
   clear_cart: [cb?: ReplyCb];
+  clear_cart_local: [cb?: () => void];
+  set_comp_type: [comp_type_id: Id | null | undefined, payment: string | null | undefined, cb?: ReplyCb];
+  set_cart_type: [type: 'items' | 'seats'];
+  update_items: [items: CartItems];
+  update_transactions: [transactions: unknown[]];
+  set_subscription_plan: [plan: SubscriptionPlan];
+  update_subscription_amounts: [payments: Record<string, unknown>];
   changed: [];
 }
 
 export const cart = observable<CartEvents>()({
+  // "seats" while seats are picked on the chart and not yet in the server's cart.
   cart_type: 'items' as 'items' | 'seats',
-  items: empty_cart_items() as Record<string, any>,
+  items: empty_cart_items() as CartItems,
   transactions: [] as unknown[],
-  subscription_plans: [] as unknown[],
-  subscription_plan: {} as Record<string, unknown>,
+  subscription_plans: [] as SubscriptionPlan[],
+  subscription_plan: {} as SubscriptionPlan,
+  // Set by the sale submission.
+  auto_print: false,
   is_upgrade_mode: false,
   is_renewal_mode: false,
+  adding_tickets: {} as Record<string, boolean>,
+  // Replies the running seat hand-over still awaits.
+  total_seatschosen: 0,
+  additional_cc_to_save: undefined as Record<string, unknown> | undefined,
+
+  _next_call(): number {
+    return ++calls_made;
+  },
 
   // Reply handling, run on the reply of every cart call whatever its outcome.
-  _handle_response(reply: Reply, cb?: ReplyCb): void {
-    const is_ok = reply?.status === 'ok';
-    if (is_ok && reply.items) cart.items = reply.items;
-    if (is_ok && reply.transactions) cart.transactions = reply.transactions;
-    if (is_ok && reply.items && 'available_subscription_plans' in reply.items) {
-      cart.subscription_plans = reply.items.available_subscription_plans ?? [];
-      cart.subscription_plan = {};
-    } else if (is_ok && cart.subscription_plans.length) {
-      cart.subscription_plans = [];
+  _handle_response(reply: CartReply, cb?: ReplyCb, call: number = cart._next_call()): void {
+    // The caller hears back even when a listener fails, so that no loader waits for ever.
+    try {
+      cart._apply_reply(reply, call);
+    } finally {
+      cb?.(reply);
     }
-    collection.seatschosen?.trigger('load_from_cart');
-    collection.flex_plan?.trigger('load_from_cart');
+  },
+
+  _apply_reply(reply: CartReply, call: number): void {
+    const ok = is_record(reply) && reply.status === 'ok';
+    const stale = ok && call < applied_call;
+    if (ok && !stale) {
+      applied_call = call;
+      if ('items' in reply && !is_cart_items(reply.items)) {
+        console.warn('CART: a reply held no readable cart; the cart is kept as it was');
+        ui.notice({ title: 'Cart Error', text: CART_ERROR, close_ms: 2500 });
+      }
+      const items = is_cart_items(reply.items) ? reply.items : null;
+      if (items) cart.items = items;
+      if (Array.isArray(reply.transactions)) cart.transactions = reply.transactions;
+      if (items && 'available_subscription_plans' in items) {
+        cart.subscription_plans = records_of<SubscriptionPlan>(items.available_subscription_plans);
+        cart.subscription_plan = {};
+      } else if (cart.subscription_plans.length) {
+        cart.subscription_plans = [];
+      }
+    }
+    // Only a cart taken from the server rebuilds the seats: after a refused, failed or offline
+    // call the mirror is as it was, and a rebuild would only drop the seats picked since.
+    if (ok && !stale) {
+      collection.seatschosen.load_from_cart();
+      collection.flex_plan.load_from_cart();
+    }
     cart._check_upgrade_mode();
-    if (is_ok) cart.trigger('changed');
-    cb?.(reply);
+    cart._check_renewal_mode();
+    if (ok && !stale) cart.trigger('changed');
+  },
+
+  _call(url: string, type: 'GET' | 'POST', data: FormRecord | undefined, on_reply: (reply: CartReply, call: number) => void, extra: { offline?: typeof ADD_OFFLINE; on_takeover?: () => void } = {}): void {
+    const call = cart._next_call();
+    request({
+      url,
+      type,
+      shop: true,
+      data,
+      offline_notif: extra.offline,
+      cb: (_err, reply) => on_reply(reply, call),
+      on_takeover: extra.on_takeover,
+    });
   },
 
   get_cart(cb?: ReplyCb): void {
-    request({ url: 'carts/items', shop: true, cb: (_err, reply) => cart._handle_response(reply, cb) });
+    cart._call('carts/items', 'GET', undefined, (reply, call) => cart._handle_response(reply, cb, call));
+  },
+
+  // Sets that ticket type's quantity in the server's cart (0 takes the line out). False when an
+  // add of the same type is still outstanding: then nothing is sent and `cb` never comes.
+  add_ticket(ticket_id: Id, qty: Id, seat_ids?: unknown[] | null, cb?: ReplyCb): boolean {
+    return cart._add_ticket(ticket_id, qty, seat_ids, cb);
+  },
+
+  _add_ticket(ticket_id: Id, qty: Id, seat_ids: unknown[] | null | undefined, cb?: ReplyCb, taken_over?: () => void): boolean {
+    const key = String(ticket_id);
+    if (cart.adding_tickets[key]) return false;
+    cart.cart_type = 'items';
+    cart.adding_tickets[key] = true;
+    collection.comp_types.reset_item();
+    const data: FormRecord = { ticket_id, qty, seat_ids };
+    const flex = collection.flex_plan;
+    if (flex.active) data.flex_plan_event_ids = [...(flex.items.event_ids ?? [])];
+    if (cart.is_upgrade_mode) data.is_upgrade = true;
+    if (cart.is_renewal_mode) data.is_renewal = true;
+    const slot = model.time_slot.selected_time_slot;
+    if (slot && slot.id !== undefined && slot.id !== null && slot.id !== '') data.time_slot_id = slot.id;
+    cart._call(
+      'tickets/add',
+      'POST',
+      data,
+      (reply, call) => {
+        delete cart.adding_tickets[key];
+        cart.is_upgrade_mode = false;
+        model.time_slot.trigger('reset_selected_timeslot');
+        const items = is_record(reply) ? reply.items : undefined;
+        if (is_cart_items(items) && items.tickets.length === 0 && whole(qty) === 0) model.guest_lookup.customer_setup = false;
+        cart._handle_response(reply, cb, call);
+      },
+      {
+        offline: ADD_OFFLINE,
+        // A sign-in or reset screen took the answer over: the type may be added again.
+        on_takeover: () => {
+          delete cart.adding_tickets[key];
+          taken_over?.();
+        },
+      },
+    );
+    return true;
+  },
+
+  // One add per ticket type of the chosen seats, and quantity 0 for every type whose seats were
+  // all taken back. Completes once, when every add sent has been answered, with the first
+  // refusal, else the first other failure, else the last reply. Seats without a ticket type
+  // cannot be sold: they are left out, named in an alert, and stay chosen.
+  add_seats_from_seatschosen(cb?: SeatAddCb): void {
+    cart.cart_type = 'items';
+    cart.total_seatschosen = 0;
+    const chosen = collection.seatschosen;
+    const groups = new Map<string, { ticket_id: Id; seat_ids: unknown[] }>();
+    const left_out: Seat[] = [];
+    for (const seat of chosen.items as Seat[]) {
+      const id = seat.ticket?.id;
+      if (id === undefined || id === null || id === '') {
+        left_out.push(seat);
+        continue;
+      }
+      let group = groups.get(String(id));
+      if (!group) groups.set(String(id), (group = { ticket_id: id as Id, seat_ids: [] }));
+      if (seat.status === 'mine') group.seat_ids.push(seat.id);
+    }
+    for (const id of Object.keys(chosen.removed_ticket_ids)) if (!groups.has(id)) groups.set(id, { ticket_id: id, seat_ids: [] });
+    if (left_out.length) {
+      const named = left_out.map((s) => `Zone ${String(s.zone ?? '')}, Row ${String(s.row ?? '')}, Seat ${String(s.seat ?? '')}`);
+      ui.alert(`No ticket type can be sold for these seats, so they were not added to the cart: ${named.join('; ')}.`);
+    }
+
+    let waiting = 1;
+    let refused: CartReply | null = null;
+    let failed: CartReply | null = null;
+    let last: CartReply | null = null;
+    const run = ++seat_runs;
+    const finish_one = () => {
+      if (--waiting > 0) return;
+      // The cart replies rebuilt the chosen seats from the cart; the unsellable ones go back.
+      for (const seat of left_out) if (!chosen.items.some((s) => String(s.id) === String(seat.id))) chosen.add({ ...seat, ticket_id: undefined });
+      cb?.(refused ?? failed ?? last);
+    };
+    const answered = (reply: CartReply | null) => {
+      if (reply?.status === 'error') refused ??= reply;
+      else if (reply && reply.status !== 'ok') failed ??= reply;
+      else if (reply) last = reply;
+      if (run === seat_runs && cart.total_seatschosen > 0) cart.total_seatschosen--;
+      finish_one();
+    };
+    for (const group of groups.values()) {
+      waiting++;
+      // An add of the same type still outstanding drops this one; its reply rebuilds the seats.
+      if (cart.adding_tickets[String(group.ticket_id)]) {
+        finish_one();
+        continue;
+      }
+      cart.total_seatschosen++;
+      cart._add_ticket(group.ticket_id, group.seat_ids.length, group.seat_ids, answered, () => answered(null));
+    }
+    finish_one();
+  },
+
+  // The seat hand-over behind the "UPDATE CART" bar, after the one-venue and sold-out warnings.
+  can_add_to_cart(): void {
+    const qty = Number(cart.items.totals?.qty) || 0;
+    const venue_id = model.event.item.venue_id;
+    const other_venue = records_of<CartEvent>(cart.items.tickets).some((g) => String(g.venue_id) !== String(venue_id));
+    if (qty > 0 && other_venue) return ui.warning_sheet(ONE_VENUE, () => cart._add_to_cart());
+    const sold_out = (collection.seatschosen.items as Seat[]).some((s) => s.ticket?.sold_out === 'y');
+    if (sold_out) return ui.warning_sheet(SOLD_OUT, () => cart._add_to_cart());
+    cart._add_to_cart();
+  },
+
+  _add_to_cart(): void {
+    notification.trigger('loader:show', SEATS_LOADER);
+    cart.add_seats_from_seatschosen((reply) => {
+      notification.trigger('loader:hide');
+      if (!reply) return;
+      if (reply.status === 'error') {
+        collection.seatschosen.reset();
+        const msg = typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : CART_ERROR;
+        ui.notice({ title: 'Cart Error', text: msg, close_ms: 2500 });
+      } else if (reply.status === 'ok') {
+        cart.set_cart_type('items');
+        if (platform.device_os === 'android') show_subnavbar();
+      }
+    });
   },
 
   // Ends every part of the sale in progress, then empties the server's cart.
   clear_cart(cb?: ReplyCb): void {
-    if (model.guest_lookup) model.guest_lookup.customer_setup = false;
-    collection.comp_types?.trigger('reset_item');
-    collection.seatschosen?.trigger('reset');
-    collection.ticket_upgrade?.trigger('reset');
-    model.manager?.trigger('reset');
-    model.renewals?.trigger('reset');
-    cart.is_renewal_mode = false;
-    model.time_slot?.trigger('reset_last_timeslot');
-    if (collection.flex_plan?.active) collection.flex_plan.trigger('reset');
-    request({ url: 'carts/clear', type: 'POST', shop: true, cb: (_err, reply) => cart._handle_response(reply, cb) });
+    model.guest_lookup.customer_setup = false;
+    collection.comp_types.reset_item();
+    collection.seatschosen.reset();
+    collection.ticket_upgrade.reset();
+    model.manager.trigger('reset');
+    model.renewals.reset();
+    model.time_slot.trigger('reset_last_timeslot');
+    if (collection.flex_plan.active) collection.flex_plan.reset();
+    cart._call('carts/clear', 'POST', undefined, (reply, call) => cart._handle_response(reply, cb, call));
+  },
+
+  // After a sale: the mirror emptied without a server call.
+  clear_cart_local(cb?: () => void): void {
+    applied_call = calls_made;
+    cart.cart_type = 'items';
+    cart.items = empty_cart_items();
+    cart.transactions = [];
+    cart.subscription_plans = [];
+    cart.subscription_plan = {};
+    collection.comp_types.reset_item();
+    model.time_slot.trigger('reset_last_timeslot');
+    cart.trigger('changed');
+    model.guest_lookup.clear();
+    cart.trigger('changed');
+    cb?.();
+  },
+
+  set_comp_type(comp_type_id: Id | null | undefined, payment: string | null | undefined, cb?: ReplyCb): void {
+    const has_id = comp_type_id !== undefined && comp_type_id !== null && comp_type_id !== '';
+    cart._call('carts/set_comp_type', 'POST', { comp_type_id: has_id ? comp_type_id : '', payment: payment ?? '' }, (reply, call) => {
+      if (is_record(reply) && reply.status === 'ok' && has_id) collection.comp_types.select_item(comp_type_id);
+      else collection.comp_types.reset_item();
+      cart._handle_response(reply, cb, call);
+    });
+  },
+
+  set_cart_type(type: 'items' | 'seats'): void {
+    cart.cart_type = type;
+    cart.trigger('changed');
+  },
+
+  // The cart from a reply the cart did not ask for (the coupon); it holds every call made so far.
+  update_items(items: CartItems): void {
+    if (!is_cart_items(items)) return;
+    applied_call = calls_made;
+    cart.items = items;
+    cart.trigger('changed');
+  },
+
+  update_transactions(transactions: unknown[]): void {
+    cart.transactions = Array.isArray(transactions) ? transactions : [];
+    cart.trigger('changed');
+  },
+
+  set_subscription_plan(plan: SubscriptionPlan): void {
+    cart.subscription_plan = is_record(plan) ? plan : {};
+    cart.trigger('changed');
+  },
+
+  // Each offered plan's instalment after what the other payments of a split cover, in whole
+  // cents read from the amounts' decimal text, halves upward.
+  update_subscription_amounts(payments: Record<string, unknown>): void {
+    const prepaid: Decimal[] = [];
+    for (const [key, amount] of Object.entries(payments ?? {})) {
+      if (key === 'credit') continue;
+      const d = parse_decimal(amount);
+      if (d) prepaid.push(d);
+      else if (amount !== '' && amount !== undefined && amount !== null) console.warn('CART: an amount that is not a number counts as 0');
+    }
+    const prepaid_cents = cents_of(sum_decimals(prepaid));
+    for (const plan of cart.subscription_plans) {
+      const total = parse_decimal(plan.total_with_interest);
+      const cents = total ? share_cents(total, prepaid_cents, Number(plan.installments)) : null;
+      if (cents !== null) plan.payment_amount = Number(cents) / 100;
+    }
+    cart.trigger('changed');
   },
 
   _check_upgrade_mode(): void {
-    const events: any[] = Array.isArray(cart.items?.tickets) ? cart.items.tickets : [];
-    cart.is_upgrade_mode = events.some((ev) =>
-      (Array.isArray(ev?.tickets) ? ev.tickets : []).some((t: any) => parseInt(String(t?.is_upgrade), 10) === 1),
+    cart.is_upgrade_mode = records_of<CartEvent>(cart.items.tickets).some((g) =>
+      records_of<CartTicket>(g.tickets).some((t) => whole(t.is_upgrade) === 1),
     );
+    if (non_empty(stored_json('ticket_upgrade_items'))) {
+      cart.is_upgrade_mode = true;
+      collection.ticket_upgrade.set_items_from_storage();
+    }
+  },
+
+  // A renewal restores itself at once while it is on; otherwise after the next full will-call
+  // reload, which is when a restarted application has its event again.
+  _check_renewal_mode(): void {
+    if (model.renewals.active) {
+      cart._setup_renewal_from_storage();
+      return;
+    }
+    if (renewal_wait) notification.off('engine:hard_reload_finished', renewal_wait);
+    const wait = () => {
+      notification.off('engine:hard_reload_finished', wait);
+      if (renewal_wait === wait) renewal_wait = null;
+      cart._setup_renewal_from_storage();
+    };
+    renewal_wait = wait;
+    notification.on('engine:hard_reload_finished', wait);
+  },
+
+  _setup_renewal_from_storage(): void {
+    const buyer = stored_json('renewal_buyer_data');
+    if (!is_record(buyer) || !Object.keys(buyer).length) return;
+    cart.is_renewal_mode = true;
+    model.renewals.active = true;
+    if (current_address().includes('tickets')) model.renewals.trigger('setup_buyer_renewal_data', buyer);
   },
 });
 
-cart.on('get_cart', (cb) => cart.get_cart(cb));
-cart.on('clear_cart', (cb) => cart.clear_cart(cb));
+// On Android the sell screen's sub-navigation bar is hidden while seats are picked.
+function show_subnavbar(): void {
+  if (typeof document === 'undefined') return;
+  const bar = document.querySelector<HTMLElement>('.page-current .subnavbar');
+  if (bar) bar.style.display = '';
+}
 
-// Stores of the sale screens that the clearing of the cart ends, when they are loaded.
-type SaleStore<E extends EventMap<E>> = Observable<E> & { active?: boolean };
+cart.on('get_cart', (cb) => cart.get_cart(cb));
+cart.on('add_ticket', (ticket_id, qty, seat_ids, cb) => {
+  cart.add_ticket(ticket_id, qty, seat_ids, cb);
+});
+cart.on('add_seats_from_seatschosen', (cb) => cart.add_seats_from_seatschosen(cb));
+cart.on('can_add_to_cart', () => cart.can_add_to_cart());
+cart.on('clear_cart', (cb) => cart.clear_cart(cb));
+cart.on('clear_cart_local', (cb) => cart.clear_cart_local(cb));
+cart.on('set_comp_type', (id, payment, cb) => cart.set_comp_type(id, payment, cb));
+cart.on('set_cart_type', (type) => cart.set_cart_type(type));
+cart.on('update_items', (items) => cart.update_items(items));
+cart.on('update_transactions', (transactions) => cart.update_transactions(transactions));
+cart.on('set_subscription_plan', (plan) => cart.set_subscription_plan(plan));
+cart.on('update_subscription_amounts', (payments) => cart.update_subscription_amounts(payments));
 
 // The engine keeps the sale-side tables in step while renewals are sold, on any page.
-engine.env.in_renewal_mode = () => cart.is_renewal_mode === true;
+engine.env.in_renewal_mode = () => cart.is_renewal_mode === true || model.renewals?.active === true;
 
 declare module '../core/registries' {
   interface Models {
     cart: typeof cart;
-    renewals?: SaleStore<{ reset: [] }>;
-    time_slot?: SaleStore<{ reset_last_timeslot: [] }>;
-  }
-  interface Collections {
-    comp_types?: SaleStore<{ reset_item: [] }>;
-    flex_plan?: SaleStore<{ load_from_cart: []; reset: [] }>;
   }
 }

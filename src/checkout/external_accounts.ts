@@ -35,6 +35,8 @@ function is_record(v: unknown): v is Record<string, any> {
 // External accounts behind other currencies: one log-in per currency, by currency id.
 export interface ExternalAccountsEvents {
   login_external_account: [data: LoginExternalAccountData, done?: () => void];
+  // Forgets one currency's log-in; the sale's customer goes with it.
+  login_external_account_reset: [currency_id: string | number, done?: () => void];
   // A swiped card of an external account or a gift card, for the checkout's payment form.
   external_account_card_swiped: [card: { user: string; external_account_name: string }];
   gift_card_swiped: [card: ParsedGiftCard];
@@ -78,6 +80,13 @@ export const external_accounts = observable<ExternalAccountsEvents>()({
     });
   },
 
+  login_external_account_reset(currency_id: string | number, done?: () => void): void {
+    external_accounts.items[String(currency_id)] = {};
+    model.guest_lookup?.trigger('clear');
+    external_accounts.trigger('changed');
+    done?.();
+  },
+
   _logged_in(data: LoginExternalAccountData, user: Record<string, any>): void {
     const session: ExternalAccountSession = {
       external_account_name: data.external_account_name,
@@ -114,6 +123,8 @@ export const external_accounts = observable<ExternalAccountsEvents>()({
 external_accounts.on('login_external_account', (data: LoginExternalAccountData, done?: () => void) =>
   external_accounts.login_external_account(data, done),
 );
+
+external_accounts.on('login_external_account_reset', (currency_id, done) => external_accounts.login_external_account_reset(currency_id, done));
 
 declare module '../core/registries' {
   interface Collections {

@@ -40,6 +40,7 @@ export const deployment = {
   debug_lock_password_sha256: '6330bbdc5e9881534cb2366e0060c5e2df19ca18afbd65a88dbd3d426d41004d',
   terms_of_service_url: 'https://orvix.app/terms',
   support_phone: '(555) 010-4477',
+  support_email: 'support@orvix.app',
   support_ticket_url: 'https://support.orvix.app/tickets/new',
   download_url: 'https://orvix.app/download',
   ios_store_url: 'https://apps.apple.com/app/orvix-box-office/id6400000000',
@@ -67,6 +68,7 @@ const with_slash = (url: string) => (url.endsWith('/') ? url : `${url}/`);
 class Config {
   readonly deployment = deployment;
   readonly support_phone = deployment.support_phone;
+  readonly support_email = deployment.support_email;
   readonly support_ticket_url = deployment.support_ticket_url;
   readonly terms_of_service_url = deployment.terms_of_service_url;
   readonly public_web_url = deployment.public_web_url;

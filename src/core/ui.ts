@@ -20,6 +20,7 @@ export interface UiEvents {
   confirm: [shown: { title: string; text: string }];
   prompt: [shown: { title: string; text: string }];
   notice: [shown: { title: string; text: string; close_ms: number }];
+  sheet: [shown: { heading: string; lines: string[] }];
 }
 
 class Ui extends Observable<UiEvents> {
@@ -48,6 +49,25 @@ class Ui extends Observable<UiEvents> {
     if (!f7) return;
     f7.notification
       .create({ title: escape_html(opts.title), text: escape_html(opts.text), closeButton: true, closeTimeout: close_ms, cssClass: 'qel-notice' })
+      .open();
+  }
+
+  // An action sheet that warns before going on: a red heading over the lines, then "Yes", which
+  // runs `yes`, and "Cancel", which only closes the sheet.
+  warning_sheet(lines: string[], yes: () => void): void {
+    const heading = 'WARNING';
+    this.trigger('sheet', { heading, lines });
+    const f7 = app.myApp;
+    if (!f7) return;
+    const label = `<div class="text-color-red"><b>${escape_html(heading)}</b></div>${lines.map((l) => `<div>${escape_html(l)}</div>`).join('')}`;
+    f7.actions
+      .create({
+        buttons: [
+          { text: label, label: true },
+          { text: 'Yes', strong: true, onClick: () => yes() },
+          { text: 'Cancel', strong: true, color: 'red' },
+        ],
+      })
       .open();
   }
 }

@@ -276,6 +276,11 @@ describe('channel events', () => {
   it.each([
     ['a sale without its codes', { buyer: { id: 1 }, buyers_data: [] }],
     ['text that is no JSON', 'not json {'],
+    ['an order row that is text', { buyer: 'nonsense', barcodes: [], buyers_data: [] }],
+    ['an order without an id', { buyer: { f_name: 'Ana' }, barcodes: [], buyers_data: [] }],
+    ['codes that are no list', { buyer: { id: 1 }, barcodes: 7, buyers_data: [] }],
+    ['a code without an id', { buyer: { id: 1 }, barcodes: [{ upc: 'X' }], buyers_data: [] }],
+    ['a code of another order', { buyer: { id: 1 }, barcodes: [{ id: 5, buyer_id: 2 }], buyers_data: [] }],
   ])('drops %s', async (_what, data) => {
     start();
     await until(() => on_channel(1));

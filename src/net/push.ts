@@ -9,6 +9,7 @@ import { current_event } from '../core/current_event';
 import { request } from './request';
 import { config } from '../core/config';
 import { debug } from '../core/debug';
+import { order_bundle } from './order_bundle';
 import { channel_record } from './channel_message';
 import { report_error } from '../core/report_error';
 
@@ -69,13 +70,14 @@ function raise<E extends EventMap<E>, K extends keyof E & string>(target: Observ
 }
 
 
+// Only a whole order of the right shape is stored; anything else is dropped with a debug line.
 function new_sale(data: unknown): void {
-  const r = channel_record(data);
-  if (!r || !r.buyer || !r.barcodes || !r.buyers_data) {
+  const bundle = order_bundle(channel_record(data));
+  if (!bundle) {
     debug.log('buyers-new-sale import has bad data', data);
     return;
   }
-  raise(model.buyer, 'import_buyer_push', { ...r, buyer: r.buyer, barcodes: r.barcodes, buyers_data: r.buyers_data });
+  raise(model.buyer, 'import_buyer_push', bundle);
 }
 
 function channel_handlers(): [string, Handler][] {

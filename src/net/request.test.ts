@@ -10,6 +10,7 @@ import {
   encode_auth,
   encode_form,
   mask_url,
+  masked_error,
   OFFLINE_REPLY,
   reply_text,
   request,
@@ -157,6 +158,9 @@ describe('credentials', () => {
     expect(mask_url('http://h/api/orvix/x?auth=ab%2B&a=1&authcode=12&pass=p&new_password=q#f')).toBe(
       'http://h/api/orvix/x?auth=***&a=1&authcode=***&pass=***&new_password=***#f',
     );
+    // An error whose message quotes the address.
+    const err = new Error('Failed to execute "fetch()" with URL "http://h/api/orvix/x?auth=ab%2B": connect ECONNRESET');
+    expect(masked_error(err)).toBe('Error: Failed to execute "fetch()" with URL "http://h/api/orvix/x?auth=***": connect ECONNRESET');
   });
 });
 

@@ -113,7 +113,12 @@ export function add_auth(address: string): string {
 
 // An address fit for a log line: credentials and codes masked.
 export function mask_url(address: string): string {
-  return address.replace(/([?&](?:auth|pass|authcode|[a-z_]*password)=)[^&#]*/gi, '$1***');
+  return address.replace(/([?&](?:auth|pass|authcode|[a-z_]*password)=)[^&#\s"'<>]*/gi, '$1***');
+}
+
+// An error for a log line: some fetch implementations put the whole address into the message.
+export function masked_error(e: unknown): string {
+  return mask_url(e instanceof Error || (e && typeof e === 'object' && 'message' in e) ? `${(e as Error).name}: ${(e as Error).message}` : String(e));
 }
 
 const is_record = (v: unknown): v is FormRecord => {
@@ -177,14 +182,14 @@ async function exchange(address: string, init: RequestInit, timeout: number): Pr
     res = await fetch(address, { ...init, signal: abort.signal });
   } catch (e) {
     clearTimeout(timer);
-    console.warn(`REQUEST: no answer from ${mask_url(address)}:`, timed_out ? 'timeout' : e);
+    console.warn(`REQUEST: no answer from ${mask_url(address)}:`, timed_out ? 'timeout' : masked_error(e));
     return { ok: false, failure: { status: 0, statusText: timed_out ? 'timeout' : 'error', responseText: '' } };
   }
   try {
     text = await res.text();
   } catch (e) {
     clearTimeout(timer);
-    console.warn(`REQUEST: the answer from ${mask_url(address)} broke off:`, timed_out ? 'timeout' : e);
+    console.warn(`REQUEST: the answer from ${mask_url(address)} broke off:`, timed_out ? 'timeout' : masked_error(e));
     return { ok: false, failure: { status: res.status, statusText: timed_out ? 'timeout' : 'error', responseText: '' } };
   }
   clearTimeout(timer);

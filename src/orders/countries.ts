@@ -1,7 +1,7 @@
 import countries_url from '../../data/countries.json?url';
 import { ShippedList } from './shipped_list';
 
-// The countries a buyer's address can name (ISO 3166 code as value).
+// The countries a customer's address can name, by the platform's country id (United States first).
 export const countries = new ShippedList(countries_url);
 declare module '../core/registries' {
   interface Collections {

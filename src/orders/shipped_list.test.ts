@@ -33,16 +33,29 @@ function loaded(list: ShippedList): Promise<void> {
 
 describe('shipped lists', () => {
   it.each([
-    ['countries', '/countries.json', { text: 'United States', value: 'US' }, 200],
-    ['states', '/states.json', { text: 'New York', value: 'NY' }, 50],
-  ])('%s: load fills items with text and value rows and raises changed', async (_name, path, known, at_least) => {
+    ['countries', '/countries.json', { text: 'United States', value: '2' }, 190],
+    ['states', '/states.json', { text: 'Alaska', value: 'AK' }, 52],
+  ])('%s: load fills items with text and value rows, the first one first, and raises changed', async (_name, path, first, count) => {
     const list = new ShippedList(base + path);
     const done = loaded(list);
     list.trigger('load');
     await done;
-    expect(list.items.length).toBeGreaterThan(at_least);
-    expect(list.items).toContainEqual(known);
+    expect(list.items).toHaveLength(count);
+    expect(list.items[0]).toEqual(first);
     expect(new Set(list.items.map((r) => r.value)).size).toBe(list.items.length);
+  });
+
+  it('countries carry the platform ids 2 to 191, the rest in name order; states go by code', () => {
+    const countries: { text: string; value: string }[] = JSON.parse(bodies['/countries.json']![1]);
+    expect(countries.map((c) => Number(c.value)).sort((a, b) => a - b)).toEqual(Array.from({ length: 190 }, (_, i) => i + 2));
+    const names = countries.slice(1).map((c) => c.text);
+    expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b, 'en')));
+    expect(countries.filter((c) => c.text === 'El Salvador').map((c) => c.value)).toEqual(['59', '94']);
+    const states: { text: string; value: string }[] = JSON.parse(bodies['/states.json']![1]);
+    const codes = states.map((s) => s.value);
+    expect(codes).toEqual([...codes].sort());
+    expect(states).toContainEqual({ text: 'District of Columbia', value: 'DC' });
+    expect(states).toContainEqual({ text: 'Puerto Rico', value: 'PR' });
   });
 
   it.each(['/missing.json', '/garbled.json', '/wrong-shape.json', '/not-a-list.json'])(

@@ -4,6 +4,7 @@ import { getDevice } from 'framework7/lite-bundle';
 import { idb_opener } from './idb';
 import type { KeyValueArea, Platform, ProtectedArea } from './types';
 import { create_browser_media } from './scan_devices';
+import { create_page_printing } from './printing_devices';
 
 // Entries the platform keeps for itself inside Web Storage; the plain areas never show them.
 export const PLATFORM_PREFIX = 'orvix-platform:';
@@ -253,5 +254,6 @@ export function create_browser_platform(opts: BrowserPlatformOptions = {}): Plat
     // Most desktop browsers have no vibration motor and ignore the call.
     vibrate: (ms) => void win.navigator.vibrate?.(ms),
     media: create_browser_media(win),
+    page_printing: create_page_printing(win),
   };
 }

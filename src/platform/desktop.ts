@@ -3,6 +3,7 @@
 // `control` is the test surface standing in for the main process.
 import type { Platform } from './types';
 import { create_browser_platform, PLATFORM_PREFIX, type BrowserPlatformOptions } from './browser';
+import { create_os_printer_module, type OsPrinterControl } from './printing_devices';
 
 export interface DesktopControl {
   // A message from the main process.
@@ -15,6 +16,12 @@ export interface DesktopControl {
   open_url(url: string): void;
   // While closed, the page's messages to the main process fail.
   set_channel_open(open: boolean): void;
+  // The host operating system from now on (Windows unless set).
+  set_os(os: 'windows' | 'mac'): void;
+  // The shell's OS printer module: the machine's printers and the raw jobs it was given.
+  readonly printing: OsPrinterControl;
+  // Addresses opened in the system's default browser, oldest first.
+  readonly opened_external: string[];
 }
 
 const MAC_KEY = `${PLATFORM_PREFIX}mac-address`;
@@ -39,6 +46,9 @@ export function create_desktop_platform(opts: BrowserPlatformOptions = {}): Plat
   const url_fns: Array<(url: string) => void> = [];
   const waiting_urls: string[] = [];
   let channel_open = true;
+  let os: 'windows' | 'mac' = 'windows';
+  const printer_module = create_os_printer_module(() => os);
+  const opened_external: string[] = [];
 
   const control: DesktopControl = {
     emit(channel, text) {
@@ -56,6 +66,13 @@ export function create_desktop_platform(opts: BrowserPlatformOptions = {}): Plat
     },
     set_channel_open(open) {
       channel_open = open;
+    },
+    set_os(next) {
+      os = next;
+    },
+    printing: printer_module.control,
+    get opened_external() {
+      return [...opened_external];
     },
   };
 
@@ -78,7 +95,15 @@ export function create_desktop_platform(opts: BrowserPlatformOptions = {}): Plat
     lock_orientation: page.lock_orientation,
     vibrate: page.vibrate,
     media: page.media,
+    page_printing: page.page_printing,
     desktop: {
+      get os() {
+        return os;
+      },
+      load_printer_module: () => printer_module.load(),
+      open_external(url) {
+        opened_external.push(url);
+      },
       on(channel, fn) {
         const list = listeners.get(channel);
         if (list) list.push(fn);

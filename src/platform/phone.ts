@@ -6,6 +6,14 @@ import { create_sqlite_plugin, type SqlitePluginControl } from './sqlite_plugin'
 import { create_phone_files, type PhoneFilesControl } from './phone_files';
 import { create_scan_devices, type ScanDevicesControl } from './scan_devices';
 import { create_nfc, type NfcControl } from './nfc';
+import {
+  create_os_print,
+  create_raw_printer,
+  create_star_printer,
+  type OsPrintControl,
+  type RawPrinterControl,
+  type StarPrinterControl,
+} from './printing_devices';
 
 // A plain area held in memory, in insertion order.
 export function memory_area(): KeyValueArea {
@@ -123,6 +131,23 @@ export interface PhoneControl extends Readonly<DeviceRecord> {
   readonly scan: ScanDevicesControl;
   // The NFC reader (Android only).
   readonly nfc?: NfcControl;
+  // The raw network print and OS print plug-ins, and the Star plug-in (iOS only).
+  readonly printing: PhonePrintingControl;
+}
+
+export interface PhonePrintingControl {
+  readonly raw: RawPrinterControl;
+  readonly os_print: OsPrintControl;
+  readonly star?: StarPrinterControl;
+}
+
+// The printing plug-ins of a phone container.
+export function phone_printing(name: 'ios' | 'android') {
+  const raw = create_raw_printer();
+  const os_print = create_os_print();
+  const star = name === 'ios' ? create_star_printer() : undefined;
+  const control: PhonePrintingControl = { raw: raw.control, os_print: os_print.control, star: star?.control };
+  return { raw_printer: raw.plugin, os_print: os_print.plugin, star_printer: star?.plugin, control };
 }
 
 export interface PhonePlatformOptions {
@@ -166,7 +191,7 @@ export function device_members(
   };
 }
 
-export type DeviceControl = Omit<PhoneControl, 'sqlite' | 'files' | 'scan' | 'nfc'>;
+export type DeviceControl = Omit<PhoneControl, 'sqlite' | 'files' | 'scan' | 'nfc' | 'printing'>;
 
 // The control surface every device-like layer shares; `extra` adds the layer's own members.
 export function with_device_control<C extends DeviceControl>(
@@ -255,6 +280,7 @@ export function create_phone_platform(
   const phone_files = create_phone_files({ idb: win.indexedDB });
   const scan = create_scan_devices({ name, window: win, audible: true });
   const nfc = name === 'android' ? create_nfc() : undefined;
+  const printing = phone_printing(name);
   // The device's own log notes what the bridge reports.
   const native = (what: string) => phone_files.native_line(`${new Date().toISOString()} ${name} bridge: ${what}`);
   bridge.on_device_ready(() => native('deviceready'));
@@ -274,6 +300,7 @@ export function create_phone_platform(
     files: phone_files.control,
     scan: scan.control,
     nfc: nfc?.control,
+    printing: printing.control,
   });
 
   const platform: Platform & { control: PhoneControl } = {
@@ -306,8 +333,11 @@ export function create_phone_platform(
     card_readers: scan.card_readers,
     back_button: scan.back_button,
     nfc: nfc?.plugin,
+    raw_printer: printing.raw_printer,
+    os_print: printing.os_print,
     control,
   };
+  if (printing.star_printer) platform.star_printer = printing.star_printer;
   // Only the iOS keyboard has a form accessory bar.
   if (name === 'ios') {
     platform.hide_keyboard_accessory_bar = () => {

@@ -5,6 +5,13 @@ import type { KeyValueArea, Platform, PlatformName, ProtectedArea } from './type
 import { create_device_bridge, device_members, device_record, failing_writes, with_device_control, type PhoneControl } from './phone';
 import { create_phone_files } from './phone_files';
 import { create_scan_devices } from './scan_devices';
+import {
+  create_os_printer_module,
+  create_recorded_page_printing,
+  type OsPrinterControl,
+  type PagePrintingControl,
+} from './printing_devices';
+import { phone_printing, type PhonePrintingControl } from './phone';
 
 export interface TestingDisk {
   session: Map<string, string>;
@@ -68,7 +75,15 @@ export function testing_protected_area(disk: Map<string, string>, delay_ms = 1):
   };
 }
 
-export interface TestingControl extends Omit<PhoneControl, 'sqlite'> {
+// The phones' printing plug-ins, the shell's printer module (desktop shell only) and the page's own printing.
+export interface TestingPrintingControl extends PhonePrintingControl {
+  readonly os_printers?: OsPrinterControl;
+  readonly pages: PagePrintingControl;
+  readonly opened_external: string[];
+}
+
+export interface TestingControl extends Omit<PhoneControl, 'sqlite' | 'printing'> {
+  readonly printing: TestingPrintingControl;
   readonly disk: TestingDisk;
   // The browser session ends: both session parts are emptied, in memory and on disk.
   end_session(): void;
@@ -76,6 +91,8 @@ export interface TestingControl extends Omit<PhoneControl, 'sqlite'> {
   emit(channel: string, text: string): void;
   readonly sent: Array<{ channel: string; args: unknown[] }>;
   set_mac_address(mac: string | Error): void;
+  // Desktop shell only: the host operating system from now on.
+  set_os(os: 'windows' | 'mac'): void;
 }
 
 export interface TestingPlatformOptions {
@@ -103,10 +120,27 @@ export function create_testing_platform(opts: TestingPlatformOptions = {}): Plat
   const mem_files = create_phone_files();
   // Scan inputs and sounds recorded only; the browser has vibration and sounds alone.
   const scan = create_scan_devices({ name });
+  // Printing as the container has it: the phones' plug-ins, the page's own printing elsewhere.
+  const phone = phone_printing(name === 'ios' ? 'ios' : 'android');
+  const pages = create_recorded_page_printing();
+  let os: 'windows' | 'mac' = 'windows';
+  const printer_module = opts.is_electron ? create_os_printer_module(() => os) : undefined;
+  const opened_external: string[] = [];
+  const printing: TestingPrintingControl = {
+    raw: phone.control.raw,
+    os_print: phone.control.os_print,
+    star: name === 'ios' ? phone.control.star : undefined,
+    os_printers: printer_module?.control,
+    pages: pages.control,
+    get opened_external() {
+      return [...opened_external];
+    },
+  };
 
   const control: TestingControl = with_device_control(record, bridge, (err) => (write_failure = err), {
     files: mem_files.control,
     scan: scan.control,
+    printing,
     disk,
     end_session() {
       disk.session.clear();
@@ -121,6 +155,9 @@ export function create_testing_platform(opts: TestingPlatformOptions = {}): Plat
     },
     set_mac_address(value: string | Error) {
       mac = value;
+    },
+    set_os(next: 'windows' | 'mac') {
+      os = next;
     },
   });
 
@@ -153,6 +190,11 @@ export function create_testing_platform(opts: TestingPlatformOptions = {}): Plat
     platform.external_keyboard = scan.external_keyboard;
     platform.card_readers = scan.card_readers;
     platform.back_button = scan.back_button;
+    platform.raw_printer = phone.raw_printer;
+    platform.os_print = phone.os_print;
+    if (name === 'ios') platform.star_printer = phone.star_printer;
+  } else {
+    platform.page_printing = pages.pages;
   }
   if (platform.is_electron) {
     platform.desktop = {
@@ -166,6 +208,11 @@ export function create_testing_platform(opts: TestingPlatformOptions = {}): Plat
         if (mac instanceof Error) throw mac;
         return mac;
       },
+      get os() {
+        return os;
+      },
+      load_printer_module: () => printer_module!.load(),
+      open_external: (url) => void opened_external.push(url),
     };
   }
   return platform;

@@ -143,6 +143,61 @@ export interface NfcPlugin {
   show_settings(ok?: () => void, fail?: (err: unknown) => void): void;
 }
 
+// Printers. The raw network print plug-in: text or bytes written as they stand to the printer at an
+// IP address (port 9100). The callback, when given, hears whether the bytes got there.
+export interface RawNetworkPrinter {
+  send(ip: string, data: string | Uint8Array, cb?: ErrorFirst): void;
+}
+// The Star printer plug-in (iOS): port discovery, a receipt printed on a port, the drawer of a port.
+export type StarPortKind = 'All' | 'LAN' | 'Bluetooth' | 'USB';
+export interface StarPort {
+  portName: string;
+  macAddress?: string;
+  modelName?: string;
+  [member: string]: unknown;
+}
+export interface StarPrinterPlugin {
+  port_discovery(kind: StarPortKind, cb: ErrorFirst<StarPort[]>): void;
+  print_receipt(port_name: string, receipt: string, cb: ErrorFirst<unknown>): void;
+  open_cash_drawer(port_name: string, cb: ErrorFirst<unknown>): void;
+}
+// The phones' OS print plug-in: a page by its address, or the current document.
+export interface OsPrintOptions {
+  name: string;
+  grayscale?: boolean;
+}
+export interface OsPrintPlugin {
+  print(what: { url: string } | { document: true }, opts: OsPrintOptions, cb?: () => void): void;
+}
+// The desktop shell's OS printer module. Entries come in the host's shape: on Windows `status` is a
+// list and `portName` is set; on macOS `options` holds the CUPS attributes.
+export interface OsPrinterEntry {
+  name: string;
+  status?: unknown;
+  options?: Record<string, string>;
+  driverName?: string;
+  portName?: string;
+  [member: string]: unknown;
+}
+export interface OsPrintJob {
+  data: string | Uint8Array;
+  printer: string;
+  type: 'RAW';
+  docname: string;
+  success(job_id: number): void;
+  error(err: unknown): void;
+}
+export interface OsPrinterModule {
+  getPrinters(): OsPrinterEntry[];
+  printDirect(job: OsPrintJob): void;
+  getJob(printer: string, job_id: number): Record<string, unknown> | null;
+}
+// Web pages printed by the page itself: a page opened in a new window, and the window's own print.
+export interface PagePrinting {
+  open_window(url: string): void;
+  print_window(): void;
+}
+
 export interface Platform {
   // The container's platform name in lower case; the desktop shell runs the browser build and says "browser".
   readonly name: PlatformName;
@@ -178,7 +233,20 @@ export interface Platform {
     on(channel: string, fn: (text: string) => void): void;
     send(channel: string, ...args: unknown[]): void;
     mac_address(): Promise<string>;
+    // The host operating system.
+    readonly os: 'windows' | 'mac';
+    // The OS printer module from the shell's own module folder; throws when it cannot be loaded.
+    load_printer_module(): OsPrinterModule;
+    // Opens an address in the system's default browser.
+    open_external(url: string): void;
   };
+
+  // Printing: pages by the page itself (browser and desktop shell), the raw network print and OS
+  // print plug-ins (phones), the Star plug-in (iOS). Each is absent where the container has none.
+  page_printing?: PagePrinting;
+  raw_printer?: RawNetworkPrinter;
+  os_print?: OsPrintPlugin;
+  star_printer?: StarPrinterPlugin;
 
   // The SQLite plug-in of the phones; absent in the browser and desktop builds.
   sqlite?: SqlitePlugin;

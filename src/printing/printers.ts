@@ -1,100 +1,198 @@
+// The printer registry: the network printers registered on the server ("stored"), the printers
+// found on the device ("system") and the chosen-printer record, which it keeps the same as the
+// facade's and saves with the user.
 import { observable } from '../core/observable';
-import { request } from '../net/request';
-import { auth } from '../session/auth';
+import { ui } from '../core/ui';
+import { request, type ServerReply } from '../net/request';
 import { platform } from '../platform';
+import { auth } from '../session/auth';
 import { update_stored_user } from '../session/user';
-
-// The chosen-printer record; all five fields empty when none is chosen.
-export interface PrinterRecord {
-  type: '' | 'system' | 'stored';
-  name: string;
-  id: string | number;
-  ip_address: string;
-  printer_type: string;
-}
-
-export const empty_printer = (): PrinterRecord => ({ type: '', name: '', id: '', ip_address: '', printer_type: '' });
+import { empty_printer, same_id, stored_record, type PrinterClass, type PrinterRecord, type StoredPrinter, type SystemPrinter } from './printer_record';
 
 type Done = () => void;
 
-// The printer registry: stored and system printers and the chosen one.
+// The form of a stored printer as the settings page sends it; an empty id adds a new printer.
+export interface PrinterForm {
+  printer_type: string;
+  name: string;
+  ip_address: string;
+  id: string;
+}
+
+// What the registry needs of the printer facade, which attaches itself as it loads.
+export interface FacadeLink {
+  // The facade's chosen record (null until its restore has run).
+  chosen(): PrinterRecord | null;
+  // The facade takes the same record (and a desktop station passes it on to the shell).
+  take(record: PrinterRecord): void;
+  get_system_printers(cb: (list: SystemPrinter[]) => void): void;
+  printer_model(): PrinterClass;
+}
+
 export interface PrintersEvents {
   fetch: [cb?: Done];
   'fetch-stored-printers': [cb?: Done];
   'fetch-system-printers': [cb?: Done];
-  'set-last-used': [record: PrinterRecord];
+  // `refused` is told when the server refused or could not be reached (the callback is not called).
+  'save-stored-printer': [form: PrinterForm, cb?: (reply: ServerReply) => void, refused?: () => void];
+  'delete-stored-printer': [what: { id: string | number }, cb?: (reply: ServerReply) => void];
+  'set-last-used': [record: PrinterRecord, save?: boolean];
   'get-current-printer': [];
   change: [];
 }
 
-export const printers = observable<PrintersEvents>()({
-  stored_printers: [] as Array<Record<string, any>>,
-  system_printers: [] as Array<Record<string, any>>,
-  last_used: empty_printer() as PrinterRecord,
-  // Set by the printer facade so that both always hold the same record.
-  on_choice: null as ((record: PrinterRecord) => void) | null,
+export const UPDATED_TITLE = 'Update Successfull';
+const UPDATED_MS = 1500;
 
+function reply_message(reply: unknown): string {
+  const r = reply as { msg?: unknown; responseJSON?: { msg?: unknown } } | null;
+  const msg = r?.msg ?? r?.responseJSON?.msg;
+  return typeof msg === 'string' ? msg : '';
+}
+
+const is_record = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+export const printers = observable<PrintersEvents>()({
+  stored_printers: [] as StoredPrinter[],
+  system_printers: [] as SystemPrinter[],
+  last_used: empty_printer() as PrinterRecord,
+  facade: null as FacadeLink | null,
+
+  // The collection and the facade both get a new empty record.
   reset(): void {
     printers.set_last_used(empty_printer());
   },
 
   set_last_used(record: PrinterRecord): void {
-    const before = JSON.stringify(printers.last_used);
     printers.last_used = record;
-    printers.on_choice?.(record);
-    if (JSON.stringify(record) !== before) write_into_user(record);
+    printers.facade?.take(record);
     printers._get_current_printer();
+  },
+
+  // The choice applies on this device even when the server refuses to keep it.
+  set_last_used_saving(record: PrinterRecord, save = false): void {
+    if (!save) {
+      printers.set_last_used(record);
+      return;
+    }
+    const text = JSON.stringify(record);
+    request({
+      url: 'users/save_settings/',
+      type: 'POST',
+      data: { settings: { last_used_printer: text } },
+      cb: (err, reply) => {
+        if (!err && (reply as ServerReply)?.status === 'ok') {
+          auth.user.last_used_printer = text;
+          update_stored_user({ last_used_printer: text });
+        } else {
+          const msg = reply_message(reply);
+          if (msg) ui.alert(msg);
+        }
+        printers.set_last_used(record);
+      },
+    });
   },
 
   fetch_stored_printers(cb?: Done): void {
     request({
       url: 'printers/all/',
-      cb: (_err, reply) => {
-        const list = (reply as { printers?: unknown }).printers;
-        printers.stored_printers = Array.isArray(list) ? list : [];
+      cb: (err, reply) => {
+        const list = err ? null : (reply as { printers?: unknown })?.printers;
+        printers.stored_printers = Array.isArray(list) ? (list.filter(is_record) as StoredPrinter[]) : [];
+        // The fetched entries carry no mark of their own: the chosen one keeps its check mark.
+        const chosen = printers.last_used;
+        for (const p of printers.stored_printers) p.using = chosen.type === 'stored' && same_id(p.id, chosen.id);
         printers.trigger('change');
         cb?.();
       },
     });
   },
 
-  // The browser finds no printers of its own; the device adapters add theirs.
   fetch_system_printers(cb?: Done): void {
-    printers.system_printers = [];
-    printers.trigger('change');
-    cb?.();
+    const take = (list: SystemPrinter[]) => {
+      printers.system_printers = Array.isArray(list) ? list : [];
+      printers.check_system_printers();
+      printers.trigger('change');
+      cb?.();
+    };
+    const link = printers.facade;
+    if (link) link.get_system_printers(take);
+    else take([]);
   },
 
   fetch(cb?: Done): void {
     printers.fetch_stored_printers(() => printers.fetch_system_printers(cb));
   },
 
+  // The check mark of the system entry named by a chosen system printer.
+  check_system_printers(): void {
+    if (!printers.system_printers.length) return;
+    const chosen = printers.last_used;
+    for (const p of printers.system_printers) p.using = chosen.type === 'system' && p.name === chosen.name;
+  },
+
+  save_stored_printer(form: PrinterForm, cb?: (reply: ServerReply) => void, refused?: () => void): void {
+    request({
+      url: 'printers/save',
+      type: 'POST',
+      data: { printer_type: form.printer_type, name: form.name, ip_address: form.ip_address, id: form.id },
+      cb: (err, reply) => {
+        const r = reply as ServerReply;
+        const saved = r?.printer;
+        if (err || r?.status !== 'ok' || !is_record(saved)) {
+          ui.alert(reply_message(reply) || 'The printer could not be saved.');
+          refused?.();
+          return;
+        }
+        // A new printer becomes the chosen one unless another stored printer is chosen; the chosen
+        // printer edited is chosen again with its new values.
+        const chosen = printers.facade?.chosen() ?? null;
+        if (!chosen || !chosen.id || same_id(saved.id, chosen.id)) {
+          printers.set_last_used_saving(stored_record(saved as StoredPrinter), true);
+        }
+        printers.fetch_stored_printers();
+        cb?.(r);
+        ui.notice({ title: UPDATED_TITLE, text: reply_message(r), close_ms: UPDATED_MS });
+      },
+    });
+  },
+
+  delete_stored_printer(what: { id: string | number }, cb?: (reply: ServerReply) => void): void {
+    request({
+      url: 'printers/remove',
+      type: 'POST',
+      data: { id: what.id },
+      cb: (err, reply) => {
+        const r = reply as ServerReply;
+        if (err || r?.status !== 'ok') {
+          ui.alert(reply_message(reply) || 'The printer could not be deleted.');
+          return;
+        }
+        printers.fetch_stored_printers();
+        if (same_id(what.id, printers.last_used.id)) printers.reset();
+        cb?.(r);
+        ui.notice({ title: UPDATED_TITLE, text: reply_message(r), close_ms: UPDATED_MS });
+      },
+    });
+  },
+
   // The settings screen's printer link shows the chosen printer, as text.
   _get_current_printer(): void {
-    const link = document.querySelector<HTMLElement>('.page[data-name="settings"] .qel-printer-name');
+    if (typeof document === 'undefined') return;
+    const page = document.querySelector('.page[data-name="settings"]');
+    const link = page?.querySelector<HTMLElement>('.qel-printer-name');
     if (link) link.textContent = printers.last_used.name ? printers.last_used.name : 'Add Printer';
-    const fonts = document.querySelector<HTMLElement>('.page[data-name="settings"] .qel-printer-fonts-title');
-    if (fonts) fonts.hidden = !(printer_model(printers.last_used) === 'boca' && platform.name !== 'ios');
+    const fonts = page?.querySelector<HTMLElement>('.qel-printer-fonts-title');
+    if (fonts) fonts.hidden = !(printers.facade?.printer_model() === 'boca' && platform.name !== 'ios');
   },
 });
 
-function printer_model(record: PrinterRecord): string {
-  if (record.type === 'stored') return record.printer_type || 'receipt';
-  return 'inkjet';
-}
-
-// A changed choice goes into the stored user record, as the server keeps it with the user.
-function write_into_user(record: PrinterRecord): void {
-  const text = JSON.stringify(record);
-  if (auth.user) auth.user.last_used_printer = text;
-  update_stored_user({ last_used_printer: text });
-}
-
+printers.on('fetch', (cb) => printers.fetch(cb));
 printers.on('fetch-stored-printers', (cb) => printers.fetch_stored_printers(cb));
 printers.on('fetch-system-printers', (cb) => printers.fetch_system_printers(cb));
-printers.on('fetch', (cb) => printers.fetch(cb));
-
-printers.on('set-last-used', (record: PrinterRecord) => printers.set_last_used(record));
+printers.on('save-stored-printer', (form, cb, refused) => printers.save_stored_printer(form, cb, refused));
+printers.on('delete-stored-printer', (what, cb) => printers.delete_stored_printer(what, cb));
+printers.on('set-last-used', (record, save) => printers.set_last_used_saving(record, save));
 printers.on('get-current-printer', () => printers._get_current_printer());
 
 declare module '../core/registries' {

@@ -408,6 +408,15 @@ describe('online look-up of a code the device does not hold', () => {
     ['the server does not know the code', () => undefined],
     ['the server fails', () => standin.set_fault('/api/orvix/buyers/get_by_upc/*', { status: 500 })],
     ['the reply is not JSON', () => standin.set_fault('/api/orvix/buyers/get_by_upc/*', { malformed: true })],
+    // A bundle of the wrong shape is not stored: nothing of it reaches the tables.
+    [
+      'the bundle holds a code of another order',
+      () =>
+        standin.set_fault('/api/orvix/buyers/get_by_upc/*', {
+          reply: { status: 'ok', buyer: { buyer: { id: 7777 }, barcodes: [{ id: 1, buyer_id: 1, upc: 'NOSUCHCODE000001', event_id: 1 }], buyers_data: [] } },
+        }),
+    ],
+    ['the bundle\'s order row is text', () => standin.set_fault('/api/orvix/buyers/get_by_upc/*', { reply: { status: 'ok', buyer: { buyer: 'x', barcodes: [], buyers_data: [] } } })],
   ])('answers not found once when %s', async (_name, arrange) => {
     arrange();
     const remote = vi.fn();
@@ -417,6 +426,7 @@ describe('online look-up of a code the device does not hold', () => {
     expect(answer).toEqual({ status: 'not-found', msg: 'Ticket Not Found', upc: 'NOSUCHCODE000001', method: 'willcall' });
     expect(remote).toHaveBeenCalledTimes(1);
     expect(await queue()).toMatchObject([{ barcode_id: 0, result: 'Ticket Not Found', method: 'willcall' }]);
+    expect(await q_result(db, 'SELECT count(*) AS n FROM buyers WHERE id = 7777')).toEqual([{ n: 0 }]);
   });
 
   it('gives up the look-up after 4000 ms', async () => {

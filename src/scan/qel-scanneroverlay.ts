@@ -125,9 +125,6 @@ const styles = css`
   .qel-scan-hidden {
     display: none !important;
   }
-  .popup.qel-order-lookup-frame > qel-buyer > .navbar {
-    display: none;
-  }
 `;
 adopt_styles(styles);
 

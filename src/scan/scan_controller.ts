@@ -7,7 +7,6 @@ import { storage } from '../core/storage';
 import { db } from '../store/db';
 import { popup } from '../ui/popup';
 import { ui } from '../core/ui';
-import { QelPlaceholderPage } from '../ui/qel-placeholder-page';
 import '../ui/qel-popup-header';
 import { platform } from '../platform';
 import type { LookupAnswer, ScanResponse } from './barcode';
@@ -62,18 +61,6 @@ function announce(): void {
   platform.vibrate?.(VIBRATE_MS);
 }
 
-// The order screen is a placeholder until it is built: frame it with the look-up's header.
-function frame_order_popup(reopen: () => void): void {
-  const box = document.querySelector<HTMLElement>('.popup.qel-buyer-popup');
-  const order = box?.querySelector('qel-buyer');
-  if (!box || !(order instanceof QelPlaceholderPage) || box.querySelector('qel-popup-header')) return;
-  box.classList.add('qel-order-lookup-frame');
-  const header = document.createElement('qel-popup-header');
-  header.title = 'Order Details';
-  header.onclose = () => reopen();
-  box.prepend(header);
-}
-
 export const scan_controller = {
   // The card of the latest check-in scan.
   scanresult: null as QelScanresult | null,
@@ -106,14 +93,12 @@ export const scan_controller = {
           if (scan_controller.scanning_with() === 'camera' && answer.status !== 'not-found') scan_controller.stop_scanning();
           if (answer.status !== 'lookup') return;
           card.clear_left();
-          const reopen = () => scan_controller.reopen_camera_scanning_lookup();
+          // The order popup's header closes it through reopen_camera_scanning_lookup.
           popup.open('qel-buyer', {
             buyer_id: answer.buyer.buyer_id,
             event_id: current_event_id(),
             ticket_lookup: true,
-            onclose: reopen,
           });
-          frame_order_popup(reopen);
         }, LOOKUP_OPEN_DELAY_MS);
       });
     }, ANSWER_DELAY_MS);

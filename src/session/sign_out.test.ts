@@ -78,3 +78,13 @@ describe('signing out', () => {
     expect(wipe).not.toHaveBeenCalled();
   });
 });
+
+describe('the wipe', () => {
+  it('takes a stored order with its customer\'s details out of both storage areas', async () => {
+    const { storage } = await import('../core/storage');
+    vi.spyOn(sign_out, 'reload').mockImplementation(() => undefined);
+    for (const area of ['session', 'persistent'] as const) storage.in_area(area).setItem('buyer_item', '{"email":"a@example.com"}');
+    await sign_out.wipe();
+    for (const area of ['session', 'persistent'] as const) expect(storage.in_area(area).getItem('buyer_item')).toBeNull();
+  });
+});

@@ -11,6 +11,8 @@ import { schema } from '../store/schema';
 import { waiting_rows } from '../store/table_data';
 
 export const SIGN_OUT_DELAY_MS = 300;
+// Keys holding a customer's personal data.
+export const PERSONAL_KEYS = ['buyer_item'] as const;
 export const KIOSK_PROMPT = 'Enter email address to logout of kiosk mode.';
 export const EMAIL_MISMATCH = 'Email does not match';
 export const WAITING_TITLE = 'Waiting for Upload';
@@ -122,6 +124,8 @@ export const sign_out = {
   },
 
   async wipe(): Promise<void> {
+    // A stored order carries a customer's details; it goes from both areas, whichever this run uses.
+    for (const key of PERSONAL_KEYS) for (const area of ['session', 'persistent'] as const) storage.in_area(area).removeItem(key);
     storage.clear();
     // The protected keys are cleared before the page goes, so no secret outlives the session.
     try {

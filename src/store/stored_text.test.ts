@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { escape, placeholder_form } from './db_facade';
-import { stored_markup, stored_text } from './stored_text';
+import { import_form_text, stored_input, stored_markup, stored_text } from './stored_text';
 
 describe('stored text undone for display', () => {
   it.each([
@@ -32,5 +32,30 @@ describe('stored text undone for display', () => {
   it('for markup undoes the import form and leaves the references to the markup view', () => {
     expect(stored_markup('back\\\\slash O&rsquo;Hara &lt;i&gt; <b>x</b> 5\\%')).toBe('back\\slash O&rsquo;Hara &lt;i&gt; <b>x</b> 5%');
     expect(stored_markup(null)).toBe('');
+  });
+
+  // The placeholder form keeps backslashes and the import form keeps references as they are:
+  // those two cases read as the other form would write them.
+  it.each(["O'Neil & Sons", '100% <b>x</b> "q"', 'C:\\new\nline', 'AT&amp;T', 'Caf\u00e9 &eacute; & co', ''])(
+    'for editing gives back %j exactly from either stored form',
+    (typed) => {
+      if (!typed.includes('\\')) expect(stored_input(placeholder_form(typed))).toBe(typed);
+      if (!/&(amp|#39|quot|lt|gt|rsquo);/.test(typed)) expect(stored_input(escape(typed))).toBe(typed);
+    },
+  );
+
+  it('for editing undoes one level only and leaves other references as they are', () => {
+    expect(stored_input('O&rsquo;Neil &amp;lt; \\% 5\\%')).toBe("O'Neil &lt; % 5%");
+    expect(stored_input('&eacute;&#233;&nbsp;')).toBe('&eacute;&#233;&nbsp;');
+    expect(stored_input(null)).toBe('');
+  });
+
+  it.each([
+    ['O&rsquo;NEIL-7', "O'NEIL-7"],
+    ['R&amp;B-12', 'R&amp;B-12'],
+    ['C:\\\\9\\%', 'C:\\9%'],
+    [null, ''],
+  ])('a stored code %j reads back as the code %j for check-in', (stored, code) => {
+    expect(import_form_text(stored)).toBe(code);
   });
 });

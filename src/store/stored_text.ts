@@ -34,3 +34,26 @@ export function stored_markup(value: unknown): string {
   if (value === null || value === undefined) return '';
   return undo_backslashes(String(value));
 }
+
+// The exact inverse of both writers, for a value given back to the server or to the store (an edit
+// field, a code checked in again): each backslash sequence of the import form, its "&rsquo;" (an
+// apostrophe when it was stored) and the five references of the placeholder form, in one pass.
+// Nothing else is touched, so "&eacute;" or a lone "&" goes back as it came.
+const EDIT_REFERENCES: Readonly<Record<string, string>> = { amp: '&', '#39': "'", quot: '"', lt: '<', gt: '>', rsquo: "'" };
+
+export function stored_input(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  const text = String(value);
+  if (!/[\\&]/.test(text)) return text;
+  return text.replace(/\\([0btznr\\%])|&(amp|#39|quot|lt|gt|rsquo);/g, (_m, esc: string | undefined, ref: string | undefined) =>
+    esc !== undefined ? BACKSLASH[esc]! : EDIT_REFERENCES[ref!]!,
+  );
+}
+
+// A code as it was before the import stored it: check-in looks a code up by its own text, so the
+// import form is undone exactly (an apostrophe is "'", not the curly mark shown on screen, and a
+// "&amp;" the code holds stays as it is).
+export function import_form_text(stored: unknown): string {
+  if (stored === null || stored === undefined) return '';
+  return String(stored).replace(/&rsquo;|\\([0btznr\\%])/g, (_m, c: string | undefined) => (c === undefined ? "'" : BACKSLASH[c]!));
+}

@@ -46,6 +46,20 @@ export function sanitize_markup(markup: string | null | undefined): string {
   }) as string;
 }
 
+// A picture the server sends (a venue's chart background): shapes, text and their presentation
+// only; no script, handler, outside link, embedded page or inline style.
+export function sanitize_svg(markup: string | null | undefined): SVGSVGElement | null {
+  if (markup == null || markup === '') return null;
+  const fragment = get_purifier().sanitize(String(markup), {
+    USE_PROFILES: { svg: true, svgFilters: true },
+    FORBID_TAGS: ['a', 'image', 'use', 'foreignObject', 'script', 'style', 'animate', 'set'],
+    FORBID_ATTR: ['href', 'xlink:href', 'style'],
+    RETURN_DOM_FRAGMENT: true,
+  }) as DocumentFragment;
+  const root = fragment.firstElementChild;
+  return root && root.namespaceURI === 'http://www.w3.org/2000/svg' && root.localName === 'svg' ? (root as SVGSVGElement) : null;
+}
+
 const line_breaks = /\r\n|\n\r|\r|\n|\\r\\n|\\n\\r|\\r|\\n/g;
 const entity = /^&[A-Za-z0-9#]+;/;
 const tag = /^<\/?[A-Za-z!][^<>]*>/;
@@ -76,15 +90,20 @@ export interface RawOptions {
   truncate?: unknown;
 }
 
-// The text steps of qel-raw, then the sanitiser.
-export function raw_markup(content: unknown, opts: RawOptions = {}): string {
+// The text steps of qel-raw, before the sanitiser.
+function raw_text(content: unknown, opts: RawOptions): string {
   if (content == null) return '';
   // Stored text reaches here in its stored forms; the references stay for the sanitiser.
   let text = stored_markup(content);
   if (text !== '' && opts.newline) text = text.replace(line_breaks, '<br>');
   const limit = opts.truncate == null || opts.truncate === '' ? NaN : parseInt(String(opts.truncate), 10);
   if (text !== '' && Number.isFinite(limit) && limit >= 0) text = truncate_markup(text, limit);
-  return sanitize_markup(text);
+  return text;
+}
+
+// The text steps of qel-raw, then the sanitiser.
+export function raw_markup(content: unknown, opts: RawOptions = {}): string {
+  return sanitize_markup(raw_text(content, opts));
 }
 
 export class QelRaw extends LitElement {
@@ -102,8 +121,11 @@ export class QelRaw extends LitElement {
     return this;
   }
 
+  // Text without a "<" can hold no element, only references: it skips the sanitiser, which a
+  // list of a hundred ticket types would otherwise run a hundred times.
   render() {
-    return html`${unsafeHTML(raw_markup(this.content, { newline: this.newline, truncate: this.truncate }))}`;
+    const text = raw_text(this.content, { newline: this.newline, truncate: this.truncate });
+    return html`${unsafeHTML(text.includes('<') ? sanitize_markup(text) : text)}`;
   }
 }
 

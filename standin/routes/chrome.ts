@@ -9,6 +9,18 @@ const in_steps = (v: string, min: number, max: number, step: number) => {
   return n >= min && n <= max && Math.abs((n - min) / step - Math.round((n - min) / step)) < 1e-9;
 };
 
+// The chosen printer is kept as the JSON text of its record (or empty when none is chosen).
+function printer_choice(v: string): boolean {
+  if (v === '') return true;
+  if (v.length > 2000) return false;
+  try {
+    const parsed: unknown = JSON.parse(v);
+    return !!parsed && typeof parsed === 'object' && !Array.isArray(parsed);
+  } catch {
+    return false;
+  }
+}
+
 // Each setting a user may change, with the values the platform accepts.
 const SETTINGS: Record<string, (v: string, user: StandinUser) => boolean> = {
   name: (v) => v.trim().length > 3,
@@ -18,6 +30,7 @@ const SETTINGS: Record<string, (v: string, user: StandinUser) => boolean> = {
   default_join_newsletter: flag,
   flashlight_brightness: (v) => in_steps(v, 0.25, 1, 0.25),
   camera_off_delay: (v) => in_steps(v, 30, 120, 5),
+  last_used_printer: printer_choice,
   theme: (v) => ['Default', 'Dark', 'White'].includes(v),
   theme_color: (v, user) =>
     ['Green', 'Purple', 'Blue', 'Red'].includes(v) || (v === 'tallmere' && ['1', '461'].includes(user.record.boxoffice_location_id)),

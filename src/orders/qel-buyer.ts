@@ -1,0 +1,833 @@
+// The order details screen `qel-buyer`: one order of an event with its buyer card, its tickets
+// (paged for large orders), its released tickets and the toolbar. It is the page `buyer`, the
+// after-sale popup "Order / Sale Receipt" and the scanner's ticket look-up popup. It reads only
+// the local tables, so it works offline for the current event.
+import { html, css, nothing, type PropertyValues, type TemplateResult } from 'lit';
+import type { Actions, SmartSelect } from 'framework7/types';
+import { adopt_styles } from '../ui/adopt_styles';
+import { app } from '../core/app';
+import { collection, controller, model } from '../core/registries';
+import { notification } from '../core/notification';
+import { storage } from '../core/storage';
+import { ui, escape_html } from '../core/ui';
+import { platform } from '../platform';
+import { ListenerMix, TimerController, WidgetController, type ListenerEntry } from '../ui/mixins';
+import { PageElement, type PageRecord } from '../ui/page_element';
+import { popup } from '../ui/popup';
+import { icon } from '../ui/icons';
+import { stored_text } from '../store/stored_text';
+import { engine, type Engine, type EngineModel } from '../store/engine';
+import { auth } from '../session/auth';
+import { has_flag } from '../session/user';
+import { barcodes } from '../scan/barcodes';
+import { buyer, type CheckInSummary } from './buyer';
+import { buyer_controller } from './buyer_controller';
+import { released_tickets } from './released_tickets';
+import { states } from './states';
+import { order_printing } from './order_printing';
+import type { TicketRecord } from './qel-ticket';
+import '../ui/qel-popup-header';
+import '../ui/qel-loader-inline';
+import '../catalogue/qel-transtype-tile';
+import './qel-ticket';
+import './qel-buyer-seats';
+import './qel-edit-address-details';
+import './qel-edit-contact-details';
+import './qel-edit-company-name';
+
+const styles = css`
+  qel-buyer {
+    display: block;
+  }
+  .popup > qel-buyer {
+    height: 100%;
+    position: relative;
+  }
+  .popup > qel-buyer > .page-content {
+    padding-top: var(--f7-navbar-height, 56px);
+  }
+  qel-buyer .page-content {
+    padding-bottom: calc(var(--f7-toolbar-height, 48px) + 16px);
+  }
+  .popup > qel-buyer > .qel-buyer-toolbar {
+    position: absolute;
+    left: 0;
+    right: 0;
+    bottom: 0;
+  }
+  qel-buyer .qel-buyer-wrap {
+    max-width: 760px;
+    margin: 0 auto;
+  }
+  qel-buyer .qel-buyer-loading {
+    position: absolute;
+    inset: 0;
+    z-index: 20;
+    background: var(--f7-page-bg-color, rgba(255, 255, 255, 0.9));
+    opacity: 0.92;
+  }
+  qel-buyer .qel-buyer-notice {
+    margin: 16px;
+    padding: 12px 16px;
+    border-radius: 8px;
+    background: rgba(255, 193, 7, 0.18);
+    display: flex;
+    flex-wrap: wrap;
+    align-items: center;
+    gap: 12px;
+    font-size: 18px;
+  }
+  qel-buyer .qel-buyer-notice .button {
+    flex: 0 0 auto;
+  }
+  qel-buyer .qel-buyer-card .item-title {
+    white-space: normal;
+  }
+  qel-buyer .qel-buyer-name-row .item-inner {
+    flex-wrap: wrap;
+    gap: 4px 12px;
+  }
+  qel-buyer .qel-buyer-name {
+    font-size: 18px;
+    font-weight: 600;
+    overflow-wrap: anywhere;
+  }
+  qel-buyer .qel-buyer-transid {
+    font-size: 13px;
+    opacity: 0.7;
+  }
+  qel-buyer .qel-buyer-pay {
+    display: flex;
+    align-items: center;
+    gap: 8px;
+    margin-left: auto;
+    white-space: nowrap;
+  }
+  qel-buyer .qel-buyer-card .item-after {
+    max-width: 65%;
+    white-space: normal;
+    text-align: right;
+    overflow-wrap: anywhere;
+  }
+  qel-buyer .qel-buyer-placeholder {
+    opacity: 0.5;
+  }
+  qel-buyer .qel-buyer-tags .chip {
+    margin: 2px 4px 2px 0;
+  }
+  qel-buyer .qel-buyer-pager {
+    display: flex;
+    align-items: center;
+    justify-content: center;
+    gap: 16px;
+    margin: 12px 16px;
+    font-weight: 600;
+  }
+  qel-buyer .qel-buyer-pager .button {
+    min-width: 88px;
+  }
+  qel-buyer .qel-buyer-pager .button.qel-buyer-off {
+    opacity: 0.35;
+    pointer-events: none;
+  }
+  qel-buyer .qel-buyer-toolbar .qel-buyer-off {
+    opacity: 0.35;
+    pointer-events: none;
+  }
+  qel-buyer .qel-buyer-toolbar .toolbar-inner {
+    justify-content: space-around;
+  }
+  qel-buyer .qel-buyer-toolbar .link {
+    font-weight: 600;
+  }
+  qel-buyer .qel-buyer-state select {
+    display: none;
+  }
+`;
+adopt_styles(styles);
+
+export const TEXTS = {
+  check_in_limit: 'Check in all max qty exceeded. 30 or more tickets cannot be checked in at once.',
+  check_in_ask: 'Are you sure you want to check in all tickets?',
+  no_email: 'There is not an email address for this order.  Please add an email address before sending confirmation.',
+  no_phone: 'There is not a phone number for this order.  Please add a phone number before sending text confirmation.',
+  not_reloaded_title: 'Order Not Reloaded',
+  not_reloaded: 'The order could not be brought up to date from the server. It shows what this device holds.',
+} as const;
+
+export const CHECK_IN_ALL_LIMIT = 30;
+const REDRAW_MS = 80;
+const CHECKED_IN_HIDE_MS = 1000;
+const HIGHLIGHT_MS = 800;
+const SCROLL_MS = 800;
+const SCROLL_MARGIN = 100;
+// A back-office reload that never ends (offline, a sync that fails for good) lets the screen go after this.
+export const RELOAD_LIMIT_MS = 20000;
+
+// Orders whose after-sale print and drawer opening have been done in this run: a popup opened
+// again for the same order (after an edit on the sell screen) prints nothing more.
+const auto_printed = new Set<string>();
+
+const empty = (v: unknown) => v === undefined || v === null || String(v).trim() === '';
+const same_id = (a: unknown, b: unknown) => !empty(a) && !empty(b) && String(a) === String(b);
+
+export interface BuyerOptions {
+  buyer_id?: unknown;
+  event_id?: unknown;
+  after_sale?: unknown;
+  change_owed?: unknown;
+  has_survey?: unknown;
+  ticket_lookup?: unknown;
+  [option: string]: unknown;
+}
+
+// What the notes row shows, from the order's buyer data.
+function notes_of(items: readonly Record<string, unknown>[]): { count: number; last: string } {
+  const data = collection.buyer_data as { notes_count?: number; last_note_timestamp?: string };
+  const notes = items.filter((r) => r.k === 'notes');
+  return { count: data.notes_count ?? notes.length, last: data.last_note_timestamp ?? '' };
+}
+
+// The tags of the order's "tags" row (the last one when there are several).
+function tags_of(items: readonly Record<string, unknown>[]): string[] {
+  const rows = items.filter((r) => r.k === 'tags');
+  const v = rows.length ? stored_text(rows[rows.length - 1]!.v) : '';
+  return v ? v.split(',').filter((t) => t !== '') : [];
+}
+
+export class QelBuyer extends ListenerMix(PageElement) {
+  static properties = {
+    ...PageElement.properties,
+    options: { attribute: false },
+  };
+
+  listeners: readonly ListenerEntry[] = [
+    { type: 'collection', obj: 'willcall', evt: 'reload_single', cb: 'handle_reload_single' },
+    { type: 'model', obj: 'buyer', evt: 'changed', cb: 'handle_buyer_changed' },
+    { type: 'collection', obj: 'barcodes', evt: 'changed', cb: 'handle_tickets_changed' },
+    { type: 'collection', obj: 'buyer_data', evt: 'changed', cb: 'redraw' },
+    { type: 'collection', obj: 'released_tickets', evt: 'changed', cb: 'redraw' },
+    { type: 'notification', evt: 'engine:willcall_finished', cb: 'handle_willcall_finished' },
+    { type: 'notification', evt: 'engine:sync_ended', cb: 'handle_sync_ended' },
+    { type: 'notification', evt: 'buyer:loading', cb: 'handle_buyer_loading' },
+    { type: 'model', obj: 'manager', evt: 'changed', cb: 'handle_manager_changed' },
+  ];
+
+  declare options: BuyerOptions | undefined;
+
+  buyer_id: string | null = null;
+  event_id: string | null = null;
+  after_sale = false;
+  change_owed: string | null = null;
+  has_survey = false;
+  ticket_lookup = false;
+  page_size = platform.name === 'android' ? 50 : 100;
+  page_number = 0;
+  last_page_number = 0;
+  paging = false;
+  tickets_shown: TicketRecord[] = [];
+  highlighted: string | null = null;
+  first_layout_pending = true;
+  all_checked_in = false;
+  over_limit = false;
+  season = false;
+  loading = true;
+  address_open = false;
+  private opened = false;
+  private active = false;
+  // Set by the back-office reload until the next refresh; cleared with a message on failure.
+  private reload_timer: ReturnType<typeof setTimeout> | undefined;
+  private redraw_timer: ReturnType<typeof setTimeout> | undefined;
+  private timers = new TimerController(this);
+  private state_select = new WidgetController<SmartSelect.SmartSelect>(this, () => this.make_state_select());
+
+  private get is_page(): boolean {
+    return this.classList.contains('page');
+  }
+
+  private get kiosk(): boolean {
+    return auth.user?.mode === 'kiosk';
+  }
+
+  // The query of this screen's own route on the page, else of the page shown under the popup.
+  private query(): Record<string, string | undefined> {
+    const own = this.is_page ? this.page?.route?.query : app.mainView?.router?.currentRoute?.query;
+    return (own ?? {}) as Record<string, string | undefined>;
+  }
+
+  get method(): string {
+    const m = this.query().method;
+    return typeof m === 'string' && m ? m : 'willcall';
+  }
+
+  // ---- lifecycle
+
+  mount(page: PageRecord): void {
+    super.mount(page);
+    this.open();
+  }
+
+  // A popup hands its options over once it is open.
+  protected willUpdate(changed: PropertyValues<this>): void {
+    if (changed.has('options') && this.options !== undefined && !this.is_page && !this.opened) this.open();
+  }
+
+  unmount(): void {
+    this.active = false;
+    this.clear_reload_wait();
+    // An upgrade in progress still needs the order it stored; otherwise its personal data goes.
+    if (!model.cart?.is_upgrade_mode) storage.removeItem('buyer_item');
+    this.state_select.destroy();
+    super.unmount();
+  }
+
+  disconnectedCallback(): void {
+    super.disconnectedCallback();
+    if (!this.is_page && this.active) this.unmount();
+  }
+
+  private open(): void {
+    this.opened = true;
+    const params = this.is_page ? (this.page?.route?.params ?? {}) : {};
+    const opts = this.options ?? {};
+    const pick = (a: unknown, b: unknown) => (!empty(a) ? String(a) : !empty(b) ? String(b) : null);
+    this.buyer_id = pick(params.buyerId, opts.buyer_id);
+    this.event_id = pick(params.eventId, opts.event_id);
+    if (this.buyer_id === null) {
+      app.mainView?.router.navigate(this.event_id !== null ? `/willcall/${encodeURIComponent(this.event_id)}` : '/events');
+      return;
+    }
+    // Orders are will-call data: the page needs the right itself, checked as it opens.
+    if (this.is_page && !has_flag(auth.user, 'can_see_willcall')) {
+      this.leave_for_event();
+      return;
+    }
+    this.after_sale = opts.after_sale === true;
+    this.change_owed = empty(opts.change_owed) ? null : String(opts.change_owed);
+    this.has_survey = opts.has_survey === true;
+    this.ticket_lookup = opts.ticket_lookup === true;
+    this.loading = true;
+    buyer.init();
+    released_tickets.init();
+    this.active = true;
+    // Tickets held from an earlier visit show at once, with the page, highlight and scroll of
+    // the address; held tickets of another order never do.
+    if (this.order_tickets().length) this.handle_tickets_changed();
+    this.refresh(false);
+  }
+
+  private leave_for_event(): void {
+    app.mainView?.router.navigate(`/event/${encodeURIComponent(engine.event_id ?? this.event_id ?? '')}`);
+  }
+
+  // ---- refresh and listeners
+
+  private refresh(from_sync: boolean): void {
+    if (!this.active || this.buyer_id === null) return;
+    if (from_sync) collection.willcall.trigger('reload_list');
+    const id = this.buyer_id;
+    buyer.trigger('fetch', id);
+    barcodes.trigger('fetch', id);
+    collection.buyer_data.trigger('fetch', id);
+    released_tickets.trigger('fetch', id);
+    this.clear_reload_wait();
+    this.loading = false;
+    this.redraw();
+  }
+
+  redraw(): void {
+    this.timers.clear(this.redraw_timer);
+    this.redraw_timer = this.timers.timeout(() => {
+      this.redraw_timer = undefined;
+      this.requestUpdate();
+    }, REDRAW_MS);
+  }
+
+  handle_reload_single(buyer_id: unknown): void {
+    if (!this.active) return;
+    if (same_id(buyer_id, this.buyer_id)) barcodes.trigger('fetch', this.buyer_id);
+    this.redraw();
+  }
+
+  handle_buyer_changed(): void {
+    if (!this.active) return;
+    this.after_sale_step();
+    this.loading = false;
+    this.redraw();
+  }
+
+  // The tickets are drawn as soon as they are in: the debounce is for the burst of other stores.
+  handle_tickets_changed(): void {
+    if (!this.active) return;
+    const tickets = this.order_tickets();
+    this.all_checked_in = tickets.every((t) => Number(t.scan_count) > 0);
+    this.over_limit = tickets.length >= CHECK_IN_ALL_LIMIT;
+    const parent = model.event?.item?.is_parent === 'y';
+    this.season = parent || (tickets.length > 0 && tickets.every((t) => t.is_child_ticket === 'y'));
+    this.layout(true);
+  }
+
+  handle_willcall_finished(): void {
+    this.refresh(true);
+  }
+
+  handle_buyer_loading(): void {
+    if (!this.active) return;
+    this.loading = true;
+    this.requestUpdate();
+    this.clear_reload_wait();
+    this.reload_timer = this.timers.timeout(() => this.reload_failed(), RELOAD_LIMIT_MS);
+  }
+
+  // A will-call run that ended without its finish event failed: the loader goes, with a word why.
+  handle_sync_ended(_engine: Engine, m: EngineModel): void {
+    if (this.reload_timer === undefined || (m.model_name !== 'willcall' && m.model_name !== 'partial_willcall')) return;
+    this.reload_failed();
+  }
+
+  handle_manager_changed(): void {
+    if (this.active && this.is_page && !has_flag(auth.user, 'can_see_willcall')) this.leave_for_event();
+  }
+
+  private clear_reload_wait(): void {
+    this.timers.clear(this.reload_timer);
+    this.reload_timer = undefined;
+  }
+
+  private reload_failed(): void {
+    this.clear_reload_wait();
+    if (!this.active) return;
+    this.loading = false;
+    this.requestUpdate();
+    ui.notice({ title: TEXTS.not_reloaded_title, text: TEXTS.not_reloaded });
+  }
+
+  // ---- tickets
+
+  // The collection may still hold another order's tickets until its fetch replaces them.
+  order_tickets(): TicketRecord[] {
+    return barcodes.items.filter((t) => same_id(t.buyer_id, this.buyer_id));
+  }
+
+  private order_released(): TicketRecord[] {
+    return released_tickets.items.filter((t) => same_id(t.buyer_id, this.buyer_id));
+  }
+
+  private refunded(): boolean {
+    return this.order_tickets().length === 0 && this.order_released().length > 0;
+  }
+
+  // Lays the current page out, drawn at once or with the next debounced redraw.
+  layout(at_once = false): void {
+    const tickets = this.order_tickets();
+    const size = this.page_size;
+    this.last_page_number = Math.max(0, Math.ceil(tickets.length / size) - 1);
+    this.paging = tickets.length > size;
+    const code = this.query().upc;
+    const wanted = typeof code === 'string' && code !== '' ? code : null;
+    const first = this.first_layout_pending && tickets.length > 0;
+    if (first && this.paging && wanted !== null) {
+      let index = tickets.findIndex((t) => stored_text(t.upc) === wanted);
+      if (index < 0) index = tickets.length - 1;
+      this.page_number = Math.floor(index / size);
+    }
+    this.page_number = Math.min(Math.max(this.page_number, 0), this.last_page_number);
+    const shown = this.paging ? tickets.slice(size * this.page_number, size * (this.page_number + 1)) : tickets;
+    let before: unknown = undefined;
+    this.tickets_shown = shown.map((t, i) => {
+      const show_event = i === 0 || t.event_name !== before;
+      before = t.event_name;
+      return { ...t, show_event };
+    });
+    if (first) {
+      this.first_layout_pending = false;
+      if (wanted !== null) {
+        this.highlighted = wanted;
+        this.timers.timeout(() => this.scroll_to_highlight(), HIGHLIGHT_MS);
+      }
+    }
+    if (at_once) {
+      this.timers.clear(this.redraw_timer);
+      this.redraw_timer = undefined;
+      this.requestUpdate();
+    } else this.redraw();
+  }
+
+  private step_page(by: number): void {
+    const next = Math.min(Math.max(this.page_number + by, 0), this.last_page_number);
+    if (next === this.page_number) return;
+    this.page_number = next;
+    this.layout(true);
+    this.querySelector('.page-content')?.scrollTo({ top: 0 });
+  }
+
+  private scroll_to_highlight(): void {
+    const card = this.querySelector<HTMLElement>('qel-ticket li.qel-ticket-highlight');
+    const content = this.querySelector<HTMLElement>(':scope > .page-content');
+    if (!card || !content || !this.active) return;
+    const from = content.scrollTop;
+    const to = Math.max(0, from + card.getBoundingClientRect().top - SCROLL_MARGIN);
+    const t0 = performance.now();
+    const step = (now: number) => {
+      if (!this.isConnected) return;
+      const k = Math.min(1, (now - t0) / SCROLL_MS);
+      const eased = k < 0.5 ? 2 * k * k : 1 - Math.pow(-2 * k + 2, 2) / 2;
+      content.scrollTop = from + (to - from) * eased;
+      if (k < 1) requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  }
+
+  // ---- after a sale
+
+  private after_sale_step(): void {
+    const item = buyer.item;
+    if (!this.after_sale || this.buyer_id === null || !same_id(item.id, this.buyer_id) || auto_printed.has(this.buyer_id)) return;
+    auto_printed.add(this.buyer_id);
+    const cash = item.trans_type === 'cash';
+    const key = String(item.ticket_key ?? '');
+    const print = () => {
+      if (order_printing.has_print_for_buyer()) order_printing.print_for_buyer(key, 'tickets_receipt', true);
+    };
+    if ((model.cart as { auto_print?: unknown }).auto_print === true) {
+      if (cash) order_printing.pop_cash_drawer(print);
+      else print();
+    } else if (cash && order_printing.has_open_cash_drawer()) {
+      order_printing.pop_cash_drawer(() => {});
+    }
+  }
+
+  // ---- actions
+
+  private sheet(buttons: Actions.Button[][]): void {
+    app.myApp?.actions.create({ buttons, convertToPopover: false, cssClass: 'qel-order-actions' }).open();
+  }
+
+  private check_in_all(e: Event): void {
+    e.preventDefault();
+    if (this.refunded() || this.all_checked_in || this.buyer_id === null) return;
+    if (this.order_tickets().length >= CHECK_IN_ALL_LIMIT) {
+      ui.alert(TEXTS.check_in_limit, 'Error');
+      return;
+    }
+    ui.trigger('confirm', { title: ui.default_title, text: TEXTS.check_in_ask });
+    this.sheet([
+      [
+        { text: TEXTS.check_in_ask, label: true },
+        { text: 'Check In All Tickets', strong: true, onClick: () => this.run_check_in_all() },
+      ],
+      [{ text: 'Cancel', color: 'red', strong: true }],
+    ]);
+  }
+
+  run_check_in_all(): void {
+    if (this.buyer_id === null) return;
+    notification.trigger('loader:show', 'Checking in tickets...');
+    buyer.validate_all(
+      this.buyer_id,
+      (summary) => {
+        notification.trigger('loader:show_icon', 'Tickets Checked In', escape_html(checked_in_text(summary)), 'check-btl');
+        setTimeout(() => {
+          notification.trigger('loader:hide');
+          if (summary.refused.length) ui.alert(refused_text(summary), 'Check In All');
+        }, CHECKED_IN_HIDE_MS);
+      },
+      this.method,
+    );
+  }
+
+  private print_tickets(e: Event): void {
+    e.preventDefault();
+    if (this.refunded()) return;
+    buyer_controller.print_dialog(buyer.item.ticket_key, this.after_sale);
+  }
+
+  private toggle_address(e: Event): void {
+    e.preventDefault();
+    if (this.kiosk) return;
+    this.address_open = !this.address_open;
+    // The state list is made again for the rows drawn next.
+    this.state_select.destroy();
+    this.requestUpdate();
+  }
+
+  // The address, phone and email sheets; a guest order drops the edit entry.
+  private contact_sheet(kind: 'email' | 'phone' | 'address', e: Event): void {
+    e.preventDefault();
+    if (this.kiosk || this.refunded()) return;
+    const item = buyer.item;
+    const guest = item.trans_type === 'guest';
+    const group: Actions.Button[] = [];
+    const edit = (text: string, name: string) => {
+      if (!guest) group.push({ text, onClick: () => popup.open(name, { buyer_id: this.buyer_id }) });
+    };
+    if (kind === 'email') {
+      edit('Edit Email', 'qel-edit-contact-details');
+      group.push({
+        text: 'Send Email Confirmation',
+        onClick: () => (empty(item.email) ? ui.alert(TEXTS.no_email) : buyer_controller.send_confirmation_email()),
+      });
+    } else if (kind === 'phone') {
+      edit('Edit Phone', 'qel-edit-contact-details');
+      group.push({
+        text: 'Send Text Confirmation',
+        onClick: () => (empty(item.phone) ? ui.alert(TEXTS.no_phone) : buyer_controller.send_sms()),
+      });
+    } else {
+      edit('Edit Address', 'qel-edit-address-details');
+    }
+    if (!group.length) return;
+    this.sheet([group, [{ text: 'Cancel', color: 'red', strong: true }]]);
+  }
+
+  private make_state_select(): SmartSelect.SmartSelect | undefined {
+    const el = this.querySelector<HTMLElement>('.qel-buyer-state');
+    const f7 = app.myApp;
+    if (!el || !f7) return undefined;
+    return f7.smartSelect.create({
+      el,
+      openIn: 'popup',
+      searchbar: true,
+      searchbarPlaceholder: 'Search states',
+      closeOnSelect: true,
+      popupCloseLinkText: 'Close',
+      setValueText: false,
+      pageTitle: 'State',
+    });
+  }
+
+  private open_states(e: Event): void {
+    e.preventDefault();
+    if (this.kiosk) return;
+    this.state_select.ensure()?.open();
+  }
+
+  private state_chosen(e: Event): void {
+    const value = (e.target as HTMLSelectElement).value;
+    if (stored_text(buyer.item.state) === value) return;
+    buyer_controller.update('', { state: value });
+  }
+
+  private open_popup(name: string, e: Event): void {
+    e.preventDefault();
+    popup.open(name, { buyer_id: this.buyer_id });
+  }
+
+  private close_popup(): void {
+    if (this.ticket_lookup) controller.scan.reopen_camera_scanning_lookup();
+    else popup.close();
+  }
+
+  // ---- render
+
+  private row(label: string, value: unknown, placeholder: string | null, tap: ((e: Event) => void) | null, cls = ''): TemplateResult {
+    const text = stored_text(value);
+    const shown = text !== '' ? text : placeholder;
+    const inner = html`<div class="item-inner">
+      <div class="item-title">${label}</div>
+      <div class="item-after ${text === '' ? 'qel-buyer-placeholder' : ''}">${shown ?? ''}</div>
+    </div>`;
+    return tap
+      ? html`<li class=${cls}><a href="#" class="item-link item-content" @click=${tap}>${inner}</a></li>`
+      : html`<li class="item-content ${cls}">${inner}</li>`;
+  }
+
+  private render_buyer(): TemplateResult | typeof nothing {
+    const item = buyer.item;
+    if (!same_id(item.id, this.buyer_id)) return nothing;
+    const user_mode = !this.kiosk;
+    const ph = (text: string) => (user_mode ? text : null);
+    const bd = collection.buyer_data;
+    const data = bd.buyer_id === this.buyer_id ? bd.items : [];
+    const notes = notes_of(data);
+    const tags = tags_of(data);
+    const birthday = (bd as { birthday?: string }).birthday;
+    const name = `${stored_text(item.f_name)} ${stored_text(item.l_name)}`.trim();
+    const state_value = stored_text(item.state).toUpperCase();
+    const state_row = states.items.find((s) => s.value === state_value);
+    return html`<div class="list list-strong list-outline list-dividers inset qel-buyer-card">
+      <ul>
+        <li class="qel-buyer-name-row">
+          <a href="#" class="item-content ${user_mode ? 'item-link' : ''}" @click=${this.toggle_address}>
+            <div class="item-inner">
+              <div>
+                <div class="qel-buyer-name">${name}${item.name_changed === 'y' ? html`<span class="qel-buyer-renamed">*</span>` : nothing}</div>
+                <div class="qel-buyer-transid">${stored_text(item.transid)}</div>
+              </div>
+              <div class="qel-buyer-pay">
+                ${item.trans_type === 'credit' && !empty(item.l4) ? html`<span class="qel-buyer-l4">...${stored_text(item.l4)}</span>` : nothing}
+                <qel-transtype-tile .type=${stored_text(item.trans_type)}></qel-transtype-tile>
+              </div>
+            </div>
+          </a>
+        </li>
+        ${user_mode && this.address_open
+          ? html`${this.row('Address 1', item.address1, 'Add Address 1', (e) => this.contact_sheet('address', e), 'qel-buyer-address1')}
+              ${this.row('Address 2', item.address2, 'Add Address 2', (e) => this.contact_sheet('address', e), 'qel-buyer-address2')}
+              ${this.row('City', item.city, 'Add city', (e) => this.contact_sheet('address', e), 'qel-buyer-city')}
+              <li>
+                <a href="#" class="item-link qel-buyer-state" @click=${this.open_states}>
+                  <select name="state" @change=${this.state_chosen}>
+                    ${states.items.map((s) => html`<option value=${s.value} ?selected=${s.value === state_value}>${s.text}</option>`)}
+                  </select>
+                  <div class="item-content">
+                    <div class="item-inner">
+                      <div class="item-title">State</div>
+                      <div class="item-after">${state_row?.text ?? state_value}</div>
+                    </div>
+                  </div>
+                </a>
+              </li>
+              ${this.row('Zip', item.zip, 'Add zip', (e) => this.contact_sheet('address', e), 'qel-buyer-zip')}`
+          : nothing}
+        ${user_mode && !empty(birthday) ? this.row('Birthday', birthday, null, null, 'qel-buyer-birthday') : nothing}
+        ${this.row('Phone', item.phone, ph('Add phone'), user_mode ? (e) => this.contact_sheet('phone', e) : null, 'qel-buyer-phone')}
+        ${this.row('Email', item.email, ph('Add email address'), user_mode ? (e) => this.contact_sheet('email', e) : null, 'qel-buyer-email')}
+        ${empty(item.company_name)
+          ? nothing
+          : this.row('Company Name', item.company_name, null, (e) => this.open_popup('qel-edit-company-name', e), 'qel-buyer-company')}
+        ${user_mode
+          ? html`<li class="qel-buyer-tags">
+                <a href="#" class="item-link item-content" @click=${(e: Event) => this.open_popup('qel-edit-tags', e)}>
+                  <div class="item-inner">
+                    <div class="item-title">Tags</div>
+                    <div class="item-after">
+                      ${customElements.get('qel-buyertags')
+                        ? html`<qel-buyertags .type=${'chips'} .buyer_id=${this.buyer_id}></qel-buyertags>`
+                        : tags.length
+                          ? tags.map((t) => html`<span class="chip"><span class="chip-label">${t}</span></span>`)
+                          : html`<span class="qel-buyer-placeholder">Add Tags</span>`}
+                    </div>
+                  </div>
+                </a>
+              </li>
+              <li class="qel-buyer-notes">
+                <a href="#" class="item-link item-content" @click=${(e: Event) => this.open_popup('qel-notes', e)}>
+                  <div class="item-inner">
+                    <div class="item-title">Notes</div>
+                    <div class="item-after">${notes.last ? `Last Note: ${notes.last}` : ''}<span class="badge">${notes.count}</span></div>
+                  </div>
+                </a>
+              </li>`
+          : nothing}
+      </ul>
+    </div>`;
+  }
+
+  private render_notice(): TemplateResult | typeof nothing {
+    if (this.is_page) return nothing;
+    const survey = this.has_survey && !this.kiosk;
+    if (this.change_owed === null && !survey) return nothing;
+    return html`<div class="qel-buyer-notice">
+      ${this.change_owed !== null ? html`<div class="qel-buyer-change">Change Owed $<b>${this.change_owed}</b></div>` : nothing}
+      ${survey
+        ? html`<a href="#" class="button button-fill qel-buyer-survey" @click=${(e: Event) => {
+            e.preventDefault();
+            buyer_controller.open_survey_page(this.buyer_id);
+          }}>Survey Data Needed</a>`
+        : nothing}
+    </div>`;
+  }
+
+  private render_pager(): TemplateResult | typeof nothing {
+    if (!this.paging) return nothing;
+    const first = this.page_number === 0;
+    const last = this.page_number === this.last_page_number;
+    return html`<div class="qel-buyer-pager">
+      <a href="#" class="button button-outline qel-buyer-prev ${first ? 'qel-buyer-off' : ''}" @click=${(e: Event) => {
+        e.preventDefault();
+        this.step_page(-1);
+      }}>Prev</a>
+      <span class="qel-buyer-page">${this.page_number + 1} / ${this.last_page_number + 1}</span>
+      <a href="#" class="button button-outline qel-buyer-next ${last ? 'qel-buyer-off' : ''}" @click=${(e: Event) => {
+        e.preventDefault();
+        this.step_page(1);
+      }}>Next</a>
+    </div>`;
+  }
+
+  private render_lists(): TemplateResult {
+    const user_mode = !this.kiosk;
+    const method = this.method;
+    return html`${this.render_pager()}
+      <div class="qel-buyer-tickets">
+        ${this.tickets_shown.map(
+          (t) => html`<qel-ticket
+            .ticket=${t}
+            .highlightupc=${this.highlighted}
+            .is_season=${this.season}
+            .method=${method}
+            .kiosk=${!user_mode}
+          ></qel-ticket>`,
+        )}
+      </div>
+      ${this.paging
+        ? nothing
+        : html`<div class="qel-buyer-released">
+            ${this.order_released().map(
+              (t) => html`<qel-ticket .ticket=${{ ...t, show_event: false }} .released=${true} .kiosk=${!user_mode}></qel-ticket>`,
+            )}
+          </div>`}
+      ${this.paging ? this.render_pager() : nothing}`;
+  }
+
+  private render_toolbar(): TemplateResult | typeof nothing {
+    if (this.kiosk) return nothing;
+    const refunded = this.refunded();
+    return html`<div class="toolbar toolbar-bottom qel-buyer-toolbar">
+      <div class="toolbar-inner">
+        <a href="#" class="link qel-buyer-checkin-all ${refunded || this.all_checked_in ? 'qel-buyer-off' : ''}" @click=${this.check_in_all}>Check In All</a>
+        <a href="#" class="link qel-buyer-print ${refunded ? 'qel-buyer-off' : ''}" @click=${this.print_tickets}>Print Tickets</a>
+      </div>
+    </div>`;
+  }
+
+  private render_header(): TemplateResult {
+    if (this.is_page) {
+      return html`<div class="navbar">
+        <div class="navbar-bg"></div>
+        <div class="navbar-inner">
+          <div class="left"></div>
+          <div class="title">Order Details</div>
+          <div class="right">
+            <a href="#" class="link icon-only qel-buyer-options" aria-label="Order options" @click=${(e: Event) => {
+              e.preventDefault();
+              buyer_controller.show_buyer_options();
+            }}>${icon('menu')}</a>
+          </div>
+        </div>
+      </div>`;
+    }
+    const title = this.after_sale ? 'Order / Sale Receipt' : 'Order Details';
+    return html`<qel-popup-header .title=${title} .onclose=${() => this.close_popup()}></qel-popup-header>`;
+  }
+
+  render() {
+    return html`${this.render_header()} ${this.render_toolbar()}
+      <div class="page-content">
+        ${this.loading ? html`<div class="qel-buyer-loading"><qel-loader-inline></qel-loader-inline></div>` : nothing}
+        <div class="qel-buyer-wrap">${this.render_notice()} ${this.render_buyer()} ${this.render_lists()}</div>
+      </div>`;
+  }
+}
+
+function checked_in_text(s: CheckInSummary): string {
+  return `${s.checked_in} of ${s.total} ticket${s.total === 1 ? '' : 's'} checked in`;
+}
+
+// "2 tickets not checked in: Ticket Voided (1), Duplicate Ticket (1) (1)".
+export function refused_text(s: CheckInSummary): string {
+  const counts = new Map<string, number>();
+  for (const r of s.refused) counts.set(r.msg, (counts.get(r.msg) ?? 0) + 1);
+  const reasons = [...counts].map(([msg, n]) => `${msg} (${n})`).join(', ');
+  const n = s.refused.length;
+  return `${checked_in_text(s)}. ${n} ticket${n === 1 ? ' was' : 's were'} not: ${reasons}.`;
+}
+
+customElements.define('qel-buyer', QelBuyer);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qel-buyer': QelBuyer;
+  }
+}

@@ -1,0 +1,145 @@
+// The season-ticket renewal in progress: it starts the renewal cart on the server, keeps the
+// renewing buyer's record under `renewal_buyer_data`, prefills the checkout from it, and ends
+// with the cart's clearing or the sale.
+import { observable } from '../core/observable';
+import { app } from '../core/app';
+import { collection, controller, model } from '../core/registries';
+import { config } from '../core/config';
+import { notification } from '../core/notification';
+import { storage } from '../core/storage';
+import { ui } from '../core/ui';
+import { is_record } from '../core/records';
+import { request } from '../net/request';
+import { popup } from '../ui/popup';
+import { session } from '../session/session';
+import { stored_user } from '../session/user';
+
+// The renewing buyer as the server's set-up gives it; members beyond these pass through unread.
+export type RenewalBuyer = Record<string, unknown> & {
+  email?: unknown;
+  subscription_plan_id?: unknown;
+  card_last_four?: unknown;
+  card_exp_month?: unknown;
+  card_exp_year?: unknown;
+  card_name?: unknown;
+  card_id?: unknown;
+};
+
+export const RENEWAL_KEY = 'renewal_buyer_data';
+
+const filled = (v: unknown) => v !== undefined && v !== null && String(v) !== '';
+
+// The checkout fields a renewing buyer starts from: the plan, and the card on file when it is whole.
+export function renewal_checkout_fields(buyer: RenewalBuyer): Record<string, unknown> {
+  const fields: Record<string, unknown> = {};
+  if (filled(buyer.subscription_plan_id)) fields.subscription_plan = buyer.subscription_plan_id;
+  const card = [buyer.card_last_four, buyer.card_exp_month, buyer.card_exp_year, buyer.card_name, buyer.card_id];
+  if (card.every(filled)) {
+    const month = String(buyer.card_exp_month);
+    fields.cc_no = `**** **** **** ${String(buyer.card_last_four)}`;
+    fields.cc_expiry = `${month.length === 1 ? `0${month}` : month}/${String(buyer.card_exp_year).slice(2)}`;
+    fields.cc_name = buyer.card_name;
+    fields.ksn = '';
+    fields.encryptedTrack1 = '';
+    fields.encryptedTrack2 = '';
+    fields.card_id = buyer.card_id;
+  }
+  return fields;
+}
+
+type Currency = Record<string, unknown> & { id?: unknown; cvn_connect?: unknown; external_account?: unknown };
+
+const linked = (): Currency[] => (collection.other_currencies.items as Currency[]).filter((c) => c.cvn_connect === 'y');
+
+export interface RenewalsEvents {
+  init: [start: { buyer_id: unknown; dest_event_id: unknown }];
+  reset: [];
+  setup_buyer_renewal_data: [buyer: RenewalBuyer];
+  changed: [];
+}
+
+export const renewals = observable<RenewalsEvents>()({
+  active: false,
+
+  init(start: { buyer_id: unknown; dest_event_id: unknown }): void {
+    storage.removeItem(RENEWAL_KEY);
+    const currency = linked()[0];
+    if (currency && currency.id !== undefined && currency.id !== null) {
+      collection.external_accounts.login_external_account_reset(currency.id as string | number);
+    }
+    notification.trigger('loader:show', 'Setting up renewal...');
+    model.cart.is_renewal_mode = true;
+    renewals.active = true;
+    app.mainView?.router.navigate(`/tickets/${String(start?.dest_event_id ?? '')}`);
+    request({
+      url: `buyers/setup_buyer_renewal/${encodeURIComponent(String(start?.buyer_id ?? ''))}`,
+      cb: (err, reply) => {
+        const refused = !err && is_record(reply) && reply.status === 'error';
+        if (err || refused || !is_record(reply) || !is_record(reply.renewal_buyer)) {
+          notification.trigger('loader:hide');
+          model.cart.clear_cart();
+          const msg = refused && typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : renewal_error_text();
+          ui.alert(msg, 'Renewal Error');
+          return;
+        }
+        storage.setItem(RENEWAL_KEY, JSON.stringify(reply.renewal_buyer));
+        // The loader goes once the renewal cart is in; a loyalty log-in that follows shows its own.
+        model.cart.get_cart(() => notification.trigger('loader:hide'));
+      },
+    });
+  },
+
+  reset(): void {
+    storage.removeItem(RENEWAL_KEY);
+    renewals.active = false;
+    model.cart.is_renewal_mode = false;
+    if (controller.tickets?.active_tab === 'seats') {
+      collection.seatschosen.reset(() => collection.polys?.trigger('load_for_event', session.event_id()));
+    }
+    model.cart.trigger('changed');
+    renewals.trigger('changed');
+  },
+
+  setup_buyer_renewal_data(buyer: RenewalBuyer): void {
+    model.checkout_temp.set_item(renewal_checkout_fields(buyer ?? {}));
+    const user_id = stored_user()?.id;
+    collection.other_currencies.fetch(() => {
+      for (const currency of linked()) {
+        collection.external_accounts.login_external_account(
+          {
+            currency_id: currency.id as string | number,
+            external_account_login: String(buyer?.email ?? ''),
+            external_account_name: String(currency.external_account ?? '').toLowerCase(),
+            boxoffice_user_id: (user_id ?? '') as string | number,
+          },
+          () => popup.open_checkout_renewal(),
+        );
+      }
+    });
+  },
+
+  // The cart lines whose "Auto Renew Tickets" switch is on, as the cart panel shows them.
+  _get_checked_renewables(): Record<string, 'y'> {
+    const checked: Record<string, 'y'> = {};
+    if (typeof document === 'undefined') return checked;
+    for (const el of Array.from(document.querySelectorAll('.renewable_switches'))) {
+      const inputs = el instanceof HTMLInputElement ? [el] : Array.from(el.querySelectorAll('input'));
+      for (const input of inputs) if (input.checked && input.value !== '') checked[input.value] = 'y';
+    }
+    return checked;
+  },
+});
+
+function renewal_error_text(): string {
+  return `A server error has occurred, if the problem persists contact ${config.support_email}.`;
+}
+
+renewals.on('init', (start) => renewals.init(start));
+renewals.on('reset', () => renewals.reset());
+renewals.on('setup_buyer_renewal_data', (buyer) => renewals.setup_buyer_renewal_data(buyer));
+
+declare module '../core/registries' {
+  interface Models {
+    renewals: typeof renewals;
+  }
+}

@@ -1,0 +1,447 @@
+// The server-held cart of each signed-in user, as the platform keeps it: lines of ticket types
+// with their seats and time slots, the buyer type, and the whole `cart_items` record computed
+// from the ticket types in whole cents. What the carts hold is taken off the types' and slots'
+// remaining counts, which the sync hands out.
+import { createHash } from 'node:crypto';
+import type { Row, StandinState, StandinUser } from './fixtures';
+import { empty_cart_items } from '../src/checkout/empty_cart';
+import { cents_text, parse_decimal, round_half_up, to_cents } from '../src/core/money';
+import { LOCATION_FEES, PAYMENT_PLANS, SERVICE_FEE, VENUE_SALES, type FeeRule } from './fixture_sales';
+
+export const CART_CLEARED_MSG = 'Your cart has been cleared.';
+export const ADDED_MSG = 'Added to your cart!';
+export const REMOVED_MSG = 'Removed from your cart.';
+
+export const REFUSALS = {
+  unknown: 'This ticket type could not be found.',
+  hidden: 'This ticket type is not sold at the box office.',
+  quantity: 'Please enter a whole number of tickets.',
+  slot_needed: 'Please choose a time slot for this ticket.',
+  slot_unknown: 'That time slot is not available for this ticket.',
+  seats_needed: 'Please choose the seats for this ticket on the seat chart.',
+  seats_count: 'The quantity must match the number of seats chosen.',
+  seat_unknown: 'One of the chosen seats cannot be sold as this ticket.',
+  comp_unknown: 'This buyer type could not be found.',
+  comp_venue: 'This buyer type is not offered at this venue.',
+} as const;
+
+interface Line {
+  ticket_id: number;
+  event_id: number;
+  qty: number;
+  seat_ids: number[];
+  time_slot_id: number;
+  is_upgrade: boolean;
+  is_renewal: boolean;
+  flex_plan_event_ids: string[];
+}
+
+interface UserCart {
+  lines: Line[];
+  comp_type_id: number | null;
+  payment: string;
+  revision: number;
+}
+
+interface Store {
+  carts: Map<number, UserCart>;
+  // What a type or slot had before any cart held part of it.
+  base: Map<Row, { remaining: number; sold_out: unknown }>;
+  slot_base: Map<Row, number>;
+}
+
+export interface CartReply {
+  status: string;
+  msg: string;
+  [member: string]: unknown;
+}
+
+// Hung on the state object, so a reset of the stand-in starts with empty carts.
+const stores = new WeakMap<StandinState, Store>();
+
+function store_of(state: StandinState): Store {
+  let s = stores.get(state);
+  if (!s) stores.set(state, (s = { carts: new Map(), base: new Map(), slot_base: new Map() }));
+  return s;
+}
+
+function cart_of(state: StandinState, user: StandinUser): UserCart {
+  const carts = store_of(state).carts;
+  let c = carts.get(user.record.id);
+  if (!c) carts.set(user.record.id, (c = { lines: [], comp_type_id: null, payment: '', revision: 0 }));
+  return c;
+}
+
+const first = (v: unknown): unknown => (Array.isArray(v) ? v[0] : v);
+const same = (a: unknown, b: unknown) => String(a) === String(b);
+const flag = (v: unknown) => first(v) === 'true' || first(v) === true || first(v) === '1';
+
+// A whole number of at least 0 from form text, or null.
+function whole(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isSafeInteger(v) && v >= 0 ? v : null;
+  if (typeof v !== 'string') return null;
+  const t = v.trim();
+  return /^\d{1,9}$/.test(t) ? Number(t) : null;
+}
+
+// A list sent as name[] (or a single value); null when an element is not a whole number.
+function whole_list(v: unknown): number[] | null {
+  if (v === undefined || v === '' || v === null) return [];
+  const list = Array.isArray(v) ? v : [v];
+  const out: number[] = [];
+  for (const x of list) {
+    const n = whole(x);
+    if (n === null) return null;
+    out.push(n);
+  }
+  return out;
+}
+
+const text_list = (v: unknown): string[] => (v === undefined || v === '' ? [] : (Array.isArray(v) ? v : [v]).map((x) => String(x)));
+
+// A ticket type or add-on by id; the ticket types win where the older fixture's ids overlap.
+function find_type(state: StandinState, id: number): Row | undefined {
+  const live = (r: Row) => same(r.id, id) && r.deleted !== 'y';
+  return state.tickets.find(live) ?? state.tickets_addons.find(live);
+}
+
+const sold_at_box_office = (t: Row) => t.visible === 'all' || t.visible === 'box';
+
+function find_event(state: StandinState, id: unknown): Row | undefined {
+  return state.events.find((e) => same(e.id, id)) ?? state.unlisted_events.find((e) => same(e.id, id));
+}
+
+const venue_of = (state: StandinState, event_id: unknown): string => String(find_event(state, event_id)?.venue_id ?? '');
+
+function ids_of(text: unknown): string[] {
+  return String(text ?? '')
+    .split(',')
+    .filter((x) => x !== '');
+}
+
+// Every cart's lines, with the user they belong to.
+function all_lines(state: StandinState): { user_id: number; line: Line }[] {
+  const out: { user_id: number; line: Line }[] = [];
+  for (const [user_id, c] of store_of(state).carts) for (const line of c.lines) out.push({ user_id, line });
+  return out;
+}
+
+function note_base(state: StandinState, row: Row): { remaining: number; sold_out: unknown } {
+  const base = store_of(state).base;
+  let b = base.get(row);
+  if (!b) base.set(row, (b = { remaining: Number(row.remaining) || 0, sold_out: row.sold_out }));
+  return b;
+}
+
+function slot_base(state: StandinState, slot: Row): number {
+  const base = store_of(state).slot_base;
+  let b = base.get(slot);
+  if (b === undefined) base.set(slot, (b = Number(slot.max_qty) || 0));
+  return b;
+}
+
+// What remains of a type or slot for the sync: its own count less what every cart holds;
+// a type with nothing left shows sold out.
+function recount(state: StandinState): void {
+  const store = store_of(state);
+  const held = new Map<string, number>();
+  const held_slot = new Map<string, number>();
+  for (const { line } of all_lines(state)) {
+    held.set(String(line.ticket_id), (held.get(String(line.ticket_id)) ?? 0) + line.qty);
+    if (line.time_slot_id) held_slot.set(String(line.time_slot_id), (held_slot.get(String(line.time_slot_id)) ?? 0) + line.qty);
+  }
+  for (const [row, base] of store.base) {
+    const left = Math.max(0, base.remaining - (held.get(String(row.id)) ?? 0));
+    row.remaining = left;
+    row.sold_out = left <= 0 ? 'y' : (base.sold_out as Row[string]);
+  }
+  for (const [slot, base] of store.slot_base) slot.max_qty = Math.max(0, base - (held_slot.get(String(slot.id)) ?? 0));
+}
+
+const seat_label = (s: Row) => `${String(s.zone)} row ${String(s.row)} seat ${String(s.seat)}`;
+
+const error = (msg: string): CartReply => ({ status: 'error', msg });
+
+export function cart_reply(state: StandinState, user: StandinUser, msg = ''): CartReply {
+  const { items, transactions } = build_items(state, user, cart_of(state, user));
+  return { status: 'ok', msg, items, transactions };
+}
+
+// `tickets/add`: sets the quantity of one ticket type's line (per time slot); 0 takes it out.
+export function add_ticket(state: StandinState, user: StandinUser, body: Record<string, unknown>): CartReply {
+  const ticket_id = whole(first(body.ticket_id));
+  const type = ticket_id === null ? undefined : find_type(state, ticket_id);
+  if (ticket_id === null || !type) return error(REFUSALS.unknown);
+  if (!sold_at_box_office(type)) return error(REFUSALS.hidden);
+  const qty = whole(first(body.qty));
+  const seat_ids = whole_list(body.seat_ids);
+  if (qty === null || seat_ids === null) return error(REFUSALS.quantity);
+  const slot_id = body.time_slot_id === undefined || body.time_slot_id === '' ? 0 : whole(first(body.time_slot_id));
+  if (slot_id === null) return error(REFUSALS.slot_unknown);
+  const cart = cart_of(state, user);
+  const description = String(type.description);
+
+  if (qty === 0) {
+    cart.lines = cart.lines.filter((l) => !(l.ticket_id === ticket_id && (!slot_id || l.time_slot_id === slot_id)));
+    return changed(state, user, cart, REMOVED_MSG);
+  }
+
+  const min = Number(type.min_purchase) || 1;
+  if (qty < min) return error(`The minimum purchase for ${description} is ${min}.`);
+
+  let slot: Row | undefined;
+  if (Number(type.uses_time_slot)) {
+    if (!slot_id) return error(REFUSALS.slot_needed);
+    slot = state.time_slots.find((s) => same(s.id, slot_id) && same(s.event_id, type.event_id) && ids_of(s.tickets).includes(String(ticket_id)));
+    if (!slot) return error(REFUSALS.slot_unknown);
+  }
+  const key = (l: Line) => l.ticket_id === ticket_id && l.time_slot_id === (slot ? slot_id : 0);
+  const current = cart.lines.find(key);
+  const own_qty = current?.qty ?? 0;
+
+  note_base(state, type);
+  if (qty - own_qty > (Number(type.remaining) || 0)) {
+    const left = (Number(type.remaining) || 0) + own_qty;
+    return error(left > 0 ? `Only ${left} ${left === 1 ? 'ticket is' : 'tickets are'} left for ${description}.` : `${description} is sold out.`);
+  }
+  if (slot) {
+    slot_base(state, slot);
+    const left = (Number(slot.max_qty) || 0) + own_qty;
+    if (qty > left) return error(`Only ${left} ${left === 1 ? 'ticket is' : 'tickets are'} left in this time slot.`);
+  }
+
+  const flex_ids = Number(type.flex_plan_id) ? text_list(body.flex_plan_event_ids) : [];
+  if (type.is_seated === 'y') {
+    const refused = check_seats(state, user, type, seat_ids, qty, flex_ids);
+    if (refused) return refused;
+    // A seat moves from another line of this cart to this one.
+    for (const l of cart.lines) if (l !== current) l.seat_ids = l.seat_ids.filter((id) => !seat_ids.includes(id));
+    cart.lines = cart.lines.filter((l) => l === current || l.seat_ids.length > 0 || !is_seated_line(state, l));
+    for (const l of cart.lines) if (is_seated_line(state, l)) l.qty = l.seat_ids.length || l.qty;
+  }
+
+  // A cart holds one venue: a line of another venue replaces the lines of the others.
+  const venue = venue_of(state, type.event_id);
+  cart.lines = cart.lines.filter((l) => venue_of(state, l.event_id) === venue);
+
+  const line: Line = {
+    ticket_id,
+    event_id: Number(type.event_id),
+    qty,
+    seat_ids: type.is_seated === 'y' ? seat_ids : [],
+    time_slot_id: slot ? slot_id : 0,
+    is_upgrade: flag(body.is_upgrade),
+    is_renewal: flag(body.is_renewal),
+    flex_plan_event_ids: flex_ids,
+  };
+  const at = cart.lines.findIndex(key);
+  if (at >= 0) cart.lines[at] = line;
+  else cart.lines.push(line);
+  return changed(state, user, cart, ADDED_MSG);
+}
+
+function is_seated_line(state: StandinState, l: Line): boolean {
+  return find_type(state, l.ticket_id)?.is_seated === 'y';
+}
+
+function check_seats(state: StandinState, user: StandinUser, type: Row, seat_ids: number[], qty: number, flex_ids: string[]): CartReply | null {
+  if (!seat_ids.length) return error(REFUSALS.seats_needed);
+  if (seat_ids.length !== qty || new Set(seat_ids).size !== seat_ids.length) return error(REFUSALS.seats_count);
+  const events = new Set([String(type.event_id), ...flex_ids]);
+  const others = new Set<number>();
+  for (const { user_id, line } of all_lines(state)) if (user_id !== user.record.id) for (const id of line.seat_ids) others.add(id);
+  for (const id of seat_ids) {
+    const seat = state.seats.find((s) => same(s.id, id));
+    if (!seat || !events.has(String(seat.event_id)) || !ids_of(seat.ticket_ids).includes(String(type.id))) return error(REFUSALS.seat_unknown);
+    if (seat.status === 'sold' || others.has(id)) return error(`Seat ${seat_label(seat)} is no longer available.`);
+    if (seat.status === 'held' && user.record.can_sell_holds !== 'y') return error(`Seat ${seat_label(seat)} is on hold.`);
+  }
+  return null;
+}
+
+function changed(state: StandinState, user: StandinUser, cart: UserCart, msg: string): CartReply {
+  cart.revision++;
+  for (const l of cart.lines) {
+    const t = find_type(state, l.ticket_id);
+    if (t) note_base(state, t);
+    const slot = l.time_slot_id ? state.time_slots.find((s) => same(s.id, l.time_slot_id)) : undefined;
+    if (slot) slot_base(state, slot);
+  }
+  recount(state);
+  return cart_reply(state, user, msg);
+}
+
+// `carts/clear`: the user's cart is emptied and what it held goes back on sale.
+export function clear_cart(state: StandinState, user: StandinUser): CartReply {
+  const cart = cart_of(state, user);
+  cart.lines = [];
+  cart.comp_type_id = null;
+  cart.payment = '';
+  return changed(state, user, cart, CART_CLEARED_MSG);
+}
+
+// `carts/set_comp_type`: the sale's buyer type (none when the id is empty) and the payment kind.
+export function set_comp_type(state: StandinState, user: StandinUser, body: Record<string, unknown>): CartReply {
+  const cart = cart_of(state, user);
+  const raw = first(body.comp_type_id);
+  const payment = first(body.payment);
+  if (raw === undefined || raw === '' || raw === null) {
+    cart.comp_type_id = null;
+  } else {
+    const id = whole(raw);
+    const comp = id === null ? undefined : state.comp_types.find((c) => same(c.id, id));
+    if (!comp || id === null) return error(REFUSALS.comp_unknown);
+    const venues = new Set(cart.lines.map((l) => venue_of(state, l.event_id)));
+    if (venues.size && !venues.has(String(comp.venue_id))) return error(REFUSALS.comp_venue);
+    cart.comp_type_id = id;
+  }
+  cart.payment = typeof payment === 'string' ? payment : '';
+  return changed(state, user, cart, '');
+}
+
+// A fee per ticket: its fixed part and its share of the price, each in whole cents.
+const fee_cents = (rule: FeeRule, price: number) => (rule.cents ?? 0) + Number(round_half_up(BigInt(price) * BigInt(rule.basis_points ?? 0), 10000n));
+const share = (cents: number, basis_points: number) => Number(round_half_up(BigInt(cents) * BigInt(basis_points), 10000n));
+const money = (cents: number) => cents / 100;
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+function date_short(starts: unknown): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(String(starts ?? ''));
+  return m ? `${MONTHS[Number(m[2]) - 1]} ${Number(m[3])}, ${m[1]}` : '';
+}
+
+function comp_discount(state: StandinState, cart: UserCart, sub_total: number): number {
+  const comp = cart.comp_type_id === null ? undefined : state.comp_types.find((c) => same(c.id, cart.comp_type_id));
+  if (!comp || comp.has_value !== 'y') return 0;
+  if (comp.discount_type === 'percent') {
+    const pct = parse_decimal(comp.discount_amount);
+    if (!pct) return 0;
+    const off = Number(round_half_up(BigInt(sub_total) * pct.units, 100n * 10n ** BigInt(pct.scale)));
+    return Math.min(sub_total, Math.max(0, off));
+  }
+  return Math.min(sub_total, Math.max(0, to_cents(comp.discount_amount)));
+}
+
+function build_items(state: StandinState, user: StandinUser, cart: UserCart): { items: Record<string, unknown>; transactions: unknown[] } {
+  const items: Record<string, unknown> & ReturnType<typeof empty_cart_items> = empty_cart_items();
+  const groups = new Map<string, Record<string, unknown> & { tickets: unknown[] }>();
+  let qty = 0;
+  let sub_total = 0;
+  let venue_fee = 0;
+  let cvn_fee = 0;
+  let surcharge_bp = 0;
+  const plan_rules: { from_cents: number; plans: (typeof PAYMENT_PLANS)[string]['plans'] }[] = [];
+  const venue_names: string[] = [];
+
+  for (const line of cart.lines) {
+    const type = find_type(state, line.ticket_id);
+    const event = find_event(state, line.event_id);
+    if (!type || !event) continue;
+    const venue_id = String(event.venue_id ?? '');
+    const venue = state.venues.find((v) => same(v.id, venue_id));
+    const key = `${line.event_id}|${line.flex_plan_event_ids.join(',')}`;
+    let group = groups.get(key);
+    if (!group) {
+      group = {
+        event_id: event.id,
+        event_title: event.event_name,
+        date_short: date_short(event.event_starts),
+        venue: venue?.name ?? event.venue_name ?? '',
+        venue_id: event.venue_id,
+        tickets: [],
+      };
+      if (line.flex_plan_event_ids.length) group.flex_plan_event_ids = line.flex_plan_event_ids.join(',');
+      groups.set(key, group);
+      venue_names.push(String(group.venue));
+    }
+    const price = to_cents(type.price);
+    const rules = price > 0 ? (VENUE_SALES[venue_id]?.venue_fees ?? []) : [];
+    const fees = rules.map((r) => ({ name: r.name, cents: fee_cents(r, price) }));
+    const slot = line.time_slot_id ? state.time_slots.find((s) => same(s.id, line.time_slot_id)) : undefined;
+    group.tickets.push({
+      id: type.id,
+      qty: line.qty,
+      description: type.description,
+      price: type.price,
+      time_slot_id: line.time_slot_id,
+      time_slot_start: slot?.start ?? '',
+      time_slot_end: slot?.end ?? '',
+      is_upgrade: line.is_upgrade ? '1' : '0',
+      is_renewal: line.is_renewal ? '1' : '0',
+      renewable: type.renewable === 'y' ? 1 : 0,
+      seats: line.seat_ids.map((id) => cart_seat(state, id)).filter((s) => s !== null),
+      fees: { venue_fees: fees.map((f) => ({ name: f.name, amount: cents_text(f.cents) })) },
+    });
+    qty += line.qty;
+    sub_total += price * line.qty;
+    venue_fee += fees.reduce((sum, f) => sum + f.cents, 0) * line.qty;
+    if (price > 0) cvn_fee += fee_cents(SERVICE_FEE, price) * line.qty;
+    surcharge_bp = Math.max(surcharge_bp, VENUE_SALES[venue_id]?.card_surcharge_bp ?? 0);
+    const plans = PAYMENT_PLANS[String(line.event_id)];
+    if (plans && !plan_rules.includes(plans)) plan_rules.push(plans);
+  }
+
+  const filled = groups.size > 0;
+  const location_fee = filled ? (LOCATION_FEES[String(user.record.boxoffice_location_id)] ?? 0) : 0;
+  const total_discount = comp_discount(state, cart, sub_total);
+  const total = Math.max(0, sub_total + venue_fee + cvn_fee + location_fee - total_discount);
+  const dual = filled && surcharge_bp > 0;
+  items.tickets = [...groups.values()];
+  items.totals = {
+    cvn_fee: money(cvn_fee),
+    location_fee: money(location_fee),
+    qty,
+    sub_total: money(sub_total),
+    total: money(total),
+    venue_fee: money(venue_fee),
+    venue_fess: money(venue_fee),
+    total_discount: money(total_discount),
+    cash_total: dual ? money(total) : 0,
+    credit_total: dual ? money(total + share(total, surcharge_bp)) : 0,
+  };
+  if (cart.comp_type_id !== null) items.comp_type_id = cart.comp_type_id;
+
+  const offered = plan_rules.filter((r) => total >= r.from_cents).flatMap((r) => r.plans);
+  if (offered.length) {
+    items.available_subscription_plans = offered.map((p) => {
+      const with_interest = total + share(total, p.interest_bp);
+      return {
+        id: p.id,
+        name: p.name,
+        installments: p.installments,
+        total_with_interest: money(with_interest),
+        payment_amount: money(Number(round_half_up(BigInt(with_interest), BigInt(p.installments)))),
+      };
+    });
+  }
+
+  const transactions = filled
+    ? [
+        {
+          hash: createHash('sha256').update(`${user.record.id}:${cart.revision}:${total}`).digest('hex').slice(0, 32),
+          processor_method: 'spreedly',
+          processor_statement_name: `ORVIX*${venue_names[0] ?? ''}`.toUpperCase().slice(0, 22),
+          totals: { sub_total: money(sub_total), cvn_fee: money(cvn_fee), venue_fee: money(venue_fee), location_fee: money(location_fee), total: money(total) },
+        },
+      ]
+    : [];
+  return { items, transactions };
+}
+
+function cart_seat(state: StandinState, id: number): Record<string, unknown> | null {
+  const seat = state.seats.find((s) => same(s.id, id));
+  if (!seat) return null;
+  const types = ids_of(seat.ticket_ids)
+    .map((t) => find_type(state, Number(t)))
+    .filter((t): t is Row => !!t);
+  return {
+    id: seat.id,
+    zone: seat.zone,
+    row: seat.row,
+    seat: seat.seat,
+    handicap: seat.handicap ?? null,
+    ticket_ids: types.map((t) => t.id),
+    ticket_names: types.map((t) => t.description),
+    ticket_prices: types.map((t) => t.price),
+  };
+}
