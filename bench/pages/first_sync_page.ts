@@ -6,6 +6,7 @@ import { config } from '../../src/core/config';
 import { storage } from '../../src/core/storage';
 import { notification } from '../../src/core/notification';
 import { network } from '../../src/net/network';
+import { db } from '../../src/store/db';
 import { fresh_database } from '../../src/store/test_database';
 import { Engine } from '../../src/store/engine';
 import { load_sqljs } from '../../src/platform/sqljs';
@@ -14,13 +15,18 @@ import '../../src/catalogue/event';
 import '../../src/catalogue/tickets';
 import '../../src/catalogue/tickets_addons';
 import '../../src/checkout/other_currencies';
-import '../../src/willcall/willcall';
+import { collection, model } from '../../src/core/registries';
+import { barcode, type ScanResponse } from '../../src/scan/barcode';
+import { willcall } from '../../src/willcall/willcall';
 
 const USER = { name: 'demo@orvix.test', password: 'demo1234' };
 console.debug = () => undefined;
 // Memory areas, so that the credentials need no key store of the browser.
 use_platform(create_testing_platform());
 config.environment = 'local';
+// A scan's answer refreshes its order in the will-call list, as in the app.
+Object.assign(model, { barcode });
+Object.assign(collection, { willcall });
 
 let engine: Engine | undefined;
 const finished = () => new Promise<void>((resolve) => notification.one('engine:willcall_finished', () => resolve()));
@@ -33,23 +39,44 @@ async function bench_raw(url: string, auth: string, event_id: string) {
   return { transfer, insert: raw_insert(SQL, pulled), rows: pulled_rows(pulled) };
 }
 
-// Long main-thread tasks during the last first sync: the longest and the blocked time (the part of
-// each task beyond 50 ms), from the browser's long-task entries.
-let long_tasks: number[] = [];
-const observer = new PerformanceObserver((list) => {
-  for (const entry of list.getEntries()) long_tasks.push(entry.duration);
-});
-observer.observe({ type: 'longtask', buffered: false });
-
-function bench_long_tasks() {
-  return {
-    longest: long_tasks.length ? Math.max(...long_tasks) : 0,
-    blocked: long_tasks.reduce((sum, d) => sum + Math.max(0, d - 50), 0),
-    count: long_tasks.length,
+// Scans at the door while `running` holds: a code of the event already stored, one every
+// `gap_ms` or so. Each is timed from the moment it was due (its wait behind the task that was
+// running included) to its answer, and from the moment it started.
+function door_scans(event_id: string, gap_ms: number, running: () => boolean) {
+  const from_due: number[] = [];
+  const from_start: number[] = [];
+  let seed = 777;
+  const rnd = () => (seed = (seed * 1103515245 + 12345) >>> 0) / 4294967296;
+  const one = async () => {
+    const h = db.adapters.browser.sqlite;
+    const top = Number(h?.exec('SELECT ifnull(max(id), 0) FROM barcodes')[0]?.values[0]?.[0] ?? 0);
+    const found = top ? h!.exec(`SELECT upc FROM barcodes WHERE id >= ${1 + Math.floor(rnd() * top)} AND event_id = ${Number(event_id)} LIMIT 1`) : [];
+    const upc = found[0]?.values[0]?.[0];
+    if (upc === undefined) return;
+    const t = performance.now();
+    await new Promise<ScanResponse>((resolve) => barcode.validate({ upc: String(upc), method: 'scanned' }, resolve));
+    return performance.now() - t;
   };
+  const done = (async () => {
+    while (running()) {
+      const wait = gap_ms * (0.5 + rnd());
+      const due = performance.now() + wait;
+      await new Promise((r) => setTimeout(r, wait));
+      if (!running()) break;
+      const started = performance.now();
+      const took = await one();
+      if (took === undefined) continue;
+      from_due.push(started + took - due);
+      from_start.push(took);
+    }
+  })();
+  return { from_due, from_start, done };
 }
 
-async function bench_first(url: string, event_id: string): Promise<number> {
+// The first sync, timed until the sync has finished and the will-call list it brings is read;
+// the marks around it hold the image save that follows too, for the main thread's tasks. With `scan_gap_ms`,
+// scans come in the while.
+async function bench_first(url: string, event_id: string, scan_gap_ms = 0) {
   if (engine) for (const timer of Object.values(engine.model_timers)) clearTimeout(timer);
   config.set_local_url(url);
   await fresh_database('browser');
@@ -59,20 +86,38 @@ async function bench_first(url: string, event_id: string): Promise<number> {
   storage.setItem('connected', 'true');
   network.status = 'online';
   network.last_sync = null;
+  willcall.items = [];
   engine = new Engine();
   engine.set_page('event');
   engine.loader_hide_ms = 0;
   const done = finished();
-  // Tasks still queued from the set-up are not the sync's.
+  const listed = new Promise<void>((resolve) => willcall.one('changed_list', () => resolve()));
+  // Tasks still queued from the set-up are not the sync's. The marks bound the tasks counted.
   await new Promise((r) => setTimeout(r, 50));
-  long_tasks = [];
+  console.timeStamp('first sync: start');
+  let syncing = true;
+  const scans = scan_gap_ms > 0 ? door_scans(event_id, scan_gap_ms, () => syncing) : undefined;
   const t = performance.now();
   engine.set_event(event_id);
   await done;
+  const finished_ms = performance.now() - t;
+  await listed;
   const wall = performance.now() - t;
-  // Entries are delivered after their task; let the last ones arrive.
-  await new Promise((r) => setTimeout(r, 100));
-  return wall;
+  syncing = false;
+  await scans?.done;
+  // The save that follows the last write comes a second or so later.
+  await new Promise((r) => setTimeout(r, 2500));
+  await db.adapters.browser.saved();
+  console.timeStamp('first sync: end');
+  return { wall, finished: finished_ms, scans: scans ? { from_due: scans.from_due, from_start: scans.from_start } : undefined };
+}
+
+// Scans with nothing else running, for the usual answer time.
+async function bench_scans_alone(event_id: string, scan_gap_ms: number, count: number) {
+  let n = 0;
+  const scans = door_scans(event_id, scan_gap_ms, () => n++ < count);
+  await scans.done;
+  return { from_due: scans.from_due, from_start: scans.from_start };
 }
 
 async function bench_steady(): Promise<number> {
@@ -92,5 +137,5 @@ async function bench_warm(): Promise<void> {
   await fresh_database('browser');
 }
 
-Object.assign(window as object, { bench_raw, bench_first, bench_steady, bench_warm, bench_long_tasks });
+Object.assign(window as object, { bench_raw, bench_first, bench_scans_alone, bench_steady, bench_warm });
 document.title = 'ready';

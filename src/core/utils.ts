@@ -31,6 +31,23 @@ export function chunk_arr<T>(list: readonly T[], per?: number): T[][] {
   return chunks;
 }
 
+// Lets the page answer (input, timers, a scan at the door) before long work goes on: the rest
+// runs as a task of its own, queued behind whatever is already waiting. Not scheduler.yield(),
+// whose continuation goes ahead of waiting timers.
+export function yield_to_page(): Promise<void> {
+  if (typeof MessageChannel !== 'undefined') {
+    return new Promise((resolve) => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        ch.port1.close();
+        resolve();
+      };
+      ch.port2.postMessage(0);
+    });
+  }
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 // An NFC tag id as the RFID look-up expects it: bytes reversed, two upper-case hex digits each.
 export function format_rfid_tag(bytes: ArrayLike<number> | null | undefined): string {
   if (!bytes) return '';

@@ -4,6 +4,7 @@ import { config } from '../core/config';
 import { notification } from '../core/notification';
 import { model } from '../core/registries';
 import { storage } from '../core/storage';
+import { db } from '../store/db';
 import { popup } from '../ui/popup';
 import { ui } from '../core/ui';
 import '../ui/qel-popup-header';
@@ -66,6 +67,8 @@ export const scan_controller = {
 
   validate(code: unknown): void {
     if (!accepted(code)) return;
+    // The answer is written and journalled in a moment; the image save keeps out of its way.
+    db.expect_durable_write();
     scan_controller.scanresult?.take_down();
     announce();
     const card = open_card(code);

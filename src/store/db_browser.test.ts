@@ -245,6 +245,80 @@ describe('journal of durable writes', () => {
     expect(await q_result(b.db, 'SELECT upc FROM q')).toEqual([{ upc: 'a' }]);
   });
 
+  // The save holds back while the door writes, since a scan's journal commit must not queue
+  // behind an export and an image write, and while an import writes. Timers and the clock are
+  // faked; the journal answers at once; a save is due 10 ms after a write.
+  describe('the image save keeps out of the way of durable writes', () => {
+    const stored = async (ms: number, t: Awaited<ReturnType<typeof open_test_db>>) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      return t.images.entries.has(KEY);
+    };
+    const open = async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+      const t = await open_test_db('browser', { extra: { journal: () => memory_journal(), save_delay_ms: 10 } });
+      await q_run(t.db, 'CREATE TABLE q (id INTEGER PRIMARY KEY AUTOINCREMENT, upc char)');
+      return t;
+    };
+
+    it('waits until durable writes have been quiet 2 s, and saves them all at once', async () => {
+      const t = await open();
+      try {
+        for (let i = 0; i < 20; i++) {
+          await durable(t.db, 'INSERT INTO q (upc) VALUES ({{u}})', { u: `c${i}` });
+          expect(await stored(100, t)).toBe(false);
+        }
+        expect(await stored(1850, t)).toBe(false);
+        expect(await stored(200, t)).toBe(true);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('saves after 30 s of unbroken durable writes, between two of them', async () => {
+      const t = await open();
+      try {
+        let at = 0;
+        while (!t.images.entries.has(KEY) && at < 40000) {
+          await durable(t.db, 'INSERT INTO q (upc) VALUES ({{u}})', { u: `c${at}` });
+          await vi.advanceTimersByTimeAsync(500);
+          at += 500;
+        }
+        expect(at).toBeGreaterThanOrEqual(30000);
+        expect(at).toBeLessThan(31500);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('saves a run of plain writes (an import) once it ends, not while it goes on', async () => {
+      const t = await open();
+      try {
+        const store = vi.spyOn(t.images, 'store');
+        for (let i = 0; i < 50; i++) {
+          await q_run(t.db, 'INSERT INTO q (upc) VALUES ({{u}})', { u: `r${i}` });
+          await vi.advanceTimersByTimeAsync(5);
+        }
+        expect(store).not.toHaveBeenCalled();
+        await vi.advanceTimersByTimeAsync(20);
+        expect(store).toHaveBeenCalledTimes(1);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('holds a save for a second after a durable write is announced', async () => {
+      const t = await open();
+      try {
+        t.db.expect_durable_write();
+        await q_run(t.db, "INSERT INTO q (upc) VALUES ('plain')");
+        expect(await stored(900, t)).toBe(false);
+        expect(await stored(200, t)).toBe(true);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+
   it('replays into a new browser session, whose purge then keeps the waiting rows', async () => {
     const a = await start();
     await q_run(a.db, 'CREATE TABLE barcode_log_offline (id INTEGER PRIMARY KEY AUTOINCREMENT, upc char, uploaded char)');

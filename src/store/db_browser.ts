@@ -7,6 +7,7 @@ import type { Adapter, BoundValue, DebugLog, ErrorCallback, KeyValue, ResultCall
 import type { ImageStore } from '../platform/image_store';
 import type { Journal, JournalEntry } from './journal';
 import { waiting_rows } from './table_data';
+import { yield_to_page } from '../core/utils';
 
 // Left under the storage key to say that the image is in IndexedDB. The key sits in the
 // same storage area as before, so a new browser session without "Stay Logged In" still
@@ -32,6 +33,10 @@ export interface BrowserDeps {
   on_save_error: (err: unknown) => void;
   // Least wait between a write and its save; a slow save stretches it.
   save_delay_ms?: number;
+  // The save waits until durable writes have been quiet this long, but no longer than
+  // save_hold_ms after the first write it would hold.
+  save_quiet_ms?: number;
+  save_hold_ms?: number;
   // Where durable writes are committed before they are answered; none: they wait for the image.
   journal?: () => Journal;
 }
@@ -48,6 +53,10 @@ export interface BrowserAdapter extends Adapter {
   // Runs a statement like `run`, and calls back once it is safe from a crash: committed to the
   // journal (or, when the journal fails, held in a saved image).
   durable(sql: string, values: BoundValue[], cb: ErrorCallback): void;
+  // A durable write is on its way (a scan is being answered): no save starts for a moment.
+  expect_durable(): void;
+  // Resolves once no durable write waits for its journal commit, or after a second.
+  durable_settled(): Promise<void>;
   // The last journalled write; the saved image records the one it holds.
   readonly journal_seq: number;
   // The time the last export took, for the benchmark.
@@ -61,6 +70,12 @@ export interface BrowserAdapter extends Adapter {
 type OpenMode = 'keep' | 'migrate' | 'fresh';
 
 const SLICE = 65535;
+
+// How long an announced durable write keeps the save back: a scan's answer is written some
+// 300 ms after the scan.
+const ANNOUNCED_MS = 1000;
+// The longest that work waiting for the door's commits waits.
+const SETTLE_WAIT_MS = 1000;
 
 export function _toBinString(bytes: Uint8Array): string {
   const parts: string[] = [];
@@ -87,6 +102,8 @@ const quote_ident = (name: string): string => `"${name.replace(/"/g, '""')}"`;
 
 export function create_browser_adapter(key: string, deps: BrowserDeps): BrowserAdapter {
   const min_delay = deps.save_delay_ms ?? 1000;
+  const save_quiet_ms = deps.save_quiet_ms ?? 2000;
+  const save_hold_ms = deps.save_hold_ms ?? 30000;
   let SQL: SqlJsStatic | undefined;
   let sqlite: Database | undefined;
   let preparing: Promise<void> | undefined;
@@ -101,6 +118,13 @@ export function create_browser_adapter(key: string, deps: BrowserDeps): BrowserA
   let last_save_ms = 0;
   let last_export_ms = 0;
   let last_failure: unknown;
+  // The writes and the save: see save_wait.
+  let durable_in_flight = 0;
+  let on_settled: (() => void)[] = [];
+  let last_durable = -Infinity;
+  let last_write = -Infinity;
+  let announced_at = -Infinity;
+  let unsaved_since: number | undefined;
 
   const image_store = () => (images ??= deps.images());
   const the_journal = () => (deps.journal ? (journal ??= deps.journal()) : undefined);
@@ -202,6 +226,11 @@ export function create_browser_adapter(key: string, deps: BrowserDeps): BrowserA
     const { image, mode, journal: entries } = pending!;
     pending = undefined;
     const handle = open_image(image);
+    // The file sql.js writes lives in memory and goes with the page: a rollback journal kept
+    // beside it in that file system adds nothing a crash could use, and costs a third of every
+    // import. In memory it still rolls a failed statement back. What outlives the page is the
+    // saved image and the write-ahead journal.
+    handle.run('PRAGMA journal_mode = MEMORY');
     replay(handle, entries);
     if (mode === 'fresh' && image) {
       purge_for_new_session(handle);
@@ -215,13 +244,31 @@ export function create_browser_adapter(key: string, deps: BrowserDeps): BrowserA
     } else if (dirty) schedule_save();
   };
 
-  const schedule_save = () => {
+  // How much longer a due save waits. A save exports the whole image on this thread and writes
+  // it to IndexedDB in one transaction, and a scan's journal commit would wait behind both; the
+  // journal keeps those writes safe meanwhile. So the save waits while a durable write is in
+  // flight or announced, and until durable writes have been quiet a while. It also waits for a
+  // run of writes to end (an import saved once when it is done, not every second of it). What
+  // has waited save_hold_ms is saved at once.
+  const save_wait = (): number => {
+    const now = performance.now();
+    if (now - (unsaved_since ?? now) >= save_hold_ms) return 0;
+    if (durable_in_flight > 0) return 100;
+    const announced = announced_at + ANNOUNCED_MS - now;
+    if (announced > 0) return announced;
+    return Math.max(0, last_durable + save_quiet_ms - now, last_write + min_delay - now);
+  };
+
+  const schedule_save = (delay = Math.max(min_delay, last_save_ms * 4)) => {
     if (save_timer !== undefined) return;
-    const delay = Math.max(min_delay, last_save_ms * 4);
+    unsaved_since ??= performance.now();
     save_timer = setTimeout(() => {
       const go = () => {
         save_timer = undefined;
-        if (dirty) save(() => undefined);
+        if (!dirty) return;
+        const wait = save_wait();
+        if (wait > 0) schedule_save(wait);
+        else save(() => undefined, true);
       };
       const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o: { timeout: number }) => void }).requestIdleCallback;
       if (idle) idle(go, { timeout: 1000 });
@@ -231,10 +278,13 @@ export function create_browser_adapter(key: string, deps: BrowserDeps): BrowserA
 
   const written = () => {
     dirty = true;
+    last_write = performance.now();
     schedule_save();
   };
 
-  const save = (cb: ErrorCallback) => {
+  // `later`: a scheduled save, whose IndexedDB write (a copy of the whole image) may go in a task
+  // of its own. A save asked for as the page goes away writes at once.
+  const save = (cb: ErrorCallback, later = false) => {
     if (!sqlite) return cb();
     if (save_timer !== undefined) {
       clearTimeout(save_timer);
@@ -255,8 +305,10 @@ export function create_browser_adapter(key: string, deps: BrowserDeps): BrowserA
     const bytes = sqlite.export();
     last_export_ms = performance.now() - t0;
     dirty = false;
+    unsaved_since = undefined;
     chain = chain.then(async () => {
       try {
+        if (later) await yield_to_page();
         await image_store().store(key, bytes);
         deps.storage.setItem(key, IMAGE_MARKER);
         last_save_ms = performance.now() - t0;
@@ -338,7 +390,17 @@ export function create_browser_adapter(key: string, deps: BrowserDeps): BrowserA
       const stmt = prepared(sql, values);
       const rows: Row[] = [];
       try {
-        while (stmt.step()) rows.push(stmt.getAsObject() as Row);
+        // The column names once, not once a row as getAsObject reads them: on a list of
+        // thousands of rows that halves the read.
+        if (stmt.step()) {
+          const names = stmt.getColumnNames();
+          do {
+            const cells = stmt.get();
+            const row: Row = {};
+            for (let i = 0; i < names.length; i++) row[names[i]!] = cells[i] as Row[string];
+            rows.push(row);
+          } while (stmt.step());
+        }
       } finally {
         release(sql, stmt);
       }
@@ -376,14 +438,43 @@ export function create_browser_adapter(key: string, deps: BrowserDeps): BrowserA
       const j = the_journal();
       if (!j) return cb();
       const entry: JournalEntry = { seq: ++seq, sql, values: values.slice() };
+      durable_in_flight++;
+      const settled = () => {
+        durable_in_flight--;
+        last_durable = performance.now();
+        // Those who waited go on in a task of their own, once the answer has gone out.
+        if (durable_in_flight === 0 && on_settled.length) {
+          void yield_to_page().then(() => {
+            if (durable_in_flight > 0) return;
+            const waiting = on_settled;
+            on_settled = [];
+            for (const fn of waiting) fn();
+          });
+        }
+      };
       j.append(entry).then(
-        () => cb(),
+        () => {
+          settled();
+          cb();
+        },
         (err) => {
+          settled();
           deps.debug.error('DB: a write could not be journalled; saving the whole image instead', err);
           deps.on_save_error(err);
           save(() => cb());
         },
       );
+    },
+    expect_durable() {
+      announced_at = performance.now();
+    },
+    durable_settled() {
+      if (durable_in_flight === 0) return Promise.resolve();
+      // A commit that hangs must not stop the caller for good.
+      return new Promise<void>((resolve) => {
+        on_settled.push(resolve);
+        setTimeout(resolve, SETTLE_WAIT_MS);
+      });
     },
     get journal_seq() {
       return seq;
@@ -407,6 +498,8 @@ export function create_browser_adapter(key: string, deps: BrowserDeps): BrowserA
       dirty = false;
       last_failure = undefined;
       seq = 0;
+      unsaved_since = undefined;
+      last_durable = last_write = announced_at = -Infinity;
     },
     async _drop_journal() {
       await the_journal()?.drop_through(Number.MAX_SAFE_INTEGER);

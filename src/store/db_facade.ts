@@ -89,6 +89,8 @@ export interface DbDeps {
   page?: Pick<Window, 'addEventListener'>;
   document?: Pick<Document, 'addEventListener' | 'visibilityState'>;
   save_delay_ms?: number;
+  save_quiet_ms?: number;
+  save_hold_ms?: number;
   open_timeout_ms?: number;
   journal?: () => Journal;
 }
@@ -105,6 +107,12 @@ export interface Db {
   // A write that must survive a crash: calls back once it is kept on the device (the phones'
   // database file keeps every statement; the browser commits it to its journal first).
   run_durable(sql: string, params?: Params | null, cb?: ErrorCallback): void;
+  // A durable write is about to be asked for and must not wait (a scan's answer): the browser's
+  // image save holds back for a moment.
+  expect_durable_write(): void;
+  // Resolves once no durable write waits for its commit: long work (an import) lets the door's
+  // writes through first, whose commit answers on this thread.
+  durable_writes_settled(): Promise<void>;
   affected_rows(cb?: (count?: number) => void): void;
   table_import(table: string, records: ImportRecords, fields: readonly string[], cb?: ImportCallback): void;
   escape(value: unknown): string;
@@ -129,6 +137,8 @@ export function create_db(deps: DbDeps): Db {
     debug: deps.debug,
     on_save_error: deps.on_save_error,
     save_delay_ms: deps.save_delay_ms,
+    save_quiet_ms: deps.save_quiet_ms,
+    save_hold_ms: deps.save_hold_ms,
     journal: deps.journal,
   });
   const mobile = create_mobile_adapter(dbname, {
@@ -190,6 +200,14 @@ export function create_db(deps: DbDeps): Db {
       const b = bind_statement(sql, params);
       if (db.adapter === 'mobile') mobile.run(b.sql, b.values, (err) => cb?.(err));
       else browser.durable(b.sql, b.values, (err) => cb?.(err));
+    },
+
+    expect_durable_write() {
+      if (db.adapter === 'browser') browser.expect_durable();
+    },
+
+    durable_writes_settled() {
+      return db.adapter === 'browser' ? browser.durable_settled() : Promise.resolve();
     },
 
     affected_rows(cb) {

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Standin } from '../../standin/server';
 import { config } from '../core/config';
 import { notification } from '../core/notification';
@@ -158,17 +158,14 @@ describe('second sync', () => {
     await open_event(engine, '1');
     const bus = record_bus(['engine:willcall_finished']);
     const { collection } = await import('../core/registries');
-    const seen: string[] = [];
-    const on_list = () => seen.push('list');
-    const on_stats = () => seen.push('stats');
-    collection.willcall!.on('changed_list', on_list);
-    collection.willcall!.on('changed_stats', on_stats);
-    collection.willcall!.items = [];
+    // Asked for, not announced: a list read in pages may still be landing from the first run.
+    const list = vi.spyOn(collection.willcall!, 'reload_list');
+    const stats = vi.spyOn(collection.willcall!, 'reload_stats');
     await run_model(engine, 'willcall');
-    collection.willcall!.off('changed_list', on_list);
-    collection.willcall!.off('changed_stats', on_stats);
     bus.stop();
-    expect(seen).toEqual(['stats']);
+    expect([list.mock.calls.length, stats.mock.calls.length]).toEqual([0, 1]);
+    list.mockRestore();
+    stats.mockRestore();
     expect(bus.seen).toEqual(['engine:willcall_finished']);
   });
 });

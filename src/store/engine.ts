@@ -19,6 +19,7 @@ import { current_event } from '../core/current_event';
 import { notification } from '../core/notification';
 import { debug } from '../core/debug';
 import { is_record_list, records_of } from '../core/records';
+import { yield_to_page } from '../core/utils';
 
 export type { EngineModel, EngineSyncTable, ModelName } from './engine_models';
 
@@ -95,25 +96,10 @@ function malformed_row(rows: Row[], fields: readonly string[]): string | undefin
   return undefined;
 }
 
-// Lets the page answer between two slices of a large import.
-function yield_to_page(): Promise<void> {
-  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (s?.yield) return s.yield();
-  if (typeof MessageChannel !== 'undefined') {
-    return new Promise((resolve) => {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => {
-        ch.port1.close();
-        resolve();
-      };
-      ch.port2.postMessage(0);
-    });
-  }
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-// A page's rows go in statements of 500 as always, the page yielding between them, so that a
-// 5000-row page never holds the main thread (a scan at the door answers in between).
+// A page's rows go in statements of 500 as always, the page yielding between them and after the
+// last, so that a 5000-row page never holds the main thread (a scan at the door answers in
+// between) and what follows the import (the next page, the end of the run) starts a task of its
+// own. A scan's journal commit under way goes first: its answer waits on this thread.
 function import_in_slices(db: Db, table: string, rows: Row[], fields: readonly string[], cb: (err?: unknown) => void): void {
   const SLICE = 500;
   let at = 0;
@@ -121,8 +107,11 @@ function import_in_slices(db: Db, table: string, rows: Row[], fields: readonly s
     const slice = rows.slice(at, at + SLICE);
     at += SLICE;
     db.table_import(table, slice, fields, (_n, err) => {
-      if (err || at >= rows.length) return cb(err);
-      yield_to_page().then(next, next);
+      if (err) return cb(err);
+      const go = at >= rows.length ? () => cb() : next;
+      yield_to_page()
+        .then(() => db.durable_writes_settled())
+        .then(go, go);
     });
   };
   if (!rows.length) return cb();

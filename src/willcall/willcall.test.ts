@@ -5,7 +5,7 @@ import { stand_in } from '../core/registry_test_kit';
 import { db } from '../store/db';
 import { table_data, type SyncedTable } from '../store/table_data';
 import { fresh_database } from '../store/test_database';
-import { willcall, type SearchRow, type SwipeRow, type WillcallRow } from './willcall';
+import { list_sql, willcall, type SearchRow, type SwipeRow, type WillcallRow } from './willcall';
 import { willcall_settings } from './willcall_settings';
 
 const put = (table: SyncedTable, rows: Record<string, unknown>[]) =>
@@ -240,6 +240,42 @@ describe('the swipe searches', () => {
     ['no last name', 'ZOE', '', []],
   ])('a licence: %s', async (_what, first, last, ids) => {
     expect((await licence(first, last)).map((r) => r.id)).toEqual(ids);
+  });
+});
+
+describe('a list larger than a page', () => {
+  // Names with ties, case, and text beyond ASCII and beyond the basic plane.
+  const names = ['adams', 'Adams', 'ADAMS', 'Émile', 'émile', 'zed', 'Zed', '\u{1F600}x', '\uFFFDy', 'b'];
+  beforeEach(async () => {
+    const buyers = [];
+    const codes = [];
+    for (let i = 0; i < 2100; i++) {
+      buyers.push({ id: 100 + i, f_name: 'F', l_name: names[(i * 7) % names.length], transid: `P${i}`, event_id: 1 });
+      codes.push(code(1000 + i, 100 + i));
+    }
+    await put('buyers', buyers);
+    await put('barcodes', codes);
+  });
+
+  it('is read in pages, the page answering between them, and sorted as the store sorts names', async () => {
+    const listed = new Promise<void>((resolve) => willcall.one('changed_list', () => resolve()));
+    willcall.reload_list();
+    expect(willcall.items).toEqual([]);
+    // An order scanned while the pages are read, after its page: it ends current all the same.
+    await put_offline(1000, 'n');
+    willcall.reload_single(100);
+    await listed;
+    // The same orders as the list in one statement.
+    const whole = await new Promise<Record<string, unknown>[]>((resolve) => db.result(list_sql(), { event_id: '1' }, (_err, rows) => resolve(rows ?? [])));
+    expect(willcall.items.map((r) => r.id).sort((a, b) => a - b)).toEqual(whole.map((r) => Number(r.id)).sort((a, b) => a - b));
+    expect(willcall.items.length).toBeGreaterThan(2100);
+    expect(willcall.items.find((r) => r.id === 100)?.scan_count).toBe(1);
+    const stored = await new Promise<Record<string, unknown>[]>((resolve) => {
+      db.run('CREATE TEMP TABLE listed (id INTEGER, name TEXT)', {}, () => undefined);
+      db.table_import('listed', willcall.items.map((r) => ({ id: r.id, name: r.last_name })), ['id', 'name'], () => undefined);
+      db.result('SELECT id FROM listed ORDER BY LOWER(name), id', {}, (_err, rows) => resolve(rows ?? []));
+    });
+    expect(willcall.items.map((r) => r.id)).toEqual(stored.map((r) => r.id));
   });
 });
 

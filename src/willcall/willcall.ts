@@ -1,5 +1,6 @@
 import { observable } from '../core/observable';
 import { db, type Row } from '../store/db';
+import { read_in_pages, sort_by_lowered } from '../store/paged_read';
 import { willcall_settings } from './willcall_settings';
 import { counted_scans_sql, device_scan_counts } from '../scan/scan_log';
 import { session } from '../session/session';
@@ -183,6 +184,11 @@ export function list_sql(): string {
   return `${ROW_SELECT} ${CODES_OF_EVENT}${UNRELEASED} AND ${filter_condition()} GROUP BY c.buyer_id ORDER BY LOWER(${sort_column()}) ASC`;
 }
 
+// The same rows a page at a time, by order id above {{after}}: how the list is read.
+export function list_page_sql(): string {
+  return `${ROW_SELECT} ${CODES_OF_EVENT}${UNRELEASED} AND ${filter_condition()} AND c.buyer_id > {{after}} GROUP BY c.buyer_id ORDER BY c.buyer_id`;
+}
+
 // One order's row without the filters, and whether any of its codes passes them.
 export const single_sql = () =>
   `${ROW_SELECT}, MAX(CASE WHEN ${filter_condition()} THEN 1 ELSE 0 END) AS passes ${CODES_OF_EVENT}${UNRELEASED} AND c.buyer_id = {{buyer_id}} GROUP BY c.buyer_id`;
@@ -219,6 +225,13 @@ export const licence_swipe_sql = `${SWIPE_SELECT} ${CODES_OF_EVENT}
 GROUP BY b.id ORDER BY LOWER(last_name) ASC LIMIT ${SEARCH_LIMIT}`;
 
 const text_of = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+// Orders read at a time for the list: some 2,500 codes of the large fixture, 10 to 20 ms of reading.
+const LIST_PAGE = 500;
+// The newest reading of the list, whether it is under way, and the orders refreshed meanwhile.
+let list_reading = 0;
+let reading_open = false;
+const refreshed_while_reading = new Set<number | string>();
 
 // The door's list of the current event's orders and its attendance statistics.
 export interface WillcallEvents {
@@ -283,18 +296,33 @@ export const willcall = observable<WillcallEvents>()({
     willcall.reload_stats();
   },
 
+  // Read in pages of orders by id, then sorted by name as the store sorts (ties by order id): a
+  // large event's list in one read would hold the page for hundreds of milliseconds. A list of
+  // one page is read and shown at once.
   reload_list(): void {
     const held = willcall.items;
     const event_id = session.event_id();
     if (!event_id) return;
+    // A reading still under way is dropped, its timer with it.
+    if (reading_open) debug.timeEnd('willcallQueryTimer');
+    const reading = ++list_reading;
+    reading_open = true;
+    refreshed_while_reading.clear();
+    const sort = sort_column();
     debug.time('willcallQueryTimer');
-    db.result(list_sql(), { event_id, ...filter_params() }, (err, rows) => {
+    read_in_pages(list_page_sql(), { event_id, ...filter_params(), after: -1 }, 'id', LIST_PAGE, () => reading === list_reading, (err, rows) => {
       debug.timeEnd('willcallQueryTimer');
+      reading_open = false;
+      const again = [...refreshed_while_reading];
+      refreshed_while_reading.clear();
       if (err) return;
-      const list = (rows ?? []).map(as_row);
-      if (same_list(list, held)) return;
-      willcall.items = list;
-      willcall.trigger('changed_list');
+      const list = sort_by_lowered((rows ?? []).map(as_row), (row) => row[sort]);
+      if (!same_list(list, held)) {
+        willcall.items = list;
+        willcall.trigger('changed_list');
+      }
+      // An order refreshed while the pages were read may have been read before its change.
+      for (const id of again) willcall.reload_single(id);
     });
   },
 
@@ -332,6 +360,7 @@ export const willcall = observable<WillcallEvents>()({
   reload_single(buyer_id: number | string): void {
     const event_id = session.event_id();
     if (!event_id) return;
+    if (reading_open) refreshed_while_reading.add(buyer_id);
     db.result(single_sql(), { event_id, buyer_id, ...filter_params() }, (err, rows) => {
       if (err || !rows?.length) return;
       const found = rows[0]!;
