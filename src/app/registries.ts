@@ -13,6 +13,8 @@ import { seatschosen } from '../catalogue/seatschosen';
 import { tickets } from '../catalogue/tickets';
 import { tickets_addons } from '../catalogue/tickets_addons';
 import { tickets_controller } from '../catalogue/tickets_controller';
+import { event_kiosk_controller } from '../catalogue/qel-event-kiosk';
+import { ticket } from '../catalogue/ticket';
 import { time_slot } from '../catalogue/time_slot';
 import { venues } from '../catalogue/venues';
 import { cart } from '../checkout/cart';
@@ -59,6 +61,7 @@ const models: Filled<Models> = {
   renewals,
   scan_alert,
   scan_in_out,
+  ticket,
   time_slot,
   willcall_settings,
 };
@@ -89,6 +92,7 @@ const controllers: Filled<Controllers> = {
   'attendance-tracking': attendance_tracking_controller,
   barcode_log_offline: scan_history_controller,
   event: event_controller,
+  'event-kiosk': event_kiosk_controller,
   events: events_controller,
   loading,
   'rfid-log': rfid_log_controller,
