@@ -21,7 +21,7 @@ const ONE_VENUE = 'You can only sell tickets to one venue at a time.';
 const SUNSET = 'Sunset Session & Cider';
 
 const list_page = (page: Page) => page.locator('.view-main > qel-events.page-current');
-const sell = (page: Page) => page.locator('.view-main > .qel-tickets-page.page-current');
+const sell = (page: Page) => page.locator('.view-main > qel-tickets.page-current');
 const tile = (page: Page, description: string, within = sell(page)) =>
   within.locator('qel-ticket-tile').filter({ has: page.locator('.qel-tile-desc').getByText(description, { exact: true }) });
 const pad = (page: Page) => page.locator('.popup.modal-in qel-ticketpad');

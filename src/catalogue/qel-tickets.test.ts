@@ -66,12 +66,9 @@ describe('the list', () => {
     });
     auth.user = { id: 1, mode: 'user' };
     engine.models.willcall.state = 'insync';
-    const page = document.createElement('div');
-    page.className = 'page';
-    page.innerHTML = '<a class="button qel-tickets-seats-button"></a>';
     el = document.createElement('qel-tickets') as QelTickets;
-    page.append(el);
-    document.body.append(page);
+    el.classList.add('page');
+    document.body.append(el);
     el.mount();
   });
   afterEach(() => {
@@ -137,7 +134,7 @@ describe('the list', () => {
     }
     await vi.advanceTimersByTimeAsync(150);
     expect(el._should_disable_seat_tab()).toBe(disabled);
-    expect(document.querySelector('.qel-tickets-seats-button')!.classList.contains('disabled')).toBe(disabled);
+    expect(el.querySelector('.qel-tickets-seats-button')!.classList.contains('disabled')).toBe(disabled);
   });
 
   it('carries an upgrade on once drawn: the tickets tab and the upgrade call for an unseated target, the chart 500 ms later for a seated one', async () => {

@@ -1,4 +1,4 @@
-import { LitElement, html, css, nothing } from 'lit';
+import { html, css, nothing } from 'lit';
 import { adopt_styles } from '../ui/adopt_styles';
 import { ListenerMix, TimerController, type ListenerEntry } from '../ui/mixins';
 import { collection, controller, model } from '../core/registries';
@@ -6,7 +6,7 @@ import { auth } from '../session/auth';
 import { engine } from '../store/engine';
 import { unmountTag } from '../core/utils';
 import { records_of } from '../core/records';
-import type { MountablePage, PageRecord } from '../ui/page_element';
+import { PageElement, type PageRecord } from '../ui/page_element';
 import type { EventItem } from './event';
 import type { TicketRow } from './tickets';
 import './qel-ticket-tile';
@@ -15,6 +15,25 @@ import '../ui/qel-loader-inline';
 const styles = css`
   qel-tickets {
     display: block;
+  }
+  /* The cart bar stands along the bottom of the page, above the status line, over the end of the list. */
+  qel-tickets.page .qel-tickets-cart-place {
+    position: absolute;
+    left: 0;
+    right: 0;
+    bottom: 15px;
+    z-index: 600;
+  }
+  qel-tickets.page > .page-content {
+    padding-bottom: calc(80px + var(--f7-safe-area-bottom, 0px));
+  }
+  qel-tickets.page .navbar .title {
+    min-width: 0;
+    flex: 1 1 auto;
+  }
+  qel-tickets.page .qel-tickets-tabbar .button.disabled {
+    opacity: 0.45;
+    pointer-events: none;
   }
   qel-tickets .qel-tickets-strip {
     background: #d90000;
@@ -101,10 +120,12 @@ export function upgrade_target(items: Record<string, { barcode_id?: unknown; tic
   return target;
 }
 
-// The sell screen's ticket list: a tile per ticket type and add-on the box office sells, with
-// the sales message; the kiosk page embeds it (`wrapped`).
-export class QelTickets extends ListenerMix(LitElement) implements MountablePage {
+// The sell screen (page "tickets"): its navigation bar and tabs around the ticket list, a tile
+// per ticket type and add-on the box office sells, with the sales message. The kiosk page
+// embeds the list alone (`wrapped`).
+export class QelTickets extends ListenerMix(PageElement) {
   static properties = {
+    ...PageElement.properties,
     state: { state: true },
     tickets_status: { state: true },
   };
@@ -127,7 +148,6 @@ export class QelTickets extends ListenerMix(LitElement) implements MountablePage
   private timers = new TimerController(this);
   private pending: ReturnType<typeof setTimeout> | undefined;
   private mounted = false;
-  page: PageRecord | null = null;
 
   constructor() {
     super();
@@ -135,35 +155,31 @@ export class QelTickets extends ListenerMix(LitElement) implements MountablePage
     this.tickets_status = 'Loading...';
   }
 
-  createRenderRoot() {
-    return this;
-  }
-
   get wrapped(): boolean {
     return this.hasAttribute('wrapped');
   }
 
   connectedCallback(): void {
+    if (!this.wrapped) this.classList.add('page-with-subnavbar');
     super.connectedCallback();
     // Inside the kiosk page the list has no page life-cycle of its own.
     if (this.wrapped && !this.mounted) this.mount();
   }
 
   mount(page?: PageRecord): void {
-    this.page = page ?? null;
+    if (page) super.mount(page);
     this.mounted = true;
     model.time_slot.trigger('reset_last_timeslot');
     // Embedded, the list has no tabs to choose between.
     this.setup_list(this.wrapped ? undefined : () => this.after_first_pass());
   }
 
-  appeared(): void {}
-
   unmount(): void {
     this.mounted = false;
     this.timers.clear(this.pending);
     this.pending = undefined;
     unmountTag('qel-cart-mini');
+    super.unmount();
   }
 
   disconnectedCallback(): void {
@@ -231,7 +247,7 @@ export class QelTickets extends ListenerMix(LitElement) implements MountablePage
   }
 
   private set_seat_tab(): void {
-    const button = this.closest('.page')?.querySelector<HTMLElement>('.qel-tickets-seats-button');
+    const button = this.querySelector<HTMLElement>('.qel-tickets-seats-button');
     if (button) button.classList.toggle('disabled', this._should_disable_seat_tab());
   }
 
@@ -284,8 +300,45 @@ export class QelTickets extends ListenerMix(LitElement) implements MountablePage
     this.draws++;
   }
 
-  render() {
+  private render_list() {
     return html`${this.render_strips()}${this.state === 'loading' ? html`<qel-loader-inline></qel-loader-inline>` : this.render_loaded()}`;
+  }
+
+  // The controller mounts the back link, the title and the cart bar into their places, and
+  // switches the tabs; none of those parts is drawn again.
+  private render_page() {
+    const tap = (fn: () => void) => (e: Event) => {
+      e.preventDefault();
+      fn();
+    };
+    const tabs = controller.tickets;
+    return html`<div class="navbar">
+        <div class="navbar-bg"></div>
+        <div class="navbar-inner">
+          <div class="left qel-tickets-left"></div>
+          <div class="title qel-tickets-title"></div>
+          <div class="right"><a href="#" class="link qel-tickets-cart-link" @click=${tap(() => tabs.view_cart())}>Cart</a></div>
+          <div class="subnavbar">
+            <div class="subnavbar-inner">
+              <div class="segmented segmented-strong qel-tickets-tabbar">
+                <a href="#" class="button button-active qel-tickets-tickets-button" @click=${tap(() => tabs.choose_tickets())}>TICKETS</a>
+                <a href="#" class="button qel-tickets-seats-button" @click=${tap(() => this._should_disable_seat_tab() || tabs.choose_seats())}>SEATS</a>
+              </div>
+            </div>
+          </div>
+        </div>
+      </div>
+      <div class="qel-tickets-cart-place"></div>
+      <div class="page-content">
+        <div class="tabs">
+          <div class="tab tab-active qel-tickets-tab-tickets">${this.render_list()}</div>
+          <div class="tab qel-tickets-tab-seats"></div>
+        </div>
+      </div>`;
+  }
+
+  render() {
+    return this.wrapped ? this.render_list() : this.render_page();
   }
 }
 

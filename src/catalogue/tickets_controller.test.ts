@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { start_standin, type Standin } from '../../standin/server';
 import { tickets_controller, UPGRADE_LOADER, UPGRADE_MODE_ALERT } from './tickets_controller';
-import { page_templates } from '../ui/pages';
+import './qel-tickets';
 import { cart, empty_cart_items } from '../checkout/cart';
 import { collection, controller, model } from '../core/registries';
 import { stub_store } from '../core/registry_test_kit';
@@ -20,7 +20,6 @@ import { ticket_upgrade } from '../season/ticket_upgrade';
 import { renewals } from '../season/renewals';
 import { guest_lookup } from '../checkout/guest_lookup';
 import { manager } from '../session/manager';
-import type { RouteEntry } from '../ui/pages';
 
 Object.assign(model, { cart, time_slot, renewals, guest_lookup, manager });
 Object.assign(collection, { flex_plan, seatschosen, comp_types, ticket_upgrade });
@@ -58,7 +57,10 @@ beforeEach(async () => {
 
 // A page as the router builds it, with the controller's set-up run.
 function sell_page(): HTMLElement {
-  const page = page_templates.tickets!({ path: '/tickets/:eventId', template: 'tickets', name: 'tickets', element: true, title: 'Tickets' } as RouteEntry);
+  stub_store(collection, 'tickets', { items: [], is_seated: false });
+  stub_store(collection, 'tickets_addons', { items: [] });
+  const page = document.createElement('qel-tickets');
+  page.classList.add('page');
   document.body.replaceChildren(page);
   tickets_controller.init({ name: 'tickets', el: page, route: { params: { eventId: '1' }, query: {} } });
   return page;
@@ -68,7 +70,7 @@ describe('the sell screen page', () => {
   it('mounts the back link, the switcher and the cart bar; a wide screen hides "Cart" and opens the panel', () => {
     notification.on('qel-cart-rightpanel:show', () => void seen.push('panel shown'));
     const page = sell_page();
-    expect(['qel-back-link', 'qel-quick-event-pick', 'qel-cart-mini', 'qel-tickets'].map((t) => page.querySelectorAll(t).length)).toEqual([1, 1, 1, 1]);
+    expect(['qel-back-link', 'qel-quick-event-pick', 'qel-cart-mini'].map((t) => page.querySelectorAll(t).length)).toEqual([1, 1, 1]);
     expect(page.querySelector<HTMLElement>('.qel-tickets-cart-link')!.style.display).toBe('none');
     expect(seen).toEqual(['panel shown']);
     notification.off('qel-cart-rightpanel:show');

@@ -6,87 +6,16 @@ import { device_type } from '../core/device_type';
 import { serializeObject } from '../core/utils';
 import { platform } from '../platform';
 import { popup } from '../ui/popup';
-import { page_templates } from '../ui/pages';
 import { request, type ServerReply } from '../net/request';
 import { session } from '../session/session';
 import type { PageRecord } from '../ui/page_element';
 import type { Hold } from '../store/engine_post_sync';
-import { css } from 'lit';
-import { adopt_styles } from '../ui/adopt_styles';
 import '../ui/qel-back-link';
-
-// The cart bar stands along the bottom of the page, above the status line, over the end of the list.
-const styles = css`
-  .qel-tickets-page .qel-tickets-cart-place {
-    position: absolute;
-    left: 0;
-    right: 0;
-    bottom: 15px;
-    z-index: 600;
-  }
-  .qel-tickets-page > .page-content {
-    padding-bottom: calc(80px + var(--f7-safe-area-bottom, 0px));
-  }
-  .qel-tickets-page .navbar .title {
-    min-width: 0;
-    flex: 1 1 auto;
-  }
-  .qel-tickets-page .qel-tickets-tabbar .button.disabled {
-    opacity: 0.45;
-    pointer-events: none;
-  }
-`;
-adopt_styles(styles);
 
 export const UPGRADE_LOADER = 'Updating Cart...';
 export const UPGRADE_OFFLINE = { title: 'Offline', msg: 'Unable to upgrade tickets while offline' };
 export const NO_CUSTOMER_EDIT = 'You cannot edit customer details during an upgrade';
 export const UPGRADE_MODE_ALERT = 'You are currently in ticket upgrade mode, please clear cart if you want to sell normal tickets.';
-
-// The sell screen's page: navigation bar (back link, event title and switcher, "Cart"), the
-// TICKETS and SEATS tab strip, the cart bar, then the two tabs.
-function tickets_page(): HTMLElement {
-  const page = document.createElement('div');
-  page.className = 'page page-with-subnavbar qel-tickets-page';
-  page.dataset.name = 'tickets';
-  page.innerHTML = `
-    <div class="navbar">
-      <div class="navbar-bg"></div>
-      <div class="navbar-inner">
-        <div class="left qel-tickets-left"></div>
-        <div class="title qel-tickets-title"></div>
-        <div class="right"><a href="#" class="link qel-tickets-cart-link">Cart</a></div>
-        <div class="subnavbar">
-          <div class="subnavbar-inner">
-            <div class="segmented segmented-strong qel-tickets-tabbar">
-              <a href="#" class="button button-active qel-tickets-tickets-button">TICKETS</a>
-              <a href="#" class="button qel-tickets-seats-button">SEATS</a>
-            </div>
-          </div>
-        </div>
-      </div>
-    </div>
-    <div class="qel-tickets-cart-place"></div>
-    <div class="page-content qel-tickets-content">
-      <div class="tabs">
-        <div class="tab tab-active qel-tickets-tab-tickets"><qel-tickets></qel-tickets></div>
-        <div class="tab qel-tickets-tab-seats"></div>
-      </div>
-    </div>`;
-  const on = (selector: string, fn: () => void) =>
-    page.querySelector(selector)?.addEventListener('click', (e) => {
-      e.preventDefault();
-      fn();
-    });
-  on('.qel-tickets-cart-link', () => tickets_controller.view_cart());
-  on('.qel-tickets-tickets-button', () => tickets_controller.choose_tickets());
-  on('.qel-tickets-seats-button', () => {
-    if (!page.querySelector('.qel-tickets-seats-button')?.classList.contains('disabled')) tickets_controller.choose_seats();
-  });
-  return page;
-}
-
-page_templates.tickets = tickets_page;
 
 function ensure_child(parent: Element | null | undefined, tag: string): void {
   if (parent && !parent.querySelector(tag)) parent.append(document.createElement(tag));
