@@ -42,13 +42,17 @@ export function title_name(name: unknown): string {
   return Array.from(stored_text(name)).slice(0, NAME_LIMIT).join('');
 }
 
+// Made once: a formatter costs far more to make than to use.
+let short_date: Intl.DateTimeFormat | null = null;
+
 // The start as the locale's short date, then "7:05 pm".
-export function title_start(starts: unknown, locale?: string): string {
+export function title_start(starts: unknown): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/.exec(String(starts ?? ''));
   if (!m) return '';
   const at = new Date(+m[1]!, +m[2]! - 1, +m[3]!, +m[4]!, +m[5]!);
   const h = at.getHours();
-  return `${at.toLocaleDateString(locale)} ${h % 12 || 12}:${m[5]} ${h < 12 ? 'am' : 'pm'}`;
+  short_date ??= new Intl.DateTimeFormat();
+  return `${short_date.format(at)} ${h % 12 || 12}:${m[5]} ${h < 12 ? 'am' : 'pm'}`;
 }
 
 // The sell screen's title: the current event, and a tap to switch to another in place.

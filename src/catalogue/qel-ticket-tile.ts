@@ -11,6 +11,9 @@ const styles = css`
   qel-ticket-tile {
     display: block;
     min-width: 0;
+    /* A long list lays out and paints only the tiles on screen. */
+    content-visibility: auto;
+    contain-intrinsic-size: auto 150px;
   }
   qel-ticket-tile .qel-tile {
     position: relative;
@@ -31,10 +34,11 @@ const styles = css`
   qel-ticket-tile .qel-tile-dimmed {
     opacity: 0.7;
   }
+  /* Inside the corner: a tile paints nothing outside itself. */
   qel-ticket-tile .qel-tile-badge {
     position: absolute;
-    top: -8px;
-    right: -8px;
+    top: 6px;
+    right: 6px;
     min-width: 28px;
     height: 28px;
     padding: 0 6px;

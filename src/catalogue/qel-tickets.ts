@@ -1,4 +1,5 @@
 import { html, css, nothing } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
 import { adopt_styles } from '../ui/adopt_styles';
 import { ListenerMix, TimerController, type ListenerEntry } from '../ui/mixins';
 import { collection, controller, model } from '../core/registries';
@@ -85,6 +86,10 @@ adopt_styles(styles);
 export const NO_TICKETS = 'There are no tickets for this event at this time.';
 const SETUP_DELAY_MS = 100;
 const SEATED_UPGRADE_DELAY_MS = 500;
+// A large list shows its first screens at once and the rest over the next frames, so that the
+// screen answers as soon as the tiles in view are drawn.
+export const FIRST_TILES = 60;
+const MORE_TILES = 240;
 
 type CartGroup = { tickets?: unknown };
 type CartLine = { id?: unknown; qty?: unknown };
@@ -148,6 +153,10 @@ export class QelTickets extends ListenerMix(PageElement) {
   private timers = new TimerController(this);
   private pending: ReturnType<typeof setTimeout> | undefined;
   private mounted = false;
+  // Tiles drawn so far of the current event's list; a pass for the same event keeps them.
+  private shown = FIRST_TILES;
+  private shown_event: unknown = undefined;
+  private growing = 0;
 
   constructor() {
     super();
@@ -185,6 +194,25 @@ export class QelTickets extends ListenerMix(PageElement) {
   disconnectedCallback(): void {
     super.disconnectedCallback();
     this.pending = undefined;
+    cancelAnimationFrame(this.growing);
+    this.growing = 0;
+  }
+
+  // Every tile drawn yet? Then the add-ons follow.
+  get all_shown(): boolean {
+    return this.shown >= this.tickets.length;
+  }
+
+  // More tiles once the frame with the last ones has been painted.
+  private grow(): void {
+    if (this.growing || this.all_shown || this.state !== 'loaded' || !this.isConnected) return;
+    this.growing = requestAnimationFrame(() => {
+      this.timers.timeout(() => {
+        this.growing = 0;
+        this.shown += MORE_TILES;
+        this.requestUpdate();
+      }, 0);
+    });
   }
 
   // ---- set-up passes
@@ -211,6 +239,10 @@ export class QelTickets extends ListenerMix(PageElement) {
     if (cart.is_upgrade_mode) this.ticket_upgrade_ticket_id = upgrade_target(collection.ticket_upgrade.items);
     this.tickets = tickets;
     this.tickets_addons = addons;
+    if (this.shown_event !== current.id) {
+      this.shown_event = current.id;
+      this.shown = FIRST_TILES;
+    }
     this.set_seat_tab();
     if (engine.models.willcall.state !== 'syncing') this.state = 'loaded';
     if (!tickets.length && current.state.sellable) this.tickets_status = NO_TICKETS;
@@ -285,10 +317,14 @@ export class QelTickets extends ListenerMix(PageElement) {
         : nothing}
       ${this.tickets.length
         ? html`<div class="qel-tickets-grid ${state?.sellable ? '' : 'qel-tickets-unsellable'}">
-            ${this.tickets.map((t) => html`<qel-ticket-tile .ticket=${t} .qty=${t.qty} .disabled=${upgrade && String(t.id) !== target}></qel-ticket-tile>`)}
+            ${repeat(
+              this.tickets.slice(0, this.shown),
+              (t) => t.id,
+              (t) => html`<qel-ticket-tile .ticket=${t} .qty=${t.qty} .disabled=${upgrade && String(t.id) !== target}></qel-ticket-tile>`,
+            )}
           </div>`
         : html`<div class="card qel-tickets-empty"><div class="card-content">${this.tickets_status}</div></div>`}
-      ${this.tickets_addons.length && !upgrade
+      ${this.tickets_addons.length && !upgrade && this.all_shown
         ? html`<div class="qel-tickets-addons-title">TICKET ADDONS</div>
             <div class="qel-tickets-grid qel-tickets-addons">
               ${this.tickets_addons.map((t) => html`<qel-ticket-tile .ticket=${t} .qty=${t.qty} .mode=${'addon'}></qel-ticket-tile>`)}
@@ -298,6 +334,7 @@ export class QelTickets extends ListenerMix(PageElement) {
 
   updated(): void {
     this.draws++;
+    this.grow();
   }
 
   private render_list() {

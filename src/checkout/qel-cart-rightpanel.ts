@@ -248,6 +248,11 @@ const WHEELCHAIR_ICON = html`<svg class="qel-cart-seat-icon" width="16" height="
   <circle cx="10" cy="4" r="1.6" /><path d="M10 7v6h6l2 6M10 10h5" /><path d="M7.5 11a6 6 0 1 0 8 7" />
 </svg>`;
 
+// The phone rule of device_type (600 px wide or less), read from the media query: asked before
+// every redraw, the document's width would lay the whole page out each time the cart changes.
+const phone_query = typeof window !== 'undefined' && window.matchMedia ? window.matchMedia(`(max-width: ${device_type.phone_max_size}px)`) : null;
+const is_phone = () => (phone_query ? phone_query.matches : device_type.is('phone'));
+
 const line_key = (group: number, t: CartTicket) => `${group}:${String(t.id)}:${String(t.time_slot_id ?? '')}`;
 
 // The cart side panel: the cart's events, lines, seats, fees, coupons and totals, and the
@@ -300,7 +305,7 @@ export class QelCartRightpanel extends ListenerMix(LitElement) {
   }
 
   private set_visible(on: boolean): void {
-    document.getElementById('app')?.classList.toggle(PANEL_WIDTH_CLASS, on && !device_type.is('phone'));
+    document.getElementById('app')?.classList.toggle(PANEL_WIDTH_CLASS, on && !is_phone());
     this.visible = on;
   }
 
@@ -316,7 +321,7 @@ export class QelCartRightpanel extends ListenerMix(LitElement) {
       // The tick says the cart is empty; anything else says why it is not.
       if (reply && reply.status === 'ok') {
         ui.notice({ title: CART_NOTICE, text: typeof reply.msg === 'string' ? reply.msg : '', close_ms: 3000, done_mark: true });
-        if (device_type.is('phone')) notification.trigger('qel-cart-rightpanel:hide');
+        if (is_phone()) notification.trigger('qel-cart-rightpanel:hide');
       } else if (reply && reply.status === 999) ui.notice(OFFLINE_NOTICE);
       else ui.alert(reply && typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : NOT_CLEARED);
     });
@@ -510,7 +515,7 @@ export class QelCartRightpanel extends ListenerMix(LitElement) {
   }
 
   willUpdate(): void {
-    this.show_close = device_type.is('phone');
+    this.show_close = is_phone();
   }
 
   updated(): void {
