@@ -22,7 +22,8 @@ const styles = css`
     padding: 12px 14px 10px;
     border-radius: 8px;
     background: var(--f7-card-bg-color, #fff);
-    box-shadow: 0 1px 3px rgba(0, 0, 0, 0.22);
+    /* A border, not a shadow: nothing is painted outside a tile. */
+    border: 1px solid rgba(128, 128, 128, 0.28);
     text-align: center;
     cursor: pointer;
     user-select: none;

@@ -302,7 +302,9 @@ export class QelTicketpad extends LitElement {
               <div class="qel-ticketpad-price">$${String(t.price ?? '')}</div>
             </div>`
           : nothing}
-        <div class="segmented segmented-strong qel-ticketpad-tabs">${tab('qty', 'Choose Qty')}${tab('details', 'Ticket Details')}</div>
+        <div class="segmented segmented-strong qel-ticketpad-tabs">
+          ${tab('qty', 'Choose Qty')}${tab('details', 'Ticket Details')}<span class="segmented-highlight"></span>
+        </div>
         ${this.tab === 'qty' ? this.render_keys() : t ? this.render_details(t) : nothing}
       </div>`;
   }

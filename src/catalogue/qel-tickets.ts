@@ -360,6 +360,7 @@ export class QelTickets extends ListenerMix(PageElement) {
               <div class="segmented segmented-strong qel-tickets-tabbar">
                 <a href="#" class="button button-active qel-tickets-tickets-button" @click=${tap(() => tabs.choose_tickets())}>TICKETS</a>
                 <a href="#" class="button qel-tickets-seats-button" @click=${tap(() => this._should_disable_seat_tab() || tabs.choose_seats())}>SEATS</a>
+                <span class="segmented-highlight"></span>
               </div>
             </div>
           </div>
