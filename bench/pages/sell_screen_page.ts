@@ -312,6 +312,9 @@ async function bench_pad(runs: number) {
 
 // A reply of 50 lines applied, to the panel drawn; the bar's own redraw once its delay ends.
 async function bench_panel(runs: number) {
+  // The sell page of the route figures leaves, so that its own pass after each reply is not timed here.
+  for (const el of Array.from(document.querySelectorAll<HTMLElement & { unmount?: () => void }>('qel-tickets'))) el.unmount?.();
+  document.getElementById('view')!.replaceChildren();
   notification.trigger('qel-cart-rightpanel:show');
   const panel = document.querySelector('qel-cart-rightpanel') as HTMLElement & { updateComplete: Promise<unknown> };
   const bar = document.createElement('qel-cart-mini') as HTMLElement & { updateComplete: Promise<unknown>; requestUpdate(): void };

@@ -1,5 +1,4 @@
 import { html, css, nothing } from 'lit';
-import { repeat } from 'lit/directives/repeat.js';
 import { adopt_styles } from '../ui/adopt_styles';
 import { ListenerMix, TimerController, type ListenerEntry } from '../ui/mixins';
 import { collection, controller, model } from '../core/registries';
@@ -317,11 +316,9 @@ export class QelTickets extends ListenerMix(PageElement) {
         : nothing}
       ${this.tickets.length
         ? html`<div class="qel-tickets-grid ${state?.sellable ? '' : 'qel-tickets-unsellable'}">
-            ${repeat(
-              this.tickets.slice(0, this.shown),
-              (t) => t.id,
-              (t) => html`<qel-ticket-tile .ticket=${t} .qty=${t.qty} .disabled=${upgrade && String(t.id) !== target}></qel-ticket-tile>`,
-            )}
+            ${this.tickets
+              .slice(0, this.shown)
+              .map((t) => html`<qel-ticket-tile .ticket=${t} .qty=${t.qty} .disabled=${upgrade && String(t.id) !== target}></qel-ticket-tile>`)}
           </div>`
         : html`<div class="card qel-tickets-empty"><div class="card-content">${this.tickets_status}</div></div>`}
       ${this.tickets_addons.length && !upgrade && this.all_shown

@@ -150,6 +150,19 @@ describe('the side panel', () => {
     expect(el.querySelectorAll('li.qel-cart-removing')).toHaveLength(0);
   });
 
+  it('leaves nothing behind in the list when every line changes, reply after reply', async () => {
+    const markers = () => Array.from(el.querySelector('.qel-cart-lines')!.childNodes).filter((n) => n.nodeType === 8).length;
+    await el.updateComplete;
+    const first = markers();
+    for (let k = 0; k < 6; k++) {
+      cart.items = items([line(100 + k * 10), line(101 + k * 10)]);
+      cart.trigger('changed');
+      await el.updateComplete;
+    }
+    expect(markers()).toBe(first);
+    expect(text('.qel-cart-line')).toEqual(['2 Type 150 $12.50', '2 Type 151 $12.50']);
+  });
+
   it('lets the customer go with an empty cart, unless a set-up link or an upgrade keeps it', () => {
     cart.items = empty_cart_items();
     cart.trigger('changed');

@@ -1,5 +1,4 @@
 import { LitElement, html, css, nothing } from 'lit';
-import { repeat } from 'lit/directives/repeat.js';
 import { adopt_styles } from '../ui/adopt_styles';
 import { ListenerMix, TimerController, type ListenerEntry } from '../ui/mixins';
 import { collection, controller, model } from '../core/registries';
@@ -455,11 +454,11 @@ export class QelCartRightpanel extends ListenerMix(LitElement) {
       <div class="qel-cart-small">${String(g.venue ?? '')}</div>
       <div class="qel-cart-heading">Tickets</div>
       <ul class="qel-cart-lines">
-        ${repeat(
-          records_of<CartTicket>(g.tickets),
-          (t) => line_key(index, t),
-          (t) => this.render_line(index, t),
-        )}
+        ${
+          // By position, not keyed: the keyed directive of this Lit release leaves a marker
+          // behind for every line it takes out, and a night of sales would pile them up.
+          records_of<CartTicket>(g.tickets).map((t) => this.render_line(index, t))
+        }
       </ul>`;
   }
 
