@@ -50,7 +50,7 @@ async function main() {
       row(`${r.n} types:   of which the pass and the drawing`, r.work);
       row(`${r.n} types:     the pass and the list's markup`, r.list);
       row(`${r.n} types:     the tiles' markup`, r.tiles);
-      row(`${r.n} types:     style, layout and paint to the frame`, r.frame);
+      row(`${r.n} types:     to the next frame, its style and layout`, r.frame);
       row(`${r.n} types: route to every tile drawn`, r.all);
       row(`${r.n} types: raw: every tile as plain markup`, r.raw);
       console.log(`  ratio route / raw: ${ratio(r.total, r.raw)}; every tile / raw: ${ratio(r.all, r.raw)}; a burst of 9 triggers: ${r.burst.passes} pass, ${r.burst.draws} redraw`);

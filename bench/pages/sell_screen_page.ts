@@ -63,6 +63,13 @@ function quantile(xs: number[], q: number): number {
 }
 const stats = (xs: Timings) => ({ median: quantile(xs, 0.5), p99: quantile(xs, 0.99) });
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+const laid_out = () =>
+  new Promise<void>((r) =>
+    requestAnimationFrame(() => {
+      void document.body.getBoundingClientRect();
+      r();
+    }),
+  );
 const price = (cents: number) => `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
 
 function type_rows(n: number): Record<string, unknown>[] {
@@ -182,7 +189,8 @@ async function one_route(n: number) {
   const listed = performance.now();
   const first = await drawn(el);
   const tiles = performance.now();
-  await frame();
+  // The next frame's style and layout, taken inside it: the list grows only after that frame.
+  await laid_out();
   const t1 = performance.now();
   // The rest come over the next frames.
   while (!el.all_shown) {

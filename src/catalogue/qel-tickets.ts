@@ -87,7 +87,7 @@ const SETUP_DELAY_MS = 100;
 const SEATED_UPGRADE_DELAY_MS = 500;
 // A large list shows its first screens at once and the rest over the next frames, so that the
 // screen answers as soon as the tiles in view are drawn.
-export const FIRST_TILES = 60;
+export const FIRST_TILES = 30;
 const MORE_TILES = 240;
 
 type CartGroup = { tickets?: unknown };
