@@ -343,18 +343,21 @@ test('the sell screen\'s event switcher: the current event only closes it, anoth
   expect(await orvix(page, (o) => o.app.mainView!.router.history.length)).toBe(1);
   await expect.poll(() => orvix(page, (o) => o.engine.switching_event), { timeout: 20000 }).toBe(false);
 
-  // Offline another event's data cannot be had: the loader goes and the address stays.
+  // Offline another event's data cannot be had: the switch says so and changes nothing.
   await go_offline(page, standin);
   await open_switcher();
   await bus(page);
   await switcher_rows.getByText('Comedy Hour', { exact: true }).click();
   await expect(dialog(page, OFFLINE_ALERT)).toBeVisible();
   const seen = await bus(page);
-  const from = seen.findIndex((e: unknown[]) => e[0] === 'event_changed');
-  expect(seen.slice(from, from + 2)).toEqual([['event_changed'], ['loader:show', 'Changing Events...']]);
-  expect(seen.slice(from + 2)).toContainEqual(['loader:hide']);
+  expect(seen.filter((e: unknown[]) => e[0] === 'event_changed' || e[1] === 'Changing Events...')).toEqual([]);
   expect(await page.evaluate(() => location.hash)).toBe('#/tickets/2');
-  expect(await orvix(page, (o) => o.engine.switching_event)).toBe(false);
+  expect(await page.evaluate(() => sessionStorage.getItem('current_event_id') ?? localStorage.getItem('current_event_id'))).toBe('2');
+  expect(await orvix(page, (o) => [o.engine.switching_event, o.engine.event_id])).toEqual([false, '2']);
+  // The sell screen still shows the event it holds.
+  await close_dialog(page, OFFLINE_ALERT);
+  await expect(current(page).locator('qel-quick-event-pick')).toContainText('Jazz Night');
+  await expect(current(page).locator('qel-tickets qel-loader-inline')).toHaveCount(0);
 });
 
 test('a day chosen on the calendar keeps that day\'s events; "CLEAR FILTERS" brings every event back', async ({ page, standin }) => {

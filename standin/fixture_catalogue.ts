@@ -33,13 +33,15 @@ interface EventSpec {
   venue: number;
   status?: string;
   status_msg?: string;
+  // Fixed, for an event whose online sales opened long ago; else 60 days before it starts.
+  online_sales_start?: string;
 }
 
 // Listed by `events/all`. At noon of the anchor day 7 and 8 have ended, 9 is on, the rest are to come.
 export const CATALOGUE_EVENTS: EventSpec[] = [
   { id: 7, name: 'Winter Gala & Auction', days: -40, length: 3, venue: 12 },
   { id: 8, name: "Noël à l'Opéra", days: -2, length: 3, venue: 13 },
-  { id: 9, name: 'Matinée Market', days: 0, hours: -10, length: 14.5, venue: 13 },
+  { id: 9, name: 'Matinée Market', days: 0, hours: -10, length: 14.5, venue: 13, online_sales_start: '2024-01-02 09:00:00' },
   { id: 10, name: "An Evening with Siobhan O'Neil", days: 10, length: 2.5, venue: 14 },
   { id: 11, name: 'Rhythm & Blues Revue', days: 30, length: 4, venue: 14, status: 'sales_pending', status_msg: 'Sales start soon' },
   { id: 12, name: 'Crème Brûlée Comedy Club', days: 45, length: 2, venue: 15 },
@@ -75,7 +77,7 @@ export function add_catalogue_fixture(state: StandinState, account_id: number): 
       delayed_ticket_delivery_date: '',
       status: e.status ?? 'sales_online',
       status_msg: e.status_msg ?? '',
-      online_sales_start: date_text(at(e.days - 60)),
+      online_sales_start: e.online_sales_start ?? date_text(at(e.days - 60)),
       has_renewals: 'n',
     };
   };

@@ -1,8 +1,8 @@
 // What the box office sells in the demo: ticket types and add-ons on two current events of two
 // venues, with prices in cents, fees, a sold-out type and one marked sold out with seats left,
-// a promo type, a type hidden from the box office, minimum and maximum quantities, a type sold
-// per time slot with its slots, a seat chart with sold, held and accessible seats, a flex plan
-// and payment plans. The fee and plan rules below hold for every fixture.
+// a promo type and one of several promo codes, a mandatory type, a name with markup, a type
+// hidden from the box office, minimum and maximum quantities, a type sold per time slot with
+// its slots, a seat chart with sold, held and accessible seats, a flex plan and payment plans. The fee and plan rules below hold for every fixture.
 import type { Row, StandinState } from './fixtures';
 
 // Matinée Market (on at the anchor) at Théâtre Saint-Lys, and An Evening with Siobhan O'Neil at
@@ -71,7 +71,13 @@ export const SALES_TYPES = {
   box: 'Box Seats',
   standing: 'Standing Room',
   flex: 'Flex 3-Pack',
+  wristband: 'Market Wristband',
+  partners: 'Press & Partners',
+  sunset: '<b>Sunset</b> Session &amp; Cider',
 } as const;
+
+// A type unlocked by any of several promo codes carries this mark in its code.
+export const MULTI_PROMO_CODE = 'MULTIPROMO';
 
 export const SALES_ADDONS = { tote: 'Tote Bag', valet: 'Valet Parking', programme: 'Programme' } as const;
 
@@ -89,7 +95,8 @@ interface TypeSpec {
   remaining: number;
   max_qty?: number;
   min_purchase?: number;
-  sold_out?: 'y' | 'n';
+  sold_out?: 'y';
+  mandatory?: 'y';
   promo_code?: string;
   visible?: string;
   is_seated?: 'y' | 'n';
@@ -105,20 +112,21 @@ function type_row(id: number, event_id: number, order_pref: number, t: TypeSpec)
     event_id,
     price: t.price,
     description: t.description,
-    sold_out: t.sold_out ?? 'n',
+    // Not set is empty: any other text would read as set.
+    sold_out: t.sold_out ?? '',
     deleted: 'n',
     details: t.details ?? '',
     reusable: 'n',
     reusable_count: '0',
     visible: t.visible ?? 'all',
-    mandatory: 'n',
+    mandatory: t.mandatory ?? '',
     order_pref,
     promo_code: t.promo_code ?? '',
     max_qty: t.max_qty ?? 10,
     min_purchase: t.min_purchase ?? 1,
     is_seated: t.is_seated ?? 'n',
     remaining: t.remaining,
-    total_display: '',
+    total_display: `$${t.price}`,
     scan_alert: '',
     flex_plan_id: t.flex_plan_id ?? 0,
     uses_time_slot: t.uses_time_slot ?? 0,
@@ -218,6 +226,12 @@ export function add_sales_fixture(state: StandinState): void {
     comp('Member', 'MEMBER', 'y', '10', 'percent');
     comp('Sponsor', 'SPON', 'y', '15.00', 'dollar');
   }
+
+  // Added last so that the ids above stay as they were: a mandatory type, one unlocked by
+  // several codes, and one whose name carries markup.
+  add_type(market, 8, { description: SALES_TYPES.wristband, price: '2.00', remaining: 45, mandatory: 'y' });
+  add_type(market, 9, { description: SALES_TYPES.partners, price: '5.00', remaining: 20, promo_code: MULTI_PROMO_CODE, max_qty: 4 });
+  add_type(market, 10, { description: SALES_TYPES.sunset, price: '16.75', remaining: 60 });
 
   // A seated type has as many left as there are open seats offering it.
   for (const t of state.tickets) {

@@ -11,6 +11,7 @@ import { LOCATION_FEES, PAYMENT_PLANS, SERVICE_FEE, VENUE_SALES, type FeeRule } 
 export const CART_CLEARED_MSG = 'Your cart has been cleared.';
 export const ADDED_MSG = 'Added to your cart!';
 export const REMOVED_MSG = 'Removed from your cart.';
+export const UPGRADED_MSG = 'The upgraded tickets are in your cart.';
 
 export const REFUSALS = {
   unknown: 'This ticket type could not be found.',
@@ -23,6 +24,13 @@ export const REFUSALS = {
   seat_unknown: 'One of the chosen seats cannot be sold as this ticket.',
   comp_unknown: 'This buyer type could not be found.',
   comp_venue: 'This buyer type is not offered at this venue.',
+  coupon_unknown: 'This coupon code is not valid.',
+  event_unknown: 'This event could not be found.',
+  order_unknown: 'This order could not be found.',
+  upgrade_none: 'Please choose the tickets to upgrade.',
+  upgrade_ticket: 'One of the tickets cannot be upgraded to that ticket type.',
+  upgrade_twice: 'A ticket can be upgraded only once.',
+  upgrade_mixed: 'Tickets of different types cannot be upgraded to one type together.',
 } as const;
 
 interface Line {
@@ -34,6 +42,8 @@ interface Line {
   is_upgrade: boolean;
   is_renewal: boolean;
   flex_plan_event_ids: string[];
+  // An upgrade line costs the difference to the tickets' own type, not the type's price.
+  price_cents?: number;
 }
 
 interface UserCart {
@@ -299,6 +309,95 @@ export function set_comp_type(state: StandinState, user: StandinUser, body: Reco
   return changed(state, user, cart, '');
 }
 
+// `carts/set_coupon`: the demo sells without coupons, so only the empty code (clear the coupon)
+// is accepted; the cart answers as it stands.
+export function set_coupon(state: StandinState, user: StandinUser, body: Record<string, unknown>): CartReply {
+  const code = first(body.coupon_code);
+  if (code !== undefined && code !== null && String(code).trim() !== '') return error(REFUSALS.coupon_unknown);
+  return changed(state, user, cart_of(state, user), '');
+}
+
+// `time_slots/get/{event_id}`: the event's entry slots, each with what is left in it and the
+// ticket types sold in it.
+export function time_slots(state: StandinState, event_id: unknown): CartReply {
+  const id = whole(event_id);
+  if (id === null || !find_event(state, id)) return error(REFUSALS.event_unknown);
+  const slots = state.time_slots
+    .filter((s) => same(s.event_id, id))
+    .map((s) => {
+      slot_base(state, s);
+      return { id: s.id, start: s.start, end: s.end, max_qty: s.max_qty, tickets: ids_of(s.tickets).map((t) => ({ id: Number(t) })) };
+    });
+  return { status: 'ok', msg: '', time_slots: slots };
+}
+
+// A list of records sent as name[index][field]: the parser gives a list or a keyed record.
+function records_in(v: unknown): Record<string, unknown>[] {
+  const list = Array.isArray(v) ? v : v && typeof v === 'object' ? Object.values(v) : [];
+  return list.filter((x): x is Record<string, unknown> => !!x && typeof x === 'object' && !Array.isArray(x));
+}
+
+// `carts/upgrade/{order id}`: tickets of one order move to a better type of their event. Each
+// target type becomes one upgrade line (seated targets with the chosen seats), which costs the
+// difference to the tickets' own price and replaces any earlier line of that type.
+export function upgrade(state: StandinState, user: StandinUser, buyer_id: unknown, body: Record<string, unknown>): CartReply {
+  const order_id = whole(buyer_id);
+  const order = order_id === null ? undefined : state.buyers.find((b) => same(b.id, order_id));
+  if (!order) return error(REFUSALS.order_unknown);
+  const wanted = records_in(body.upgrade_tickets);
+  if (!wanted.length) return error(REFUSALS.upgrade_none);
+  const groups = new Map<number, { type: Row; from_cents: number; barcodes: number[]; seat_ids: number[] }>();
+  const seen = new Set<string>();
+  for (const w of wanted) {
+    const code = state.barcodes.find((b) => same(b.id, first(w.barcode_id)) && same(b.buyer_id, order.id));
+    const target_id = whole(first(w.ticket_id));
+    const target = target_id === null ? undefined : find_type(state, target_id);
+    if (!code || !target || !sold_at_box_office(target) || !same(target.event_id, code.event_id) || same(target.id, code.ticket_id)) {
+      return error(REFUSALS.upgrade_ticket);
+    }
+    if (seen.has(String(code.id))) return error(REFUSALS.upgrade_twice);
+    seen.add(String(code.id));
+    const own = find_type(state, Number(code.ticket_id));
+    const from_cents = own ? to_cents(own.price) : to_cents(code.price);
+    let group = groups.get(target_id!);
+    if (!group) groups.set(target_id!, (group = { type: target, from_cents, barcodes: [], seat_ids: [] }));
+    if (group.from_cents !== from_cents) return error(REFUSALS.upgrade_mixed);
+    group.barcodes.push(Number(code.id));
+    if (w.seat_id !== undefined && w.seat_id !== '') {
+      const seat_id = whole(first(w.seat_id));
+      if (seat_id === null) return error(REFUSALS.seat_unknown);
+      group.seat_ids.push(seat_id);
+    }
+  }
+  const cart = cart_of(state, user);
+  for (const [target_id, g] of groups) {
+    const current = cart.lines.find((l) => l.ticket_id === target_id && !l.time_slot_id);
+    note_base(state, g.type);
+    const room = (Number(g.type.remaining) || 0) + (current?.qty ?? 0);
+    if (g.barcodes.length > room) return error(room > 0 ? `Only ${room} ${room === 1 ? 'ticket is' : 'tickets are'} left for ${String(g.type.description)}.` : `${String(g.type.description)} is sold out.`);
+    if (g.type.is_seated === 'y') {
+      const refused = check_seats(state, user, g.type, g.seat_ids, g.barcodes.length, []);
+      if (refused) return refused;
+    }
+  }
+  for (const [target_id, g] of groups) {
+    cart.lines = cart.lines.filter((l) => !(l.ticket_id === target_id && !l.time_slot_id));
+    cart.lines.push({
+      ticket_id: target_id,
+      event_id: Number(g.type.event_id),
+      qty: g.barcodes.length,
+      seat_ids: g.type.is_seated === 'y' ? g.seat_ids : [],
+      time_slot_id: 0,
+      is_upgrade: true,
+      is_renewal: false,
+      flex_plan_event_ids: [],
+      price_cents: Math.max(0, to_cents(g.type.price) - g.from_cents),
+    });
+  }
+  const reply = changed(state, user, cart, UPGRADED_MSG);
+  return { status: reply.status, msg: reply.msg };
+}
+
 // A fee per ticket: its fixed part and its share of the price, each in whole cents.
 const fee_cents = (rule: FeeRule, price: number) => (rule.cents ?? 0) + Number(round_half_up(BigInt(price) * BigInt(rule.basis_points ?? 0), 10000n));
 const share = (cents: number, basis_points: number) => Number(round_half_up(BigInt(cents) * BigInt(basis_points), 10000n));
@@ -354,7 +453,7 @@ function build_items(state: StandinState, user: StandinUser, cart: UserCart): { 
       groups.set(key, group);
       venue_names.push(String(group.venue));
     }
-    const price = to_cents(type.price);
+    const price = line.price_cents ?? to_cents(type.price);
     const rules = price > 0 ? (VENUE_SALES[venue_id]?.venue_fees ?? []) : [];
     const fees = rules.map((r) => ({ name: r.name, cents: fee_cents(r, price) }));
     const slot = line.time_slot_id ? state.time_slots.find((s) => same(s.id, line.time_slot_id)) : undefined;
@@ -362,7 +461,7 @@ function build_items(state: StandinState, user: StandinUser, cart: UserCart): { 
       id: type.id,
       qty: line.qty,
       description: type.description,
-      price: type.price,
+      price: line.price_cents === undefined ? type.price : cents_text(line.price_cents),
       time_slot_id: line.time_slot_id,
       time_slot_start: slot?.start ?? '',
       time_slot_end: slot?.end ?? '',

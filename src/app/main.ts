@@ -57,6 +57,16 @@ import '../catalogue/qel-venues';
 import '../checkout/other_currencies';
 import '../checkout/checkout_temp';
 import '../checkout/qel-checkout';
+// The sell screen, its choosers, the cart panels and the kiosk page.
+import '../catalogue/ticket';
+import '../catalogue/qel-tickets';
+import '../catalogue/qel-quick-event-pick';
+import '../catalogue/qel-ticketpad';
+import '../catalogue/qel-timeslot-picker';
+import '../catalogue/qel-event-kiosk';
+import '../checkout/qel-cart-mini';
+import '../checkout/qel-cart-rightpanel';
+import { define_placeholder_parts, define_placeholder_popups } from '../ui/qel-placeholder-popup';
 import '../willcall/willcall';
 import '../willcall/willcall_settings';
 import '../willcall/ticket_list';
@@ -103,6 +113,15 @@ import { credit_card_swiper } from '../checkout/credit_card_swiper';
 
 // The stores and page controllers, before anything asks for them.
 fill_registries();
+
+// Screens the sell screen leads to that are built later: each opens and says it is not there yet.
+define_placeholder_popups({
+  'qel-discounts': 'Discounts',
+  'qel-flex-plan': 'Flex Plan',
+  'qel-guest-lookup-wrap': 'Customer',
+  'qel-ticket-upgrade-seatchart': 'Choose the new seats',
+});
+define_placeholder_parts(['qel-seats', 'qel-seatcart']);
 
 const orvix = {
   hardware_nfc,

@@ -13,6 +13,8 @@ import { seatschosen } from '../catalogue/seatschosen';
 import { tickets } from '../catalogue/tickets';
 import { tickets_addons } from '../catalogue/tickets_addons';
 import { tickets_controller } from '../catalogue/tickets_controller';
+import { event_kiosk_controller } from '../catalogue/qel-event-kiosk';
+import { ticket } from '../catalogue/ticket';
 import { time_slot } from '../catalogue/time_slot';
 import { venues } from '../catalogue/venues';
 import { cart } from '../checkout/cart';
@@ -30,7 +32,6 @@ import { buyer_controller } from '../orders/buyer_controller';
 import { ticket_orders } from '../orders/ticket_orders';
 import { ticket_orders_controller } from '../orders/ticket_orders_controller';
 import { reports_controller } from '../reports/reports_controller';
-import { ticket } from '../catalogue/ticket';
 import { polys } from '../catalogue/polys';
 import { cash_drawer } from '../printing/cash_drawer';
 import { printer_settings_controller } from '../printing/qel-printer-settings';
@@ -73,8 +74,8 @@ const models: Filled<Models> = {
   renewals,
   scan_alert,
   scan_in_out,
-  time_slot,
   ticket,
+  time_slot,
   willcall_settings,
 };
 
@@ -109,6 +110,7 @@ const controllers: Filled<Controllers> = {
   barcode_log_offline: scan_history_controller,
   buyer: buyer_controller,
   event: event_controller,
+  'event-kiosk': event_kiosk_controller,
   events: events_controller,
   loading,
   'printer-settings': printer_settings_controller,

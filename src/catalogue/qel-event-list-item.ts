@@ -7,7 +7,10 @@ import { popup } from '../ui/popup';
 import { convert_special_chars } from '../core/utils';
 import { storage } from '../core/storage';
 import { stored_text } from '../store/stored_text';
-import { engine } from '../store/engine';
+import { engine, OFFLINE_EVENT_ALERT } from '../store/engine';
+import { network } from '../net/network';
+import { ui } from '../core/ui';
+import { collection } from '../core/registries';
 import '../ui/qel-raw';
 import './qel-date-block';
 import { session } from '../session/session';
@@ -49,6 +52,48 @@ export function event_route(id: string, mode: unknown): string {
 }
 
 const CHANGING_EVENTS = 'Changing Events...';
+
+// The sell screen's event switched in place. Offline, another event's data cannot be had: the
+// switch says so and changes nothing; should the engine refuse it all the same, the sell screen
+// is put back as it was (the current event, the switch flags, the loader, the address).
+export function switch_event(id: string): void {
+  const before = session.event_id();
+  if (id === before) return;
+  if (network.status === 'offline' && id !== engine.event_id) {
+    ui.alert(OFFLINE_EVENT_ALERT);
+    return;
+  }
+  const flags = { switching_event: engine.switching_event, force_reset: engine.force_reset };
+  engine.switching_event = true;
+  engine.force_reset = true;
+  notification.trigger('event_changed');
+  notification.trigger('loader:show', CHANGING_EVENTS);
+  let refused = false;
+  const on_refused = () => {
+    refused = true;
+  };
+  notification.on('engine:refused_offline', on_refused);
+  try {
+    engine.set_event(id);
+  } finally {
+    notification.off('engine:refused_offline', on_refused);
+  }
+  if (refused || session.event_id() !== id) {
+    engine.switching_event = flags.switching_event;
+    engine.force_reset = flags.force_reset;
+    if (session.event_id() !== before) {
+      if (before === null) session.clear_event_id();
+      else session.set_event_id(before);
+    }
+    notification.trigger('loader:hide');
+    // The list went to its loader for the switch; it is drawn again for the event it keeps.
+    collection.tickets?.trigger('reload');
+    return;
+  }
+  const view = app.mainView;
+  view?.router.clearPreviousHistory();
+  view?.router.updateCurrentUrl(`/tickets/${id}`);
+}
 
 // A name holding neither a tag nor an entity reads the same as text; only the others need the
 // sanitiser, which is the costly part of drawing a row.
@@ -116,21 +161,7 @@ export class QelEventListItem extends LitElement {
       return;
     }
     popup.close();
-    const id = this.event_id;
-    if (id === session.event_id()) return;
-    engine.switching_event = true;
-    engine.force_reset = true;
-    notification.trigger('event_changed');
-    notification.trigger('loader:show', CHANGING_EVENTS);
-    engine.set_event(id);
-    // The engine stores an event it takes at once; offline it refuses one whose data it lacks.
-    if (session.event_id() !== id) {
-      engine.switching_event = false;
-      notification.trigger('loader:hide');
-      return;
-    }
-    view?.router.clearPreviousHistory();
-    view?.router.updateCurrentUrl(`/tickets/${id}`);
+    switch_event(this.event_id);
   }
 
   render() {

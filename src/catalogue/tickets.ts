@@ -10,8 +10,12 @@ export type TicketRow = Record<string, unknown>;
 // The current event's ticket types: those offered at the box office, and every one not deleted.
 export interface TicketsEvents {
   reload: [cb?: () => void];
+  set_promo: [code: string, cb?: (err: unknown, rows: TicketRow[]) => void];
   changed: [];
 }
+
+// The form a promo code is remembered and compared in.
+export const promo_key = (code: string) => code.toLowerCase().replace(/&/g, '_');
 
 export const tickets = observable<TicketsEvents>()({
   items: [] as TicketRow[],
@@ -54,9 +58,21 @@ export const tickets = observable<TicketsEvents>()({
       },
     );
   },
+
+  // Remembers the code (an empty one forgets it), answers with every type that carries it,
+  // then lists again, so that the types the code unlocks show.
+  set_promo(code: string, cb?: (err: unknown, rows: TicketRow[]) => void): void {
+    const key = promo_key(String(code ?? ''));
+    tickets.promo_code = key === '' ? null : key;
+    db.result('SELECT * FROM tickets WHERE LOWER(promo_code) LIKE {{promo}}', { promo: key }, (err, rows) => {
+      cb?.(err, rows ?? []);
+      tickets.reload();
+    });
+  },
 });
 
 tickets.on('reload', (cb?: () => void) => tickets.reload(cb));
+tickets.on('set_promo', (code, cb) => tickets.set_promo(code, cb));
 
 notification.on('engine:event_data_cleared', () => {
   tickets.items = [];

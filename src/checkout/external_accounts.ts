@@ -40,6 +40,8 @@ export interface ExternalAccountsEvents {
   // A swiped card of an external account or a gift card, for the checkout's payment form.
   external_account_card_swiped: [card: { user: string; external_account_name: string }];
   gift_card_swiped: [card: ParsedGiftCard];
+  // Every log-in forgotten, after a sale and when the cart is cleared.
+  wipe: [];
   changed: [];
 }
 
@@ -87,6 +89,10 @@ export const external_accounts = observable<ExternalAccountsEvents>()({
     done?.();
   },
 
+  wipe(): void {
+    external_accounts.items = {};
+  },
+
   _logged_in(data: LoginExternalAccountData, user: Record<string, any>): void {
     const session: ExternalAccountSession = {
       external_account_name: data.external_account_name,
@@ -124,6 +130,7 @@ external_accounts.on('login_external_account', (data: LoginExternalAccountData, 
   external_accounts.login_external_account(data, done),
 );
 
+external_accounts.on('wipe', () => external_accounts.wipe());
 external_accounts.on('login_external_account_reset', (currency_id, done) => external_accounts.login_external_account_reset(currency_id, done));
 
 declare module '../core/registries' {

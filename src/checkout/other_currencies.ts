@@ -22,6 +22,8 @@ function cart_ticket_ids(): string[] {
 export interface OtherCurrenciesEvents {
   fetch: [cb?: () => void];
   update_excludes: [];
+  // A swiped account card asks for the other-currency checkout.
+  show_other: [];
   changed: [];
 }
 
@@ -41,6 +43,12 @@ export const other_currencies = observable<OtherCurrenciesEvents>()({
         cb?.();
       });
     });
+  },
+
+  // True when the cart's tickets leave no currency to pay with, which is so without any currency.
+  all_excluded(): boolean {
+    const excluded = new Set(other_currencies.excluded_currencies.map((id) => String(id)));
+    return other_currencies.items.every((c) => excluded.has(String(c.id)));
   },
 
   update_excludes(done?: () => void): void {

@@ -7,7 +7,12 @@ export interface NoticeOptions {
   title: string;
   text: string;
   close_ms?: number;
+  // A check mark before the title, for a change that went through.
+  done_mark?: boolean;
 }
+
+const DONE_MARK =
+  '<svg width="20" height="20" viewBox="0 0 24 24" fill="none" stroke="#4cd964" stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M4 12.5l5 5L20 6.5"/></svg>';
 
 // The UI kit writes dialog and notice texts as markup; every text here is plain text.
 export function escape_html(text: string): string {
@@ -19,7 +24,7 @@ export interface UiEvents {
   alert: [shown: { title: string; text: string }];
   confirm: [shown: { title: string; text: string }];
   prompt: [shown: { title: string; text: string }];
-  notice: [shown: { title: string; text: string; close_ms: number }];
+  notice: [shown: { title: string; text: string; close_ms: number; done_mark?: boolean }];
   sheet: [shown: { heading: string; lines: string[] }];
 }
 
@@ -41,20 +46,38 @@ class Ui extends Observable<UiEvents> {
     if (f7) f7.dialog.confirm(escape_html(text), escape_html(shown_title), ok, cancel);
   }
 
+  // A text prompt; gives the dialog so that the caller can set its input up.
+  prompt(text: string, title: string | undefined, ok: (value: string) => void, cancel?: () => void): { el?: HTMLElement | Element | null } | null {
+    const shown_title = title ?? this.default_title;
+    this.trigger('prompt', { title: shown_title, text });
+    const f7 = app.myApp;
+    if (!f7) return null;
+    const dialog = f7.dialog.prompt(escape_html(text), escape_html(shown_title), (value: string) => ok(value), () => cancel?.());
+    const el = (dialog as unknown as { el?: unknown }).el;
+    return { el: el instanceof Element ? el : null };
+  }
+
   // A notice with title, text, close icon and close button that closes by itself.
   notice(opts: NoticeOptions): void {
     const close_ms = opts.close_ms ?? 4000;
-    this.trigger('notice', { title: opts.title, text: opts.text, close_ms });
+    this.trigger('notice', { title: opts.title, text: opts.text, close_ms, ...(opts.done_mark ? { done_mark: true } : {}) });
     const f7 = app.myApp;
     if (!f7) return;
     f7.notification
-      .create({ title: escape_html(opts.title), text: escape_html(opts.text), closeButton: true, closeTimeout: close_ms, cssClass: 'qel-notice' })
+      .create({
+        title: escape_html(opts.title),
+        text: escape_html(opts.text),
+        closeButton: true,
+        closeTimeout: close_ms,
+        cssClass: opts.done_mark ? 'qel-notice qel-notice-done' : 'qel-notice',
+        ...(opts.done_mark ? { icon: DONE_MARK } : {}),
+      })
       .open();
   }
 
   // An action sheet that warns before going on: a red heading over the lines, then "Yes", which
-  // runs `yes`, and "Cancel", which only closes the sheet.
-  warning_sheet(lines: string[], yes: () => void): void {
+  // runs `yes`, and "Cancel", which closes the sheet and runs `no` when given.
+  warning_sheet(lines: string[], yes: () => void, no?: () => void): void {
     const heading = 'WARNING';
     this.trigger('sheet', { heading, lines });
     const f7 = app.myApp;
@@ -65,7 +88,7 @@ class Ui extends Observable<UiEvents> {
         buttons: [
           { text: label, label: true },
           { text: 'Yes', strong: true, onClick: () => yes() },
-          { text: 'Cancel', strong: true, color: 'red' },
+          { text: 'Cancel', strong: true, color: 'red', onClick: () => no?.() },
         ],
       })
       .open();

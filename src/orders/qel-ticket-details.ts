@@ -4,7 +4,7 @@ import { adopt_styles } from '../ui/adopt_styles';
 import { model } from '../core/registries';
 import { ui } from '../core/ui';
 import { stored_text } from '../store/stored_text';
-import type { TicketType } from '../catalogue/ticket';
+import type { TicketRow as TicketType } from '../catalogue/tickets';
 import '../ui/qel-popup-header';
 import '../ui/qel-raw';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import qs from 'qs';
 import { start_standin, type Standin } from '../server';
-import { CART_CLEARED_MSG, REFUSALS } from '../shop_cart';
+import { CART_CLEARED_MSG, REFUSALS, UPGRADED_MSG } from '../shop_cart';
 import { SALES_ADDONS, SALES_EVENTS, SALES_TYPES } from '../fixture_sales';
 import type { Row } from '../fixtures';
 
@@ -25,6 +25,15 @@ async function call(method: 'GET' | 'POST', path: string, form?: Record<string, 
   return res.json();
 }
 const add = (form: Record<string, unknown>, who = DEMO) => call('POST', 'tickets/add', form, who);
+// The box-office API, lists of records sent as the app sends them (name[index][field]).
+async function box_office(path: string, form: Record<string, unknown>, who = DEMO) {
+  const res = await fetch(`${standin.url}/api/orvix/${path}?auth=${auth(who)}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: qs.stringify(form, { arrayFormat: 'indices' }),
+  });
+  return res.json();
+}
 
 const type_of = (description: string): Row => standin.state.tickets.find((t) => t.description === description)!;
 const addon_of = (description: string): Row => standin.state.tickets_addons.find((t) => t.description === description)!;
@@ -119,7 +128,7 @@ describe('the shop cart', () => {
     expect(pulled.tickets.find((t: Row) => t.description === SALES_TYPES.tasting).remaining).toBe(36);
     const cleared = await call('POST', 'carts/clear');
     expect(cleared).toMatchObject({ status: 'ok', msg: CART_CLEARED_MSG, items: { tickets: [] }, transactions: [] });
-    expect(type_of(SALES_TYPES.chefs_table)).toMatchObject({ remaining: 1, sold_out: 'n' });
+    expect(type_of(SALES_TYPES.chefs_table)).toMatchObject({ remaining: 1, sold_out: '' });
     expect(slot_with(10)).toBeDefined();
   });
 
@@ -158,5 +167,55 @@ describe('the shop cart', () => {
   it('clears the buyer type with an empty id and refuses an unknown one', async () => {
     expect(await call('POST', 'carts/set_comp_type', { comp_type_id: '424242', payment: '' })).toEqual({ status: 'error', msg: REFUSALS.comp_unknown });
     expect((await call('POST', 'carts/set_comp_type', { comp_type_id: '', payment: '' })).status).toBe('ok');
+  });
+
+  it('lists an event\'s time slots with what is left in each and the types sold in it', async () => {
+    const tasting = id_of(SALES_TYPES.tasting);
+    await add({ ticket_id: tasting, qty: 2, time_slot_id: slot_with(10).id });
+    const reply = await call('GET', `time_slots/get/${SALES_EVENTS.market}`);
+    expect(reply.status).toBe('ok');
+    expect(reply.time_slots.map((s: Row) => s.max_qty)).toEqual([3, 8, 25]);
+    expect(reply.time_slots[0]).toEqual({ id: expect.any(Number), start: expect.stringMatching(/^2031-06-14 \d\d:00:00$/), end: expect.any(String), max_qty: 3, tickets: [{ id: tasting }] });
+    expect((await call('GET', `time_slots/get/${SALES_EVENTS.evening}`)).time_slots).toEqual([]);
+    expect(await call('GET', 'time_slots/get/abc')).toEqual({ status: 'error', msg: REFUSALS.event_unknown });
+  });
+
+  it('clears the coupon with an empty code and refuses any code, the demo having no coupons', async () => {
+    await add({ ticket_id: id_of(SALES_TYPES.entry), qty: 1 });
+    expect(await call('POST', 'carts/set_coupon', { coupon_code: '' })).toMatchObject({ status: 'ok', items: { totals: { qty: 1 } }, transactions: [expect.any(Object)] });
+    expect(await call('POST', 'carts/set_coupon', { coupon_code: 'SAVE10' })).toEqual({ status: 'error', msg: REFUSALS.coupon_unknown });
+  });
+
+  describe('an upgrade of an order\'s tickets', () => {
+    // An order of the door event holding two General Admission tickets.
+    const order_with_two = () => {
+      const general = standin.state.tickets.find((t) => t.event_id === 1 && t.description === 'General Admission')!;
+      const by_order = new Map<unknown, Row[]>();
+      for (const b of standin.state.barcodes) if (b.ticket_id === general.id) by_order.set(b.buyer_id, [...(by_order.get(b.buyer_id) ?? []), b]);
+      const [buyer_id, codes] = [...by_order].find(([, list]) => list.length >= 2)!;
+      const vip = standin.state.tickets.find((t) => t.event_id === 1 && t.description === 'VIP')!;
+      return { buyer_id, codes: codes.slice(0, 2), vip };
+    };
+
+    it('puts one upgrade line per target in the cart, costing the difference', async () => {
+      const { buyer_id, codes, vip } = order_with_two();
+      const reply = await box_office(`carts/upgrade/${buyer_id}`, { upgrade_tickets: codes.map((c) => ({ barcode_id: c.id, ticket_id: vip.id })) });
+      expect(reply).toEqual({ status: 'ok', msg: UPGRADED_MSG });
+      const line = (await call('GET', 'carts/items')).items.tickets[0].tickets[0];
+      // VIP 85.00 less General Admission 35.00.
+      expect(line).toMatchObject({ id: vip.id, qty: 2, price: '50.00', is_upgrade: '1' });
+    });
+
+    it.each([
+      ['an unknown order', (b: unknown) => `carts/upgrade/${Number(b) + 100000}`, (c: Row[], v: Row) => c.map((x) => ({ barcode_id: x.id, ticket_id: v.id })), REFUSALS.order_unknown],
+      ['no tickets', (b: unknown) => `carts/upgrade/${b}`, () => [], REFUSALS.upgrade_none],
+      ['a ticket of another order', (b: unknown) => `carts/upgrade/${b}`, (_c: Row[], v: Row) => [{ barcode_id: standin.state.barcodes.find((x) => x.ticket_id !== v.id && x.event_id !== 1)!.id, ticket_id: v.id }], REFUSALS.upgrade_ticket],
+      ['to the type it already has', (b: unknown) => `carts/upgrade/${b}`, (c: Row[]) => [{ barcode_id: c[0]!.id, ticket_id: c[0]!.ticket_id }], REFUSALS.upgrade_ticket],
+      ['one ticket twice', (b: unknown) => `carts/upgrade/${b}`, (c: Row[], v: Row) => [c[0], c[0]].map((x) => ({ barcode_id: x!.id, ticket_id: v.id })), REFUSALS.upgrade_twice],
+    ])('refuses %s and leaves the cart', async (_name, path, tickets, msg) => {
+      const { buyer_id, codes, vip } = order_with_two();
+      expect(await box_office(path(buyer_id), { upgrade_tickets: tickets(codes, vip) })).toEqual({ status: 'error', msg });
+      expect((await call('GET', 'carts/items')).items.tickets).toEqual([]);
+    });
   });
 });

@@ -1,6 +1,7 @@
-// The shop API's cart calls: each signed-in user's server-held cart (see ../shop_cart.ts).
+// The cart calls: each signed-in user's server-held cart (see ../shop_cart.ts), its time slots and
+// the upgrade of an order's tickets into it.
 import type { StandinApi } from '../api';
-import { add_ticket, cart_reply, clear_cart, set_comp_type } from '../shop_cart';
+import { add_ticket, cart_reply, clear_cart, set_comp_type, set_coupon, time_slots, upgrade } from '../shop_cart';
 
 export function register(api: StandinApi): void {
   const shop = { prefix: 'shop' } as const;
@@ -8,4 +9,8 @@ export function register(api: StandinApi): void {
   api.post('tickets/add', ({ state, user, body }) => add_ticket(state, user!, body), shop);
   api.post('carts/clear', ({ state, user }) => clear_cart(state, user!), shop);
   api.post('carts/set_comp_type', ({ state, user, body }) => set_comp_type(state, user!, body), shop);
+  api.post('carts/set_coupon', ({ state, user, body }) => set_coupon(state, user!, body), shop);
+  api.get('time_slots/get/:event_id', ({ state, params }) => time_slots(state, params.event_id), shop);
+  // The box-office API: an order's tickets upgraded into the user's cart.
+  api.post('carts/upgrade/:buyer_id', ({ state, user, params, body }) => upgrade(state, user!, params.buyer_id, body));
 }
