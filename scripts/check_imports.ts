@@ -30,8 +30,8 @@ function strip_comments(text: string): string {
   return text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`\\])\/\/[^\n]*/g, '$1');
 }
 
-function resolve(from: string, spec: string): string | undefined {
-  const base = normalize(join(dirname(from), spec.replace(/\?.*$/, '')));
+function resolve(from: string, imported: string): string | undefined {
+  const base = normalize(join(dirname(from), imported.replace(/\?.*$/, '')));
   for (const c of [base, `${base}.ts`, join(base, 'index.ts')]) {
     if (existsSync(c) && statSync(c).isFile()) return c;
   }
@@ -57,11 +57,11 @@ export function check(root: string): ImportProblem[] {
     const deps: string[] = [];
     const text = strip_comments(readFileSync(file, 'utf8'));
     for (const m of text.matchAll(IMPORT_RE)) {
-      const spec = m[1] ?? m[2] ?? m[3];
-      if (!spec.startsWith('.')) continue;
-      const target = resolve(file, spec);
+      const imported = m[1] ?? m[2] ?? m[3];
+      if (!imported.startsWith('.')) continue;
+      const target = resolve(file, imported);
       if (!target) {
-        problems.push({ kind: 'unresolved', text: `${rel} -> ${spec}` });
+        problems.push({ kind: 'unresolved', text: `${rel} -> ${imported}` });
         continue;
       }
       const trel = relative(root, target);
