@@ -285,3 +285,82 @@ describe('a lost reply', () => {
     expect([marker, reply]).toEqual(['error', { status: 'error', msg: SUBMIT_TEXTS.taken_over }]);
   });
 });
+
+describe('the card roads', () => {
+  const swipe = (last_four: string, over: AnyRecord = {}) => ({
+    type: 'credit', cc_no: `XXXXXXXXXXXX${last_four}`, cc_name: 'ZOE SMITH', cc_expiry: '12/31', cc_cvc: '', ksn: 'KSN-0001', encryptedTrack1: 'TRACK-ONE', encryptedTrack2: 'TRACK-TWO', ...over,
+  });
+
+  it.each([
+    ['a keyed card, first vault', 'spreedly', keyed(TEST_CARDS.ok), null, undefined],
+    ['a keyed card, second vault', 'fullsteam', keyed(TEST_CARDS.ok), null, undefined],
+    ['a declined card, first vault', 'spreedly', keyed(TEST_CARDS.declined), 'The card was declined.', 'The card was declined.'],
+    ['a CVC failure, first vault', 'spreedly', keyed(TEST_CARDS.cvc), 'The card security code (CVC) does not match.', 'The card security code (CVC) does not match.'],
+    ['a declined card, second vault', 'fullsteam', keyed(TEST_CARDS.declined), true, 'Error: Do Not Honor'],
+    ['a CVC failure, second vault', 'fullsteam', keyed(TEST_CARDS.cvc), true, 'CVV Error: CVV2 Mismatch'],
+    ['a card the vault does not answer for in time', 'spreedly', keyed(TEST_CARDS.timeout), true, SUBMIT_TEXTS.no_token],
+    ['a swiped card', 'spreedly', swipe('1111'), null, undefined],
+    ['a swiped card that is declined', 'spreedly', swipe('0002'), 1, 'The card was declined.'],
+  ])('%s', async (_what, vault, form, marker, msg) => {
+    await control('card_vaults', { processor_method: vault, hold_ms: 1000 });
+    submit_limits.vault_ms = 400;
+    await fill_cart();
+    const [m, reply] = await submit_one(form);
+    expect(m).toBe(marker);
+    if (msg !== undefined) expect(reply.msg).toBe(msg);
+    else expect(reply).toMatchObject({ status: 'ok', barcodes: expect.any(Array) });
+    expect((await sales()).sales).toHaveLength(m === null ? 1 : 0);
+    expect(cart.additional_cc_to_save).toBeUndefined();
+    await new Promise((r) => setTimeout(r, 100));
+    expect_no_card_data_at_platform();
+  });
+
+  it('keeps a swiped card the customer retains in the other vault, with the order', async () => {
+    await fill_cart();
+    const [marker, reply] = await submit_one(swipe('1111', { cc_retain: 'y' }));
+    expect(marker).toBeNull();
+    await new Promise((r) => setTimeout(r, 200));
+    const tokenizer = standin.request_log().filter((e) => e.path === '/api/tokenize');
+    expect(tokenizer.map((e) => (e.body as AnyRecord).processor)).toEqual(['spreedly', 'fullsteam']);
+    expect(tokenizer.every((e) => !('auth' in (e.query as AnyRecord)))).toBe(true);
+    expect((await sales()).saved_cards).toEqual([
+      { buyer_id: (reply.buyer as AnyRecord).id, vault: 'fullsteam', token: expect.any(String), full_name: 'ZOE SMITH', last_four: '1111', exp_month: '12', exp_year: '31' },
+    ]);
+    expect(cart.additional_cc_to_save).toBeUndefined();
+  });
+
+  it.each([
+    ['no token', { reply: { status: 'ok' } }],
+    ['an empty token', { reply: { status: 'ok', paymentToken: '' } }],
+    ['a refusal', { reply: { status: 'error' } }],
+    ['no answer in time', { delay_ms: 800 }],
+  ])('sends no sale when the tokenizer gives %s', async (_what, fault) => {
+    submit_limits.vault_ms = 400;
+    await fill_cart();
+    standin.set_fault('/api/tokenize', fault);
+    const [marker, reply] = await submit_one(swipe('1111', { cc_retain: 'y' }));
+    expect([marker, reply.msg]).toEqual(['error', SUBMIT_TEXTS.no_token]);
+    expect(sent('carts/submit')).toEqual([]);
+    expect(cart.additional_cc_to_save).toBeUndefined();
+  });
+
+  it('takes a keyed sale whose reply was lost as sold once the server cart says so', async () => {
+    await fill_cart();
+    submit_limits.sale_ms = 300;
+    standin.set_fault('/api/shop/carts/submit', { drop_after: true, times: 1 });
+    const [marker, reply] = await submit_one(keyed(TEST_CARDS.ok));
+    expect(marker).toBeNull();
+    expect(reply.buyer).toBeDefined();
+    expect(sent('carts/submit')).toHaveLength(1);
+    expect((await sales()).sales).toHaveLength(1);
+  });
+
+  it('sends no manager code to the vaults or the tokenizer', async () => {
+    manager.item = { id: 7, authcode: '4455' };
+    await fill_cart();
+    await submit_one(swipe('1111'));
+    const outside = standin.request_log().filter((e) => e.path === '/api/tokenize' || e.path.startsWith('/vault/'));
+    expect(outside.length).toBeGreaterThan(0);
+    for (const e of outside) expect(JSON.stringify([e.query, e.body])).not.toContain('authcode');
+  });
+});
