@@ -1,6 +1,6 @@
 // The sale against the real stand-in: every road, the sale request as the server receives it,
 // the dedupe by transaction hash, and a sale whose reply is lost.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { start_standin, type Standin } from '../../standin/server';
 import { SALES_EVENTS, SALES_TYPES } from '../../standin/fixture_sales';
 import { TEST_CARDS } from '../../standin/card_vaults';
@@ -287,6 +287,19 @@ describe('a lost reply', () => {
 });
 
 describe('the card roads', () => {
+  // Every console line of the card sales, to be searched for card data.
+  let lines: string[];
+  beforeEach(() => {
+    lines = [];
+    for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.map((a) => (a instanceof Error ? a.message : typeof a === 'string' ? a : JSON.stringify(a))).join(' ')));
+    }
+  });
+  afterEach(() => {
+    const text = lines.join('\n');
+    for (const t of [TEST_CARDS.ok, TEST_CARDS.declined, TEST_CARDS.cvc, TEST_CARDS.timeout, 'TRACK-ONE', 'TRACK-TWO', 'KSN-0001']) expect(text).not.toContain(t);
+    vi.restoreAllMocks();
+  });
   const swipe = (last_four: string, over: AnyRecord = {}) => ({
     type: 'credit', cc_no: `XXXXXXXXXXXX${last_four}`, cc_name: 'ZOE SMITH', cc_expiry: '12/31', cc_cvc: '', ksn: 'KSN-0001', encryptedTrack1: 'TRACK-ONE', encryptedTrack2: 'TRACK-TWO', ...over,
   });
