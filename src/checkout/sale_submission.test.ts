@@ -27,12 +27,17 @@ import { config } from '../core/config';
 import { storage } from '../core/storage';
 import { network } from '../net/network';
 import type { AnyRecord } from '../core/records';
+import { fresh_database } from '../store/test_database';
+import { q_import, q_result } from '../store/db_promise';
+import { table_data } from '../store/table_data';
 
 Object.assign(model, { cart, guest_lookup, checkout_temp, time_slot, event, renewals, buyer, manager });
 Object.assign(collection, { comp_types, seatschosen, flex_plan, ticket_upgrade, other_currencies, external_accounts });
 
 let standin: Standin;
 let imported: AnyRecord[];
+const real_import = buyer.import_buyer;
+let import_for_real = false;
 
 beforeAll(async () => {
   standin = await start_standin({ port: 0, fixture: 'demo' });
@@ -42,6 +47,7 @@ beforeAll(async () => {
   // The order import has its own tests; here it only records what it was given.
   buyer.import_buyer = (bundle, cb) => {
     imported.push(bundle as unknown as AnyRecord);
+    if (import_for_real) return real_import(bundle, cb);
     cb?.(bundle);
   };
 });
@@ -63,6 +69,7 @@ beforeEach(async () => {
   Object.assign(submit_limits, { sale_ms: 45000, vault_ms: 20000, check_ms: 15000 });
   reset_submission();
   imported = [];
+  import_for_real = false;
 });
 
 const id_of = (description: string) => standin.state.tickets.find((t) => t.description === description)!.id as number;
@@ -192,6 +199,41 @@ describe('the plain road', () => {
     const [marker, reply] = await submit_one({ type: 'cash' });
     expect([marker, reply]).toEqual(['error', { status: 999, message: 'You are offline' }]);
     expect(sent('carts/submit')).toEqual([]);
+  });
+});
+
+describe('the order on the device', () => {
+  it('in upgrade mode, releases the order\'s local tickets before its current ones come in', async () => {
+    await fresh_database('browser');
+    import_for_real = true;
+    const event_id = String(SALES_EVENTS.evening);
+    await q_import('barcodes', [{ id: 8001, buyer_id: 500, event_id, upc: 'OLD-1', released: 'n' }, { id: 8002, buyer_id: 501, event_id, upc: 'OTHER-1', released: 'n' }], table_data.barcodes.fields);
+    cart.transactions = [{ hash: 'h-upgrade', processor_method: 'spreedly' }];
+    cart.is_upgrade_mode = true;
+    standin.set_fault('/api/shop/carts/submit', {
+      reply: { status: 'ok', msg: 'Upgraded', buyer: { id: 500 }, barcodes: [{ id: 8003, buyer_id: 500, event_id, upc: 'NEW-1', released: 'y' }], buyers_data: [] },
+    });
+    const [marker] = await submit_one({ type: 'cash' });
+    expect(marker).toBeNull();
+    expect(cart.is_upgrade_mode).toBe(false);
+    const rows = await q_result('SELECT upc, released FROM barcodes ORDER BY id');
+    expect(rows).toEqual([
+      { upc: 'OLD-1', released: 'y' },
+      { upc: 'OTHER-1', released: 'n' },
+      { upc: 'NEW-1', released: 'n' },
+    ]);
+  });
+
+  it('answers on the server\'s ok even when the import never answers', async () => {
+    await fill_cart();
+    const stub = buyer.import_buyer;
+    buyer.import_buyer = () => undefined;
+    try {
+      const [marker, reply] = await submit_one({ type: 'cash' });
+      expect([marker, reply.status]).toEqual([null, 'ok']);
+    } finally {
+      buyer.import_buyer = stub;
+    }
   });
 });
 
