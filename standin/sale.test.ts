@@ -85,6 +85,23 @@ describe('carts/submit', () => {
     expect(await call('GET', 'shop/carts/get_sale?processor_hash=x')).toEqual({ status: 'error', msg: SUBMIT_TEXTS.not_found });
   });
 
+  it.each([
+    ['drops the connection', { drop_after: true }, 0],
+    ['answers 500', { status_after: 500 }, 500],
+  ])('commits the sale and then %s, as the log shows', async (_what, fault, code) => {
+    const { hash } = await fill(1);
+    standin.set_fault('/api/shop/carts/submit', { ...fault, times: 1 });
+    const got = await fetch(`${standin.url}/api/shop/carts/submit?auth=${auth}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `trans_type=cash&processor_hash=${hash}`,
+    }).then((r) => r.status, () => 0);
+    expect(got).toBe(code);
+    const [entry] = standin.request_log().filter((e) => e.path === '/api/shop/carts/submit');
+    expect(entry).toMatchObject({ reply_status: 'ok', status_code: code });
+    expect((await call('GET', `shop/carts/get_sale?processor_hash=${hash}`)).status).toBe('ok');
+  });
+
   it('takes a split whose payments add up to the total', async () => {
     const { hash, total } = await fill(1);
     const cents = Math.round(Number(total) * 100);

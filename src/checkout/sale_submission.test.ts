@@ -237,6 +237,21 @@ describe('the order on the device', () => {
   });
 });
 
+describe('card data', () => {
+  it.each([
+    ['Clear Cart', async () => void (await reply_of((cb) => cart.clear_cart(cb)))],
+    ['sign-out', async () => cart.clear_card_data()],
+    ['a refused sale', async () => void (await submit_one({ type: 'cash' }))],
+  ])('goes at %s, the card on file\'s id stays', async (_what, act) => {
+    cart.transactions = [{ hash: 'stale', processor_method: 'spreedly' }];
+    checkout_temp.item = { card_id: '9001', cc_no: TEST_CARDS.ok, cc_cvc: '123', ksn: 'KSN-0001', encryptedTrack1: 'TRACK-ONE', subscription_plan: '3' };
+    cart.additional_cc_to_save = { ksn: 'KSN-0001', track1: 'TRACK-ONE' };
+    await act();
+    expect(checkout_temp.item).toEqual({ card_id: '9001', subscription_plan: '3' });
+    expect(cart.additional_cc_to_save).toBeUndefined();
+  });
+});
+
 describe('one sale at a time, and each sale once', () => {
   it('refuses a second submit while one is out', async () => {
     await fill_cart();
@@ -303,10 +318,13 @@ describe('a lost reply', () => {
     expect((await sales()).sales).toHaveLength(1);
   });
 
-  it('stays unknown while the cart cannot be read, then settles on "check again"', async () => {
+  it.each([
+    ['sold', { drop_after: true }],
+    ['not sold', { drop: true }],
+  ])('stays unknown while the cart cannot be read, then "check again" settles it: %s', async (outcome, fault) => {
     await fill_cart();
     submit_limits.sale_ms = 300;
-    standin.set_fault('/api/shop/carts/submit', { drop_after: true, times: 1 });
+    standin.set_fault('/api/shop/carts/submit', { ...fault, times: 1 });
     standin.set_fault('/api/shop/carts/items', { status: 503, times: 1 });
     const [marker, reply] = await submit_one({ type: 'cash' });
     expect([marker, reply]).toEqual(['unknown', { status: 'error', msg: SUBMIT_TEXTS.unknown }]);
@@ -314,10 +332,15 @@ describe('a lost reply', () => {
     const [refused] = await submit_one({ type: 'cash' });
     expect(refused).toBe('unknown');
     const checked = await new Promise<[SubmitMarker, AnyRecord]>((resolve) => cart.check_submit_outcome((m, r) => resolve([m, r])));
-    expect(checked[0]).toBeNull();
-    expect(checked[1].buyer).toBeDefined();
+    if (outcome === 'sold') {
+      expect(checked[0]).toBeNull();
+      expect(checked[1].buyer).toBeDefined();
+    } else expect(checked).toEqual(['error', { status: 'error', msg: SUBMIT_TEXTS.not_sold }]);
     expect(sent('carts/submit')).toHaveLength(1);
-    expect((await sales()).sales).toHaveLength(1);
+    expect((await sales()).sales).toHaveLength(outcome === 'sold' ? 1 : 0);
+    // Settled either way: nothing waits for its outcome any more.
+    const again = await new Promise<[SubmitMarker, AnyRecord]>((resolve) => cart.check_submit_outcome((m, r) => resolve([m, r])));
+    expect(again).toEqual(['error', { status: 'error', msg: SUBMIT_TEXTS.nothing_pending }]);
   });
 
   it('answers once when the sign-in screen takes the reply over', async () => {

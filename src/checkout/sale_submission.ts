@@ -242,7 +242,8 @@ export function submit(form: CheckoutForm, given_cb: SubmitCb): void {
   const finish: SubmitCb = (marker, reply) => {
     running = false;
     wipe_card_members(trans);
-    if (marker !== null && marker !== undefined) cart.additional_cc_to_save = undefined;
+    // A retained swipe has been handed to its save by now, on success; on failure it is forgotten.
+    clear_card_data();
     cb(marker, reply);
   };
   try {
