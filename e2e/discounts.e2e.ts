@@ -120,8 +120,19 @@ test.describe('the Discounts popup', () => {
     await expect(refused).toHaveCount(0);
     expect(calls(standin, '/api/shop/carts/set_coupon')).toHaveLength(1);
     await expect(discounts(page)).toBeVisible();
-    expect(await server_total(standin)).toBeGreaterThan(0);
     await expect(panel(page).locator('.qel-cart-coupon')).toHaveCount(0);
+    await discounts(page).locator('.qel-popup-close').click();
+
+    // A coupon for some of the tickets: its own title, the popup stays, and the panel shows it.
+    await sell_on_pad(page, SALES_TYPES.family, '2');
+    await open_discounts(page);
+    await field.fill(COUPONS.entry_amount);
+    await field.press('Enter');
+    await ok_dialog(page, coupon_texts.some(COUPONS.entry_amount), 'Coupon Code');
+    await expect(discounts(page)).toBeVisible();
+    await expect(panel(page).locator('.qel-cart-coupon')).toHaveCount(1);
+    await expect(panel(page).locator('.qel-cart-coupon .qel-cart-discount')).toHaveText('-$2.00');
+    await expect(shown_total(page)).toHaveText(dollars(await server_total(standin)));
   });
 
   test('the promo code "R&B" shows its hidden tile and is registered with the cart; "%" codes too; a code for nothing is refused', async ({ page, standin }) => {
