@@ -247,8 +247,12 @@ test.describe('flex plans', () => {
     await tile(page, SALES_TYPES.flex).click();
     await expect(flex(page).locator('qel-popup-header .title')).toHaveText(`${SALES_TYPES.flex} (3 of 3)`);
     await expect(submit).not.toHaveClass(/disabled/);
+    // Toggles without CONTINUE leave the plan being sold as it was.
+    await toggle(0);
+    await expect(submit).toHaveClass(/disabled/);
     await flex(page).locator('.qel-popup-close').click();
     await expect(flex(page)).toHaveCount(0);
+    expect(await orvix(page, (o) => o.collection.flex_plan.items.event_ids)).toEqual(['10', '101', '11']);
     await panel(page).getByText('Cancel Flex Plan').click();
     await expect(panel(page).locator('.qel-cart-line')).toHaveCount(0);
     expect(await orvix(page, (o) => o.collection.flex_plan.active)).toBe(false);
