@@ -265,3 +265,26 @@ test.describe('flex plans', () => {
     await expect(flex(page)).toHaveCount(0);
   });
 });
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('the panel\'s Discounts opens the popup in front of it; the panel then shows the coupon', async ({ page, standin }) => {
+    await open_app(page, standin);
+    await open_sell(page);
+    await sell_on_pad(page, SALES_TYPES.entry, '2');
+    await sell(page).locator('.qel-tickets-cart-link').click();
+    await expect(panel(page)).toBeVisible();
+    await open_discounts(page);
+    const field = discounts(page).locator('.qel-discounts-coupon');
+    // In front of the panel: a tap reaches the field.
+    await field.click();
+    await field.fill(COUPONS.market_percent);
+    await discounts(page).locator('.qel-discounts-coupon-search').click();
+    await ok_dialog(page, coupon_texts.applied(COUPONS.market_percent), 'Success');
+    // The panel stood behind the popup and shows the coupon now.
+    await expect(panel(page)).toBeVisible();
+    await expect(panel(page).locator('.qel-cart-coupon')).toContainText('COUPON MARKET10');
+    await expect(shown_total(page)).toHaveText(dollars(await server_total(standin)));
+  });
+});
