@@ -6,7 +6,7 @@ import type { Standin } from '../standin/server';
 import { SALES_EVENTS, SALES_TYPES } from '../standin/fixture_sales';
 import { COUPONS, DISCOUNT_TYPES, PROMO_CODES, discount_data } from '../standin/fixture_discounts';
 import { coupon_texts, CONVERTED_MSG } from '../standin/shop_cart';
-import { orvix, sign_in } from './kit';
+import { go_offline, orvix, sign_in } from './kit';
 
 test.use({ timezoneId: 'UTC' });
 
@@ -257,6 +257,17 @@ test.describe('flex plans', () => {
     await expect(panel(page).locator('.qel-cart-line')).toHaveCount(0);
     expect(await orvix(page, (o) => o.collection.flex_plan.active)).toBe(false);
     await expect(panel(page).getByText('Cancel Flex Plan')).toHaveCount(0);
+  });
+
+  test('offline, the plan cannot be fetched: the offline notice, its alert, and nothing to continue with', async ({ page, standin, page_errors }) => {
+    page_errors.allow(/api\/online/);
+    await go_offline(page, standin);
+    await tile(page, SALES_TYPES.flex).click();
+    await expect(notice(page, 'Unable to retrieve Flex Plans while offline')).toBeVisible();
+    await ok_dialog(page, 'Request not available, please try again');
+    await expect(flex(page).locator('.qel-flex-plan-events li')).toHaveCount(0);
+    await expect(flex(page).locator('.qel-flex-plan-submit')).toHaveClass(/disabled/);
+    expect(calls(standin, `/api/orvix/tickets/get_flex_plan/${standin.state.tickets.find((t) => t.description === SALES_TYPES.flex)!.id}`)).toHaveLength(0);
   });
 
   test('a plan no longer sold says so and closes', async ({ page }) => {
