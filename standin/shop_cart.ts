@@ -7,11 +7,19 @@ import type { Row, StandinState, StandinUser } from './fixtures';
 import { empty_cart_items } from '../src/checkout/empty_cart';
 import { cents_text, parse_decimal, round_half_up, to_cents } from '../src/core/money';
 import { LOCATION_FEES, PAYMENT_PLANS, SERVICE_FEE, VENUE_SALES, type FeeRule } from './fixture_sales';
+import { discount_data, type Coupon } from './fixture_discounts';
 
 export const CART_CLEARED_MSG = 'Your cart has been cleared.';
 export const ADDED_MSG = 'Added to your cart!';
 export const REMOVED_MSG = 'Removed from your cart.';
 export const UPGRADED_MSG = 'The upgraded tickets are in your cart.';
+export const CONVERTED_MSG = "The order's tickets are in your cart.";
+export const COUPON_REMOVED_MSG = 'The coupon has been removed.';
+export const coupon_texts = {
+  applied: (code: string) => `The coupon ${code} has been applied to your cart.`,
+  some: (code: string) => `The coupon ${code} applies to some of the tickets in your cart.`,
+  none: (code: string) => `The coupon ${code} does not apply to any ticket in your cart.`,
+};
 
 export const REFUSALS = {
   unknown: 'This ticket type could not be found.',
@@ -31,6 +39,11 @@ export const REFUSALS = {
   upgrade_ticket: 'One of the tickets cannot be upgraded to that ticket type.',
   upgrade_twice: 'A ticket can be upgraded only once.',
   upgrade_mixed: 'Tickets of different types cannot be upgraded to one type together.',
+  promo_needed: 'This ticket type is sold only with its promo code.',
+  convert_kind: 'Only comp and reserved orders can be converted to a sale.',
+  convert_done: 'The tickets of this order have already been released.',
+  flex_closed: 'This Flex Plan is no longer available for sales',
+  flex_unknown: 'This flex plan could not be found.',
 } as const;
 
 interface Line {
@@ -49,6 +62,10 @@ interface Line {
 interface UserCart {
   lines: Line[];
   comp_type_id: number | null;
+  // The coupon applied to the cart (its code as the platform writes it), and the promo code
+  // registered for it as typed; a cleared cart keeps the promo code until a sale.
+  coupon: Coupon | null;
+  promo_code: string;
   payment: string;
   revision: number;
 }
@@ -84,7 +101,7 @@ function store_of(state: StandinState): Store {
 function cart_of(state: StandinState, user: StandinUser): UserCart {
   const carts = store_of(state).carts;
   let c = carts.get(user.record.id);
-  if (!c) carts.set(user.record.id, (c = { lines: [], comp_type_id: null, payment: '', revision: 0 }));
+  if (!c) carts.set(user.record.id, (c = { lines: [], comp_type_id: null, coupon: null, promo_code: '', payment: '', revision: 0 }));
   return c;
 }
 
@@ -190,11 +207,12 @@ export function add_ticket(state: StandinState, user: StandinUser, body: Record<
   if (ticket_id === null || !type) return error(REFUSALS.unknown);
   if (!sold_at_box_office(type)) return error(REFUSALS.hidden);
   const qty = whole(first(body.qty));
+  const cart = cart_of(state, user);
+  if (qty !== 0 && !promo_unlocked(type, cart, user)) return error(REFUSALS.promo_needed);
   const seat_ids = whole_list(body.seat_ids);
   if (qty === null || seat_ids === null) return error(REFUSALS.quantity);
   const slot_id = body.time_slot_id === undefined || body.time_slot_id === '' ? 0 : whole(first(body.time_slot_id));
   if (slot_id === null) return error(REFUSALS.slot_unknown);
-  const cart = cart_of(state, user);
   const description = String(type.description);
 
   if (qty === 0) {
@@ -227,6 +245,8 @@ export function add_ticket(state: StandinState, user: StandinUser, body: Record<
   }
 
   const flex_ids = Number(type.flex_plan_id) ? text_list(body.flex_plan_event_ids) : [];
+  const flex_refused = flex_ids.length ? check_flex_plan(state, ticket_id, flex_ids) : null;
+  if (flex_refused) return flex_refused;
   if (type.is_seated === 'y') {
     const refused = check_seats(state, user, type, seat_ids, qty, flex_ids);
     if (refused) return refused;
@@ -254,6 +274,26 @@ export function add_ticket(state: StandinState, user: StandinUser, body: Record<
   if (at >= 0) cart.lines[at] = line;
   else cart.lines.push(line);
   return changed(state, user, cart, ADDED_MSG);
+}
+
+// A promo type is sold once its code is registered with the cart (letter case aside), or to a
+// user who sees every promo type; a type of several codes is not checked here.
+function promo_unlocked(type: Row, cart: UserCart, user: StandinUser): boolean {
+  const code = String(type.promo_code ?? '');
+  if (code === '' || code.includes('MULTIPROMO') || user.record.can_see_all_promo_codes === 'y') return true;
+  return cart.promo_code.toLowerCase() === code.toLowerCase();
+}
+
+// The events chosen for a flex plan: as many as the plan asks for, each one of its own, once.
+function check_flex_plan(state: StandinState, ticket_id: number, event_ids: string[]): CartReply | null {
+  const plan = discount_data(state)?.flex_plans.get(ticket_id);
+  if (!plan) return error(REFUSALS.flex_unknown);
+  if (plan.status === 'unavailable') return error(REFUSALS.flex_closed);
+  const offered = new Set(plan.event_ids.map(String));
+  if (event_ids.length !== plan.num_events || new Set(event_ids).size !== event_ids.length || !event_ids.every((id) => offered.has(id))) {
+    return error(`Please choose ${plan.num_events} events for this flex plan.`);
+  }
+  return null;
 }
 
 function is_seated_line(state: StandinState, l: Line): boolean {
@@ -292,6 +332,7 @@ export function clear_cart(state: StandinState, user: StandinUser): CartReply {
   const cart = cart_of(state, user);
   cart.lines = [];
   cart.comp_type_id = null;
+  cart.coupon = null;
   cart.payment = '';
   return changed(state, user, cart, CART_CLEARED_MSG);
 }
@@ -359,12 +400,102 @@ export function set_comp_type(state: StandinState, user: StandinUser, body: Reco
   return changed(state, user, cart, '');
 }
 
-// `carts/set_coupon`: the demo sells without coupons, so only the empty code (clear the coupon)
-// is accepted; the cart answers as it stands.
+// `carts/set_coupon`: the empty code takes the cart's coupon off; a known code is applied to the
+// lines it takes money off and kept while any line of the cart is one of them. Every outcome
+// answers "ok" with the cart, its `action` telling staff what happened.
 export function set_coupon(state: StandinState, user: StandinUser, body: Record<string, unknown>): CartReply {
-  const code = first(body.coupon_code);
-  if (code !== undefined && code !== null && String(code).trim() !== '') return error(REFUSALS.coupon_unknown);
-  return changed(state, user, cart_of(state, user), '');
+  const cart = cart_of(state, user);
+  const raw = first(body.coupon_code);
+  const code = raw === undefined || raw === null ? '' : String(raw).trim();
+  const answer = (action: string, msg: string): CartReply => ({ ...changed(state, user, cart, msg), action });
+  if (code === '') {
+    cart.coupon = null;
+    return answer('removed', COUPON_REMOVED_MSG);
+  }
+  const coupon = discount_data(state)?.coupons.find((c) => c.code.toLowerCase() === code.toLowerCase());
+  if (!coupon) return answer('not-found', REFUSALS.coupon_unknown);
+  const applies = cart.lines.filter((l) => coupon_applies(coupon, l));
+  if (!applies.length) return answer('no-applicable', coupon_texts.none(coupon.code));
+  cart.coupon = coupon;
+  if (applies.length < cart.lines.length) return answer('some-applicable', coupon_texts.some(coupon.code));
+  return answer('applied', coupon_texts.applied(coupon.code));
+}
+
+const coupon_applies = (coupon: Coupon, l: Line) => !l.is_upgrade && coupon.ticket_ids.includes(l.ticket_id);
+
+// What the coupon takes off one ticket of a price, in cents: a share rounded half up, or the
+// amount, never more than the price.
+function coupon_cents(coupon: Coupon, price: number): number {
+  if (coupon.discount_type === 'discounted_percent') {
+    const pct = parse_decimal(coupon.discount_amount);
+    if (!pct) return 0;
+    return Math.min(price, Math.max(0, Number(round_half_up(BigInt(price) * pct.units, 100n * 10n ** BigInt(pct.scale)))));
+  }
+  return Math.min(price, Math.max(0, to_cents(coupon.discount_amount)));
+}
+
+// `carts/set_promo`: the promo code the cart's promo types are sold under (as typed).
+export function set_promo(state: StandinState, user: StandinUser, body: Record<string, unknown>): CartReply {
+  const cart = cart_of(state, user);
+  const raw = first(body.promo_code);
+  cart.promo_code = raw === undefined || raw === null ? '' : String(raw).trim();
+  return cart_reply(state, user);
+}
+
+// `carts/convert_to_sale/{order id}`: a comp or reserved order's tickets are released and put
+// into the user's cart, one line per ticket type, so they can be sold through the checkout. The
+// order is not given back: a second call finds nothing left to release.
+export function convert_to_sale(state: StandinState, user: StandinUser, buyer_id: unknown): CartReply {
+  const order_id = whole(buyer_id);
+  const order = order_id === null ? undefined : state.buyers.find((b) => same(b.id, order_id));
+  const event = order ? find_event(state, order.event_id) : undefined;
+  if (!order || !event || !same(event.user_id, user.account_id)) return error(REFUSALS.order_unknown);
+  if (order.trans_type !== 'comp' && order.trans_type !== 'reserve') return error(REFUSALS.convert_kind);
+  const codes = state.barcodes.filter((b) => same(b.buyer_id, order.id) && b.released !== 'y');
+  if (!codes.length) return error(REFUSALS.convert_done);
+  const cart = cart_of(state, user);
+  const per_type = new Map<number, number>();
+  for (const code of codes) {
+    code.released = 'y';
+    state.released_tickets.push({
+      id: state.next_id.released_tickets ?? 1,
+      event_id: code.event_id,
+      created_at: new Date().toISOString().slice(0, 19).replace('T', ' '),
+      buyer_id: order.id,
+      action: 'convert',
+      upc: code.upc,
+      ticket_id: code.ticket_id,
+      price: code.price,
+      seat_zone: code.seat_zone,
+      seat_row: code.seat_row,
+      seat_seat: code.seat_seat,
+      processed: '',
+    });
+    state.next_id.released_tickets = (state.next_id.released_tickets ?? 1) + 1;
+    per_type.set(Number(code.ticket_id), (per_type.get(Number(code.ticket_id)) ?? 0) + 1);
+  }
+  const venue = venue_of(state, order.event_id);
+  cart.lines = cart.lines.filter((l) => venue_of(state, l.event_id) === venue);
+  for (const [ticket_id, n] of per_type) {
+    const type = find_type(state, ticket_id);
+    // The released tickets are back on sale, and at once held by this cart.
+    if (type) note_base(state, type).remaining += n;
+    const line = cart.lines.find((l) => l.ticket_id === ticket_id && !l.time_slot_id && !l.is_upgrade);
+    if (line) line.qty += n;
+    else {
+      cart.lines.push({
+        ticket_id,
+        event_id: Number(order.event_id),
+        qty: n,
+        seat_ids: [],
+        time_slot_id: 0,
+        is_upgrade: false,
+        is_renewal: false,
+        flex_plan_event_ids: [],
+      });
+    }
+  }
+  return changed(state, user, cart, CONVERTED_MSG);
 }
 
 // `time_slots/get/{event_id}`: the event's entry slots, each with what is left in it and the
@@ -476,6 +607,7 @@ function build_items(state: StandinState, user: StandinUser, cart: UserCart): { 
   const groups = new Map<string, Record<string, unknown> & { tickets: unknown[] }>();
   let qty = 0;
   let sub_total = 0;
+  let coupon_off = 0;
   let venue_fee = 0;
   let cvn_fee = 0;
   let surcharge_bp = 0;
@@ -507,6 +639,9 @@ function build_items(state: StandinState, user: StandinUser, cart: UserCart): { 
     const rules = price > 0 ? (VENUE_SALES[venue_id]?.venue_fees ?? []) : [];
     const fees = rules.map((r) => ({ name: r.name, cents: fee_cents(r, price) }));
     const slot = line.time_slot_id ? state.time_slots.find((s) => same(s.id, line.time_slot_id)) : undefined;
+    const coupon = cart.coupon && coupon_applies(cart.coupon, line) && price > 0 ? cart.coupon : null;
+    const off = coupon ? coupon_cents(coupon, price) * line.qty : 0;
+    coupon_off += off;
     group.tickets.push({
       id: type.id,
       qty: line.qty,
@@ -520,6 +655,9 @@ function build_items(state: StandinState, user: StandinUser, cart: UserCart): { 
       renewable: type.renewable === 'y' ? 1 : 0,
       seats: line.seat_ids.map((id) => cart_seat(state, id)).filter((s) => s !== null),
       fees: { venue_fees: fees.map((f) => ({ name: f.name, amount: cents_text(f.cents) })) },
+      ...(coupon
+        ? { coupon_code: { coupon_code: coupon.code, discount_type: coupon.discount_type, discount_amount: coupon.discount_amount, dollar_discount: cents_text(off) } }
+        : {}),
     });
     qty += line.qty;
     sub_total += price * line.qty;
@@ -532,7 +670,8 @@ function build_items(state: StandinState, user: StandinUser, cart: UserCart): { 
 
   const filled = groups.size > 0;
   const location_fee = filled ? (LOCATION_FEES[String(user.record.boxoffice_location_id)] ?? 0) : 0;
-  const total_discount = comp_discount(state, cart, sub_total);
+  // The buyer type's discount is taken from what the coupon leaves.
+  const total_discount = coupon_off + comp_discount(state, cart, sub_total - coupon_off);
   const total = Math.max(0, sub_total + venue_fee + cvn_fee + location_fee - total_discount);
   const dual = filled && surcharge_bp > 0;
   items.tickets = [...groups.values()];

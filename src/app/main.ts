@@ -66,6 +66,10 @@ import '../catalogue/qel-timeslot-picker';
 import '../catalogue/qel-event-kiosk';
 import '../checkout/qel-cart-mini';
 import '../checkout/qel-cart-rightpanel';
+// Discounts, convert to sale and the flex plan's choice of events.
+import '../checkout/qel-discounts';
+import '../checkout/qel-convert-to-sale';
+import '../checkout/qel-flex-plan';
 import { define_placeholder_parts, define_placeholder_popups } from '../ui/qel-placeholder-popup';
 import '../willcall/willcall';
 import '../willcall/willcall_settings';
@@ -116,8 +120,6 @@ fill_registries();
 
 // Screens the sell screen leads to that are built later: each opens and says it is not there yet.
 define_placeholder_popups({
-  'qel-discounts': 'Discounts',
-  'qel-flex-plan': 'Flex Plan',
   'qel-guest-lookup-wrap': 'Customer',
   'qel-ticket-upgrade-seatchart': 'Choose the new seats',
 });

@@ -149,7 +149,7 @@ export function tile_face(t: TicketRow, opts: { addon?: boolean; disabled?: bool
   // Add-ons have no time slots: their counts never decide the sold-out state.
   const counts_remaining = !opts.addon && t.uses_time_slot !== undefined && whole(t.uses_time_slot) === 0;
   const out_of_stock = counts_remaining && remaining < 1;
-  const promo = is_set(t.promo_code) ? String(t.promo_code) : '';
+  const promo = is_set(t.promo_code) ? stored_text(t.promo_code) : '';
   const multi = promo.includes('MULTIPROMO');
   const min = whole(t.min_purchase);
   const max = whole(t.max_qty);

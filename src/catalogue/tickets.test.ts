@@ -28,6 +28,13 @@ beforeAll(async () => {
     type(5, { promo_code: 'FRIENDS' }),
     type(6, { promo_code: 'A&B', is_seated: 'y' }),
     type(7, { event_id: 10 }),
+    type(8, { promo_code: '50%OFF' }),
+    type(9, { promo_code: 'R&B' }),
+    // The same code on a deleted type, one not sold at the box office and one of another event.
+    type(10, { promo_code: 'R&B', deleted: 'y' }),
+    type(11, { promo_code: 'R&B', visible: 'online' }),
+    type(12, { promo_code: 'r&b', event_id: 10 }),
+    type(13, { promo_code: "ROCK'N" }),
   ]);
 });
 beforeEach(async () => {
@@ -39,14 +46,14 @@ beforeEach(async () => {
 describe('the ticket types the box office lists', () => {
   it('keeps box and all, never deleted ones, in list order, and hides promo types until their code', async () => {
     expect(await listed()).toEqual([2, 1]);
-    expect(tickets.all_items.map((t) => Number(t.id))).toEqual([2, 1, 3, 5, 6, 4].filter((id) => id !== 4));
+    expect(tickets.all_items.map((t) => Number(t.id))).toEqual([2, 1, 3, 5, 6, 8, 9, 11, 13]);
     // A seated type hidden by its code still marks the event as seated; a deleted one does not.
     expect(tickets.is_seated).toBe(true);
   });
 
   it('lists every promo type for a user who may see all codes, from the stored record alone', async () => {
     storage.setItem('user', JSON.stringify({ id: 1, can_see_all_promo_codes: 'y' }));
-    expect(await listed()).toEqual([2, 1, 5, 6]);
+    expect(await listed()).toEqual([2, 1, 5, 6, 8, 9, 13]);
     storage.setItem('user', JSON.stringify({ id: 1, can_see_all_promo_codes: 'yes' }));
     expect(await listed()).toEqual([2, 1]);
   });
@@ -56,9 +63,22 @@ describe('the ticket types the box office lists', () => {
     expect(await promo('a&b')).toEqual({ found: [6], listed: [2, 1, 6] });
     expect(tickets.promo_code).toBe('a_b');
     expect(await promo('nothing')).toEqual({ found: [], listed: [2, 1] });
-    // The empty code forgets the last one; it matches the types that need none, whatever their event.
-    expect(await promo('')).toEqual({ found: [1, 2, 3, 4, 7], listed: [2, 1] });
+    // The empty code forgets the last one and unlocks nothing.
+    expect(await promo('')).toEqual({ found: [], listed: [2, 1] });
     expect(tickets.promo_code).toBeNull();
+  });
+
+  it.each([
+    // Only what this event's sell screen then lists counts as found: not the deleted type, the
+    // one sold online only or the other event's.
+    ['"&", as stored', 'r&B', [9]],
+    ['"%", stored escaped', '50%off', [8]],
+    ['an apostrophe, stored as its entity', "rock'n", [13]],
+    ['"%" alone, which is no wildcard', '%', []],
+    ['"_" for "&", which is no wildcard either', 'R_B', []],
+    ['a code of another event only', 'nothing&more', []],
+  ])('compares a code holding %s with the stored code', async (_name, code, found) => {
+    expect(await promo(code)).toEqual({ found, listed: [2, 1, ...found] });
   });
 
   it('does nothing without a current event', async () => {

@@ -14,7 +14,7 @@ export interface TicketsEvents {
   changed: [];
 }
 
-// The form a promo code is remembered and compared in.
+// The form a promo code is remembered in.
 export const promo_key = (code: string) => code.toLowerCase().replace(/&/g, '_');
 
 export const tickets = observable<TicketsEvents>()({
@@ -24,23 +24,25 @@ export const tickets = observable<TicketsEvents>()({
   // The promo code typed last, lower-cased with "&" as "_"; null until one is entered.
   promo_code: null as string | null,
 
+  // The code typed last in the form the local table stores it (the import form), which is what
+  // it is compared with; null while `promo_code` is.
+  _promo_stored: null as string | null,
+
   reload(cb?: () => void): void {
     const event_id = session.event_id();
     if (!event_id) return;
     tickets.items = [];
     tickets.is_seated = false;
     const all_promos = has_flag(stored_user(), 'can_see_all_promo_codes');
-    const promo = tickets.promo_code;
+    const promo = tickets._promo_stored;
     const promo_rule = all_promos
       ? ''
-      : promo
-        ? " AND (IFNULL(promo_code, '') = '' OR LOWER(promo_code) LIKE {{promo}})"
+      : promo !== null
+        ? ` AND (IFNULL(promo_code, '') = '' OR ${SAME_PROMO})`
         : " AND IFNULL(promo_code, '') = ''";
     db.result(
-      "SELECT * FROM tickets WHERE event_id = {{event_id}} AND visible IN ('box', 'all') AND IFNULL(deleted, '') != 'y'" +
-        promo_rule +
-        ' ORDER BY order_pref ASC',
-      { event_id, promo },
+      `SELECT * FROM tickets WHERE ${ON_SALE}${promo_rule} ORDER BY order_pref ASC`,
+      { event_id, promo: db.as_is(promo) },
       (err, rows) => {
         if (err) return;
         db.result(
@@ -59,17 +61,30 @@ export const tickets = observable<TicketsEvents>()({
     );
   },
 
-  // Remembers the code (an empty one forgets it), answers with every type that carries it,
-  // then lists again, so that the types the code unlocks show.
+  // Remembers the code (an empty one forgets it) and answers with the types it unlocks on this
+  // event's sell screen, then lists again, so that those types show.
   set_promo(code: string, cb?: (err: unknown, rows: TicketRow[]) => void): void {
-    const key = promo_key(String(code ?? ''));
+    const typed = String(code ?? '');
+    const key = promo_key(typed);
     tickets.promo_code = key === '' ? null : key;
-    db.result('SELECT * FROM tickets WHERE LOWER(promo_code) LIKE {{promo}}', { promo: key }, (err, rows) => {
+    tickets._promo_stored = key === '' ? null : db.escape(typed);
+    const event_id = session.event_id();
+    if (tickets._promo_stored === null || !event_id) {
+      cb?.(null, []);
+      tickets.reload();
+      return;
+    }
+    db.result(`SELECT * FROM tickets WHERE ${ON_SALE} AND ${SAME_PROMO} ORDER BY order_pref ASC`, { event_id, promo: db.as_is(tickets._promo_stored) }, (err, rows) => {
       cb?.(err, rows ?? []);
       tickets.reload();
     });
   },
 });
+
+// The types the box office sells for the event; a promo type matches its code equal in lower
+// case, compared as stored, so "%" and "_" are letters, not wildcards.
+const ON_SALE = "event_id = {{event_id}} AND visible IN ('box', 'all') AND IFNULL(deleted, '') != 'y'";
+const SAME_PROMO = 'LOWER(promo_code) = LOWER({{promo}})';
 
 tickets.on('reload', (cb?: () => void) => tickets.reload(cb));
 tickets.on('set_promo', (code, cb) => tickets.set_promo(code, cb));

@@ -7,9 +7,13 @@ export interface NoticeOptions {
   title: string;
   text: string;
   close_ms?: number;
-  // A check mark before the title, for a change that went through.
+  // A check mark before the title, for a change that went through; a cross for one that did not.
   done_mark?: boolean;
+  fail_mark?: boolean;
 }
+
+const FAIL_MARK =
+  '<svg width="20" height="20" viewBox="0 0 24 24" fill="none" stroke="#ff3b30" stroke-width="2.5" stroke-linecap="round" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18"/></svg>';
 
 const DONE_MARK =
   '<svg width="20" height="20" viewBox="0 0 24 24" fill="none" stroke="#4cd964" stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M4 12.5l5 5L20 6.5"/></svg>';
@@ -24,7 +28,7 @@ export interface UiEvents {
   alert: [shown: { title: string; text: string }];
   confirm: [shown: { title: string; text: string }];
   prompt: [shown: { title: string; text: string }];
-  notice: [shown: { title: string; text: string; close_ms: number; done_mark?: boolean }];
+  notice: [shown: { title: string; text: string; close_ms: number; done_mark?: boolean; fail_mark?: boolean }];
   sheet: [shown: { heading: string; lines: string[] }];
 }
 
@@ -60,7 +64,7 @@ class Ui extends Observable<UiEvents> {
   // A notice with title, text, close icon and close button that closes by itself.
   notice(opts: NoticeOptions): void {
     const close_ms = opts.close_ms ?? 4000;
-    this.trigger('notice', { title: opts.title, text: opts.text, close_ms, ...(opts.done_mark ? { done_mark: true } : {}) });
+    this.trigger('notice', { title: opts.title, text: opts.text, close_ms, ...(opts.done_mark ? { done_mark: true } : {}), ...(opts.fail_mark ? { fail_mark: true } : {}) });
     const f7 = app.myApp;
     if (!f7) return;
     f7.notification
@@ -69,8 +73,8 @@ class Ui extends Observable<UiEvents> {
         text: escape_html(opts.text),
         closeButton: true,
         closeTimeout: close_ms,
-        cssClass: opts.done_mark ? 'qel-notice qel-notice-done' : 'qel-notice',
-        ...(opts.done_mark ? { icon: DONE_MARK } : {}),
+        cssClass: opts.done_mark ? 'qel-notice qel-notice-done' : opts.fail_mark ? 'qel-notice qel-notice-fail' : 'qel-notice',
+        ...(opts.done_mark ? { icon: DONE_MARK } : opts.fail_mark ? { icon: FAIL_MARK } : {}),
       })
       .open();
   }

@@ -180,10 +180,10 @@ describe('the shop cart', () => {
     expect(await call('GET', 'time_slots/get/abc')).toEqual({ status: 'error', msg: REFUSALS.event_unknown });
   });
 
-  it('clears the coupon with an empty code and refuses any code, the demo having no coupons', async () => {
+  it('clears the coupon with an empty code and answers an unknown code as not found, with the cart', async () => {
     await add({ ticket_id: id_of(SALES_TYPES.entry), qty: 1 });
     expect(await call('POST', 'carts/set_coupon', { coupon_code: '' })).toMatchObject({ status: 'ok', items: { totals: { qty: 1 } }, transactions: [expect.any(Object)] });
-    expect(await call('POST', 'carts/set_coupon', { coupon_code: 'SAVE10' })).toEqual({ status: 'error', msg: REFUSALS.coupon_unknown });
+    expect(await call('POST', 'carts/set_coupon', { coupon_code: 'SAVE10' })).toMatchObject({ status: 'ok', action: 'not-found', msg: REFUSALS.coupon_unknown, items: { totals: { qty: 1 } } });
   });
 
   describe('an upgrade of an order\'s tickets', () => {
