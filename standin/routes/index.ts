@@ -33,3 +33,5 @@ ROUTE_MODULES.push(printing);
 ROUTE_MODULES.push(guests);
 ROUTE_MODULES.push(reports);
 ROUTE_MODULES.push(ticket_orders);
+import * as previous from './previous';
+ROUTE_MODULES.push(previous);
