@@ -25,3 +25,9 @@ export function shown(value: unknown): string {
   if (value === null || value === undefined) return '';
   return decode_entities(unescape_backslashes(String(value)));
 }
+
+// The text as it was before the store's text form: the exact inverse of the import's escape, so
+// a stored code can be checked in again through the same look-up as a scan.
+export function typed_form(stored: string): string {
+  return unescape_backslashes(stored).replace(/&rsquo;/g, "'");
+}
