@@ -84,7 +84,7 @@ export const schema = {
     }, SOON_SAVE_MS);
   },
 
-  async wipe(reload: () => void = () => location.reload()): Promise<void> {
+  async wipe(reload: () => void = () => location.replace(location.pathname + location.search)): Promise<void> {
     for (const t of Object.keys(TABLES) as TableName[]) db.run(create_sql(t));
     for (const t of Object.keys(TABLES) as TableName[]) db.run(`DELETE FROM ${t}`);
     storage.clear();

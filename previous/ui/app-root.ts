@@ -68,6 +68,8 @@ export class AppRoot extends LitElement {
         darkMode: false,
         panel: { swipe: false },
         dialog: { title: 'Orvix' },
+        // Page links change the address; this build's frame, not the framework, follows them.
+        clicks: { externalLinks: '.external, a[href^="#"]' },
       }),
     );
     f7.get().panel.create({ el: this.querySelector<HTMLElement>('.panel-left')!, visibleBreakpoint: 768 });
@@ -94,7 +96,7 @@ export class AppRoot extends LitElement {
     if (!el) {
       const container = document.createElement('div');
       container.id = `page-${name}`;
-      container.className = 'page-own';
+      container.className = 'page page-own no-navbar';
       container.innerHTML = '<div class="page-content"></div>';
       el = document.createElement(`page-${name}`) as PageElement;
       container.firstElementChild!.append(el);

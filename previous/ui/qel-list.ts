@@ -47,7 +47,15 @@ export class QelList<T extends Markable = Markable> extends LitElement {
     if (this.reset_timer) clearTimeout(this.reset_timer);
   }
 
-  init({ list, tpl, height }: ListInit<T>): void {
+  private pending: ListInit<T> | null = null;
+
+  // The page may init before the list has drawn its area: the init then waits for that.
+  init(args: ListInit<T>): void {
+    if (!this.hasUpdated) {
+      this.pending = args;
+      return;
+    }
+    const { list, tpl, height } = args;
     this.height = height ?? 55;
     this.items = [...list];
     this.count = this.items.length;
@@ -57,12 +65,20 @@ export class QelList<T extends Markable = Markable> extends LitElement {
       items: this.items,
       height: this.height,
       cache: false,
-      showFilteredItemsOnly: true,
       renderItem: (item: T) => tpl(this.items.indexOf(item), item),
     });
   }
 
+  firstUpdated() {
+    if (this.pending) {
+      const args = this.pending;
+      this.pending = null;
+      this.init({ ...args, list: this.items.length ? this.items : args.list });
+    }
+  }
+
   list(items: T[]): void {
+    if (this.pending) this.pending = { ...this.pending, list: items };
     this.items = [...items];
     this.count = this.items.length;
     this.vl?.replaceAllItems(this.items);
@@ -100,6 +116,8 @@ export class QelList<T extends Markable = Markable> extends LitElement {
     if (!this.vl) return;
     const query = this.querySelector<HTMLInputElement>('qel-searchbar input')?.value ?? '';
     const found = search_indexes(this.items as unknown as Record<string, unknown>[], (this.filter ?? '').split('|').filter(Boolean), query);
+    // Filtered to nothing must show no row, so the list shows only the filtered rows while a query is on.
+    this.vl.params.showFilteredItemsOnly = found !== null;
     if (found === null) this.vl.resetFilter();
     else this.vl.filterItems(found);
   }

@@ -37,7 +37,8 @@ export class QelLogin extends LitElement {
 
   connectedCallback() {
     super.connectedCallback();
-    if (storage.getItem('connected') === null) notification.trigger('login:open');
+    // Signed in on an earlier run but the password went with that page: ask for it again.
+    if (storage.getItem('connected') === null || credentials.get() === null) notification.trigger('login:open');
   }
 
   updated() {
