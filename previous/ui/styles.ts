@@ -23,6 +23,8 @@ page-dashboard, page-events, page-event, page-willcall, page-buyer, page-sell, p
 qel-tabbar { display: block; position: absolute; left: 0; right: 0; bottom: 0; z-index: 5; }
 .page-own:has(qel-tabbar) > .page-content { bottom: 100px; padding-bottom: 16px; }
 .page-own qel-tabbar { position: fixed; }
+/* From 768 px the panel stays open beside the view. */
+@media (min-width: 768px) { .page-own qel-tabbar { left: var(--f7-panel-left-width, 288px); } }
 .tabbar-own { height: 100px; background: #fff; border-top: 1px solid #ddd; display: flex; justify-content: center; gap: 24px; align-items: center; }
 .tab-own { width: 70px; display: flex; flex-direction: column; align-items: center; gap: 4px; color: #333; text-decoration: none; }
 .tab-own .qel-icon { color: #b1b1b1; width: 28px; height: 28px; }
