@@ -21,12 +21,15 @@ describe('schema', () => {
     expect(storage.getItem('schemaVersion')).toBe('1');
     const names = (type: string) => db.result("SELECT name FROM sqlite_master WHERE type = $t AND name NOT LIKE 'sqlite_%' ORDER BY name", { t: type }).map((r) => r.name);
     expect(names('table')).toEqual(Object.keys(TABLES).sort());
-    expect(names('index')).toEqual(['barcode_event_ix', 'barcode_log_event_ix', 'bc_offline_event_ix']);
+    expect(names('index')).toEqual(['barcode_buyer_ix', 'barcode_event_ix', 'barcode_log_code_ix', 'barcode_log_event_ix', 'barcode_upc_ix', 'bc_offline_code_ix', 'bc_offline_event_ix']);
     expect(db.row("SELECT sql FROM sqlite_master WHERE name = 'barcodes'").sql).toContain('id int PRIMARY KEY, event_id int, buyer_id int, upc char');
     db.table_import('events', [{ id: 7, event_name: 'Gala' }], TABLES.events);
     log.mockClear();
+    // A device built before the look-up indexes gets them at its next start, its rows kept.
+    db.run('DROP INDEX barcode_upc_ix');
     schema.run();
     expect(log).not.toHaveBeenCalledWith('SCHEMA: creating tables and migrating');
+    expect(names('index')).toContain('barcode_upc_ix');
     expect(db.row('SELECT count(*) AS n FROM events').n).toBe(1);
   });
 

@@ -9,10 +9,10 @@ const IDB_NAME = 'orvix-previous';
 const IDB_STORE = 'images';
 
 export function bytes_to_text(bytes: Uint8Array): string {
-  let out = '';
-  const CHUNK = 0x8000;
-  for (let i = 0; i < bytes.length; i += CHUNK) out += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  return out;
+  const parts: string[] = [];
+  const CHUNK = 0x2000;
+  for (let i = 0; i < bytes.length; i += CHUNK) parts.push(String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]));
+  return parts.join('');
 }
 
 export function text_to_bytes(text: string): Uint8Array {

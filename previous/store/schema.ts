@@ -25,6 +25,16 @@ const INDEXES = [
   'CREATE INDEX IF NOT EXISTS bc_offline_event_ix ON barcode_log_offline (event_id)',
 ];
 
+// Look-ups a scan makes at the door (the code in its event, the order's codes, their scans); without
+// them a scan at 50,000 codes takes far longer than 5 ms. Made on every start, so a device built
+// before them gets them too; they change no row.
+export const LOOKUP_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS barcode_upc_ix ON barcodes (event_id, upc)',
+  'CREATE INDEX IF NOT EXISTS barcode_buyer_ix ON barcodes (buyer_id)',
+  'CREATE INDEX IF NOT EXISTS barcode_log_code_ix ON barcode_log (barcode_id)',
+  'CREATE INDEX IF NOT EXISTS bc_offline_code_ix ON barcode_log_offline (barcode_id)',
+];
+
 // A soon save after a check-in waits this long, so a run of scans is written once.
 export const SOON_SAVE_MS = 250;
 
@@ -39,12 +49,20 @@ export const schema = {
   run(): void {
     const stored = storage.getItem('schemaVersion');
     console.log(`SCHEMA: running schema build for version ${stored ?? 'null'}`);
-    if (stored !== null && Number(stored) >= schema.version) return;
+    if (stored !== null && Number(stored) >= schema.version) {
+      schema.lookup_indexes();
+      return;
+    }
     console.log('SCHEMA: creating tables and migrating');
     storage.setItem('schemaVersion', '1');
     for (const t of Object.keys(TABLES) as TableName[]) db.run(`DROP TABLE IF EXISTS ${t}`);
     for (const t of Object.keys(TABLES) as TableName[]) db.run(create_sql(t));
     for (const sql of INDEXES) db.run(sql);
+    schema.lookup_indexes();
+  },
+
+  lookup_indexes(): void {
+    for (const sql of LOOKUP_INDEXES) db.run(sql);
   },
 
   // Writes the image now. One save at a time; a save asked for meanwhile runs once after it.
