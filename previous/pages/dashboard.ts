@@ -3,22 +3,10 @@ import { PageElement } from './page';
 import { evt, type EventRow } from '../models/evt';
 import { notification } from '../core/notification';
 import { toolbar, footbar } from '../ui/bars';
-import { stamp14 } from '../ui/dates';
+import { split_events } from './split_events';
 import { menu_button } from './back';
 import '../ui/qel-eventrow';
 import '../ui/qel-loader';
-
-// Events running now, the next three, and the way to all of them.
-export function split_events(list: EventRow[], now: Date): { happening: EventRow[]; upcoming: EventRow[] } {
-  const t = stamp14(now);
-  const happening: EventRow[] = [];
-  const upcoming: EventRow[] = [];
-  for (const e of list) {
-    if (stamp14(e.event_starts) < t && stamp14(e.event_ends) > t) happening.push(e);
-    else if (upcoming.length < 3) upcoming.push(e);
-  }
-  return { happening, upcoming };
-}
 
 export const events_bar = (title: string) => ({
   left: menu_button(),
