@@ -76,6 +76,10 @@ describe('request', () => {
     const timed = await new Promise((resolve) => request.get('orvix/events/all', (err, r) => resolve([err, r])));
     expect(timed).toEqual(['error', { reason: 'timeout' }]);
     standin.clear_faults();
+    standin.set_fault('api/orvix/events/all', { malformed: true });
+    const bad = await new Promise((resolve) => request.get('orvix/events/all', (err, r) => resolve([err, r])));
+    expect(bad).toEqual(['error', { reason: 'bad-reply' }]);
+    standin.clear_faults();
     credentials.set('wrong');
     const opened = new Promise<void>((resolve) => {
       const off = notification.on('login:open', () => (off(), resolve()));

@@ -40,7 +40,7 @@ qel-leftpanel { display: block; }
 .leftpanel-top { padding: 24px 16px; display: flex; flex-direction: column; gap: 8px; border-bottom: 1px solid #333; }
 .panel-logo { width: 40px; height: 40px; color: #a2cc17; }
 .panel-user { word-break: break-all; }
-.panel-logout { color: #a2cc17; }
+.panel-logout { color: #a2cc17; align-self: flex-start; }
 .panel-nav { margin: 0; --f7-list-bg-color: transparent; --f7-list-item-title-text-color: #eee; }
 .panel-nav .qel-icon { color: #a2cc17; }
 qel-login { display: none; position: fixed; inset: 0; z-index: 13000; background: #222; color: #fff; overflow: auto; }
