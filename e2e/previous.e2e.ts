@@ -155,8 +155,19 @@ test('the sled of the phone layer announces its connection once and scans', asyn
   });
   await expect(page.locator('.sled-banner')).toHaveCount(1);
   await expect(page.locator('.sled-banner')).toContainText('Linea connected!');
+  await page.evaluate(() => {
+    const w = window as any;
+    w.updates = [];
+    w.previous.notification.on('update_willcall', (r: any) => w.updates.push(r.item.upc));
+  });
   await page.evaluate((c) => (window as any).previous.phone.linea.read([c]), CHECKIN_CODES.valid);
   await expect(card(page).locator('.result-msg')).toHaveText('TICKET IS VALID');
+  // A second scan within the card's time replaces it; only the newer answer reaches the list.
+  await page.waitForTimeout(1000);
+  await page.evaluate((c) => (window as any).previous.phone.linea.read([c]), CHECKIN_CODES.flag);
+  await expect(card(page).locator('.result-upc')).toHaveText(CHECKIN_CODES.flag);
+  await expect(card(page)).toBeHidden({ timeout: 5000 });
+  expect(await page.evaluate(() => (window as any).updates)).toEqual([CHECKIN_CODES.flag]);
 });
 
 test.describe('storage', () => {
