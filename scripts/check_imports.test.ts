@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { check } from './check_imports';
+import { check, check_builds } from './check_imports';
 
 let root = '';
 
@@ -49,5 +49,24 @@ describe('import check', () => {
     ]));
     const cycles = problems.filter((p) => p.kind === 'cycle').map((p) => p.text).sort();
     expect(cycles).toEqual(['checkout/cart.ts -> ui/popup.ts -> checkout/cart.ts', 'core/bus.ts -> store/db.ts -> core/bus.ts'].sort());
+  });
+
+  it('refuses imports between the app and the earlier check-in build, tests included', () => {
+    const repo = tree({
+      'src/scan/barcode.ts': "import { db } from '../../previous/store/db';\nexport const b = db;",
+      'src/app/main.test.ts': "import '../../previous/main';",
+      'src/core/bus.ts': 'export const bus = 1;',
+      'previous/store/db.ts': "import { bus } from '../../src/core/bus';\nexport const db = 1;",
+      'previous/main.ts': "import { db } from './store/db';\nimport '../standin/server';\nimport 'lit';",
+      'previous/store/engine.test.ts': "import '../../standin/server';\nimport { db } from './db';",
+      'standin/server.ts': 'export {};',
+    });
+    const texts = check_builds(repo).map((p) => `${p.kind} ${p.text}`).sort();
+    expect(texts).toEqual([
+      'cross-build previous/store/db.ts -> src/core/bus',
+      'cross-build src/app/main.test.ts -> previous/main',
+      'cross-build src/scan/barcode.ts -> previous/store/db',
+      'outside previous/main.ts -> standin/server',
+    ]);
   });
 });

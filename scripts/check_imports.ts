@@ -10,7 +10,7 @@ const RANK: Record<string, number> = { platform: 0, core: 1, net: 2, store: 3, u
 for (const f of FEATURES) RANK[f] = 6;
 
 export interface ImportProblem {
-  kind: 'cycle' | 'direction' | 'test-import' | 'outside' | 'unknown-folder' | 'unresolved';
+  kind: 'cycle' | 'direction' | 'test-import' | 'outside' | 'unknown-folder' | 'unresolved' | 'cross-build';
   text: string;
 }
 
@@ -155,9 +155,34 @@ function path_in(graph: Map<string, string[]>, comp: Set<string>, start: string)
   return [start, start];
 }
 
+// The app (src/) and the earlier check-in build (previous/) share no code: no file of one, tests
+// included, imports a file of the other, and the earlier build's own files import nothing outside
+// its folder (its tests may start the stand-in).
+export const BUILDS = ['src', 'previous'] as const;
+
+export function check_builds(repo: string): ImportProblem[] {
+  const problems: ImportProblem[] = [];
+  for (const build of BUILDS) {
+    const dir = join(repo, build);
+    if (!existsSync(dir)) continue;
+    for (const file of list_ts(dir)) {
+      const rel = relative(repo, file);
+      for (const m of strip_comments(readFileSync(file, 'utf8')).matchAll(IMPORT_RE)) {
+        const imported = m[1] ?? m[2] ?? m[3];
+        if (!imported.startsWith('.')) continue;
+        const target = relative(repo, normalize(join(dirname(file), imported.replace(/\?.*$/, ''))));
+        const other = BUILDS.find((b) => b !== build && (target === b || target.startsWith(`${b}/`)));
+        if (other) problems.push({ kind: 'cross-build', text: `${rel} -> ${target}` });
+        else if (build === 'previous' && !target.startsWith('previous/') && !is_test(rel)) problems.push({ kind: 'outside', text: `${rel} -> ${target}` });
+      }
+    }
+  }
+  return problems;
+}
+
 if (process.argv[1] && process.argv[1].endsWith('check_imports.ts')) {
   const root = process.argv[2] ?? 'src';
-  const problems = check(root);
+  const problems = [...check(root), ...check_builds(dirname(normalize(join(process.cwd(), root))))];
   for (const p of problems) console.error(`import ${p.kind}: ${p.text}`);
   if (problems.length) {
     console.error(`${problems.length} import problem(s)`);

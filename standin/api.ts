@@ -37,6 +37,8 @@ export interface RouteOptions {
   auth?: boolean;
   // Let a user with a pending password reset through (sign-in check, the reset itself).
   allow_reset?: boolean;
+  // Answer only the requests this holds for; others on the same address go to the route without it.
+  when?: (req: FastifyRequest) => boolean;
 }
 
 export interface StandinApi {
@@ -69,32 +71,52 @@ declare module 'fastify' {
 }
 
 export function make_api(app: FastifyInstance, get_state: () => StandinState): StandinApi {
+  // One server route per method and address; a route declared with `when` answers the requests it
+  // claims and the plain route the rest (the earlier check-in API shares paths with this one).
+  type Entry = { handler: ApiHandler; opts: RouteOptions };
+  const routes = new Map<string, { plain?: Entry; alternates: Entry[] }>();
+  const answer = async (entry: Entry, req: FastifyRequest, reply: FastifyReply) => {
+    const { handler, opts } = entry;
+    const state = get_state();
+    const query = (req.query ?? {}) as Record<string, unknown>;
+    const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
+    const auth = check_auth(state, query.auth);
+    const log = req.standin_log;
+    let result: ApiResult;
+    if (!auth.ok && opts.auth !== false) {
+      result = { status: 'auth-required', msg: auth.msg };
+    } else if (auth.ok && auth.user.reset_required && !opts.allow_reset) {
+      result = { status: 'password-reset', msg: 'Your password has to be reset before you go on.' };
+    } else {
+      const user = auth.ok ? auth.user : null;
+      if (log && user) log.user_id = user.record.id;
+      result = await handler({ state, user, params: (req.params ?? {}) as Record<string, string>, query, body, req, reply });
+    }
+    if (log && !Array.isArray(result)) log.reply_status = result.status;
+    return reply.code(200).send(result);
+  };
   const route: StandinApi['route'] = (method, path, handler, opts = {}) => {
     const prefixes = opts.prefix === undefined ? ['orvix'] : Array.isArray(opts.prefix) ? opts.prefix : [opts.prefix];
     for (const prefix of prefixes) {
-      app.route({
-        method,
-        url: `/api/${prefix}/${path.replace(/^\/+/, '')}`,
-        handler: async (req, reply) => {
-          const state = get_state();
-          const query = (req.query ?? {}) as Record<string, unknown>;
-          const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
-          const auth = check_auth(state, query.auth);
-          const entry = req.standin_log;
-          let result: ApiResult;
-          if (!auth.ok && opts.auth !== false) {
-            result = { status: 'auth-required', msg: auth.msg };
-          } else if (auth.ok && auth.user.reset_required && !opts.allow_reset) {
-            result = { status: 'password-reset', msg: 'Your password has to be reset before you go on.' };
-          } else {
-            const user = auth.ok ? auth.user : null;
-            if (entry && user) entry.user_id = user.record.id;
-            result = await handler({ state, user, params: (req.params ?? {}) as Record<string, string>, query, body, req, reply });
-          }
-          if (entry && !Array.isArray(result)) entry.reply_status = result.status;
-          return reply.code(200).send(result);
-        },
-      });
+      const url = `/api/${prefix}/${path.replace(/^\/+/, '')}`;
+      let slot = routes.get(`${method} ${url}`);
+      if (!slot) {
+        const created: { plain?: Entry; alternates: Entry[] } = { alternates: [] };
+        slot = created;
+        routes.set(`${method} ${url}`, created);
+        app.route({
+          method,
+          url,
+          handler: async (req, reply) => {
+            const entry = created.alternates.find((e) => e.opts.when!(req)) ?? created.plain;
+            if (!entry) return reply.code(404).send({ status: 'error', msg: 'Not found' });
+            return answer(entry, req, reply);
+          },
+        });
+      }
+      if (opts.when) slot.alternates.push({ handler, opts });
+      else if (slot.plain) throw new Error(`route declared twice: ${method} ${url}`);
+      else slot.plain = { handler, opts };
     }
   };
   let publisher: ((event_id: number, event: string, data: unknown) => unknown) | null = null;

@@ -37,3 +37,5 @@ ROUTE_MODULES.push(reports);
 ROUTE_MODULES.push(ticket_orders);
 ROUTE_MODULES.push(sale);
 ROUTE_MODULES.push(discounts);
+import * as previous from './previous';
+ROUTE_MODULES.push(previous);
