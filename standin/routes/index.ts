@@ -18,6 +18,7 @@ import * as reports from './reports';
 import * as ticket_orders from './ticket_orders';
 import * as sale from './sale';
 import * as discounts from './discounts';
+import * as previous from './previous';
 
 export const ROUTE_MODULES: RouteModule[] = [session];
 ROUTE_MODULES.push(session_routes);
@@ -37,5 +38,4 @@ ROUTE_MODULES.push(reports);
 ROUTE_MODULES.push(ticket_orders);
 ROUTE_MODULES.push(sale);
 ROUTE_MODULES.push(discounts);
-import * as previous from './previous';
 ROUTE_MODULES.push(previous);
