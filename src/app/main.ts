@@ -46,6 +46,9 @@ import '../catalogue/tickets';
 import '../catalogue/tickets_addons';
 import '../catalogue/tickets_controller';
 import '../catalogue/seatschosen';
+import '../catalogue/qel-seats';
+import '../catalogue/qel-seatcart';
+import '../catalogue/qel-seat-ticket-picker';
 import '../catalogue/events_controller';
 // The screens that lead from sign-in to an event.
 import '../catalogue/events';
@@ -66,7 +69,7 @@ import '../catalogue/qel-timeslot-picker';
 import '../catalogue/qel-event-kiosk';
 import '../checkout/qel-cart-mini';
 import '../checkout/qel-cart-rightpanel';
-import { define_placeholder_parts, define_placeholder_popups } from '../ui/qel-placeholder-popup';
+import { define_placeholder_popups } from '../ui/qel-placeholder-popup';
 import '../willcall/willcall';
 import '../willcall/willcall_settings';
 import '../willcall/ticket_list';
@@ -121,7 +124,6 @@ define_placeholder_popups({
   'qel-guest-lookup-wrap': 'Customer',
   'qel-ticket-upgrade-seatchart': 'Choose the new seats',
 });
-define_placeholder_parts(['qel-seats', 'qel-seatcart']);
 
 const orvix = {
   hardware_nfc,
