@@ -209,7 +209,7 @@ export class QelSeatchart extends ListenerMix(LitElement) {
     { type: 'collection', obj: 'polys', evt: 'changed', cb: 'polys_changed' },
     { type: 'collection', obj: 'polys', evt: 'failed', cb: 'polys_failed' },
     { type: 'collection', obj: 'seats', evt: 'changed', cb: 'draw_seats' },
-    { type: 'collection', obj: 'seatschosen', evt: 'seat_changed', cb: 'color_seats' },
+    { type: 'collection', obj: 'seatschosen', evt: 'seat_changed', cb: 'seat_changed' },
     { type: 'collection', obj: 'seatschosen', evt: 'reset', cb: 'color_seats' },
     { type: 'collection', obj: 'seats_exchange', evt: 'ticket_filter_changed', cb: 'polys_changed' },
     { type: 'model', obj: 'cart', evt: 'changed', cb: 'requestUpdate' },
@@ -552,6 +552,11 @@ export class QelSeatchart extends ListenerMix(LitElement) {
     }
     this.g_seats.append(frag);
     this.color_seats();
+  }
+
+  // A rebuild from the cart announces every seat and then itself: one recolour at its end.
+  seat_changed(): void {
+    if (!collection.seatschosen.rebuilding) this.color_seats();
   }
 
   // Every drawn seat in its colour; the chosen list, looked up as a set, says which are mine.

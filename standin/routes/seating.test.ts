@@ -39,7 +39,7 @@ describe('the seat chart calls', () => {
     expect(polys.map((p) => p.zone)).toEqual(['Orchestra', 'Mezzanine', 'Box', GALLERY, GRAND_TIER]);
     const grand = polys.find((p) => p.zone === GRAND_TIER)!;
     expect(grand).toMatchObject({ status: 'available', price_range: '$27.13 - $42.00' });
-    expect((grand.stats as { avail: number }).avail).toBe(2080 - 56 - 6 - 2);
+    expect((grand.stats as unknown as { avail: number }).avail).toBe(2080 - 56 - 6 - 2);
     const flex = await get(`tickets/get_polys/${type_id(SALES_TYPES.orchestra)}?flex_plan_event_ids=${SEATING_EVENT}`);
     expect(flex.polys).toHaveLength(5);
   });

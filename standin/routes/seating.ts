@@ -46,7 +46,7 @@ function price_range(prices: string[]): string {
 }
 
 // The zones of an event with their availability for this user.
-export function polys_of(state: StandinState, user: StandinUser, event_ids: string[]): Row[] {
+export function polys_of(state: StandinState, user: StandinUser, event_ids: string[]): Record<string, unknown>[] {
   const events = new Set(event_ids);
   const carts = seats_in_carts(state);
   return ZONE_LAYOUT.flatMap((z) => {
