@@ -191,3 +191,31 @@ test("switching events while a zone's seats load never draws the old event's sea
   await page.waitForTimeout(3000);
   await expect(page.locator('qel-seatchart circle[data-id]')).toHaveCount(0);
 });
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
+
+  test('a touch that ends where it began picks and takes back; a drag or a mouse click picks nothing', async ({ page, standin }) => {
+    await open_seats(page, standin);
+    await zone(page, 'Orchestra').tap();
+    await expect(chart(page).locator('.qel-seatchart-seats circle')).toHaveCount(72, { timeout: 10000 });
+    const s = seat_of(standin, 'Orchestra', 'C', '6');
+    await expect(seat_el(page, s.id)).toHaveAttribute('fill', '#39b54c');
+    const box = (await seat_el(page, s.id).boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.click(x, y);
+    expect(await chosen_ids(page)).toEqual([]);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, px: number, py: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: px, y: py }] });
+    await touch('touchStart', x, y);
+    for (let k = 1; k <= 5; k++) await touch('touchMove', x + k * 6, y);
+    await touch('touchEnd', x + 30, y);
+    expect(await chosen_ids(page)).toEqual([]);
+    await page.touchscreen.tap(x, y);
+    await expect.poll(() => chosen_ids(page)).toEqual([String(s.id)]);
+    await expect(seat_el(page, s.id)).toHaveAttribute('fill', '#f69400');
+    await page.touchscreen.tap(x, y);
+    await expect.poll(() => chosen_ids(page)).toEqual([]);
+  });
+});

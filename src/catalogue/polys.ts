@@ -119,6 +119,8 @@ export const polys = observable<PolysEvents>()({
       url: `events/get/${encodeURIComponent(id)}`,
       shop: true,
       offline_notif: CHART_OFFLINE,
+      // The sign-in or reset screen takes the answer over: the chart still leaves its loader.
+      on_takeover: () => asked === polys_asked && polys.fail('error', false),
       cb: (err, reply) => {
         if (asked !== polys_asked) return;
         if (err) return polys.fail(reply && reply.status === 999 ? 'offline' : 'error');
@@ -147,6 +149,7 @@ export const polys = observable<PolysEvents>()({
       shop: true,
       data: { flex_plan_event_ids: ids.join(',') },
       offline_notif: FLEX_OFFLINE,
+      on_takeover: () => asked === polys_asked && polys.fail('error', false),
       cb: (err, reply) => {
         if (asked !== polys_asked) return;
         if (err) return polys.fail(reply && reply.status === 999 ? 'offline' : 'error', false);
