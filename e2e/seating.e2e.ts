@@ -207,7 +207,7 @@ test.describe('on a phone', () => {
     await page.mouse.click(x, y);
     expect(await chosen_ids(page)).toEqual([]);
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, px: number, py: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: px, y: py }] });
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number, py: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: px, y: py }] });
     await touch('touchStart', x, y);
     for (let k = 1; k <= 5; k++) await touch('touchMove', x + k * 6, y);
     await touch('touchEnd', x + 30, y);

@@ -3,7 +3,8 @@
 import { LitElement, html, css } from 'lit';
 import { adopt_styles } from '../ui/adopt_styles';
 import { TimerController } from '../ui/mixins';
-import { collection } from '../core/registries';
+import { collection, controller } from '../core/registries';
+import { page_templates } from '../ui/pages';
 import { session } from '../session/session';
 import './qel-seatchart';
 
@@ -34,7 +35,9 @@ export class QelSeats extends LitElement {
   private load(): void {
     const flex = collection.flex_plan;
     if (flex?.active) collection.polys.trigger('load_for_flex_plan', flex.items.ticket_id, flex.items.event_ids ?? []);
-    else collection.polys.trigger('load_for_event', session.event_id());
+    else if (session.event_id() !== null) collection.polys.trigger('load_for_event', session.event_id());
+    // Without a current event there is nothing to load: the chart leaves its loading notice.
+    else collection.polys.fail('error', false);
   }
 
   // The tab takes the element out; nothing of its own outlives it.
@@ -52,3 +55,23 @@ declare global {
     'qel-seats': QelSeats;
   }
 }
+
+// The seats page (/seats/:eventId): the seats tab under a bar of its own. No screen leads here;
+// its "Cart" link has no action.
+page_templates.seats = () => {
+  const page = document.createElement('div');
+  page.className = 'page qel-seats-page';
+  page.innerHTML =
+    '<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">' +
+    '<div class="left"><a href="#" class="link qel-seats-back" aria-label="Back"><svg width="22" height="22" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" aria-hidden="true"><path d="M15 5l-7 7 7 7"/></svg></a></div>' +
+    '<div class="title">Choose Seats</div>' +
+    '<div class="right"><a href="#" class="link qel-seats-cart">Cart</a></div>' +
+    '</div></div><div class="page-content"></div>';
+  page.querySelector('.qel-seats-back')!.addEventListener('click', (e) => {
+    e.preventDefault();
+    controller.tickets.going_back();
+  });
+  page.querySelector('.qel-seats-cart')!.addEventListener('click', (e) => e.preventDefault());
+  page.querySelector('.page-content')!.append(document.createElement('qel-seats'));
+  return page;
+};
