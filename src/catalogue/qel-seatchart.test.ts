@@ -232,4 +232,28 @@ describe('the chart picking seats', () => {
     expect([z.el.getAttribute('fill'), y.el.getAttribute('fill'), y.el.getAttribute('opacity')]).toEqual(['#ffc46b', '#39b54c', '1']);
     expect(el.seats_drawn).toEqual([]);
   });
+
+  it('shows a zone\'s tooltip only when it has stats, opens a lone zone at once, and filters exchange zones by their ids, a missing list offering none', async () => {
+    const el = await chart_with([seat(1, 'avail')]);
+    el.back_to_birdseye();
+    el.poly_mouseover(el.polys_mounted[0]!);
+    const tip = document.querySelector('.qel-seatchart-tooltip') as HTMLElement;
+    expect(tip.hidden).toBe(false);
+    expect([...tip.querySelectorAll('div')].map((d) => d.textContent)).toEqual(['Z', '', '3 Seats']);
+    el.poly_mouseout(el.polys_mounted[0]!);
+    el.poly_mouseover(el.polys_mounted[1]!);
+    expect(el.polys_mounted[1]!.el.getAttribute('fill')).toBe('#39b54c');
+    el.mode = 'exchange';
+    Object.assign(seats_exchange, { ticket_filter: true, exchange_ticket_ids: [8] });
+    polys.items = [
+      { zone: 'A', status: 'available', svg: '<rect x="0" y="0" width="9" height="9"/>', stats: { avail: 1, ticket_ids: ['8'] } },
+      { zone: 'B', status: 'available', svg: '<rect x="20" y="0" width="9" height="9"/>', stats: { avail: 1 } },
+      { zone: 'C', status: 'available', svg: '<rect x="40" y="0" width="9" height="9"/>', stats: null },
+    ];
+    polys.trigger('changed');
+    expect(el.polys_mounted.map((z) => z.poly.zone)).toEqual(['A']);
+    expect(el.zoomed).toBe(true);
+    expect(el.current_poly?.poly.zone).toBe('A');
+    seats_exchange.cleanup();
+  });
 });
