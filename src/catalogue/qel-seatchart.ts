@@ -419,13 +419,23 @@ export class QelSeatchart extends ListenerMix(LitElement) {
 
   // The box of the background, once; then the union with the zones drawn.
   get_dims(): Box | null {
-    if (this.bg_box === undefined) {
-      let box: Box | null = null;
-      for (const s of this.polys_mounted_static) box = union(box, shape_box(s));
-      this.bg_box = box;
-    }
+    if (this.bg_box === undefined) this.bg_box = this.background_box();
     let box = this.bg_box;
     for (const s of this.polys_mounted) box = union(box, s.box);
+    return box;
+  }
+
+  // The layer's own box is the union of its shapes' boxes, in one call instead of one a shape.
+  private background_box(): Box | null {
+    if (!this.polys_mounted_static.length) return null;
+    try {
+      const b = this.g_bg.getBBox();
+      if (b.width > 0 || b.height > 0) return { left: b.x, top: b.y, right: b.x + b.width, bottom: b.y + b.height };
+    } catch {
+      // A surface that cannot measure the layer measures shape by shape below.
+    }
+    let box: Box | null = null;
+    for (const s of this.polys_mounted_static) box = union(box, shape_box(s));
     return box;
   }
 

@@ -35,6 +35,7 @@ const PRESENTATION = [
   'display',
 ];
 const PRESENTATION_SET = new Set(PRESENTATION);
+const GEOMETRY_SETS: Record<string, Set<string>> = Object.fromEntries(Object.entries(GEOMETRY).map(([k, v]) => [k, new Set(v)]));
 // A paint or length never needs a function that reaches out (url()) or a script address.
 const UNSAFE_VALUE = /url\s*\(|javascript:|expression\s*\(|[<>]/i;
 const NUMBER_LIST = /^[\d\s.,eE+-]*$/;
@@ -80,18 +81,20 @@ function copy_shape(doc: Document, from: Element, platform_origin: string): SVGE
     if (d === null) return null;
     to.setAttribute('d', d);
   }
-  for (const attr of GEOMETRY[kind] ?? []) {
-    const v = from.getAttribute(attr);
-    if (v !== null && safe_value(v)) to.setAttribute(attr, v);
+  // One walk over the element's own attributes, each kept only when its kind allows it.
+  const geometry = GEOMETRY_SETS[kind]!;
+  for (let i = 0; i < from.attributes.length; i++) {
+    const a = from.attributes[i]!;
+    if (a.namespaceURI !== null) continue;
+    const name = a.localName;
+    if (from.localName === 'polygon' && name === 'd') continue;
+    if ((geometry.has(name) || PRESENTATION_SET.has(name)) && safe_value(a.value)) to.setAttribute(name, a.value);
   }
   if (kind === 'image') {
+    to.removeAttribute('href');
     const href = from.getAttribute('href') ?? from.getAttributeNS(XLINK_NS, 'href') ?? '';
     if (!image_allowed(href, platform_origin)) return null;
     to.setAttribute('href', href.trim());
-  }
-  for (const attr of PRESENTATION) {
-    const v = from.getAttribute(attr);
-    if (v !== null && safe_value(v)) to.setAttribute(attr, v);
   }
   // Inline declarations, each property kept only when it is a presentation one.
   const style = from.getAttribute('style');
@@ -104,11 +107,12 @@ function copy_shape(doc: Document, from: Element, platform_origin: string): SVGE
       if (PRESENTATION_SET.has(prop) && value !== '' && safe_value(value)) to.style.setProperty(prop, value);
     }
   }
-  const stroke = to.getAttribute('stroke') ?? to.style.getPropertyValue('stroke');
-  if (!to.hasAttribute('stroke-width') && !to.style.getPropertyValue('stroke-width')) {
+  const styled = style ? to.style : null;
+  const stroke = to.getAttribute('stroke') ?? styled?.getPropertyValue('stroke');
+  if (!to.hasAttribute('stroke-width') && !styled?.getPropertyValue('stroke-width')) {
     to.setAttribute('stroke-width', stroke && stroke !== 'none' ? '1' : '0');
   }
-  if (!to.hasAttribute('fill') && !to.style.getPropertyValue('fill') && kind !== 'image') to.setAttribute('fill', '#000');
+  if (!to.hasAttribute('fill') && !styled?.getPropertyValue('fill') && kind !== 'image') to.setAttribute('fill', '#000');
   return to;
 }
 
