@@ -71,10 +71,11 @@ async function main() {
 
     head(`4. a pick to every seat recoloured, 5,000 drawn, ${PICK_RUNS} runs`);
     for (const c of [10, 100]) {
-      const r = await call<{ pick: Figure; raw: Figure }>('pick_figure', c, PICK_RUNS);
+      const r = await call<{ pick: Figure; raw: Figure; read: Figure }>('pick_figure', c, PICK_RUNS);
       row(`${c} chosen: a pick, every seat recoloured`, r.pick);
-      row(`${c} chosen: raw: one pass of fills over the drawn seats`, r.raw);
-      console.log(`  ratio pick / raw: ${ratio(r.pick, r.raw)} (goal: under 16 ms)`);
+      row(`${c} chosen: raw: every seat's fill written`, r.raw);
+      row(`${c} chosen: raw: every seat looked up in the chosen set`, r.read);
+      console.log(`  ratio pick / fills written: ${ratio(r.pick, r.raw)}; pick / look-ups: ${ratio(r.pick, r.read)} (goal: under 16 ms; a fill is written only when it changes)`);
     }
 
     head(`5. a cart reply of 100 seats with 5,000 drawn, ${CART_RUNS} runs`);

@@ -219,6 +219,8 @@ async function pick_figure(chosen: number, runs: number) {
   const target = free[chosen + 10]! as DrawnSeat;
   const pick: number[] = [];
   const raw: number[] = [];
+  const read: number[] = [];
+  let sink = 0;
   for (let i = -20; i < runs; i++) {
     const t0 = performance.now();
     el.seat_click(target);
@@ -228,13 +230,17 @@ async function pick_figure(chosen: number, runs: number) {
     const ids = new Set(seatschosen.items.map((s) => String(s.id)));
     for (const d of el.seats_drawn) d.el.setAttribute('fill', ids.has(String(d.id)) ? '#f69400' : '#39b54c');
     const r1 = performance.now();
+    const seen = new Set(seatschosen.items.map((s) => String(s.id)));
+    for (const d of el.seats_drawn) if (seen.has(String(d.id))) sink++;
+    const r2 = performance.now();
     if (i >= 0) {
       pick.push(t1 - t0);
       raw.push(r1 - r0);
+      read.push(r2 - r1);
     }
   }
   seatschosen.reset();
-  return { chosen, drawn: el.seats_drawn.length, pick: fig(pick), raw: fig(raw) };
+  return { chosen, drawn: el.seats_drawn.length, pick: fig(pick), raw: fig(raw), read: fig(read), sink };
 }
 
 // 5. A cart reply of 100 seats while 5,000 are drawn, against the parse and one pass of fills.
