@@ -201,6 +201,8 @@ test.describe('on a phone', () => {
     await expect(chart(page).locator('.qel-seatchart-seats circle')).toHaveCount(72, { timeout: 10000 });
     const s = seat_of(standin, 'Orchestra', 'C', '6');
     await expect(seat_el(page, s.id)).toHaveAttribute('fill', '#39b54c');
+    // The zoom into the zone (five steps of 25 ms) ends before the seat's place is read.
+    await page.waitForTimeout(400);
     const box = (await seat_el(page, s.id).boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
