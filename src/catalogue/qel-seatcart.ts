@@ -73,7 +73,8 @@ const styles = css`
     display: block;
     padding: 9px 12px;
     border-bottom: 1px solid rgba(128, 128, 128, 0.2);
-    background: var(--f7-list-bg-color, #fff);
+    /* The card colour is set in every theme; the list's is only inside a list. */
+    background: var(--f7-card-bg-color, #fff);
     color: inherit;
     cursor: pointer;
   }
@@ -97,7 +98,7 @@ const styles = css`
     gap: 4px;
     margin-top: 3px;
     font-size: 12px;
-    color: #4a4a4f;
+    opacity: 0.8;
     overflow-wrap: break-word;
   }
   qel-seatcart .qel-seatcart-soldout {
