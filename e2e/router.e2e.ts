@@ -41,7 +41,7 @@ const routes: Array<[string, string | null, string]> = [
   ['/willcall_ticket_list/3', 'willcall-ticket-list', 'qel-willcall-ticket-list'],
   ['/renewals/3', 'renewals', 'qel-renewals'],
   ['/tickets/3', 'tickets', 'qel-tickets'],
-  ['/seats/3', null, 'qel-placeholder-page'],
+  ['/seats/3', null, 'div'],
   ['/change_password', 'change_password', 'qel-change-password'],
   ['/scan_history/3', 'barcode_log_offline', 'qel-scan-history'],
   ['/scan_filter/3', 'scan-filter', 'qel-scan-filter'],

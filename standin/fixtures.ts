@@ -4,6 +4,7 @@
 import { add_checkin_fixture } from './fixture_checkin';
 import { extend_event_fixture } from './fixture_event';
 import { add_catalogue_fixture } from './fixture_catalogue';
+import { add_seating_fixture } from './fixture_seating';
 import { add_sales_fixture } from './fixture_sales';
 import { add_willcall_fixture } from './fixture_willcall';
 import { add_orders_fixture } from './fixture_orders';
@@ -526,6 +527,11 @@ export function generate(opts: FixtureOptions): StandinState {
   if (opts.name === 'demo') {
     add_checkin_fixture(state);
     add_sales_fixture(state);
+    add_seating_fixture(state, (table) => {
+      const id = state.next_id[table] ?? 1;
+      state.next_id[table] = id + 1;
+      return id;
+    });
     add_willcall_fixture(state);
     add_orders_fixture(state);
     add_discounts_fixture(state);

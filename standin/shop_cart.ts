@@ -159,6 +159,13 @@ function all_lines(state: StandinState): { user_id: number; line: Line }[] {
   return out;
 }
 
+// Who holds each seat in a cart: seat id to the holding user's record id.
+export function seats_in_carts(state: StandinState): Map<number, number> {
+  const out = new Map<number, number>();
+  for (const { user_id, line } of all_lines(state)) for (const id of line.seat_ids) out.set(id, user_id);
+  return out;
+}
+
 function note_base(state: StandinState, row: Row): { remaining: number; sold_out: unknown } {
   const base = store_of(state).base;
   let b = base.get(row);
@@ -309,8 +316,8 @@ function check_seats(state: StandinState, user: StandinUser, type: Row, seat_ids
   for (const id of seat_ids) {
     const seat = state.seats.find((s) => same(s.id, id));
     if (!seat || !events.has(String(seat.event_id)) || !ids_of(seat.ticket_ids).includes(String(type.id))) return error(REFUSALS.seat_unknown);
-    if (seat.status === 'sold' || others.has(id)) return error(`Seat ${seat_label(seat)} is no longer available.`);
-    if (seat.status === 'held' && user.record.can_sell_holds !== 'y') return error(`Seat ${seat_label(seat)} is on hold.`);
+    if (seat.status === 'sold' || seat.status === 'unavailable' || others.has(id)) return error(`Seat ${seat_label(seat)} is no longer available.`);
+    if (seat.status === 'held' && (user.record.can_sell_holds !== 'y' || seat.can_sell_hold !== 'y')) return error(`Seat ${seat_label(seat)} is on hold.`);
   }
   return null;
 }

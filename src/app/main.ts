@@ -46,6 +46,9 @@ import '../catalogue/tickets';
 import '../catalogue/tickets_addons';
 import '../catalogue/tickets_controller';
 import '../catalogue/seatschosen';
+import '../catalogue/qel-seats';
+import '../catalogue/qel-seatcart';
+import '../catalogue/qel-seat-ticket-picker';
 import '../catalogue/events_controller';
 // The screens that lead from sign-in to an event.
 import '../catalogue/events';
@@ -70,7 +73,7 @@ import '../checkout/qel-cart-rightpanel';
 import '../checkout/qel-discounts';
 import '../checkout/qel-convert-to-sale';
 import '../checkout/qel-flex-plan';
-import { define_placeholder_parts, define_placeholder_popups } from '../ui/qel-placeholder-popup';
+import { define_placeholder_popups } from '../ui/qel-placeholder-popup';
 import '../willcall/willcall';
 import '../willcall/willcall_settings';
 import '../willcall/ticket_list';
@@ -123,7 +126,6 @@ define_placeholder_popups({
   'qel-guest-lookup-wrap': 'Customer',
   'qel-ticket-upgrade-seatchart': 'Choose the new seats',
 });
-define_placeholder_parts(['qel-seats', 'qel-seatcart']);
 
 const orvix = {
   hardware_nfc,

@@ -32,7 +32,7 @@ import { buyer_controller } from '../orders/buyer_controller';
 import { ticket_orders } from '../orders/ticket_orders';
 import { ticket_orders_controller } from '../orders/ticket_orders_controller';
 import { reports_controller } from '../reports/reports_controller';
-import { polys } from '../catalogue/polys';
+import { polys, seats } from '../catalogue/polys';
 import { cash_drawer } from '../printing/cash_drawer';
 import { printer_settings_controller } from '../printing/qel-printer-settings';
 import { printers } from '../printing/printers';
@@ -90,6 +90,7 @@ const collections: Filled<Collections> = {
   flex_plan,
   other_currencies,
   polys,
+  seats,
   printers,
   released_tickets,
   rfid_log,

@@ -103,6 +103,9 @@ export const seatschosen = observable<SeatschosenEvents>()({
   items: [] as ChosenSeat[],
   removed_ticket_ids: {} as Record<string, true>,
   stats: { qty: 0, sales: 0 },
+  // True while the list is rebuilt from the cart: a listener that redraws every seat may wait
+  // for the rebuild's last announcement instead of redrawing once per seat.
+  rebuilding: false,
 
   // Prices are summed in whole cents; `sales` is the amount in the prices' own unit.
   calculate_stats(): void {
@@ -163,6 +166,17 @@ export const seatschosen = observable<SeatschosenEvents>()({
 
   // The current event's cart seats, each under the ticket of its cart line.
   load_from_cart(): void {
+    seatschosen.rebuilding = true;
+    try {
+      seatschosen.rebuild_from_cart();
+    } finally {
+      seatschosen.rebuilding = false;
+    }
+    seatschosen.calculate_stats();
+    seatschosen.trigger('seat_changed');
+  },
+
+  rebuild_from_cart(): void {
     seatschosen.items = [];
     const current = session.event_id();
     const groups = current ? list<Group>(model.cart?.items?.tickets) : [];
@@ -187,8 +201,6 @@ export const seatschosen = observable<SeatschosenEvents>()({
         }
       }
     }
-    seatschosen.calculate_stats();
-    seatschosen.trigger('seat_changed');
   },
 
   // Takes the item of that seat out, noting its ticket as one to take out of the cart.

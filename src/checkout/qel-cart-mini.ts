@@ -86,6 +86,8 @@ export function handle_other(): void {
 export class QelCartMini extends ListenerMix(LitElement) {
   listeners: readonly ListenerEntry[] = [
     { type: 'model', obj: 'cart', evt: 'changed', cb: 'delayed_update' },
+    // A seat's ticket changed in the seat cart changes the seats' sum without a cart change.
+    { type: 'collection', obj: 'seatschosen', evt: 'changed', cb: 'delayed_update' },
     { type: 'notification', evt: 'engine:willcall_finished', cb: 'fetch_currencies' },
     { type: 'collection', obj: 'other_currencies', evt: 'show_other', cb: 'handle_show_other' },
   ];

@@ -36,6 +36,10 @@ const styles = css`
     border-left: 1px solid rgba(128, 128, 128, 0.3);
     font-size: 14px;
   }
+  /* The seat cart stays mounted with the panel, so that its chosen seats outlive a switch of cart. */
+  .qel-cart-panel > qel-seatcart[hidden] {
+    display: none;
+  }
   .qel-cart-panel.qel-cart-phone {
     width: 100%;
     border-left: 0;
@@ -524,7 +528,8 @@ export class QelCartRightpanel extends ListenerMix(LitElement) {
   render() {
     const seats = cart.cart_type === 'seats';
     return html`<div class="qel-cart-panel ${this.show_close ? 'qel-cart-phone' : ''}">
-      ${seats ? html`<qel-seatcart></qel-seatcart>` : this.render_items()}
+      <qel-seatcart ?hidden=${!seats}></qel-seatcart>
+      ${seats ? nothing : this.render_items()}
     </div>`;
   }
 }
