@@ -60,7 +60,10 @@ export class QelReportsLedger extends PageElement {
   private timers = new TimerController(this);
   private calendar = calendar_field(this, 'input.qel-ledger-date', { closeOnSelect: true });
   private list = new WidgetController<VirtualList.VirtualList>(this, () => this.make_list());
-  private window: { top: number; rows: LedgerRow[] } = { top: 0, rows: [] };
+  // The rows drawn, by their place in the ledger, and the ledger they were drawn from. A move of
+  // the list's window draws only the rows that come into it, into the elements of those that left.
+  private drawn = new Map<number, HTMLLIElement>();
+  private drawn_from: LedgerRow[] | null = null;
 
   constructor() {
     super();
@@ -136,20 +139,18 @@ export class QelReportsLedger extends PageElement {
       height: row_height(),
       rowsBefore: 100,
       rowsAfter: 100,
-      renderExternal: ((_vl: VirtualList.VirtualList, data: { topPosition: number; items: LedgerRow[] }) => {
-        this.window = { top: data.topPosition ?? 0, rows: data.items };
-        this.draw_rows();
+      renderExternal: ((_vl: VirtualList.VirtualList, data: { fromIndex: number; items: LedgerRow[] }) => {
+        this.draw_rows(data.fromIndex ?? 0, data.items);
       }) as unknown as VirtualList.Parameters['renderExternal'],
     } as VirtualList.Parameters);
   }
 
+  // A row's content; the row element itself is kept and reused by `draw_rows`.
   private row(r: LedgerRow): TemplateResult {
     const pop = String(r.trans_type ?? '') === 'pop';
     const title = blank(r.name) ? (pop ? '' : html`<span class="qel-ledger-grey">No Name</span>`) : text_of(r.name);
     const total = r.total === null || r.total === undefined ? '' : `$${text_of(r.total)}`;
-    const open = () => buyer_controller.load_action_options(r.buyer_id ?? null, r.event_id ?? null);
-    return html`<li class="qel-ledger-row ${pop ? 'qel-ledger-pop' : ''}" style="height:${row_height()}px" @click=${pop ? nothing : open}>
-      <div class="item-content">
+    return html`<div class="item-content">
         <div class="qel-ledger-chip"><qel-transtype-tile small .type=${String(r.trans_type ?? '')}></qel-transtype-tile></div>
         <div class="item-inner">
           <div class="item-title-row">
@@ -161,21 +162,58 @@ export class QelReportsLedger extends PageElement {
           </div>
           <div class="item-subtitle">${text_of(r.event_name)}${blank(r.transid) ? '' : html` <span class="qel-ledger-grey">${text_of(r.transid)}</span>`}</div>
         </div>
-      </div>
-    </li>`;
+      </div>`;
   }
 
-  private draw_rows(): void {
+  // Each row stands at its own place, so rows that stay in the window are neither redrawn nor moved.
+  private draw_rows(from: number, rows: LedgerRow[]): void {
     const ul = this.querySelector<HTMLElement>('.qel-ledger-list > ul');
     if (!ul) return;
-    ul.style.transform = `translateY(${this.window.top}px)`;
-    render(html`${this.window.rows.map((r) => this.row(r))}`, ul);
+    if (this.drawn_from !== this.ledger) {
+      this.drawn_from = this.ledger;
+      for (const li of this.drawn.values()) li.remove();
+      this.drawn.clear();
+    }
+    const to = from + rows.length;
+    const spare: HTMLLIElement[] = [];
+    for (const [i, li] of this.drawn) {
+      if (i >= from && i < to) continue;
+      this.drawn.delete(i);
+      spare.push(li);
+    }
+    const height = row_height();
+    rows.forEach((r, k) => {
+      const i = from + k;
+      if (this.drawn.has(i)) return;
+      let li = spare.pop();
+      if (!li) {
+        li = document.createElement('li');
+        li.style.height = `${height}px`;
+        ul.append(li);
+      }
+      li.className = String(r.trans_type ?? '') === 'pop' ? 'qel-ledger-row qel-ledger-pop' : 'qel-ledger-row';
+      li.dataset.index = String(i);
+      li.style.top = `${i * height}px`;
+      render(this.row(r), li);
+      this.drawn.set(i, li);
+    });
+    for (const li of spare) li.remove();
+  }
+
+  // One listener for every row: a tap opens the row's order, a drawer pop opens nothing.
+  private open_row(e: Event): void {
+    const li = (e.target as HTMLElement).closest<HTMLElement>('li.qel-ledger-row');
+    const r = li ? this.ledger[Number(li.dataset.index)] : undefined;
+    if (!r || String(r.trans_type ?? '') === 'pop') return;
+    buyer_controller.load_action_options(r.buyer_id ?? null, r.event_id ?? null);
   }
 
   updated(): void {
     if (this.state === 'shown' || this.state === 'failed') this.calendar.ensure();
     if (this.state !== 'shown' || !this.ledger.length) {
       this.list.destroy();
+      this.drawn.clear();
+      this.drawn_from = null;
       return;
     }
     const vl = this.list.widget ?? this.list.ensure();
@@ -207,7 +245,7 @@ export class QelReportsLedger extends PageElement {
     return html`${frame_navbar('Ledger', back)}
       <div class="page-content">
         ${s === 'shown' || s === 'failed' ? this.form() : nothing}
-        ${s === 'shown' && this.ledger.length ? html`<div class="list media-list qel-ledger-list"><ul></ul></div>` : nothing}
+        ${s === 'shown' && this.ledger.length ? html`<div class="list media-list qel-ledger-list"><ul @click=${this.open_row}></ul></div>` : nothing}
         ${s === 'shown' && !this.ledger.length ? message_card(NO_RESULTS) : nothing}
         ${s === 'refused' ? permission_card(LEDGER_REFUSED) : nothing}
         ${s === 'failed' ? permission_card(LEDGER_FAILED) : nothing}
