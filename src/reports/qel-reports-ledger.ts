@@ -64,6 +64,7 @@ export class QelReportsLedger extends PageElement {
   // the list's window draws only the rows that come into it, into the elements of those that left.
   private drawn = new Map<number, HTMLLIElement>();
   private drawn_from: LedgerRow[] | null = null;
+  private index_of = new WeakMap<HTMLElement, number>();
 
   constructor() {
     super();
@@ -145,22 +146,25 @@ export class QelReportsLedger extends PageElement {
     } as VirtualList.Parameters);
   }
 
-  // A row's content; the row element itself is kept and reused by `draw_rows`.
+  // A row's content; the row element itself is kept and reused by `draw_rows`. Every row has the
+  // same elements and only their texts and classes change: an element put into or taken out of a
+  // row makes the browser restyle the whole page (the UI framework's `:has()` rules).
   private row(r: LedgerRow): TemplateResult {
     const pop = String(r.trans_type ?? '') === 'pop';
-    const title = blank(r.name) ? (pop ? '' : html`<span class="qel-ledger-grey">No Name</span>`) : text_of(r.name);
+    const no_name = blank(r.name);
+    const title = no_name ? (pop ? '' : 'No Name') : text_of(r.name);
     const total = r.total === null || r.total === undefined ? '' : `$${text_of(r.total)}`;
-    return html`<div class="item-content">
+    return html`<div class="item-content ${pop ? 'qel-ledger-pop' : ''}">
         <div class="qel-ledger-chip"><qel-transtype-tile small .type=${String(r.trans_type ?? '')}></qel-transtype-tile></div>
         <div class="item-inner">
           <div class="item-title-row">
-            <div class="item-title">${title}</div>
+            <div class="item-title ${no_name ? 'qel-ledger-grey' : ''}">${title}</div>
             <div class="item-after">
               <span class="qel-ledger-time">${text_of(r.created_at)}</span>
               <span class="qel-ledger-total ${is_negative(r.total) ? 'qel-ledger-negative' : ''}">${total}</span>
             </div>
           </div>
-          <div class="item-subtitle">${text_of(r.event_name)}${blank(r.transid) ? '' : html` <span class="qel-ledger-grey">${text_of(r.transid)}</span>`}</div>
+          <div class="item-subtitle">${text_of(r.event_name)}<span class="qel-ledger-grey">${blank(r.transid) ? '' : ` ${text_of(r.transid)}`}</span></div>
         </div>
       </div>`;
   }
@@ -186,13 +190,15 @@ export class QelReportsLedger extends PageElement {
       const i = from + k;
       if (this.drawn.has(i)) return;
       let li = spare.pop();
+      // The row element's attributes never change once made: a class or data attribute changed on
+      // a list item makes the browser restyle its siblings, which is every row drawn.
       if (!li) {
         li = document.createElement('li');
+        li.className = 'qel-ledger-row';
         li.style.height = `${height}px`;
         ul.append(li);
       }
-      li.className = String(r.trans_type ?? '') === 'pop' ? 'qel-ledger-row qel-ledger-pop' : 'qel-ledger-row';
-      li.dataset.index = String(i);
+      this.index_of.set(li, i);
       li.style.top = `${i * height}px`;
       render(this.row(r), li);
       this.drawn.set(i, li);
@@ -203,7 +209,8 @@ export class QelReportsLedger extends PageElement {
   // One listener for every row: a tap opens the row's order, a drawer pop opens nothing.
   private open_row(e: Event): void {
     const li = (e.target as HTMLElement).closest<HTMLElement>('li.qel-ledger-row');
-    const r = li ? this.ledger[Number(li.dataset.index)] : undefined;
+    const i = li ? this.index_of.get(li) : undefined;
+    const r = i === undefined ? undefined : this.ledger[i];
     if (!r || String(r.trans_type ?? '') === 'pop') return;
     buyer_controller.load_action_options(r.buyer_id ?? null, r.event_id ?? null);
   }

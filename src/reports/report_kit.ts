@@ -281,7 +281,7 @@ const styles = css`
     overflow: hidden;
     cursor: pointer;
   }
-  .qel-report .qel-ledger-row.qel-ledger-pop {
+  .qel-report .qel-ledger-row .qel-ledger-pop {
     cursor: default;
   }
   .qel-report .qel-ledger-row .item-content {
