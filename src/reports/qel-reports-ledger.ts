@@ -190,8 +190,7 @@ export class QelReportsLedger extends PageElement {
       const i = from + k;
       if (this.drawn.has(i)) return;
       let li = spare.pop();
-      // The row element's attributes never change once made: a class or data attribute changed on
-      // a list item makes the browser restyle its siblings, which is every row drawn.
+      // The row element itself never changes once made; only its content is drawn again.
       if (!li) {
         li = document.createElement('li');
         li.className = 'qel-ledger-row';
