@@ -186,6 +186,8 @@ export class QelReportsLedger extends PageElement {
       spare.push(li);
     }
     const height = row_height();
+    // New rows are drawn off the page and put in at once.
+    const made = document.createDocumentFragment();
     rows.forEach((r, k) => {
       const i = from + k;
       if (this.drawn.has(i)) return;
@@ -195,13 +197,14 @@ export class QelReportsLedger extends PageElement {
         li = document.createElement('li');
         li.className = 'qel-ledger-row';
         li.style.height = `${height}px`;
-        ul.append(li);
+        made.append(li);
       }
       this.index_of.set(li, i);
       li.style.top = `${i * height}px`;
       render(this.row(r), li);
       this.drawn.set(i, li);
     });
+    ul.append(made);
     for (const li of spare) li.remove();
   }
 
