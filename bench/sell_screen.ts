@@ -6,7 +6,7 @@
 //    writing the form body and issuing a call, and parsing the reply;
 // 3. a cart reply of 50 lines to the side panel redrawn (and the bar's own redraw once its
 //    150 ms delay ends), against parsing the reply and writing its lines as plain markup.
-// Usage: npx tsx bench/sell_screen.ts [--sizes=20,200,1000] [--route-runs=30] [--pad-runs=200] [--panel-runs=200]
+// Usage: npx tsx bench/sell_screen.ts [--sizes=20,200,1000] [--route-runs=30] [--pad-runs=200] [--panel-runs=200] [--cart-reply-ms=0]
 import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
 
@@ -15,6 +15,8 @@ const SIZES = arg('sizes', '20,200,1000').split(',').map(Number);
 const ROUTE_RUNS = Number(arg('route-runs', '30'));
 const PAD_RUNS = Number(arg('pad-runs', '200'));
 const PANEL_RUNS = Number(arg('panel-runs', '200'));
+// How long the server takes to answer the cart bar's fetch as the screen opens (0: at once).
+const CART_REPLY_MS = Number(arg('cart-reply-ms', '0'));
 
 // The elements' library in its production form, as a venue runs it.
 process.env.NODE_ENV = 'production';
@@ -35,7 +37,7 @@ async function main() {
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     page.on('pageerror', (e) => console.error('page error:', e));
-    await page.goto(`http://127.0.0.1:${address.port}/bench/pages/sell_screen.html`);
+    await page.goto(`http://127.0.0.1:${address.port}/bench/pages/sell_screen.html?cart_reply_ms=${CART_REPLY_MS}`);
     await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 60000 });
     if (!(await page.evaluate(() => crossOriginIsolated))) console.warn('the page is not isolated: its clock ticks in 0.1 ms');
     const out = await page.evaluate(([sizes, r, p, q]) => (window as any).bench_run(sizes, r, p, q), [SIZES, ROUTE_RUNS, PAD_RUNS, PANEL_RUNS] as const);
@@ -43,7 +45,7 @@ async function main() {
     const row = (label: string, x: Figure) => console.log(`${label.padEnd(58)} ${f(x.median)} ${f(x.p99)}`);
     const ratio = (a: Figure, b: Figure) => `median ${(a.median / b.median).toFixed(2)}x, p99 ${(a.p99 / b.p99).toFixed(2)}x`;
 
-    console.log(`sell screen: route to tiles drawn with ${50} cart lines, ${ROUTE_RUNS} runs a size (Chromium)`);
+    console.log(`sell screen: route to tiles drawn with ${50} cart lines, ${ROUTE_RUNS} runs a size (Chromium); the cart bar's fetch answered after ${CART_REPLY_MS} ms`);
     console.log(`${'operation'.padEnd(58)} ${'median ms'.padStart(9)} ${'p99 ms'.padStart(9)}`);
     for (const r of out.route) {
       row(`${r.n} types: route to the tiles drawn (with the 100 ms pass wait)`, r.total);

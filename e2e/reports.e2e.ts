@@ -81,6 +81,38 @@ test.describe('reports', () => {
 });
 
 test.describe('ticket orders', () => {
+  test("in the desktop shell Print ticks a line only once the BOCA printer took the job", async ({ page, standin }) => {
+    const demo = standin.state.users.find((u) => u.record.email === standin.demo_user().name)!;
+    demo.record.last_used_printer = JSON.stringify({ type: 'system', name: 'BOCA Lemur', id: 0, ip_address: '', printer_type: '' });
+    await sign_in(page, standin, '/?platform=desktop');
+    await expect.poll(() => orvix(page, (o) => o.printer.last_used?.name)).toBe('BOCA Lemur');
+    const control = () => page.evaluate(() => (window as unknown as { orvix_platform_control: { printing: { jobs: Array<{ printer: string; data: string }> } } }).orvix_platform_control.printing.jobs);
+    const jam = (reason: string | null) =>
+      page.evaluate((r) => (window as unknown as { orvix_platform_control: { printing: { fail_printer(n: string, r: string | null): void } } }).orvix_platform_control.printing.fail_printer('BOCA Lemur', r), reason);
+
+    await navigate(page, '/ticket_orders');
+    await current(page, 'qel-ticket-orders').locator('tr[data-id="7001"] .qel-ticket-order-view').click();
+    const detail = page.locator('.popup.modal-in qel-ticket-order-detail');
+    const line = detail.locator('tr[data-line="0"]');
+
+    // A jammed printer: the user is told, the line stays open for another try.
+    await jam('Paper jam');
+    await line.locator('.qel-to-print').click();
+    const alert = page.locator('.dialog.modal-in');
+    await expect(alert).toContainText('The printer "BOCA Lemur" could not print: Paper jam');
+    await alert.getByText('OK').click();
+    await expect(line.locator('.qel-to-done')).not.toBeChecked();
+    expect(await control()).toEqual([]);
+
+    await jam(null);
+    await line.locator('.qel-to-print').click();
+    await expect(line.locator('.qel-to-done')).toBeChecked();
+    const jobs = await control();
+    expect(jobs).toHaveLength(1);
+    expect(jobs[0]!.printer).toBe('BOCA Lemur');
+    expect(jobs[0]!.data.split('<p>').filter(Boolean)).toHaveLength(4);
+  });
+
   test('an order printed in two ranges and completed', async ({ page, standin }) => {
     await sign_in(page, standin);
     // The ticket printer: records each range and answers as the facade does once it printed.

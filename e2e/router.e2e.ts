@@ -210,18 +210,39 @@ test('a page change waits behind the sign-in screen and only the latest one goes
   ]);
 });
 
-test('a change between two pages of the same name runs no life-cycle step', async ({ page, standin }) => {
+test('a page of the name shown, for another event, comes in whole once the shown one is let go; back brings the first again', async ({ page, standin }) => {
   await open_app(page, standin);
   await trace_life_cycle(page, 'event');
   await navigate(page, '/event/3');
   await expect(current(page)).toHaveAttribute('data-name', 'event');
   await expect.poll(() => mounted(page, 'event'), { timeout: 10000 }).toBe(true);
-  expect((await steps(page))[0]).toBe('auth.init');
+  await steps(page);
+  const whole = (id: string) => [
+    'controller.remove event',
+    'element.unmount',
+    'auth.init',
+    'controller.init event',
+    `engine.set_event ${id} (event)`,
+    'element.mount',
+    'controller.appeared event',
+    'element.appeared',
+  ];
+  const recorded_is_current = () => orvix(page, (o) => o.router.mounted_tags.event![0].closest('.page-current') !== null);
+
   await navigate(page, '/event/4');
   await expect.poll(() => orvix(page, (o) => o.app.mainView!.router.currentRoute.params.eventId)).toBe('4');
-  await expect(current(page)).toHaveAttribute('data-name', 'event');
-  await page.waitForTimeout(500);
-  expect(await steps(page)).toEqual([]);
+  await expect.poll(() => step_count(page), { timeout: 10000 }).toBe(8);
+  expect(await steps(page)).toEqual(whole('4'));
+  await expect.poll(recorded_is_current).toBe(true);
+
+  await go_back(page);
+  await expect.poll(() => orvix(page, (o) => o.app.mainView!.router.currentRoute.params.eventId)).toBe('3');
+  await expect.poll(() => step_count(page), { timeout: 10000 }).toBe(8);
+  // The removal of the page left behind runs nothing: its element was let go already.
+  await page.waitForTimeout(800);
+  expect(await steps(page)).toEqual(whole('3'));
+  await expect.poll(recorded_is_current).toBe(true);
+  expect(await page.locator('.view-main > .page[data-name="event"]').count()).toBe(1);
 });
 
 test('an event the engine refuses leaves the page without its element', async ({ page, standin }) => {

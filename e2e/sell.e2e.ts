@@ -192,6 +192,37 @@ test('switched in place to an event of another venue, a line raises the one-venu
   expect(standin.request_log().filter((e) => e.path === '/api/shop/carts/clear')).toHaveLength(1);
 });
 
+test('the last ticket of a type, sold from the pad, shows the type sold out', async ({ page, standin }) => {
+  await open_app(page, standin);
+  await open_sell(page);
+  // Its name as the tile shows it, the stored apostrophe undone.
+  const name = SALES_TYPES.chefs_table.replace("'", '\u2019');
+  const chefs = tile(page, name);
+  await expect(chefs).toContainText('REMAINING 1');
+  await sell_on_pad(page, name, '1');
+  await expect(chefs).toContainText('SOLD OUT');
+  // Asked from the first row: the type already held comes again with its new count.
+  const pulls = standin.request_log().filter((e) => e.path.startsWith(`/api/orvix/tickets/get_list/${SALES_EVENTS.market}`));
+  expect(pulls.at(-1)!.query).not.toHaveProperty('since');
+});
+
+test('from one sell screen straight to another event\'s, the second shows that event and sells', async ({ page, standin }) => {
+  await open_app(page, standin);
+  await open_sell(page);
+  await orvix(page, (o, id) => void o.app.mainView!.router.navigate(`/tickets/${id}`), SALES_EVENTS.evening);
+  await expect(tile(page, SALES_TYPES.standing)).toBeVisible({ timeout: 20000 });
+  await loader_gone(page);
+  await expect(sell(page).locator('qel-quick-event-pick')).toContainText('An Evening with Siobhan');
+  await expect(tile(page, SALES_TYPES.entry)).toHaveCount(0);
+  expect(await orvix(page, (o) => String(o.engine.event_id))).toBe(String(SALES_EVENTS.evening));
+  await sell_on_pad(page, SALES_TYPES.standing, '1');
+  const held = await server_cart(standin, standin.demo_user());
+  expect(held.tickets.map((g) => g.tickets.map((t) => t.description))).toEqual([[SALES_TYPES.standing]]);
+  await expect(bar(page)).toHaveText(`CHECKOUT\u00a0\u00a0$${held.totals.total.toFixed(2)}`);
+  // The router holds the screen shown; the one left behind was let go.
+  expect(await orvix(page, (o) => o.router.mounted_tags.tickets![0].classList.contains('page-current'))).toBe(true);
+});
+
 test('a line swiped out leaves at once and is taken out 600 ms later; Clear Cart empties the rest with its notice', async ({ page, standin }) => {
   await open_app(page, standin);
   await open_sell(page);

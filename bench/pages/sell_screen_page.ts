@@ -135,11 +135,15 @@ async function load_types(n: number): Promise<void> {
 }
 const db_run = (sql: string) => new Promise<void>((resolve, reject) => db.run(sql, {}, (err) => (err ? reject(err) : resolve())));
 
-// The server's part is not timed: every call the screens make is answered at once with the cart.
+// The server's part is not timed: every call the screens make is answered at once with the cart,
+// except that `?cart_reply_ms=` holds the reply to the cart bar's fetch that long, as a server would.
 const page_fetch = window.fetch.bind(window);
+const CART_REPLY_MS = Number(new URLSearchParams(location.search).get('cart_reply_ms')) || 0;
 function answer_every_call(text: string): void {
   window.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-    if (!String(input instanceof Request ? input.url : input).includes('/api/')) return page_fetch(input, init);
+    const url = String(input instanceof Request ? input.url : input);
+    if (!url.includes('/api/')) return page_fetch(input, init);
+    if (CART_REPLY_MS && url.includes('carts/items')) await new Promise((r) => setTimeout(r, CART_REPLY_MS));
     return new Response(text, { status: 200, headers: { 'content-type': 'application/json' } });
   }) as typeof fetch;
 }

@@ -120,12 +120,42 @@ describe('router.init', () => {
     expect((page.el as QelProbepage).page).toBe(page);
   });
 
-  it('does nothing at all for a page of the name shown last', () => {
-    router.init(page_of('probepage', { eventId: '7' }));
+  it('does nothing at all for the page shown already, or for a page of that name without an element', () => {
+    const shown = page_of('probepage', { eventId: '7' });
+    router.init(shown);
     calls.length = 0;
-    router.init(page_of('probepage', { eventId: '8' }));
+    router.init(shown);
+    router.init({ ...page_of(undefined), name: 'probepage', route: { params: { eventId: '8' }, query: {} } });
     expect(calls).toEqual([]);
     expect(storage.getItem('current_event_id')).toBe('7');
+  });
+
+  it("a new page of the name shown (another event's) lets the old one go and comes in whole; the old one's removal then does nothing", () => {
+    const first = page_of('probepage', { eventId: '7' });
+    router.init(first);
+    calls.length = 0;
+    const next = page_of('probepage', { eventId: '8' });
+    router.init(next);
+    expect(calls).toEqual([
+      'controller.remove',
+      'element.unmount',
+      'auth.init probepage',
+      'controller.init',
+      'engine.set_event 8',
+      'model.event fetch_current',
+      'model.willcall_settings reset',
+      'element.mount 8',
+      'controller.appeared',
+      'element.appeared',
+    ]);
+    expect(storage.getItem('current_event_id')).toBe('8');
+    calls.length = 0;
+    router.remove(first);
+    expect(calls).toEqual([]);
+    expect(router.mounted_tags.probepage[0]).toBe(next.el);
+    router.remove(next);
+    expect(calls).toEqual(['controller.remove', 'element.unmount']);
+    expect(router.mounted_tags.probepage).toBeUndefined();
   });
 
   it('a second visit runs init and appeared again on the recorded element, without a second mount', () => {

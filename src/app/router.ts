@@ -160,7 +160,15 @@ export const router = {
     const name = page.name ?? '';
     // The engine keeps the sale-side tables and the will-call cycle by the page shown.
     engine.set_page(name);
-    if (name === this.active_page) return;
+    if (name === this.active_page) {
+      // The page shown already: nothing at all happens. A new page of the same name (one sell
+      // screen straight to another event's) would otherwise never be mounted, and the one it
+      // replaces is let go first, so that its removal later leaves the new one alone.
+      const recorded = this.mounted_tags[name]?.[0];
+      const own = page_element_of(page, name);
+      if (!recorded || !own || own === recorded) return;
+      this.remove({ name, el: recorded });
+    }
     this.active_page = name;
 
     if (this.is_camera_active?.()) controller.scan?.stop_scanning();
@@ -185,6 +193,9 @@ export const router = {
   remove(page: PageRecord): void {
     const name = page.name;
     if (!name) return;
+    // A page that a newer page of its name replaced was let go when that one came in.
+    const recorded = this.mounted_tags[name]?.[0];
+    if (recorded && page.el && !page.el.contains(recorded)) return;
     this.remove_controller(name, page);
     this.unmount_tag(name);
   },

@@ -143,6 +143,7 @@ describe('the pad', () => {
     });
     el.press(1);
     expect(pulled).toHaveBeenCalledOnce();
+    expect(pulled.mock.calls[0]![4]).toEqual({ from_start: true });
     expect(seen.indexOf('pulled')).toBeLessThan(seen.findIndex((s) => s.startsWith('flash')));
   });
 

@@ -318,7 +318,8 @@ function pull_ticket_types(then: () => void): void {
   // Without a current event the list does not reload, and would never answer.
   if (!session.event_id()) return then();
   if (!table) return reload();
-  engine.sync_table(m, table, () => reload());
+  // Asked from the first row: the cursor alone would bring no row already held.
+  engine.sync_table(m, table, () => reload(), m.pass, { from_start: true });
 }
 
 // More than the type's maximum is allowed, with a warning once the pad has closed.

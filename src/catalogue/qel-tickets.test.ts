@@ -93,6 +93,33 @@ describe('the list', () => {
     expect(el.draws).toBe(draws + 1);
   });
 
+  it('a cart reply that changes nothing the tiles show keeps the pending wait; one that changes a quantity or the mode restarts it', async () => {
+    const line = (qty: number) => ({ ...empty_cart_items(), tickets: [{ tickets: [{ id: 1, qty }] }] });
+    await vi.advanceTimersByTimeAsync(100);
+    const passes = el.passes;
+    collection.tickets.trigger('changed');
+    await vi.advanceTimersByTimeAsync(60);
+    // The same cart again, as the cart bar's fetch on mount brings it.
+    model.cart.items = { ...empty_cart_items() };
+    model.cart.trigger('changed');
+    await vi.advanceTimersByTimeAsync(40);
+    expect(el.passes).toBe(passes + 1);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(el.passes).toBe(passes + 1);
+
+    for (const change of [() => (model.cart.items = line(2)), () => (model.cart.items = line(3)), () => (model.cart.is_renewal_mode = true)]) {
+      change();
+      model.cart.trigger('changed');
+      await vi.advanceTimersByTimeAsync(99);
+      const before = el.passes;
+      await vi.advanceTimersByTimeAsync(1);
+      expect(el.passes).toBe(before + 1);
+    }
+    await el.updateComplete;
+    expect(el.tickets[0]!.qty).toBe(3);
+    expect(el.textContent).toContain('Ticket renewal in progress...');
+  });
+
   it('draws nothing until the event has a sales state, then the next trigger draws it with the tab chosen last', async () => {
     model.event.item = { id: 9 };
     await vi.advanceTimersByTimeAsync(150);

@@ -101,6 +101,16 @@ export function qty_in_cart(items: { tickets?: unknown } | undefined, ticket_id:
   return null;
 }
 
+// What the tiles show of the cart: each type's quantity (its first line, as `qty_in_cart` reads
+// it), the upgrade and renewal modes and the upgrade's target type.
+export function cart_shown_key(cart: { items?: { tickets?: unknown }; is_upgrade_mode?: unknown; is_renewal_mode?: unknown }, upgrade: () => unknown): string {
+  const qty = new Map<string, unknown>();
+  for (const group of records_of<CartGroup>(cart.items?.tickets)) {
+    for (const line of records_of<CartLine>(group.tickets)) if (!qty.has(String(line.id))) qty.set(String(line.id), line.qty ?? null);
+  }
+  return JSON.stringify([[...qty], !!cart.is_upgrade_mode, !!cart.is_renewal_mode, cart.is_upgrade_mode ? upgrade() : false]);
+}
+
 // The line above the tiles: the state's message, or when online sales are still to start, when.
 export function sales_message(item: EventItem, now: Date = new Date()): string {
   const state = item.state;
@@ -137,7 +147,7 @@ export class QelTickets extends ListenerMix(PageElement) {
   listeners: readonly ListenerEntry[] = [
     { type: 'collection', obj: 'tickets', evt: 'changed', cb: 'handle_list_changed' },
     { type: 'collection', obj: 'tickets_addons', evt: 'changed', cb: 'handle_list_changed' },
-    { type: 'model', obj: 'cart', evt: 'changed', cb: 'handle_list_changed' },
+    { type: 'model', obj: 'cart', evt: 'changed', cb: 'handle_cart_changed' },
     { type: 'notification', evt: 'engine:partial_evt_finished', cb: 'handle_partial_evt_finished' },
     { type: 'notification', evt: 'event_changed', cb: 'handle_event_changed' },
   ];
@@ -151,6 +161,8 @@ export class QelTickets extends ListenerMix(PageElement) {
   draws = 0;
   private timers = new TimerController(this);
   private pending: ReturnType<typeof setTimeout> | undefined;
+  // The cart as the scheduled or last pass reads it.
+  private cart_seen: string | null = null;
   private mounted = false;
   // Tiles drawn so far of the current event's list; a pass for the same event keeps them.
   private shown = FIRST_TILES;
@@ -218,6 +230,7 @@ export class QelTickets extends ListenerMix(PageElement) {
 
   // Triggers closer than 100 ms to each other make one pass, with the last one's completion.
   setup_list(done?: () => void): void {
+    this.cart_seen = this.cart_key();
     this.timers.clear(this.pending);
     this.pending = this.timers.timeout(() => {
       this.pending = undefined;
@@ -286,6 +299,17 @@ export class QelTickets extends ListenerMix(PageElement) {
 
   handle_list_changed(): void {
     if (this.mounted) this.setup_list();
+  }
+
+  // A cart reply that changes nothing the tiles show (the cart bar's fetch as it mounts, mostly)
+  // neither restarts the pending pass's wait nor makes a pass of its own.
+  handle_cart_changed(): void {
+    if (!this.mounted || this.cart_key() === this.cart_seen) return;
+    this.setup_list();
+  }
+
+  private cart_key(): string {
+    return cart_shown_key(model.cart, () => upgrade_target(collection.ticket_upgrade.items));
   }
 
   handle_partial_evt_finished(): void {

@@ -17,13 +17,9 @@ export interface TicketOrderDetailHost extends HTMLElement {
   offsets_changed(field: HTMLInputElement): void;
 }
 
-// A print that says whether it worked: the facade calls back once with true when the tickets
-// went to the printer, false otherwise. A facade that does not call back never ticks a line.
-type StaffPrint = (ticket_key: string, first: number, last: number, ticket_order_id: string, done?: (ok: boolean) => void) => void;
-const staff_print = (): StaffPrint | undefined => {
-  const f = (printer as unknown as { print_for_staff?: StaffPrint }).print_for_staff;
-  return typeof f === 'function' ? f.bind(printer) : undefined;
-};
+// The facade's staff print answers once whether the tickets printed; before the facade is
+// assembled there is none.
+const staff_print = () => (printer.print_for_staff ? printer.print_for_staff.bind(printer) : undefined);
 
 const WHOLE = /^\s*[+-]?\d+\s*$/;
 

@@ -53,22 +53,30 @@ export const NOT_BOCA_TEXT = "It looks like you aren't connected to a Boca or St
 
 // Asks a print endpoint and hands on its content (`fgl` or `data`) when the reply is "ok" and
 // carries it. An error reply is shown titled "Error" unless `quiet`; offline, the server client
-// shows "Unable to print while offline" and nothing is asked.
-export function ask_print(path: string, want: 'fgl' | 'data', deliver: (content: string) => void, opts: { quiet?: boolean } = {}): void {
+// shows "Unable to print while offline" and nothing is asked. `failed` hears every case that
+// delivers nothing.
+export function ask_print(
+  path: string,
+  want: 'fgl' | 'data',
+  deliver: (content: string) => void,
+  opts: { quiet?: boolean; failed?: () => void } = {},
+): void {
   request({
     url: path,
     offline_notif: { title: 'Offline', msg: 'Unable to print while offline' },
+    // A sign-in or access take-over answers no print.
+    on_takeover: () => opts.failed?.(),
     cb: (err, reply) => {
-      if (err) return;
+      if (err) return opts.failed?.();
       const r = reply as ServerReply;
       if (r?.status !== 'ok') {
         if (!opts.quiet) ui.alert(reply_text(r), 'Error');
-        return;
+        return opts.failed?.();
       }
       const content = r[want];
       if (typeof content !== 'string' || content === '') {
         if (!opts.quiet) ui.alert(NOTHING_TO_PRINT, 'Error');
-        return;
+        return opts.failed?.();
       }
       deliver(content);
     },

@@ -149,6 +149,29 @@ describe('phones: BOCA text to a stored printer', () => {
     expect(device.texts().slice(1).map(tickets_in)).toEqual([5, 2]);
   });
 
+  it('answers a staff print once: true only when its last piece reached the printer, false when one did not', async () => {
+    const device = await standin.printers.start_boca();
+    const { run, clock } = await phone_with_boca(device);
+    const answers: boolean[] = [];
+    run.printer.print_for_staff!(door_key(), 1, 7, door().id, (ok) => answers.push(ok));
+    await until(() => device.texts().length === 1);
+    await settle();
+    expect(answers).toEqual([]);
+    await clock.advance(8000);
+    await until(() => answers.length > 0);
+    await settle();
+    expect([device.texts().length, answers]).toEqual([2, [true]]);
+
+    run.control.printing.raw.set_unreachable('127.0.0.1', 'connection refused');
+    const failed: boolean[] = [];
+    run.printer.print_for_staff!(door_key(), 1, 7, door().id, (ok) => failed.push(ok));
+    await clock.advance(8000);
+    await until(() => failed.length > 0);
+    await clock.advance(8000);
+    await settle();
+    expect(failed).toEqual([false]);
+  });
+
   it.each([
     ['words after the address', '10.0.0.5 evil.example'],
     ['three groups', '10.0.5'],
@@ -362,6 +385,43 @@ describe('the browser', () => {
     run.printer.print_page!();
     expect(run.control.printing.pages.windows_opened).toEqual([`${standin.url}/eTicket/key/K1/boxoffice/true`, `${standin.url}/order-print/K1`]);
     expect(run.control.printing.pages.window_prints).toBe(1);
+  });
+});
+
+describe("the staff print's answer on every platform", () => {
+  const os = (name: string) => choice({ type: 'system', name, id: 0, ip_address: '', printer_type: '' });
+  it.each([
+    ["the shell's BOCA printer prints the range", { is_electron: true }, os('BOCA Lemur'), {}, [true], 1],
+    ["the shell's BOCA printer jams", { is_electron: true }, os('BOCA Lemur'), { jam: true }, [false], 0],
+    ['the shell with a receipt printer', { is_electron: true }, os('Star TSP100'), {}, [false], 0],
+    ['the shell without a ticket order id', { is_electron: true }, os('BOCA Lemur'), { id: '' }, [false], 0],
+    ['the shell, a range the order does not have', { is_electron: true }, os('BOCA Lemur'), { first: 90, last: 91 }, [false], 0],
+    ['the browser', {}, choice(stored()), {}, [false], 0],
+    ['a phone without a printer', { name: 'android' }, {}, {}, [false], 0],
+    ['a phone with a receipt printer', { name: 'ios' }, choice(stored({ id: 2, name: 'Front Desk Star', printer_type: 'receipt', ip_address: '192.168.1.51' })), {}, [false], 0],
+  ] as const)('%s: answers %j once', async (_what, opts, user, over: { jam?: boolean; id?: string; first?: number; last?: number }, expected, jobs) => {
+    const run = await fresh_printing(standin, opts, user);
+    await run.init();
+    if (over.jam) run.control.printing.os_printers!.fail_printer('BOCA Lemur', 'Paper jam');
+    const answers: boolean[] = [];
+    run.printer.print_for_staff!(door_key(), over.first ?? 2, over.last ?? 4, 'id' in over ? over.id : door().id, (ok) => answers.push(ok));
+    await until(() => answers.length > 0);
+    await settle(100);
+    expect(answers).toEqual(expected);
+    expect(run.control.printing.os_printers?.jobs.length ?? 0).toBe(jobs);
+  });
+
+  it('offline asks nothing and answers false once', async () => {
+    const run = await fresh_printing(standin, { is_electron: true }, os('BOCA Lemur'));
+    await run.init();
+    const { network } = await import('../net/network');
+    network.status = 'offline';
+    const answers: boolean[] = [];
+    run.printer.print_for_staff!(door_key(), 2, 4, door().id, (ok) => answers.push(ok));
+    await until(() => answers.length > 0);
+    await settle(100);
+    expect(answers).toEqual([false]);
+    expect(calls('print_for_staff')).toEqual([]);
   });
 });
 

@@ -11,7 +11,7 @@ import { BEL, DRAWER_KICK, raw_job_text } from './fgl';
 import { download_font, NO_PRINTER_TEXT } from './font';
 import { is_ip_address } from './ip_address';
 import { ask_print, NOT_BOCA_TEXT, print_pages, print_paths } from './print_endpoints';
-import type { DrawerDone, FacadeState, PrinterAdapter } from './printer_facade';
+import type { FacadeState, PrinterAdapter } from './printer_facade';
 import { as_record, empty_printer, type PrinterClass, type PrinterRecord, type SystemPrinter } from './printer_record';
 import { printers as registry } from './printers';
 import { invalid_ip_text } from './web_print';
@@ -56,12 +56,13 @@ export function class_of_os_printer(entry: SystemPrinter): PrinterClass {
   return 'inkjet';
 }
 
-const once = (done: DrawerDone): DrawerDone => {
+// Completion callbacks are answered exactly once, whatever answers them.
+const once = (done: ((ok: boolean) => void) | undefined): ((ok: boolean) => void) => {
   let called = false;
-  return (kicked) => {
+  return (ok) => {
     if (called) return;
     called = true;
-    done(kicked);
+    done?.(ok);
   };
 };
 
@@ -106,8 +107,9 @@ function browser_form(f: FacadeState): PrinterAdapter {
       if (!web_print_ready()) return;
       ask_print(print_paths.receipt_upc(ticket_key, upc, 'web_print'), 'data', (xml) => f.prep_and_send_to_web_printer(xml));
     },
-    print_for_staff() {
+    print_for_staff(_key, _first, _last, _id, done) {
       ui.alert(BROWSER_CANNOT_TEXT, 'Error');
+      done?.(false);
     },
     // A font is bytes for a ticket printer, which a browser cannot reach.
     print_font() {
@@ -195,25 +197,40 @@ function shell_form(f: FacadeState): PrinterAdapter {
       return !!module && os_printers().some((p) => p.name === record.name);
     },
 
-    print_data(data, docname = DOCUMENT_NAME) {
+    print_data(data, docname = DOCUMENT_NAME, finished) {
+      const finish = once(finished);
       const text = typeof data === 'string' ? raw_job_text(data) : data;
       const name = f.last_used?.name;
       if (!name) {
         ui.alert(NO_PRINTER_TEXT, 'Error');
+        finish(false);
         return false;
       }
       if (!module) {
         ui.alert(NO_MODULE_TEXT, 'Error');
+        finish(false);
         return false;
       }
-      module.printDirect({
-        data: text,
-        printer: name,
-        type: 'RAW',
-        docname,
-        success: (job_id) => debug.log('PRINTER: job', job_id, module?.getJob(name, job_id)),
-        error: (err) => ui.alert(`The printer "${name}" could not print: ${err instanceof Error ? err.message : String(err)}`, 'Error'),
-      });
+      try {
+        module.printDirect({
+          data: text,
+          printer: name,
+          type: 'RAW',
+          docname,
+          success: (job_id) => {
+            debug.log('PRINTER: job', job_id, module?.getJob(name, job_id));
+            finish(true);
+          },
+          error: (err) => {
+            ui.alert(`The printer "${name}" could not print: ${err instanceof Error ? err.message : String(err)}`, 'Error');
+            finish(false);
+          },
+        });
+      } catch (err) {
+        ui.alert(`The printer "${name}" could not print: ${err instanceof Error ? err.message : String(err)}`, 'Error');
+        finish(false);
+        return false;
+      }
       return true;
     },
 
@@ -245,16 +262,20 @@ function shell_form(f: FacadeState): PrinterAdapter {
       ask_print(print_paths.upc_for_buyer(ticket_key, upc), 'fgl', (fgl) => adapter.print_data!(fgl));
     },
 
-    print_for_staff(ticket_key, first, last, ticket_order_id) {
+    print_for_staff(ticket_key, first, last, ticket_order_id, done) {
+      const finish = once(done);
       if (adapter.get_printer_model() !== 'boca') {
         ui.alert(NOT_BOCA_TEXT);
-        return;
+        return finish(false);
       }
       if (ticket_order_id === undefined || ticket_order_id === null || ticket_order_id === '') {
         ui.alert(NO_ORDER_TEXT);
-        return;
+        return finish(false);
       }
-      ask_print(print_paths.for_staff(ticket_key, first, last, ticket_order_id), 'fgl', (fgl) => adapter.print_data!(fgl), { quiet: true });
+      ask_print(print_paths.for_staff(ticket_key, first, last, ticket_order_id), 'fgl', (fgl) => void adapter.print_data!(fgl, DOCUMENT_NAME, finish), {
+        quiet: true,
+        failed: () => finish(false),
+      });
     },
 
     print_font(font, n = 1) {

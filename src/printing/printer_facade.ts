@@ -6,13 +6,16 @@ import type { WebPrint } from './web_print';
 
 // Called with whether a drawer was really kicked, exactly once.
 export type DrawerDone = (kicked: boolean) => void;
+// Called exactly once: true when the tickets were printed, false on a refusal, a failed print or
+// no printer.
+export type StaffPrintDone = (printed: boolean) => void;
 
 export interface PrinterAdapter {
   // Run once by the assembly (the desktop shell's form only).
   init?(): void;
   print_for_buyer(ticket_key: string, type: PrintType | string, after_sale?: boolean): void;
   print_for_buyer_single(ticket_key: string, upc: string): void;
-  print_for_staff(ticket_key: string, first: unknown, last: unknown, ticket_order_id: unknown): void;
+  print_for_staff(ticket_key: string, first: unknown, last: unknown, ticket_order_id: unknown, done?: StaffPrintDone): void;
   print_e_tickets(ticket_key: string): void;
   print_order_receipt(ticket_key: string): void;
   print_page(): void;
@@ -25,7 +28,8 @@ export interface PrinterAdapter {
   // Whether the chosen printer can be reached from this device at all.
   _can_deliver(): boolean;
   // Desktop shell only.
-  print_data?(data: string | Uint8Array, docname?: string): boolean;
+  // False when the job could not be handed over; `finished` hears once whether it printed.
+  print_data?(data: string | Uint8Array, docname?: string, finished?: (printed: boolean) => void): boolean;
   get_printer_state?(entry: SystemPrinter): void;
   toggle_station_printer?(on: boolean): void;
   save_station_printer?(): void;

@@ -9,7 +9,7 @@ import { download_font, NO_PRINTER_TEXT } from './font';
 import { is_ip_address } from './ip_address';
 import { ask_print, NOT_BOCA_TEXT, print_pages, print_paths } from './print_endpoints';
 import { PrintQueues } from './print_queue';
-import type { DrawerDone, FacadeState, PrinterAdapter } from './printer_facade';
+import type { FacadeState, PrinterAdapter } from './printer_facade';
 import type { PrinterClass } from './printer_record';
 import { receipt_printer } from './receipt_printer';
 import { invalid_ip_text } from './web_print';
@@ -17,12 +17,13 @@ import { invalid_ip_text } from './web_print';
 export const CHUNK_SPACING_MS = 8000;
 const DRAWER_ANSWER_MS = 2000;
 
-const once = (done: DrawerDone): DrawerDone => {
+// Completion callbacks are answered exactly once, whatever answers them.
+const once = (done: ((ok: boolean) => void) | undefined): ((ok: boolean) => void) => {
   let called = false;
-  return (kicked) => {
+  return (ok) => {
     if (called) return;
     called = true;
-    done(kicked);
+    done?.(ok);
   };
 };
 
@@ -60,9 +61,24 @@ export function create_printer_mobile(f: FacadeState): PrinterAdapter {
   };
 
   // The pieces of one print go to the printer they were meant for, after any earlier print's.
-  const schedule_chunks = (ip: string, fgl: string) => {
+  // `printed` hears true once every piece reached the printer, false at the first that did not.
+  const schedule_chunks = (ip: string, fgl: string, printed?: (ok: boolean) => void) => {
     const report = failure_report(ip);
-    for (const chunk of chunk_fgl(fgl, CUT)) queues.add(ip, { data: chunk, spacing_after: CHUNK_SPACING_MS, done: report });
+    const finish = once(printed);
+    const chunks = chunk_fgl(fgl, CUT);
+    let left = chunks.length;
+    if (!left) return finish(false);
+    for (const chunk of chunks) {
+      queues.add(ip, {
+        data: chunk,
+        spacing_after: CHUNK_SPACING_MS,
+        done: (err) => {
+          report(err);
+          if (err) return finish(false);
+          if (--left === 0) finish(true);
+        },
+      });
+    }
   };
 
   const web_print_target = () => {
@@ -130,14 +146,18 @@ export function create_printer_mobile(f: FacadeState): PrinterAdapter {
       );
     },
 
-    print_for_staff(ticket_key, first, last, ticket_order_id) {
+    print_for_staff(ticket_key, first, last, ticket_order_id, done) {
+      const finish = once(done);
       if (adapter.get_printer_model() !== 'boca') {
         ui.alert(NOT_BOCA_TEXT);
-        return;
+        return finish(false);
       }
       const ip = raw_target();
-      if (!ip) return;
-      ask_print(print_paths.for_staff(ticket_key, first, last, ticket_order_id), 'fgl', (fgl) => schedule_chunks(ip, fgl), { quiet: true });
+      if (!ip) return finish(false);
+      ask_print(print_paths.for_staff(ticket_key, first, last, ticket_order_id), 'fgl', (fgl) => schedule_chunks(ip, fgl, finish), {
+        quiet: true,
+        failed: () => finish(false),
+      });
     },
 
     print_e_tickets(ticket_key) {

@@ -60,7 +60,11 @@ export class QelReportsLedger extends PageElement {
   private timers = new TimerController(this);
   private calendar = calendar_field(this, 'input.qel-ledger-date', { closeOnSelect: true });
   private list = new WidgetController<VirtualList.VirtualList>(this, () => this.make_list());
-  private window: { top: number; rows: LedgerRow[] } = { top: 0, rows: [] };
+  // The rows drawn, by their place in the ledger, and the ledger they were drawn from. A move of
+  // the list's window draws only the rows that come into it, into the elements of those that left.
+  private drawn = new Map<number, HTMLLIElement>();
+  private drawn_from: LedgerRow[] | null = null;
+  private index_of = new WeakMap<HTMLElement, number>();
 
   constructor() {
     super();
@@ -136,46 +140,89 @@ export class QelReportsLedger extends PageElement {
       height: row_height(),
       rowsBefore: 100,
       rowsAfter: 100,
-      renderExternal: ((_vl: VirtualList.VirtualList, data: { topPosition: number; items: LedgerRow[] }) => {
-        this.window = { top: data.topPosition ?? 0, rows: data.items };
-        this.draw_rows();
+      renderExternal: ((_vl: VirtualList.VirtualList, data: { fromIndex: number; items: LedgerRow[] }) => {
+        this.draw_rows(data.fromIndex ?? 0, data.items);
       }) as unknown as VirtualList.Parameters['renderExternal'],
     } as VirtualList.Parameters);
   }
 
+  // A row's content; the row element itself is kept and reused by `draw_rows`. Every row has the
+  // same elements and only their texts and classes change: an element put into or taken out of a
+  // row makes the browser restyle the whole page (the UI framework's `:has()` rules).
   private row(r: LedgerRow): TemplateResult {
     const pop = String(r.trans_type ?? '') === 'pop';
-    const title = blank(r.name) ? (pop ? '' : html`<span class="qel-ledger-grey">No Name</span>`) : text_of(r.name);
+    const no_name = blank(r.name);
+    const title = no_name ? (pop ? '' : 'No Name') : text_of(r.name);
     const total = r.total === null || r.total === undefined ? '' : `$${text_of(r.total)}`;
-    const open = () => buyer_controller.load_action_options(r.buyer_id ?? null, r.event_id ?? null);
-    return html`<li class="qel-ledger-row ${pop ? 'qel-ledger-pop' : ''}" style="height:${row_height()}px" @click=${pop ? nothing : open}>
-      <div class="item-content">
+    return html`<div class="item-content ${pop ? 'qel-ledger-pop' : ''}">
         <div class="qel-ledger-chip"><qel-transtype-tile small .type=${String(r.trans_type ?? '')}></qel-transtype-tile></div>
         <div class="item-inner">
           <div class="item-title-row">
-            <div class="item-title">${title}</div>
+            <div class="item-title ${no_name ? 'qel-ledger-grey' : ''}">${title}</div>
             <div class="item-after">
               <span class="qel-ledger-time">${text_of(r.created_at)}</span>
               <span class="qel-ledger-total ${is_negative(r.total) ? 'qel-ledger-negative' : ''}">${total}</span>
             </div>
           </div>
-          <div class="item-subtitle">${text_of(r.event_name)}${blank(r.transid) ? '' : html` <span class="qel-ledger-grey">${text_of(r.transid)}</span>`}</div>
+          <div class="item-subtitle">${text_of(r.event_name)}<span class="qel-ledger-grey">${blank(r.transid) ? '' : ` ${text_of(r.transid)}`}</span></div>
         </div>
-      </div>
-    </li>`;
+      </div>`;
   }
 
-  private draw_rows(): void {
+  // Each row stands at its own place, so rows that stay in the window are neither redrawn nor moved.
+  private draw_rows(from: number, rows: LedgerRow[]): void {
     const ul = this.querySelector<HTMLElement>('.qel-ledger-list > ul');
     if (!ul) return;
-    ul.style.transform = `translateY(${this.window.top}px)`;
-    render(html`${this.window.rows.map((r) => this.row(r))}`, ul);
+    if (this.drawn_from !== this.ledger) {
+      this.drawn_from = this.ledger;
+      for (const li of this.drawn.values()) li.remove();
+      this.drawn.clear();
+    }
+    const to = from + rows.length;
+    const spare: HTMLLIElement[] = [];
+    for (const [i, li] of this.drawn) {
+      if (i >= from && i < to) continue;
+      this.drawn.delete(i);
+      spare.push(li);
+    }
+    const height = row_height();
+    // New rows are drawn off the page and put in at once.
+    const made = document.createDocumentFragment();
+    rows.forEach((r, k) => {
+      const i = from + k;
+      if (this.drawn.has(i)) return;
+      let li = spare.pop();
+      // The row element itself never changes once made; only its content is drawn again.
+      if (!li) {
+        li = document.createElement('li');
+        li.className = 'qel-ledger-row';
+        li.style.height = `${height}px`;
+        made.append(li);
+      }
+      this.index_of.set(li, i);
+      li.style.top = `${i * height}px`;
+      render(this.row(r), li);
+      this.drawn.set(i, li);
+    });
+    ul.append(made);
+    for (const li of spare) li.remove();
+  }
+
+  // One listener for every row: a tap opens the row's order, a drawer pop opens nothing.
+  private open_row(e: Event): void {
+    const li = (e.target as HTMLElement).closest<HTMLElement>('li.qel-ledger-row');
+    const i = li ? this.index_of.get(li) : undefined;
+    const r = i === undefined ? undefined : this.ledger[i];
+    if (!r || String(r.trans_type ?? '') === 'pop') return;
+    buyer_controller.load_action_options(r.buyer_id ?? null, r.event_id ?? null);
   }
 
   updated(): void {
     if (this.state === 'shown' || this.state === 'failed') this.calendar.ensure();
     if (this.state !== 'shown' || !this.ledger.length) {
       this.list.destroy();
+      this.drawn.clear();
+      this.drawn_from = null;
       return;
     }
     const vl = this.list.widget ?? this.list.ensure();
@@ -207,7 +254,7 @@ export class QelReportsLedger extends PageElement {
     return html`${frame_navbar('Ledger', back)}
       <div class="page-content">
         ${s === 'shown' || s === 'failed' ? this.form() : nothing}
-        ${s === 'shown' && this.ledger.length ? html`<div class="list media-list qel-ledger-list"><ul></ul></div>` : nothing}
+        ${s === 'shown' && this.ledger.length ? html`<div class="list media-list qel-ledger-list"><ul @click=${this.open_row}></ul></div>` : nothing}
         ${s === 'shown' && !this.ledger.length ? message_card(NO_RESULTS) : nothing}
         ${s === 'refused' ? permission_card(LEDGER_REFUSED) : nothing}
         ${s === 'failed' ? permission_card(LEDGER_FAILED) : nothing}

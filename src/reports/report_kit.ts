@@ -269,14 +269,19 @@ const styles = css`
     font-size: 22px;
   }
   .qel-report .qel-ledger-list ul {
-    will-change: transform;
+    position: relative;
   }
+  /* Placed one by one; each row's layout and paint stay its own. */
   .qel-report .qel-ledger-row {
+    position: absolute;
+    left: 0;
+    right: 0;
+    contain: strict;
     box-sizing: border-box;
     overflow: hidden;
     cursor: pointer;
   }
-  .qel-report .qel-ledger-row.qel-ledger-pop {
+  .qel-report .qel-ledger-row .qel-ledger-pop {
     cursor: default;
   }
   .qel-report .qel-ledger-row .item-content {

@@ -154,6 +154,27 @@ describe('second sync', () => {
     expect([rec('barcodes').last_sync_count, rec('buyers').last_sync_count, rec('buyers_data').last_sync_count]).toEqual([1, 1, 0]);
   });
 
+  it('a table asked from the start brings the changes of rows it already holds; by its cursor it brings none', async () => {
+    await open_event(engine, '1');
+    const type = of_event(standin.state.tickets, 1)[0]!;
+    // Sold out on the server since the first sync.
+    Object.assign(type, { remaining: 0, sold_out: 'y' });
+    const m = engine.models.willcall;
+    const t = m.sync_tables.find((r) => r.table_name === 'tickets')!;
+    const local = async () => (await q('SELECT remaining, sold_out FROM tickets WHERE id = {{id}}', { id: type.id }))[0];
+    const pull = (opts?: { from_start: boolean }) => new Promise<unknown>((done) => engine.sync_table(m, t, done, m.pass, opts));
+    standin.clear_request_log();
+
+    expect(await pull()).toBeUndefined();
+    expect(await local()).not.toMatchObject({ remaining: 0, sold_out: 'y' });
+    expect(await pull({ from_start: true })).toBeUndefined();
+    expect(await local()).toMatchObject({ remaining: 0, sold_out: 'y' });
+    const asked = pulls(standin, 'tickets/get_list/1');
+    expect(asked).toHaveLength(2);
+    expect(asked[0]).toHaveProperty('since');
+    expect(asked[1]).not.toHaveProperty('since');
+  });
+
   it('with nothing new reloads only the statistics of the will-call list', async () => {
     await open_event(engine, '1');
     const bus = record_bus(['engine:willcall_finished']);

@@ -207,7 +207,9 @@ export class Engine {
     for (const t of m.sync_tables) this.sync_table(m, t, undefined, pass);
   }
 
-  sync_table(m: EngineModel, t: EngineSyncTable, cb?: TableCallback, pass = m.pass): void {
+  // `from_start`: the first page is asked without a cursor, so rows already held come again with
+  // their changes (a ticket type's `remaining` after a sale); later pages go on from the cursor.
+  sync_table(m: EngineModel, t: EngineSyncTable, cb?: TableCallback, pass = m.pass, opts: { from_start?: boolean } = {}): void {
     if (m.requires && (this.loading_event || !this.event_id)) {
       cb?.('failed');
       return;
@@ -218,7 +220,7 @@ export class Engine {
       return;
     }
     this.page_keys.delete(t);
-    this.pull_page(m, t, pass, cb);
+    this.pull_page(m, t, pass, cb, opts.from_start === true);
   }
 
   // `advanced`: the page brought a row past those of the page before; without one, asking again
@@ -508,11 +510,12 @@ export class Engine {
     this.pulled.set(key, best);
   }
 
-  private pull_page(m: EngineModel, t: EngineSyncTable, pass: number, cb?: TableCallback): void {
+  private pull_page(m: EngineModel, t: EngineSyncTable, pass: number, cb?: TableCallback, from_start = false): void {
     const event_id = m.requires ? this.event_id : null;
     const generation = this.generation;
     const url = t.base_url + (m.requires ? encodeURIComponent(event_id ?? '') : '');
-    this.read_cursor(t, event_id, (since) => {
+    const cursor = (then: (since: string | undefined) => void) => (from_start ? then(undefined) : this.read_cursor(t, event_id, then));
+    cursor((since) => {
       const data: Record<string, string | number> = {
         row_limit: t.sync_count === 0 ? this.initial_row_limit : this.row_limit_per_sync,
       };
