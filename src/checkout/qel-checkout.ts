@@ -13,6 +13,7 @@ import { session } from '../session/session';
 import { soundboard } from '../scan/soundboard';
 import { credit_card_swiper } from './credit_card_swiper';
 import { split_payment } from './later_parts';
+import { checkout_temp } from './checkout_temp';
 import { amount_cents, validate_form, type CheckoutForm } from './checkout_rules';
 import { cents_text } from '../core/money';
 import type { CheckoutType } from './payment_menu';
@@ -34,6 +35,12 @@ const styles = css`
     display: flex;
     flex-direction: column;
     height: 100%;
+  }
+  /* The kiosk's long title wraps on a phone instead of being cut. */
+  qel-checkout .navbar .title {
+    white-space: normal;
+    line-height: 1.2;
+    font-size: 17px;
   }
   qel-checkout .qel-checkout-body {
     flex: 1 1 auto;
@@ -65,6 +72,16 @@ const styles = css`
     letter-spacing: 0.02em;
     cursor: pointer;
     touch-action: manipulation;
+  }
+  /* Light bars carry dark text so the amount stays readable. */
+  qel-checkout .qel-checkout-bar-cash,
+  qel-checkout .qel-checkout-bar-reservation {
+    color: #1d1d1f;
+  }
+  qel-checkout .qel-checkout-bar-cash .qel-checkout-unknown .button,
+  qel-checkout .qel-checkout-bar-reservation .qel-checkout-unknown .button {
+    color: #1d1d1f;
+    border-color: #1d1d1f;
   }
   qel-checkout .qel-checkout-submit:disabled {
     opacity: 0.6;
@@ -191,7 +208,7 @@ export class QelCheckout extends ListenerMix(LitElement) {
 
   private open(): void {
     this.opened = true;
-    const temp = model.checkout_temp;
+    const temp = checkout_temp;
     temp.side_trip = false;
     temp.last_type = this.type;
     model.guest_lookup.reset_searching();
@@ -205,7 +222,7 @@ export class QelCheckout extends ListenerMix(LitElement) {
     // Card data goes with a checkout that is closed; a side trip or a checkout opened in its
     // place (a swipe, a renewal) keeps what it was handed.
     queueMicrotask(() => {
-      const temp = model.checkout_temp;
+      const temp = checkout_temp;
       if (!temp.side_trip && !document.querySelector('qel-checkout')) temp.clear_card();
     });
   }
@@ -261,7 +278,7 @@ export class QelCheckout extends ListenerMix(LitElement) {
 
   validate(form: CheckoutForm): boolean {
     this.error_queue = [];
-    const temp_item = model.checkout_temp.item;
+    const temp_item = checkout_temp.item;
     const renewables = model.renewals?._get_checked_renewables?.() ?? {};
     const payments = (model as unknown as { split_payment?: { payments?: unknown } }).split_payment?.payments;
     const split_has_credit = Array.isArray(payments)
@@ -357,7 +374,7 @@ export class QelCheckout extends ListenerMix(LitElement) {
   }
 
   private succeeded(reply: Record<string, any>, sale: { change_owed: string | null; event_id: string }): void {
-    model.checkout_temp.reset();
+    checkout_temp.reset();
     split_payment()?.wipe();
     collection.external_accounts?.wipe();
     collection.flex_plan?.reset();
