@@ -9,6 +9,8 @@ export function standin_proxy(target: string): Record<string, ProxyOptions> {
     '/api': { target, changeOrigin: true },
     '/__standin': { target, changeOrigin: true },
     '/boxoffice': { target, changeOrigin: true },
+    // The card vaults of the local environment.
+    '/vault': { target, changeOrigin: true },
     '/processor': { target, changeOrigin: true },
     // The printable pages of an order.
     '/eTicket': { target, changeOrigin: true },
