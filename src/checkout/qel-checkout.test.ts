@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import './qel-checkout';
-import type { QelCheckout, SubmitCb } from './qel-checkout';
+import type { QelCheckout } from './qel-checkout';
+import type { SubmitCb } from './sale_submission';
 import { checkout_temp } from './checkout_temp';
 import { CARD_FIELDS } from './checkout_rules';
 import { guest_lookup } from './guest_lookup';

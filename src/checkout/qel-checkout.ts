@@ -136,14 +136,7 @@ const OUTCOME_UNKNOWN = 'The outcome of this sale is not known yet. Check again 
 const HANDOVER_MS = 600;
 const KIOSK_CLOSE_MS = 10000;
 
-// The sale's submission as the cart offers it: the completion comes exactly once, with a marker
-// ("error", "busy", "unknown" or another failure) or null and the reply.
-export type SubmitCb = (marker: unknown, reply: Record<string, any> | null | undefined) => void;
-interface SaleSubmission {
-  submit(form: CheckoutForm, cb: SubmitCb): void;
-  check_submit_outcome(cb: SubmitCb): void;
-}
-const submission = () => model.cart as unknown as Partial<SaleSubmission>;
+type Reply = Record<string, any> | null | undefined;
 
 // The one kiosk auto-close timer: the after-sale order closes by itself unless a checkout opens first.
 let kiosk_close: ReturnType<typeof setTimeout> | null = null;
@@ -163,7 +156,7 @@ function sale_event_id(): string {
   return from_route !== '' ? from_route : text(session.event_id());
 }
 
-function message_of(reply: Record<string, any> | null | undefined): string {
+function message_of(reply: Reply): string {
   for (const key of ['msg', 'message']) {
     const v = reply?.[key];
     if (typeof v === 'string' && v.trim() !== '') return v;
@@ -330,27 +323,19 @@ export class QelCheckout extends ListenerMix(LitElement) {
     this.submitting = true;
     this.set_button(true);
     notification.trigger('loader:show', 'Submitting');
-    const submit = submission().submit;
-    if (typeof submit !== 'function') {
-      this.failed(null);
-      return;
-    }
-    const change_owed = this.change_owed;
-    const event_id = text(form.event_id);
-    submit.call(model.cart, form, (marker, reply) => this.outcome(marker, reply, { change_owed, event_id }));
+    const sale = { change_owed: this.change_owed, event_id: text(form.event_id) };
+    model.cart.submit(form, (marker, reply) => this.outcome(marker, reply, sale));
   }
 
   check_again(): void {
-    const check = submission().check_submit_outcome;
-    if (typeof check !== 'function') return;
     const sale = { change_owed: this.change_owed, event_id: sale_event_id() };
     notification.trigger('loader:show', 'Submitting');
     this.unknown_msg = null;
     this.submitting = true;
-    check.call(model.cart, (marker, reply) => this.outcome(marker, reply, sale));
+    model.cart.check_submit_outcome((marker, reply) => this.outcome(marker, reply, sale));
   }
 
-  private outcome(marker: unknown, reply: Record<string, any> | null | undefined, sale: { change_owed: string | null; event_id: string }): void {
+  private outcome(marker: unknown, reply: Reply, sale: { change_owed: string | null; event_id: string }): void {
     if (marker === 'busy' || marker === 'unknown') {
       notification.trigger('loader:hide');
       this.submitting = false;
@@ -365,7 +350,7 @@ export class QelCheckout extends ListenerMix(LitElement) {
     this.succeeded(reply, sale);
   }
 
-  private failed(reply: Record<string, any> | null | undefined): void {
+  private failed(reply: Reply): void {
     notification.trigger('loader:hide');
     ui.alert(message_of(reply), 'Error');
     this.submitting = false;
@@ -455,9 +440,7 @@ export class QelCheckout extends ListenerMix(LitElement) {
         </form>
       </div>
       <div class="qel-checkout-bar qel-checkout-bar-${t}" style="background:${CHECKOUT_COLOURS[t] ?? '#e8204a'}" ?hidden=${searching}>
-        <button type="button" class="qel-checkout-submit" .disabled=${off} @click=${() => this.submit()}>
-          ${this.submitting || this.unknown_msg !== null ? 'PROCESSING' : 'SUBMIT ORDER'} - $${amount}
-        </button>
+        <button type="button" class="qel-checkout-submit" .disabled=${off} @click=${() => this.submit()}>${off ? 'PROCESSING' : 'SUBMIT ORDER'} - $${amount}</button>
         ${has_plan
           ? html`<div class="qel-checkout-plan-line">PAYMENT 1 of ${text(plan.installments)} - $${text(plan.payment_amount)}</div>`
           : nothing}
