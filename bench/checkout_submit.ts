@@ -46,10 +46,23 @@ const browser = await chromium.launch({
 
 type Run = { total: number; network: number; device: number };
 
+// A step that must end in time; the failure says where it stood.
+async function within<T>(ms: number, work: Promise<T>, where: () => Promise<string>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, no) => {
+    timer = setTimeout(() => void where().then((w) => no(new Error(w)), no), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  page.on('pageerror', (e) => console.error('page error:', e.message));
   await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
-  await page.clock.install({ time: new Date(`${standin.state.fixture.anchor}T12:00:00Z`) });
   await page.goto(`http://127.0.0.1:${address.port}/`);
   await page.waitForFunction(() => (window as any).orvix?.startup.state === 'ready', null, { timeout: 30000 });
   const login = page.locator('#login');
@@ -72,7 +85,7 @@ try {
       async ([kind, ticket_id, card, handover]) => {
         const orvix = (window as any).orvix;
         const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
-        while (document.querySelector('.popup')) {
+        while (document.querySelector('.popup.modal-in')) {
           orvix.popup.close();
           await settle(400);
         }
@@ -143,7 +156,7 @@ try {
   const raw: number[] = [];
   for (let i = 0; i < RUNS + 3; i++) {
     for (const kind of ['cash', 'credit'] as const) {
-      const r = await sale_once(kind);
+      const r = await within(30000, sale_once(kind), async () => `${kind} sale ${i} did not reach the order: ${await page.evaluate(() => document.querySelector('.dialog.modal-in')?.textContent ?? '')}`);
       if (i >= 3) figures[kind]!.push(r);
     }
     const t = await raw_once();

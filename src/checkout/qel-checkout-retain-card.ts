@@ -9,13 +9,17 @@ export function retain_card_forced(): boolean {
   return switches.some((s) => s.checked) || (plan !== undefined && plan !== null && plan !== '');
 }
 
+// The checkout hands `forced` down on each of its refreshes (cart, customer, buyer types).
 export class QelCheckoutRetainCard extends LitElement {
+  static properties = { forced: { attribute: false } };
+  declare forced: boolean | undefined;
+
   createRenderRoot() {
     return this;
   }
 
   render() {
-    if (!retain_card_forced()) return nothing;
+    if (!(this.forced ?? retain_card_forced())) return nothing;
     return html`<div class="list list-strong-ios list-outline-ios simple-list qel-checkout-box">
       <ul>
         <li>

@@ -107,6 +107,19 @@ describe('the checkout popup', () => {
     expect(el.querySelector('.qel-checkout-plan-line')!.textContent!.replace(/\s+/g, ' ')).toBe('PAYMENT 1 of 3 - $36.67');
   });
 
+  it('forces "Retain Credit Card" while a plan is chosen, and sends it; without one there is no box', async () => {
+    const el = await open('credit');
+    expect(el.querySelector('[name="cc_retain"]')).toBeNull();
+    expect(el.get_form()).not.toHaveProperty('cc_retain');
+    model.cart.subscription_plan = { id: 4, installments: 3, payment_amount: '10', total_with_interest: '30' };
+    model.cart.trigger('changed');
+    await el.updateComplete;
+    await el.querySelector<any>('qel-checkout-retain-card').updateComplete;
+    const box = el.querySelector<HTMLInputElement>('[name="cc_retain"]')!;
+    expect([box.checked, box.disabled]).toEqual([true, true]);
+    expect(el.get_form().cc_retain).toBe('y');
+  });
+
   it('lists every failed check in one "Error" dialog and sends nothing', async () => {
     const el = await open('credit');
     button(el).click();

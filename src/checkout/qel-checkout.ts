@@ -23,7 +23,7 @@ import './qel-checkout-cash';
 import './qel-checkout-check';
 import './qel-checkout-comp';
 import './qel-checkout-reservation';
-import './qel-checkout-retain-card';
+import { retain_card_forced } from './qel-checkout-retain-card';
 import './qel-checkout-newsletter';
 import './qel-checkout-autoprint';
 import './qel-checkout-notes';
@@ -433,7 +433,7 @@ export class QelCheckout extends ListenerMix(LitElement) {
           <div ?hidden=${searching || kiosk || !this.show_comp_type_option}>
             <qel-comp-type .checkouttype=${t}></qel-comp-type>
           </div>
-          <div ?hidden=${searching || (t !== 'credit' && t !== 'split')}><qel-checkout-retain-card></qel-checkout-retain-card></div>
+          <div ?hidden=${searching || (t !== 'credit' && t !== 'split')}><qel-checkout-retain-card .forced=${retain_card_forced()}></qel-checkout-retain-card></div>
           <div ?hidden=${searching}><qel-checkout-newsletter></qel-checkout-newsletter></div>
           <div ?hidden=${searching}><qel-checkout-autoprint></qel-checkout-autoprint></div>
           <div ?hidden=${searching || kiosk}><qel-checkout-notes></qel-checkout-notes></div>
