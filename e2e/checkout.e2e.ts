@@ -300,3 +300,43 @@ test('the kiosk sells by card for its own event, and the order closes by itself 
   await expect(order(page)).toHaveCount(0);
   expect_no_card_data(await kept_text(page, console_lines));
 });
+
+test('a sale committed whose reply is lost: SUBMIT stays off until the outcome is known, and there is one sale', async ({ page, standin, page_errors }) => {
+  page_errors.allow(/carts\/submit|ERR_EMPTY_RESPONSE|Failed to load resource/);
+  await open_sell(page, standin);
+  await put_in_cart(page, SALES_TYPES.entry, '1');
+  await open_checkout(page, 'CASH');
+  standin.set_fault('api/shop/carts/submit', { drop_after: true, times: 1 });
+  // Every moment the button is on again before the order shows.
+  await submit(page).evaluate((button: HTMLButtonElement) => {
+    const seen: boolean[] = [];
+    (window as unknown as { __enabled: boolean[] }).__enabled = seen;
+    new MutationObserver(() => seen.push(!button.disabled)).observe(button, { attributes: true, attributeFilter: ['disabled'] });
+  });
+  await submit(page).click();
+  const check_again = checkout(page).locator('.qel-checkout-check-again');
+  // The submission may settle the lost reply itself, or leave it to "Check again".
+  await expect(async () => {
+    if (await check_again.isVisible()) await check_again.click();
+    await expect(order(page).locator('.navbar .title')).toHaveText('Order / Sale Receipt', { timeout: 2000 });
+  }).toPass({ timeout: 30000 });
+  expect(await page.evaluate(() => (window as unknown as { __enabled: boolean[] }).__enabled.filter(Boolean))).toEqual([]);
+  expect(sales(standin)).toHaveLength(1);
+  await expect(error_dialog(page)).toHaveCount(0);
+});
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+
+  test('the cash keypad takes the amount collected, at most 7 characters', async ({ page, standin }) => {
+    await open_sell(page, standin);
+    await put_in_cart(page, SALES_TYPES.entry, '1');
+    await open_checkout(page, 'CASH');
+    const collected = checkout(page).locator('[name="amount_collected"]');
+    await collected.tap();
+    const keypad = page.locator('.keypad.modal-in');
+    await expect(keypad).toBeVisible();
+    for (const key of ['1', '2', '3', '4', '.', '5', '6', '7']) await keypad.locator('.keypad-button-number').getByText(key, { exact: true }).tap();
+    await expect(collected).toHaveValue('$1,234.56');
+  });
+});
