@@ -140,6 +140,9 @@ describe('the checkout popup', () => {
     el.submit();
     expect(sent).toHaveLength(1);
     expect(loaders).toEqual(['Submitting']);
+    // The cart empties as the sale goes through; the bar keeps the sale's amount.
+    model.cart.items = empty_cart_items();
+    model.cart.trigger('changed');
     await el.updateComplete;
     expect(bar_text(el)).toBe('PROCESSING - $25.00');
   });

@@ -180,6 +180,8 @@ export class QelCheckout extends ListenerMix(LitElement) {
   change_owed: string | null = null;
   show_comp_type_option = false;
   private opened = false;
+  // The amount of the sale sent: the bar keeps it while the emptied cart shows none.
+  private sent_amount: string | null = null;
 
   listeners: readonly ListenerEntry[] = [
     { type: 'collection', obj: 'comp_types', evt: 'changed', cb: 'refresh' },
@@ -321,6 +323,7 @@ export class QelCheckout extends ListenerMix(LitElement) {
       return;
     }
     this.submitting = true;
+    this.sent_amount = this.amount_total_display();
     this.set_button(true);
     notification.trigger('loader:show', 'Submitting');
     const sale = { change_owed: this.change_owed, event_id: text(form.event_id) };
@@ -355,6 +358,7 @@ export class QelCheckout extends ListenerMix(LitElement) {
     ui.alert(message_of(reply), 'Error');
     this.submitting = false;
     this.unknown_msg = null;
+    this.sent_amount = null;
     this.set_button(false);
   }
 
@@ -419,11 +423,11 @@ export class QelCheckout extends ListenerMix(LitElement) {
     const t = this.type;
     const searching = model.guest_lookup.is_searching === true;
     const kiosk = is_kiosk();
-    const amount = this.amount_total_display();
+    const off = this.submitting || this.unknown_msg !== null;
+    const amount = off && this.sent_amount !== null ? this.sent_amount : this.amount_total_display();
     const plan = model.cart.subscription_plan;
     const has_plan = plan && plan.id !== undefined && plan.id !== null && plan.id !== '';
     const plans = (model.cart.subscription_plans ?? []).length > 0;
-    const off = this.submitting || this.unknown_msg !== null;
     return html`<qel-popup-header .title=${this.heading()}></qel-popup-header>
       <div class="qel-checkout-body">
         <form name="purchase_form" class="qel-purchase-form" @submit=${(e: Event) => e.preventDefault()}>
