@@ -85,10 +85,8 @@ export class QelCheckoutCredit extends ListenerMix(LitElement) {
         this.guard_open = false;
         model.checkout_temp.reset();
         model.checkout_temp.last_type = 'credit';
-        for (const n of VISIBLE) {
-          const el = this.field(n);
-          if (el) el.value = '';
-        }
+        // The emptied record leaves every card field blank, the hidden ones too.
+        this.fill();
         this.requestUpdate();
       },
       () => {
