@@ -353,6 +353,11 @@ export const cart = observable<CartEvents>()({
     check_submit_outcome(cb);
   },
 
+  // Card data the sale held (a retained swipe, the checkout's card members); also at sign-out.
+  clear_card_data(): void {
+    clear_card_data();
+  },
+
   // Ends every part of the sale in progress, then empties the server's cart.
   clear_cart(cb?: ReplyCb): void {
     clear_card_data();

@@ -1,6 +1,6 @@
 // The sale against the real stand-in: every road, the sale request as the server receives it,
 // the dedupe by transaction hash, and a sale whose reply is lost.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { start_standin, type Standin } from '../../standin/server';
 import { SALES_EVENTS, SALES_TYPES } from '../../standin/fixture_sales';
 import { TEST_CARDS } from '../../standin/card_vaults';
@@ -27,12 +27,17 @@ import { config } from '../core/config';
 import { storage } from '../core/storage';
 import { network } from '../net/network';
 import type { AnyRecord } from '../core/records';
+import { fresh_database } from '../store/test_database';
+import { q_import, q_result } from '../store/db_promise';
+import { table_data } from '../store/table_data';
 
 Object.assign(model, { cart, guest_lookup, checkout_temp, time_slot, event, renewals, buyer, manager });
 Object.assign(collection, { comp_types, seatschosen, flex_plan, ticket_upgrade, other_currencies, external_accounts });
 
 let standin: Standin;
 let imported: AnyRecord[];
+const real_import = buyer.import_buyer;
+let import_for_real = false;
 
 beforeAll(async () => {
   standin = await start_standin({ port: 0, fixture: 'demo' });
@@ -42,6 +47,7 @@ beforeAll(async () => {
   // The order import has its own tests; here it only records what it was given.
   buyer.import_buyer = (bundle, cb) => {
     imported.push(bundle as unknown as AnyRecord);
+    if (import_for_real) return real_import(bundle, cb);
     cb?.(bundle);
   };
 });
@@ -63,6 +69,7 @@ beforeEach(async () => {
   Object.assign(submit_limits, { sale_ms: 45000, vault_ms: 20000, check_ms: 15000 });
   reset_submission();
   imported = [];
+  import_for_real = false;
 });
 
 const id_of = (description: string) => standin.state.tickets.find((t) => t.description === description)!.id as number;
@@ -195,6 +202,56 @@ describe('the plain road', () => {
   });
 });
 
+describe('the order on the device', () => {
+  it('in upgrade mode, releases the order\'s local tickets before its current ones come in', async () => {
+    await fresh_database('browser');
+    import_for_real = true;
+    const event_id = String(SALES_EVENTS.evening);
+    await q_import('barcodes', [{ id: 8001, buyer_id: 500, event_id, upc: 'OLD-1', released: 'n' }, { id: 8002, buyer_id: 501, event_id, upc: 'OTHER-1', released: 'n' }], table_data.barcodes.fields);
+    cart.transactions = [{ hash: 'h-upgrade', processor_method: 'spreedly' }];
+    cart.is_upgrade_mode = true;
+    standin.set_fault('/api/shop/carts/submit', {
+      reply: { status: 'ok', msg: 'Upgraded', buyer: { id: 500 }, barcodes: [{ id: 8003, buyer_id: 500, event_id, upc: 'NEW-1', released: 'y' }], buyers_data: [] },
+    });
+    const [marker] = await submit_one({ type: 'cash' });
+    expect(marker).toBeNull();
+    expect(cart.is_upgrade_mode).toBe(false);
+    const rows = await q_result('SELECT upc, released FROM barcodes ORDER BY id');
+    expect(rows).toEqual([
+      { upc: 'OLD-1', released: 'y' },
+      { upc: 'OTHER-1', released: 'n' },
+      { upc: 'NEW-1', released: 'n' },
+    ]);
+  });
+
+  it('answers on the server\'s ok even when the import never answers', async () => {
+    await fill_cart();
+    const stub = buyer.import_buyer;
+    buyer.import_buyer = () => undefined;
+    try {
+      const [marker, reply] = await submit_one({ type: 'cash' });
+      expect([marker, reply.status]).toEqual([null, 'ok']);
+    } finally {
+      buyer.import_buyer = stub;
+    }
+  });
+});
+
+describe('card data', () => {
+  it.each([
+    ['Clear Cart', async () => void (await reply_of((cb) => cart.clear_cart(cb)))],
+    ['sign-out', async () => cart.clear_card_data()],
+    ['a refused sale', async () => void (await submit_one({ type: 'cash' }))],
+  ])('goes at %s, the card on file\'s id stays', async (_what, act) => {
+    cart.transactions = [{ hash: 'stale', processor_method: 'spreedly' }];
+    checkout_temp.item = { card_id: '9001', cc_no: TEST_CARDS.ok, cc_cvc: '123', ksn: 'KSN-0001', encryptedTrack1: 'TRACK-ONE', subscription_plan: '3' };
+    cart.additional_cc_to_save = { ksn: 'KSN-0001', track1: 'TRACK-ONE' };
+    await act();
+    expect(checkout_temp.item).toEqual({ card_id: '9001', subscription_plan: '3' });
+    expect(cart.additional_cc_to_save).toBeUndefined();
+  });
+});
+
 describe('one sale at a time, and each sale once', () => {
   it('refuses a second submit while one is out', async () => {
     await fill_cart();
@@ -261,10 +318,13 @@ describe('a lost reply', () => {
     expect((await sales()).sales).toHaveLength(1);
   });
 
-  it('stays unknown while the cart cannot be read, then settles on "check again"', async () => {
+  it.each([
+    ['sold', { drop_after: true }],
+    ['not sold', { drop: true }],
+  ])('stays unknown while the cart cannot be read, then "check again" settles it: %s', async (outcome, fault) => {
     await fill_cart();
     submit_limits.sale_ms = 300;
-    standin.set_fault('/api/shop/carts/submit', { drop_after: true, times: 1 });
+    standin.set_fault('/api/shop/carts/submit', { ...fault, times: 1 });
     standin.set_fault('/api/shop/carts/items', { status: 503, times: 1 });
     const [marker, reply] = await submit_one({ type: 'cash' });
     expect([marker, reply]).toEqual(['unknown', { status: 'error', msg: SUBMIT_TEXTS.unknown }]);
@@ -272,10 +332,15 @@ describe('a lost reply', () => {
     const [refused] = await submit_one({ type: 'cash' });
     expect(refused).toBe('unknown');
     const checked = await new Promise<[SubmitMarker, AnyRecord]>((resolve) => cart.check_submit_outcome((m, r) => resolve([m, r])));
-    expect(checked[0]).toBeNull();
-    expect(checked[1].buyer).toBeDefined();
+    if (outcome === 'sold') {
+      expect(checked[0]).toBeNull();
+      expect(checked[1].buyer).toBeDefined();
+    } else expect(checked).toEqual(['error', { status: 'error', msg: SUBMIT_TEXTS.not_sold }]);
     expect(sent('carts/submit')).toHaveLength(1);
-    expect((await sales()).sales).toHaveLength(1);
+    expect((await sales()).sales).toHaveLength(outcome === 'sold' ? 1 : 0);
+    // Settled either way: nothing waits for its outcome any more.
+    const again = await new Promise<[SubmitMarker, AnyRecord]>((resolve) => cart.check_submit_outcome((m, r) => resolve([m, r])));
+    expect(again).toEqual(['error', { status: 'error', msg: SUBMIT_TEXTS.nothing_pending }]);
   });
 
   it('answers once when the sign-in screen takes the reply over', async () => {
@@ -283,5 +348,97 @@ describe('a lost reply', () => {
     storage.setItem('login_password', 'wrong');
     const [marker, reply] = await submit_one({ type: 'cash' });
     expect([marker, reply]).toEqual(['error', { status: 'error', msg: SUBMIT_TEXTS.taken_over }]);
+  });
+});
+
+describe('the card roads', () => {
+  // Every console line of the card sales, to be searched for card data.
+  let lines: string[];
+  beforeEach(() => {
+    lines = [];
+    for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.map((a) => (a instanceof Error ? a.message : typeof a === 'string' ? a : JSON.stringify(a))).join(' ')));
+    }
+  });
+  afterEach(() => {
+    const text = lines.join('\n');
+    for (const t of [TEST_CARDS.ok, TEST_CARDS.declined, TEST_CARDS.cvc, TEST_CARDS.timeout, 'TRACK-ONE', 'TRACK-TWO', 'KSN-0001']) expect(text).not.toContain(t);
+    vi.restoreAllMocks();
+  });
+  const swipe = (last_four: string, over: AnyRecord = {}) => ({
+    type: 'credit', cc_no: `XXXXXXXXXXXX${last_four}`, cc_name: 'ZOE SMITH', cc_expiry: '12/31', cc_cvc: '', ksn: 'KSN-0001', encryptedTrack1: 'TRACK-ONE', encryptedTrack2: 'TRACK-TWO', ...over,
+  });
+
+  it.each([
+    ['a keyed card, first vault', 'spreedly', keyed(TEST_CARDS.ok), null, undefined],
+    ['a keyed card, second vault', 'fullsteam', keyed(TEST_CARDS.ok), null, undefined],
+    ['a declined card, first vault', 'spreedly', keyed(TEST_CARDS.declined), 'The card was declined.', 'The card was declined.'],
+    ['a CVC failure, first vault', 'spreedly', keyed(TEST_CARDS.cvc), 'The card security code (CVC) does not match.', 'The card security code (CVC) does not match.'],
+    ['a declined card, second vault', 'fullsteam', keyed(TEST_CARDS.declined), true, 'Error: Do Not Honor'],
+    ['a CVC failure, second vault', 'fullsteam', keyed(TEST_CARDS.cvc), true, 'CVV Error: CVV2 Mismatch'],
+    ['a card the vault does not answer for in time', 'spreedly', keyed(TEST_CARDS.timeout), true, SUBMIT_TEXTS.no_token],
+    ['a swiped card', 'spreedly', swipe('1111'), null, undefined],
+    ['a swiped card that is declined', 'spreedly', swipe('0002'), 1, 'The card was declined.'],
+  ])('%s', async (_what, vault, form, marker, msg) => {
+    await control('card_vaults', { processor_method: vault, hold_ms: 1000 });
+    submit_limits.vault_ms = 400;
+    await fill_cart();
+    const [m, reply] = await submit_one(form);
+    expect(m).toBe(marker);
+    if (msg !== undefined) expect(reply.msg).toBe(msg);
+    else expect(reply).toMatchObject({ status: 'ok', barcodes: expect.any(Array) });
+    expect((await sales()).sales).toHaveLength(m === null ? 1 : 0);
+    expect(cart.additional_cc_to_save).toBeUndefined();
+    await new Promise((r) => setTimeout(r, 100));
+    expect_no_card_data_at_platform();
+  });
+
+  it('keeps a swiped card the customer retains in the other vault, with the order', async () => {
+    await fill_cart();
+    const [marker, reply] = await submit_one(swipe('1111', { cc_retain: 'y' }));
+    expect(marker).toBeNull();
+    await new Promise((r) => setTimeout(r, 200));
+    const tokenizer = standin.request_log().filter((e) => e.path === '/api/tokenize');
+    expect(tokenizer.map((e) => (e.body as AnyRecord).processor)).toEqual(['spreedly', 'fullsteam']);
+    expect(tokenizer.every((e) => !('auth' in (e.query as AnyRecord)))).toBe(true);
+    expect((await sales()).saved_cards).toEqual([
+      { buyer_id: (reply.buyer as AnyRecord).id, vault: 'fullsteam', token: expect.any(String), full_name: 'ZOE SMITH', last_four: '1111', exp_month: '12', exp_year: '31' },
+    ]);
+    expect(cart.additional_cc_to_save).toBeUndefined();
+  });
+
+  it.each([
+    ['no token', { reply: { status: 'ok' } }],
+    ['an empty token', { reply: { status: 'ok', paymentToken: '' } }],
+    ['a refusal', { reply: { status: 'error' } }],
+    ['no answer in time', { delay_ms: 800 }],
+  ])('sends no sale when the tokenizer gives %s', async (_what, fault) => {
+    submit_limits.vault_ms = 400;
+    await fill_cart();
+    standin.set_fault('/api/tokenize', fault);
+    const [marker, reply] = await submit_one(swipe('1111', { cc_retain: 'y' }));
+    expect([marker, reply.msg]).toEqual(['error', SUBMIT_TEXTS.no_token]);
+    expect(sent('carts/submit')).toEqual([]);
+    expect(cart.additional_cc_to_save).toBeUndefined();
+  });
+
+  it('takes a keyed sale whose reply was lost as sold once the server cart says so', async () => {
+    await fill_cart();
+    submit_limits.sale_ms = 300;
+    standin.set_fault('/api/shop/carts/submit', { drop_after: true, times: 1 });
+    const [marker, reply] = await submit_one(keyed(TEST_CARDS.ok));
+    expect(marker).toBeNull();
+    expect(reply.buyer).toBeDefined();
+    expect(sent('carts/submit')).toHaveLength(1);
+    expect((await sales()).sales).toHaveLength(1);
+  });
+
+  it('sends no manager code to the vaults or the tokenizer', async () => {
+    manager.item = { id: 7, authcode: '4455' };
+    await fill_cart();
+    await submit_one(swipe('1111'));
+    const outside = standin.request_log().filter((e) => e.path === '/api/tokenize' || e.path.startsWith('/vault/'));
+    expect(outside.length).toBeGreaterThan(0);
+    for (const e of outside) expect(JSON.stringify([e.query, e.body])).not.toContain('authcode');
   });
 });

@@ -33,6 +33,7 @@ export const SUBMIT_TEXTS = {
   vanished: 'The cart changed on the server and no sale was made with it. Please review the cart and submit again.',
   nothing_pending: 'No sale is waiting for its outcome.',
   taken_over: 'The sale was not sent. Please sign in again and submit it.',
+  denied: 'The sale was not made: you do not have the permissions to sell for this event.',
   keyed_odd: 'An error occured submitting the transaction.',
   no_token: 'Unable to charge card. Please check Adblocker / Firewall settings and try again.',
 } as const;
@@ -242,7 +243,8 @@ export function submit(form: CheckoutForm, given_cb: SubmitCb): void {
   const finish: SubmitCb = (marker, reply) => {
     running = false;
     wipe_card_members(trans);
-    if (marker !== null && marker !== undefined) cart.additional_cc_to_save = undefined;
+    // A retained swipe has been handed to its save by now, on success; on failure it is forgotten.
+    clear_card_data();
     cb(marker, reply);
   };
   try {
@@ -379,8 +381,8 @@ function standard_submit(trans: AnyRecord, pending: Pending, done: SubmitCb): vo
       if (reply.status === 'ok') return handle_submit_success(pending.form, reply, done);
       done(1, reply);
     },
-    // The sign-in screen took the answer over: the server did not take the sale.
-    on_takeover: () => done('error', failure(SUBMIT_TEXTS.taken_over)),
+    // The client took the answer over (sign-in, reset, access denied): the server did not take the sale.
+    on_takeover: (reason) => done('error', failure(reason === 'access-denied' ? SUBMIT_TEXTS.denied : SUBMIT_TEXTS.taken_over)),
   });
 }
 

@@ -55,10 +55,10 @@ export const deployment = {
   download_url: 'https://orvix.app/download',
   ios_store_url: 'https://apps.apple.com/app/orvix-box-office/id6400000000',
   android_store_url: 'https://play.google.com/store/apps/details?id=app.orvix.boxoffice',
-  // Development build of the payment processor client and its subresource integrity digest; the
-  // address is taken from the local development server, the only environment that loads it.
+  // Development build of the payment processor client, served by the app's own server, and its
+  // subresource integrity digest, computed when the app is built.
   processor_client_dev_url: 'processor/dev/client.js',
-  processor_client_dev_integrity: 'sha384-10OkoezJ72sGsMZ8VU0s03v19+awjve6BUUA7WJ4iO8P1f14k3cJ/EyK2z4SiZOV',
+  processor_client_dev_integrity: typeof __processor_client_integrity === 'string' ? __processor_client_integrity : '',
 };
 
 const DEV_WARNING = 'Whoa, you are on production while in dev mode.';
