@@ -9,6 +9,7 @@ import { adopt_styles } from '../ui/adopt_styles';
 import { ListenerMix, type ListenerEntry } from '../ui/mixins';
 import { popup } from '../ui/popup';
 import { auth } from '../session/auth';
+import { platform } from '../platform';
 import { session } from '../session/session';
 import { soundboard } from '../scan/soundboard';
 import { credit_card_swiper } from './credit_card_swiper';
@@ -203,6 +204,7 @@ export class QelCheckout extends ListenerMix(LitElement) {
 
   private open(): void {
     this.opened = true;
+    platform.show_keyboard_accessory_bar?.();
     const temp = checkout_temp;
     temp.side_trip = false;
     temp.last_type = this.type;
