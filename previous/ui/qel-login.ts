@@ -21,11 +21,15 @@ export class QelLogin extends LitElement {
     this.open = false;
     this.message = '';
     this.busy = false;
+    // A close that comes before the delayed open wins: the form must not come back over the page.
+    let opening: ReturnType<typeof setTimeout> | undefined;
     notification.on('login:open', () => {
       notification.trigger('leftpanel:hide');
-      setTimeout(() => (this.open = true), OPEN_DELAY_MS);
+      clearTimeout(opening);
+      opening = setTimeout(() => (this.open = true), OPEN_DELAY_MS);
     });
     notification.on('login:close', () => {
+      clearTimeout(opening);
       this.open = false;
       notification.trigger('leftpanel:show');
     });
