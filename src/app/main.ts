@@ -76,6 +76,9 @@ import '../willcall/qel-guest-detail';
 import '../willcall/qel-guest-list-import';
 import '../willcall/qel-willcall-ticket-list';
 import '../orders/qel-ticket-orders';
+import '../orders/qel-search';
+import '../checkout/qel-guest-lookup-wrap';
+import '../checkout/qel-guest-select-menu';
 import '../reports/qel-reports';
 import '../reports/qel-reports-daily-summary';
 import '../reports/qel-reports-daily-detail';
@@ -118,7 +121,6 @@ fill_registries();
 define_placeholder_popups({
   'qel-discounts': 'Discounts',
   'qel-flex-plan': 'Flex Plan',
-  'qel-guest-lookup-wrap': 'Customer',
   'qel-ticket-upgrade-seatchart': 'Choose the new seats',
 });
 define_placeholder_parts(['qel-seats', 'qel-seatcart']);
