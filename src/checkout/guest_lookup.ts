@@ -278,6 +278,8 @@ export const guest_lookup = observable<GuestLookupEvents>()({
         const r = reply as ServerReply;
         const loc = r?.location as { city?: unknown; state?: unknown } | undefined;
         if (r?.status !== 'ok' || !loc || typeof loc !== 'object') return;
+        // The zip looked up is kept too: the redraw that shows the city must not wipe it.
+        guest_lookup.item.zip = z;
         guest_lookup.item.city = stored_input(as_text(loc.city));
         guest_lookup.item.state = guest_lookup.get_state_object(as_text(loc.state));
         guest_lookup.trigger('changed');
