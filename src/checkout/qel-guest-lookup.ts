@@ -40,6 +40,9 @@ const styles = css`
     margin: 8px 0;
   }
   qel-guest-lookup .qel-guest-result .card-header {
+    font-size: 18px;
+    min-height: 0;
+    padding-bottom: 4px;
     display: flex;
     align-items: flex-start;
     justify-content: space-between;
@@ -65,8 +68,14 @@ const styles = css`
   qel-guest-lookup .qel-guest-result .card-footer {
     overflow-wrap: anywhere;
   }
+  qel-guest-lookup .qel-guest-result .card-content-padding {
+    padding-top: 4px;
+    padding-bottom: 4px;
+  }
   qel-guest-lookup .qel-guest-result .card-footer {
     display: block;
+    min-height: 0;
+    padding-top: 4px;
   }
   qel-guest-lookup .qel-dim {
     opacity: 0.5;
@@ -284,7 +293,7 @@ export class QelGuestLookup extends ListenerMix(LitElement) {
     return html`<div class="card qel-guest-result" data-id=${shown_text(r.id)} @click=${() => this.choose_result(r)}>
       ${f || l || r.crm_icon
         ? html`<div class="card-header">
-            <div class="qel-guest-result-name">${[f, l].join(' ')}${crm ? html`<small class="qel-guest-result-crm">${crm}</small>` : nothing}</div>
+            <div class="qel-guest-result-name"><span class="qel-guest-result-fullname">${[f, l].join(' ')}</span>${crm ? html`<small class="qel-guest-result-crm">${crm}</small>` : nothing}</div>
             <a href="#" class="link icon-only qel-guest-exclude" aria-label="Exclude from searches" @click=${(e: Event) => this.exclude(e, r)}>${icon('account-remove', 22)}</a>
           </div>`
         : nothing}
