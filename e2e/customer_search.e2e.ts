@@ -64,7 +64,7 @@ test.describe('the customer search page', () => {
 
   test('offline says so and sends nothing; the rows found before stay', async ({ page, standin, page_errors }) => {
     page_errors.allow(refused_probe);
-    await search_for(page, 'Zoë');
+    await search_for(page, 'Aoife');
     await expect(search_page(page).locator('.qel-search-row')).toHaveCount(1);
     await go_offline(page, standin);
     standin.clear_request_log();
@@ -72,7 +72,7 @@ test.describe('the customer search page', () => {
     await expect(page.locator('.notification').filter({ hasText: 'Unable to search for customers while offline' })).toBeVisible();
     await close_dialog(page, 'error');
     expect(searches(standin)).toHaveLength(0);
-    await expect(search_page(page).locator('.qel-search-row')).toHaveText([/Zoë Brontë-Ångström/]);
+    await expect(search_page(page).locator('.qel-search-row')).toHaveText([/Aoife Brontë-Ångström/]);
   });
 });
 
@@ -147,7 +147,7 @@ test.describe('the Customer Lookup popup', () => {
     page_errors.allow(refused_probe);
     await go_offline(page, standin);
     standin.clear_request_log();
-    await field(page, 'l_name').fill('Brontë');
+    await field(page, 'l_name').fill('Ångström');
     await lookup(page).locator('.qel-guest-search').click();
     await expect(page.locator('.notification').filter({ hasText: 'Unable to search for customers while offline' })).toBeVisible();
     await close_dialog(page, 'error');

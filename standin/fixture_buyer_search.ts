@@ -7,7 +7,7 @@ import { order_code } from './fixture_orders';
 
 export const SEARCH_BUYERS = {
   sean: { event_id: 2, f_name: 'Seán', l_name: "O'Neil & Co", email: 'sean@oneil-co.example.com', phone: '555-010-2020', company_name: "O'Neil & Co", address1: '7 Quay St', city: 'New York', state: 'NY', zip: '10001', sales_src: 'boxoffice' },
-  zoe: { event_id: 2, f_name: 'Zoë', l_name: 'Brontë-Ångström', email: 'zoe.bronte@example.com', phone: '', company_name: '', address1: '', city: '', state: '', zip: '', sales_src: 'online' },
+  aoife: { event_id: 2, f_name: 'Aoife', l_name: 'Brontë-Ångström', email: 'aoife.bronte@example.com', phone: '', company_name: '', address1: '', city: '', state: '', zip: '', sales_src: 'online' },
   renee: { event_id: 2, f_name: 'Renée', l_name: "D'Arcy", email: '', phone: '555-010-3131', company_name: 'D’Arcy & Daughters', address1: '1 Rue Street', city: 'Austin', state: 'TX', zip: '73301', sales_src: 'mobile' },
   maire: { event_id: 2, f_name: 'Máire', l_name: "O'Hara & Sons", email: 'maire.ohara@example.com', phone: '555-010-4242', company_name: 'Hart & Hound', address1: "3 D'Olier St", city: 'Denver', state: 'CO', zip: '80202', sales_src: 'boxoffice' },
   markup: { event_id: 2, f_name: '<img src=x onerror="window.__searched_markup=1">', l_name: 'Markup', email: 'markup@example.com', phone: '', company_name: '<b>Bold</b> Ltd', address1: '', city: '', state: '', zip: '', sales_src: 'online' },

@@ -140,7 +140,7 @@ describe('model.guest_lookup with the server', () => {
   it('drops the reply of an earlier search that comes after a later one', async () => {
     standin.set_fault('api/orvix/buyers/search/11/', { delay_ms: 150, times: 1 });
     const answers: string[] = [];
-    guest_lookup.search({ query: 'Zoë' }, (_e, r) => answers.push(`first ${r?.buyers?.length}`));
+    guest_lookup.search({ query: 'Aoife' }, (_e, r) => answers.push(`first ${r?.buyers?.length}`));
     await new Promise((r) => setTimeout(r, 20));
     await new Promise<void>((resolve) =>
       guest_lookup.search({ query: 'Renée' }, (_e, r) => {
@@ -159,8 +159,8 @@ describe('model.guest_lookup with the server', () => {
         guest_lookup.exclude_guest(id, () => resolve(true));
         setTimeout(() => resolve(false), 300);
       });
-    expect(await exclude(ids.zoe)).toBe(true);
-    expect((await search({ query: 'Zoë' }))[1]!.buyers).toEqual([]);
+    expect(await exclude(ids.aoife)).toBe(true);
+    expect((await search({ query: 'Aoife' }))[1]!.buyers).toEqual([]);
     expect([await exclude(999999), alerts]).toEqual([false, [EXCLUDE_FAILED]]);
     alerts = [];
     standin.clear_request_log();
