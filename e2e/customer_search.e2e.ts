@@ -4,7 +4,7 @@
 import { test, expect, refused_probe, type Page } from './fixtures';
 import type { Standin } from '../standin/server';
 import { search_buyer_ids } from '../standin/fixture_buyer_search';
-import { go_offline, navigate, open_event, orvix, sign_in } from './kit';
+import { go_offline, navigate, open_event, orvix, phone_control, sign_in } from './kit';
 
 const search_page = (page: Page) => page.locator('.view-main > qel-search.page-current');
 const dialog = (page: Page, text: string) => page.locator('.dialog.modal-in').filter({ hasText: text });
@@ -156,4 +156,21 @@ test.describe('the Customer Lookup popup', () => {
     await expect(field(page, 'l_name')).toBeVisible();
     await expect(lookup(page).locator('.qel-guest-search')).toBeVisible();
   });
+});
+
+test('on a phone the camera reads a licence into the look-up and hands the popup back', async ({ page, standin }) => {
+  await sign_in(page, standin, '/?platform=android');
+  await open_event(page);
+  await navigate(page, '/tickets/1');
+  await expect(page.locator('.view-main > qel-tickets.page-current')).toBeVisible();
+  await orvix(page, (o) => o.controller.tickets.guest_lookup());
+  await lookup(page).locator('.qel-guest-camera').click();
+  await expect(page.locator('qel-scanneroverlay')).toHaveClass(/qel-scanneroverlay-visible/);
+  await expect(page.locator('.popup.qel-guest-lookup-popup')).toHaveClass(/qel-scan-hidden/);
+  await expect.poll(() => phone_control(page, ({ scan }) => scan.camera_scan_pending)).toBe(true);
+  await phone_control(page, (c) => c.scan.camera_read('@\nDCSONEIL\nDCTSEAN\nDAG7 QUAY ST\nDAINEW YORK\nDAJNY\nDAK100010000\nDAQ1234567', 'org.iso.PDF417'));
+  await expect(page.locator('qel-scanneroverlay')).not.toHaveClass(/qel-scanneroverlay-visible/);
+  await expect(page.locator('.popup.qel-guest-lookup-popup')).not.toHaveClass(/qel-scan-hidden/);
+  await expect(field(page, 'dl_no')).toHaveValue('1234567');
+  expect(await orvix(page, (o) => o.model.guest_lookup.checkout_values())).toMatchObject({ f_name: 'SEAN', l_name: 'ONEIL', city: 'NEW YORK', zip: '10001', dl_no: '1234567', state: 'NY', country: '2' });
 });
