@@ -112,6 +112,11 @@ export interface GuestLookupEvents {
 
 const as_text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
+// Whether the cart's venues require a customer field.
+export function is_required(key: string): boolean {
+  return (collection.required_fields?.items ?? []).some((r) => r.field === key);
+}
+
 // The venue of the event last loaded; '' before any event was opened.
 function venue_id(): string {
   const item = model.event?.item as { venue_id?: unknown } | undefined;

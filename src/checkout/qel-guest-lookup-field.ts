@@ -1,8 +1,7 @@
 import { LitElement, html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { ListenerMix, type ListenerEntry } from '../ui/mixins';
-import { guest_lookup } from './guest_lookup';
-import { required_fields } from './required_fields';
+import { guest_lookup, is_required } from './guest_lookup';
 
 // One text field of the customer form: its input carries the record key as name and class, so the
 // form's data and the checkout's required-field check find it.
@@ -56,7 +55,7 @@ export class QelGuestLookupField extends ListenerMix(LitElement) {
 
   render() {
     const value = (guest_lookup.item as unknown as Record<string, unknown>)[this.name];
-    const required = required_fields.is_required(this.name);
+    const required = is_required(this.name);
     return html`<li class="item-content item-input">
       <div class="item-inner">
         <div class="item-title item-label">${this.label}${required ? html`<span class="qel-required-mark"> *</span>` : nothing}</div>

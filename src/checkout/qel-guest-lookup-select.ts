@@ -3,8 +3,7 @@ import { ListenerMix, type ListenerEntry } from '../ui/mixins';
 import { model } from '../core/registries';
 import { popup } from '../ui/popup';
 import { serializeObject } from '../core/utils';
-import { guest_lookup } from './guest_lookup';
-import { required_fields } from './required_fields';
+import { guest_lookup, is_required } from './guest_lookup';
 
 // The checkout's form, kept before a side trip replaces the checkout popup.
 export function keep_checkout_form(): void {
@@ -52,7 +51,7 @@ export class QelGuestLookupSelect extends ListenerMix(LitElement) {
 
   private take_state(): void {
     this._shown = this.shown ? this.shown() : true;
-    this._required = required_fields.is_required(this.name);
+    this._required = is_required(this.name);
   }
 
   private open(e: Event): void {

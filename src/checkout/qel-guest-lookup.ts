@@ -8,7 +8,7 @@ import { icon } from '../ui/icons';
 import { auth } from '../session/auth';
 import { own_user_id } from '../session/user';
 import { stored_text } from '../store/stored_text';
-import { guest_lookup, EXCLUDE_CONFIRM, type BuyerSearchResult } from './guest_lookup';
+import { guest_lookup, is_required, EXCLUDE_CONFIRM, type BuyerSearchResult } from './guest_lookup';
 import { required_fields } from './required_fields';
 import type { ListRow } from '../orders/shipped_list';
 import './qel-guest-lookup-field';
@@ -136,7 +136,7 @@ export class QelGuestLookup extends ListenerMix(LitElement) {
     super.connectedCallback();
     const o = this.options ?? {};
     this.full = this.type === 'full' || o.type === 'full' || this.is_popup || !!o.is_popup;
-    if (o.single) this.single = true;
+    if (o.single || o.type === 'single' || this.type === 'single') this.single = true;
     this.results = null;
     required_fields.trigger('fetch');
   }
@@ -243,7 +243,7 @@ export class QelGuestLookup extends ListenerMix(LitElement) {
 
   private render_fields() {
     const full = this.full;
-    const req = (k: string) => () => required_fields.is_required(k);
+    const req = (k: string) => () => is_required(k);
     const always = () => true;
     const in_full = full ? always : undefined;
     const us = in_us();

@@ -1,9 +1,10 @@
+// The buyer fields that the venues of the cart require. A kiosk asks for the customer's name,
+// e-mail and phone whatever its venue says.
 import { observable } from '../core/observable';
 import { model } from '../core/registries';
 import { records_of } from '../core/records';
-import { auth } from '../session/auth';
 import { db } from '../store/db';
-import { debug } from '../core/debug';
+import { auth } from '../session/auth';
 import type { CartEvent } from './cart';
 
 export interface RequiredField {
@@ -11,52 +12,42 @@ export interface RequiredField {
   field: string;
 }
 
-// A kiosk sells only to a customer it can reach again.
 const KIOSK_FIELDS = ['f_name', 'l_name', 'email', 'phone'];
 
-// The buyer fields the venues of the cart require.
 export interface RequiredFieldsEvents {
-  fetch: [];
+  fetch: [cb?: () => void];
   changed: [];
 }
-
-// Each fetch replaces the list; only the latest read may fill it.
-let reads = 0;
 
 export const required_fields = observable<RequiredFieldsEvents>()({
   items: [] as RequiredField[],
 
-  fetch(): void {
+  fetch(cb?: () => void): void {
     required_fields.items = [];
-    const this_read = ++reads;
     if (auth.user?.mode === 'kiosk') {
-      const venue_id = (model.event?.item as { venue_id?: unknown } | undefined)?.venue_id;
+      const venue_id = model.event.item.venue_id;
       required_fields.items = KIOSK_FIELDS.map((field) => ({ venue_id, field }));
       required_fields.trigger('changed');
+      cb?.();
       return;
     }
-    const venues = records_of<CartEvent>(model.cart?.items?.tickets)
-      .map((g) => g.venue_id)
-      .filter((v) => v !== undefined && v !== null && v !== '')
-      .map((v) => String(v));
+    const venues = [...new Set(records_of<CartEvent>(model.cart.items.tickets).map((g) => g.venue_id).filter((v) => v !== undefined && v !== null && v !== ''))];
     if (!venues.length) {
       required_fields.trigger('changed');
+      cb?.();
       return;
     }
-    db.result('SELECT venue_id, field FROM required_fields WHERE venue_id IN ({{venues}})', { venues }, (err, rows) => {
-      if (this_read !== reads) return;
-      if (err) debug.warn('REQUIRED FIELDS: the venue fields could not be read', err);
-      required_fields.items = err ? [] : ((rows ?? []) as unknown as RequiredField[]).filter((r) => typeof r.field === 'string');
+    db.result('SELECT venue_id, field FROM required_fields WHERE venue_id IN ({{ids}})', { ids: venues as Array<string | number> }, (err, rows) => {
+      // A failed read requires nothing: the sale is not held up by the device's copy.
+      if (err) console.warn('REQUIRED FIELDS: the required fields could not be read', err);
+      else required_fields.items = (rows ?? []).map((r) => ({ venue_id: r.venue_id, field: String(r.field) }));
       required_fields.trigger('changed');
+      cb?.();
     });
-  },
-
-  is_required(key: string): boolean {
-    return required_fields.items.some((r) => r.field === key);
   },
 });
 
-required_fields.on('fetch', () => required_fields.fetch());
+required_fields.on('fetch', (cb) => required_fields.fetch(cb));
 
 declare module '../core/registries' {
   interface Collections {
