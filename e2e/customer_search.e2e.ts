@@ -143,6 +143,18 @@ test.describe('the Customer Lookup popup', () => {
     expect(standin.request_log().filter((e) => e.path.startsWith('/api/orvix/buyers/get_zip_location/'))).toHaveLength(1);
   });
 
+  test('the state picker replaces the look-up and hands it back with the state chosen', async ({ page }) => {
+    await field(page, 'f_name').fill('Renée');
+    await field(page, 'f_name').press('Tab');
+    await lookup(page).locator('.qel-guest-select-state').click();
+    const menu = page.locator('.popup.modal-in qel-guest-select-menu');
+    await expect(menu.locator('.navbar .title')).toHaveText('Choose State');
+    await menu.getByText('New Jersey', { exact: true }).click();
+    await expect(lookup(page).locator('.qel-guest-select-state .qel-guest-select-value')).toHaveText('New Jersey');
+    await expect(field(page, 'f_name')).toHaveValue('Renée');
+    expect(await orvix(page, (o) => o.model.guest_lookup.checkout_values().state)).toBe('NJ');
+  });
+
   test('offline the look-up says so and sends nothing', async ({ page, standin, page_errors }) => {
     page_errors.allow(refused_probe);
     await go_offline(page, standin);
