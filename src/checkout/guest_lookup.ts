@@ -80,7 +80,7 @@ function copy_value(v: unknown): unknown {
 }
 
 // One entry of a search reply's `buyers`. Text members hold what the customer typed, possibly in a
-// stored text form (character references); they are shown and copied only through stored_text.
+// stored text form (character references): shown through stored_text, copied through stored_input.
 export type BuyerSearchResult = Record<string, unknown>;
 
 export interface SearchReply extends ServerReply {
