@@ -247,7 +247,7 @@ export const guest_lookup = observable<GuestLookupEvents>()({
       guest_lookup.item.cards = [];
       guest_lookup.trigger('cards_on_file_changed', { first_name: '', last_name: '' });
     };
-    if (!e) {
+    if (!e.trim()) {
       notification_hide();
       ui.alert(NO_EMAIL, 'Error');
       return none();

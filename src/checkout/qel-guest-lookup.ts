@@ -28,6 +28,9 @@ const styles = css`
     gap: 8px;
     margin: 16px 16px 0;
   }
+  qel-guest-lookup .qel-guest-customer-title .block-title {
+    margin: 0;
+  }
   qel-guest-lookup .qel-guest-customer-title .button {
     width: auto;
     flex: none;
