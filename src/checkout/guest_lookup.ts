@@ -105,7 +105,7 @@ export interface GuestLookupEvents {
   reset_searching: [];
   search: [filter: Record<string, string>, done: SearchDone];
   exclude_guest: [buyer_id: unknown, done: () => void];
-  cc_lookup: [email: unknown];
+  cc_lookup: [email: string];
   changed: [];
   cards_on_file_changed: [names: { first_name: string; last_name: string }];
 }
@@ -241,7 +241,7 @@ export const guest_lookup = observable<GuestLookupEvents>()({
   },
 
   // The web user's cards on file, by e-mail.
-  cc_lookup(email: unknown): void {
+  cc_lookup(email: string): void {
     const e = as_text(email);
     const none = () => {
       guest_lookup.item.cards = [];
@@ -330,7 +330,7 @@ guest_lookup.on('reset', () => guest_lookup.clear());
 guest_lookup.on('reset_searching', () => guest_lookup.reset_searching());
 guest_lookup.on('search', (filter: Record<string, string>, done: SearchDone) => guest_lookup.search(filter, done));
 guest_lookup.on('exclude_guest', (buyer_id: unknown, done: () => void) => guest_lookup.exclude_guest(buyer_id, done));
-guest_lookup.on('cc_lookup', (email: unknown) => guest_lookup.cc_lookup(email));
+guest_lookup.on('cc_lookup', (email: string) => guest_lookup.cc_lookup(email));
 
 declare module '../core/registries' {
   interface Models {
