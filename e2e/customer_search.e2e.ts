@@ -186,3 +186,59 @@ test('on a phone the camera reads a licence into the look-up and hands the popup
   await expect(field(page, 'dl_no')).toHaveValue('1234567');
   expect(await orvix(page, (o) => o.model.guest_lookup.checkout_values())).toMatchObject({ f_name: 'SEAN', l_name: 'ONEIL', city: 'NEW YORK', zip: '10001', dl_no: '1234567', state: 'NY', country: '2' });
 });
+
+test.describe('in the checkout', () => {
+  const checkout = (page: Page) => page.locator('.popup.modal-in qel-checkout');
+  const block = (page: Page) => checkout(page).locator('qel-guest-lookup');
+  const pad = (page: Page) => page.locator('.popup.modal-in qel-ticketpad');
+  const sell = (page: Page) => page.locator('.view-main > qel-tickets.page-current');
+
+  test.beforeEach(async ({ page, standin }) => {
+    await sign_in(page, standin);
+    await open_event(page);
+    await navigate(page, '/tickets/1');
+    await sell(page).locator('qel-ticket-tile').filter({ hasText: 'General Admission' }).first().click();
+    await pad(page).locator('.qel-ticketpad-key').getByText('1', { exact: true }).click();
+    await expect(pad(page)).toHaveCount(0);
+    await loader_gone(page);
+    await sell(page).locator('qel-cart-mini button').click();
+    await page.locator('.actions-modal.modal-in').getByText('CASH', { exact: true }).click();
+    await expect(checkout(page)).toBeVisible();
+  });
+
+  test('"O\'Ne" finds Seán O\'Neil & Co, who goes into the sale with the state as its two-letter code', async ({ page, standin }) => {
+    // The door event's venue asks for e-mail and phone.
+    await expect(block(page).locator('input[name="email"]').locator('xpath=ancestor::li[1]').locator('.qel-required-mark')).toHaveText(' *');
+    await expect(block(page).locator('input[name="phone"]').locator('xpath=ancestor::li[1]').locator('.qel-required-mark')).toHaveText(' *');
+    await block(page).locator('input[name="l_name"]').fill("O'Ne");
+    await block(page).locator('input[name="l_name"]').press('Enter');
+    await expect(block(page).locator('.qel-guest-result').filter({ hasText: "Seán O'Neil & Co" })).toHaveCount(1);
+    // While results show, the payment and the submit bar step aside.
+    await expect(checkout(page).locator('.qel-checkout-submit')).toBeHidden();
+    await block(page).locator('.qel-guest-result').filter({ hasText: "Seán O'Neil & Co" }).click();
+    await expect(block(page).locator('input[name="f_name"]')).toHaveValue('Seán');
+    await expect(block(page).locator('input[name="l_name"]')).toHaveValue("O'Neil & Co");
+    await expect(checkout(page).locator('.qel-checkout-submit')).toBeVisible();
+    await checkout(page).locator('[name="amount_collected"]').pressSequentially('100.00');
+    await checkout(page).locator('.qel-checkout-submit').click();
+    await expect(page.locator('.popup.modal-in qel-buyer .navbar .title')).toHaveText('Order / Sale Receipt', { timeout: 15000 });
+    const sent = standin.request_log().filter((e) => e.path === '/api/shop/carts/submit');
+    expect(sent).toHaveLength(1);
+    expect(JSON.stringify(sent[0]!.body)).toContain('"state":"NY"');
+    expect(sent[0]!.body).toMatchObject({ f_name: 'Seán', l_name: "O'Neil & Co", state: 'NY', country: '2', zip: '10001', city: 'New York' });
+  });
+
+  test('Edit Details opens the Customer Lookup, and Apply brings its customer back into the checkout', async ({ page }) => {
+    await block(page).locator('.qel-guest-edit').click();
+    await expect(lookup(page).locator('.navbar .title')).toHaveText('Customer Lookup');
+    await field(page, 'zip').pressSequentially('10001');
+    await expect(field(page, 'city')).toHaveValue('New York');
+    await field(page, 'f_name').fill('Aoife');
+    await field(page, 'f_name').press('Tab');
+    await lookup(page).locator('.qel-guest-apply').click();
+    await expect(checkout(page)).toBeVisible();
+    await expect(block(page).locator('input[name="f_name"]')).toHaveValue('Aoife');
+    await expect(block(page).locator('input[name="zip"]')).toHaveValue('10001');
+    expect(await orvix(page, (o) => o.model.guest_lookup.checkout_values())).toMatchObject({ f_name: 'Aoife', city: 'New York', state: 'NY', country: '2' });
+  });
+});
