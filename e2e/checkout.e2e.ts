@@ -290,6 +290,14 @@ test('the kiosk sells by card for its own event, and the order closes by itself 
   await expect(checkout(page).locator('.navbar .title')).toHaveText('SWIPE OR ENTER YOUR CREDIT CARD NOW');
   await expect(checkout(page).locator('qel-checkout-notes')).toBeHidden();
   await type_card(page, TEST_CARDS.ok);
+  // A kiosk sells only to a customer it can reach again.
+  await submit(page).click();
+  await expect(error_dialog(page)).toHaveText(/First Name is missing\s*Last Name is missing\s*Email is missing\s*Phone is missing/);
+  await error_dialog(page).getByText('OK', { exact: true }).click();
+  const customer = checkout(page).locator('qel-guest-lookup');
+  for (const [name, value] of [['f_name', 'Ann'], ['l_name', 'Lee'], ['email', 'ann.lee@example.com'], ['phone', '555-010-9999']] as const) {
+    await customer.locator(`input[name="${name}"]`).fill(value);
+  }
   await submit(page).click();
   await after_sale(page);
   expect(sales(standin)).toHaveLength(1);

@@ -83,6 +83,9 @@ import '../willcall/qel-guest-detail';
 import '../willcall/qel-guest-list-import';
 import '../willcall/qel-willcall-ticket-list';
 import '../orders/qel-ticket-orders';
+import '../orders/qel-search';
+import '../checkout/qel-guest-lookup-wrap';
+import '../checkout/qel-guest-select-menu';
 import '../reports/qel-reports';
 import '../reports/qel-reports-daily-summary';
 import '../reports/qel-reports-daily-detail';
@@ -123,7 +126,6 @@ fill_registries();
 
 // Screens the sell screen leads to that are built later: each opens and says it is not there yet.
 define_placeholder_popups({
-  'qel-guest-lookup-wrap': 'Customer',
   'qel-ticket-upgrade-seatchart': 'Choose the new seats',
 });
 

@@ -1,5 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { guest_lookup, empty_guest } from './guest_lookup';
+// @vitest-environment happy-dom
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { guest_lookup, empty_guest, NO_VENUE_TEXT, EXCLUDE_FAILED, type SearchReply } from './guest_lookup';
+import { start_standin, type Standin } from '../../standin/server';
+import { search_buyer_ids } from '../../standin/fixture_buyer_search';
+import { config } from '../core/config';
+import { storage } from '../core/storage';
+import { ui } from '../core/ui';
+import { network } from '../net/network';
+import { serializeObject } from '../core/utils';
 import { collection, model } from '../core/registries';
 import { states } from '../orders/states';
 import { countries } from '../orders/countries';
@@ -68,5 +76,148 @@ describe('model.guest_lookup set', () => {
       guest_lookup.trigger(evt);
       expect([guest_lookup.item.f_name, guest_lookup.customer_setup]).toEqual(['', false]);
     }
+  });
+});
+
+describe('model.guest_lookup with the server', () => {
+  let standin: Standin;
+  let alerts: string[];
+  let notices: string[];
+  const searched = () => standin.request_log().filter((e) => e.path.includes('buyers/search')).length;
+  const search = (filter: Record<string, string>) =>
+    new Promise<[string | null, SearchReply | null]>((resolve) => guest_lookup.search(filter, (err, reply) => resolve([err, reply])));
+
+  beforeAll(async () => {
+    standin = await start_standin({ port: 0, fixture: 'demo' });
+    config.set_local_url(standin.url);
+    ui.on('alert', (a: { text: string }) => alerts.push(a.text));
+    ui.on('notice', (n: { title: string; text: string }) => notices.push(`${n.title}: ${n.text}`));
+  });
+  afterAll(() => standin.close());
+  beforeEach(async () => {
+    await standin.reset();
+    storage.setItem('login_username', standin.demo_user().name);
+    storage.setItem('login_password', standin.demo_user().password);
+    network.status = 'online';
+    model.event = { item: { venue_id: 11 } } as unknown as typeof model.event;
+    alerts = [];
+    notices = [];
+    standin.clear_request_log();
+  });
+
+  it('searches the last event venue and marks the record as searching', async () => {
+    let changed = 0;
+    const count = () => changed++;
+    guest_lookup.on('changed', count);
+    const [err, reply] = await search({ l_name: "O'Ne", f_name: 'Seán' });
+    guest_lookup.off('changed', count);
+    expect(err).toBeNull();
+    expect(reply!.buyers!.map((b) => guest_lookup.result_record(b))).toMatchObject([{ f_name: 'Seán', l_name: "O'Neil & Co", company_name: "O'Neil & Co" }]);
+    expect([guest_lookup.is_searching, changed]).toEqual([true, 1]);
+  });
+
+  it.each([
+    ['no event opened yet', {}],
+    ['an event without a venue', { venue_id: '' }],
+  ])('with %s says so and sends nothing', async (_name, item) => {
+    model.event = { item } as unknown as typeof model.event;
+    const [err] = await search({ query: 'abc' });
+    expect(err).toBe(NO_VENUE_TEXT);
+    expect([searched(), guest_lookup.is_searching]).toEqual([0, false]);
+  });
+
+  it('offline shows the offline notice, calls back with the marker and sends nothing', async () => {
+    network.status = 'offline';
+    const [err] = await search({ query: 'abc' });
+    expect([err, notices, searched()]).toEqual(['error', ['Offline: Unable to search for customers while offline'], 0]);
+  });
+
+  it('passes the server refusal text on', async () => {
+    model.event = { item: { venue_id: 999 } } as unknown as typeof model.event;
+    expect((await search({ query: 'abc' }))[0]).toBe('Unknown venue.');
+  });
+
+  it('drops the reply of an earlier search that comes after a later one', async () => {
+    standin.set_fault('api/orvix/buyers/search/11/', { delay_ms: 150, times: 1 });
+    const answers: string[] = [];
+    guest_lookup.search({ query: 'Aoife' }, (_e, r) => answers.push(`first ${r?.buyers?.length}`));
+    await new Promise((r) => setTimeout(r, 20));
+    await new Promise<void>((resolve) =>
+      guest_lookup.search({ query: 'Renée' }, (_e, r) => {
+        answers.push(`second ${guest_lookup.result_record(r!.buyers![0]!).f_name}`);
+        resolve();
+      }),
+    );
+    await new Promise((r) => setTimeout(r, 250));
+    expect([answers, searched()]).toEqual([['second Renée'], 2]);
+  });
+
+  it('excludes a buyer: completion on ok, an alert and no completion otherwise, nothing sent without an id', async () => {
+    const ids = search_buyer_ids(standin.state);
+    const exclude = (id: unknown) =>
+      new Promise<boolean>((resolve) => {
+        guest_lookup.exclude_guest(id, () => resolve(true));
+        setTimeout(() => resolve(false), 300);
+      });
+    expect(await exclude(ids.aoife)).toBe(true);
+    expect((await search({ query: 'Aoife' }))[1]!.buyers).toEqual([]);
+    expect([await exclude(999999), alerts]).toEqual([false, [EXCLUDE_FAILED]]);
+    alerts = [];
+    standin.clear_request_log();
+    expect([await exclude(''), alerts, standin.request_log().length]).toEqual([false, ['Unable to exclude buyer. Missing data.'], 0]);
+  });
+
+  describe('zip look-up', () => {
+    const NY = { text: 'New York', value: 'NY' };
+    beforeEach(() => {
+      collection.states.items = [NY, OREGON];
+    });
+    const zip_asks = () => standin.request_log().filter((e) => e.path.includes('get_zip_location')).length;
+    const wait = () => new Promise((r) => setTimeout(r, 150));
+
+    it('fills city, state and the zip of a US customer who has neither', async () => {
+      guest_lookup.zip_lookup('10001');
+      await wait();
+      expect(guest_lookup.item).toMatchObject({ city: 'New York', state: NY, zip: '10001' });
+    });
+
+    it.each([
+      ['four digits', '1000', {}],
+      ['six digits', '100011', {}],
+      ['a non-digit', '1000a', {}],
+      ['a city present', '10001', { city: 'Albany' }],
+      ['a state present', '10001', { country_id: 2, state: 'OR' }],
+      ['another country', '10001', { country_id: 38 }],
+    ])('sends nothing with %s', async (_name, zip, record) => {
+      guest_lookup.set(record);
+      guest_lookup.zip_lookup(zip);
+      await wait();
+      expect(zip_asks()).toBe(0);
+    });
+
+    it('an unknown zip changes nothing', async () => {
+      guest_lookup.zip_lookup('99999');
+      await wait();
+      expect([guest_lookup.item.city, guest_lookup.item.state, zip_asks()]).toEqual(['', '', 1]);
+    });
+  });
+});
+
+describe('model.guest_lookup into the checkout form', () => {
+  it('writes the record by field name: the US state as its code, the country as its id', () => {
+    document.body.innerHTML = `<form name="purchase_form">
+      <input name="f_name" value="old"><input name="l_name"><input type="hidden" name="state"><input name="country">
+      <select name="zip"><option value="">-</option><option value="97201">97201</option></select>
+      <input name="notes" value="kept"></form>`;
+    guest_lookup.set({ f_name: 'Seán', l_name: "O'Neil & Co", country_id: 2, state: 'or', zip: '97201' });
+    const form = document.forms.namedItem('purchase_form')!;
+    guest_lookup.write_into_form(form);
+    expect(serializeObject(form)).toEqual({ f_name: 'Seán', l_name: "O'Neil & Co", state: 'OR', country: '2', zip: '97201', notes: 'kept' });
+    guest_lookup.set({ country_id: 38, state: 'Québec' });
+    expect(guest_lookup.checkout_values()).toMatchObject({ state: 'Québec', country: '38', cards: [] });
+  });
+
+  it('undoes the stored text forms of a search result exactly', () => {
+    expect(guest_lookup.result_record({ l_name: 'O&#39;Neil &amp; Co', city: 'D&rsquo;Arc', id: 4 })).toEqual({ l_name: "O'Neil & Co", city: "D'Arc", id: 4 });
   });
 });

@@ -1,8 +1,9 @@
 import { observable } from '../core/observable';
-import { collection } from '../core/registries';
-import { notification } from '../core/notification';
+import { collection, model } from '../core/registries';
+import { request, type ServerReply } from '../net/request';
+import { stored_input } from '../store/stored_text';
 import { ui } from '../core/ui';
-import { request } from '../net/request';
+import { notification } from '../core/notification';
 import type { ListRow } from '../orders/shipped_list';
 
 // The sale's customer. Values are text, except the state of a US customer and the country,
@@ -78,15 +79,54 @@ function copy_value(v: unknown): unknown {
   return v;
 }
 
+// One entry of a search reply's `buyers`. Text members hold what the customer typed, possibly in a
+// stored text form (character references): shown through stored_text, copied through stored_input.
+export type BuyerSearchResult = Record<string, unknown>;
+
+export interface SearchReply extends ServerReply {
+  buyers?: BuyerSearchResult[];
+}
+
+// The error is the text to show: the server's msg, the client's marker "error", or ours.
+export type SearchDone = (err: string | null, reply: SearchReply | null) => void;
+
+export const SEARCH_OFFLINE = { title: 'Offline', msg: 'Unable to search for customers while offline' };
+export const NO_VENUE_TEXT = 'Open an event first: customers are searched within the venue of the last event opened.';
+export const EXCLUDE_CONFIRM = 'Are you sure you want remove this buyer from future searches?';
+export const EXCLUDE_MISSING = 'Unable to exclude buyer. Missing data.';
+export const EXCLUDE_FAILED = 'An error occured trying to exclude guest from search results';
+export const NO_EMAIL = 'Invalid email address.';
+
 export interface GuestLookupEvents {
   set: [record: Record<string, unknown>, done?: () => void, options?: SetOptions];
+  set_item: [key: string, value: unknown];
   clear: [];
   reset: [];
   reset_searching: [];
+  search: [filter: Record<string, string>, done: SearchDone];
+  exclude_guest: [buyer_id: unknown, done: () => void];
   cc_lookup: [email: string];
-  cards_on_file_changed: [names: { first_name: string; last_name: string }];
   changed: [];
+  cards_on_file_changed: [names: { first_name: string; last_name: string }];
 }
+
+const as_text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+
+// Whether the cart's venues require a customer field.
+export function is_required(key: string): boolean {
+  return (collection.required_fields?.items ?? []).some((r) => r.field === key);
+}
+
+// The venue of the event last loaded; '' before any event was opened.
+function venue_id(): string {
+  const item = model.event?.item as { venue_id?: unknown } | undefined;
+  return as_text(item?.venue_id).trim();
+}
+
+// Searches are numbered as they are sent; a reply older than one already answered is dropped.
+let searches_sent = 0;
+let search_answered = 0;
+let zip_asked = 0;
 
 export const guest_lookup = observable<GuestLookupEvents>()({
   item: empty_guest() as GuestDetails,
@@ -130,35 +170,11 @@ export const guest_lookup = observable<GuestLookupEvents>()({
     done?.();
   },
 
-  reset_searching(): void {
+  set_item(key: string, value: unknown): void {
     guest_lookup.is_searching = false;
+    guest_lookup.customer_setup = false;
+    (guest_lookup.item as unknown as Record<string, unknown>)[key] = copy_value(value);
     guest_lookup.trigger('changed');
-  },
-
-  // The web user's cards on file, by e-mail; the names come with `cards_on_file_changed`.
-  cc_lookup(email: string): void {
-    const none = () => {
-      guest_lookup.item.cards = [];
-      guest_lookup.trigger('cards_on_file_changed', { first_name: '', last_name: '' });
-    };
-    if (typeof email !== 'string' || email.trim() === '') {
-      notification.trigger('loader:hide');
-      ui.alert('Invalid email address.', 'Error');
-      return none();
-    }
-    request({
-      url: 'buyers/credit_card_lookup',
-      data: { email },
-      cb: (err, reply) => {
-        if (err || !reply || reply.status !== 'ok') {
-          notification.trigger('loader:hide');
-          return none();
-        }
-        if (Array.isArray(reply.credit_cards)) guest_lookup.item.cards = [...reply.credit_cards];
-        const name = (v: unknown) => (typeof v === 'string' ? v : '');
-        guest_lookup.trigger('cards_on_file_changed', { first_name: name(reply.first_name), last_name: name(reply.last_name) });
-      },
-    });
   },
 
   clear(): void {
@@ -167,15 +183,154 @@ export const guest_lookup = observable<GuestLookupEvents>()({
     guest_lookup.customer_setup = false;
     guest_lookup.trigger('changed');
   },
+
+  reset_searching(): void {
+    guest_lookup.is_searching = false;
+    guest_lookup.trigger('changed');
+  },
+
+  // A search result as a customer record: its stored text forms undone, exactly as typed.
+  result_record(result: BuyerSearchResult): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(result ?? {})) out[k] = typeof v === 'string' ? stored_input(v) : v;
+    return out;
+  },
+
+  // The platform's buyers of the current venue, by the filter's fields or a free `query`.
+  search(filter: Record<string, string>, done: SearchDone): void {
+    const venue = venue_id();
+    if (!venue) {
+      done(NO_VENUE_TEXT, null);
+      return;
+    }
+    const this_search = ++searches_sent;
+    guest_lookup.is_searching = true;
+    guest_lookup.trigger('changed');
+    request({
+      url: `buyers/search/${encodeURIComponent(venue)}/`,
+      data: { ...filter },
+      offline_notif: SEARCH_OFFLINE,
+      cb: (err, reply) => {
+        if (this_search < search_answered) return;
+        search_answered = this_search;
+        if (err) return done(err, null);
+        const r = reply as SearchReply;
+        if (r.status === 'error' && as_text(r.msg) !== '') return done(as_text(r.msg), r);
+        const buyers = Array.isArray(r.buyers) ? r.buyers.filter((b) => !!b && typeof b === 'object' && !Array.isArray(b)) : undefined;
+        done(null, { ...r, ...(buyers ? { buyers } : {}) });
+      },
+    });
+  },
+
+  exclude_guest(buyer_id: unknown, done: () => void): void {
+    const id = as_text(buyer_id);
+    if (!id) {
+      ui.alert(EXCLUDE_MISSING, 'Error');
+      return;
+    }
+    request({
+      url: 'buyers/hide_buyer',
+      type: 'POST',
+      data: { buyer_id: id },
+      offline_notif: SEARCH_OFFLINE,
+      cb: (err, reply) => {
+        if (err || (reply as ServerReply | undefined)?.status !== 'ok') return ui.alert(EXCLUDE_FAILED, 'Error');
+        done();
+      },
+    });
+  },
+
+  // The web user's cards on file, by e-mail.
+  cc_lookup(email: string): void {
+    const e = as_text(email);
+    const none = () => {
+      guest_lookup.item.cards = [];
+      guest_lookup.trigger('cards_on_file_changed', { first_name: '', last_name: '' });
+    };
+    if (!e.trim()) {
+      notification_hide();
+      ui.alert(NO_EMAIL, 'Error');
+      return none();
+    }
+    request({
+      url: 'buyers/credit_card_lookup',
+      data: { email: e },
+      cb: (err, reply) => {
+        const r = reply as ServerReply | undefined;
+        if (err || r?.status !== 'ok') {
+          notification_hide();
+          return none();
+        }
+        if (Array.isArray(r.credit_cards)) guest_lookup.item.cards = [...r.credit_cards];
+        guest_lookup.trigger('cards_on_file_changed', { first_name: as_text(r.first_name), last_name: as_text(r.last_name) });
+      },
+    });
+  },
+
+  // City and state of a US customer who has neither yet, from a five-digit zip. Any failure changes nothing.
+  zip_lookup(zip: unknown): void {
+    const item = guest_lookup.item;
+    const country = item.country as ListRow | string;
+    if (item.state !== '' || item.city !== '' || typeof country !== 'object' || country.value !== US_ID) return;
+    const z = as_text(zip);
+    if (!/^[0-9]{5}$/.test(z)) return;
+    const this_ask = ++zip_asked;
+    request({
+      url: `buyers/get_zip_location/${z}`,
+      cb: (err, reply) => {
+        // Only the latest zip typed may fill the address.
+        if (err || this_ask !== zip_asked) return;
+        const r = reply as ServerReply;
+        const loc = r?.location as { city?: unknown; state?: unknown } | undefined;
+        if (r?.status !== 'ok' || !loc || typeof loc !== 'object') return;
+        // The zip looked up is kept too: the redraw that shows the city must not wipe it.
+        guest_lookup.item.zip = z;
+        guest_lookup.item.city = stored_input(as_text(loc.city));
+        guest_lookup.item.state = guest_lookup.get_state_object(as_text(loc.state));
+        guest_lookup.trigger('changed');
+      },
+    });
+  },
+
+  // The record as the checkout form takes it: a {text, value} member gives its value (the US
+  // state's two-letter code, the country id), every other member goes as it is.
+  checkout_values(): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    for (const key of GUEST_KEYS) {
+      const v = (guest_lookup.item as unknown as Record<string, unknown>)[key];
+      out[key] = v && typeof v === 'object' && !Array.isArray(v) ? (v as ListRow).value : Array.isArray(v) ? [...v] : v;
+    }
+    return out;
+  },
+
+  // Writes the record into a checkout form by its field names; fields the form lacks are skipped.
+  write_into_form(form: HTMLFormElement): void {
+    const values = guest_lookup.checkout_values();
+    for (const [key, value] of Object.entries(values)) {
+      if (Array.isArray(value)) continue;
+      const field = form.elements.namedItem(key);
+      const targets = field && 'length' in field && !(field instanceof HTMLSelectElement) ? Array.from(field as RadioNodeList) : field ? [field] : [];
+      for (const el of targets) {
+        if (el instanceof HTMLInputElement || el instanceof HTMLSelectElement || el instanceof HTMLTextAreaElement) el.value = as_text(value);
+      }
+    }
+  },
 });
+
+function notification_hide(): void {
+  notification.trigger('loader:hide');
+}
 
 guest_lookup.on('set', (record: Record<string, unknown>, done?: () => void, options?: SetOptions) =>
   guest_lookup.set(record, done, options),
 );
+guest_lookup.on('set_item', (key: string, value: unknown) => guest_lookup.set_item(key, value));
 guest_lookup.on('clear', () => guest_lookup.clear());
 guest_lookup.on('reset', () => guest_lookup.clear());
 guest_lookup.on('reset_searching', () => guest_lookup.reset_searching());
-guest_lookup.on('cc_lookup', (email) => guest_lookup.cc_lookup(email));
+guest_lookup.on('search', (filter: Record<string, string>, done: SearchDone) => guest_lookup.search(filter, done));
+guest_lookup.on('exclude_guest', (buyer_id: unknown, done: () => void) => guest_lookup.exclude_guest(buyer_id, done));
+guest_lookup.on('cc_lookup', (email: string) => guest_lookup.cc_lookup(email));
 
 declare module '../core/registries' {
   interface Models {

@@ -18,6 +18,8 @@ const shapes: Record<string, SVGTemplateResult> = {
   menu: svg`<path d="M4 6h16M4 12h16M4 18h16"/>`,
   plus: svg`<path d="M12 5v14M5 12h14"/>`,
   close: svg`<path d="M5 5l14 14M19 5L5 19"/>`,
+  camera: svg`<path d="M4 8h3l1.5-2.5h7L17 8h3a1 1 0 0 1 1 1v9a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V9a1 1 0 0 1 1-1z"/><circle cx="12" cy="13" r="3.5"/>`,
+  'account-remove': svg`<circle cx="9" cy="8" r="3.5"/><path d="M2.5 20a6.5 6.5 0 0 1 13 0M16 9.5l5 5M21 9.5l-5 5"/>`,
   printer: svg`<path d="M7 8V3.5h10V8"/><rect x="3" y="8" width="18" height="9" rx="2"/><path d="M7 14h10v6.5H7z"/><path d="M17.5 11h.01"/>`,
   list: svg`<path d="M8 6h12M8 12h12M8 18h12M4 6h.01M4 12h.01M4 18h.01"/>`,
   more: svg`<circle cx="5" cy="12" r="1.2"/><circle cx="12" cy="12" r="1.2"/><circle cx="19" cy="12" r="1.2"/>`,
