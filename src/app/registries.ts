@@ -51,6 +51,8 @@ import { scan_in_out } from '../scan/scan_in_out';
 import { renewals } from '../season/renewals';
 import { seats_exchange } from '../season/seats_exchange';
 import { ticket_upgrade } from '../season/ticket_upgrade';
+import { ticket_releaser } from '../season/ticket_releaser';
+import { ticket_releaser_controller } from '../season/qel-ticket-releaser';
 import { manager } from '../session/manager';
 import { willcall } from '../willcall/willcall';
 import { willcall_settings } from '../willcall/willcall_settings';
@@ -76,6 +78,7 @@ const models: Filled<Models> = {
   scan_alert,
   scan_in_out,
   ticket,
+  ticket_releaser,
   time_slot,
   willcall_settings,
 };
@@ -123,6 +126,7 @@ const controllers: Filled<Controllers> = {
   settings,
   'ticket-list': ticket_list_controller,
   'ticket-orders': ticket_orders_controller,
+  'ticket-releaser': ticket_releaser_controller,
   reports: reports_controller,
   tickets: tickets_controller,
   willcall: willcall_controller,
