@@ -53,6 +53,7 @@ import { seats_exchange } from '../season/seats_exchange';
 import { ticket_upgrade } from '../season/ticket_upgrade';
 import { ticket_releaser } from '../season/ticket_releaser';
 import { ticket_releaser_controller } from '../season/qel-ticket-releaser';
+import { renewals_controller } from '../season/qel-renewals';
 import { manager } from '../session/manager';
 import { willcall } from '../willcall/willcall';
 import { willcall_settings } from '../willcall/willcall_settings';
@@ -121,6 +122,7 @@ const controllers: Filled<Controllers> = {
   loading,
   'printer-settings': printer_settings_controller,
   'rfid-log': rfid_log_controller,
+  renewals: renewals_controller,
   scan: scan_controller,
   'scan-filter': scan_filter_controller,
   settings,

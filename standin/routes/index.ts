@@ -21,6 +21,7 @@ import * as sale from './sale';
 import * as discounts from './discounts';
 import * as previous from './previous';
 import * as releaser from './releaser';
+import * as renewals from './renewals';
 
 export const ROUTE_MODULES: RouteModule[] = [session];
 ROUTE_MODULES.push(session_routes);
@@ -43,3 +44,4 @@ ROUTE_MODULES.push(sale);
 ROUTE_MODULES.push(discounts);
 ROUTE_MODULES.push(previous);
 ROUTE_MODULES.push(releaser);
+ROUTE_MODULES.push(renewals);
