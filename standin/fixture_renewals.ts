@@ -25,7 +25,7 @@ export interface RenewalEntry {
 }
 
 export const RENEWAL_CASES = {
-  member: { f_name: 'Zoë', l_name: 'Member', email: 'zoe.member@example.com', status: 'y', qty: 2, card: { card_id: '7001', card_last_four: '1234', card_exp_month: '5', card_exp_year: '2027', card_name: 'Zoë Member' } },
+  member: { f_name: 'Zora', l_name: 'Member', email: 'zora.member@example.com', status: 'y', qty: 2, card: { card_id: '7001', card_last_four: '1234', card_exp_month: '5', card_exp_year: '2027', card_name: 'Zora Member' } },
   smith: { f_name: 'Sam', l_name: 'Smith', email: 'sam.smith@example.com', status: 'y', qty: 1, card: { card_id: '7002', card_last_four: '4321', card_exp_month: '11', card_exp_year: '2028', card_name: 'Sam Smith' } },
   nocard: { f_name: 'Lee', l_name: 'Nocard', email: 'lee.nocard@example.com', status: 'y', qty: 1, card: null },
   optout: { f_name: 'Oscar', l_name: 'Optout', email: 'oscar.optout@example.com', status: 'n', qty: 3, card: null },
