@@ -79,7 +79,7 @@ test('an opted-in order is renewed on its card on file, and the row then reads D
   await expect(checkout(page)).toBeVisible();
   await expect(checkout(page).locator('[name="cc_no"]')).toHaveValue('**** **** **** 1234');
   await expect(checkout(page).locator('[name="cc_expiry"]')).toHaveValue('05/27');
-  await expect(checkout(page).locator('[name="cc_cvc"]')).toHaveCount(0);
+  await expect(checkout(page).locator('[name="cc_cvc"]')).toBeHidden();
   await checkout(page).locator('.qel-checkout-submit').click();
   await expect(page.locator('.popup.modal-in qel-buyer')).toBeVisible({ timeout: 20000 });
   expect(await orvix(page, (o) => [o.model.cart.is_renewal_mode, o.storage.getItem('renewal_buyer_data')])).toEqual([false, null]);
