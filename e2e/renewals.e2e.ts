@@ -2,7 +2,7 @@
 // opted-in order renewed on its card on file, and a renewal restored after a reload.
 import { test, expect, type Page } from './fixtures';
 import type { Standin } from '../standin/server';
-import { RENEWAL_CASES, RENEWAL_EVENT_ID, renewal_lists } from '../standin/fixture_renewals';
+import { RENEWAL_CASES, RENEWAL_EVENT_ID, add_sized_renewals, renewal_lists } from '../standin/fixture_renewals';
 import { engine_state, navigate, orvix, sign_in } from './kit';
 
 test.use({ timezoneId: 'UTC' });
@@ -17,14 +17,14 @@ const loader_gone = (page: Page) => expect(page.locator('qel-loader.qel-loader-v
 const entry = (standin: Standin, key: keyof typeof RENEWAL_CASES) =>
   renewal_lists(standin.state).get(String(RENEWAL_EVENT_ID))!.find((e) => e.row.f_name === RENEWAL_CASES[key].f_name)!;
 
-async function open_renewals(page: Page, standin: Standin): Promise<void> {
+async function open_renewals(page: Page, standin: Standin, count = Object.keys(RENEWAL_CASES).length): Promise<void> {
   await sign_in(page, standin, '/', MANAGER);
   await expect(page.locator('#app.app-revealed')).toHaveCount(1, { timeout: 10000 });
   await navigate(page, `/event/${RENEWAL_EVENT_ID}`);
   await expect.poll(() => engine_state(page), { timeout: 30000 }).toBe('insync');
   await loader_gone(page);
   await page.locator('qel-event.page-current').getByText('Ticket Renewals', { exact: true }).click();
-  await expect(rows(page)).toHaveCount(Object.keys(RENEWAL_CASES).length, { timeout: 10000 });
+  if (count) await expect(rows(page)).toHaveCount(count, { timeout: 10000 });
 }
 
 // Types into the search and waits past its 500 ms pause.
@@ -105,4 +105,18 @@ test('a reload in the middle of a renewal brings it back without card data in st
   await navigate(page, `/tickets/${RENEWAL_EVENT_ID}`);
   await expect(sell(page)).toContainText('Ticket renewal in progress...', { timeout: 15000 });
   await expect.poll(() => orvix(page, (o) => String(o.model.checkout_temp.item.cc_no ?? '')), { timeout: 10000 }).toBe('**** **** **** 4321');
+});
+
+test('a list of more than 5,000 orders shows the notice until a search narrows it', async ({ page, standin }) => {
+  add_sized_renewals(standin.state, RENEWAL_EVENT_ID, 6000);
+  await open_renewals(page, standin, 0);
+  await expect(page_el(page).locator('.qel-renewals-too-many')).toHaveText('Search for tickets above, there are too many tickets to show in a list.', { timeout: 10000 });
+  await search(page, 'GUEST5999');
+  await expect(rows(page).locator('.qel-renewals-name')).toHaveText([/^Guest5999 /]);
+  await search(page, '');
+  // Past the load, every passing row is listed; only the rows in view are in the page.
+  await expect(page_el(page).locator('.qel-renewals-too-many')).toHaveCount(0);
+  expect(await rows(page).count()).toBeLessThan(200);
+  await page_el(page).locator('.qel-renewals-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await expect(rows(page).filter({ hasText: 'Guest5999 ' })).toHaveCount(1);
 });
