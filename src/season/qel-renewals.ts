@@ -1,6 +1,6 @@
 // The renewals page (route /renewals/:eventId): the orders the server offers for renewal in the
 // current event, searched and narrowed on the device, each opening its action sheet.
-import { html, css } from 'lit';
+import { html, css, unsafeCSS } from 'lit';
 import type { Actions } from 'framework7/types';
 import { adopt_styles } from '../ui/adopt_styles';
 import { app } from '../core/app';
@@ -20,6 +20,10 @@ import { renewals, may_renew, RENEWAL_TEXTS } from './renewals';
 import { prepare_rows, filter_rows, ROW_LIMIT, TOO_MANY, type PreparedRow, type RenewalListRow } from './renewal_list';
 
 const ROW_H = 44;
+// Phones show each order on two lines, so every column stays in view.
+const PHONE_ROW_H = 60;
+const PHONE = '(max-width: 600px)';
+const row_h = () => (typeof matchMedia === 'function' && matchMedia(PHONE).matches ? PHONE_ROW_H : ROW_H);
 const BUFFER = 20;
 const SEARCH_MS = 500;
 
@@ -73,6 +77,29 @@ const styles = css`
     overflow: hidden;
     text-overflow: ellipsis;
     white-space: nowrap;
+  }
+  @media ${unsafeCSS(PHONE)} {
+    qel-renewals .qel-renewals-table {
+      min-width: 0;
+    }
+    qel-renewals .qel-renewals-line {
+      grid-template-columns: 56px minmax(0, 1fr) 28px auto;
+      grid-template-areas: 'chip name name date' 'chip ticket qty order';
+      row-gap: 2px;
+      height: ${PHONE_ROW_H}px;
+    }
+    qel-renewals .c-chip { grid-area: chip; }
+    qel-renewals .c-name { grid-area: name; }
+    qel-renewals .c-date { grid-area: date; text-align: right; }
+    qel-renewals .c-order { grid-area: order; text-align: right; }
+    qel-renewals .c-qty { grid-area: qty; text-align: right; }
+    qel-renewals .c-ticket { grid-area: ticket; }
+    qel-renewals .qel-renewals-row .c-ticket,
+    qel-renewals .qel-renewals-row .c-order,
+    qel-renewals .qel-renewals-row .c-qty {
+      font-size: 13px;
+      color: var(--f7-list-item-subtitle-text-color, #8e8e93);
+    }
   }
   qel-renewals .qel-renewals-head {
     position: sticky;
@@ -202,7 +229,7 @@ export class QelRenewals extends PageElement {
 
   private scrolled(): void {
     const top = this.scroller()?.scrollTop ?? 0;
-    const first = Math.max(0, Math.floor(top / ROW_H) - BUFFER);
+    const first = Math.max(0, Math.floor(top / row_h()) - BUFFER);
     if (first !== this.first) this.first = first;
   }
 
@@ -228,13 +255,13 @@ export class QelRenewals extends PageElement {
   }
 
   private line(r: PreparedRow, i: number) {
-    return html`<div class="qel-renewals-line qel-renewals-row" data-index=${i} data-buyer-id=${r.buyer_id} style="top:${ROW_H * (i + 1)}px">
-      <div><span class="qel-chip ${r.chip}">${r.chip}</span></div>
-      <div class="qel-renewals-name">${r.name}</div>
-      <div>${r.date}</div>
-      <div>${r.transid}</div>
-      <div>${r.qty}</div>
-      <div>${r.ticket}</div>
+    return html`<div class="qel-renewals-line qel-renewals-row" data-index=${i} data-buyer-id=${r.buyer_id} style="top:${row_h() * (i + 1)}px">
+      <div class="c-chip"><span class="qel-chip ${r.chip}">${r.chip}</span></div>
+      <div class="c-name qel-renewals-name">${r.name}</div>
+      <div class="c-date">${r.date}</div>
+      <div class="c-order">${r.transid}</div>
+      <div class="c-qty">${r.qty}</div>
+      <div class="c-ticket">${r.ticket}</div>
     </div>`;
   }
 
@@ -243,10 +270,10 @@ export class QelRenewals extends PageElement {
     if (this.too_many) return html`<div class="qel-renewals-note qel-renewals-too-many">${TOO_MANY}</div>`;
     if (!this.shown.length) return html`<div class="qel-renewals-note">No Results</div>`;
     const height = Math.max(200, window.innerHeight - 150);
-    const count = Math.ceil(height / ROW_H) + BUFFER * 2;
+    const count = Math.ceil(height / row_h()) + BUFFER * 2;
     const from = Math.min(this.first, Math.max(0, this.shown.length - 1));
     const visible = this.shown.slice(from, from + count);
-    return html`<div style="height:${ROW_H * this.shown.length}px"></div>
+    return html`<div style="height:${row_h() * this.shown.length}px"></div>
       ${visible.map((r, k) => this.line(r, from + k))}`;
   }
 
@@ -270,12 +297,12 @@ export class QelRenewals extends PageElement {
         <div class="qel-renewals-scroll" style="max-height:${height}px" @scroll=${this.scrolled}>
           <div class="qel-renewals-table" @click=${this.open_row}>
             <div class="qel-renewals-line qel-renewals-head">
-              <div>Status</div>
-              <div>Name</div>
-              <div>Date</div>
-              <div>Order #</div>
-              <div>Qty</div>
-              <div>Ticket</div>
+              <div class="c-chip">Status</div>
+              <div class="c-name">Name</div>
+              <div class="c-date">Date</div>
+              <div class="c-order">Order #</div>
+              <div class="c-qty">Qty</div>
+              <div class="c-ticket">Ticket</div>
             </div>
             ${this.body()}
           </div>

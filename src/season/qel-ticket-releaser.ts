@@ -35,9 +35,6 @@ const styles = css`
     overflow-wrap: anywhere;
     white-space: normal;
   }
-  qel-ticket-releaser-preview .item-after {
-    text-transform: uppercase;
-  }
   /* The release result has its counts on two lines. */
   .dialog .dialog-text {
     white-space: pre-line;
