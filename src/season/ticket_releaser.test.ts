@@ -143,6 +143,20 @@ describe('the release', () => {
     }
   });
 
+  it("fails a comp code of another account's event at the stand-in", async () => {
+    const s = standin.state;
+    s.events.push({ ...s.events[0]!, id: 991, user_id: 4242 });
+    s.buyers.push({ id: 99101, event_id: 991, trans_type: 'comp' });
+    s.barcodes.push({ id: 99102, event_id: 991, buyer_id: 99101, upc: 'OTHERACCOUNT0001', released: 'n' });
+    const sync = vi.spyOn(engine, 'sync_model').mockImplementation(() => undefined);
+    try {
+      expect(await release({ OTHERACCOUNT0001: 'y' })).toEqual({ what: 'tickets_released', failed: ['OTHERACCOUNT0001'] });
+      expect(s.barcodes.find((b) => b.upc === 'OTHERACCOUNT0001')?.released).toBe('n');
+    } finally {
+      sync.mockRestore();
+    }
+  });
+
   it.each([
     ['offline', () => (network.status = 'offline'), 'You are offline'],
     ['failed', () => standin.set_fault(RELEASE, { status: 500 }), RELEASE_TEXTS.failed],
