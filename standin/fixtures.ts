@@ -10,6 +10,8 @@ import { add_willcall_fixture } from './fixture_willcall';
 import { add_orders_fixture } from './fixture_orders';
 import { add_discounts_fixture } from './fixture_discounts';
 import { add_buyer_search_fixture } from './fixture_buyer_search';
+import { add_releaser_fixture } from './fixture_releaser';
+import { add_renewals_fixture } from './fixture_renewals';
 import { report_data, type ReportData } from './fixture_reports';
 import { ticket_orders, type TicketOrder } from './fixture_ticket_orders';
 
@@ -537,6 +539,8 @@ export function generate(opts: FixtureOptions): StandinState {
     add_orders_fixture(state);
     add_discounts_fixture(state);
     add_buyer_search_fixture(state);
+    add_releaser_fixture(state);
+    add_renewals_fixture(state);
   }
   return state;
 }

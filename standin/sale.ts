@@ -4,7 +4,8 @@
 // lost reply never sells twice), and a hash that is not the cart's current one is refused.
 import type { Row, StandinState, StandinUser } from './fixtures';
 import { code_text } from './fixtures';
-import { cart_transaction, commit_cart, type SoldLine } from './shop_cart';
+import { cart_renewal, cart_transaction, commit_cart, type SoldLine } from './shop_cart';
+import { renewal_sold } from './routes/renewals';
 import { token_refusal, find_token } from './card_vaults';
 import { to_cents } from '../src/core/money';
 
@@ -213,8 +214,10 @@ export function submit_sale(state: StandinState, user: StandinUser, body: Record
   if (tx.hash !== hash) return { status: 'error', msg: SUBMIT_TEXTS.stale };
   const refused = payment_refusal(state, body, tx.total_cents);
   if (refused) return { status: 'error', msg: refused };
+  const renewing = cart_renewal(state, user);
   const sold = commit_cart(state, user);
   const { buyer, barcodes, event_id } = make_order(state, user, body, sold);
+  renewal_sold(state, renewing, buyer.id);
   const { event_id: _own_event, boxoffice_user_id: _seller, ...order_row } = buyer;
   const reply: SaleReply = {
     status: 'ok',

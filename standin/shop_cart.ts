@@ -61,6 +61,8 @@ interface Line {
 
 interface UserCart {
   lines: Line[];
+  // The order being renewed through this cart; a clearing or a sale ends it.
+  renewal_of: number | null;
   comp_type_id: number | null;
   // The coupon applied to the cart (its code as the platform writes it), and the promo code
   // registered for it as typed; a cleared cart keeps the promo code until a sale.
@@ -101,7 +103,7 @@ function store_of(state: StandinState): Store {
 function cart_of(state: StandinState, user: StandinUser): UserCart {
   const carts = store_of(state).carts;
   let c = carts.get(user.record.id);
-  if (!c) carts.set(user.record.id, (c = { lines: [], comp_type_id: null, coupon: null, promo_code: '', payment: '', revision: 0 }));
+  if (!c) carts.set(user.record.id, (c = { lines: [], renewal_of: null, comp_type_id: null, coupon: null, promo_code: '', payment: '', revision: 0 }));
   return c;
 }
 
@@ -338,6 +340,7 @@ function changed(state: StandinState, user: StandinUser, cart: UserCart, msg: st
 export function clear_cart(state: StandinState, user: StandinUser): CartReply {
   const cart = cart_of(state, user);
   cart.lines = [];
+  cart.renewal_of = null;
   cart.comp_type_id = null;
   cart.coupon = null;
   cart.payment = '';
@@ -373,6 +376,7 @@ export function commit_cart(state: StandinState, user: StandinUser): SoldLine[] 
     sold.push({ ticket_id: l.ticket_id, event_id: l.event_id, qty: l.qty, seat_ids: [...l.seat_ids], time_slot_id: l.time_slot_id, price_cents: l.price_cents ?? to_cents(type.price) });
   }
   cart.lines = [];
+  cart.renewal_of = null;
   cart.comp_type_id = null;
   cart.payment = '';
   cart.revision++;
@@ -739,4 +743,21 @@ function cart_seat(state: StandinState, id: number): Record<string, unknown> | n
     ticket_names: types.map((t) => t.description),
     ticket_prices: types.map((t) => t.price),
   };
+}
+
+// The order a user's cart renews, if any.
+export function cart_renewal(state: StandinState, user: StandinUser): number | null {
+  return cart_of(state, user).renewal_of;
+}
+
+// A renewal set-up: the order's lines go into the cart as renewal lines, once per order; a cart
+// already renewing this order is answered as it stands.
+export function add_renewal_lines(state: StandinState, user: StandinUser, order_id: number, lines: { ticket_id: number; event_id: number; qty: number }[]): CartReply {
+  const cart = cart_of(state, user);
+  if (cart.renewal_of === order_id) return cart_reply(state, user);
+  cart.renewal_of = order_id;
+  for (const l of lines) {
+    cart.lines.push({ ticket_id: l.ticket_id, event_id: l.event_id, qty: l.qty, seat_ids: [], time_slot_id: 0, is_upgrade: false, is_renewal: true, flex_plan_event_ids: [] });
+  }
+  return changed(state, user, cart, '');
 }

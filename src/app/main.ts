@@ -112,6 +112,8 @@ import '../scan/qel-attendance-tracking';
 import '../scan/qel-attendance-report';
 import '../scan/qel-scan-filter';
 import '../scan/qel-rfid-log';
+import '../season/qel-ticket-releaser';
+import '../season/qel-renewals';
 import { hardware_nfc } from '../scan/rfid';
 // The door: scan controller, inputs, sounds and card input.
 import { scan_controller } from '../scan/scan_controller';

@@ -51,6 +51,9 @@ import { scan_in_out } from '../scan/scan_in_out';
 import { renewals } from '../season/renewals';
 import { seats_exchange } from '../season/seats_exchange';
 import { ticket_upgrade } from '../season/ticket_upgrade';
+import { ticket_releaser } from '../season/ticket_releaser';
+import { ticket_releaser_controller } from '../season/qel-ticket-releaser';
+import { renewals_controller } from '../season/qel-renewals';
 import { manager } from '../session/manager';
 import { willcall } from '../willcall/willcall';
 import { willcall_settings } from '../willcall/willcall_settings';
@@ -76,6 +79,7 @@ const models: Filled<Models> = {
   scan_alert,
   scan_in_out,
   ticket,
+  ticket_releaser,
   time_slot,
   willcall_settings,
 };
@@ -118,11 +122,13 @@ const controllers: Filled<Controllers> = {
   loading,
   'printer-settings': printer_settings_controller,
   'rfid-log': rfid_log_controller,
+  renewals: renewals_controller,
   scan: scan_controller,
   'scan-filter': scan_filter_controller,
   settings,
   'ticket-list': ticket_list_controller,
   'ticket-orders': ticket_orders_controller,
+  'ticket-releaser': ticket_releaser_controller,
   reports: reports_controller,
   tickets: tickets_controller,
   willcall: willcall_controller,

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Window } from 'happy-dom';
 import { start_standin, type Standin } from '../../standin/server';
-import { renewals, renewal_checkout_fields, type RenewalBuyer } from './renewals';
+import { renewals, renewal_checkout_fields, RENEWAL_TEXTS, type RenewalBuyer } from './renewals';
+import { RENEWAL_CASES, renewal_lists, RENEWAL_EVENT_ID } from '../../standin/fixture_renewals';
 import { ticket_upgrade } from './ticket_upgrade';
 import { cart, empty_cart_items } from '../checkout/cart';
 import { checkout_temp } from '../checkout/checkout_temp';
@@ -46,12 +47,12 @@ afterAll(() => standin.close());
 beforeEach(async () => {
   await standin.reset();
   storage.clear();
-  storage.setItem('login_username', standin.demo_user().name);
-  storage.setItem('login_password', standin.demo_user().password);
-  storage.setItem('user', JSON.stringify({ id: 101 }));
+  storage.setItem('login_username', 'manager@orvix.test');
+  storage.setItem('login_password', 'manager1234');
+  storage.setItem('user', JSON.stringify({ id: 101, can_renew: 'y' }));
   network.status = 'online';
   Object.assign(cart, { items: empty_cart_items(), is_renewal_mode: false });
-  renewals.active = false;
+  Object.assign(renewals, { active: false, buyer: null, checkout_opened: false });
   other_currencies.items = [];
   tickets_controller.active_tab = 'tickets';
   seen = [];
@@ -75,17 +76,55 @@ describe('starting a renewal', () => {
     external_accounts.items = { '3': { external_account_login: 'someone@example.com' } };
     guest_lookup.set({ f_name: 'Earlier' });
     expect(await start()).toEqual(['/tickets/10']);
-    expect(JSON.parse(storage.getItem('renewal_buyer_data')!)).toEqual(BUYER);
+    // Only the order goes into storage; the card on file stays in memory.
+    expect(JSON.parse(storage.getItem('renewal_buyer_data')!)).toEqual({ buyer_id: '55' });
+    expect(renewals.buyer).toEqual({ ...BUYER, buyer_id: '55' });
     expect([cart.is_renewal_mode, renewals.active]).toEqual([true, true]);
-    expect(standin.request_log().map((e) => e.path)).toEqual([SETUP, '/api/shop/carts/items']);
+    expect(standin.request_log().map((e) => e.path)).toEqual(['/api/shop/carts/clear', SETUP, '/api/shop/carts/items']);
     // Only the first linked currency's log-in is forgotten, with the sale's customer.
     expect([external_accounts.items['3'], guest_lookup.item.f_name]).toEqual([{}, '']);
     expect(seen).toEqual(['loader: Setting up renewal...', 'loader hidden']);
   });
 
+  it('hides its loader when the renewal cart is in, with no linked currency', async () => {
+    standin.set_fault(SETUP, { reply: { status: 'ok', msg: '', renewal_buyer: BUYER } });
+    await start();
+    expect(seen).toEqual(['loader: Setting up renewal...', 'loader hidden']);
+  });
+
+  it('asks before clearing a cart that holds tickets, and clears it before the set-up', async () => {
+    standin.set_fault(SETUP, { reply: { status: 'ok', msg: '', renewal_buyer: BUYER } });
+    cart.items = { ...empty_cart_items(), tickets: [{ event_id: 1, tickets: [{ id: 1 }] }] } as never;
+    const asked: string[] = [];
+    let answer = false;
+    const confirm = vi.spyOn(ui, 'confirm').mockImplementation((text, _title, ok) => (asked.push(text), answer ? ok() : undefined));
+    try {
+      renewals.init({ buyer_id: 55, dest_event_id: 10 });
+      expect(asked).toEqual([RENEWAL_TEXTS.clear_first]);
+      expect(standin.request_log()).toEqual([]);
+      answer = true;
+      await start();
+      expect(standin.request_log().map((e) => e.path)).toEqual(['/api/shop/carts/clear', SETUP, '/api/shop/carts/items']);
+    } finally {
+      confirm.mockRestore();
+    }
+  });
+
+  it('is refused without the renewal right, on the device and at the server', async () => {
+    storage.setItem('user', JSON.stringify({ id: 101, can_renew: 'n' }));
+    renewals.init({ buyer_id: 55, dest_event_id: 10 });
+    expect(seen).toEqual([`Renewal Error: ${RENEWAL_TEXTS.denied}`]);
+    expect(standin.request_log()).toEqual([]);
+    storage.setItem('login_username', standin.demo_user().name);
+    storage.setItem('login_password', standin.demo_user().password);
+    storage.setItem('user', JSON.stringify({ id: 101, can_renew: 'y' }));
+    await start();
+    expect(seen).toContain('Renewal Error: You do not have permission to renew tickets.');
+  });
+
   it.each([
     ['refused', () => standin.set_fault(SETUP, { reply: { status: 'error', msg: 'This order cannot be renewed.' } }), 'This order cannot be renewed.'],
-    ['failed', () => undefined, 'A server error has occurred, if the problem persists contact support@orvix.app.'],
+    ['failed', () => standin.set_fault(SETUP, { status: 500 }), 'A server error has occurred, if the problem persists contact support@orvix.app.'],
     ['offline', () => (network.status = 'offline'), 'A server error has occurred, if the problem persists contact support@orvix.app.'],
   ])('%s: the cart is cleared, the mode ends and the reason shows', async (_name, arrange, text) => {
     arrange();
@@ -166,6 +205,67 @@ describe('the auto-renew switches', () => {
       delete globals.document;
       delete globals.HTMLInputElement;
       void window.happyDOM.close();
+    }
+  });
+});
+
+describe('a renewal against the stand-in', () => {
+  const entry = (key: keyof typeof RENEWAL_CASES) =>
+    renewal_lists(standin.state).get(String(RENEWAL_EVENT_ID))!.find((e) => e.row.f_name === RENEWAL_CASES[key].f_name)!;
+
+  async function set_up(key: keyof typeof RENEWAL_CASES): Promise<void> {
+    app.mainView = { router: { navigate: () => undefined, currentRoute: { url: '/events' } } } as never;
+    // The device shows no lines, so nothing is asked; the server cart is cleared all the same.
+    cart.items = empty_cart_items();
+    const ended = new Promise<void>((resolve) => notification.one('loader:hide', () => resolve()));
+    renewals.init({ buyer_id: entry(key).row.buyer_id, dest_event_id: RENEWAL_EVENT_ID });
+    await ended;
+  }
+
+  it('puts the renewal lines in the server cart once, and refuses orders not opted in', async () => {
+    await set_up('member');
+    const lines = () => cart.items.tickets.flatMap((g) => (g as { tickets: { qty: unknown; is_renewal: unknown }[] }).tickets);
+    expect(lines().map((t) => [String(t.qty), t.is_renewal])).toEqual([['2', '1']]);
+    // A second set-up of the same order adds nothing.
+    await new Promise<void>((resolve) => cart.get_cart(() => resolve()));
+    expect(lines()).toHaveLength(1);
+    for (const [key, msg] of [['optout', 'This buyer has not opted in to renew.'], ['done', 'This order has already been renewed.']] as const) {
+      seen = [];
+      await set_up(key);
+      expect(seen).toContain(`Renewal Error: ${msg}`);
+    }
+  });
+
+  it('after a restart, restores from the order id alone and fetches the card again', async () => {
+    await set_up('member');
+    // The restart: memory gone, only the stored record left.
+    Object.assign(renewals, { active: false, buyer: null, checkout_opened: false });
+    cart.is_renewal_mode = false;
+    checkout_temp.item = {};
+    expect(storage.getItem('renewal_buyer_data')).toBe(JSON.stringify({ buyer_id: String(entry('member').row.buyer_id) }));
+    app.mainView = { router: { navigate: () => undefined, currentRoute: { url: `/tickets/${RENEWAL_EVENT_ID}` } } } as never;
+    const open = vi.spyOn(popup, 'open_checkout_renewal').mockImplementation(() => undefined);
+    const fetch = vi.spyOn(other_currencies, 'fetch').mockImplementation((cb) => {
+      other_currencies.items = [{ id: 3, cvn_connect: 'y', external_account: 'CVN' }];
+      cb?.();
+    });
+    const login = vi.spyOn(external_accounts, 'login_external_account').mockImplementation((_d, done) => done?.());
+    try {
+      await new Promise<void>((resolve) => cart.get_cart(() => resolve()));
+      expect(renewals.active).toBe(false);
+      notification.trigger('engine:hard_reload_finished');
+      await vi.waitFor(() => expect(checkout_temp.item.cc_no).toBe('**** **** **** 1234'));
+      expect([cart.is_renewal_mode, renewals.active, checkout_temp.item.cc_expiry, checkout_temp.item.card_id]).toEqual([true, true, '05/27', '7001']);
+      expect(standin.request_log().map((e) => e.path)).toContain(`/api/orvix/buyers/get_renewal_buyer/${entry('member').row.buyer_id}`);
+      // Further cart replies put the fields back but log in and open the checkout only once.
+      await new Promise<void>((resolve) => cart.get_cart(() => resolve()));
+      await new Promise<void>((resolve) => cart.get_cart(() => resolve()));
+      expect([login.mock.calls.length, open.mock.calls.length]).toEqual([1, 1]);
+      expect(storage.getItem('renewal_buyer_data')).not.toMatch(/1234|7001|Member/);
+    } finally {
+      open.mockRestore();
+      fetch.mockRestore();
+      login.mockRestore();
     }
   });
 });

@@ -21,6 +21,8 @@ import * as cards_on_file from './cards_on_file';
 import * as sale from './sale';
 import * as discounts from './discounts';
 import * as previous from './previous';
+import * as releaser from './releaser';
+import * as renewals from './renewals';
 
 export const ROUTE_MODULES: RouteModule[] = [session];
 ROUTE_MODULES.push(session_routes);
@@ -43,3 +45,5 @@ ROUTE_MODULES.push(cards_on_file);
 ROUTE_MODULES.push(sale);
 ROUTE_MODULES.push(discounts);
 ROUTE_MODULES.push(previous);
+ROUTE_MODULES.push(releaser);
+ROUTE_MODULES.push(renewals);

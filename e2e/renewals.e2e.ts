@@ -1,0 +1,122 @@
+// Season renewals in Chromium against the stand-in: the renewal list searched and narrowed, an
+// opted-in order renewed on its card on file, and a renewal restored after a reload.
+import { test, expect, type Page } from './fixtures';
+import type { Standin } from '../standin/server';
+import { RENEWAL_CASES, RENEWAL_EVENT_ID, add_sized_renewals, renewal_lists } from '../standin/fixture_renewals';
+import { engine_state, navigate, orvix, sign_in } from './kit';
+
+test.use({ timezoneId: 'UTC' });
+
+const MANAGER = { name: 'manager@orvix.test', password: 'manager1234' };
+const page_el = (page: Page) => page.locator('qel-renewals.page-current');
+const rows = (page: Page) => page_el(page).locator('.qel-renewals-row');
+const sheet = (page: Page) => page.locator('.actions-modal.modal-in');
+const sell = (page: Page) => page.locator('.view-main > .page-current');
+const checkout = (page: Page) => page.locator('.popup.modal-in qel-checkout');
+const loader_gone = (page: Page) => expect(page.locator('qel-loader.qel-loader-visible')).toHaveCount(0, { timeout: 15000 });
+const entry = (standin: Standin, key: keyof typeof RENEWAL_CASES) =>
+  renewal_lists(standin.state).get(String(RENEWAL_EVENT_ID))!.find((e) => e.row.f_name === RENEWAL_CASES[key].f_name)!;
+
+async function open_renewals(page: Page, standin: Standin, count = Object.keys(RENEWAL_CASES).length): Promise<void> {
+  await sign_in(page, standin, '/', MANAGER);
+  await expect(page.locator('#app.app-revealed')).toHaveCount(1, { timeout: 10000 });
+  await navigate(page, `/event/${RENEWAL_EVENT_ID}`);
+  await expect.poll(() => engine_state(page), { timeout: 30000 }).toBe('insync');
+  await loader_gone(page);
+  await page.locator('qel-event.page-current').getByText('Ticket Renewals', { exact: true }).click();
+  if (count) await expect(rows(page)).toHaveCount(count, { timeout: 10000 });
+}
+
+// Types into the search and waits past its 500 ms pause.
+async function search(page: Page, text: string): Promise<void> {
+  await page_el(page).locator('.qel-renewals-search').fill(text);
+  await page.waitForTimeout(700);
+}
+
+test('the list is searched in any case and narrowed to opt-ins; each status offers its actions', async ({ page, standin }) => {
+  await open_renewals(page, standin);
+  await expect(rows(page).filter({ hasText: 'Zora Member' }).locator('.qel-chip')).toHaveText('on');
+  await expect(rows(page).filter({ hasText: 'Oscar Optout' }).locator('.qel-chip')).toHaveText('off');
+  await expect(rows(page).filter({ hasText: 'Dana Done' }).locator('.qel-chip')).toHaveText('done');
+  await expect(rows(page).filter({ hasText: 'Zora Member' })).toContainText('1/7/30');
+
+  await search(page, 'SMITH');
+  await expect(rows(page).locator('.qel-renewals-name')).toHaveText(['Sam Smith']);
+  await search(page, 'optout');
+  await expect(rows(page)).toHaveCount(1);
+  await page_el(page).locator('.qel-renewals-optin .toggle').click();
+  await expect(rows(page)).toHaveCount(0);
+  await expect(page_el(page)).toContainText('No Results');
+  await page_el(page).locator('.qel-renewals-optin .toggle').click();
+  await expect(rows(page).locator('.qel-renewals-name')).toHaveText(['Oscar Optout']);
+
+  await rows(page).first().click();
+  await expect(sheet(page).locator('.actions-button')).toHaveText(['Order Details (Original)', 'Cancel']);
+  await sheet(page).getByText('Cancel', { exact: true }).click();
+  await search(page, 'dana');
+  await rows(page).first().click();
+  await expect(sheet(page).locator('.actions-button')).toHaveText(['Order Details (Renewed)', 'Order Details (Original)', 'Cancel']);
+  await sheet(page).getByText('Cancel', { exact: true }).click();
+});
+
+test('an opted-in order is renewed on its card on file, and the row then reads DONE', async ({ page, standin }) => {
+  await open_renewals(page, standin);
+  await rows(page).filter({ hasText: 'Zora Member' }).click();
+  await expect(sheet(page).locator('.actions-button')).toHaveText(['Renew Order', 'Order Details (Original)', 'Cancel']);
+  await sheet(page).getByText('Renew Order', { exact: true }).click();
+
+  await expect(sell(page)).toContainText('Ticket renewal in progress...', { timeout: 15000 });
+  await loader_gone(page);
+  const panel = page.locator('qel-cart-rightpanel');
+  await expect(panel.getByText('Cancel Renewal')).toBeVisible();
+  await expect(panel.locator('input.renewable_switches')).toBeChecked();
+  // Only the order is kept; the card on file is in memory.
+  const stored = await orvix(page, (o) => o.storage.getItem('renewal_buyer_data'));
+  expect(JSON.parse(stored!)).toEqual({ buyer_id: String(entry(standin, 'member').row.buyer_id) });
+
+  await sell(page).locator('qel-cart-mini button').click();
+  await sheet(page).getByText('CREDIT CARD', { exact: true }).click();
+  await expect(checkout(page)).toBeVisible();
+  await expect(checkout(page).locator('[name="cc_no"]')).toHaveValue('**** **** **** 1234');
+  await expect(checkout(page).locator('[name="cc_expiry"]')).toHaveValue('05/27');
+  await expect(checkout(page).locator('[name="cc_cvc"]')).toBeHidden();
+  await checkout(page).locator('.qel-checkout-submit').click();
+  await expect(page.locator('.popup.modal-in qel-buyer')).toBeVisible({ timeout: 20000 });
+  expect(await orvix(page, (o) => [o.model.cart.is_renewal_mode, o.storage.getItem('renewal_buyer_data')])).toEqual([false, null]);
+  expect(entry(standin, 'member').row.renew_status).toBe('d');
+
+  await page.keyboard.press('Escape');
+  await navigate(page, `/renewals/${RENEWAL_EVENT_ID}`);
+  await expect(page_el(page).locator('.qel-renewals-row').filter({ hasText: 'Zora Member' }).locator('.qel-chip')).toHaveText('done', { timeout: 10000 });
+});
+
+test('a reload in the middle of a renewal brings it back without card data in storage', async ({ page, standin }) => {
+  await open_renewals(page, standin);
+  await rows(page).filter({ hasText: 'Sam Smith' }).click();
+  await sheet(page).getByText('Renew Order', { exact: true }).click();
+  await expect(sell(page)).toContainText('Ticket renewal in progress...', { timeout: 15000 });
+  await loader_gone(page);
+
+  await page.reload();
+  await expect.poll(() => orvix(page, (o) => o.startup.state), { timeout: 20000 }).toBe('ready');
+  await expect.poll(() => orvix(page, (o) => o.model.renewals.active), { timeout: 30000 }).toBe(true);
+  const kept = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
+  expect(kept).not.toMatch(/4321|7002|Sam Smith/);
+  await navigate(page, `/tickets/${RENEWAL_EVENT_ID}`);
+  await expect(sell(page)).toContainText('Ticket renewal in progress...', { timeout: 15000 });
+  await expect.poll(() => orvix(page, (o) => String(o.model.checkout_temp.item.cc_no ?? '')), { timeout: 10000 }).toBe('**** **** **** 4321');
+});
+
+test('a list of more than 5,000 orders shows the notice until a search narrows it', async ({ page, standin }) => {
+  add_sized_renewals(standin.state, RENEWAL_EVENT_ID, 6000);
+  await open_renewals(page, standin, 0);
+  await expect(page_el(page).locator('.qel-renewals-too-many')).toHaveText('Search for tickets above, there are too many tickets to show in a list.', { timeout: 10000 });
+  await search(page, 'GUEST5999');
+  await expect(rows(page).locator('.qel-renewals-name')).toHaveText([/^Guest5999 /]);
+  await search(page, '');
+  // Past the load, every passing row is listed; only the rows in view are in the page.
+  await expect(page_el(page).locator('.qel-renewals-too-many')).toHaveCount(0);
+  expect(await rows(page).count()).toBeLessThan(200);
+  await page_el(page).locator('.qel-renewals-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await expect(rows(page).filter({ hasText: 'Guest5999 ' })).toHaveCount(1);
+});
