@@ -97,7 +97,7 @@ const styles = css`
     margin: 0;
     padding: 0;
     list-style: none;
-    background: var(--f7-list-bg-color, #fff);
+    background: var(--f7-list-strong-bg-color, #fff);
   }
   .qel-cart-panel .qel-cart-lines > li.qel-cart-removing {
     display: none;
@@ -107,7 +107,7 @@ const styles = css`
     align-items: flex-start;
     gap: 8px;
     padding: 10px 12px;
-    background: var(--f7-list-bg-color, #fff);
+    background: var(--f7-list-strong-bg-color, #fff);
     cursor: pointer;
   }
   .qel-cart-panel .qel-cart-qty {
@@ -143,7 +143,7 @@ const styles = css`
     padding: 4px 12px 4px 42px;
     font-size: 12px;
     color: #4a4a4f;
-    background: var(--f7-list-bg-color, #fff);
+    background: var(--f7-list-strong-bg-color, #fff);
   }
   .qel-cart-panel .qel-cart-seat-icon {
     vertical-align: -3px;
