@@ -16,6 +16,7 @@ import * as printing from './printing';
 import * as guests from './guests';
 import * as reports from './reports';
 import * as ticket_orders from './ticket_orders';
+import * as drivers_license from './drivers_license';
 
 export const ROUTE_MODULES: RouteModule[] = [session];
 ROUTE_MODULES.push(session_routes);
@@ -33,3 +34,4 @@ ROUTE_MODULES.push(printing);
 ROUTE_MODULES.push(guests);
 ROUTE_MODULES.push(reports);
 ROUTE_MODULES.push(ticket_orders);
+ROUTE_MODULES.push(drivers_license);
