@@ -202,19 +202,27 @@ describe('a payment card on the sell screen', () => {
     const el = open_checkout_popup(type, '');
     el.querySelector<HTMLInputElement>('[name="card_id"]')!.value = 'card-9';
     checkout_temp.item = { card_id: 'card-9', cc_no: '5500000000000004' };
+    // The credit form saves itself whole on every input of a visible field, as the checkout's card form does.
+    el.addEventListener('input', (e) => {
+      if ((e.target as HTMLInputElement).type === 'hidden') return;
+      const form: Record<string, string> = {};
+      for (const input of Array.from(el.querySelectorAll('input'))) form[input.name] = input.value;
+      checkout_temp.set_item(form);
+    });
     const dynamag =
       '%B4111111111111111^DOE/JOHN Q^2705101000000000000000000?;4111111111111111=27051010000000000?' +
       '|0600|ABCDEF0123456789ABCD|0123456789ABCDEF0123|1234|5678|ABC|DEF|9011880B1234567890AB|A1B2||1234';
     credit_card_swiper.card_parser(dynamag);
     expect(open).not.toHaveBeenCalled();
     expect(checkout_temp.last_type).toBe('credit');
-    expect(checkout_temp.item).toEqual({
+    expect(checkout_temp.item).toMatchObject({
       cc_no: '4111111111111111',
       cc_expiry: '05/27',
       cc_name: 'JOHN Q DOE',
       ksn: '9011880B1234567890AB',
       encryptedTrack1: 'ABCDEF0123456789ABCD',
       encryptedTrack2: '0123456789ABCDEF0123',
+      card_id: '',
     });
     expect(['cc_no', 'cc_expiry', 'cc_name', 'ksn', 'encryptedTrack1', 'encryptedTrack2', 'card_id'].map((n) => field(el, n))).toEqual([
       '4111111111111111',

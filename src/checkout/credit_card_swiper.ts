@@ -112,13 +112,21 @@ function open_checkout(): { el: PopupElement; type: string } | null {
   return el ? { el, type: str(el.options?.type) } : null;
 }
 
-// A value written into a form field as if typed, so the form's own handlers see it.
-function write_field(root: ParentNode, name: string, value: string): void {
-  const input = root.querySelector<HTMLInputElement>(`[name="${name}"]`);
-  if (!input) return;
-  input.value = value;
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-  input.dispatchEvent(new Event('change', { bubbles: true }));
+// Values written into the form's fields as if typed, so the form's own handlers see them. Every
+// value is in place before any handler runs: a form that saves itself whole on each input event
+// then saves the whole card.
+function write_fields(root: ParentNode, fields: Record<string, string>): void {
+  const inputs: HTMLInputElement[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    const input = root.querySelector<HTMLInputElement>(`input[name="${name}"]`);
+    if (!input) continue;
+    input.value = value;
+    inputs.push(input);
+  }
+  for (const input of inputs) {
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+  }
 }
 
 const CVC_FLASH_MS = 500;
@@ -252,9 +260,7 @@ export const credit_card_swiper = {
       temp.trigger('reset');
       temp.last_type = 'credit';
       temp.trigger('set_item', fields);
-      for (const name of ['cc_no', 'cc_expiry', 'cc_name', 'ksn', 'encryptedTrack1', 'encryptedTrack2'] as const) {
-        write_field(open.el, name, fields[name]);
-      }
+      write_fields(open.el, fields);
       this.flash_cvc();
       return;
     }
