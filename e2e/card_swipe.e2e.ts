@@ -7,7 +7,7 @@ import type { Standin } from '../standin/server';
 import { SALES_TYPES } from '../standin/fixture_sales';
 import { TEST_CARD_SWIPE, TEST_LICENCE_SWIPE } from '../standin/fixture_willcall';
 import { ENCRYPTED_LICENCE_SWIPE } from '../standin/fixture_cards';
-import { open_event, orvix, sign_in } from './kit';
+import { open_event, orvix, phone_control, sign_in } from './kit';
 
 // The browser's clock stands at noon of the fixture's anchor day, when the market is on.
 test.use({ timezoneId: 'UTC' });
@@ -31,9 +31,9 @@ async function swipe(page: Page, track: string): Promise<void> {
   await page.keyboard.type(track, { delay: 4 });
 }
 
-async function open_sell(page: Page, standin: Standin): Promise<void> {
+async function open_sell(page: Page, standin: Standin, address = '/'): Promise<void> {
   await page.clock.install({ time: new Date(`${standin.state.fixture.anchor}T12:00:00Z`) });
-  await sign_in(page, standin);
+  await sign_in(page, standin, address);
   await expect(list_page(page)).toBeVisible();
   await expect(page.locator('#app.app-revealed')).toHaveCount(1, { timeout: 10000 });
   await list_page(page).locator('qel-event-list-item .qel-event-list-item-name').getByText('Matinée Market', { exact: true }).click();
@@ -136,4 +136,41 @@ test('on the will-call screen a card swiped into the focused search field opens 
     card: { type: 'visa', account: '1111', expMonth: '05', expYear: '27' },
   });
   await expect_no_track_text(page);
+});
+
+test.describe('the phones\' card readers', () => {
+  const customer = (page: Page) => orvix(page, (o) => `${o.model.guest_lookup.item.f_name} ${o.model.guest_lookup.item.l_name}`);
+
+  test('iOS: a MagTek card with an empty cart warns, a MagTek licence is decoded, the sled\'s card feed sets the customer', async ({ page, standin }) => {
+    await open_sell(page, standin, '/?platform=ios');
+    expect(await phone_control(page, (c) => c.scan.magtek_opened)).toBe(true);
+    const response = JSON.stringify({ RawResponse: ['%B411111******1111^DOE / JOHN^2705?', ...'abcdefghi'].join('|'), KSN: 'K', Track1: 'T1', Track2: 'T2' });
+    await phone_control(page, (c, detail) => c.scan.magtek_event('magtek_swipe_success', detail), response);
+    await expect(dialog(page, 'There are currently no tickets in your cart.')).toBeVisible();
+    await dialog(page, 'There are currently no tickets in your cart.').getByText('OK', { exact: true }).click();
+
+    const licence = ENCRYPTED_LICENCE_SWIPE.replace('%0', '%*').replace(/0{4,}/g, (zeros) => '*'.repeat(zeros.length));
+    const detail = JSON.stringify({ RawResponse: licence, KSN: 'K', Track1: 'T1', Track2: 'T2' });
+    await phone_control(page, (c, d) => c.scan.magtek_event('magtek_swipe_success', d), detail);
+    await expect.poll(() => customer(page)).toBe("MARGUERITE O'QUILL");
+
+    await phone_control(page, (c, track) => c.scan.sled_card(track), TEST_LICENCE_SWIPE);
+    await expect.poll(() => customer(page)).toBe('JOHN DOE');
+    await loader_gone(page);
+  });
+
+  test('Android: the audio-jack reader asks for the microphone, and its swipe reaches the sell screen', async ({ page, standin }) => {
+    await open_sell(page, standin, '/?platform=android');
+    expect(await phone_control(page, (c) => c.scan.audiojack_active)).toBe(true);
+    await phone_control(page, (c) => c.scan.audiojack_event('connecting'));
+    expect(await phone_control(page, (c) => [c.scan.permission_requests.length, c.scan.microphone_granted])).toEqual([1, true]);
+    await phone_control(page, (c) => c.scan.audiojack_event('connected'));
+    expect(await orvix(page, (o) => o.credit_card_swiper.is_audiojack_reader_connected)).toBe(true);
+    const swiped = JSON.stringify({ enc_track_data: Buffer.from(TEST_LICENCE_SWIPE).toString('base64') });
+    await phone_control(page, (c, d) => c.scan.audiojack_event('swipe_success', d), swiped);
+    await expect.poll(() => customer(page)).toBe('JOHN DOE');
+    await phone_control(page, (c) => c.scan.audiojack_event('swipe_error'));
+    await expect(toast(page)).toContainText('Card Read Error');
+    expect(await phone_control(page, (c) => c.scan.audiojack_swipes_armed)).toBe(3);
+  });
 });
