@@ -12,8 +12,10 @@ import { open_event, orvix, phone_control, sign_in } from './kit';
 // The browser's clock stands at noon of the fixture's anchor day, when the market is on.
 test.use({ timezoneId: 'UTC' });
 
-// Parts of the test card's tracks that must not be left anywhere: the number, the name field, the expiry run.
-const TRACK_PARTS = ['4111111111', 'DOE/JOHN', '2705101'];
+// Parts of the test card's track text that no field may hold (the card's fields hold the number
+// and name as the checkout shows them), and what no stored value may hold either.
+const TRACK_PARTS = ['%B4111', '^DOE/JOHN^', '2705101', ';4111'];
+const CARD_PARTS = [...TRACK_PARTS, '4111111111', '1111 1111'];
 
 const list_page = (page: Page) => page.locator('.view-main > qel-events.page-current');
 const sell = (page: Page) => page.locator('.view-main > qel-tickets.page-current');
@@ -50,20 +52,21 @@ async function two_tickets_in_cart(page: Page): Promise<void> {
   await expect.poll(() => orvix(page, (o) => Number(o.model.cart.items.totals?.qty ?? 0))).toBe(2);
 }
 
-// Every field value and every stored value of the page, as one text.
+// Every field value of the page, and every stored value, each as one text.
 const page_texts = (page: Page) =>
   page.evaluate(() => {
-    const out: string[] = [];
-    for (const el of Array.from(document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea'))) out.push(el.value);
+    const fields = Array.from(document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')).map((el) => el.value);
+    const stored: string[] = [];
     for (const area of [localStorage, sessionStorage]) {
-      for (let i = 0; i < area.length; i++) out.push(`${area.key(i)}=${area.getItem(area.key(i)!)}`);
+      for (let i = 0; i < area.length; i++) stored.push(`${area.key(i)}=${area.getItem(area.key(i)!)}`);
     }
-    return out.join('\n');
+    return { fields: fields.join('\n'), stored: stored.join('\n') };
   });
 
 async function expect_no_track_text(page: Page): Promise<void> {
-  const texts = await page_texts(page);
-  for (const part of TRACK_PARTS) expect(texts).not.toContain(part);
+  const { fields, stored } = await page_texts(page);
+  for (const part of TRACK_PARTS) expect(fields).not.toContain(part);
+  for (const part of CARD_PARTS) expect(stored).not.toContain(part);
 }
 
 test.describe('on the sell screen', () => {
