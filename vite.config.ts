@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { standin_proxy } from './scripts/standin_proxy.ts';
 import { ship_data } from './scripts/ship_data.ts';
 import { ship_sounds } from './scripts/ship_sounds.ts';
+import { processor_client_dev } from './scripts/processor_client_build.ts';
 
 const standin = process.env.STANDIN_URL ?? `http://127.0.0.1:${process.env.STANDIN_PORT ?? 8787}`;
 
@@ -9,7 +10,7 @@ export default defineConfig({
   define: {
     __env: JSON.stringify(process.env.ORVIX_ENV ?? 'production'),
   },
-  plugins: [ship_data(), ship_sounds()],
+  plugins: [ship_data(), ship_sounds(), processor_client_dev()],
   server: { proxy: standin_proxy(standin), strictPort: false },
   preview: { proxy: standin_proxy(standin) },
   build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 4096 },

@@ -9,10 +9,6 @@ import { card, engine_state, open_overlay, orvix, overlay, sign_in, staff_link, 
 
 test.use({ timezoneId: 'UTC' });
 
-// The one known gap: the local set-up serves no development build of the payment processor
-// client, which the router asks for in the "local" environment.
-const known = (url: string) => url.endsWith('/processor/dev/client.js');
-
 interface Trouble {
   list: string[];
 }
@@ -21,13 +17,13 @@ function watch(page: Page): Trouble {
   const t: Trouble = { list: [] };
   page.on('pageerror', (e) => t.list.push(`page error: ${e.message}`));
   page.on('console', (m) => {
-    if (m.type() === 'error' && !known(m.location().url)) t.list.push(`console error: ${m.text()} (${m.location().url})`);
+    if (m.type() === 'error') t.list.push(`console error: ${m.text()} (${m.location().url})`);
   });
   page.on('requestfailed', (r) => {
-    if (!known(r.url())) t.list.push(`request failed: ${r.method()} ${r.url()} ${r.failure()?.errorText ?? ''}`);
+    t.list.push(`request failed: ${r.method()} ${r.url()} ${r.failure()?.errorText ?? ''}`);
   });
   page.on('response', (r) => {
-    if (r.status() >= 400 && !known(r.url())) t.list.push(`answer ${r.status()}: ${r.request().method()} ${r.url()}`);
+    if (r.status() >= 400) t.list.push(`answer ${r.status()}: ${r.request().method()} ${r.url()}`);
   });
   return t;
 }
@@ -100,6 +96,8 @@ test('signed in through the form: the event from the list, and demo codes scanne
   await expect(card(page)).toContainText('Duplicate ticket, scanned 1 time(s)');
 
   await expect(overlay(page)).toHaveClass(/qel-scanneroverlay-visible/);
+  // The processor client's development build loaded, its digest matching.
+  expect(await page.evaluate(() => typeof (window as { cvn_client_processor?: unknown }).cvn_client_processor)).toBe('function');
   expect(trouble.list).toEqual([]);
 });
 

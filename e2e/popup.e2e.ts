@@ -66,10 +66,10 @@ test('markup views render hostile server text without script in the browser', as
 test('a popup opened over another replaces it, and Escape closes it', async ({ page, standin }) => {
   await signed_in(page, standin);
   await orvix(page, (o) => o.popup.open_checkout_fresh('cash'));
-  await expect(page.locator('.qel-checkout-popup')).toContainText('The checkout screen is not available yet.');
+  await expect(page.locator('.qel-checkout-popup .navbar .title')).toHaveText('CASH DETAILS');
   await orvix(page, (o) => o.popup.open('qel-checkout', { type: 'credit' }));
   await expect(page.locator('.popup')).toHaveCount(1);
-  await expect(page.locator('.qel-checkout-popup')).toContainText('Checkout: Credit Card');
+  await expect(page.locator('.qel-checkout-popup .navbar .title')).toHaveText('CREDIT DETAILS');
   await page.keyboard.press('Escape');
   await expect(page.locator('.popup.modal-in')).toHaveCount(0);
   expect(await orvix(page, (o) => o.popup.mounted_tag)).toBeNull();

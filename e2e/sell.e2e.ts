@@ -225,15 +225,15 @@ test.describe('the payment menu by the user\'s flags', () => {
     await open_sell(page);
     await sell_on_pad(page, SALES_TYPES.entry, '1');
     for (const [entry, title] of [
-      ['CREDIT CARD', 'Credit Card'],
-      ['CASH', 'Cash'],
-      ['CHECK / PURCHASE ORDER', 'Check'],
-      ['COMP', 'Comp'],
+      ['CREDIT CARD', 'CREDIT DETAILS'],
+      ['CASH', 'CASH DETAILS'],
+      ['CHECK / PURCHASE ORDER', 'CHECK DETAILS'],
+      ['COMP', 'COMP DETAILS'],
     ]) {
       await bar(page).locator('button').click();
       expect(await entries(page)).toEqual(['CREDIT CARD', 'CASH', 'CHECK / PURCHASE ORDER', 'COMP', 'Cancel']);
       await sheet(page).getByText(entry!, { exact: true }).click();
-      await expect(checkout(page)).toContainText(`Checkout: ${title}`);
+      await expect(checkout(page).locator('.navbar .title')).toHaveText(title!);
       await page.keyboard.press('Escape');
       await expect(checkout(page)).toHaveCount(0);
     }
@@ -242,7 +242,7 @@ test.describe('the payment menu by the user\'s flags', () => {
     await page.waitForTimeout(400);
     await expect(checkout(page)).toHaveCount(0);
     await page.keyboard.press('a');
-    await expect(checkout(page)).toContainText('Checkout: Cash');
+    await expect(checkout(page).locator('.navbar .title')).toHaveText('CASH DETAILS');
   });
 
   test('a manager sees every kind', async ({ page, standin }) => {
@@ -254,7 +254,7 @@ test.describe('the payment menu by the user\'s flags', () => {
     expect(all.slice(0, 5)).toEqual(['CREDIT CARD', 'CASH', 'CHECK / PURCHASE ORDER', 'COMP', 'RESERVATION']);
     expect(all.at(-2)).toMatch(/^SPLIT( \/ OTHER)?$/);
     await sheet(page).getByText('RESERVATION', { exact: true }).click();
-    await expect(checkout(page)).toContainText('Checkout: Reservation');
+    await expect(checkout(page).locator('.navbar .title')).toHaveText('RESERVATION DETAILS');
   });
 
   test('a user without comp_opt sees no COMP', async ({ page, standin }) => {
@@ -287,7 +287,7 @@ test('the kiosk user\'s page sells the event on one screen, with card payment on
   await bar(page, kiosk).locator('button').click();
   expect(await sheet(page).locator('.actions-button').allTextContents()).toEqual(['CREDIT', 'Cancel']);
   await sheet(page).getByText('CREDIT', { exact: true }).click();
-  await expect(checkout(page)).toContainText('Checkout: Credit Card');
+  await expect(checkout(page).locator('.navbar .title')).toHaveText('SWIPE OR ENTER YOUR CREDIT CARD NOW');
 });
 
 test('names with markup show as the sanitiser leaves them, on the tile, the pad and the panel, and never run', async ({ page, standin }) => {

@@ -64,6 +64,8 @@ declare module 'fastify' {
     standin_log: LogEntry | null;
     // Set by a fault: the answer is held this long once the call has done its work.
     standin_reply_delay: number;
+    // Set by a fault that lets the call do its work and then spoils its answer.
+    standin_after: import('./faults').Fault | null;
   }
 }
 

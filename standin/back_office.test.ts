@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { start_standin, type Standin } from './server';
-import { processor_client_dev_integrity } from './back_office';
-import { deployment } from '../src/core/config';
 
 let standin: Standin;
 beforeAll(async () => {
@@ -33,9 +31,4 @@ describe('back-office pages', () => {
     expect(res.status).toBe(404);
   });
 
-  it('serves the processor client development build that matches the digest the app checks', async () => {
-    const res = await fetch(`${standin.url}/processor/dev/client.js`);
-    expect(res.status).toBe(200);
-    expect(processor_client_dev_integrity()).toBe(deployment.processor_client_dev_integrity);
-  });
 });

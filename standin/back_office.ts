@@ -1,15 +1,11 @@
 // The platform's back-office pages that the app shows in its in-app frame (the user manager, the
 // seating-chart editor, an order with its refund and its survey), as plain pages of the stand-in,
 // and the development build of the payment processor client that the app adds in the local environment.
-import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { check_auth } from './auth';
 import type { Row, StandinState } from './fixtures';
 
 // The card-processor client is not part of this build: its development build defines nothing.
-export const PROCESSOR_CLIENT_DEV = '/* Development build of the payment processor client: nothing to define here. */\n';
-export const processor_client_dev_integrity = (): string =>
-  `sha384-${createHash('sha384').update(PROCESSOR_CLIENT_DEV).digest('base64')}`;
 
 const escape_html = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -136,10 +132,6 @@ export function register_back_office(app: FastifyInstance, get_state: () => Stan
       `${note ? `<p><strong>${escape_html(note)}</strong></p>` : ''}<form method="post" action="">${fields}<button type="submit">Save Answers</button></form>`,
     );
   };
-
-  app.get('/processor/dev/client.js', async (_req, reply) =>
-    reply.header('content-type', 'text/javascript; charset=utf-8').send(PROCESSOR_CLIENT_DEV),
-  );
 }
 
 export const SURVEY_QUESTIONS = ['How did you hear about this event?', 'Any accessibility needs at the venue?'];

@@ -9,6 +9,10 @@ export interface Fault {
   reply_delay_ms?: number;
   // Destroy the connection without an answer.
   drop?: boolean;
+  // Let the call do its work, then destroy the connection instead of answering.
+  drop_after?: boolean;
+  // Let the call do its work, then answer with this HTTP status instead.
+  status_after?: number;
   // Answer 200 (or `status`) with a body that is not valid JSON.
   malformed?: boolean;
   // Answer 200 (or `status`) with this JSON body in place of the real reply.
@@ -44,12 +48,14 @@ export function check_fault(fault: unknown): Fault {
   if (f.delay_ms !== undefined) out.delay_ms = int('delay_ms', 0, 120000);
   if (f.reply_delay_ms !== undefined) out.reply_delay_ms = int('reply_delay_ms', 0, 120000);
   if (f.times !== undefined) out.times = int('times', 1, 1e6);
+  if (f.status_after !== undefined) out.status_after = int('status_after', 100, 599);
   if (flag('drop')) out.drop = true;
+  if (flag('drop_after')) out.drop_after = true;
   if (flag('malformed')) out.malformed = true;
   if (typeof f.method === 'string' && f.method) out.method = f.method.toUpperCase();
   if (f.reply !== undefined) out.reply = f.reply;
-  if (out.status === undefined && out.delay_ms === undefined && out.reply_delay_ms === undefined && !out.drop && !out.malformed && out.reply === undefined) {
-    throw new Error('a fault needs status, delay_ms, reply_delay_ms, drop, malformed or reply');
+  if (out.status === undefined && out.delay_ms === undefined && out.reply_delay_ms === undefined && !out.drop && !out.malformed && out.reply === undefined && !out.drop_after && out.status_after === undefined) {
+    throw new Error('a fault needs status, delay_ms, reply_delay_ms, drop, drop_after, status_after, malformed or reply');
   }
   return out;
 }

@@ -17,6 +17,9 @@ import { register_back_office } from './back_office';
 import { register_print_pages, register_printer_control } from './print_pages';
 import { PrinterDevices } from './printer_devices';
 import { printing_state, type DrawerPop } from './fixture_printing';
+import { is_card_path, mask_card, register_card_vaults, vault_state } from './card_vaults';
+import { sale_store } from './sale';
+import { set_processor_method } from './shop_cart';
 
 export interface StandinOptions {
   port: number;
@@ -95,18 +98,20 @@ export async function start_standin(opts: StandinOptions): Promise<Standin> {
 
   app.decorateRequest('standin_log', null);
   app.decorateRequest('standin_reply_delay', 0);
+  app.decorateRequest('standin_after', null);
 
   const drop = (req: { raw: { socket: { destroy(): void } | null } }) => req.raw.socket?.destroy();
 
   // Faults and the log apply to the platform's paths only, never to the control surface.
   app.addHook('onRequest', async (req, reply) => {
     const path = req.url.replace(/\?.*$/, '');
-    if (!path.startsWith('/api/') || req.method === 'OPTIONS') return;
+    if (!(path.startsWith('/api/') || is_card_path(path)) || req.method === 'OPTIONS') return;
     req.standin_log = log.add(req.method, path, req.query);
     const fault = faults.take(req.method, path.replace(/\/{2,}/g, '/'));
     if (!fault) return;
     if (fault.delay_ms) await new Promise((resolve) => setTimeout(resolve, fault.delay_ms));
     if (fault.reply_delay_ms) req.standin_reply_delay = fault.reply_delay_ms;
+    if (fault.drop_after || fault.status_after) req.standin_after = fault;
     if (fault.drop) {
       reply.hijack();
       drop(req);
@@ -129,10 +134,22 @@ export async function start_standin(opts: StandinOptions): Promise<Standin> {
     }
   });
   app.addHook('preHandler', async (req) => {
-    if (req.standin_log && req.body !== undefined) req.standin_log.body = mask(req.body);
+    if (req.standin_log && req.body !== undefined) req.standin_log.body = is_card_path(req.url.replace(/\?.*$/, '')) ? mask(mask_card(req.body)) : mask(req.body);
   });
-  app.addHook('onSend', async (req) => {
+  app.addHook('onSend', async (req, reply, payload) => {
     if (req.standin_reply_delay) await new Promise((resolve) => setTimeout(resolve, req.standin_reply_delay));
+    // The call has done its work; now its answer is lost or turned into a server error.
+    const after = req.standin_after;
+    if (after?.drop_after) {
+      if (req.standin_log) req.standin_log.status_code = 0;
+      drop(req);
+      return payload;
+    }
+    if (after?.status_after) {
+      reply.code(after.status_after);
+      return JSON.stringify({ status: 'error', msg: `The stand-in answered HTTP ${after.status_after}.` });
+    }
+    return payload;
   });
   app.addHook('onResponse', async (req, reply) => {
     if (req.standin_log) req.standin_log.status_code = reply.statusCode;
@@ -163,6 +180,7 @@ export async function start_standin(opts: StandinOptions): Promise<Standin> {
   register_back_office(app, () => state);
   register_print_pages(app, () => state);
   register_printer_control(app, printers, () => state);
+  register_card_vaults(app, () => state);
 
   const reset = async (what?: string | ResetOptions) => {
     const r: ResetOptions = typeof what === 'string' ? { fixture: what } : (what ?? {});
@@ -218,6 +236,35 @@ export async function start_standin(opts: StandinOptions): Promise<Standin> {
     const path = (req.query as { path?: unknown }).path;
     faults.clear(typeof path === 'string' && path ? path : undefined);
     return { status: 'ok', msg: '', faults: faults.list() };
+  });
+  // The sales side: what the processor client logged, the failed sales, the cards stored with
+  // orders and the committed sales; the vault the transactions name and how long a test card
+  // that times out keeps its vault call waiting.
+  app.get('/__standin/sales', async () => {
+    const s = sale_store(state);
+    return {
+      status: 'ok',
+      msg: '',
+      sales: [...s.by_hash].map(([hash, sale]) => ({ processor_hash: hash, buyer_id: sale.reply.buyer?.id, event_id: sale.event_id })),
+      processor_log: s.processor_log,
+      bad_trans: s.bad_trans,
+      saved_cards: s.saved_cards,
+    };
+  });
+  app.post('/__standin/card_vaults', async (req, reply) => {
+    const body = (req.body ?? {}) as { processor_method?: unknown; hold_ms?: unknown };
+    if (body.processor_method !== undefined) {
+      if (body.processor_method !== 'spreedly' && body.processor_method !== 'fullsteam' && body.processor_method !== 'none') {
+        return reply.code(400).send(bad('processor_method is spreedly, fullsteam or none'));
+      }
+      set_processor_method(state, body.processor_method);
+    }
+    if (body.hold_ms !== undefined) {
+      const ms = Number(body.hold_ms);
+      if (!Number.isInteger(ms) || ms < 0 || ms > 120000) return reply.code(400).send(bad('hold_ms must be a whole number up to 120000'));
+      vault_state(state).hold_ms = ms;
+    }
+    return { status: 'ok', msg: '' };
   });
   app.post('/__standin/probe', async (req) => {
     const refused = (req.body as { refused?: unknown } | undefined)?.refused;

@@ -66,6 +66,12 @@ export interface CartReply {
   [member: string]: unknown;
 }
 
+// The card vault the account's transactions name; tests switch it, a reset brings back "spreedly".
+const processor_methods = new WeakMap<StandinState, string>();
+export function set_processor_method(state: StandinState, method: string): void {
+  processor_methods.set(state, method);
+}
+
 // Hung on the state object, so a reset of the stand-in starts with empty carts.
 const stores = new WeakMap<StandinState, Store>();
 
@@ -288,6 +294,50 @@ export function clear_cart(state: StandinState, user: StandinUser): CartReply {
   cart.comp_type_id = null;
   cart.payment = '';
   return changed(state, user, cart, CART_CLEARED_MSG);
+}
+
+// A committed sale: what the cart held is sold for good (off the types', slots' and seats' own
+// counts), the cart is emptied and its transaction hash moves on. The lines are handed back.
+export interface SoldLine {
+  ticket_id: number;
+  event_id: number;
+  qty: number;
+  seat_ids: number[];
+  time_slot_id: number;
+  price_cents: number;
+}
+
+export function commit_cart(state: StandinState, user: StandinUser): SoldLine[] {
+  const store = store_of(state);
+  const cart = cart_of(state, user);
+  const sold: SoldLine[] = [];
+  for (const l of cart.lines) {
+    const type = find_type(state, l.ticket_id);
+    if (!type) continue;
+    const base = note_base(state, type);
+    base.remaining = Math.max(0, base.remaining - l.qty);
+    const slot = l.time_slot_id ? state.time_slots.find((s) => same(s.id, l.time_slot_id)) : undefined;
+    if (slot) store.slot_base.set(slot, Math.max(0, slot_base(state, slot) - l.qty));
+    for (const id of l.seat_ids) {
+      const seat = state.seats.find((s) => same(s.id, id));
+      if (seat) seat.status = 'sold';
+    }
+    sold.push({ ticket_id: l.ticket_id, event_id: l.event_id, qty: l.qty, seat_ids: [...l.seat_ids], time_slot_id: l.time_slot_id, price_cents: l.price_cents ?? to_cents(type.price) });
+  }
+  cart.lines = [];
+  cart.comp_type_id = null;
+  cart.payment = '';
+  cart.revision++;
+  recount(state);
+  return sold;
+}
+
+// The cart's one transaction as the reply would show it, or none for an empty cart.
+export function cart_transaction(state: StandinState, user: StandinUser): { hash: string; processor_method: string; total_cents: number } | null {
+  const { items, transactions } = build_items(state, user, cart_of(state, user));
+  const tx = transactions[0] as { hash: string; processor_method: string } | undefined;
+  if (!tx) return null;
+  return { hash: tx.hash, processor_method: tx.processor_method, total_cents: to_cents((items.totals as Record<string, unknown>).total) };
 }
 
 // `carts/set_comp_type`: the sale's buyer type (none when the id is empty) and the payment kind.
@@ -518,7 +568,7 @@ function build_items(state: StandinState, user: StandinUser, cart: UserCart): { 
     ? [
         {
           hash: createHash('sha256').update(`${user.record.id}:${cart.revision}:${total}`).digest('hex').slice(0, 32),
-          processor_method: 'spreedly',
+          processor_method: processor_methods.get(state) ?? 'spreedly',
           processor_statement_name: `ORVIX*${venue_names[0] ?? ''}`.toUpperCase().slice(0, 22),
           totals: { sub_total: money(sub_total), cvn_fee: money(cvn_fee), venue_fee: money(venue_fee), location_fee: money(location_fee), total: money(total) },
         },

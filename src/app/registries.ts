@@ -23,6 +23,7 @@ import { external_accounts } from '../checkout/external_accounts';
 import { flex_plan } from '../checkout/flex_plan';
 import { guest_lookup } from '../checkout/guest_lookup';
 import { other_currencies } from '../checkout/other_currencies';
+import { required_fields } from '../checkout/required_fields';
 import { buyer } from '../orders/buyer';
 import { buyer_data } from '../orders/buyer_data';
 import { countries } from '../orders/countries';
@@ -92,6 +93,7 @@ const collections: Filled<Collections> = {
   polys,
   printers,
   released_tickets,
+  required_fields,
   rfid_log,
   seats_exchange,
   seatschosen,

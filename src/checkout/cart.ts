@@ -13,6 +13,7 @@ import { platform } from '../platform';
 import { request, type FormRecord, type ServerReply } from '../net/request';
 import { engine } from '../store/engine';
 import { empty_cart_items } from './empty_cart';
+import { check_submit_outcome, clear_card_data, submit, type CheckoutForm, type SubmitCb } from './sale_submission';
 
 export { empty_cart_items } from './empty_cart';
 
@@ -342,8 +343,24 @@ export const cart = observable<CartEvents>()({
     });
   },
 
+  // The sale: `cb` is called exactly once (see sale_submission.ts).
+  submit(checkout_form: CheckoutForm, cb: SubmitCb): void {
+    submit(checkout_form, cb);
+  },
+
+  // After an "unknown" outcome: asks the server again whether that sale went through.
+  check_submit_outcome(cb: SubmitCb): void {
+    check_submit_outcome(cb);
+  },
+
+  // Card data the sale held (a retained swipe, the checkout's card members); also at sign-out.
+  clear_card_data(): void {
+    clear_card_data();
+  },
+
   // Ends every part of the sale in progress, then empties the server's cart.
   clear_cart(cb?: ReplyCb): void {
+    clear_card_data();
     model.guest_lookup.customer_setup = false;
     collection.comp_types.reset_item();
     collection.seatschosen.reset();

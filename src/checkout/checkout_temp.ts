@@ -1,5 +1,6 @@
 import { observable } from '../core/observable';
 import { cart } from './cart';
+import { CARD_FIELDS } from './checkout_rules';
 
 type Done = () => void;
 
@@ -7,12 +8,16 @@ type Done = () => void;
 export interface CheckoutTempEvents {
   reset: [cb?: Done];
   set_item: [record: Record<string, any>, cb?: Done, options?: { preserve_existing?: boolean }];
+  set_last_type: [type: string, cb?: Done];
   changed: [];
 }
 
 export const checkout_temp = observable<CheckoutTempEvents>()({
   item: {} as Record<string, any>,
   last_type: '' as string,
+  // Set by a side trip out of the checkout, which comes back to it; the checkout's close then
+  // keeps the card it was given.
+  side_trip: false,
 
   reset(cb?: Done): void {
     for (const input of Array.from(document.querySelectorAll<HTMLInputElement>('.qel-checkout-popup [name="card_id"]'))) {
@@ -24,6 +29,23 @@ export const checkout_temp = observable<CheckoutTempEvents>()({
     cb?.();
   },
 
+  set_last_type(type: string, cb?: Done): void {
+    checkout_temp.last_type = type;
+    checkout_temp.trigger('changed');
+    cb?.();
+  },
+
+  // The card data leaves memory with the checkout it was typed into.
+  clear_card(): void {
+    const item = { ...checkout_temp.item };
+    let had = false;
+    for (const key of CARD_FIELDS) {
+      if (key in item) had = true;
+      delete item[key];
+    }
+    if (had) checkout_temp.item = item;
+  },
+
   set_item(record: Record<string, any>, cb?: Done, options?: { preserve_existing?: boolean }): void {
     checkout_temp.item = options?.preserve_existing ? { ...checkout_temp.item, ...record } : { ...record };
     checkout_temp.trigger('changed');
@@ -32,6 +54,7 @@ export const checkout_temp = observable<CheckoutTempEvents>()({
 });
 
 checkout_temp.on('reset', (cb) => checkout_temp.reset(cb));
+checkout_temp.on('set_last_type', (type, cb) => checkout_temp.set_last_type(type, cb));
 checkout_temp.on('set_item', (record, cb, options) => checkout_temp.set_item(record, cb, options));
 
 declare module '../core/registries' {

@@ -1,5 +1,8 @@
 import { observable } from '../core/observable';
 import { collection } from '../core/registries';
+import { notification } from '../core/notification';
+import { ui } from '../core/ui';
+import { request } from '../net/request';
 import type { ListRow } from '../orders/shipped_list';
 
 // The sale's customer. Values are text, except the state of a US customer and the country,
@@ -79,6 +82,9 @@ export interface GuestLookupEvents {
   set: [record: Record<string, unknown>, done?: () => void, options?: SetOptions];
   clear: [];
   reset: [];
+  reset_searching: [];
+  cc_lookup: [email: string];
+  cards_on_file_changed: [names: { first_name: string; last_name: string }];
   changed: [];
 }
 
@@ -124,6 +130,37 @@ export const guest_lookup = observable<GuestLookupEvents>()({
     done?.();
   },
 
+  reset_searching(): void {
+    guest_lookup.is_searching = false;
+    guest_lookup.trigger('changed');
+  },
+
+  // The web user's cards on file, by e-mail; the names come with `cards_on_file_changed`.
+  cc_lookup(email: string): void {
+    const none = () => {
+      guest_lookup.item.cards = [];
+      guest_lookup.trigger('cards_on_file_changed', { first_name: '', last_name: '' });
+    };
+    if (typeof email !== 'string' || email.trim() === '') {
+      notification.trigger('loader:hide');
+      ui.alert('Invalid email address.', 'Error');
+      return none();
+    }
+    request({
+      url: 'buyers/credit_card_lookup',
+      data: { email },
+      cb: (err, reply) => {
+        if (err || !reply || reply.status !== 'ok') {
+          notification.trigger('loader:hide');
+          return none();
+        }
+        if (Array.isArray(reply.credit_cards)) guest_lookup.item.cards = [...reply.credit_cards];
+        const name = (v: unknown) => (typeof v === 'string' ? v : '');
+        guest_lookup.trigger('cards_on_file_changed', { first_name: name(reply.first_name), last_name: name(reply.last_name) });
+      },
+    });
+  },
+
   clear(): void {
     guest_lookup.is_searching = false;
     guest_lookup.item = empty_guest();
@@ -137,6 +174,8 @@ guest_lookup.on('set', (record: Record<string, unknown>, done?: () => void, opti
 );
 guest_lookup.on('clear', () => guest_lookup.clear());
 guest_lookup.on('reset', () => guest_lookup.clear());
+guest_lookup.on('reset_searching', () => guest_lookup.reset_searching());
+guest_lookup.on('cc_lookup', (email) => guest_lookup.cc_lookup(email));
 
 declare module '../core/registries' {
   interface Models {

@@ -21,6 +21,14 @@ export const deployment = {
     staging: 'https://tokenize.staging.orvix.app',
     production: 'https://tokenize.orvix.app',
   },
+  // The card vaults' hosts; "local" has both on the local server's own paths.
+  card_vaults: {
+    spreedly: 'https://core.spreedly.com/',
+    fullsteam_test: 'https://api-ext.fullsteampay.net/',
+    fullsteam_live: 'https://api.fullsteampay.net/',
+    local_spreedly_path: 'vault/spreedly/',
+    local_fullsteam_path: 'vault/fullsteam/',
+  },
   // Over-the-air update deployment keys.
   deployment_keys: {
     production: { ios: 'l42M7_4dQxwLuBuMGxXCJiv1niGhsvxuYTQ6S', android: 'rmXyMHFbXWCalHrcmqBXtizyBcVQOapsEvECx' } as Pair,
@@ -47,10 +55,10 @@ export const deployment = {
   download_url: 'https://orvix.app/download',
   ios_store_url: 'https://apps.apple.com/app/orvix-box-office/id6400000000',
   android_store_url: 'https://play.google.com/store/apps/details?id=app.orvix.boxoffice',
-  // Development build of the payment processor client and its subresource integrity digest; the
-  // address is taken from the local development server, the only environment that loads it.
+  // Development build of the payment processor client, served by the app's own server, and its
+  // subresource integrity digest, computed when the app is built.
   processor_client_dev_url: 'processor/dev/client.js',
-  processor_client_dev_integrity: 'sha384-10OkoezJ72sGsMZ8VU0s03v19+awjve6BUUA7WJ4iO8P1f14k3cJ/EyK2z4SiZOV',
+  processor_client_dev_integrity: typeof __processor_client_integrity === 'string' ? __processor_client_integrity : '',
 };
 
 const DEV_WARNING = 'Whoa, you are on production while in dev mode.';
@@ -129,6 +137,14 @@ class Config {
         base = t.production;
     }
     return card_type === 'drivers_license' ? `${base}/drivers_license.php` : base;
+  }
+
+  // The card vaults' base addresses (each ends in "/").
+  get_card_vaults(): { spreedly: string; fullsteam_test: string; fullsteam_live: string } {
+    const v = deployment.card_vaults;
+    if (this.environment !== 'local') return { spreedly: v.spreedly, fullsteam_test: v.fullsteam_test, fullsteam_live: v.fullsteam_live };
+    const base = this.local_base();
+    return { spreedly: base + v.local_spreedly_path, fullsteam_test: base + v.local_fullsteam_path, fullsteam_live: base + v.local_fullsteam_path };
   }
 
   get_codepush_deployment_key(platform: string): string {

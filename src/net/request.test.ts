@@ -101,12 +101,12 @@ describe('addresses', () => {
     expect(last_entry()).toMatchObject({ path: '/api/orvix/login/check', query: { x: '1' }, reply_status: 'auth-required' });
   });
 
-  it('carries the manager code on every call, full addresses included', async () => {
+  it('carries the manager code on every platform call, never on a full address', async () => {
     stub_store(model, 'manager', { item: { id: 102, authcode: '4321' } });
     await call({ url: 'login/check', data: { a: 1 } });
     expect(last_entry().query).toEqual({ a: '1', authcode: '***', auth: '***' });
-    await call({ url: `${standin.url}/api/orvix/login/check`, full_url: true, type: 'POST', data: {} });
-    expect(last_entry().body).toEqual({ authcode: '***' });
+    await call({ url: `${standin.url}/api/orvix/login/check`, full_url: true, type: 'POST', data: { a: 1 } });
+    expect(last_entry().body).toEqual({ a: '1' });
   });
 });
 

@@ -239,7 +239,8 @@ export function request(opts: RequestOptions): void {
 
   const data = opts.data ?? {};
   const authcode = model.manager?.item?.authcode;
-  if (is_record(data) && typeof authcode === 'string' && authcode !== '') data.authcode = authcode;
+  // A full address leaves the platform (the tokenizer, a vault): the manager's code stays home.
+  if (!opts.full_url && is_record(data) && typeof authcode === 'string' && authcode !== '') data.authcode = authcode;
 
   if (network.status === 'offline') {
     if (opts.offline_notif) {

@@ -344,6 +344,9 @@ export function create_phone_platform(
     platform.hide_keyboard_accessory_bar = () => {
       record.keyboard_accessory_bar_hidden = true;
     };
+    platform.show_keyboard_accessory_bar = () => {
+      record.keyboard_accessory_bar_hidden = false;
+    };
   }
 
   // The app going to the background and coming back.

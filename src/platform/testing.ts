@@ -173,6 +173,9 @@ export function create_testing_platform(opts: TestingPlatformOptions = {}): Plat
     hide_keyboard_accessory_bar() {
       record.keyboard_accessory_bar_hidden = true;
     },
+    show_keyboard_accessory_bar() {
+      record.keyboard_accessory_bar_hidden = false;
+    },
     vibrate: scan.vibrate,
     media: scan.media,
     control,

@@ -231,6 +231,8 @@ export interface Platform {
   // The device's own status bar; absent in the browser and the desktop shell.
   status_bar?: { style_default(): void; style_black_opaque(): void };
   hide_keyboard_accessory_bar?: () => void;
+  // The checkout's forms want the bar back (Next, Previous, Done between the card fields).
+  show_keyboard_accessory_bar?: () => void;
   // Opens a link in the device's in-app browser; absent in the browser, which uses window.open.
   open_in_app_browser?: (url: string, target: string, features?: string) => void;
   // Over-the-air update service; absent where there is none.

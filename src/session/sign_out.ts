@@ -1,6 +1,7 @@
 // Sign-out: everything of the session goes (storage, local tables, the page). Rows recorded on this
 // device and not yet uploaded would go with the tables, so the user is told how many and asked first.
 import { app } from '../core/app';
+import { model } from '../core/registries';
 import { auth, type AuthUser } from './auth';
 import { notification } from '../core/notification';
 import { storage } from '../core/storage';
@@ -124,6 +125,8 @@ export const sign_out = {
   },
 
   async wipe(): Promise<void> {
+    // No card data of a sale outlives the session, even for the moment before the reload.
+    model.cart?.clear_card_data();
     // A stored order carries a customer's details; it goes from both areas, whichever this run uses.
     for (const key of PERSONAL_KEYS) for (const area of ['session', 'persistent'] as const) storage.in_area(area).removeItem(key);
     storage.clear();

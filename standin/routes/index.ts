@@ -17,6 +17,8 @@ import * as guests from './guests';
 import * as reports from './reports';
 import * as ticket_orders from './ticket_orders';
 import * as drivers_license from './drivers_license';
+import * as cards_on_file from './cards_on_file';
+import * as sale from './sale';
 
 export const ROUTE_MODULES: RouteModule[] = [session];
 ROUTE_MODULES.push(session_routes);
@@ -35,3 +37,5 @@ ROUTE_MODULES.push(guests);
 ROUTE_MODULES.push(reports);
 ROUTE_MODULES.push(ticket_orders);
 ROUTE_MODULES.push(drivers_license);
+ROUTE_MODULES.push(cards_on_file);
+ROUTE_MODULES.push(sale);

@@ -1,0 +1,54 @@
+import { LitElement, html } from 'lit';
+import { model } from '../core/registries';
+import { TimerController } from '../ui/mixins';
+import '../ui/qel-content-title-with-button';
+
+// The check form: the check or purchase-order number.
+export class QelCheckoutCheck extends LitElement {
+  private timers = new TimerController(this);
+
+  createRenderRoot() {
+    return this;
+  }
+
+  firstUpdated(): void {
+    const input = this.querySelector<HTMLInputElement>('input[name="check_num"]')!;
+    const saved = String(model.checkout_temp.item.check_num ?? '');
+    input.value = saved;
+    if (saved === '') this.timers.timeout(() => input.focus(), 800);
+  }
+
+  render() {
+    return html`<qel-content-title-with-button .title=${'Check Details'}></qel-content-title-with-button>
+      <div class="list list-strong-ios list-outline-ios inline-labels no-hairlines-md">
+        <ul>
+          <li class="item-content item-input">
+            <div class="item-inner">
+              <div class="item-title item-label">Check / Purchase Order</div>
+              <div class="item-input-wrap">
+                <input
+                  type="text"
+                  name="check_num"
+                  inputmode="numeric"
+                  placeholder="•••••"
+                  autocomplete="off"
+                  autocorrect="off"
+                  autocapitalize="off"
+                  spellcheck="false"
+                  @keydown=${(e: KeyboardEvent) => e.key === 'Enter' && e.preventDefault()}
+                />
+              </div>
+            </div>
+          </li>
+        </ul>
+      </div>`;
+  }
+}
+
+customElements.define('qel-checkout-check', QelCheckoutCheck);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qel-checkout-check': QelCheckoutCheck;
+  }
+}

@@ -1,0 +1,48 @@
+import { LitElement, html } from 'lit';
+import { model } from '../core/registries';
+
+// The sale's notes, kept over a side trip as they are typed.
+export class QelCheckoutNotes extends LitElement {
+  createRenderRoot() {
+    return this;
+  }
+
+  firstUpdated(): void {
+    const area = this.querySelector('textarea')!;
+    area.value = String(model.checkout_temp.item.notes ?? '');
+  }
+
+  render() {
+    return html`<div class="list list-strong-ios list-outline-ios no-hairlines-md">
+      <ul>
+        <li class="item-content item-input">
+          <div class="item-inner">
+            <div class="item-title item-label">Notes</div>
+            <div class="item-input-wrap">
+              <textarea
+                name="notes"
+                class="resizable"
+                placeholder="Notes..."
+                autocomplete="off"
+                autocorrect="off"
+                autocapitalize="off"
+                spellcheck="false"
+                @input=${(e: Event) => {
+                  model.checkout_temp.item.notes = (e.target as HTMLTextAreaElement).value;
+                }}
+              ></textarea>
+            </div>
+          </div>
+        </li>
+      </ul>
+    </div>`;
+  }
+}
+
+customElements.define('qel-checkout-notes', QelCheckoutNotes);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qel-checkout-notes': QelCheckoutNotes;
+  }
+}

@@ -1,0 +1,16 @@
+import { LitElement } from 'lit';
+
+// The reservation checkout takes no payment details: the customer and the boxes below say it all.
+export class QelCheckoutReservation extends LitElement {
+  createRenderRoot() {
+    return this;
+  }
+}
+
+customElements.define('qel-checkout-reservation', QelCheckoutReservation);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qel-checkout-reservation': QelCheckoutReservation;
+  }
+}

@@ -1,0 +1,112 @@
+// The stand-in's sale: a committed cart becomes an order that the sync and the channel deliver.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { start_standin, type Standin } from './server';
+import { SALES_EVENTS, SALES_TYPES } from './fixture_sales';
+import { SUBMIT_TEXTS } from './sale';
+
+type Rec = Record<string, any>;
+let standin: Standin;
+let auth: string;
+
+beforeAll(async () => {
+  standin = await start_standin({ port: 0, fixture: 'demo' });
+});
+afterAll(() => standin.close());
+beforeEach(async () => {
+  await standin.reset();
+  const u = standin.demo_user();
+  auth = encodeURIComponent(Buffer.from(`${u.name}:${u.password}`).toString('base64'));
+});
+
+const call = async (method: string, path: string, body?: string): Promise<Rec> => {
+  const res = await fetch(`${standin.url}/api/${path}${path.includes('?') ? '&' : '?'}auth=${auth}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+  });
+  return (await res.json()) as Rec;
+};
+const standing = () => standin.state.tickets.find((t) => t.description === SALES_TYPES.standing)!;
+async function fill(qty = 2): Promise<Rec> {
+  const r = await call('POST', 'shop/tickets/add', `ticket_id=${String(standing().id)}&qty=${qty}`);
+  return { hash: r.transactions[0].hash, total: r.items.totals.total };
+}
+
+describe('carts/submit', () => {
+  it('commits the cart into an order that the sync and the channel deliver, and sells its tickets for good', async () => {
+    const published = vi.spyOn(standin.realtime, 'publish');
+    const before = await call('GET', `orvix/buyers/get_list/${SALES_EVENTS.evening}`);
+    const cursor = before.buyers.map((b: Rec) => String(b.date_approved)).sort().pop() ?? '';
+    const remaining = Number(standing().remaining);
+    const { hash } = await fill(2);
+    const sale = await call('POST', 'shop/carts/submit', `trans_type=cash&processor_hash=${hash}&f_name=Zo%C3%AB&l_name=O%27Neil`);
+    expect(sale).toMatchObject({ status: 'ok', msg: SUBMIT_TEXTS.done, buyer: { f_name: 'Zoë', l_name: "O'Neil" }, ticket_key: expect.any(String) });
+    expect(sale.barcodes).toHaveLength(2);
+
+    const pulled = await call('GET', `orvix/buyers/get_list/${SALES_EVENTS.evening}?since=${encodeURIComponent(cursor)}`);
+    expect(pulled.buyers.map((b: Rec) => b.id)).toContain(sale.buyer.id);
+    const codes = await call('GET', `orvix/barcodes/get_list/${SALES_EVENTS.evening}?buyer_id=${String(sale.buyer.id)}`);
+    expect(codes.barcodes.map((b: Rec) => b.upc).sort()).toEqual(sale.barcodes.map((b: Rec) => b.upc).sort());
+    expect(new Set(standin.state.barcodes.map((b) => b.upc)).size).toBe(standin.state.barcodes.length);
+
+    expect(published).toHaveBeenCalledWith(expect.stringContaining(String(SALES_EVENTS.evening)), 'buyers-new-sale', {
+      buyer: sale.buyer, barcodes: sale.barcodes, buyers_data: [], event_id: SALES_EVENTS.evening,
+    });
+    // Sold, not held: the cart is empty, and the type has two fewer left.
+    const cart = await call('GET', 'shop/carts/items');
+    expect(cart.transactions).toEqual([]);
+    expect(Number(standing().remaining)).toBe(remaining - 2);
+    // The same transaction again: the same order, no second one.
+    const orders = standin.state.buyers.length;
+    expect((await call('POST', 'shop/carts/submit', `trans_type=cash&processor_hash=${hash}`)).buyer.id).toBe(sale.buyer.id);
+    expect(standin.state.buyers.length).toBe(orders);
+    expect(await call('GET', `shop/carts/get_sale?processor_hash=${hash}`)).toEqual(sale);
+  });
+
+  it.each([
+    ['no transaction', () => 'trans_type=cash', SUBMIT_TEXTS.no_hash],
+    ['a stale transaction', () => 'trans_type=cash&processor_hash=old', SUBMIT_TEXTS.stale],
+    ['card data in the sale', (h: string) => `trans_type=cc&processor_hash=${h}&cc_no=4111111111111111`, SUBMIT_TEXTS.card_data],
+    ['card data in a payment', (h: string) => `trans_type=split&processor_hash=${h}&payments[0][type]=credit&payments[0][total]=1&payments[0][ksn]=K`, SUBMIT_TEXTS.card_data],
+    ['a card sale without a token', (h: string) => `trans_type=cc&processor_hash=${h}`, SUBMIT_TEXTS.no_token],
+    ['a token no vault issued', (h: string) => `trans_type=cc&processor_hash=${h}&payment_token=tok_made_up`, 'The payment token is not valid.'],
+    ['a check without its number', (h: string) => `trans_type=check&processor_hash=${h}`, SUBMIT_TEXTS.check_num],
+    ['a split that does not add up', (h: string) => `trans_type=split&processor_hash=${h}&payments[0][type]=cash&payments[0][total]=1.00`, SUBMIT_TEXTS.split_total],
+    ['an unknown payment type', (h: string) => `trans_type=barter&processor_hash=${h}`, SUBMIT_TEXTS.trans_type],
+  ])('refuses %s and sells nothing', async (_what, body, msg) => {
+    const { hash } = await fill(1);
+    const orders = standin.state.buyers.length;
+    expect(await call('POST', 'shop/carts/submit', body(hash))).toEqual({ status: 'error', msg });
+    expect(standin.state.buyers.length).toBe(orders);
+  });
+
+  it('refuses an empty cart, and a look-up of a hash never sold', async () => {
+    expect(await call('POST', 'shop/carts/submit', 'trans_type=cash&processor_hash=x')).toEqual({ status: 'error', msg: SUBMIT_TEXTS.empty });
+    expect(await call('GET', 'shop/carts/get_sale?processor_hash=x')).toEqual({ status: 'error', msg: SUBMIT_TEXTS.not_found });
+  });
+
+  it.each([
+    ['drops the connection', { drop_after: true }, 0],
+    ['answers 500', { status_after: 500 }, 500],
+  ])('commits the sale and then %s, as the log shows', async (_what, fault, code) => {
+    const { hash } = await fill(1);
+    standin.set_fault('/api/shop/carts/submit', { ...fault, times: 1 });
+    const got = await fetch(`${standin.url}/api/shop/carts/submit?auth=${auth}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `trans_type=cash&processor_hash=${hash}`,
+    }).then((r) => r.status, () => 0);
+    expect(got).toBe(code);
+    const [entry] = standin.request_log().filter((e) => e.path === '/api/shop/carts/submit');
+    expect(entry).toMatchObject({ reply_status: 'ok', status_code: code });
+    expect((await call('GET', `shop/carts/get_sale?processor_hash=${hash}`)).status).toBe('ok');
+  });
+
+  it('takes a split whose payments add up to the total', async () => {
+    const { hash, total } = await fill(1);
+    const cents = Math.round(Number(total) * 100);
+    const cash = (cents - 500) / 100;
+    const r = await call('POST', 'shop/carts/submit', `trans_type=split&processor_hash=${hash}&payments[0][type]=check&payments[0][check_num]=12&payments[0][total]=5.00&payments[1][type]=cash&payments[1][total]=${cash.toFixed(2)}`);
+    expect(r.status).toBe('ok');
+  });
+});

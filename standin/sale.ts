@@ -1,0 +1,258 @@
+// `carts/submit` as the platform commits a sale: the user's server cart, paid as the request
+// says, becomes a new order with its admission codes. The request names the cart's transaction
+// by its `processor_hash`; a hash already committed answers that sale again (a retry after a
+// lost reply never sells twice), and a hash that is not the cart's current one is refused.
+import type { Row, StandinState, StandinUser } from './fixtures';
+import { code_text } from './fixtures';
+import { cart_transaction, commit_cart, type SoldLine } from './shop_cart';
+import { token_refusal, find_token } from './card_vaults';
+import { to_cents } from '../src/core/money';
+
+export const SUBMIT_TEXTS = {
+  empty: 'There is nothing in your cart to sell.',
+  stale: 'Your cart has changed since this sale was prepared. Please review it and submit again.',
+  no_hash: 'The sale names no transaction.',
+  card_data: 'Card details must be tokenised before the sale is sent.',
+  no_token: 'The card payment has no payment token.',
+  check_num: 'Please enter the check number.',
+  currency: 'This currency is not accepted.',
+  split_total: 'The payments do not add up to the total.',
+  trans_type: 'This payment type is not accepted.',
+  done: 'Sale complete!',
+  not_found: 'No sale was made with this transaction.',
+} as const;
+
+export interface SaleReply {
+  status: string;
+  msg: string;
+  buyer?: Row;
+  barcodes?: Row[];
+  buyers_data?: Row[];
+  ticket_key?: string;
+  has_survey?: boolean;
+  [member: string]: unknown;
+}
+
+interface SaleStore {
+  by_hash: Map<string, { user_id: number; event_id: number; reply: SaleReply }>;
+  saved_cards: Record<string, unknown>[];
+  bad_trans: Record<string, unknown>[];
+  processor_log: unknown[];
+}
+
+const stores = new WeakMap<StandinState, SaleStore>();
+
+export function sale_store(state: StandinState): SaleStore {
+  let s = stores.get(state);
+  if (!s) stores.set(state, (s = { by_hash: new Map(), saved_cards: [], bad_trans: [], processor_log: [] }));
+  return s;
+}
+
+const first = (v: unknown): unknown => (Array.isArray(v) ? v[0] : v);
+const text = (v: unknown) => {
+  const f = first(v);
+  return typeof f === 'string' ? f : typeof f === 'number' ? String(f) : '';
+};
+const rec = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
+const list_of = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v : v && typeof v === 'object' ? Object.values(v) : []).map(rec);
+
+const CARD_MEMBERS = ['cc_no', 'cc_cvc', 'cc_expiry', 'encryptedTrack1', 'encryptedTrack2', 'ksn'];
+const has_card_data = (r: Record<string, unknown>) => CARD_MEMBERS.some((m) => text(r[m]) !== '');
+
+function take_id(state: StandinState, table: string, rows: Row[]): number {
+  const id = state.next_id[table] ?? rows.reduce((top, r) => Math.max(top, Number(r.id)), 0) + 1;
+  state.next_id[table] = id + 1;
+  return id;
+}
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+const date_text = (d: Date) =>
+  `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
+
+// The order's approval time: now, or just after the newest order so the sync's date cursor,
+// which may already stand past the clock on an anchored fixture, still reaches it.
+function approval_date(state: StandinState): string {
+  const now = date_text(new Date());
+  const newest = state.buyers.reduce((top, b) => (String(b.date_approved ?? '') > top ? String(b.date_approved) : top), '');
+  if (now > newest) return now;
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(newest);
+  return m ? date_text(new Date(Date.UTC(+m[1]!, +m[2]! - 1, +m[3]!, +m[4]!, +m[5]!, +m[6]! + 1))) : now;
+}
+
+// Why the payment cannot be taken, or nothing.
+function payment_refusal(state: StandinState, body: Record<string, unknown>, total_cents: number): string | undefined {
+  const type = text(body.trans_type);
+  const payments = list_of(body.payments);
+  if (has_card_data(body) || payments.some(has_card_data)) return SUBMIT_TEXTS.card_data;
+  const card = (r: Record<string, unknown>) => {
+    const token = text(r.payment_token);
+    if (!token) return SUBMIT_TEXTS.no_token;
+    // A token the vaults did not issue is a card on file's id.
+    if (!find_token(state, token)) return /^\d+$/.test(token) ? undefined : token_refusal(state, token);
+    return token_refusal(state, token);
+  };
+  switch (type) {
+    case 'cash':
+    case 'comp':
+    case 'reserve':
+      return undefined;
+    case 'cc':
+      return card(body);
+    case 'check':
+      return text(body.check_num).trim() ? undefined : SUBMIT_TEXTS.check_num;
+    case 'other':
+      return state.other_currencies.some((c) => String(c.id) === text(body.other_currencies_id)) ? undefined : SUBMIT_TEXTS.currency;
+    case 'split': {
+      let sum = 0;
+      for (const p of payments) {
+        sum += to_cents(text(p.total));
+        const kind = text(p.type);
+        if (kind === 'credit') {
+          const refused = card(p);
+          if (refused) return refused;
+        } else if (kind === 'check' && !text(p.check_num).trim()) return SUBMIT_TEXTS.check_num;
+        else if (kind === 'other' && !state.other_currencies.some((c) => String(c.id) === text(p.other_currencies_id))) return SUBMIT_TEXTS.currency;
+      }
+      return payments.length && sum === total_cents ? undefined : SUBMIT_TEXTS.split_total;
+    }
+    default:
+      return SUBMIT_TEXTS.trans_type;
+  }
+}
+
+function unique_upc(state: StandinState, seed: number): string {
+  const taken = new Set(state.barcodes.map((b) => String(b.upc)));
+  for (let n = seed; ; n += 7919) {
+    const upc = code_text(800000000000 + ((n * 2654435761) % 100000000000), n % 49);
+    if (!taken.has(upc)) return upc;
+  }
+}
+
+function make_order(state: StandinState, user: StandinUser, body: Record<string, unknown>, sold: SoldLine[]): { buyer: Row; barcodes: Row[]; event_id: number } {
+  const id = take_id(state, 'buyers', state.buyers);
+  const event_id = sold[0]!.event_id;
+  const payment = list_of(body.payments).find((p) => text(p.type) === 'credit') ?? body;
+  const card = find_token(state, text(payment.payment_token));
+  const buyer: Row = {
+    id,
+    f_name: text(body.f_name),
+    l_name: text(body.l_name),
+    company_name: text(rec(body.buyers_data).company_name),
+    address1: text(body.address1),
+    address2: text(body.address2),
+    city: text(body.city),
+    state: text(body.state),
+    zip: text(body.zip),
+    phone: text(body.phone),
+    email: text(body.email1),
+    date_approved: approval_date(state),
+    trans_type: text(body.trans_type) === 'cc' ? 'credit' : text(body.trans_type),
+    transid: `T${String(id).padStart(7, '0')}`,
+    ticket_key: `KSALE${id}`,
+    delivery: 'willcall',
+    sales_src: 'boxoffice',
+    l4: card?.last_four ?? '',
+    cc_exp: card ? `${card.month}/${card.year}` : '',
+    rank: 0,
+    event_id,
+    is_pusher: '',
+    boxoffice_user_id: user.record.id,
+  };
+  state.buyers.push(buyer);
+  const name = [buyer.f_name, buyer.l_name].filter(Boolean).join(' ');
+  const barcodes: Row[] = [];
+  for (const line of sold) {
+    const type = state.tickets.find((t) => String(t.id) === String(line.ticket_id)) ?? state.tickets_addons.find((t) => String(t.id) === String(line.ticket_id));
+    for (let k = 0; k < line.qty; k++) {
+      const seat_id = line.seat_ids[k];
+      const seat = seat_id === undefined ? undefined : state.seats.find((s) => String(s.id) === String(seat_id));
+      const code_id = take_id(state, 'barcodes', state.barcodes);
+      const row: Row = {
+        id: code_id,
+        event_id: line.event_id,
+        buyer_id: id,
+        ticket_id: line.ticket_id,
+        buyer_seat_id: seat ? Number(seat.id) : 0,
+        upc: unique_upc(state, code_id),
+        name_on_ticket: name,
+        ticket_desc: String(type?.description ?? 'Admission'),
+        price: line.price_cents / 100,
+        seat_zone: seat ? String(seat.zone ?? '') : '',
+        seat_row: seat ? String(seat.row ?? '') : '',
+        seat_seat: seat ? String(seat.seat ?? '') : '',
+        seat_x: 0,
+        seat_y: 0,
+        reusable: String(type?.reusable ?? 'n'),
+        reusable_count: '0',
+        child_event_remaining: '',
+        delivery_method: 'willcall',
+        is_child_ticket: 'n',
+        released: 'n',
+        scan_alert: String(type?.scan_alert ?? ''),
+        is_pusher: '',
+        entry_start_date: '',
+        entry_end_date: '',
+        is_transfer: '',
+      };
+      state.barcodes.push(row);
+      barcodes.push(row);
+    }
+  }
+  return { buyer, barcodes, event_id };
+}
+
+// `carts/submit`.
+export function submit_sale(state: StandinState, user: StandinUser, body: Record<string, unknown>, publish: (event_id: number, event: string, data: unknown) => void): SaleReply {
+  const hash = text(body.processor_hash);
+  if (!hash) return { status: 'error', msg: SUBMIT_TEXTS.no_hash };
+  const store = sale_store(state);
+  const done = store.by_hash.get(hash);
+  if (done && done.user_id === user.record.id) return done.reply;
+  const tx = cart_transaction(state, user);
+  if (!tx) return { status: 'error', msg: SUBMIT_TEXTS.empty };
+  if (tx.hash !== hash) return { status: 'error', msg: SUBMIT_TEXTS.stale };
+  const refused = payment_refusal(state, body, tx.total_cents);
+  if (refused) return { status: 'error', msg: refused };
+  const sold = commit_cart(state, user);
+  const { buyer, barcodes, event_id } = make_order(state, user, body, sold);
+  const { event_id: _own_event, boxoffice_user_id: _seller, ...order_row } = buyer;
+  const reply: SaleReply = {
+    status: 'ok',
+    msg: SUBMIT_TEXTS.done,
+    buyer: order_row,
+    barcodes,
+    buyers_data: [],
+    ticket_key: String(buyer.ticket_key),
+    has_survey: false,
+  };
+  store.by_hash.set(hash, { user_id: user.record.id, event_id, reply });
+  publish(event_id, 'buyers-new-sale', { buyer: order_row, barcodes, buyers_data: [], event_id });
+  return reply;
+}
+
+// `carts/get_sale`: the sale committed under a transaction hash, for a device whose reply was lost.
+export function find_sale(state: StandinState, user: StandinUser, hash: string): SaleReply {
+  const done = sale_store(state).by_hash.get(hash);
+  if (!done || done.user_id !== user.record.id) return { status: 'error', msg: SUBMIT_TEXTS.not_found };
+  return done.reply;
+}
+
+// `orders/save_additional_card`: a card of the other vault stored with the order of a ticket key.
+export function save_additional_card(state: StandinState, body: Record<string, unknown>): SaleReply {
+  const ticket_key = text(body.ticket_key);
+  const order = state.buyers.find((b) => String(b.ticket_key) === ticket_key && ticket_key !== '');
+  if (!order) return { status: 'error', msg: 'This order could not be found.' };
+  const card = rec(body.card_data);
+  const number = text(card.last_four);
+  if (!/^\d{4}$/.test(number)) return { status: 'error', msg: 'The card record is not complete.' };
+  sale_store(state).saved_cards.push({
+    buyer_id: order.id,
+    vault: text(body.vault),
+    token: text(body.token),
+    full_name: text(card.full_name),
+    last_four: number,
+    exp_month: text(card.exp_month),
+    exp_year: text(card.exp_year),
+  });
+  return { status: 'ok', msg: '' };
+}
