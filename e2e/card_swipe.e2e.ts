@@ -81,21 +81,29 @@ test.describe('on the sell screen', () => {
     await loader_gone(page);
   });
 
-  test('a card with tickets in the cart opens the credit checkout holding the card; no track text stays behind', async ({ page }) => {
+  test('a card with tickets in the cart opens the credit checkout with the name and card fields filled; no track text stays behind', async ({ page }) => {
     await two_tickets_in_cart(page);
     await swipe(page, TEST_CARD_SWIPE);
-    await expect(page.locator('.popup.modal-in.qel-checkout-popup')).toBeVisible();
+    await expect(checkout(page)).toBeVisible();
     expect(await checkout(page).evaluate((el) => (el as HTMLElement & { options?: { type?: string } }).options?.type)).toBe('credit');
-    expect(await orvix(page, (o) => ({ ...o.model.checkout_temp.item }))).toEqual({
-      cc_no: '4111111111111111',
-      cc_expiry: '05/27',
-      cc_name: 'JOHN DOE',
-      ksn: '',
-      encryptedTrack1: '',
-      encryptedTrack2: '',
-    });
+    const credit = checkout(page).locator('qel-checkout-credit');
+    const value = (name: string) => credit.locator(`input[name="${name}"]`);
+    await expect(value('cc_name')).toHaveValue('JOHN DOE');
+    await expect.poll(async () => (await value('cc_no').inputValue()).replace(/\s/g, '')).toBe('4111111111111111');
+    await expect(value('cc_expiry')).toHaveValue('05/27');
+    // The CVC is what is left to type: it is marked and has the focus.
+    await expect(value('cc_cvc')).toHaveClass(/checkout-error/);
+    await expect(value('cc_cvc')).toBeFocused();
     expect(await orvix(page, (o) => [o.model.guest_lookup.item.f_name, o.model.guest_lookup.item.l_name])).toEqual(['JOHN', 'DOE']);
     await loader_gone(page);
+    await expect_no_track_text(page);
+
+    // A second card swiped into the open checkout changes its fields in place.
+    await swipe(page, '%B5500000000000004^ROE/JANE M^2812101?');
+    await expect(value('cc_name')).toHaveValue('JANE M ROE');
+    await expect.poll(async () => (await value('cc_no').inputValue()).replace(/\s/g, '')).toBe('5500000000000004');
+    await expect(value('cc_expiry')).toHaveValue('12/28');
+    await expect(checkout(page)).toHaveCount(1);
     await expect_no_track_text(page);
   });
 

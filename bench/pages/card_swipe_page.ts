@@ -1,6 +1,6 @@
 // Runs in Chromium: a card swipe from the end of the read to the open credit checkout's fields
-// filled (parser chain, customer names, checkout record, form fields, CVC flash), against the
-// parser chain alone on the same text; and the keys of the burst as the listener takes them.
+// filled (parser chain, customer names, checkout record, the card form's masks and saves, CVC
+// flash), against the parser chain alone on the same text; and the burst's keys in the listener.
 import { use_platform } from '../../src/platform';
 import { create_testing_platform } from '../../src/platform/testing';
 import { model } from '../../src/core/registries';
@@ -10,6 +10,7 @@ import { guest_lookup } from '../../src/checkout/guest_lookup';
 import { credit_card_swiper } from '../../src/checkout/credit_card_swiper';
 import { CardSwipeListener } from '../../src/checkout/card_swipe_listener';
 import { parse_swipe, parser_chain } from '../../src/checkout/card_parser';
+import '../../src/checkout/qel-checkout-credit';
 
 use_platform(create_testing_platform());
 Object.assign(model, { cart, checkout_temp, guest_lookup });
@@ -26,19 +27,20 @@ const SWIPES: Record<string, string> = {
   plain: '%B4111111111111111^DOE/JOHN^2705101000000000000000000?;4111111111111111=27051010000000000?',
 };
 
-// The open credit checkout: its form's card fields, as the checkout popup holds them.
+// The open credit checkout: the checkout's own card form inside its purchase form, which saves
+// the whole form on every input, as the popup holds it.
 const wrap = document.createElement('div');
 wrap.className = 'popup modal-in';
 const form = document.createElement('qel-checkout') as HTMLElement & { options?: unknown };
 form.options = { type: 'credit' };
-for (const name of ['cc_name', 'cc_no', 'cc_expiry', 'cc_cvc', 'ksn', 'encryptedTrack1', 'encryptedTrack2']) {
-  const input = document.createElement('input');
-  input.name = name;
-  input.type = name === 'ksn' || name.startsWith('enc') ? 'hidden' : 'text';
-  form.append(input);
-}
+const purchase = document.createElement('form');
+purchase.name = 'purchase_form';
+purchase.append(document.createElement('qel-checkout-credit'));
+form.append(purchase);
 wrap.append(form);
 document.body.append(wrap);
+await customElements.whenDefined('qel-checkout-credit');
+await (purchase.firstElementChild as HTMLElement & { updateComplete: Promise<unknown> }).updateComplete;
 const value = (name: string) => form.querySelector<HTMLInputElement>(`[name="${name}"]`)!.value;
 
 function quantile(xs: number[], q: number): number {
@@ -68,7 +70,7 @@ function run(kind: string, runs: number) {
       credit_card_swiper.card_parser(text);
       filled += performance.now() - t;
     }
-    if (value('cc_no') !== '4111111111111111' || value('cc_expiry') !== '05/27') throw new Error(`fields not filled: ${value('cc_no')} ${value('cc_expiry')}`);
+    if (value('cc_no').replace(/\s/g, '') !== '4111111111111111' || value('cc_expiry') !== '05/27') throw new Error(`fields not filled: ${value('cc_no')} ${value('cc_expiry')}`);
     let t = performance.now();
     let rec;
     for (let b = 0; b < BATCH; b++) rec = parse_swipe(text);
