@@ -6,7 +6,8 @@ import { check_auth } from './auth';
 import type { Row, StandinState, StandinUser } from './fixtures';
 import type { LogEntry } from './request_log';
 
-export type ApiPrefix = 'orvix' | 'shop' | 'public';
+// "tokenize" is the tokenizing endpoint's own address, which the app calls without its sign-in.
+export type ApiPrefix = 'orvix' | 'shop' | 'public' | 'tokenize';
 
 export interface ServerReply {
   status: string;

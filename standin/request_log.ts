@@ -28,6 +28,8 @@ const MASKED = new Set([
   'cc_number',
   'cvv',
   'cvc',
+  // A card reader's swipe text.
+  'swipe',
 ]);
 
 export const MASK = '***';

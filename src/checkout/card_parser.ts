@@ -58,8 +58,11 @@ function licence(fields: Partial<ParsedDriversLicense>): ParsedDriversLicense {
 
 // ---- payment cards --------------------------------------------------------------------------------
 
+// The MagTek USB encrypted reader's output: masked tracks, then bar-separated encrypted tracks and
+// the key serial number. The greedy run before the key serial number leaves it the field just
+// before the closing group.
 const dynamag =
-  /%B(\d+)\^([A-Z]+)\/\s?([A-Z]+)(\s+[A-Z]+)?\s*\^(\d{2})(\d{2}).+\?\|\d{4}\|([A-Z0-9]{10,})\|([A-Z0-9]{10,}).+\|([A-Z0-9]+)\|[A-Z0-9]{4}\|\|\d{4}/;
+  /%B(\d+)\^([A-Z]+)\/\s?([A-Z]+)(\s+[A-Z][\sA-Z]*?)?\s*\^(\d{2})(\d{2})[\s\S]+\?\|\d{4}\|([A-Z0-9]{10,})\|([A-Z0-9]{10,})[\s\S]+\|([A-Z0-9]+)\|[A-Za-z0-9]{4}\|\|\d{4}/;
 
 export interface DynamagFields {
   account: string;
@@ -115,7 +118,7 @@ const expiry_tries = [
 
 export function _last_attempt_card_parser(swipe: string): ParsedCreditCard | undefined {
   let rest = text(swipe);
-  const m = /[3-6]\d{13,15}(?!\d)/.exec(rest) ?? /[3-6][\d*,]{13,15}(?![\d*,])/.exec(rest);
+  const m = /[3-6]\d{13,15}(?!\d)/.exec(rest) ?? /[3-6][\d*,]{13,15}(?!\d)/.exec(rest);
   if (!m) return undefined;
   const account = m[0].replace(/\D/g, '');
   rest = rest.split(account).join('');
@@ -161,8 +164,12 @@ export function gift_card_parser(swipe: string): ParsedGiftCard {
 
 // ---- driver's licences ------------------------------------------------------------------------------
 
-const licence_stripe =
-  /%([A-Z]{2})([A-Z]+).([A-Z]+).([A-Z]+).([A-Z]+).([A-Z0-9\s]+)\^\?;\d{5}.(\d+)=\d{4}(\d{8})[^A-Z0-9]*\d{2}(\d{5})[A-Z\s]*\d{2}(\d{2})(\d{2,3})/;
+// The three tracks of an AAMVA licence stripe, read as one text; a field separator is any one character.
+// Track 1: state, city, last, first and middle name, address; `middle` is the middle name's pattern.
+const licence_head = (middle: string) => String.raw`%([A-Z]{2})([A-Z]+)[\s\S]([A-Z]+)[\s\S]([A-Z]+)[\s\S](${middle})[\s\S]([A-Z0-9\s]+)`;
+const licence_stripe = new RegExp(
+  `${licence_head('[A-Z]+')}\\^\\?;\\d{5}[\\s\\S](\\d+)=\\d{4}(\\d{8})[^A-Z0-9]*\\d{2}(\\d{5})[A-Z\\s]*\\d{2}(\\d{2})(\\d{2,3})`,
+);
 
 export function _drivers_license_get_data_from_parsed_match(m: RegExpExecArray): ParsedDriversLicense {
   return licence({
@@ -185,7 +192,7 @@ const first = (re: RegExp, s: string): string => re.exec(s)?.[1] ?? '';
 export function last_attempt_drivers_license_parser(swipe: string): ParsedDriversLicense {
   const s = text(swipe);
   return licence({
-    state: first(/%([A-Z]{2})/, s),
+    state: first(/^[^%]*%([A-Z]{2})/, s),
     city: first(/%[A-Z]{2}([A-Z]+)\^/, s),
     lastName: first(/\^([A-Za-z]+)\$/, s),
     firstName: first(/\$([A-Za-z]+)\$/, s),
@@ -196,6 +203,30 @@ export function last_attempt_drivers_license_parser(swipe: string): ParsedDriver
     zip: first(/\+\d{2}(\d{5})/, s),
     height_inches: first(/(\d{2})\d{3}[A-Z]+\?/, s),
     weight_lbs: first(/(\d{3})[A-Z]+\?/, s),
+  });
+}
+
+// A second licence layout; kept beside the others, though no read goes through it.
+const licence_second = new RegExp(
+  licence_head('[A-Z]') +
+    String.raw`[\s\S]{9}(\d{9})(?:[\s\S]\d{4}(\d{8}))?(?:[\s\S]{5}(\d{5}))?(?:\d{11})?(?:[\s\S]*(\d{2})(\d{3}))?`,
+);
+
+export function second_attempt_drivers_license_parser(swipe: string): ParsedDriversLicense {
+  const m = licence_second.exec(text(swipe));
+  if (!m) return last_attempt_drivers_license_parser(swipe);
+  return licence({
+    state: m[1],
+    city: m[2],
+    lastName: m[3],
+    firstName: m[4],
+    middleInitial: m[5],
+    address: m[6],
+    dl_no: m[7],
+    dob: m[8],
+    zip: m[9],
+    height_inches: m[10],
+    weight_lbs: m[11],
   });
 }
 
@@ -210,7 +241,8 @@ export function scanned_drivers_license_parser(code: string): ParsedDriversLicen
   const rest_of_line = (id: string) => first(new RegExp(`${id}([^\\r\\n]*)`), s);
   let dob = first(/DBB(\d*)/, s);
   if (dob !== '') dob = dob.slice(-4) + dob.slice(0, -4);
-  const zip = first(/DAK(\d*)/, s).replace('0000', '');
+  // A ZIP+4 value keeps its five-digit code, whatever digits follow it.
+  const zip = first(/DAK(\d*)/, s).slice(0, 5);
   let height = '';
   const znb = first(/ZNB([\d'`]*)/, s);
   if (znb.includes("'")) {
@@ -285,10 +317,18 @@ export function parse_swipe(swipe: string): ParsedCard | undefined {
     try {
       const rec = parser(swipe);
       if (rec) return rec;
-    } catch (err) {
-      // A parser bug must not stop the chain; the read is judged by the next one.
-      console.warn('swipe parser failed:', err instanceof Error ? err.message : err);
+    } catch {
+      // A parser bug must not stop the chain; the read is judged by the next one. Nothing of the
+      // error is logged: its message may quote the swipe.
+      console.warn('swipe parser failed');
     }
   }
   return undefined;
+}
+
+// A read that gave nothing usable: no record, the generic record, or a licence record in which no
+// field was found (a reader's error text such as "%E?" reads as that, and must not replace the customer).
+export function read_failed(rec: ParsedCard | undefined): boolean {
+  if (!rec || rec.type === 'generic') return true;
+  return rec.type === 'drivers_license' && all_empty(rec as ParsedDriversLicense);
 }

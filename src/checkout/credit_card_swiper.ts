@@ -2,18 +2,33 @@
 // each read to the screen in front of the user. Card data lives only in memory while it is routed;
 // nothing of a read is written to storage or to a log.
 import { notification } from '../core/notification';
-import { collection, model } from '../core/registries';
+import { collection, controller, model } from '../core/registries';
 import { storage } from '../core/storage';
 import { request } from '../net/request';
 import { ui } from '../core/ui';
-import { popup } from '../ui/popup';
+import { config } from '../core/config';
+import { popup, type PopupElement } from '../ui/popup';
 import { platform } from '../platform';
+import type { PermissionStatus } from '../platform/types';
 import { cart } from './cart';
+import { checkout_temp } from './checkout_temp';
+import { guest_lookup } from './guest_lookup';
 import {
+  _card_parser,
+  _drivers_license_get_data_from_parsed_match,
+  _get_data_from_parsed_matched,
+  _last_attempt_card_parser,
+  _last_attempt_magtek_parser,
+  drivers_license_parser,
+  gift_card_parser,
+  kelv_zorla_parser,
+  last_attempt_drivers_license_parser,
+  magtek_dynamag_parser,
   parser_chain,
   parse_swipe,
+  read_failed,
   scanned_drivers_license_parser,
-  _last_attempt_magtek_parser,
+  second_attempt_drivers_license_parser,
   type ParsedCard,
   type ParsedCreditCard,
   type ParsedDriversLicense,
@@ -65,17 +80,87 @@ function parse_json(text: unknown): Record<string, any> {
   try {
     const v = JSON.parse(text);
     return v && typeof v === 'object' ? v : {};
-  } catch (err) {
-    console.warn('card reader sent text that is not JSON:', err instanceof Error ? err.message : err);
+  } catch {
+    // The parse error's message quotes the text, which may be track data: none of it is logged.
+    console.warn('card reader sent text that is not JSON');
     return {};
   }
+}
+
+const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+const LICENCE_FIELDS = ['state', 'city', 'address', 'zip', 'dob', 'height_inches', 'weight_lbs'] as const;
+
+// The licence service's decoded licence as a licence record; members named like a licence field fill it.
+function licence_from_reply(reply: Record<string, unknown>): ParsedDriversLicense {
+  const rec: Record<string, string> = {};
+  for (const [k, v] of Object.entries(reply)) if (k !== 'status' && k !== 'msg') rec[k] = str(v);
+  for (const k of LICENCE_FIELDS) rec[k] = str(reply[k]);
+  return {
+    ...rec,
+    type: 'drivers_license',
+    firstName: str(reply.f_name),
+    lastName: str(reply.l_name),
+    dl_no: str(reply.no),
+    middleInitial: str(reply.middle_name),
+  } as ParsedDriversLicense;
+}
+
+// The checkout popup when it is open, with its payment type.
+function open_checkout(): { el: PopupElement; type: string } | null {
+  const el = document.querySelector<PopupElement>('.popup.modal-in qel-checkout');
+  return el ? { el, type: str(el.options?.type) } : null;
+}
+
+// Values written into the form's fields as if typed, so the form's own handlers see them. Every
+// value is in place before any handler runs: a form that saves itself whole on each input event
+// then saves the whole card.
+function write_fields(root: ParentNode, fields: Record<string, string>): void {
+  const inputs: HTMLInputElement[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    const input = root.querySelector<HTMLInputElement>(`input[name="${name}"]`);
+    if (!input) continue;
+    input.value = value;
+    inputs.push(input);
+  }
+  for (const input of inputs) {
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+  }
+}
+
+const CVC_FLASH_MS = 500;
+
+// What the will-call search needs of a read: a card's last four digits and expiry, a licence's names.
+function willcall_search_record(rec: ParsedCard): Record<string, string> {
+  if (rec.type === 'drivers_license') {
+    const l = rec as ParsedDriversLicense;
+    return { type: l.type, firstName: str(l.firstName), lastName: str(l.lastName) };
+  }
+  const c = rec as ParsedCreditCard;
+  return { type: c.type, account: str(c.account).slice(-4), expMonth: str(c.expMonth), expYear: str(c.expYear) };
 }
 
 let listener: CardSwipeListener | null = null;
 
 export const credit_card_swiper = {
+  // The parsers of every read.
+  _card_parser,
+  magtek_dynamag_parser,
+  _get_data_from_parsed_matched,
+  _last_attempt_magtek_parser,
+  _last_attempt_card_parser,
+  kelv_zorla_parser,
+  gift_card_parser,
+  drivers_license_parser,
+  last_attempt_drivers_license_parser,
+  _drivers_license_get_data_from_parsed_match,
+  second_attempt_drivers_license_parser,
+
   connected: false,
   is_audiojack_reader_connected: false,
+  // Set only by a chip terminal's set-up, which this app has none of: card sales stay on the card form.
+  chipReaderConnected: false,
   _started: false,
 
   init(doc: Document = document): void {
@@ -84,10 +169,9 @@ export const credit_card_swiper = {
     listener = new CardSwipeListener({
       parsers: parser_chain,
       success: (rec) => this._handle_read(rec),
-      encrypted_license: () => {
-        // Encrypted licences are decoded by the licence service, which this app does not call yet.
+      encrypted_license: (raw) => {
         notification.trigger('loader:hide');
-        this.error_notification();
+        this.decrypt_license(raw);
       },
       failure: () => {
         notification.trigger('loader:hide');
@@ -125,32 +209,20 @@ export const credit_card_swiper = {
     }
   },
 
-  // True for a failed read, after telling the user.
+  // True for a failed read, after telling the user. A licence record in which nothing was found
+  // counts as failed too, so that a reader's error text never replaces the customer.
   is_type_generic(rec: ParsedCard | undefined): boolean {
-    if (rec && rec.type !== 'generic') return false;
+    if (!read_failed(rec)) return false;
     notification.trigger('loader:hide');
     this.error_notification();
     return true;
   },
 
   drivers_license_swiped(rec: ParsedDriversLicense): void {
-    if (on_settings() && storage.getItem('enabling_card_identification') === 'true') {
-      this.save_card_identification(JSON.stringify(rec));
+    if (on_settings()) {
+      if (storage.getItem('enabling_card_identification') === 'true') this.save_card_identification(JSON.stringify(rec));
     } else if (on_sell_screen()) {
-      notification.trigger('loader:hide');
-      model.guest_lookup?.trigger('set', {
-        f_name: rec.firstName,
-        l_name: rec.lastName,
-        address: rec.address,
-        city: rec.city,
-        state: rec.state,
-        zip: rec.zip,
-        dob: rec.dob,
-        dl_no: rec.dl_no,
-        height_inches: rec.height_inches,
-        weight_lbs: rec.weight_lbs,
-        country_id: 2,
-      });
+      this.guest_lookup_drivers_license_prefill(rec);
     } else if (on_willcall()) {
       this.willcall_swipe_card(rec);
     }
@@ -159,19 +231,71 @@ export const credit_card_swiper = {
   credit_card_swiped(rec: ParsedCreditCard): void {
     if (on_willcall()) return this.willcall_swipe_card(rec);
     if (!on_sell_screen() && !on_kiosk()) return;
-    const guest = model.guest_lookup;
-    if (guest) {
-      const customer: Record<string, unknown> = { ...guest.item };
-      if (!customer.f_name) customer.f_name = rec.firstName;
-      if (!customer.l_name) customer.l_name = rec.lastName;
-      guest.trigger('set', customer);
-    }
+    this.guest_lookup_common_credit_card_prefill(rec);
+  },
+
+  // The card's names fill the customer's empty names; then the checkout takes the card.
+  guest_lookup_common_credit_card_prefill(rec: ParsedCreditCard, done?: () => void): void {
+    const lookup = model.guest_lookup ?? guest_lookup;
+    const customer: Record<string, unknown> = { ...(lookup.item ?? {}) };
+    if (!customer.f_name) customer.f_name = rec.firstName;
+    if (!customer.l_name) customer.l_name = rec.lastName;
+    lookup.trigger('set', customer);
+    this.checkout_common_credit_card_prefill(rec);
+    done?.();
+  },
+
+  checkout_common_credit_card_prefill(rec: ParsedCreditCard): void {
     notification.trigger('loader:hide');
-    if (!Number(cart.items?.totals?.qty ?? 0)) {
+    if (!on_sell_screen() && !on_kiosk()) return;
+    const totals = (model.cart ?? cart).items?.totals;
+    if (!totals || !Number(totals.qty ?? 0)) {
       ui.alert('There are currently no tickets in your cart.', 'Warning');
       return;
     }
-    popup.open_checkout_with_credit_card(checkout_card_fields(rec));
+    const fields = checkout_card_fields(rec);
+    const open = open_checkout();
+    if (open && (open.type === 'credit' || open.type === 'split')) {
+      const temp = model.checkout_temp ?? checkout_temp;
+      temp.trigger('reset');
+      temp.last_type = 'credit';
+      temp.trigger('set_item', fields);
+      write_fields(open.el, fields);
+      this.flash_cvc();
+      return;
+    }
+    popup.open_checkout_with_credit_card(fields);
+    setTimeout(() => this.flash_cvc(), CVC_FLASH_MS);
+  },
+
+  // An empty CVC is marked and takes the focus, since a swipe fills everything else.
+  flash_cvc(): void {
+    const cvc = document.querySelector<HTMLInputElement>('.popup.modal-in qel-checkout [name="cc_cvc"]');
+    if (!cvc || cvc.value !== '') return;
+    cvc.classList.add('checkout-error');
+    cvc.animate?.(
+      [{ transform: 'translateX(0)' }, { transform: 'translateX(-6px)' }, { transform: 'translateX(6px)' }, { transform: 'translateX(0)' }],
+      { duration: 300, iterations: 2 },
+    );
+    cvc.focus();
+  },
+
+  // A licence replaces the customer as a whole; the checkout is not opened.
+  guest_lookup_drivers_license_prefill(rec: ParsedDriversLicense): void {
+    notification.trigger('loader:hide');
+    (model.guest_lookup ?? guest_lookup).trigger('set', {
+      f_name: rec.firstName,
+      l_name: rec.lastName,
+      address: rec.address,
+      city: rec.city,
+      state: rec.state,
+      zip: rec.zip,
+      dob: rec.dob,
+      dl_no: rec.dl_no,
+      height_inches: rec.height_inches,
+      weight_lbs: rec.weight_lbs,
+      country_id: 2,
+    });
   },
 
   external_account_swiped(rec: ParsedExternalAccount): void {
@@ -187,8 +311,28 @@ export const credit_card_swiper = {
     collection.external_accounts?.trigger('gift_card_swiped', rec);
   },
 
+  // The search popup keeps only what it searches by, never the full card number.
   willcall_swipe_card(rec: ParsedCard): void {
-    popup.open('qel-willcall-swipe-card', { card: rec });
+    popup.open('qel-willcall-swipe-card', { card: willcall_search_record(rec) });
+  },
+
+  // A licence the reader encrypted, decoded by the licence service of the tokenizing endpoint.
+  decrypt_license(text: string): void {
+    request({
+      url: config.get_tokenizing_domain('drivers_license'),
+      full_url: true,
+      type: 'POST',
+      data: { swipe: text },
+      offline_notif: OFFLINE_SETTING,
+      cb: (err, reply) => {
+        if (!err && reply && typeof reply === 'object' && reply.status === 'ok') {
+          this.drivers_license_swiped(licence_from_reply(reply));
+        } else {
+          this.error_notification();
+        }
+        notification.trigger('loader:hide');
+      },
+    });
   },
 
   save_card_identification(json: string): void {
@@ -200,8 +344,12 @@ export const credit_card_swiper = {
       cb: (err, reply) => {
         storage.setItem('enabling_card_identification', 'false');
         const msg = typeof reply?.msg === 'string' ? reply.msg : '';
-        if (!err && reply?.status === 'ok') ui.notice({ title: 'Success!', text: msg, close_ms: 1500 });
-        else if (msg) ui.alert(msg);
+        if (!err && reply?.status === 'ok') {
+          const settings = controller.settings;
+          settings?.card_identification_modal?.close();
+          if (settings) settings.card_identification_modal = null;
+          ui.notice({ title: 'Success!', text: msg, close_ms: 1500 });
+        } else if (msg) ui.alert(msg);
       },
     });
   },
@@ -224,12 +372,25 @@ export const credit_card_swiper = {
     this.setup_magtek_card_reader();
   },
 
+  // The record-audio permission the audio-jack reader needs on Android; a refusal is left alone.
+  androidCheckPermissionMicrophone(status: PermissionStatus | undefined): void {
+    const perms = platform.permissions;
+    if (!perms || status?.hasPermission) return;
+    perms.requestPermission(perms.RECORD_AUDIO, () => {}, () => {});
+  },
+
   setup_idtech_card_reader(): void {
     const reader = platform.card_readers?.audiojack;
     if (!reader) return;
     const arm = () => reader.swipe();
     reader.activate();
-    reader.on('connecting', () => notification.trigger('loader:show_mini', 'Connecting Card Reader...'));
+    reader.on('connecting', () => {
+      const perms = platform.permissions;
+      if (platform.name === 'android' && perms) {
+        perms.checkPermission(perms.RECORD_AUDIO, (status) => this.androidCheckPermissionMicrophone(status), () => {});
+      }
+      notification.trigger('loader:show_mini', 'Connecting Card Reader...');
+    });
     reader.on('connected', () => {
       this.connected = true;
       this.is_audiojack_reader_connected = true;
@@ -293,7 +454,8 @@ export const credit_card_swiper = {
         card.encryptedTrack2 = String(reply.Track2 ?? '');
         return this.credit_card_swiped(card);
       }
-      // Encrypted licences ("%*") go to the licence service, which this app does not call yet.
+      // A licence the reader encrypted: its masked positions are zeros to the licence service.
+      if (raw.startsWith('%*')) return this.decrypt_license(raw.replace(/\*/g, '0'));
       fail();
     });
   },

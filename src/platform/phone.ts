@@ -331,6 +331,7 @@ export function create_phone_platform(
     external_keyboard: scan.external_keyboard,
     media: scan.media,
     card_readers: scan.card_readers,
+    permissions: scan.permissions,
     back_button: scan.back_button,
     nfc: nfc?.plugin,
     raw_printer: printing.raw_printer,

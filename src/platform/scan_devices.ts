@@ -11,6 +11,7 @@ import type {
   FlashlightPlugin,
   MagtekCardReader,
   MediaPlayer,
+  PermissionsPlugin,
   PlatformMedia,
 } from './types';
 
@@ -81,6 +82,10 @@ export interface ScanDevicesControl {
   audiojack_event(event: string, detail?: string): void;
   readonly magtek_opened: boolean;
   magtek_event(event: string, detail?: string): void;
+  // Android's record-audio permission: whether it is granted, whether a request grants it, and the requests made.
+  microphone_granted: boolean;
+  microphone_grant_on_request: boolean;
+  readonly permission_requests: string[];
   // Android's back button pressed; false when nothing is bound to it.
   press_back_button(): boolean;
 }
@@ -93,6 +98,7 @@ export interface ScanDevices {
   external_keyboard?: ExternalKeyboardPlugin;
   media: MediaPlayer;
   card_readers?: { audiojack?: AudioJackCardReader; magtek?: MagtekCardReader };
+  permissions?: PermissionsPlugin;
   back_button?: { on(fn: () => void): void; off(fn: () => void): void };
   control: ScanDevicesControl;
 }
@@ -231,6 +237,24 @@ export function create_scan_devices(opts: ScanDevicesOptions): ScanDevices {
     on: (event, fn) => mag.on(event, fn),
   };
 
+  // Android's permissions: only the record-audio one is asked for.
+  const RECORD_AUDIO = 'android.permission.RECORD_AUDIO';
+  const granted = new Set<string>();
+  let grant_on_request = true;
+  const permission_requests: string[] = [];
+  const permissions: PermissionsPlugin = {
+    RECORD_AUDIO,
+    checkPermission(name, ok) {
+      ok({ hasPermission: granted.has(name) });
+    },
+    requestPermission(name, ok, fail) {
+      permission_requests.push(name);
+      if (grant_on_request) granted.add(name);
+      if (granted.has(name)) ok?.({ hasPermission: true });
+      else fail?.(new Error(`${name} refused`));
+    },
+  };
+
   // Android's back button.
   const back_handlers: Array<() => void> = [];
   const back_button = {
@@ -316,6 +340,22 @@ export function create_scan_devices(opts: ScanDevicesOptions): ScanDevices {
       return mag_open;
     },
     magtek_event: (event, detail) => mag.emit(event, detail),
+    get microphone_granted() {
+      return granted.has(RECORD_AUDIO);
+    },
+    set microphone_granted(on: boolean) {
+      if (on) granted.add(RECORD_AUDIO);
+      else granted.delete(RECORD_AUDIO);
+    },
+    get microphone_grant_on_request() {
+      return grant_on_request;
+    },
+    set microphone_grant_on_request(on: boolean) {
+      grant_on_request = on;
+    },
+    get permission_requests() {
+      return [...permission_requests];
+    },
     press_back_button() {
       if (!back_handlers.length) return false;
       for (const fn of [...back_handlers]) fn();
@@ -331,6 +371,7 @@ export function create_scan_devices(opts: ScanDevicesOptions): ScanDevices {
     external_keyboard: ios ? external_keyboard : undefined,
     media,
     card_readers: ios ? { audiojack, magtek } : opts.name === 'android' ? { audiojack } : undefined,
+    permissions: opts.name === 'android' ? permissions : undefined,
     back_button: opts.name === 'android' ? back_button : undefined,
     control,
   };

@@ -192,6 +192,7 @@ export function create_testing_platform(opts: TestingPlatformOptions = {}): Plat
     platform.barcode_sled = scan.barcode_sled;
     platform.external_keyboard = scan.external_keyboard;
     platform.card_readers = scan.card_readers;
+    platform.permissions = scan.permissions;
     platform.back_button = scan.back_button;
     platform.raw_printer = phone.raw_printer;
     platform.os_print = phone.os_print;

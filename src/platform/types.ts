@@ -125,6 +125,15 @@ export interface AudioJackCardReader {
   // Arms one swipe; the reader answers through its events.
   swipe(): void;
 }
+// Android's run-time permissions, as its permissions plug-in answers them.
+export interface PermissionStatus {
+  hasPermission: boolean;
+}
+export interface PermissionsPlugin {
+  readonly RECORD_AUDIO: string;
+  checkPermission(name: string, ok: (status: PermissionStatus) => void, fail?: (err: unknown) => void): void;
+  requestPermission(name: string, ok?: (status: PermissionStatus) => void, fail?: (err: unknown) => void): void;
+}
 export interface MagtekCardReader {
   open(ok?: () => void, fail?: (err: unknown) => void): void;
   on(event: string, fn: CardReaderHandler): void;
@@ -265,6 +274,8 @@ export interface Platform {
   external_keyboard?: ExternalKeyboardPlugin;
   media: MediaPlayer;
   card_readers?: { audiojack?: AudioJackCardReader; magtek?: MagtekCardReader };
+  // Run-time permissions; the Android build only.
+  permissions?: PermissionsPlugin;
   // Android's back button; a bound handler replaces the default of leaving the app.
   back_button?: { on(fn: () => void): void; off(fn: () => void): void };
   // The NFC reader; the Android build only.

@@ -1,0 +1,54 @@
+// Card swipe figure, in Chromium: from the end of a keyboard-wedge read to the open credit
+// checkout's fields filled (parser chain, customer names, checkout record, form fields, CVC),
+// against the parser chain alone on the same text in the same run; and the listener's handling
+// of the burst's keys. The read itself ends a fixed 120 ms after the last key (that pause is how
+// a read is told apart from typing) and is not part of the device time measured here.
+// Usage: npx tsx bench/card_swipe.ts [--runs=1000]
+import { chromium } from '@playwright/test';
+import { createServer } from 'vite';
+
+const arg = (name: string, fallback: number) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback);
+const RUNS = arg('runs', 1000);
+
+async function main() {
+  // Cross-origin isolation gives the page's clock 5 microseconds instead of 100.
+  const isolated = { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' };
+  const server = await createServer({ logLevel: 'silent', server: { port: 0, host: '127.0.0.1', headers: isolated } });
+  await server.listen();
+  const address = server.httpServer!.address();
+  if (!address || typeof address === 'string') throw new Error('no port');
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+  try {
+    const page = await browser.newPage();
+    page.on('pageerror', (e) => console.error('page error:', e));
+    await page.goto(`http://127.0.0.1:${address.port}/bench/pages/card_swipe.html`);
+    await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 60000 });
+    if (!(await page.evaluate(() => crossOriginIsolated))) console.warn('the page is not isolated: its clock ticks in 0.1 ms');
+    // Microseconds: the raw parse takes about one.
+    const f = (n: number) => (n * 1000).toFixed(1).padStart(9);
+    console.log(`card swipe: ${RUNS} runs per swipe (Chromium)`);
+    console.log(`${'swipe'.padEnd(10)} ${'chars'.padStart(5)} ${'operation'.padEnd(40)} ${'median µs'.padStart(9)} ${'p99 µs'.padStart(9)}`);
+    for (const kind of ['plain', 'encrypted']) {
+      const out = await page.evaluate(([k, n]) => (window as any).bench_run(k, n), [kind, RUNS] as const);
+      const row = (op: string, s: { median: number; p99: number }) =>
+        console.log(`${kind.padEnd(10)} ${String(out.length).padStart(5)} ${op.padEnd(40)} ${f(s.median)} ${f(s.p99)}`);
+      row('raw: parser chain alone', out.raw);
+      row('read end to checkout fields filled', out.app);
+      row('listener: the burst of keys', out.keys);
+      console.log(
+        `${''.padEnd(10)} ratio filled / raw parse: median ${(out.app.median / out.raw.median).toFixed(2)}x, p99 ${(out.app.p99 / out.raw.p99).toFixed(2)}x (goal: p99 under 50 ms)`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
