@@ -56,6 +56,8 @@ console.log(`app: http://127.0.0.1:${port}/${dev ? ' (development server)' : ''}
 console.log(`previous: http://127.0.0.1:${previous_at}/${dev ? ' (development server)' : ''}`);
 console.log(`user: ${demo.name}`);
 console.log(`password: ${demo.password}`);
+// Renewals, the ticket releaser and the manager's tools need every right.
+console.log('manager: manager@orvix.test / manager1234 (every right; manager code 4321)');
 
 const stop = async () => {
   await close();
