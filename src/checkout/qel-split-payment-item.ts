@@ -141,9 +141,11 @@ export class QelSplitPaymentItem extends ListenerMix(LitElement) {
         input.value = '';
         value = '0.00';
       } else {
-        ui.alert(BALANCE_EXCEEDED);
         value = cents_text(cap);
         input.value = value;
+        // The alert is modal: keys still being typed must not run on after the balance.
+        input.blur();
+        ui.alert(BALANCE_EXCEEDED);
       }
     }
     model.split_payment.trigger('add_payment', { type: this.type, amount: value });
