@@ -104,6 +104,7 @@ test('a split of 10.00 cash and the rest by keyed card on a 47.50 cart makes one
   await expect(submit(page)).toHaveText('SUBMIT ORDER - $47.50');
   await expect(checkout(page).locator('.qel-split-head')).toContainText('PAYMENT METHODS');
   await type_amount(page, 'cash', '10');
+  await expect(amount(page, 'cash')).toHaveValue('10.00');
   await expect(checkout(page).locator('.qel-split-warning')).toHaveText('You must submit more than one payment type.');
   await expect(checkout(page).locator('qel-checkout-credit')).toBeHidden();
   await item(page, 'credit').locator('.qel-split-paymax').click();
@@ -180,6 +181,7 @@ test('gift cards: one whose balance covers the sale, one that does not, and seve
   await gifts.locator('.qel-gc-add-button').click();
   await expect(dialog(page, 'Missing SKU')).toBeVisible();
   await dialog(page, 'Missing SKU').getByText('OK', { exact: true }).click();
+  await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
   await page.setViewportSize({ width: 390, height: 844 });
   await page.screenshot({ path: test.info().outputPath('gift-cards-390.png') });
   // On a phone the amounts take the on-screen keypad; typed here at the desk.

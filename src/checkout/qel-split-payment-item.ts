@@ -155,6 +155,8 @@ export class QelSplitPaymentItem extends ListenerMix(LitElement) {
     const input = this.field();
     if (!input) return;
     this.amount = cents_text(amount_cents(input.value));
+    // The field shows what the split holds; an empty or unreadable one stays empty.
+    input.value = amount_cents(this.amount) === 0 ? '' : this.amount;
     model.split_payment.trigger('add_payment', { type: this.type, amount: this.amount });
   }
 
