@@ -257,3 +257,27 @@ test('a payment plan chosen with 20.00 cash: the instalments follow the cash and
   const payments = one_sale(standin, with_interest);
   expect(payments).toEqual([{ type: 'cash', total: '20.00' }, expect.objectContaining({ type: 'credit', subscription_plan: '1' })]);
 });
+
+test('a swiped loyalty card opens the other checkout logged in, and is refused while the cash checkout is open', async ({ page, standin }) => {
+  add_split_deal(standin);
+  await open_sell(page, standin);
+  await put_in_cart(page, SPLIT_DEAL, '1');
+  const swipe = () =>
+    page.evaluate(() => (window as any).orvix.collection.external_accounts.trigger('external_account_card_swiped', { user: '600100200', external_account_name: 'Kelv' }));
+  await open_checkout(page, 'CASH');
+  await swipe();
+  const refused = "You have a payment method selected that cannot work with the swiped card type. Please select 'other' or 'split' and swipe the card again";
+  await expect(dialog(page, refused)).toBeVisible();
+  await dialog(page, refused).getByText('OK', { exact: true }).click();
+  expect(standin.request_log().filter((e) => e.path === '/api/public/users/external_account_login')).toHaveLength(0);
+  await checkout(page).locator('.qel-popup-close').click();
+  await expect(checkout(page)).toHaveCount(0);
+
+  await swipe();
+  const row = checkout(page).locator('qel-checkout-other .qel-other-row').filter({ hasText: 'Harbour Rewards' });
+  await expect(row.locator('input[type="radio"]')).toBeChecked();
+  await expect(row.locator('input.qel-xa-balance')).toHaveValue('Balance: $12.50');
+  await expect.poll(() => page.evaluate(() => (window as any).orvix.model.guest_lookup.item.l_name)).toBe("D'Arcy");
+  await submit(page).click();
+  await expect(dialog(page, SUBMIT_TEXTS.balance)).toBeVisible();
+});

@@ -49,7 +49,7 @@ export const EXTERNAL_ACCOUNTS: ExternalAccount[] = [
   },
   {
     kind: 'kelv',
-    login: '600100200400',
+    login: '600100200',
     first_name: 'Maëlle',
     last_name: "D'Arcy",
     email: 'maelle.darcy@example.com',
