@@ -26,6 +26,7 @@ const styles = css`
   qel-add-multiple-gift-cards .qel-gc-gauge {
     display: flex;
     justify-content: center;
+    margin-bottom: 16px;
   }
   qel-add-multiple-gift-cards .qel-gc-add {
     display: flex;
