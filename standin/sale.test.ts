@@ -114,7 +114,7 @@ describe('carts/submit', () => {
 
 describe('split and other-currency parts', () => {
   const login = async (currency_id: number, user: string, kind: string): Promise<string> => {
-    const me = standin.state.users.find((u) => u.record.email === standin.demo_user().name || u.name === standin.demo_user().name) ?? standin.state.users[0]!;
+    const me = standin.state.users.find((u) => u.password === standin.demo_user().password)!;
     const r = await call('POST', 'public/users/external_account_login', `user=${user}&external_account=${kind}&boxoffice_user_id=${String(me.record.id)}&currency_id=${currency_id}`);
     return String(r.user.session_id);
   };
