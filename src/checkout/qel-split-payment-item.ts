@@ -46,6 +46,28 @@ const styles = css`
   qel-split-payment-item .qel-split-account {
     padding: 0 16px;
   }
+  /* With a pointer the label gives way to "Pay max" while the pointer is over the item; touch
+     screens show both, having no hover. */
+  @media (hover: hover) and (pointer: fine) {
+    qel-split-payment-item .qel-split-row {
+      position: relative;
+    }
+    qel-split-payment-item .qel-split-paymax {
+      position: absolute;
+      left: 16px;
+      opacity: 0;
+    }
+    qel-split-payment-item .qel-split-label {
+      pointer-events: none;
+    }
+    qel-split-payment-item:hover .qel-split-paymax,
+    qel-split-payment-item .qel-split-paymax:focus-visible {
+      opacity: 1;
+    }
+    qel-split-payment-item:hover .qel-split-label {
+      opacity: 0;
+    }
+  }
 `;
 adopt_styles(styles);
 
