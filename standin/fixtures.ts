@@ -232,9 +232,9 @@ function user_record(id: number, name: string, email: string, over: Partial<User
     check_opt: 'y',
     comp_opt: 'y',
     credit_opt: 'y',
-    other_opt: 'n',
+    other_opt: 'y',
     reserve_opt: 'n',
-    split_opt: 'n',
+    split_opt: 'y',
     last_used_printer: '',
     spreedly_env_key: 'standin-vault-env',
     pusher_api_key: PUSHER_KEY,
@@ -473,15 +473,22 @@ export function generate(opts: FixtureOptions): StandinState {
     { id: k * 2 + 2, venue_id: v.id, user_id: ACCOUNT_ID, has_value: 'y', name: 'Sponsor', code: 'SPON', discount_amount: '20.00', discount_type: 'dollar' },
   ]);
   const other_currencies: Row[] = [
-    { id: 1, user_id: ACCOUNT_ID, name: 'Gift Card', available: 'y', external_account: 'n', cvn_connect: 'n' },
-    { id: 2, user_id: ACCOUNT_ID, name: 'Drink Tokens', available: 'y', external_account: 'n', cvn_connect: 'n' },
+    // Gift cards by SKU, a house currency without log-in, and a loyalty card by its number.
+    { id: 1, user_id: ACCOUNT_ID, name: 'Gift Card', available: 'y', external_account: 'Brio_tally', cvn_connect: 'n' },
+    { id: 2, user_id: ACCOUNT_ID, name: 'Drink Tokens', available: 'y', external_account: '', cvn_connect: 'n' },
+    { id: 6, user_id: ACCOUNT_ID, name: 'Harbour Rewards', available: 'y', external_account: 'Kelv', cvn_connect: 'n' },
+    { id: 7, user_id: ACCOUNT_ID, name: 'Retired Vouchers', available: 'n', external_account: '', cvn_connect: 'n' },
   ];
   const required_fields: Row[] = [
     { venue_id: 11, field: 'email' },
     { venue_id: 11, field: 'phone' },
     { venue_id: 12, field: 'email' },
   ];
-  const tickets_excluded_other_currencies: Row[] = [{ ticket_id: 2, other_currency_id: 2 }];
+  // VIP takes no drink tokens, Student no loyalty points.
+  const tickets_excluded_other_currencies: Row[] = [
+    { ticket_id: 2, other_currency_id: 2 },
+    { ticket_id: 3, other_currency_id: 6 },
+  ];
   const scan_in_out: Row[] = [
     { id: 1, event_id: 1, timestamp: date_text(at(0, -0.5)), action: 'in', boxoffice_user_id: 101 },
     { id: 2, event_id: 1, timestamp: date_text(at(0, -0.4)), action: 'out', boxoffice_user_id: 101 },

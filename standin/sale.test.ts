@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { start_standin, type Standin } from './server';
 import { SALES_EVENTS, SALES_TYPES } from './fixture_sales';
 import { SUBMIT_TEXTS } from './sale';
+import { PLAN_TEXTS } from './routes/payment_plans';
 
 type Rec = Record<string, any>;
 let standin: Standin;
@@ -108,5 +109,61 @@ describe('carts/submit', () => {
     const cash = (cents - 500) / 100;
     const r = await call('POST', 'shop/carts/submit', `trans_type=split&processor_hash=${hash}&payments[0][type]=check&payments[0][check_num]=12&payments[0][total]=5.00&payments[1][type]=cash&payments[1][total]=${cash.toFixed(2)}`);
     expect(r.status).toBe('ok');
+  });
+});
+
+describe('split and other-currency parts', () => {
+  const login = async (currency_id: number, user: string, kind: string): Promise<string> => {
+    const me = standin.state.users.find((u) => u.password === standin.demo_user().password)!;
+    const r = await call('POST', 'public/users/external_account_login', `user=${user}&external_account=${kind}&boxoffice_user_id=${String(me.record.id)}&currency_id=${currency_id}`);
+    return String(r.user.session_id);
+  };
+  const cents = (v: unknown) => Math.round(Number(v) * 100);
+  const money = (c: number) => (c / 100).toFixed(2);
+  const split = (hash: string, parts: string[]) =>
+    call('POST', 'shop/carts/submit', `trans_type=split&processor_hash=${hash}&${parts.map((p, i) => p.replace(/\[i\]/g, `[${i}]`)).join('&')}`);
+
+  it.each([
+    ['a gift card up to its balance', 2000, true, 'ok', ''],
+    ['a gift card a cent over its balance', 2001, true, 'error', SUBMIT_TEXTS.balance],
+    ['a gift card without its log-in', 1000, false, 'error', SUBMIT_TEXTS.no_account],
+  ])('takes %s', async (_what, gift, logged_in, status, msg) => {
+    const { hash, total } = await fill(2);
+    const session = logged_in ? await login(1, 'GC-1001', 'brio_tally') : '';
+    const r = await split(hash, [
+      `payments[i][type]=cash&payments[i][total]=${money(cents(total) - gift)}`,
+      `payments[i][type]=other&payments[i][other_currencies_id]=1&payments[i][total]=${money(gift)}&payments[i][external_session_id]=${session}`,
+    ]);
+    expect([r.status, status === 'ok' ? '' : r.msg]).toEqual([status, msg]);
+  });
+
+  it.each([
+    ['one kind only', (t: number) => [`payments[i][type]=cash&payments[i][total]=${money(t)}`]],
+    ['a part of nothing', (t: number) => [`payments[i][type]=cash&payments[i][total]=${money(t)}`, 'payments[i][type]=check&payments[i][check_num]=1&payments[i][total]=0.00']],
+    ['parts a cent short', (t: number) => [`payments[i][type]=cash&payments[i][total]=${money(t - 101)}`, 'payments[i][type]=check&payments[i][check_num]=1&payments[i][total]=1.00']],
+  ])('refuses %s', async (_what, parts) => {
+    const { hash, total } = await fill(2);
+    const r = await split(hash, parts(cents(total)));
+    expect([r.status, r.msg]).toEqual(['error', SUBMIT_TEXTS.split_total]);
+  });
+
+  it('refuses a currency a ticket type in the cart excludes, for the whole sale too', async () => {
+    const r = await call('POST', 'shop/tickets/add', 'ticket_id=2&qty=1');
+    const sale = await call('POST', 'shop/carts/submit', `trans_type=other&processor_hash=${String(r.transactions[0].hash)}&other_currencies_id=2`);
+    expect([sale.status, sale.msg]).toEqual(['error', SUBMIT_TEXTS.currency]);
+  });
+
+  it('previews a plan\'s schedule after the amount paid up front, to the cent', async () => {
+    const cart = await call('POST', 'shop/tickets/add', `ticket_id=${String(standing().id)}&qty=2`);
+    const plan = cart.items.available_subscription_plans.find((p: Rec) => p.id === 2);
+    const whole = await call('GET', 'shop/carts/preview_subscription_plan/2');
+    expect(whole.subscription_plan).toMatchObject({ id: 2, installments: 6, total_with_interest: money(cents(plan.total_with_interest)), finance_percent: '4.50' });
+    const r = await call('GET', 'shop/carts/preview_subscription_plan/2/12.5');
+    const schedule = r.subscription_plan.payment_schedule as Rec[];
+    expect(schedule).toHaveLength(6);
+    expect(schedule.reduce((s, p) => s + cents(p.amount), 0)).toBe(cents(plan.total_with_interest) - 1250);
+    expect(schedule.map((p) => p.date)).toEqual([...new Set(schedule.map((p) => p.date))]);
+    expect((await call('GET', 'shop/carts/preview_subscription_plan/99')).msg).toBe(PLAN_TEXTS.unknown);
+    expect((await call('GET', 'shop/carts/preview_subscription_plan/2/abc')).msg).toBe(PLAN_TEXTS.prepaid);
   });
 });

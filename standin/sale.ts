@@ -4,10 +4,11 @@
 // lost reply never sells twice), and a hash that is not the cart's current one is refused.
 import type { Row, StandinState, StandinUser } from './fixtures';
 import { code_text } from './fixtures';
-import { cart_renewal, cart_transaction, commit_cart, type SoldLine } from './shop_cart';
+import { cart_renewal, cart_transaction, commit_cart, type CartTransaction, type SoldLine } from './shop_cart';
 import { renewal_sold } from './routes/renewals';
 import { token_refusal, find_token } from './card_vaults';
 import { to_cents } from '../src/core/money';
+import { account_sessions } from './routes/external_accounts';
 
 export const SUBMIT_TEXTS = {
   empty: 'There is nothing in your cart to sell.',
@@ -18,6 +19,9 @@ export const SUBMIT_TEXTS = {
   check_num: 'Please enter the check number.',
   currency: 'This currency is not accepted.',
   split_total: 'The payments do not add up to the total.',
+  no_account: 'This currency needs its account to be looked up first.',
+  balance: 'The account balance does not cover this payment.',
+  plan: 'This payment plan is not offered for this cart.',
   trans_type: 'This payment type is not accepted.',
   done: 'Sale complete!',
   not_found: 'No sale was made with this transaction.',
@@ -80,8 +84,22 @@ function approval_date(state: StandinState): string {
   return m ? date_text(new Date(Date.UTC(+m[1]!, +m[2]! - 1, +m[3]!, +m[4]!, +m[5]!, +m[6]! + 1))) : now;
 }
 
+// An other-currency payment of `cents`: an offered currency that the cart's ticket types take, and
+// for an account currency a log-in of this currency whose balance covers it.
+function other_refusal(state: StandinState, payment: Record<string, unknown>, cents: number, tx: CartTransaction): string | undefined {
+  const ticket_ids = new Set(tx.ticket_ids);
+  const id = text(payment.other_currencies_id);
+  const currency = state.other_currencies.find((c) => String(c.id) === id && c.available === 'y');
+  if (!currency) return SUBMIT_TEXTS.currency;
+  if (state.tickets_excluded_other_currencies.some((x) => String(x.other_currency_id) === id && ticket_ids.has(String(x.ticket_id)))) return SUBMIT_TEXTS.currency;
+  if (!text(currency.external_account)) return undefined;
+  const session = account_sessions(state).get(text(payment.external_session_id));
+  if (!session || session.currency_id !== id) return SUBMIT_TEXTS.no_account;
+  return cents <= session.balance_cents ? undefined : SUBMIT_TEXTS.balance;
+}
+
 // Why the payment cannot be taken, or nothing.
-function payment_refusal(state: StandinState, body: Record<string, unknown>, total_cents: number): string | undefined {
+function payment_refusal(state: StandinState, body: Record<string, unknown>, tx: CartTransaction): string | undefined {
   const type = text(body.trans_type);
   const payments = list_of(body.payments);
   if (has_card_data(body) || payments.some(has_card_data)) return SUBMIT_TEXTS.card_data;
@@ -102,19 +120,30 @@ function payment_refusal(state: StandinState, body: Record<string, unknown>, tot
     case 'check':
       return text(body.check_num).trim() ? undefined : SUBMIT_TEXTS.check_num;
     case 'other':
-      return state.other_currencies.some((c) => String(c.id) === text(body.other_currencies_id)) ? undefined : SUBMIT_TEXTS.currency;
+      return other_refusal(state, body, tx.total_cents, tx);
     case 'split': {
       let sum = 0;
       for (const p of payments) {
-        sum += to_cents(text(p.total));
+        const part = to_cents(text(p.total));
+        if (part <= 0) return SUBMIT_TEXTS.split_total;
+        sum += part;
         const kind = text(p.type);
         if (kind === 'credit') {
           const refused = card(p);
           if (refused) return refused;
         } else if (kind === 'check' && !text(p.check_num).trim()) return SUBMIT_TEXTS.check_num;
-        else if (kind === 'other' && !state.other_currencies.some((c) => String(c.id) === text(p.other_currencies_id))) return SUBMIT_TEXTS.currency;
+        else if (kind === 'other') {
+          const refused = other_refusal(state, p, part, tx);
+          if (refused) return refused;
+        } else if (kind !== 'cash' && kind !== 'check') return SUBMIT_TEXTS.trans_type;
       }
-      return payments.length && sum === total_cents ? undefined : SUBMIT_TEXTS.split_total;
+      // Due is the cart's total or the card price of a dual-priced cart, or the chosen plan's
+      // total with interest
+      const plan = text(payments.find((p) => text(p.type) === 'credit')?.subscription_plan);
+      // (a dual-priced cart's split may also come at its cash price).
+      const due = plan ? [tx.plan_totals.get(plan)] : [tx.total_cents, tx.credit_total_cents];
+      if (due[0] === undefined) return SUBMIT_TEXTS.plan;
+      return payments.length >= 2 && due.includes(sum) ? undefined : SUBMIT_TEXTS.split_total;
     }
     default:
       return SUBMIT_TEXTS.trans_type;
@@ -212,7 +241,7 @@ export function submit_sale(state: StandinState, user: StandinUser, body: Record
   const tx = cart_transaction(state, user);
   if (!tx) return { status: 'error', msg: SUBMIT_TEXTS.empty };
   if (tx.hash !== hash) return { status: 'error', msg: SUBMIT_TEXTS.stale };
-  const refused = payment_refusal(state, body, tx.total_cents);
+  const refused = payment_refusal(state, body, tx);
   if (refused) return { status: 'error', msg: refused };
   const renewing = cart_renewal(state, user);
   const sold = commit_cart(state, user);

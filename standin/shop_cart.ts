@@ -385,11 +385,32 @@ export function commit_cart(state: StandinState, user: StandinUser): SoldLine[] 
 }
 
 // The cart's one transaction as the reply would show it, or none for an empty cart.
-export function cart_transaction(state: StandinState, user: StandinUser): { hash: string; processor_method: string; total_cents: number } | null {
+export interface CartTransaction {
+  hash: string;
+  processor_method: string;
+  total_cents: number;
+  // The card price of a dual-priced cart, 0 otherwise.
+  credit_total_cents: number;
+  // The ticket types in the cart, and the offered plans' totals with interest by plan id.
+  ticket_ids: string[];
+  plan_totals: Map<string, number>;
+}
+
+export function cart_transaction(state: StandinState, user: StandinUser): CartTransaction | null {
   const { items, transactions } = build_items(state, user, cart_of(state, user));
   const tx = transactions[0] as { hash: string; processor_method: string } | undefined;
   if (!tx) return null;
-  return { hash: tx.hash, processor_method: tx.processor_method, total_cents: to_cents((items.totals as Record<string, unknown>).total) };
+  const totals = items.totals as Record<string, unknown>;
+  const ticket_ids = (items.tickets as Array<{ tickets: Array<{ id: unknown }> }>).flatMap((g) => g.tickets.map((t) => String(t.id)));
+  const plans = (items.available_subscription_plans ?? []) as Array<{ id: unknown; total_with_interest: unknown }>;
+  return {
+    hash: tx.hash,
+    processor_method: tx.processor_method,
+    total_cents: to_cents(totals.total),
+    credit_total_cents: to_cents(totals.credit_total),
+    ticket_ids,
+    plan_totals: new Map(plans.map((p) => [String(p.id), to_cents(p.total_with_interest)])),
+  };
 }
 
 // `carts/set_comp_type`: the sale's buyer type (none when the id is empty) and the payment kind.

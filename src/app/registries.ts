@@ -18,6 +18,7 @@ import { ticket } from '../catalogue/ticket';
 import { time_slot } from '../catalogue/time_slot';
 import { venues } from '../catalogue/venues';
 import { cart } from '../checkout/cart';
+import { split_payment } from '../checkout/split_payment';
 import { checkout_temp } from '../checkout/checkout_temp';
 import { external_accounts } from '../checkout/external_accounts';
 import { flex_plan } from '../checkout/flex_plan';
@@ -78,6 +79,7 @@ const models: Filled<Models> = {
   renewals,
   scan_alert,
   scan_in_out,
+  split_payment,
   ticket,
   ticket_releaser,
   time_slot,

@@ -1,6 +1,7 @@
 import '../core/error_handler';
 import Framework7 from 'framework7/lite-bundle';
 import Keypad from 'framework7-plugin-keypad';
+import Gauge from 'framework7/components/gauge';
 import '../ui/styles';
 import { app } from '../core/app';
 import { auth } from '../session/auth';
@@ -227,6 +228,7 @@ export const startup = {
     session.clear_event_id();
     // 11. The numeric keypad.
     Framework7.use(Keypad);
+    Framework7.use(Gauge);
     // 12. The UI application with the routes table. The browser theme of old has no successor
     // in the framework; its Material theme is the nearest.
     app.myApp = new Framework7({

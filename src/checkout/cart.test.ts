@@ -250,6 +250,18 @@ describe('server calls and the reply handling', () => {
     await reply_of((cb) => cart.get_cart(cb));
     expect([flex_plan.active, flex_plan.items]).toEqual([true, { ticket_id: id_of(SALES_TYPES.flex), event_ids: ['10', '12', '11'] }]);
   });
+
+  it('works the currency exclusions out again after every cart taken from the server, seats included', async () => {
+    let runs = 0;
+    const count = () => runs++;
+    other_currencies.on('update_excludes', count);
+    const seat = seat_of('Mezzanine', 'A', '2');
+    await reply_of((cb) => cart.add_ticket(id_of(SALES_TYPES.mezzanine_student), 1, [seat.id], cb));
+    network.status = 'offline';
+    await reply_of((cb) => cart.get_cart(cb));
+    other_currencies.off('update_excludes', count);
+    expect(runs).toBe(1);
+  });
 });
 
 describe('clearing', () => {

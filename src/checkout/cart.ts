@@ -193,6 +193,8 @@ export const cart = observable<CartEvents>()({
     if (ok && !stale) {
       collection.seatschosen.load_from_cart();
       collection.flex_plan.load_from_cart();
+      // Whatever added the tickets (pad, chart, time slot), the currencies follow the new cart.
+      collection.other_currencies?.trigger('update_excludes');
     }
     cart._check_upgrade_mode();
     cart._check_renewal_mode();

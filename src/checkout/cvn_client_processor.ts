@@ -399,14 +399,21 @@ export class CvnClientProcessor {
   }
 
   // Sent once the ticket key, the card, the token and the vault are all known, in whatever order they came.
-  _save_card_to_webuser(parts: { card?: Rec; token?: string; processor?: string; ticket_key?: string }): void {
+  // `done` hears whether the server stored the card, once it was sent.
+  _save_card_to_webuser(parts: { card?: Rec; token?: string; processor?: string; ticket_key?: string }, done?: (stored: boolean) => void): void {
     if (parts.card) this.card_data = CvnClientProcessor._format_card_for_save(parts.card) ?? this.card_data;
     if (parts.token) this.card_token = parts.token;
     if (parts.processor) this.card_processor = parts.processor;
     if (parts.ticket_key) this.card_ticket_key = parts.ticket_key;
-    if (!this.card_ticket_key || !this.card_data || !this.card_token || !this.card_processor) return;
+    if (!this.card_ticket_key || !this.card_data || !this.card_token || !this.card_processor) {
+      if (parts.card && !this.card_data) done?.(false);
+      return;
+    }
     const body = { ticket_key: this.card_ticket_key, vault: this.card_processor, token: this.card_token, card_data: this.card_data };
-    void this._request(this.public('orders/save_additional_card'), 'POST', body, { form_encoded: true });
+    this._request(this.public('orders/save_additional_card'), 'POST', body, { form_encoded: true }).then(
+      (reply) => done?.(is_rec(reply) && reply.status === 'ok'),
+      () => done?.(false),
+    );
   }
 
   // Every request is reported, with the card number masked and no CVC.

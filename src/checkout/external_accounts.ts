@@ -1,5 +1,5 @@
 import { observable } from '../core/observable';
-import { model } from '../core/registries';
+import { collection, model } from '../core/registries';
 import { notification } from '../core/notification';
 import { request } from '../net/request';
 import { ui } from '../core/ui';
@@ -25,6 +25,8 @@ export interface ExternalAccountSession {
 }
 
 const GIFT_CARD_KIND = 'brio_tally';
+const SWIPED_ELSEWHERE =
+  "You have a payment method selected that cannot work with the swiped card type. Please select 'other' or 'split' and swipe the card again";
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
@@ -40,6 +42,8 @@ export interface ExternalAccountsEvents {
   // A swiped card of an external account or a gift card, for the checkout's payment form.
   external_account_card_swiped: [card: { user: string; external_account_name: string }];
   gift_card_swiped: [card: ParsedGiftCard];
+  // A swiped account card for every log-in field of its kind on the page.
+  fill_out_form: [card: { user?: string; external_account_name?: string }];
   // Every log-in forgotten, after a sale and when the cart is cleared.
   wipe: [];
   changed: [];
@@ -93,6 +97,23 @@ export const external_accounts = observable<ExternalAccountsEvents>()({
     external_accounts.items = {};
   },
 
+  // A swiped loyalty card goes to the other-currency list on the page, or opens the other checkout.
+  external_account_card_swiped(card: { user: string; external_account_name: string }): void {
+    notification.trigger('loader:hide');
+    const fill = { user: card?.user, external_account_name: card?.external_account_name };
+    if (document.querySelector('#other_currencies')) {
+      external_accounts.trigger('fill_out_form', fill);
+      return;
+    }
+    if (document.querySelector('qel-checkout')) {
+      ui.alert(SWIPED_ELSEWHERE);
+      return;
+    }
+    collection.other_currencies?.trigger('show_other');
+    // The other checkout's fields are drawn once the popup has rendered.
+    setTimeout(() => external_accounts.trigger('fill_out_form', fill), 0);
+  },
+
   _logged_in(data: LoginExternalAccountData, user: Record<string, any>): void {
     const session: ExternalAccountSession = {
       external_account_name: data.external_account_name,
@@ -131,6 +152,7 @@ external_accounts.on('login_external_account', (data: LoginExternalAccountData, 
 );
 
 external_accounts.on('wipe', () => external_accounts.wipe());
+external_accounts.on('external_account_card_swiped', (card) => external_accounts.external_account_card_swiped(card));
 external_accounts.on('login_external_account_reset', (currency_id, done) => external_accounts.login_external_account_reset(currency_id, done));
 
 declare module '../core/registries' {

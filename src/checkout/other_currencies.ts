@@ -45,6 +45,11 @@ export const other_currencies = observable<OtherCurrenciesEvents>()({
     });
   },
 
+  can_sell_for_cart(currency: { id?: unknown } | null | undefined): boolean {
+    if (!currency) return false;
+    return !other_currencies.excluded_currencies.some((id) => String(id) === String(currency.id));
+  },
+
   // True when the cart's tickets leave no currency to pay with, which is so without any currency.
   all_excluded(): boolean {
     const excluded = new Set(other_currencies.excluded_currencies.map((id) => String(id)));

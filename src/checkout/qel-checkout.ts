@@ -13,7 +13,7 @@ import { platform } from '../platform';
 import { session } from '../session/session';
 import { soundboard } from '../scan/soundboard';
 import { credit_card_swiper } from './credit_card_swiper';
-import { split_payment } from './later_parts';
+import { split_payment } from './split_payment';
 import { checkout_temp } from './checkout_temp';
 import { amount_cents, validate_form, type CheckoutForm } from './checkout_rules';
 import { cents_text } from '../core/money';
@@ -30,6 +30,10 @@ import './qel-checkout-autoprint';
 import './qel-checkout-notes';
 import './qel-webuser-cc-lookup';
 import '../catalogue/qel-comp-type';
+import './qel-checkout-split';
+import './qel-checkout-payments';
+import './qel-checkout-other';
+import './qel-add-multiple-gift-cards';
 
 const styles = css`
   qel-checkout {
@@ -251,12 +255,20 @@ export class QelCheckout extends ListenerMix(LitElement) {
     for (const [key, value] of Object.entries(guest)) {
       form[key] = value && typeof value === 'object' && !Array.isArray(value) && 'value' in value ? (value as { value: unknown }).value : value;
     }
+    if (this.type === 'split') this.split_amounts(form);
     if (el) {
       for (const box of Array.from(el.querySelectorAll<HTMLInputElement>('input[type="checkbox"]:disabled'))) {
         if (box.name) form[box.name] = box.value;
       }
     }
     return form;
+  }
+
+  // A split sends the amounts as the split checked and wrote them, never the fields' text, and
+  // nothing for a kind the user may not take.
+  private split_amounts(form: CheckoutForm): void {
+    for (const key of Object.keys(form)) if (key === 'credit' || key === 'cash' || key === 'check' || key.startsWith('other_currencies_id_')) delete form[key];
+    Object.assign(form, split_payment.sale_amounts());
   }
 
   // A required field counts only where the customer block offers it as a typed field.
@@ -277,11 +289,8 @@ export class QelCheckout extends ListenerMix(LitElement) {
     this.error_queue = [];
     const temp_item = checkout_temp.item;
     const renewables = model.renewals?._get_checked_renewables?.() ?? {};
-    const payments = (model as unknown as { split_payment?: { payments?: unknown } }).split_payment?.payments;
-    const split_has_credit = Array.isArray(payments)
-      ? payments.some((p) => p === 'credit' || (p as { type?: unknown })?.type === 'credit')
-      : !!payments && typeof payments === 'object' && 'credit' in payments;
-    const split_form = this.querySelector<HTMLElement & { warning?: string }>('qel-checkout-split');
+    const split_has_credit = 'credit' in split_payment.payments;
+    const split_form = this.querySelector('qel-checkout-split');
     const collected = this.type === 'split' ? form.cash : this.querySelector<HTMLInputElement>('[data-collected-cash]')?.value;
     const result = validate_form(form, {
       type: this.type,
@@ -291,7 +300,7 @@ export class QelCheckout extends ListenerMix(LitElement) {
       missing_required: this.missing_required(form),
       auto_renew_on: Object.keys(renewables).length > 0,
       split_has_credit,
-      split_warning: split_form?.warning || undefined,
+      split_warning: split_form?.warning_msg || undefined,
       chip_reader: (credit_card_swiper as { chipReaderConnected?: boolean }).chipReaderConnected === true,
     });
     this.error_queue = result.errors;
@@ -366,7 +375,7 @@ export class QelCheckout extends ListenerMix(LitElement) {
 
   private succeeded(reply: Record<string, any>, sale: { change_owed: string | null; event_id: string }): void {
     checkout_temp.reset();
-    split_payment()?.wipe();
+    split_payment.wipe();
     collection.external_accounts?.wipe();
     collection.flex_plan?.reset();
     collection.seatschosen?.reset();

@@ -26,6 +26,7 @@ import { app } from '../core/app';
 import { config } from '../core/config';
 import { storage } from '../core/storage';
 import { network } from '../net/network';
+import { ui } from '../core/ui';
 import type { AnyRecord } from '../core/records';
 import { fresh_database } from '../store/test_database';
 import { q_import, q_result } from '../store/db_promise';
@@ -164,6 +165,19 @@ describe('the plain road', () => {
       'country', 'address1', 'country_id', 'buyers_data', 'check_num', 'can_handle_fullsteam',
     ]);
     expect(body).toMatchObject({ address1: '1 Main', country_id: '2', buyers_data: { notes: 'aisle & <b>seat</b>', company_name: 'Acme & Co' } });
+  });
+
+  it('sends each split part as checked cents, whatever text the form held', async () => {
+    await fill_cart();
+    const cents = Math.round(Number(String((cart.items.totals as AnyRecord).credit_total || (cart.items.totals as AnyRecord).total)) * 100);
+    const [marker] = await submit_one({ type: 'split', cash: ' 5.004', check: '$2', check_num: '9', other_currencies_id_2: `${(cents - 700) / 100}` });
+    expect(marker).toBeNull();
+    const body = sent('carts/submit')[0]!.body as AnyRecord;
+    expect(body.payments).toEqual([
+      { type: 'check', check_num: '9', total: '2.00' },
+      { type: 'cash', total: '5.00' },
+      { type: 'other', other_currencies_id: '2', total: ((cents - 700) / 100).toFixed(2) },
+    ]);
   });
 
   it('sends a split with its payments in order and the card on file as the token', async () => {
@@ -405,6 +419,28 @@ describe('the card roads', () => {
       { buyer_id: (reply.buyer as AnyRecord).id, vault: 'fullsteam', token: expect.any(String), full_name: 'ZOE SMITH', last_four: '1111', exp_month: '12', exp_year: '31' },
     ]);
     expect(cart.additional_cc_to_save).toBeUndefined();
+  });
+
+  it.each([
+    ['the order refuses the card', '/api/public/orders/save_additional_card', { reply: { status: 'error', msg: 'no' } }],
+    ['the order call fails', '/api/public/orders/save_additional_card', { status: 500 }],
+  ])('keeps the sale, logs and tells staff when a retained card is not saved: %s', async (_what, path, fault) => {
+    await fill_cart();
+    const alerts: string[] = [];
+    const warn = vi.spyOn(console, 'warn');
+    const seen = (a: { text: string }) => alerts.push(a.text);
+    ui.on('alert', seen);
+    standin.set_fault(path, fault as never);
+    const [marker, reply] = await submit_one(swipe('1111', { cc_retain: 'y' }));
+    await new Promise((r) => setTimeout(r, 250));
+    ui.off('alert', seen);
+    expect(marker).toBeNull();
+    expect(reply.status).toBe('ok');
+    expect((await sales()).sales).toHaveLength(1);
+    expect((await sales()).saved_cards).toEqual([]);
+    expect(alerts).toEqual([SUBMIT_TEXTS.card_not_saved]);
+    expect(warn.mock.calls.some((c) => String(c.join(' ')).includes('retained card was not saved'))).toBe(true);
+    warn.mockRestore();
   });
 
   it.each([

@@ -6,9 +6,10 @@
 import { config } from '../core/config';
 import { collection, model } from '../core/registries';
 import { debug } from '../core/debug';
+import { ui } from '../core/ui';
 import { notification } from '../core/notification';
 import { is_record, type AnyRecord } from '../core/records';
-import { to_cents } from '../core/money';
+import { cents_text, to_cents } from '../core/money';
 import { unique_machine_id } from '../core/machine_id';
 import { OFFLINE_REPLY, request, stored_auth, type RequestFailure, type ServerReply } from '../net/request';
 import { network } from '../net/network';
@@ -35,6 +36,7 @@ export const SUBMIT_TEXTS = {
   taken_over: 'The sale was not sent. Please sign in again and submit it.',
   denied: 'The sale was not made: you do not have the permissions to sell for this event.',
   keyed_odd: 'An error occured submitting the transaction.',
+  card_not_saved: 'The sale went through, but the card was not saved for later use.',
   no_token: 'Unable to charge card. Please check Adblocker / Firewall settings and try again.',
 } as const;
 
@@ -156,11 +158,13 @@ export function build_trans_data(form: CheckoutForm, tx: AnyRecord): AnyRecord {
       break;
     }
     case 'split': {
+      // Each part goes as whole cents written with two decimals, never as the field's text.
+      const total = (v: unknown) => cents_text(to_cents(v));
       const payments: AnyRecord[] = [];
-      if (to_cents(form.check) > 0) payments.push({ type: 'check', check_num: form.check_num, total: form.check });
-      if (to_cents(form.cash) > 0) payments.push({ type: 'cash', total: form.cash });
+      if (to_cents(form.check) > 0) payments.push({ type: 'check', check_num: form.check_num, total: total(form.check) });
+      if (to_cents(form.cash) > 0) payments.push({ type: 'cash', total: total(form.cash) });
       if (to_cents(form.credit) > 0) {
-        const credit: AnyRecord = { type: 'credit', total: form.credit };
+        const credit: AnyRecord = { type: 'credit', total: total(form.credit) };
         card_members(credit);
         if (filled(form.subscription_plan)) credit.subscription_plan = form.subscription_plan;
         if (form.cc_retain === 'y') credit.cc_retain = 'y';
@@ -171,7 +175,7 @@ export function build_trans_data(form: CheckoutForm, tx: AnyRecord): AnyRecord {
       for (const [name, amount] of Object.entries(form)) {
         if (!name.includes('other_currencies_id_') || to_cents(amount) <= 0) continue;
         const id = name.replace('other_currencies_id_', '');
-        const other: AnyRecord = { type: 'other', other_currencies_id: id, total: amount };
+        const other: AnyRecord = { type: 'other', other_currencies_id: id, total: total(amount) };
         const session = external_session(id);
         if (session !== undefined) other.external_session_id = session;
         payments.push(other);
@@ -502,14 +506,24 @@ function import_sale(reply: AnyRecord): void {
 // A swiped card the customer asked to keep goes to the other vault and is stored with the order.
 function save_retained_card(card: AnyRecord, sale: AnyRecord): void {
   if (!is_record(sale.buyer)) return;
+  // The sale stands whatever happens here; staff hear that the card was not kept.
+  const not_saved = (why: string) => {
+    debug.warn(`SUBMIT: the retained card was not saved with the order (${why})`);
+    ui.alert(SUBMIT_TEXTS.card_not_saved);
+  };
   tokenize({ ...card, cc_retain: 'y' }, (token) => {
-    if (!token) return;
+    if (!token) return not_saved('no token from the second vault');
     const client = new CvnClientProcessor(processor_settings());
-    client._save_card_to_webuser({
-      card: { full_name: `${text(card.first_name)} ${text(card.last_name)}`, month: text(card.month), year: text(card.year), number: text(card.cc_no) },
-      token,
-      processor: text(card.processor),
-      ticket_key: text(sale.ticket_key),
-    });
+    client._save_card_to_webuser(
+      {
+        card: { full_name: `${text(card.first_name)} ${text(card.last_name)}`, month: text(card.month), year: text(card.year), number: text(card.cc_no) },
+        token,
+        processor: text(card.processor),
+        ticket_key: text(sale.ticket_key),
+      },
+      (stored) => {
+        if (!stored) not_saved('the order refused it');
+      },
+    );
   });
 }

@@ -2,6 +2,7 @@
 // (a member wallet by e-mail, a loyalty card by number, gift cards by SKU) for the box office.
 import { error, ok, type StandinApi } from '../api';
 import type { Row, StandinState } from '../fixtures';
+import { to_cents } from '../../src/core/money';
 
 export interface ExternalAccount {
   // The account kind in lower case, as the app sends it.
@@ -46,12 +47,26 @@ export const EXTERNAL_ACCOUNTS: ExternalAccount[] = [
     zip: '53703',
     balance: 0,
   },
+  {
+    kind: 'kelv',
+    login: '600100200',
+    first_name: 'Maëlle',
+    last_name: "D'Arcy",
+    email: 'maelle.darcy@example.com',
+    phone: '555-010-6677',
+    address: '3 Quai des Brumes',
+    city: 'Burlington',
+    state: 'VT',
+    zip: '05401',
+    balance: 12.5,
+  },
 ];
 
 // Gift cards: one log-in names several cards by SKU, joined by commas.
 export const GIFT_CARDS: Array<{ sku: string; balance: number }> = [
   { sku: 'GC-1001', balance: 20 },
   { sku: 'GC-1002', balance: 15.25 },
+  { sku: 'GC-2000', balance: 60 },
 ];
 
 // A currency backed by the member wallet, logged into with the customer's e-mail. Not part of
@@ -76,6 +91,19 @@ const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' 
 
 let sessions = 0;
 
+// The log-ins the platform handed out, by session id: the sale checks its parts against them.
+export interface AccountSession {
+  currency_id: string;
+  user_id: number;
+  balance_cents: number;
+}
+const session_stores = new WeakMap<StandinState, Map<string, AccountSession>>();
+export function account_sessions(state: StandinState): Map<string, AccountSession> {
+  let m = session_stores.get(state);
+  if (!m) session_stores.set(state, (m = new Map()));
+  return m;
+}
+
 export function register(api: StandinApi): void {
   api.post(
     'users/external_account_login',
@@ -96,7 +124,9 @@ export function register(api: StandinApi): void {
           return ok({ user: { status: 'error', msg: 'One or more gift cards were not found.' } });
         }
         const found = cards as Array<{ sku: string; balance: number }>;
-        const balance = Math.round(found.reduce((sum, c) => sum + c.balance * 100, 0)) / 100;
+        const balance_cents = found.reduce((sum, c) => sum + to_cents(c.balance), 0);
+        const balance = balance_cents / 100;
+        account_sessions(state).set(session_id, { currency_id: String(currency.id), user_id: user!.record.id, balance_cents });
         return ok({
           user: { status: 'ok', msg: '', session_id, balance, cards: found.map((c) => ({ ...c })), sku: found.map((c) => c.sku).join(',') },
         });
@@ -104,6 +134,7 @@ export function register(api: StandinApi): void {
       const account = EXTERNAL_ACCOUNTS.find((a) => a.kind === kind && a.login.toLowerCase() === login.toLowerCase());
       if (!account) return ok({ user: { status: 'error', msg: 'No account was found for that login.' } });
       const { kind: _kind, login: _login, ...holder } = account;
+      account_sessions(state).set(session_id, { currency_id: String(currency.id), user_id: user!.record.id, balance_cents: to_cents(account.balance) });
       return ok({ user: { status: 'ok', msg: '', session_id, ...holder } });
     },
     { prefix: 'public' },

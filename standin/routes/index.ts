@@ -24,6 +24,7 @@ import * as discounts from './discounts';
 import * as previous from './previous';
 import * as releaser from './releaser';
 import * as renewals from './renewals';
+import * as payment_plans from './payment_plans';
 
 export const ROUTE_MODULES: RouteModule[] = [session];
 ROUTE_MODULES.push(session_routes);
@@ -49,3 +50,4 @@ ROUTE_MODULES.push(discounts);
 ROUTE_MODULES.push(previous);
 ROUTE_MODULES.push(releaser);
 ROUTE_MODULES.push(renewals);
+ROUTE_MODULES.push(payment_plans);
