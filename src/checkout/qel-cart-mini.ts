@@ -25,7 +25,7 @@ const styles = css`
     padding: 6px 12px calc(6px + var(--f7-safe-area-bottom, 0px));
     border: 0;
     background: var(--f7-theme-color, #2196f3);
-    color: #fff;
+    color: var(--f7-button-fill-text-color, #fff);
     font-size: 18px;
     font-weight: bold;
     letter-spacing: 0.04em;

@@ -116,7 +116,7 @@ const styles = css`
     padding: 1px 6px;
     border-radius: 11px;
     background: var(--f7-theme-color, #2196f3);
-    color: #fff;
+    color: var(--f7-button-fill-text-color, #fff);
     font-weight: bold;
     text-align: center;
     box-sizing: border-box;
