@@ -20,6 +20,7 @@ import * as cards_on_file from './cards_on_file';
 import * as sale from './sale';
 import * as discounts from './discounts';
 import * as previous from './previous';
+import * as upgrades from './upgrades';
 
 export const ROUTE_MODULES: RouteModule[] = [session];
 ROUTE_MODULES.push(session_routes);
@@ -41,3 +42,4 @@ ROUTE_MODULES.push(cards_on_file);
 ROUTE_MODULES.push(sale);
 ROUTE_MODULES.push(discounts);
 ROUTE_MODULES.push(previous);
+ROUTE_MODULES.push(upgrades);
