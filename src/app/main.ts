@@ -118,13 +118,17 @@ import { linea } from '../scan/linea';
 import { usb_barcode_scanner } from '../scan/keyboard_wedge';
 import { credit_card_swiper } from '../checkout/credit_card_swiper';
 
+// The season-ticket popups of the order options and the sell screen.
+import '../season/qel-ticket-upgrade-full';
+import '../season/qel-ticket-upgrade-seatchart';
+import '../season/qel-seat-exchange';
+
 // The stores and page controllers, before anything asks for them.
 fill_registries();
 
 // Screens the sell screen leads to that are built later: each opens and says it is not there yet.
 define_placeholder_popups({
   'qel-guest-lookup-wrap': 'Customer',
-  'qel-ticket-upgrade-seatchart': 'Choose the new seats',
 });
 
 const orvix = {
