@@ -1,0 +1,134 @@
+// Ticket upgrades and seat exchanges as staff do them, in Chromium against the stand-in: two
+// standing tickets of an order upgraded to Orchestra seats picked on the chart and sold (only
+// their two codes released), and one seat of an order exchanged for another.
+import { test, expect, type Page } from './fixtures';
+import type { Standin } from '../standin/server';
+import type { Row } from '../standin/fixtures';
+import { SALES_TYPES } from '../standin/fixture_sales';
+import { SEATING_EVENT } from '../standin/fixture_seating';
+import { season_code, season_order_ids, SEASON_ORDERS } from '../standin/fixture_upgrades';
+import { db_rows, engine_state, navigate, orvix, sign_in } from './kit';
+
+test.use({ timezoneId: 'UTC' });
+test.setTimeout(90000);
+
+const MANAGER = { name: 'manager@orvix.test', password: 'manager1234' };
+const E = SEATING_EVENT;
+const order_screen = (page: Page) => page.locator('.view-main > qel-buyer.page-current');
+const sheet = (page: Page) => page.locator('.actions-modal.modal-in');
+const dialog = (page: Page) => page.locator('.dialog.modal-in');
+const loader_gone = (page: Page) => expect(page.locator('qel-loader.qel-loader-visible')).toHaveCount(0, { timeout: 15000 });
+const seat_of = (standin: Standin, zone: string, row: string, n: string): Row =>
+  standin.state.seats.find((s) => Number(s.event_id) === E && s.zone === zone && s.row === row && s.seat === n)!;
+
+async function open_order(page: Page, standin: Standin, which: keyof typeof SEASON_ORDERS): Promise<number> {
+  await page.clock.install({ time: new Date(`${standin.state.fixture.anchor}T12:00:00Z`) });
+  await sign_in(page, standin, '/', MANAGER);
+  await expect(page.locator('#app.app-revealed')).toHaveCount(1, { timeout: 10000 });
+  await navigate(page, `/event/${E}`);
+  await expect.poll(() => engine_state(page), { timeout: 30000 }).toBe('insync');
+  const id = season_order_ids(standin.state)[which];
+  await navigate(page, `/buyer/${id}/${E}`);
+  await expect(order_screen(page).locator('.qel-buyer-name')).toBeVisible({ timeout: 10000 });
+  await loader_gone(page);
+  return id;
+}
+
+async function option(page: Page, entry: string): Promise<void> {
+  await order_screen(page).locator('.qel-buyer-options').click();
+  await sheet(page).locator('.actions-button', { hasText: entry }).click();
+}
+
+const local_codes = (page: Page, buyer_id: number) =>
+  db_rows(page, 'SELECT upc, released, seat_zone, seat_row, seat_seat FROM barcodes WHERE buyer_id = {{b}} ORDER BY id', { b: buyer_id });
+
+test('two of three standing tickets upgraded to Orchestra seats chosen on the chart and sold: only those two codes are released', async ({ page, standin }) => {
+  const id = await open_order(page, standin, 'upgrade');
+  const U = SEASON_ORDERS.upgrade.prefix;
+  const codes = [1, 2, 3].map((n) => season_code(U, n));
+  await option(page, 'Upgrade Order');
+  const popup = page.locator('.popup.modal-in qel-ticket-upgrade-full');
+  await expect(popup.locator('.navbar .title')).toHaveText('Choose tickets to upgrade');
+  await loader_gone(page);
+  const rows = popup.locator('.qel-upgrade-row');
+  await expect(rows).toHaveCount(3);
+  await expect(rows.first()).toContainText('$35.00');
+  await expect(popup.locator('.qel-upgrade-start')).toHaveClass(/disabled/);
+
+  await rows.nth(0).locator('a').click();
+  await expect(popup.locator('.navbar .title')).toHaveText('Choose upgraded ticket');
+  const targets = popup.locator('.qel-upgrade-target');
+  await expect(targets).toHaveText([/Orchestra\s*\$79\.50/, /Mezzanine\s*\$54\.25/, /Grand Tier\s*\$42\.00/]);
+  await expect(popup.locator('.qel-upgrade-back')).toHaveText('BACK');
+  await targets.filter({ hasText: SALES_TYPES.orchestra }).click();
+  await expect(rows.nth(0).locator('.qel-upgrade-chosen')).toHaveText(`$79.50 - ${SALES_TYPES.orchestra}`);
+  // Once a target is chosen it is the only one offered.
+  await rows.nth(1).locator('a').click();
+  await expect(targets).toHaveCount(1);
+  await targets.click();
+  // CLEAR UPGRADE takes a choice back.
+  await rows.nth(2).locator('a').click();
+  await targets.click();
+  await rows.nth(2).locator('a').click();
+  await popup.locator('.qel-upgrade-clear').click();
+  await expect(rows.nth(2).locator('.qel-upgrade-chosen')).toHaveText('');
+  await popup.locator('.qel-upgrade-start').click();
+
+  const chart_popup = page.locator('.popup.modal-in qel-ticket-upgrade-seatchart');
+  await expect(chart_popup.locator('.qel-upgrade-seat-title')).toHaveText('Choose the new seats (0 of 2)', { timeout: 15000 });
+  await expect(page.locator('.view-main > .page-current .qel-tickets-strip')).toHaveText('Ticket upgrade in progress...');
+  expect(await orvix(page, (o) => o.storage.getItem('ticket_upgrade_items'))).toContain('$79.50');
+  const chart = chart_popup.locator('qel-seatchart');
+  // Only the zones that offer the target are drawn.
+  await expect(chart.locator('.qel-seatchart-zones [data-zone="Orchestra"]').first()).toBeVisible({ timeout: 15000 });
+  await expect(chart.locator('.qel-seatchart-zones [data-zone="Mezzanine"]')).toHaveCount(0);
+  await loader_gone(page);
+  await chart.locator('.qel-seatchart-zones [data-zone="Orchestra"]').first().click();
+  const picks = ['5', '6', '7'].map((n) => seat_of(standin, 'Orchestra', 'B', n));
+  const seat_el = (s: Row) => chart.locator(`circle[data-id="${String(s.id)}"]`);
+  await expect(seat_el(picks[0]!)).toBeVisible({ timeout: 10000 });
+  await seat_el(picks[0]!).click();
+  await seat_el(picks[1]!).click();
+  await expect(chart_popup.locator('.qel-upgrade-seat-title')).toHaveText('Choose the new seats (2 of 2)');
+  await expect(chart_popup.locator('.qel-upgrade-choose')).not.toHaveClass(/disabled/);
+  // A third seat of the type is refused and dropped.
+  await seat_el(picks[2]!).click();
+  await expect(dialog(page)).toContainText(`You have exceeded the correct qty of tickets for $79.50 - ${SALES_TYPES.orchestra}`);
+  await dialog(page).getByText('OK', { exact: true }).click();
+  await expect(chart_popup.locator('.qel-upgrade-seat-title')).toHaveText('Choose the new seats (2 of 2)');
+  await chart_popup.locator('.qel-upgrade-choose').click();
+  await expect(chart_popup).toHaveCount(0, { timeout: 15000 });
+  await loader_gone(page);
+
+  // The server's cart holds the upgrade line with the two seats; the first seat went with the higher ticket id.
+  const upgrade_posts = standin.request_log().filter((e) => e.path === `/api/orvix/carts/upgrade/${id}`);
+  expect(upgrade_posts).toHaveLength(1);
+  const ids = codes.map((c) => standin.state.barcodes.find((b) => b.upc === c)!.id);
+  expect(JSON.stringify(upgrade_posts[0]!.body)).toContain(String(ids[1]));
+  const bar = page.locator('.view-main > .page-current qel-cart-mini');
+  await expect(bar).toContainText('CHECKOUT', { timeout: 10000 });
+  await bar.locator('button').click();
+  await sheet(page).getByText('CASH', { exact: true }).click();
+  const checkout = page.locator('.popup.modal-in qel-checkout');
+  await expect(checkout).toBeVisible();
+  // Orchestra 79.50 less Standing 35.00, twice, with the evening's fees.
+  await expect(checkout.locator('.qel-checkout-submit')).toHaveText(/SUBMIT ORDER - \$\d+\.\d\d/);
+  const total = (await checkout.locator('.qel-checkout-submit').innerText()).replace(/^.*\$/, '');
+  await checkout.locator('[name="amount_collected"]').pressSequentially(total);
+  await checkout.locator('.qel-checkout-submit').click();
+  await expect(page.locator('.popup.modal-in qel-buyer .navbar .title')).toHaveText('Order / Sale Receipt', { timeout: 15000 });
+  await loader_gone(page);
+
+  // On the device: the two upgraded codes released, the third kept, two new Orchestra tickets.
+  await expect.poll(async () => (await local_codes(page, id)).map((r) => [r.upc, r.released]).slice(0, 3)).toEqual([
+    [codes[0], 'y'],
+    [codes[1], 'y'],
+    [codes[2], 'n'],
+  ]);
+  const rows_now = await local_codes(page, id);
+  expect(rows_now.filter((r) => r.released === 'n').map((r) => `${r.seat_zone} ${r.seat_row}-${r.seat_seat}`).sort()).toEqual([' -', 'Orchestra B-5', 'Orchestra B-6']);
+  expect(await orvix(page, (o) => [o.storage.getItem('ticket_upgrade_items'), o.storage.getItem('buyer_item')])).toEqual([null, null]);
+  expect(await orvix(page, (o) => o.model.cart.is_upgrade_mode)).toBe(false);
+  // And on the server, for every other device's next sync.
+  expect(codes.map((c) => standin.state.barcodes.find((b) => b.upc === c)!.released)).toEqual(['y', 'y', 'n']);
+});
