@@ -2,6 +2,7 @@
 // standing tickets of an order upgraded to Orchestra seats picked on the chart and sold (only
 // their two codes released), and one seat of an order exchanged for another.
 import { test, expect, type Page } from './fixtures';
+import type { Locator } from '@playwright/test';
 import type { Standin } from '../standin/server';
 import type { Row } from '../standin/fixtures';
 import { SALES_TYPES } from '../standin/fixture_sales';
@@ -131,4 +132,71 @@ test('two of three standing tickets upgraded to Orchestra seats chosen on the ch
   expect(await orvix(page, (o) => o.model.cart.is_upgrade_mode)).toBe(false);
   // And on the server, for every other device's next sync.
   expect(codes.map((c) => standin.state.barcodes.find((b) => b.upc === c)!.released)).toEqual(['y', 'y', 'n']);
+});
+
+async function exchange_to(page: Page, standin: Standin, target: Row): Promise<Locator> {
+  await option(page, 'Exchange Seats');
+  const popup = page.locator('.popup.modal-in qel-seat-exchange');
+  await expect(popup.locator('.qel-exchange-title')).toHaveText('Choose seats to exchange');
+  const X = SEASON_ORDERS.exchange.prefix;
+  const rows = popup.locator('.qel-exchange-row');
+  await expect(rows).toHaveCount(4);
+  // The standing ticket has no seat to give up.
+  await expect(rows.nth(2).locator('input')).toBeDisabled();
+  await expect(popup.locator('.qel-exchange-continue')).toHaveClass(/disabled/);
+  const a1 = standin.state.barcodes.find((b) => b.upc === season_code(X, 1))!;
+  await rows.filter({ has: page.locator(`input[value="${String(a1.buyer_seat_id)}"]`) }).locator('input').check();
+  await popup.locator('.qel-exchange-continue').click();
+  await expect(popup.locator('.qel-exchange-title')).toHaveText('Choose the new seats (0 of 1) Seats');
+  await expect(popup.locator('.qel-exchange-same')).toHaveClass(/button-active/);
+  const chart = popup.locator('qel-seatchart');
+  // The same ticket type only: the Orchestra, not the Mezzanine.
+  await expect(chart.locator('.qel-seatchart-zones [data-zone="Orchestra"]').first()).toBeVisible({ timeout: 15000 });
+  await expect(chart.locator('.qel-seatchart-zones [data-zone="Mezzanine"]')).toHaveCount(0);
+  await loader_gone(page);
+  await chart.locator('.qel-seatchart-zones [data-zone="Orchestra"]').first().click();
+  const seat_el = (s: Row) => chart.locator(`circle[data-id="${String(s.id)}"]`);
+  await expect(seat_el(target)).toBeVisible({ timeout: 10000 });
+  await seat_el(target).click();
+  await expect(popup.locator('.qel-exchange-title')).toHaveText('Choose the new seats (1 of 1) Seats');
+  // A second seat is one too many.
+  await seat_el(seat_of(standin, 'Orchestra', 'C', '8')).click();
+  await expect(dialog(page)).toContainText('You have chosen too many seats, unselect existing ones first.');
+  await dialog(page).getByText('OK', { exact: true }).click();
+  await expect(popup.locator('.qel-exchange-title')).toHaveText('Choose the new seats (1 of 1) Seats');
+  await popup.locator('.qel-exchange-go').click();
+  await expect(dialog(page)).toContainText('Are you sure you want to exchange these seats?');
+  return popup;
+}
+
+test('one Orchestra seat of an order exchanged for another: the order is fetched again with its new seat', async ({ page, standin }) => {
+  const id = await open_order(page, standin, 'exchange');
+  const target = seat_of(standin, 'Orchestra', 'C', '7');
+  const popup = await exchange_to(page, standin, target);
+  await dialog(page).getByText('OK', { exact: true }).click();
+  await expect(popup).toHaveCount(0, { timeout: 10000 });
+  const sent = standin.request_log().filter((e) => e.path === '/api/orvix/seats/exchange');
+  expect(sent).toHaveLength(1);
+  expect(sent[0]!.query).toMatchObject({ can_exchange_child_ticket: 'true' });
+  expect(JSON.stringify(sent[0]!.body)).toContain(String(target.id));
+  await expect
+    .poll(async () => (await local_codes(page, id)).filter((r) => r.released !== 'y').map((r) => `${r.seat_zone} ${r.seat_row}-${r.seat_seat}`).sort())
+    .toEqual([' -', 'Mezzanine A-1', 'Orchestra A-2', 'Orchestra C-7']);
+  await expect(order_screen(page).locator('qel-ticket').filter({ hasText: 'C' }).first()).toBeVisible();
+  expect(await orvix(page, (o) => [o.collection.seats_exchange.in_progress, o.collection.seatschosen.items.length])).toEqual([false, 0]);
+  expect(target.status).toBe('sold');
+});
+
+test('an exchange the server refuses ends in its message titled Error, and the seats picked for it are let go', async ({ page, standin }) => {
+  await open_order(page, standin, 'exchange');
+  const target = seat_of(standin, 'Orchestra', 'C', '7');
+  await exchange_to(page, standin, target);
+  // Sold at another desk meanwhile.
+  target.status = 'sold';
+  await dialog(page).getByText('OK', { exact: true }).click();
+  const error = page.locator('.dialog.modal-in').filter({ has: page.locator('.dialog-title', { hasText: /^Error$/ }) });
+  await expect(error).toContainText('Seat Orchestra C-7 is no longer available.');
+  await error.getByText('OK', { exact: true }).click();
+  await expect(page.locator('.popup.modal-in qel-seat-exchange')).toHaveCount(0);
+  expect(await orvix(page, (o) => [o.collection.seats_exchange.in_progress, o.collection.seatschosen.items.length])).toEqual([false, 0]);
 });
