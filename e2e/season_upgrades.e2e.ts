@@ -8,7 +8,7 @@ import type { Row } from '../standin/fixtures';
 import { SALES_TYPES } from '../standin/fixture_sales';
 import { SEATING_EVENT } from '../standin/fixture_seating';
 import { season_code, season_order_ids, SEASON_ORDERS } from '../standin/fixture_upgrades';
-import { db_rows, engine_state, navigate, orvix, sign_in } from './kit';
+import { db_rows, engine_state, go_offline, navigate, orvix, sign_in, wait_ready } from './kit';
 
 test.use({ timezoneId: 'UTC' });
 test.setTimeout(90000);
@@ -22,9 +22,9 @@ const loader_gone = (page: Page) => expect(page.locator('qel-loader.qel-loader-v
 const seat_of = (standin: Standin, zone: string, row: string, n: string): Row =>
   standin.state.seats.find((s) => Number(s.event_id) === E && s.zone === zone && s.row === row && s.seat === n)!;
 
-async function open_order(page: Page, standin: Standin, which: keyof typeof SEASON_ORDERS): Promise<number> {
+async function open_order(page: Page, standin: Standin, which: keyof typeof SEASON_ORDERS, who: { name: string; password: string } = MANAGER): Promise<number> {
   await page.clock.install({ time: new Date(`${standin.state.fixture.anchor}T12:00:00Z`) });
-  await sign_in(page, standin, '/', MANAGER);
+  await sign_in(page, standin, '/', who);
   await expect(page.locator('#app.app-revealed')).toHaveCount(1, { timeout: 10000 });
   await navigate(page, `/event/${E}`);
   await expect.poll(() => engine_state(page), { timeout: 30000 }).toBe('insync');
@@ -199,4 +199,79 @@ test('an exchange the server refuses ends in its message titled Error, and the s
   await error.getByText('OK', { exact: true }).click();
   await expect(page.locator('.popup.modal-in qel-seat-exchange')).toHaveCount(0);
   expect(await orvix(page, (o) => [o.collection.seats_exchange.in_progress, o.collection.seatschosen.items.length])).toEqual([false, 0]);
+});
+
+test('an upgrade waiting for its seats comes back after a restart: the choice, the order as customer and the seat chart', async ({ page, standin }) => {
+  await open_order(page, standin, 'upgrade');
+  await option(page, 'Upgrade Order');
+  const popup = page.locator('.popup.modal-in qel-ticket-upgrade-full');
+  await loader_gone(page);
+  for (const n of [0, 1]) {
+    await popup.locator('.qel-upgrade-row').nth(n).locator('a').click();
+    await popup.locator('.qel-upgrade-target').filter({ hasText: SALES_TYPES.orchestra }).click();
+  }
+  await popup.locator('.qel-upgrade-start').click();
+  const chart_popup = page.locator('.popup.modal-in qel-ticket-upgrade-seatchart');
+  await expect(chart_popup.locator('.qel-upgrade-seat-title')).toHaveText('Choose the new seats (0 of 2)', { timeout: 15000 });
+
+  await page.reload();
+  await wait_ready(page);
+  await expect(page.locator('#app.app-revealed')).toHaveCount(1, { timeout: 15000 });
+  await navigate(page, `/tickets/${E}`);
+  const sell = page.locator('.view-main > qel-tickets.page-current');
+  await expect(sell.locator('.qel-tickets-strip')).toHaveText('Ticket upgrade in progress...', { timeout: 20000 });
+  await loader_gone(page);
+  // The seats tab opens the upgrade's chart again, when the mount's pass has not already.
+  if (!(await chart_popup.count())) await sell.locator('.qel-tickets-seats-button').click();
+  await expect(chart_popup.locator('.qel-upgrade-seat-title')).toHaveText('Choose the new seats (0 of 2)', { timeout: 20000 });
+  expect(await orvix(page, (o) => [o.model.cart.is_upgrade_mode, Object.keys(o.collection.ticket_upgrade.items).length, String(o.model.buyer.item.id), String(o.model.guest_lookup.item.f_name)])).toEqual([
+    true,
+    2,
+    String(season_order_ids(standin.state).upgrade),
+    SEASON_ORDERS.upgrade.f_name,
+  ]);
+  // Cancel clears the cart, which ends the upgrade and forgets the stored choice.
+  await chart_popup.locator('.qel-upgrade-cancel').click();
+  await expect(chart_popup).toHaveCount(0);
+  await expect.poll(() => orvix(page, (o) => [o.model.cart.is_upgrade_mode, o.storage.getItem('ticket_upgrade_items')])).toEqual([false, null]);
+});
+
+test('for staff who are not location managers: All available tickets refuses; offline the exchange ends in the offline text and lets its seats go', async ({ page, standin, page_errors }) => {
+  page_errors.allow(/api\/online/);
+  await open_order(page, standin, 'exchange', standin.demo_user());
+  await option(page, 'Exchange Seats');
+  const popup = page.locator('.popup.modal-in qel-seat-exchange');
+  const first = popup.locator('.qel-exchange-row input:not([disabled])').first();
+  await first.check();
+  await popup.locator('.qel-exchange-continue').click();
+  await expect(popup.locator('qel-seatchart .qel-seatchart-zones [data-zone="Orchestra"]').first()).toBeVisible({ timeout: 15000 });
+  await loader_gone(page);
+  await expect(popup.locator('.qel-exchange-all')).toHaveAttribute('aria-disabled', 'true');
+  await popup.locator('.qel-exchange-all').click({ force: true });
+  await expect(dialog(page)).toContainText('You must be a manager to exchange seats to a different ticket type.');
+  await dialog(page).getByText('OK', { exact: true }).click();
+  await expect(popup.locator('.qel-exchange-same')).toHaveClass(/button-active/);
+
+  await popup.locator('qel-seatchart .qel-seatchart-zones [data-zone="Orchestra"]').first().click();
+  const target = seat_of(standin, 'Orchestra', 'D', '3');
+  await popup.locator(`qel-seatchart circle[data-id="${String(target.id)}"]`).click();
+  await go_offline(page, standin);
+  await popup.locator('.qel-exchange-go').click();
+  await dialog(page).getByText('OK', { exact: true }).click();
+  const error = page.locator('.dialog.modal-in').filter({ has: page.locator('.dialog-title', { hasText: /^Error$/ }) });
+  await expect(error).toContainText('Unable to exchange seats while offline');
+  await error.getByText('OK', { exact: true }).click();
+  await expect(popup).toHaveCount(0);
+  expect(await orvix(page, (o) => o.collection.seatschosen.items.length)).toBe(0);
+  expect(standin.request_log().filter((e) => e.path === '/api/orvix/seats/exchange')).toHaveLength(0);
+});
+
+test('the upgrade popup checks the right as it opens, whoever opens it', async ({ page, standin }) => {
+  await open_order(page, standin, 'upgrade', standin.demo_user());
+  await order_screen(page).locator('.qel-buyer-options').click();
+  await expect(sheet(page).locator('.actions-button', { hasText: 'Upgrade Order' })).toHaveCount(0);
+  await sheet(page).locator('.actions-button', { hasText: 'Cancel' }).click();
+  await orvix(page, (o, ids) => o.popup.open('qel-ticket-upgrade-full', { buyer_id: ids[0], event_id: ids[1] }), [season_order_ids(standin.state).upgrade, E]);
+  await expect(dialog(page)).toContainText('You do not have permission to upgrade tickets.');
+  expect(standin.request_log().filter((e) => e.path.includes('get_available_upgrades'))).toHaveLength(0);
 });
