@@ -56,7 +56,14 @@ const styles = css`
     width: 100%;
     border-collapse: collapse;
     font-size: 14px;
-    table-layout: fixed;
+  }
+  @media (max-width: 520px) {
+    qel-seat-exchange .qel-exchange-row table {
+      font-size: 13px;
+    }
+    qel-seat-exchange .navbar .title {
+      font-size: 14px;
+    }
   }
   qel-seat-exchange .qel-exchange-row th {
     text-align: left;
@@ -66,9 +73,13 @@ const styles = css`
     padding: 0 6px 2px 0;
   }
   qel-seat-exchange .qel-exchange-row td {
-    padding: 0 6px 0 0;
-    overflow-wrap: anywhere;
+    padding: 0 8px 0 0;
+    white-space: nowrap;
     vertical-align: top;
+  }
+  qel-seat-exchange .qel-exchange-row td.qel-exchange-desc {
+    white-space: normal;
+    overflow-wrap: anywhere;
   }
   qel-seat-exchange .qel-exchange-row th.qel-exchange-desc,
   qel-seat-exchange .qel-exchange-row td.qel-exchange-desc {
@@ -77,6 +88,9 @@ const styles = css`
   qel-seat-exchange .qel-exchange-switch {
     flex: 0 0 auto;
     padding: 8px 12px;
+    display: grid;
+    grid-template-columns: 1fr 1fr;
+    gap: 8px;
   }
   qel-seat-exchange .qel-exchange-switch .button {
     height: auto;
@@ -84,6 +98,9 @@ const styles = css`
     white-space: normal;
     line-height: 1.2;
     padding: 6px 8px;
+  }
+  qel-seat-exchange .qel-exchange-switch .qel-exchange-off {
+    opacity: 0.45;
   }
   qel-seat-exchange .qel-exchange-chart {
     flex: 1 1 auto;
@@ -300,10 +317,8 @@ export class QelSeatExchange extends ListenerMix(LitElement) {
         this.link('Exchange Seats', 'qel-exchange-go', () => this.ask_exchange(), chosen !== ticked),
       )}
       <div class="qel-exchange-switch">
-        <div class="segmented segmented-strong">
-          <a href="#" class="button qel-exchange-same ${this.exchange_type === 'same' ? 'button-active button-fill' : ''}" @click=${(e: Event) => { e.preventDefault(); this.set_type('same'); }}>${EXCHANGE_TEXTS.same}</a>
-          <a href="#" class="button qel-exchange-all ${this.exchange_type === 'all' ? 'button-active button-fill' : ''} ${all_off ? 'qel-exchange-off' : ''}" aria-disabled=${all_off ? 'true' : 'false'} style=${all_off ? 'opacity:0.45' : ''} @click=${(e: Event) => { e.preventDefault(); this.set_type('all'); }}>${EXCHANGE_TEXTS.all}</a>
-        </div>
+        <a href="#" class="button qel-exchange-same ${this.exchange_type === 'same' ? 'button-active button-fill' : 'button-outline'}" @click=${(e: Event) => { e.preventDefault(); this.set_type('same'); }}>${EXCHANGE_TEXTS.same}</a>
+        <a href="#" class="button qel-exchange-all ${this.exchange_type === 'all' ? 'button-active button-fill' : 'button-outline'} ${all_off ? 'qel-exchange-off' : ''}" aria-disabled=${all_off ? 'true' : 'false'} @click=${(e: Event) => { e.preventDefault(); this.set_type('all'); }}>${EXCHANGE_TEXTS.all}</a>
       </div>
       <div class="qel-exchange-chart"><qel-seatchart mode="exchange"></qel-seatchart></div>`;
   }

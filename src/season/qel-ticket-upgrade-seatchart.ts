@@ -29,6 +29,11 @@ const styles = css`
     font-size: 16px;
     text-align: center;
   }
+  @media (max-width: 520px) {
+    qel-ticket-upgrade-seatchart .navbar .title {
+      font-size: 14px;
+    }
+  }
   qel-ticket-upgrade-seatchart .qel-upgrade-chart {
     flex: 1 1 auto;
     position: relative;
