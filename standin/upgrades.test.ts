@@ -123,3 +123,16 @@ describe('seats/exchange', () => {
     expect(fresh.ticket_id).toBe(type_id(SALES_TYPES.mezzanine));
   });
 });
+
+describe('the upgrade right under a manager override', () => {
+  it('stays with the user and the order whose upgrades were asked for with the code, as the override ends at START UPGRADE', async () => {
+    const id = season_order_ids(standin.state).upgrade;
+    const U = SEASON_ORDERS.upgrade.prefix;
+    const upgrade_tickets = [{ barcode_id: code(season_code(U, 1)).id, ticket_id: type_id(SALES_TYPES.mezzanine), seat_id: seat('Mezzanine', 'D', '1').id }];
+    expect(await call('POST', `orvix/carts/upgrade/${id}`, { upgrade_tickets }, DEMO)).toEqual({ status: 'error', msg: NO_UPGRADES });
+    expect(await call('GET', `orvix/carts/get_available_upgrades/${id}/${E}?authcode=4321`, undefined, DEMO)).toMatchObject({ status: 'ok' });
+    expect(await call('POST', `orvix/carts/upgrade/${id}`, { upgrade_tickets }, DEMO)).toMatchObject({ status: 'ok' });
+    const other = season_order_ids(standin.state).exchange;
+    expect(await call('POST', `orvix/carts/upgrade/${other}`, { upgrade_tickets }, DEMO)).toEqual({ status: 'error', msg: NO_UPGRADES });
+  });
+});

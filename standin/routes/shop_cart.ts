@@ -1,8 +1,7 @@
 // The cart calls: each signed-in user's server-held cart (see ../shop_cart.ts), its time slots and
 // the upgrade of an order's tickets into it.
 import { error, type StandinApi } from '../api';
-import { has_right } from '../auth';
-import { NO_UPGRADES } from './upgrades';
+import { may_upgrade, NO_UPGRADES } from './upgrades';
 import { add_ticket, cart_reply, clear_cart, set_comp_type, set_coupon, time_slots, upgrade } from '../shop_cart';
 
 export function register(api: StandinApi): void {
@@ -15,6 +14,6 @@ export function register(api: StandinApi): void {
   api.get('time_slots/get/:event_id', ({ state, params }) => time_slots(state, params.event_id), shop);
   // The box-office API: an order's tickets upgraded into the user's cart.
   api.post('carts/upgrade/:buyer_id', ({ state, user, params, query, body }) =>
-    has_right(state, user, { ...query, ...body }, 'can_upgrade_tickets') ? upgrade(state, user!, params.buyer_id, body) : error(NO_UPGRADES),
+    may_upgrade(state, user, { ...query, ...body }, params.buyer_id) ? upgrade(state, user!, params.buyer_id, body) : error(NO_UPGRADES),
   );
 }
