@@ -253,10 +253,10 @@ test.describe('flex plans', () => {
     await flex(page).locator('.qel-popup-close').click();
     await expect(flex(page)).toHaveCount(0);
     expect(await orvix(page, (o) => o.collection.flex_plan.items.event_ids)).toEqual(['10', '101', '11']);
-    await panel(page).getByText('Cancel Flex Plan').click();
+    await panel(page).locator('.qel-cart-cancel', { hasText: 'Cancel Flex Plan' }).click();
     await expect(panel(page).locator('.qel-cart-line')).toHaveCount(0);
     expect(await orvix(page, (o) => o.collection.flex_plan.active)).toBe(false);
-    await expect(panel(page).getByText('Cancel Flex Plan')).toHaveCount(0);
+    await expect(panel(page).locator('.qel-cart-cancel', { hasText: 'Cancel Flex Plan' })).toHaveCount(0);
   });
 
   test('offline, the plan cannot be fetched: the offline notice, its alert, and nothing to continue with', async ({ page, standin, page_errors }) => {
