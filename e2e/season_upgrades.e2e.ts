@@ -275,3 +275,34 @@ test('the upgrade popup checks the right as it opens, whoever opens it', async (
   await expect(dialog(page)).toContainText('You do not have permission to upgrade tickets.');
   expect(standin.request_log().filter((e) => e.path.includes('get_available_upgrades'))).toHaveLength(0);
 });
+
+test('an upgrade to a type sold without seats goes into the cart once from the sell screen; tickets of other types disabled', async ({ page, standin }) => {
+  const id = await open_order(page, standin, 'exchange');
+  await option(page, 'Upgrade Order');
+  const popup = page.locator('.popup.modal-in qel-ticket-upgrade-full');
+  await loader_gone(page);
+  const rows = popup.locator('.qel-upgrade-row');
+  await expect(rows).toHaveCount(4);
+  // The Orchestra seats have nothing dearer on sale.
+  await rows.nth(0).locator('a').click();
+  await expect(popup.locator('.qel-upgrade-empty')).toHaveText('There are no upgrades available for this ticket.');
+  await popup.locator('.qel-upgrade-back').click();
+  const student = rows.nth(3);
+  await expect(student).toContainText('ZONE: Mezzanine');
+  await student.locator('a').click();
+  await popup.locator('.qel-upgrade-target').filter({ hasText: SALES_TYPES.standing }).click();
+  await expect(student.locator('.qel-upgrade-chosen')).toHaveText(`$35.00 - ${SALES_TYPES.standing}`);
+  // Tickets of other types can no longer join this upgrade.
+  await expect(rows.nth(0)).toHaveClass(/disabled/);
+  await popup.locator('.qel-upgrade-start').click();
+  const sell = page.locator('.view-main > qel-tickets.page-current');
+  await expect(sell.locator('.qel-tickets-strip')).toHaveText('Ticket upgrade in progress...', { timeout: 15000 });
+  await loader_gone(page);
+  await expect(sell.locator('qel-cart-mini')).toContainText('CHECKOUT', { timeout: 10000 });
+  await page.waitForTimeout(800);
+  const sent = standin.request_log().filter((e) => e.path === `/api/orvix/carts/upgrade/${id}`);
+  expect(sent).toHaveLength(1);
+  const code = standin.state.barcodes.find((b) => b.upc === season_code(SEASON_ORDERS.exchange.prefix, 4))!;
+  expect(JSON.stringify(sent[0]!.body)).toContain(`"barcode_id":"${String(code.id)}"`);
+  await expect(sell.locator('.qel-tickets-seats-button')).toHaveClass(/disabled/);
+});
