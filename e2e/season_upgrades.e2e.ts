@@ -306,3 +306,34 @@ test('an upgrade to a type sold without seats goes into the cart once from the s
   expect(JSON.stringify(sent[0]!.body)).toContain(`"barcode_id":"${String(code.id)}"`);
   await expect(sell.locator('.qel-tickets-seats-button')).toHaveClass(/disabled/);
 });
+
+test('offline, Choose Seats shows the offline notice and then "An error occurred", and the seats stay chosen', async ({ page, standin, page_errors }) => {
+  page_errors.allow(/api\/online/);
+  await open_order(page, standin, 'upgrade');
+  await option(page, 'Upgrade Order');
+  const popup = page.locator('.popup.modal-in qel-ticket-upgrade-full');
+  await loader_gone(page);
+  for (const n of [0, 1]) {
+    await popup.locator('.qel-upgrade-row').nth(n).locator('a').click();
+    await popup.locator('.qel-upgrade-target').filter({ hasText: SALES_TYPES.orchestra }).click();
+  }
+  await popup.locator('.qel-upgrade-start').click();
+  const chart_popup = page.locator('.popup.modal-in qel-ticket-upgrade-seatchart');
+  const chart = chart_popup.locator('qel-seatchart');
+  await expect(chart.locator('.qel-seatchart-zones [data-zone="Orchestra"]').first()).toBeVisible({ timeout: 15000 });
+  await loader_gone(page);
+  await chart.locator('.qel-seatchart-zones [data-zone="Orchestra"]').first().click();
+  for (const n of ['9', '10']) {
+    const s = seat_of(standin, 'Orchestra', 'D', n);
+    await chart.locator(`circle[data-id="${String(s.id)}"]`).click();
+  }
+  await expect(chart_popup.locator('.qel-upgrade-seat-title')).toHaveText('Choose the new seats (2 of 2)');
+  await go_offline(page, standin);
+  await chart_popup.locator('.qel-upgrade-choose').click();
+  await expect(page.locator('.notification.modal-in, .toast.modal-in').first()).toContainText('Unable to upgrade tickets while offline');
+  await expect(dialog(page)).toContainText('An error occurred');
+  await dialog(page).getByText('OK', { exact: true }).click();
+  await expect(chart_popup.locator('.qel-upgrade-seat-title')).toHaveText('Choose the new seats (2 of 2)');
+  expect(standin.request_log().filter((e) => e.path.startsWith('/api/orvix/carts/upgrade/'))).toHaveLength(0);
+  expect(await orvix(page, (o) => o.model.cart.is_upgrade_mode)).toBe(true);
+});
