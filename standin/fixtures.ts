@@ -8,6 +8,7 @@ import { add_seating_fixture } from './fixture_seating';
 import { add_sales_fixture } from './fixture_sales';
 import { add_willcall_fixture } from './fixture_willcall';
 import { add_orders_fixture } from './fixture_orders';
+import { add_upgrades_fixture } from './fixture_upgrades';
 import { add_discounts_fixture } from './fixture_discounts';
 import { add_buyer_search_fixture } from './fixture_buyer_search';
 import { add_releaser_fixture } from './fixture_releaser';
@@ -544,6 +545,7 @@ export function generate(opts: FixtureOptions): StandinState {
     });
     add_willcall_fixture(state);
     add_orders_fixture(state);
+    add_upgrades_fixture(state);
     add_discounts_fixture(state);
     add_buyer_search_fixture(state);
     add_releaser_fixture(state);

@@ -9,6 +9,7 @@ import { renewal_sold } from './routes/renewals';
 import { token_refusal, find_token } from './card_vaults';
 import { to_cents } from '../src/core/money';
 import { account_sessions } from './routes/external_accounts';
+import { release_code } from './upgrades';
 
 export const SUBMIT_TEXTS = {
   empty: 'There is nothing in your cart to sell.',
@@ -158,9 +159,10 @@ function unique_upc(state: StandinState, seed: number): string {
   }
 }
 
-function make_order(state: StandinState, user: StandinUser, body: Record<string, unknown>, sold: SoldLine[]): { buyer: Row; barcodes: Row[]; event_id: number } {
-  const id = take_id(state, 'buyers', state.buyers);
+function make_order(state: StandinState, user: StandinUser, body: Record<string, unknown>, sold: SoldLine[], upgraded?: Row): { buyer: Row; barcodes: Row[]; event_id: number } {
   const event_id = sold[0]!.event_id;
+  if (upgraded) return { buyer: upgraded, barcodes: issue_codes(state, upgraded, sold), event_id };
+  const id = take_id(state, 'buyers', state.buyers);
   const payment = list_of(body.payments).find((p) => text(p.type) === 'credit') ?? body;
   const card = find_token(state, text(payment.payment_token));
   const buyer: Row = {
@@ -189,6 +191,11 @@ function make_order(state: StandinState, user: StandinUser, body: Record<string,
     boxoffice_user_id: user.record.id,
   };
   state.buyers.push(buyer);
+  return { buyer, barcodes: issue_codes(state, buyer, sold), event_id };
+}
+
+function issue_codes(state: StandinState, buyer: Row, sold: SoldLine[]): Row[] {
+  const id = buyer.id;
   const name = [buyer.f_name, buyer.l_name].filter(Boolean).join(' ');
   const barcodes: Row[] = [];
   for (const line of sold) {
@@ -228,7 +235,22 @@ function make_order(state: StandinState, user: StandinUser, body: Record<string,
       barcodes.push(row);
     }
   }
-  return { buyer, barcodes, event_id };
+  return barcodes;
+}
+
+// An upgrade sale adds the new tickets to the upgraded order and releases the codes they replace.
+function upgraded_order(state: StandinState, sold: SoldLine[]): Row | undefined {
+  const lines = sold.filter((l) => l.upgrade_of);
+  if (!lines.length) return undefined;
+  const order = state.buyers.find((b) => String(b.id) === String(lines[0]!.upgrade_of!.buyer_id));
+  if (!order) return undefined;
+  for (const l of lines) {
+    for (const id of l.upgrade_of!.barcode_ids) {
+      const code = state.barcodes.find((b) => String(b.id) === String(id) && String(b.buyer_id) === String(order.id));
+      if (code && code.released !== 'y') release_code(state, code, 'upgrade');
+    }
+  }
+  return order;
 }
 
 // `carts/submit`.
@@ -245,7 +267,7 @@ export function submit_sale(state: StandinState, user: StandinUser, body: Record
   if (refused) return { status: 'error', msg: refused };
   const renewing = cart_renewal(state, user);
   const sold = commit_cart(state, user);
-  const { buyer, barcodes, event_id } = make_order(state, user, body, sold);
+  const { buyer, barcodes, event_id } = make_order(state, user, body, sold, upgraded_order(state, sold));
   renewal_sold(state, renewing, buyer.id);
   const { event_id: _own_event, boxoffice_user_id: _seller, ...order_row } = buyer;
   const reply: SaleReply = {

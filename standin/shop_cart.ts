@@ -57,6 +57,13 @@ interface Line {
   flex_plan_event_ids: string[];
   // An upgrade line costs the difference to the tickets' own type, not the type's price.
   price_cents?: number;
+  // The order and its codes an upgrade line replaces once it is sold.
+  upgrade_of?: UpgradeOf;
+}
+
+export interface UpgradeOf {
+  buyer_id: number;
+  barcode_ids: number[];
 }
 
 interface UserCart {
@@ -356,6 +363,7 @@ export interface SoldLine {
   seat_ids: number[];
   time_slot_id: number;
   price_cents: number;
+  upgrade_of?: UpgradeOf;
 }
 
 export function commit_cart(state: StandinState, user: StandinUser): SoldLine[] {
@@ -373,7 +381,7 @@ export function commit_cart(state: StandinState, user: StandinUser): SoldLine[] 
       const seat = state.seats.find((s) => same(s.id, id));
       if (seat) seat.status = 'sold';
     }
-    sold.push({ ticket_id: l.ticket_id, event_id: l.event_id, qty: l.qty, seat_ids: [...l.seat_ids], time_slot_id: l.time_slot_id, price_cents: l.price_cents ?? to_cents(type.price) });
+    sold.push({ ticket_id: l.ticket_id, event_id: l.event_id, qty: l.qty, seat_ids: [...l.seat_ids], time_slot_id: l.time_slot_id, price_cents: l.price_cents ?? to_cents(type.price), upgrade_of: l.upgrade_of });
   }
   cart.lines = [];
   cart.renewal_of = null;
@@ -565,7 +573,7 @@ export function upgrade(state: StandinState, user: StandinUser, buyer_id: unknow
     const code = state.barcodes.find((b) => same(b.id, first(w.barcode_id)) && same(b.buyer_id, order.id));
     const target_id = whole(first(w.ticket_id));
     const target = target_id === null ? undefined : find_type(state, target_id);
-    if (!code || !target || !sold_at_box_office(target) || !same(target.event_id, code.event_id) || same(target.id, code.ticket_id)) {
+    if (!code || code.released === 'y' || !target || !sold_at_box_office(target) || !same(target.event_id, code.event_id) || same(target.id, code.ticket_id)) {
       return error(REFUSALS.upgrade_ticket);
     }
     if (seen.has(String(code.id))) return error(REFUSALS.upgrade_twice);
@@ -605,6 +613,7 @@ export function upgrade(state: StandinState, user: StandinUser, buyer_id: unknow
       is_renewal: false,
       flex_plan_event_ids: [],
       price_cents: Math.max(0, to_cents(g.type.price) - g.from_cents),
+      upgrade_of: { buyer_id: Number(order.id), barcode_ids: g.barcodes },
     });
   }
   const reply = changed(state, user, cart, UPGRADED_MSG);

@@ -43,7 +43,6 @@ import '../../src/catalogue/qel-ticketpad';
 import '../../src/catalogue/qel-quick-event-pick';
 import '../../src/checkout/qel-cart-mini';
 import '../../src/checkout/qel-cart-rightpanel';
-import '../../src/ui/qel-placeholder-popup';
 
 console.debug = () => undefined;
 use_platform(create_testing_platform());

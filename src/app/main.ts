@@ -73,7 +73,6 @@ import '../checkout/qel-cart-rightpanel';
 import '../checkout/qel-discounts';
 import '../checkout/qel-convert-to-sale';
 import '../checkout/qel-flex-plan';
-import { define_placeholder_popups } from '../ui/qel-placeholder-popup';
 import '../willcall/willcall';
 import '../willcall/willcall_settings';
 import '../willcall/ticket_list';
@@ -123,13 +122,13 @@ import { linea } from '../scan/linea';
 import { usb_barcode_scanner } from '../scan/keyboard_wedge';
 import { credit_card_swiper } from '../checkout/credit_card_swiper';
 
+// The season-ticket popups of the order options and the sell screen.
+import '../season/qel-ticket-upgrade-full';
+import '../season/qel-ticket-upgrade-seatchart';
+import '../season/qel-seat-exchange';
+
 // The stores and page controllers, before anything asks for them.
 fill_registries();
-
-// Screens the sell screen leads to that are built later: each opens and says it is not there yet.
-define_placeholder_popups({
-  'qel-ticket-upgrade-seatchart': 'Choose the new seats',
-});
 
 const orvix = {
   hardware_nfc,

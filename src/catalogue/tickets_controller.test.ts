@@ -106,6 +106,11 @@ describe('the upgrade of tickets to an unseated type', () => {
     for (const id of barcode_ids) ticket_upgrade.items[String(id)] = { barcode_id: String(id), ticket_id, description: '' };
   };
   const done = () => new Promise<void>((resolve) => notification.one('loader:hide', () => setTimeout(resolve, 0)));
+  // Upgrades need the right, which the manager has.
+  beforeEach(() => {
+    storage.setItem('login_username', 'manager@orvix.test');
+    storage.setItem('login_password', 'manager1234');
+  });
 
   it('puts the tickets in the cart, makes the order the customer and shows the tickets tab', async () => {
     const general = standin.state.tickets.find((t) => t.event_id === 1 && t.description === 'General Admission')!;

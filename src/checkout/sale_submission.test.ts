@@ -217,24 +217,40 @@ describe('the plain road', () => {
 });
 
 describe('the order on the device', () => {
-  it('in upgrade mode, releases the order\'s local tickets before its current ones come in', async () => {
+  it('in upgrade mode, releases only the upgraded tickets of the order before its new ones come in', async () => {
     await fresh_database('browser');
     import_for_real = true;
     const event_id = String(SALES_EVENTS.evening);
-    await q_import('barcodes', [{ id: 8001, buyer_id: 500, event_id, upc: 'OLD-1', released: 'n' }, { id: 8002, buyer_id: 501, event_id, upc: 'OTHER-1', released: 'n' }], table_data.barcodes.fields);
+    await q_import(
+      'barcodes',
+      [
+        { id: 8001, buyer_id: 500, event_id, upc: 'OLD-1', released: 'n' },
+        { id: 8004, buyer_id: 500, event_id, upc: 'KEPT-1', released: 'n' },
+        { id: 8005, buyer_id: 500, event_id: '1', upc: 'ELSEWHERE-1', released: 'n' },
+        { id: 8002, buyer_id: 501, event_id, upc: 'OTHER-1', released: 'n' },
+      ],
+      table_data.barcodes.fields,
+    );
     cart.transactions = [{ hash: 'h-upgrade', processor_method: 'spreedly' }];
     cart.is_upgrade_mode = true;
+    ticket_upgrade.items = { '8001': { barcode_id: '8001', ticket_id: 7, description: '$79.50 - Orchestra' } };
     standin.set_fault('/api/shop/carts/submit', {
       reply: { status: 'ok', msg: 'Upgraded', buyer: { id: 500 }, barcodes: [{ id: 8003, buyer_id: 500, event_id, upc: 'NEW-1', released: 'y' }], buyers_data: [] },
     });
-    const [marker] = await submit_one({ type: 'cash' });
-    expect(marker).toBeNull();
+    try {
+      const [marker] = await submit_one({ type: 'cash' });
+      expect(marker).toBeNull();
+    } finally {
+      ticket_upgrade.items = {};
+    }
     expect(cart.is_upgrade_mode).toBe(false);
     const rows = await q_result('SELECT upc, released FROM barcodes ORDER BY id');
     expect(rows).toEqual([
       { upc: 'OLD-1', released: 'y' },
       { upc: 'OTHER-1', released: 'n' },
       { upc: 'NEW-1', released: 'n' },
+      { upc: 'KEPT-1', released: 'n' },
+      { upc: 'ELSEWHERE-1', released: 'n' },
     ]);
   });
 

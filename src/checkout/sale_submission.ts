@@ -459,7 +459,13 @@ function find_sale(pending: Pending, done: SubmitCb, still_unknown: () => void):
   });
 }
 
-const RELEASE_ORDER_SQL = "UPDATE barcodes SET released = 'y' WHERE buyer_id = {{buyer_id}} AND event_id = {{event_id}}";
+// Only the upgraded tickets are replaced by the sale; the order's other tickets stay valid.
+const RELEASE_UPGRADED_SQL = "UPDATE barcodes SET released = 'y' WHERE buyer_id = {{buyer_id}} AND event_id = {{event_id}} AND id IN ({{ids}})";
+
+function upgraded_barcode_ids(): string[] {
+  const items = collection.ticket_upgrade?.items ?? {};
+  return Object.values(items).map((i) => String(i.barcode_id)).filter((id) => id !== '' && id !== 'undefined');
+}
 
 // The server took the sale: the device ends the sale's modes and answers at once; the order
 // goes into the local tables alongside, and the next sync repairs an import that failed.
@@ -468,14 +474,15 @@ function handle_submit_success(form: CheckoutForm, reply: AnyRecord, done: Submi
   const buyer = is_record(reply.buyer) ? reply.buyer : null;
   if (buyer) buyer.event_id = form.event_id;
   if (Array.isArray(reply.barcodes)) for (const b of reply.barcodes) if (is_record(b)) b.released = 'n';
-  const upgrade = cart.is_upgrade_mode && buyer && filled(buyer.id) && filled(buyer.event_id);
+  const upgraded = cart.is_upgrade_mode ? upgraded_barcode_ids() : [];
+  const upgrade = upgraded.length > 0 && buyer && filled(buyer.id) && filled(buyer.event_id);
   cart.is_upgrade_mode = false;
   const retained = cart.additional_cc_to_save;
   cart.additional_cc_to_save = undefined;
   if (retained) save_retained_card(retained, reply);
   const import_order = () => import_sale(reply);
   if (upgrade) {
-    db.run(RELEASE_ORDER_SQL, { buyer_id: buyer.id as string, event_id: buyer.event_id as string }, (err) => {
+    db.run(RELEASE_UPGRADED_SQL, { buyer_id: buyer.id as string, event_id: buyer.event_id as string, ids: upgraded }, (err) => {
       if (err) debug.warn('SUBMIT: the upgraded order\'s tickets were not marked released', err);
       import_order();
     });

@@ -25,6 +25,7 @@ import * as previous from './previous';
 import * as releaser from './releaser';
 import * as renewals from './renewals';
 import * as payment_plans from './payment_plans';
+import * as upgrades from './upgrades';
 
 export const ROUTE_MODULES: RouteModule[] = [session];
 ROUTE_MODULES.push(session_routes);
@@ -51,3 +52,4 @@ ROUTE_MODULES.push(previous);
 ROUTE_MODULES.push(releaser);
 ROUTE_MODULES.push(renewals);
 ROUTE_MODULES.push(payment_plans);
+ROUTE_MODULES.push(upgrades);

@@ -4,6 +4,7 @@ import { start_standin, type Standin } from '../server';
 import { CART_CLEARED_MSG, REFUSALS, UPGRADED_MSG } from '../shop_cart';
 import { SALES_ADDONS, SALES_EVENTS, SALES_TYPES } from '../fixture_sales';
 import type { Row } from '../fixtures';
+import { NO_UPGRADES } from './upgrades';
 
 let standin: Standin;
 beforeAll(async () => {
@@ -11,7 +12,6 @@ beforeAll(async () => {
 });
 afterAll(() => standin.close());
 beforeEach(() => standin.reset());
-
 const DEMO = { name: 'demo@orvix.test', password: 'demo1234' };
 const MANAGER = { name: 'manager@orvix.test', password: 'manager1234' };
 const auth = (u: { name: string; password: string }) => encodeURIComponent(Buffer.from(`${u.name}:${u.password}`, 'latin1').toString('base64'));
@@ -199,9 +199,12 @@ describe('the shop cart', () => {
 
     it('puts one upgrade line per target in the cart, costing the difference', async () => {
       const { buyer_id, codes, vip } = order_with_two();
-      const reply = await box_office(`carts/upgrade/${buyer_id}`, { upgrade_tickets: codes.map((c) => ({ barcode_id: c.id, ticket_id: vip.id })) });
+      const upgrade_tickets = codes.map((c) => ({ barcode_id: c.id, ticket_id: vip.id }));
+      // Only a user with the upgrade right may: the demo user has it not, the manager has.
+      expect(await box_office(`carts/upgrade/${buyer_id}`, { upgrade_tickets })).toEqual({ status: 'error', msg: NO_UPGRADES });
+      const reply = await box_office(`carts/upgrade/${buyer_id}`, { upgrade_tickets }, MANAGER);
       expect(reply).toEqual({ status: 'ok', msg: UPGRADED_MSG });
-      const line = (await call('GET', 'carts/items')).items.tickets[0].tickets[0];
+      const line = (await call('GET', 'carts/items', undefined, MANAGER)).items.tickets[0].tickets[0];
       // VIP 85.00 less General Admission 35.00.
       expect(line).toMatchObject({ id: vip.id, qty: 2, price: '50.00', is_upgrade: '1' });
     });
@@ -214,8 +217,8 @@ describe('the shop cart', () => {
       ['one ticket twice', (b: unknown) => `carts/upgrade/${b}`, (c: Row[], v: Row) => [c[0], c[0]].map((x) => ({ barcode_id: x!.id, ticket_id: v.id })), REFUSALS.upgrade_twice],
     ])('refuses %s and leaves the cart', async (_name, path, tickets, msg) => {
       const { buyer_id, codes, vip } = order_with_two();
-      expect(await box_office(path(buyer_id), { upgrade_tickets: tickets(codes, vip) })).toEqual({ status: 'error', msg });
-      expect((await call('GET', 'carts/items')).items.tickets).toEqual([]);
+      expect(await box_office(path(buyer_id), { upgrade_tickets: tickets(codes, vip) }, MANAGER)).toEqual({ status: 'error', msg });
+      expect((await call('GET', 'carts/items', undefined, MANAGER)).items.tickets).toEqual([]);
     });
   });
 });

@@ -1,6 +1,7 @@
 // The cart calls: each signed-in user's server-held cart (see ../shop_cart.ts), its time slots and
 // the upgrade of an order's tickets into it.
-import type { StandinApi } from '../api';
+import { error, type StandinApi } from '../api';
+import { may_upgrade, NO_UPGRADES } from './upgrades';
 import { add_ticket, cart_reply, clear_cart, set_comp_type, set_coupon, time_slots, upgrade } from '../shop_cart';
 
 export function register(api: StandinApi): void {
@@ -12,5 +13,7 @@ export function register(api: StandinApi): void {
   api.post('carts/set_coupon', ({ state, user, body }) => set_coupon(state, user!, body), shop);
   api.get('time_slots/get/:event_id', ({ state, params }) => time_slots(state, params.event_id), shop);
   // The box-office API: an order's tickets upgraded into the user's cart.
-  api.post('carts/upgrade/:buyer_id', ({ state, user, params, body }) => upgrade(state, user!, params.buyer_id, body));
+  api.post('carts/upgrade/:buyer_id', ({ state, user, params, query, body }) =>
+    may_upgrade(state, user, { ...query, ...body }, params.buyer_id) ? upgrade(state, user!, params.buyer_id, body) : error(NO_UPGRADES),
+  );
 }
