@@ -163,7 +163,7 @@ test('gift cards: one whose balance covers the sale, one that does not, and seve
   await dialog(page, SUBMIT_TEXTS.balance).getByText('OK', { exact: true }).click();
   expect(sales(standin)).toHaveLength(0);
 
-  // In the split the card's balance caps its part, with the Part's text, and cash pays the rest.
+  // In the split the card's balance caps its part, with its own alert, and cash pays the rest.
   await checkout(page).locator('.qel-popup-close').click();
   await open_checkout(page, 'SPLIT / OTHER');
   const others = checkout(page).locator('#other_currencies');
