@@ -80,6 +80,10 @@ test('an opted-in order is renewed on its card on file, and the row then reads D
   await expect(checkout(page).locator('[name="cc_no"]')).toHaveValue('**** **** **** 1234');
   await expect(checkout(page).locator('[name="cc_expiry"]')).toHaveValue('05/27');
   await expect(checkout(page).locator('[name="cc_cvc"]')).toBeHidden();
+  // The venue asks for an e-mail and a phone number with every sale.
+  const customer = checkout(page).locator('qel-guest-lookup');
+  await customer.locator('input[name="email"]').fill('zora.member@example.com');
+  await customer.locator('input[name="phone"]').fill('555-010-1234');
   await checkout(page).locator('.qel-checkout-submit').click();
   await expect(page.locator('.popup.modal-in qel-buyer')).toBeVisible({ timeout: 20000 });
   expect(await orvix(page, (o) => [o.model.cart.is_renewal_mode, o.storage.getItem('renewal_buyer_data')])).toEqual([false, null]);

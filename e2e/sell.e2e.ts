@@ -251,7 +251,10 @@ test('a line swiped out leaves at once and is taken out 600 ms later; Clear Cart
 test.describe('the payment menu by the user\'s flags', () => {
   const entries = (page: Page) => sheet(page).locator('.actions-button').allTextContents();
 
-  test('the demo user: card, cash, check and comp; each entry and its shortcut open that checkout', async ({ page, standin }) => {
+  test('a user with card, cash, check and comp only: each entry and its shortcut open that checkout', async ({ page, standin }) => {
+    const demo = standin.state.users.find((u) => u.record.email === standin.demo_user().name)!.record;
+    demo.split_opt = 'n';
+    demo.other_opt = 'n';
     await open_app(page, standin);
     await open_sell(page);
     await sell_on_pad(page, SALES_TYPES.entry, '1');
@@ -294,7 +297,7 @@ test.describe('the payment menu by the user\'s flags', () => {
     await open_sell(page);
     await sell_on_pad(page, SALES_TYPES.entry, '1');
     await bar(page).locator('button').click();
-    expect(await entries(page)).toEqual(['CREDIT CARD', 'CASH', 'CHECK / PURCHASE ORDER', 'Cancel']);
+    expect(await entries(page)).toEqual(['CREDIT CARD', 'CASH', 'CHECK / PURCHASE ORDER', 'OTHER', 'SPLIT / OTHER', 'Cancel']);
   });
 });
 
