@@ -8,6 +8,7 @@
 import { connect } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import type { PrintQueues } from '../src/printing/print_queue';
+import { arg } from './browser_kit';
 
 (globalThis as { __env?: string }).__env = 'local';
 console.debug = () => undefined;
@@ -22,7 +23,6 @@ const { auth } = await import('../src/session/auth');
 const { use_print_clock } = await import('../src/printing/print_queue');
 const { printer } = await import('../src/printing/printer');
 
-const arg = (name: string, fallback: number) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback);
 const RUNS = arg('runs', 5);
 const TICKETS = 100;
 const SPACING = 8000;

@@ -4,15 +4,11 @@
 // over one joined lower-case string per row.
 // Usage: npx tsx bench/renewals_search.ts [--orders=20000] [--runs=200]
 import { prepare_rows, filter_rows, type RenewalListRow } from '../src/season/renewal_list';
+import { arg, quantile } from './browser_kit';
 
-const arg = (name: string, fallback: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
-const ORDERS = Number(arg('orders', '20000'));
-const RUNS = Number(arg('runs', '200'));
+const ORDERS = arg('orders', 20000);
+const RUNS = arg('runs', 200);
 
-const quantile = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * (s.length - 1) + 0.5))] ?? NaN;
-};
 const f = (n: number) => n.toFixed(3).padStart(9);
 
 const names = ['Smith', 'Jones', 'Garcia', 'Nguyen', 'Okafor', 'Müller', 'Rossi', 'Kowalski'];
