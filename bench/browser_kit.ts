@@ -1,6 +1,6 @@
 // Shared by the Chromium benchmarks (Node side): options from the command line, the stand-in in
 // its own process with a fixture, a bench page of the dev server or the built app signed in,
-// opened in headless Chromium, and the quantiles the figures are read with.
+// opened in headless Chromium; and the quantiles of ./stats.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
@@ -10,17 +10,7 @@ import type { Standin } from '../standin/server';
 export const arg_text = (name: string, fallback: string): string => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
 export const arg = (name: string, fallback: number): number => Number(arg_text(name, String(fallback)));
 
-// The value at rank ceil(p% of n) of the sorted values.
-export const pct = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))]!;
-};
-
-// The value nearest to q of the way through the sorted values (NaN for none).
-export const quantile = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * (s.length - 1) + 0.5))] ?? NaN;
-};
+export { pct, quantile, stats } from './stats';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 

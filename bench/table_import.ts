@@ -6,7 +6,7 @@ import { load_sqljs } from '../src/platform/sqljs';
 import { make_test_db, q_run, type BackEnd } from '../src/store/db_test_kit';
 import { table_data, tables } from '../src/store/table_data';
 import { create_table_sql } from '../src/store/schema_core';
-import { arg, pct } from './browser_kit';
+import { arg, stats } from './browser_kit';
 
 const size = arg('rows', 100000);
 const runs = arg('runs', 7);
@@ -47,7 +47,6 @@ function rows(n: number): Record<string, unknown>[] {
   return out;
 }
 
-const stats = (xs: number[]) => ({ median: pct(xs, 50), p99: pct(xs, 99) });
 
 function raw_import(d: Database, list: Record<string, unknown>[]) {
   const group = '(' + fields.map(() => '?').join(',') + ')';
