@@ -10,7 +10,7 @@ import type { Standin } from '../standin/server';
 export const arg_text = (name: string, fallback: string): string => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
 export const arg = (name: string, fallback: number): number => Number(arg_text(name, String(fallback)));
 
-export { pct, quantile, stats } from './stats';
+export { pct, quantile, stats, upper_pct, upper_stats } from './stats';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 

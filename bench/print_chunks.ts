@@ -8,7 +8,7 @@
 import { connect } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import type { PrintQueues } from '../src/printing/print_queue';
-import { arg } from './browser_kit';
+import { arg, upper_pct as pct } from './browser_kit';
 
 (globalThis as { __env?: string }).__env = 'local';
 console.debug = () => undefined;
@@ -27,10 +27,6 @@ const RUNS = arg('runs', 5);
 const TICKETS = 100;
 const SPACING = 8000;
 
-const pct = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!;
-};
 const med = (xs: number[]) => pct(xs, 50);
 const f = (n: number, w = 9, d = 2) => n.toFixed(d).padStart(w);
 const wait_for = async (cond: () => boolean) => {

@@ -6,7 +6,7 @@
 // carts/submit), each on a cart filled the same way.
 // Usage: npx tsx bench/sale_submit.ts [--runs=200]
 import type { AnyRecord } from '../src/core/records';
-import { arg } from './browser_kit';
+import { arg, upper_stats as stat } from './browser_kit';
 
 (globalThis as { __env?: string }).__env = 'local';
 const { start_standin } = await import('../standin/server');
@@ -64,10 +64,6 @@ const in_flight = (from: number, to: number) => {
   return total;
 };
 
-const stat = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return { median: s[Math.floor(s.length / 2)]!, p99: s[Math.min(s.length - 1, Math.floor(s.length * 0.99))]! };
-};
 
 async function main() {
   const standin = await start_standin({ port: 0, fixture: 'demo' });

@@ -8,7 +8,7 @@
 import { spawn } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import qs from 'qs';
-import { arg } from './browser_kit';
+import { arg, upper_pct as pct } from './browser_kit';
 
 (globalThis as { __env?: string }).__env = 'local';
 // The loop's debug lines would swamp the figures.
@@ -40,10 +40,6 @@ function start_standin(): Promise<{ url: string; stop: () => void }> {
   });
 }
 
-const pct = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!;
-};
 const med = (xs: number[]) => pct(xs, 50);
 const f = (n: number) => n.toFixed(1).padStart(9);
 
