@@ -4,29 +4,12 @@
 // of the burst's keys. The read itself ends a fixed 120 ms after the last key (that pause is how
 // a read is told apart from typing) and is not part of the device time measured here.
 // Usage: npx tsx bench/card_swipe.ts [--runs=1000]
-import { chromium } from '@playwright/test';
-import { createServer } from 'vite';
+import { arg, with_bench_page } from './browser_kit';
 
-const arg = (name: string, fallback: number) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback);
 const RUNS = arg('runs', 1000);
 
 async function main() {
-  // Cross-origin isolation gives the page's clock 5 microseconds instead of 100.
-  const isolated = { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' };
-  const server = await createServer({ logLevel: 'silent', server: { port: 0, host: '127.0.0.1', headers: isolated } });
-  await server.listen();
-  const address = server.httpServer!.address();
-  if (!address || typeof address === 'string') throw new Error('no port');
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  });
-  try {
-    const page = await browser.newPage();
-    page.on('pageerror', (e) => console.error('page error:', e));
-    await page.goto(`http://127.0.0.1:${address.port}/bench/pages/card_swipe.html`);
-    await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 60000 });
-    if (!(await page.evaluate(() => crossOriginIsolated))) console.warn('the page is not isolated: its clock ticks in 0.1 ms');
+  await with_bench_page('card_swipe', { isolated: true }, async (page) => {
     // Microseconds: the raw parse takes about one.
     const f = (n: number) => (n * 1000).toFixed(1).padStart(9);
     console.log(`card swipe: ${RUNS} runs per swipe (Chromium)`);
@@ -42,10 +25,7 @@ async function main() {
         `${''.padEnd(10)} ratio filled / raw parse: median ${(out.app.median / out.raw.median).toFixed(2)}x, p99 ${(out.app.p99 / out.raw.p99).toFixed(2)}x (goal: p99 under 50 ms)`,
       );
     }
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
 
 main().catch((err) => {

@@ -6,6 +6,7 @@
 // runs the count as first laid out (device scans by code text over the event's index only).
 import type { Database, Statement } from 'sql.js';
 import type { ScanResponse } from '../src/scan/barcode';
+import { arg, pct } from './browser_kit';
 
 // The build's environment setting, which the app's modules read as they load.
 (globalThis as { __env?: string }).__env = 'local';
@@ -17,7 +18,6 @@ const { fresh_database } = await import('../src/store/test_database');
 const { barcode, checkin_sql } = await import('../src/scan/barcode');
 const { insert_scan_sql, local_timestamp, scan_count_sql } = await import('../src/scan/scan_log');
 
-const arg = (name: string, fallback: number) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback);
 const CODES = arg('codes', 100000);
 const SYNCED = arg('synced', 50000);
 const DEVICE = arg('device', 10000);
@@ -127,11 +127,7 @@ function raw_decider(count_sql: string) {
 
 const validate = (upc: string) => new Promise<ScanResponse>((resolve) => barcode.trigger('validate', { upc, method: 'scanned' }, resolve));
 
-const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-const stats = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return { p50: pct(s, 50), p99: pct(s, 99) };
-};
+const stats = (xs: number[]) => ({ p50: pct(xs, 50), p99: pct(xs, 99) });
 
 async function measure() {
   const device_before = Number(handle().exec('SELECT count(*) FROM barcode_log_offline')[0]!.values[0]![0]);

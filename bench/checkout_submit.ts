@@ -4,45 +4,15 @@
 // of its requests' spans from the resource timings). Against, in the same page, the raw
 // operation of the hand-over: an empty popup of the UI kit opened to its first frame.
 // Usage: npx tsx bench/checkout_submit.ts [--runs=30] [--dist=<built app>]
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { build, preview } from 'vite';
-import { start_standin } from '../standin/server';
-import { standin_proxy } from '../scripts/standin_proxy';
 import { SALES_TYPES } from '../standin/fixture_sales';
 import { TEST_CARDS } from '../standin/card_vaults';
+import { arg, arg_text, quantile, with_built_app } from './browser_kit';
 
-const arg = (name: string, fallback: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
-const RUNS = Number(arg('runs', '30'));
-const given_dist = arg('dist', '');
+const RUNS = arg('runs', 30);
+const given_dist = arg_text('dist', '');
 const HANDOVER_MS = 600;
 
-const quantile = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * (s.length - 1) + 0.5))] ?? NaN;
-};
 const f = (n: number) => n.toFixed(1).padStart(8);
-
-const dist = given_dist || mkdtempSync(join(tmpdir(), 'orvix-bench-dist-'));
-if (!given_dist) {
-  process.env.ORVIX_ENV = 'local';
-  await build({ logLevel: 'warn', mode: 'production', build: { outDir: dist, emptyOutDir: true } });
-}
-const standin = await start_standin({ port: 0, fixture: 'demo' });
-const entry_id = standin.state.tickets.find((t) => t.description === SALES_TYPES.entry)!.id;
-const server = await preview({
-  logLevel: 'silent',
-  build: { outDir: dist },
-  preview: { port: 0, host: '127.0.0.1', strictPort: false, proxy: standin_proxy(standin.url) },
-});
-const address = server.httpServer.address();
-if (!address || typeof address === 'string') throw new Error('preview server has no port');
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-});
 
 type Run = { total: number; network: number; device: number };
 
@@ -59,18 +29,8 @@ async function within<T>(ms: number, work: Promise<T>, where: () => Promise<stri
   }
 }
 
-try {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
-  await page.goto(`http://127.0.0.1:${address.port}/`);
-  await page.waitForFunction(() => (window as any).orvix?.startup.state === 'ready', null, { timeout: 30000 });
-  const login = page.locator('#login');
-  await login.waitFor({ state: 'visible' });
-  await login.getByPlaceholder('Username').fill(standin.demo_user().name);
-  await login.getByPlaceholder('Password').fill(standin.demo_user().password);
-  await login.getByRole('button', { name: 'SIGN IN' }).click();
-  await page.locator('.view-main > qel-events.page-current').waitFor({ timeout: 30000 });
+await with_built_app({ dist: given_dist }, async (page, standin) => {
+  const entry_id = standin.state.tickets.find((t) => t.description === SALES_TYPES.entry)!.id;
   await page.evaluate(() => (window as any).orvix.app.mainView.router.navigate('/event/9'));
   await page.waitForFunction(() => {
     const m = (window as any).orvix.engine.models.willcall;
@@ -175,8 +135,4 @@ try {
   }
   console.log(`${'raw empty popup'.padEnd(18)}${f(raw_p50)} ${f(quantile(raw, 0.95))} ${f(quantile(raw, 0.99))} ${f(Math.max(...raw))}`);
   console.log(`goal: device p99 under 100 ms besides the ${HANDOVER_MS} ms hand-over`);
-} finally {
-  await browser.close();
-  await server.close();
-  await standin.close();
-}
+});

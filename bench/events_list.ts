@@ -5,55 +5,16 @@
 // 2. Scrolling: the list scrolled through 200 px a frame; frame intervals and long tasks,
 //    against the same scroll over a plain list holding all 5,000 rows.
 // Usage: npx tsx bench/events_list.ts [--events=5000] [--runs=15] [--frames=300] [--dist=<built app>]
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { build, preview } from 'vite';
-import { start_standin } from '../standin/server';
-import { standin_proxy } from '../scripts/standin_proxy';
+import { arg, arg_text, quantile, with_built_app } from './browser_kit';
 
-const arg = (name: string, fallback: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
-const EVENTS = Number(arg('events', '5000'));
-const RUNS = Number(arg('runs', '15'));
-const FRAMES = Number(arg('frames', '300'));
-const given_dist = arg('dist', '');
+const EVENTS = arg('events', 5000);
+const RUNS = arg('runs', 15);
+const FRAMES = arg('frames', 300);
+const given_dist = arg_text('dist', '');
 
-const quantile = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * (s.length - 1) + 0.5))] ?? NaN;
-};
 const f = (n: number) => n.toFixed(1).padStart(8);
 
-const dist = given_dist || mkdtempSync(join(tmpdir(), 'orvix-bench-dist-'));
-if (!given_dist) {
-  process.env.ORVIX_ENV = 'local';
-  await build({ logLevel: 'warn', mode: 'production', build: { outDir: dist, emptyOutDir: true } });
-}
-const standin = await start_standin({ port: 0, fixture: 'demo' });
-const server = await preview({
-  logLevel: 'silent',
-  build: { outDir: dist },
-  preview: { port: 0, host: '127.0.0.1', strictPort: false, proxy: standin_proxy(standin.url) },
-});
-const address = server.httpServer.address();
-if (!address || typeof address === 'string') throw new Error('preview server has no port');
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-});
-
-try {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  // The TypeScript runner names the functions handed to the page with a helper of its own.
-  await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
-  await page.goto(`http://127.0.0.1:${address.port}/`);
-  await page.waitForFunction(() => (window as any).orvix?.startup.state === 'ready', null, { timeout: 30000 });
-  const login = page.locator('#login');
-  await login.waitFor({ state: 'visible' });
-  await login.getByPlaceholder('Username').fill(standin.demo_user().name);
-  await login.getByPlaceholder('Password').fill(standin.demo_user().password);
-  await login.getByRole('button', { name: 'SIGN IN' }).click();
+await with_built_app({ dist: given_dist }, async (page) => {
   await page.locator('.view-main > qel-events.page-current qel-event-list-item').first().waitFor({ timeout: 30000 });
 
   // The events go into the local table as the sync would write them; the list then reads them back.
@@ -192,9 +153,4 @@ try {
     `scrolling: list ${over(app_scroll.gaps, 50)} frames over 50 ms, ${app_scroll.long.length} long tasks (max ${Math.max(0, ...app_scroll.long).toFixed(0)} ms), scrolled to ${app_scroll.end} px; ` +
       `plain list ${over(raw_scroll.gaps, 50)} frames over 50 ms, ${raw_scroll.long.length} long tasks`,
   );
-} finally {
-  await browser.close();
-  await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-  await standin.close();
-  if (!given_dist) rmSync(dist, { recursive: true, force: true });
-}
+});

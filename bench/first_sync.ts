@@ -9,7 +9,7 @@
 //   npx tsx bench/first_sync.ts [--runs=5] [--steady=20] [--scan-runs=3] [--scan-gap=250] [--no-chromium]
 import { performance as perf, type EventLoopUtilization } from 'node:perf_hooks';
 import type { CDPSession } from '@playwright/test';
-import { start_standin_process, with_bench_page } from './browser_kit';
+import { arg, pct, start_standin_process, with_bench_page } from './browser_kit';
 
 (globalThis as { __env?: string }).__env = 'local';
 const { config } = await import('../src/core/config');
@@ -19,14 +19,13 @@ const { network } = await import('../src/net/network');
 const { fresh_database } = await import('../src/store/test_database');
 const { Engine } = await import('../src/store/engine');
 const { load_sqljs } = await import('../src/platform/sqljs');
-const { raw_pull, raw_insert, pulled_rows, pct } = await import('./sync_kit');
+const { raw_pull, raw_insert, pulled_rows } = await import('./sync_kit');
 await import('../src/catalogue/event');
 await import('../src/catalogue/tickets');
 await import('../src/catalogue/tickets_addons');
 await import('../src/checkout/other_currencies');
 const { willcall } = await import('../src/willcall/willcall');
 
-const arg = (name: string, fallback: number) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback);
 const RUNS = arg('runs', 5);
 const STEADY = arg('steady', 20);
 const SCAN_RUNS = arg('scan-runs', 3);
@@ -149,7 +148,7 @@ interface TraceEvent {
 }
 
 async function chromium_figures(url: string) {
-  return with_bench_page('first_sync', 'bench_warm', async (page) => {
+  return with_bench_page('first_sync', { warm: 'bench_warm' }, async (page) => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     const task_ms = async () => {

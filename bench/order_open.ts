@@ -6,59 +6,20 @@
 // 2. Page change: Prev or Next, from the tap to the frame that shows the other page's cards;
 //    against replacing 100 plain rows.
 // Usage: npx tsx bench/order_open.ts [--tickets=1000] [--runs=20] [--changes=40] [--dist=<built app>]
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { build, preview } from 'vite';
-import { start_standin } from '../standin/server';
-import { standin_proxy } from '../scripts/standin_proxy';
 import { add_large_order } from '../standin/fixture_orders';
+import type { Standin } from '../standin/server';
+import { arg, arg_text, quantile, with_built_app } from './browser_kit';
 
-const arg = (name: string, fallback: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
-const TICKETS = Number(arg('tickets', '1000'));
-const RUNS = Number(arg('runs', '20'));
-const CHANGES = Number(arg('changes', '40'));
-const given_dist = arg('dist', '');
+const TICKETS = arg('tickets', 1000);
+const RUNS = arg('runs', 20);
+const CHANGES = arg('changes', 40);
+const given_dist = arg_text('dist', '');
 
-const quantile = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * (s.length - 1) + 0.5))] ?? NaN;
-};
 const f = (n: number) => n.toFixed(1).padStart(8);
 
-const dist = given_dist || mkdtempSync(join(tmpdir(), 'orvix-bench-dist-'));
-if (!given_dist) {
-  process.env.ORVIX_ENV = 'local';
-  await build({ logLevel: 'warn', mode: 'production', build: { outDir: dist, emptyOutDir: true } });
-}
-const standin = await start_standin({ port: 0, fixture: 'demo' });
-const { buyer_id, upcs } = add_large_order(standin.state, 1, TICKETS, 'BENCHORD');
-const last_upc = upcs[upcs.length - 1]!;
-const server = await preview({
-  logLevel: 'silent',
-  build: { outDir: dist },
-  preview: { port: 0, host: '127.0.0.1', strictPort: false, proxy: standin_proxy(standin.url) },
-});
-const address = server.httpServer.address();
-if (!address || typeof address === 'string') throw new Error('preview server has no port');
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-});
-
-try {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  // The TypeScript runner names the functions handed to the page with a helper of its own.
-  await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
-  await page.goto(`http://127.0.0.1:${address.port}/`);
-  await page.waitForFunction(() => (window as any).orvix?.startup.state === 'ready', null, { timeout: 30000 });
-  const login = page.locator('#login');
-  await login.waitFor({ state: 'visible' });
-  await login.getByPlaceholder('Username').fill(standin.demo_user().name);
-  await login.getByPlaceholder('Password').fill(standin.demo_user().password);
-  await login.getByRole('button', { name: 'SIGN IN' }).click();
-  await page.locator('.view-main > qel-events.page-current').waitFor({ timeout: 30000 });
+const prepare = (standin: Standin) => add_large_order(standin.state, 1, TICKETS, 'BENCHORD');
+await with_built_app({ dist: given_dist, prepare }, async (page, _standin, { buyer_id, upcs }) => {
+  const last_upc = upcs[upcs.length - 1]!;
   await page.evaluate(() => (window as any).orvix.app.mainView.router.navigate('/event/1'));
   await page.waitForFunction(() => {
     const m = (window as any).orvix.engine.models.willcall;
@@ -184,9 +145,4 @@ try {
   line('first page drawn, ms (raw: read+markup)', open_frame, read.map((r, i) => r + raw_frame[i]!));
   line('page change drawn, ms (raw: markup)', change_frame, raw_change);
   console.log(`cards built before that frame: median ${quantile(open_dom, 0.5).toFixed(1)} ms; the first opening ${first.frame.toFixed(1)} ms; goals 150 ms and 50 ms p99 (ratio: p99 over raw p99)`);
-} finally {
-  await browser.close();
-  await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-  await standin.close();
-  if (!given_dist) rmSync(dist, { recursive: true, force: true });
-}
+});

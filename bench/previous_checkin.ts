@@ -15,9 +15,10 @@ import { credentials } from '../previous/core/credentials';
 import { notification } from '../previous/core/notification';
 import { use_storage } from '../previous/core/storage';
 import { barcode } from '../previous/models/barcode';
+import { arg, pct } from './browser_kit';
 
-const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 3);
-const scans = Number(process.argv.find((a) => a.startsWith('--scans='))?.slice(8) ?? 300);
+const runs = arg('runs', 3);
+const scans = arg('scans', 300);
 // Chromium keeps at most 5 Mi characters of Web Storage per origin.
 const WEB_STORAGE_CHARS = 5 * 1024 * 1024;
 
@@ -25,10 +26,6 @@ console.log = () => {};
 console.debug = () => {};
 const out = (...a: unknown[]) => process.stdout.write(`${a.join(' ')}\n`);
 
-const pct = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
-};
 const f = (ms: number) => ms.toFixed(ms < 10 ? 3 : 1);
 
 async function fresh() {

@@ -8,6 +8,7 @@
 import { connect } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import type { PrintQueues } from '../src/printing/print_queue';
+import { arg, upper_pct as pct } from './browser_kit';
 
 (globalThis as { __env?: string }).__env = 'local';
 console.debug = () => undefined;
@@ -22,15 +23,10 @@ const { auth } = await import('../src/session/auth');
 const { use_print_clock } = await import('../src/printing/print_queue');
 const { printer } = await import('../src/printing/printer');
 
-const arg = (name: string, fallback: number) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback);
 const RUNS = arg('runs', 5);
 const TICKETS = 100;
 const SPACING = 8000;
 
-const pct = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!;
-};
 const med = (xs: number[]) => pct(xs, 50);
 const f = (n: number, w = 9, d = 2) => n.toFixed(d).padStart(w);
 const wait_for = async (cond: () => boolean) => {

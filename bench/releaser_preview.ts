@@ -4,6 +4,7 @@
 // run by run on the same database.
 // Usage: npx tsx bench/releaser_preview.ts [--codes=50000] [--sizes=100,1000,10000] [--runs=30]
 import type { Database } from 'sql.js';
+import { arg, arg_text, quantile } from './browser_kit';
 
 (globalThis as { __env?: string }).__env = 'local';
 const { db } = await import('../src/store/db');
@@ -11,17 +12,12 @@ const { table_data } = await import('../src/store/table_data');
 const { fresh_database } = await import('../src/store/test_database');
 const { pasted_codes, preview_rows } = await import('../src/season/ticket_releaser');
 
-const arg = (name: string, fallback: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
-const CODES = Number(arg('codes', '50000'));
-const SIZES = arg('sizes', '100,1000,10000').split(',').map(Number);
-const RUNS = Number(arg('runs', '30'));
+const CODES = arg('codes', 50000);
+const SIZES = arg_text('sizes', '100,1000,10000').split(',').map(Number);
+const RUNS = arg('runs', 30);
 const EVENT = '1';
 const upc_of = (i: number) => `REL${String(i).padStart(13, '0')}`;
 
-const quantile = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * (s.length - 1) + 0.5))] ?? NaN;
-};
 const f = (n: number) => n.toFixed(2).padStart(9);
 
 await fresh_database('browser');

@@ -4,30 +4,15 @@
 // over one joined lower-case string per row.
 // Usage: npx tsx bench/renewals_search.ts [--orders=20000] [--runs=200]
 import { prepare_rows, filter_rows, type RenewalListRow } from '../src/season/renewal_list';
+import { sized_renewal_row } from '../standin/fixture_renewals';
+import { arg, quantile } from './browser_kit';
 
-const arg = (name: string, fallback: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
-const ORDERS = Number(arg('orders', '20000'));
-const RUNS = Number(arg('runs', '200'));
+const ORDERS = arg('orders', 20000);
+const RUNS = arg('runs', 200);
 
-const quantile = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * (s.length - 1) + 0.5))] ?? NaN;
-};
 const f = (n: number) => n.toFixed(3).padStart(9);
 
-const names = ['Smith', 'Jones', 'Garcia', 'Nguyen', 'Okafor', 'Müller', 'Rossi', 'Kowalski'];
-const list: RenewalListRow[] = Array.from({ length: ORDERS }, (_, i) => ({
-  buyer_id: 500000 + i,
-  renew_status: ['y', 'n', 'd'][i % 3],
-  f_name: `Guest${i}`,
-  l_name: names[i % names.length],
-  email: `guest${i}@example.com`,
-  phone: `555-${String(i).padStart(7, '0')}`,
-  date_approved: '2030-06-07 17:05:00',
-  transid: `R${String(i).padStart(8, '0')}`,
-  qty: 1 + (i % 4),
-  ticket: 'VIP Season',
-}));
+const list: RenewalListRow[] = Array.from({ length: ORDERS }, (_, i) => sized_renewal_row(i));
 
 function raw_prepare(): string[] {
   const out: string[] = new Array(list.length);

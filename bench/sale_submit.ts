@@ -6,6 +6,7 @@
 // carts/submit), each on a cart filled the same way.
 // Usage: npx tsx bench/sale_submit.ts [--runs=200]
 import type { AnyRecord } from '../src/core/records';
+import { arg, upper_stats as stat } from './browser_kit';
 
 (globalThis as { __env?: string }).__env = 'local';
 const { start_standin } = await import('../standin/server');
@@ -34,7 +35,6 @@ const { buyer } = await import('../src/orders/buyer');
 const { manager } = await import('../src/session/manager');
 const { auth } = await import('../src/session/auth');
 
-const arg = (name: string, fallback: number) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback);
 const RUNS = arg('runs', 200);
 
 Object.assign(model, { cart, guest_lookup, checkout_temp, time_slot, event, renewals, buyer, manager });
@@ -64,10 +64,6 @@ const in_flight = (from: number, to: number) => {
   return total;
 };
 
-const stat = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return { median: s[Math.floor(s.length / 2)]!, p99: s[Math.min(s.length - 1, Math.floor(s.length * 0.99))]! };
-};
 
 async function main() {
   const standin = await start_standin({ port: 0, fixture: 'demo' });

@@ -6,10 +6,8 @@
 // after every --pause-every scans, in which the image saves that follow writes run; a scan that
 // comes as a lull ends may meet one.
 //   npx tsx bench/scan_latency.ts [--scans=400] [--gap=150] [--pause-every=25] [--pause=2500]
-import { pct } from './sync_kit';
-import { start_standin_process, with_bench_page } from './browser_kit';
+import { arg, pct, start_standin_process, with_bench_page } from './browser_kit';
 
-const arg = (name: string, fallback: number) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback);
 const SCANS = arg('scans', 400);
 const GAP = arg('gap', 150);
 const PAUSE_EVERY = arg('pause-every', 25);
@@ -18,7 +16,7 @@ const EVENT = '1';
 
 const { url, child } = await start_standin_process('large');
 try {
-  await with_bench_page('scan_latency', 'bench_warm', async (page) => {
+  await with_bench_page('scan_latency', { warm: 'bench_warm' }, async (page) => {
     const setup = await page.evaluate(([u, e]) => (window as any).bench_setup(u, e), [url + '/', EVENT] as const);
     const r = await page.evaluate(([n, g, pe, p, e]) => (window as any).bench_scans(n, g, pe, p, e), [SCANS, GAP, PAUSE_EVERY, PAUSE, EVENT] as const);
     if (r.answered !== SCANS) throw new Error(`unexpected answers: ${r.answered} of ${SCANS}`);

@@ -7,10 +7,8 @@
 // 4. a pick to every seat recoloured with 10 and 100 chosen, against one pass of fills;
 // 5. a cart reply of 100 seats with 5,000 drawn, against its parse and one pass of fills.
 // Usage: npx tsx bench/seatchart.ts [--mount-runs=8] [--seat-runs=15] [--frames=180] [--pick-runs=200] [--cart-runs=100]
-import { chromium } from '@playwright/test';
-import { createServer } from 'vite';
+import { arg, with_bench_page } from './browser_kit';
 
-const arg = (name: string, fallback: number) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback);
 const MOUNT_RUNS = arg('mount-runs', 8);
 const SEAT_RUNS = arg('seat-runs', 15);
 const FRAMES = arg('frames', 180);
@@ -23,20 +21,7 @@ process.env.NODE_ENV = 'production';
 type Figure = { median: number; p95: number; p99: number };
 
 async function main() {
-  const isolated = { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' };
-  const server = await createServer({ logLevel: 'silent', server: { port: 0, host: '127.0.0.1', headers: isolated } });
-  await server.listen();
-  const address = server.httpServer!.address();
-  if (!address || typeof address === 'string') throw new Error('no port');
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  });
-  try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    page.on('pageerror', (e) => console.error('page error:', e));
-    await page.goto(`http://127.0.0.1:${address.port}/bench/pages/seatchart.html`);
-    await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 60000 });
+  await with_bench_page('seatchart', { isolated: true, viewport: { width: 1280, height: 800 } }, async (page) => {
     const call = <T>(fn: string, ...args: number[]) => page.evaluate(([f, a]) => (window as any).bench[f as string](...(a as number[])), [fn, args] as const) as Promise<T>;
     const f = (n: number) => n.toFixed(2).padStart(9);
     const head = (title: string) => console.log(`\n${title}\n${'operation'.padEnd(62)} ${'median ms'.padStart(9)} ${'p95 ms'.padStart(9)} ${'p99 ms'.padStart(9)}`);
@@ -83,10 +68,7 @@ async function main() {
     row('cart reply applied: seats rebuilt, every seat recoloured', c.reply);
     row('raw: the reply parsed and one pass of fills', c.raw);
     console.log(`  ratio reply / raw: ${ratio(c.reply, c.raw)}; ${c.mine} seats mine; ${c.announcements} seat announcements, one recolour (goal: linear in the seats drawn)`);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
 
 main().catch((err) => {

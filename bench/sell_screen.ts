@@ -7,16 +7,14 @@
 // 3. a cart reply of 50 lines to the side panel redrawn (and the bar's own redraw once its
 //    150 ms delay ends), against parsing the reply and writing its lines as plain markup.
 // Usage: npx tsx bench/sell_screen.ts [--sizes=20,200,1000] [--route-runs=30] [--pad-runs=200] [--panel-runs=200] [--cart-reply-ms=0]
-import { chromium } from '@playwright/test';
-import { createServer } from 'vite';
+import { arg, arg_text, with_bench_page } from './browser_kit';
 
-const arg = (name: string, fallback: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
-const SIZES = arg('sizes', '20,200,1000').split(',').map(Number);
-const ROUTE_RUNS = Number(arg('route-runs', '30'));
-const PAD_RUNS = Number(arg('pad-runs', '200'));
-const PANEL_RUNS = Number(arg('panel-runs', '200'));
+const SIZES = arg_text('sizes', '20,200,1000').split(',').map(Number);
+const ROUTE_RUNS = arg('route-runs', 30);
+const PAD_RUNS = arg('pad-runs', 200);
+const PANEL_RUNS = arg('panel-runs', 200);
 // How long the server takes to answer the cart bar's fetch as the screen opens (0: at once).
-const CART_REPLY_MS = Number(arg('cart-reply-ms', '0'));
+const CART_REPLY_MS = arg('cart-reply-ms', 0);
 
 // The elements' library in its production form, as a venue runs it.
 process.env.NODE_ENV = 'production';
@@ -24,22 +22,8 @@ process.env.NODE_ENV = 'production';
 type Figure = { median: number; p99: number };
 
 async function main() {
-  // Cross-origin isolation gives the page's clock 5 microseconds instead of 100.
-  const isolated = { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' };
-  const server = await createServer({ logLevel: 'silent', server: { port: 0, host: '127.0.0.1', headers: isolated } });
-  await server.listen();
-  const address = server.httpServer!.address();
-  if (!address || typeof address === 'string') throw new Error('no port');
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  });
-  try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    page.on('pageerror', (e) => console.error('page error:', e));
-    await page.goto(`http://127.0.0.1:${address.port}/bench/pages/sell_screen.html?cart_reply_ms=${CART_REPLY_MS}`);
-    await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 60000 });
-    if (!(await page.evaluate(() => crossOriginIsolated))) console.warn('the page is not isolated: its clock ticks in 0.1 ms');
+  const opts = { isolated: true, viewport: { width: 1280, height: 800 }, query: `?cart_reply_ms=${CART_REPLY_MS}` };
+  await with_bench_page('sell_screen', opts, async (page) => {
     const out = await page.evaluate(([sizes, r, p, q]) => (window as any).bench_run(sizes, r, p, q), [SIZES, ROUTE_RUNS, PAD_RUNS, PANEL_RUNS] as const);
     const f = (n: number) => n.toFixed(2).padStart(9);
     const row = (label: string, x: Figure) => console.log(`${label.padEnd(58)} ${f(x.median)} ${f(x.p99)}`);
@@ -69,10 +53,7 @@ async function main() {
     row('raw: the reply parsed and its lines written as markup', out.panel.raw);
     console.log(`  ratio panel / raw: ${ratio(out.panel.panel, out.panel.raw)}`);
     console.log('goals: 1,000 types drawn within 150 ms p99 with one redraw per burst; pad key and reply each under 50 ms p99; a 50-line reply to bar and panel under 50 ms p99');
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
 
 main().catch((err) => {

@@ -82,8 +82,3 @@ export function raw_insert(SQL: SqlJsStatic, pulled: Pulled): number {
   d.close();
   return ms;
 }
-
-export const pct = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))]!;
-};

@@ -6,9 +6,10 @@ import { load_sqljs } from '../src/platform/sqljs';
 import { make_test_db, q_run, type BackEnd } from '../src/store/db_test_kit';
 import { table_data, tables } from '../src/store/table_data';
 import { create_table_sql } from '../src/store/schema_core';
+import { arg, stats } from './browser_kit';
 
-const size = Number(process.argv.find((a) => a.startsWith('--rows='))?.slice(7) ?? 100000);
-const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 7);
+const size = arg('rows', 100000);
+const runs = arg('runs', 7);
 const fields = table_data.barcodes.fields;
 const create = create_table_sql(tables.find((t) => t.name === 'barcodes')!);
 
@@ -46,11 +47,6 @@ function rows(n: number): Record<string, unknown>[] {
   return out;
 }
 
-const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-const stats = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return { median: pct(s, 50), p99: pct(s, 99) };
-};
 
 function raw_import(d: Database, list: Record<string, unknown>[]) {
   const group = '(' + fields.map(() => '?').join(',') + ')';

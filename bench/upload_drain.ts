@@ -8,6 +8,7 @@
 import { spawn } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import qs from 'qs';
+import { arg, upper_pct as pct } from './browser_kit';
 
 (globalThis as { __env?: string }).__env = 'local';
 // The loop's debug lines would swamp the figures.
@@ -19,7 +20,6 @@ const { network } = await import('../src/net/network');
 const { fresh_database } = await import('../src/store/test_database');
 const { barcode_sync, BARCODE_BATCH } = await import('../src/store/barcode_sync');
 
-const arg = (name: string, fallback: number) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback);
 const SCANS = arg('scans', 10000);
 const LATENCY = arg('latency', 50);
 const REAL = process.argv.includes('--real');
@@ -40,10 +40,6 @@ function start_standin(): Promise<{ url: string; stop: () => void }> {
   });
 }
 
-const pct = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!;
-};
 const med = (xs: number[]) => pct(xs, 50);
 const f = (n: number) => n.toFixed(1).padStart(9);
 

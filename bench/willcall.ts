@@ -4,39 +4,15 @@
 // the list read up to `changed_list`, the list read that finds nothing changed, the statistics,
 // a name search from the last key to its rows, and the ticket list's read, survey merge and rebuild.
 //   npx tsx bench/willcall.ts [--runs=30] [--orders=20000] [--codes=50000] [--synced=30000] [--device=5000] [--answers=50000]
-import { chromium } from '@playwright/test';
-import { createServer } from 'vite';
-import { pct } from './sync_kit';
-const arg = (name: string, fallback: number) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback);
+import { arg, pct, with_bench_page } from './browser_kit';
+
 const RUNS = arg('runs', 30);
 const sizes = { orders: arg('orders', 20000), codes: arg('codes', 50000), synced: arg('synced', 30000), device: arg('device', 5000), answers: arg('answers', 50000) };
-
-
-const server = await createServer({ logLevel: 'silent', server: { port: 0, host: '127.0.0.1' } });
-await server.listen();
-const address = server.httpServer!.address();
-if (!address || typeof address === 'string') throw new Error('no port');
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-});
 
 const line = (label: string, xs: number[], raw?: number[]) =>
   `${label.padEnd(46)} ${pct(xs, 50).toFixed(1).padStart(9)} ${pct(xs, 99).toFixed(1).padStart(9)} ${raw ? pct(raw, 50).toFixed(1).padStart(9) : ''.padStart(9)} ${raw ? pct(raw, 99).toFixed(1).padStart(9) : ''.padStart(9)} ${raw ? (pct(xs, 50) / pct(raw, 50)).toFixed(2).padStart(7) : ''.padStart(7)}`;
 
-try {
-  const page = await browser.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e));
-  // The TypeScript runner names the functions handed to the page with a helper of its own.
-  await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
-  const load = async () => {
-    await page.goto(`http://127.0.0.1:${address.port}/bench/pages/willcall.html`);
-    await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 60000 });
-  };
-  // The dev server may reload the page once while it prepares the modules of a first run.
-  await load();
-  await new Promise((r) => setTimeout(r, 1500));
-  await load();
+await with_bench_page('willcall', { warm: true, warm_ms: 1500, name_helper: true }, async (page) => {
   const loaded = await page.evaluate((s) => (window as any).bench_load(s), sizes);
 
   const changed = { app: [] as number[], raw: [] as number[] };
@@ -94,8 +70,5 @@ try {
   console.log(line('ticket list: survey merge', tl.combine));
   console.log(line('ticket list: rebuild (table rows, search text)', tl.rebuild));
   console.log(line('ticket list: fetch + merge + rebuild', tl.total, tl.raw));
-} finally {
-  await browser.close();
-  await server.close();
-}
+});
 process.exit(0);

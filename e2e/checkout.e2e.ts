@@ -3,38 +3,22 @@
 // door; and afterwards no card number or CVC left anywhere the page can keep text.
 import { test, expect, type Page } from './fixtures';
 import type { Standin } from '../standin/server';
-import type { Row } from '../standin/fixtures';
 import { SALES_TYPES } from '../standin/fixture_sales';
 import { SALE_TEXTS, TEST_CARDS } from '../standin/card_vaults';
-import { sale_store } from '../standin/sale';
 import { CARD_HOLDER_EMAIL } from '../standin/fixture_cards_on_file';
-import { card, db_row, navigate, open_overlay, orvix, sign_in, wedge } from './kit';
+import { card, db_row, navigate, open_overlay, orvix, wedge, type Credentials } from './kit';
+import { add_ticket_type, after_sale, bar, checkout, CVC, open_checkout, open_sell, order, put_in_cart, sales, submit, type_card } from './checkout_kit';
 
 test.use({ timezoneId: 'UTC' });
 
-type Who = { name: string; password: string };
-const KIOSK: Who = { name: 'kiosk@orvix.test', password: 'kiosk1234' };
-const CVC = '737';
+const KIOSK: Credentials = { name: 'kiosk@orvix.test', password: 'kiosk1234' };
 // 9.77 with the venue's 1.50 and the service fee of 0.99 + 2.5 % comes to 12.50 a ticket.
 const DOOR_DEAL = 'Door Deal';
 
-const list_page = (page: Page) => page.locator('.view-main > qel-events.page-current');
-const sell = (page: Page) => page.locator('.view-main > .page-current');
-const tile = (page: Page, description: string) =>
-  sell(page).locator('qel-ticket-tile').filter({ has: page.locator('.qel-tile-desc').getByText(description, { exact: true }) });
-const pad = (page: Page) => page.locator('.popup.modal-in qel-ticketpad');
-const bar = (page: Page) => sell(page).locator('qel-cart-mini');
-const sheet = (page: Page) => page.locator('.actions-modal.modal-in');
-const checkout = (page: Page) => page.locator('.popup.modal-in qel-checkout');
-const submit = (page: Page) => checkout(page).locator('.qel-checkout-submit');
-const order = (page: Page) => page.locator('.popup.modal-in qel-buyer');
 const error_dialog = (page: Page) => page.locator('.dialog.modal-in').filter({ has: page.locator('.dialog-title', { hasText: /^Error$/ }) });
-const loader_gone = (page: Page) => expect(page.locator('qel-loader.qel-loader-visible')).toHaveCount(0, { timeout: 10000 });
-const sales = (standin: Standin) => [...sale_store(standin.state).by_hash.values()];
 
 function add_door_deal(standin: Standin): void {
-  const base = standin.state.tickets.find((t) => t.description === SALES_TYPES.entry)!;
-  standin.state.tickets.push({ ...base, id: 90101, description: DOOR_DEAL, price: '9.77', order_pref: 0 } as Row);
+  add_ticket_type(standin, 90101, DOOR_DEAL, '9.77');
 }
 
 // Every console line of the page, for the search for card data at the end.
@@ -42,44 +26,6 @@ function record_console(page: Page): string[] {
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
   return lines;
-}
-
-async function open_sell(page: Page, standin: Standin, who: Who = standin.demo_user()): Promise<void> {
-  await page.clock.install({ time: new Date(`${standin.state.fixture.anchor}T12:00:00Z`) });
-  await sign_in(page, standin, '/', who);
-  await expect(page.locator('#app.app-revealed')).toHaveCount(1, { timeout: 10000 });
-  await list_page(page).locator('qel-event-list-item .qel-event-list-item-name').getByText('Matinée Market', { exact: true }).click();
-  if (who !== KIOSK) await page.locator('.view-main > qel-event.page-current .qel-event-tools').getByText('Sell Tickets').click();
-  await expect(sell(page).locator('qel-ticket-tile').first()).toBeVisible({ timeout: 20000 });
-  await loader_gone(page);
-}
-
-async function put_in_cart(page: Page, description: string, key: string): Promise<void> {
-  await tile(page, description).click();
-  await expect(pad(page)).toBeVisible();
-  await pad(page).locator('.qel-ticketpad-key').getByText(key, { exact: true }).click();
-  await expect(pad(page)).toHaveCount(0);
-  await loader_gone(page);
-}
-
-async function open_checkout(page: Page, entry: string): Promise<void> {
-  await bar(page).locator('button').click();
-  await sheet(page).getByText(entry, { exact: true }).click();
-  await expect(checkout(page)).toBeVisible();
-}
-
-async function type_card(page: Page, number: string, cvc = CVC): Promise<void> {
-  const form = checkout(page).locator('qel-checkout-credit');
-  await form.locator('[name="cc_no"]').pressSequentially(number);
-  await form.locator('[name="cc_expiry"]').pressSequentially('1230');
-  await form.locator('[name="cc_name"]').fill('Ann Lee');
-  await form.locator('[name="cc_cvc"]').pressSequentially(cvc);
-}
-
-// The after-sale order of the newest sale, once it shows.
-async function after_sale(page: Page): Promise<void> {
-  await expect(order(page).locator('.navbar .title')).toHaveText('Order / Sale Receipt', { timeout: 10000 });
-  await loader_gone(page);
 }
 
 // Every text the page keeps: both storage areas, every IndexedDB store (the database image as
@@ -284,7 +230,7 @@ test('a double tap on SUBMIT makes one sale', async ({ page, standin }) => {
 
 test('the kiosk sells by card for its own event, and the order closes by itself after 10 s', async ({ page, standin }) => {
   const console_lines = record_console(page);
-  await open_sell(page, standin, KIOSK);
+  await open_sell(page, standin, { who: KIOSK, tools: false });
   await put_in_cart(page, SALES_TYPES.entry, '1');
   await open_checkout(page, 'CREDIT');
   await expect(checkout(page).locator('.navbar .title')).toHaveText('SWIPE OR ENTER YOUR CREDIT CARD NOW');

@@ -40,6 +40,20 @@ async function option(page: Page, entry: string): Promise<void> {
   await sheet(page).locator('.actions-button', { hasText: entry }).click();
 }
 
+// The upgrade order's first two tickets upgraded to Orchestra; the seat chart popup, which then opens.
+async function upgrade_two_to_orchestra(page: Page, standin: Standin): Promise<Locator> {
+  await open_order(page, standin, 'upgrade');
+  await option(page, 'Upgrade Order');
+  const popup = page.locator('.popup.modal-in qel-ticket-upgrade-full');
+  await loader_gone(page);
+  for (const n of [0, 1]) {
+    await popup.locator('.qel-upgrade-row').nth(n).locator('a').click();
+    await popup.locator('.qel-upgrade-target').filter({ hasText: SALES_TYPES.orchestra }).click();
+  }
+  await popup.locator('.qel-upgrade-start').click();
+  return page.locator('.popup.modal-in qel-ticket-upgrade-seatchart');
+}
+
 const local_codes = (page: Page, buyer_id: number) =>
   db_rows(page, 'SELECT upc, released, seat_zone, seat_row, seat_seat FROM barcodes WHERE buyer_id = {{b}} ORDER BY id', { b: buyer_id });
 
@@ -202,16 +216,7 @@ test('an exchange the server refuses ends in its message titled Error, and the s
 });
 
 test('an upgrade waiting for its seats comes back after a restart: the choice, the order as customer and the seat chart', async ({ page, standin }) => {
-  await open_order(page, standin, 'upgrade');
-  await option(page, 'Upgrade Order');
-  const popup = page.locator('.popup.modal-in qel-ticket-upgrade-full');
-  await loader_gone(page);
-  for (const n of [0, 1]) {
-    await popup.locator('.qel-upgrade-row').nth(n).locator('a').click();
-    await popup.locator('.qel-upgrade-target').filter({ hasText: SALES_TYPES.orchestra }).click();
-  }
-  await popup.locator('.qel-upgrade-start').click();
-  const chart_popup = page.locator('.popup.modal-in qel-ticket-upgrade-seatchart');
+  const chart_popup = await upgrade_two_to_orchestra(page, standin);
   await expect(chart_popup.locator('.qel-upgrade-seat-title')).toHaveText('Choose the new seats (0 of 2)', { timeout: 15000 });
 
   await page.reload();
@@ -309,16 +314,7 @@ test('an upgrade to a type sold without seats goes into the cart once from the s
 
 test('offline, Choose Seats shows the offline notice and then "An error occurred", and the seats stay chosen', async ({ page, standin, page_errors }) => {
   page_errors.allow(/api\/online/);
-  await open_order(page, standin, 'upgrade');
-  await option(page, 'Upgrade Order');
-  const popup = page.locator('.popup.modal-in qel-ticket-upgrade-full');
-  await loader_gone(page);
-  for (const n of [0, 1]) {
-    await popup.locator('.qel-upgrade-row').nth(n).locator('a').click();
-    await popup.locator('.qel-upgrade-target').filter({ hasText: SALES_TYPES.orchestra }).click();
-  }
-  await popup.locator('.qel-upgrade-start').click();
-  const chart_popup = page.locator('.popup.modal-in qel-ticket-upgrade-seatchart');
+  const chart_popup = await upgrade_two_to_orchestra(page, standin);
   const chart = chart_popup.locator('qel-seatchart');
   await expect(chart.locator('.qel-seatchart-zones [data-zone="Orchestra"]').first()).toBeVisible({ timeout: 15000 });
   await loader_gone(page);

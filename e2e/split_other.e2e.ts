@@ -3,85 +3,29 @@
 // to the total in whole cents.
 import { test, expect, type Page } from './fixtures';
 import type { Standin } from '../standin/server';
-import type { Row } from '../standin/fixtures';
 import { SALES_EVENTS, SALES_TYPES } from '../standin/fixture_sales';
-import { TEST_CARDS } from '../standin/card_vaults';
-import { sale_store, SUBMIT_TEXTS } from '../standin/sale';
-import { navigate, sign_in } from './kit';
+import { SUBMIT_TEXTS } from '../standin/sale';
+import { add_ticket_type, after_sale, checkout, open_checkout, open_sell, put_in_cart, sales, submit, type_card } from './checkout_kit';
 
 test.use({ timezoneId: 'UTC' });
 
 type Rec = Record<string, unknown>;
 // 43.91 with the venue's 1.50 and the service fee of 0.99 + 2.5 % comes to 47.50.
 const SPLIT_DEAL = 'Split Deal';
-const MARKET = 'Matinée Market';
-const EVENING = 'evening';
 
-const list_page = (page: Page) => page.locator('.view-main > qel-events.page-current');
-const sell = (page: Page) => page.locator('.view-main > .page-current');
-const tile = (page: Page, description: string) =>
-  sell(page).locator('qel-ticket-tile').filter({ has: page.locator('.qel-tile-desc').getByText(description, { exact: true }) });
-const pad = (page: Page) => page.locator('.popup.modal-in qel-ticketpad');
-const bar = (page: Page) => sell(page).locator('qel-cart-mini');
-const sheet = (page: Page) => page.locator('.actions-modal.modal-in');
-const checkout = (page: Page) => page.locator('.popup.modal-in qel-checkout');
-const submit = (page: Page) => checkout(page).locator('.qel-checkout-submit');
-const order = (page: Page) => page.locator('.popup.modal-in qel-buyer');
 const dialog = (page: Page, text: string) => page.locator('.dialog.modal-in').filter({ hasText: text });
-const loader_gone = (page: Page) => expect(page.locator('qel-loader.qel-loader-visible')).toHaveCount(0, { timeout: 10000 });
 const item = (page: Page, type: string) => checkout(page).locator('qel-split-payment-item').filter({ has: page.locator(`input[name="${type}"]`) });
 const amount = (page: Page, type: string) => item(page, type).locator(`input[name="${type}"]`);
-const sales = (standin: Standin) => [...sale_store(standin.state).by_hash.values()];
 const submits = (standin: Standin) => standin.request_log().filter((e) => e.path === '/api/shop/carts/submit');
 
 function add_split_deal(standin: Standin): void {
-  const base = standin.state.tickets.find((t) => t.description === SALES_TYPES.entry)!;
-  standin.state.tickets.push({ ...base, id: 90201, description: SPLIT_DEAL, price: '43.91', order_pref: 0 } as Row);
-}
-
-async function open_sell(page: Page, standin: Standin, event = MARKET): Promise<void> {
-  await page.clock.install({ time: new Date(`${standin.state.fixture.anchor}T12:00:00Z`) });
-  await sign_in(page, standin, '/');
-  await expect(page.locator('#app.app-revealed')).toHaveCount(1, { timeout: 10000 });
-  if (event === MARKET) {
-    await list_page(page).locator('qel-event-list-item .qel-event-list-item-name').getByText(event, { exact: true }).click();
-    await page.locator('.view-main > qel-event.page-current .qel-event-tools').getByText('Sell Tickets').click();
-  } else await navigate(page, `/tickets/${SALES_EVENTS.evening}`);
-  await expect(sell(page).locator('qel-ticket-tile').first()).toBeVisible({ timeout: 20000 });
-  await loader_gone(page);
-}
-
-async function put_in_cart(page: Page, description: string, key: string): Promise<void> {
-  await tile(page, description).click();
-  await expect(pad(page)).toBeVisible();
-  await pad(page).locator('.qel-ticketpad-key').getByText(key, { exact: true }).click();
-  await expect(pad(page)).toHaveCount(0);
-  await loader_gone(page);
-}
-
-async function open_checkout(page: Page, entry: string): Promise<void> {
-  await bar(page).locator('button').click();
-  await sheet(page).getByText(entry, { exact: true }).click();
-  await expect(checkout(page)).toBeVisible();
-}
-
-async function type_card(page: Page): Promise<void> {
-  const form = checkout(page).locator('qel-checkout-credit');
-  await form.locator('[name="cc_no"]').pressSequentially(TEST_CARDS.ok);
-  await form.locator('[name="cc_expiry"]').pressSequentially('1230');
-  await form.locator('[name="cc_name"]').fill('Ann Lee');
-  await form.locator('[name="cc_cvc"]').pressSequentially('737');
+  add_ticket_type(standin, 90201, SPLIT_DEAL, '43.91');
 }
 
 async function type_amount(page: Page, type: string, text: string): Promise<void> {
   await amount(page, type).fill('');
   await amount(page, type).pressSequentially(text);
   await amount(page, type).blur();
-}
-
-async function after_sale(page: Page): Promise<void> {
-  await expect(order(page).locator('.navbar .title')).toHaveText('Order / Sale Receipt', { timeout: 15000 });
-  await loader_gone(page);
 }
 
 const cents = (v: unknown) => Math.round(Number(v) * 100);
@@ -115,7 +59,7 @@ test('a split of 10.00 cash and the rest by keyed card on a 47.50 cart makes one
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.screenshot({ path: test.info().outputPath('split-1280.png') });
   await submit(page).click();
-  await after_sale(page);
+  await after_sale(page, 15000);
   const payments = one_sale(standin, '47.50');
   expect(payments).toEqual([
     { type: 'cash', total: '10.00' },
@@ -197,7 +141,7 @@ test('gift cards: one whose balance covers the sale, one that does not, and seve
   await expect(amount(page, 'cash')).toHaveValue('12.25');
   await page.screenshot({ path: test.info().outputPath('split-gift-1280.png') });
   await submit(page).click();
-  await after_sale(page);
+  await after_sale(page, 15000);
   const payments = one_sale(standin, '47.50');
   expect(payments).toEqual([
     { type: 'cash', total: '12.25' },
@@ -218,13 +162,13 @@ test('a gift card whose balance covers the sale pays it whole in the other check
   await page.setViewportSize({ width: 390, height: 844 });
   await page.screenshot({ path: test.info().outputPath('other-390.png') });
   await submit(page).click();
-  await after_sale(page);
+  await after_sale(page, 15000);
   expect(sales(standin)).toHaveLength(1);
   expect(submits(standin).at(-1)!.body).toMatchObject({ trans_type: 'other', other_currencies_id: '1', external_session_id: expect.stringMatching(/^ext-/) });
 });
 
 test('a payment plan chosen with 20.00 cash: the instalments follow the cash and the schedule previews', async ({ page, standin }) => {
-  await open_sell(page, standin, EVENING);
+  await open_sell(page, standin, { path: `/tickets/${SALES_EVENTS.evening}` });
   await put_in_cart(page, SALES_TYPES.standing, '2');
   await open_checkout(page, 'SPLIT / OTHER');
   const picker = checkout(page).locator('qel-checkout-payments');
@@ -253,7 +197,7 @@ test('a payment plan chosen with 20.00 cash: the instalments follow the cash and
   await item(page, 'credit').locator('.qel-split-paymax').click();
   await type_card(page);
   await submit(page).click();
-  await after_sale(page);
+  await after_sale(page, 15000);
   const payments = one_sale(standin, with_interest);
   expect(payments).toEqual([{ type: 'cash', total: '20.00' }, expect.objectContaining({ type: 'credit', subscription_plan: '1' })]);
 });

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 
 // Shared helpers of the benchmarks, not benchmarks themselves.
-const HELPERS = new Set(['sync_kit.ts', 'browser_kit.ts']);
+const HELPERS = new Set(['sync_kit.ts', 'browser_kit.ts', 'stats.ts']);
 
 const wanted = process.argv.slice(2);
 const all = readdirSync('bench')

@@ -84,25 +84,30 @@ export function add_renewals_fixture(state: StandinState): void {
   renewal_lists(state).set(String(RENEWAL_EVENT_ID), entries);
 }
 
+const SIZED_NAMES = ['Smith', 'Jones', 'Garcia', 'Nguyen', 'Okafor', 'Müller', 'Rossi', 'Kowalski'];
+
+// The made-up order number `i` of a sized list, as the list reply carries it.
+export function sized_renewal_row(i: number) {
+  return {
+    buyer_id: 500000 + i,
+    renew_status: ['y', 'n', 'd'][i % 3]!,
+    f_name: `Guest${i}`,
+    l_name: SIZED_NAMES[i % SIZED_NAMES.length]!,
+    email: `guest${i}@example.com`,
+    phone: `555-${String(i).padStart(7, '0')}`,
+    date_approved: '2030-06-07 17:05:00',
+    transid: `R${String(i).padStart(8, '0')}`,
+    qty: 1 + (i % 4),
+    ticket: `${RENEWAL_TYPE} Season`,
+  };
+}
+
 // A long list for sized runs: `count` made-up orders of the event (no local orders behind them).
 export function add_sized_renewals(state: StandinState, event_id: number, count: number): void {
-  const names = ['Smith', 'Jones', 'Garcia', 'Nguyen', 'Okafor', 'Müller', 'Rossi', 'Kowalski'];
   const entries = renewal_lists(state).get(String(event_id)) ?? [];
   for (let i = 0; i < count; i++) {
     entries.push({
-      row: {
-        buyer_id: 500000 + i,
-        renew_status: ['y', 'n', 'd'][i % 3],
-        f_name: `Guest${i}`,
-        l_name: names[i % names.length],
-        email: `guest${i}@example.com`,
-        phone: `555-${String(i).padStart(7, '0')}`,
-        date_approved: '2030-06-07 17:05:00',
-        transid: `R${String(i).padStart(8, '0')}`,
-        qty: 1 + (i % 4),
-        ticket: `${RENEWAL_TYPE} Season`,
-        new_buyer_id: '',
-      },
+      row: { ...sized_renewal_row(i), new_buyer_id: '' },
       card: null,
       subscription_plan_id: '',
     });

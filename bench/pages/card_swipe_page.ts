@@ -11,6 +11,7 @@ import { credit_card_swiper } from '../../src/checkout/credit_card_swiper';
 import { CardSwipeListener } from '../../src/checkout/card_swipe_listener';
 import { parse_swipe, parser_chain } from '../../src/checkout/card_parser';
 import '../../src/checkout/qel-checkout-credit';
+import { upper_stats as stats } from '../stats';
 
 use_platform(create_testing_platform());
 Object.assign(model, { cart, checkout_temp, guest_lookup });
@@ -43,11 +44,6 @@ await customElements.whenDefined('qel-checkout-credit');
 await (purchase.firstElementChild as HTMLElement & { updateComplete: Promise<unknown> }).updateComplete;
 const value = (name: string) => form.querySelector<HTMLInputElement>(`[name="${name}"]`)!.value;
 
-function quantile(xs: number[], q: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
-}
-const stats = (xs: number[]) => ({ median: quantile(xs, 0.5), p99: quantile(xs, 0.99) });
 
 function run(kind: string, runs: number) {
   const text = SWIPES[kind]!;

@@ -12,6 +12,7 @@ import { comp_types } from '../../src/catalogue/comp_types';
 import { time_slot } from '../../src/catalogue/time_slot';
 import { ticket_upgrade } from '../../src/season/ticket_upgrade';
 import { renewals } from '../../src/season/renewals';
+import { stats } from '../stats';
 
 use_platform(create_testing_platform());
 Object.assign(model, { cart, guest_lookup, time_slot, renewals });
@@ -88,10 +89,6 @@ function reply_text(lines: number, seats: number): string {
   return JSON.stringify({ status: 'ok', msg: '', items, transactions });
 }
 
-function quantile(xs: number[], q: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)] ?? NaN;
-}
 
 function run(lines: number, seats: number, runs: number) {
   const text = reply_text(lines, seats);
@@ -123,10 +120,10 @@ function run(lines: number, seats: number, runs: number) {
   return {
     bytes: text.length,
     check,
-    app: { median: quantile(app, 0.5), p99: quantile(app, 0.99) },
-    raw: { median: quantile(raw, 0.5), p99: quantile(raw, 0.99) },
-    parse: { median: quantile(parse, 0.5), p99: quantile(parse, 0.99) },
-    apply: { median: quantile(apply, 0.5), p99: quantile(apply, 0.99) },
+    app: stats(app),
+    raw: stats(raw),
+    parse: stats(parse),
+    apply: stats(apply),
   };
 }
 

@@ -18,6 +18,7 @@ import { renewals } from '../../src/season/renewals';
 import { auth } from '../../src/session/auth';
 import type { QelSeatchart, DrawnSeat } from '../../src/catalogue/qel-seatchart';
 import '../../src/catalogue/qel-seatchart';
+import { pct } from '../stats';
 
 use_platform(create_testing_platform());
 Object.assign(model, { cart, guest_lookup, time_slot, renewals });
@@ -35,9 +36,7 @@ const host = document.getElementById('host')!;
 
 type Figure = { median: number; p95: number; p99: number };
 function fig(xs: number[]): Figure {
-  const s = [...xs].sort((a, b) => a - b);
-  const q = (p: number) => s[Math.min(s.length - 1, Math.ceil(p * s.length) - 1)] ?? NaN;
-  return { median: q(0.5), p95: q(0.95), p99: q(0.99) };
+  return { median: pct(xs, 50), p95: pct(xs, 95), p99: pct(xs, 99) };
 }
 const frame = () => new Promise<number>((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()), 0)));
 

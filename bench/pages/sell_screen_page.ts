@@ -36,6 +36,7 @@ import { tickets_controller } from '../../src/catalogue/tickets_controller';
 import { ticket_upgrade } from '../../src/season/ticket_upgrade';
 import { renewals } from '../../src/season/renewals';
 import { manager } from '../../src/session/manager';
+import { stats } from '../stats';
 import { FIRST_TILES, type QelTickets } from '../../src/catalogue/qel-tickets';
 import type { QelTicketpad } from '../../src/catalogue/qel-ticketpad';
 import '../../src/catalogue/qel-tickets';
@@ -56,11 +57,6 @@ const EVENT = 9;
 const LINES = 50;
 type Timings = number[];
 
-function quantile(xs: number[], q: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)] ?? NaN;
-}
-const stats = (xs: Timings) => ({ median: quantile(xs, 0.5), p99: quantile(xs, 0.99) });
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 const laid_out = () =>
   new Promise<void>((r) =>
