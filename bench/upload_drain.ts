@@ -63,6 +63,8 @@ try {
   await fresh_database('browser');
   storage.setItem('login_username', name);
   storage.setItem('login_password', password);
+  // The loops upload only for a signed-in session.
+  storage.setItem('connected', 'true');
   network.status = 'offline';
 
   const stamp = (i: number) =>
@@ -114,9 +116,10 @@ try {
       cb();
     });
   };
+  // A row marked sent is not drained until its run has its answer.
   const pending = () =>
     run<{ n?: unknown }>((cb) => db.row("SELECT count(*) AS n FROM barcode_log_offline WHERE uploaded = 'n' AND barcode_id > 0", {}, cb)).then(
-      (r) => Number(r.n),
+      (r) => Number(r.n) + (barcode_sync.is_running ? 1 : 0),
     );
   const t_start = performance.now();
   barcode_sync.init();
