@@ -135,3 +135,44 @@ export async function with_built_app<T, P = undefined>(opts: BuiltAppOptions<P>,
     if (!opts.dist) rmSync(dist, { recursive: true, force: true });
   }
 }
+
+// Scrolls a list 200 px a frame for `frames` frames and reports the frame intervals and the long
+// tasks seen meanwhile. The list is the app's scroller at `selector`, or, for the raw figure, the
+// page's rows (`__bench_rows`) drawn as plain markup from `row` ("{member}" marks a row's member)
+// in the bench layer `#bench-raw`.
+export function scroll_frames(page: Page, frames: number, list: { selector: string } | { row: string }): Promise<{ gaps: number[]; long: number[]; end: number }> {
+  return page.evaluate(
+    async ([target, n]) => {
+      let scroller: HTMLElement;
+      const layer = document.getElementById('bench-raw')!;
+      if ('selector' in target) scroller = document.querySelector(target.selector) as HTMLElement;
+      else {
+        const rows = (window as any).__bench_rows as Record<string, unknown>[];
+        layer.innerHTML = `<ul>${rows.map((r) => target.row.replace(/\{(\w+)\}/g, (_, k: string) => String(r[k] ?? ''))).join('')}</ul>`;
+        layer.style.display = 'block';
+        scroller = layer;
+      }
+      scroller.scrollTop = 0;
+      const long: number[] = [];
+      const obs = new PerformanceObserver((entries) => entries.getEntries().forEach((e) => long.push(e.duration)));
+      obs.observe({ type: 'longtask', buffered: false });
+      const gaps: number[] = [];
+      await new Promise<void>((done) => {
+        let last: number | undefined;
+        const step = (ts: number) => {
+          if (last !== undefined) gaps.push(ts - last);
+          last = ts;
+          if (gaps.length >= n) return done();
+          scroller.scrollTop += 200;
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      });
+      await new Promise((r) => setTimeout(r, 100));
+      obs.disconnect();
+      if (!('selector' in target)) layer.style.display = 'none';
+      return { gaps, long, end: scroller.scrollTop };
+    },
+    [list, frames] as const,
+  );
+}

@@ -5,7 +5,7 @@
 // 2. Scrolling: the list scrolled through 200 px a frame; frame intervals and long tasks,
 //    against the same scroll over a plain list holding all 5,000 rows.
 // Usage: npx tsx bench/events_list.ts [--events=5000] [--runs=15] [--frames=300] [--dist=<built app>]
-import { arg, arg_text, quantile, with_built_app } from './browser_kit';
+import { arg, arg_text, quantile, scroll_frames, with_built_app } from './browser_kit';
 
 const EVENTS = arg('events', 5000);
 const RUNS = arg('runs', 15);
@@ -88,41 +88,6 @@ await with_built_app({ dist: given_dist }, async (page) => {
     }, count);
 
   // Scrolls a scroller 200 px a frame; frame intervals and long tasks seen meanwhile.
-  const scroll = (which: 'app' | 'raw', frames: number) =>
-    page.evaluate(
-      async ([kind, n]) => {
-        let scroller: HTMLElement;
-        if (kind === 'app') scroller = document.querySelector('.view-main > qel-events.page-current .page-content') as HTMLElement;
-        else {
-          const layer = document.getElementById('bench-raw')!;
-          const rows = (window as any).__bench_rows as Record<string, string>[];
-          layer.innerHTML = `<ul>${rows.map((r) => `<li style="height:120px"><div>${r.event_starts}</div><div>${r.event_name}</div><div>${r.venue_name}</div></li>`).join('')}</ul>`;
-          layer.style.display = 'block';
-          scroller = layer;
-        }
-        scroller.scrollTop = 0;
-        const long: number[] = [];
-        const obs = new PerformanceObserver((list) => list.getEntries().forEach((e) => long.push(e.duration)));
-        obs.observe({ type: 'longtask', buffered: false });
-        const gaps: number[] = [];
-        await new Promise<void>((done) => {
-          let last: number | undefined;
-          const step = (ts: number) => {
-            if (last !== undefined) gaps.push(ts - last);
-            last = ts;
-            if (gaps.length >= n) return done();
-            scroller.scrollTop += 200;
-            requestAnimationFrame(step);
-          };
-          requestAnimationFrame(step);
-        });
-        await new Promise((r) => setTimeout(r, 100));
-        obs.disconnect();
-        if (kind === 'raw') document.getElementById('bench-raw')!.style.display = 'none';
-        return { gaps, long, end: scroller.scrollTop };
-      },
-      [which, frames] as const,
-    );
 
   const app_first = await draw_app();
   const app_dom: number[] = [];
@@ -137,8 +102,8 @@ await with_built_app({ dist: given_dist }, async (page) => {
     raw_dom.push(r.dom);
     raw_frame.push(r.frame);
   }
-  const app_scroll = await scroll('app', FRAMES);
-  const raw_scroll = await scroll('raw', FRAMES);
+  const app_scroll = await scroll_frames(page, FRAMES, { selector: '.view-main > qel-events.page-current .page-content' });
+  const raw_scroll = await scroll_frames(page, FRAMES, { row: '<li style="height:120px"><div>{event_starts}</div><div>{event_name}</div><div>{venue_name}</div></li>' });
 
   console.log(`events list: ${EVENTS} events (${app_first.total} listed), ${app_first.rows} rows drawn, ${RUNS} runs; local read of the table ${read_ms.toFixed(1)} ms`);
   console.log('figure                                  median      p99      raw median  raw p99   ratio');

@@ -7,7 +7,7 @@
 //    against the same scroll over a plain list holding every row.
 // Usage: npx tsx bench/ledger.ts [--sizes=1000,10000,50000] [--runs=15] [--frames=300] [--dist=<built app>]
 import { ledger_rows } from '../standin/fixture_reports';
-import { arg, arg_text, quantile, with_built_app } from './browser_kit';
+import { arg, arg_text, quantile, scroll_frames, with_built_app } from './browser_kit';
 
 const SIZES = arg_text('sizes', '1000,10000,50000').split(',').map(Number);
 const RUNS = arg('runs', 15);
@@ -67,41 +67,6 @@ await with_built_app({ dist: given_dist }, async (page) => {
       return { dom, frame };
     }, count);
 
-  const scroll = (which: 'app' | 'raw', frames: number) =>
-    page.evaluate(
-      async ([kind, n]) => {
-        let scroller: HTMLElement;
-        if (kind === 'app') scroller = document.querySelector('.view-main > qel-reports-ledger.page-current .page-content') as HTMLElement;
-        else {
-          const layer = document.getElementById('bench-raw')!;
-          const rows = (window as any).__bench_rows as Record<string, string>[];
-          layer.innerHTML = `<ul>${rows.map((r) => `<li style="height:63px"><span>${r.trans_type}</span><b>${r.name}</b><span>${r.created_at}</span><span>$${r.total}</span><div>${r.event_name} ${r.transid}</div></li>`).join('')}</ul>`;
-          layer.style.display = 'block';
-          scroller = layer;
-        }
-        scroller.scrollTop = 0;
-        const long: number[] = [];
-        const obs = new PerformanceObserver((list) => list.getEntries().forEach((e) => long.push(e.duration)));
-        obs.observe({ type: 'longtask', buffered: false });
-        const gaps: number[] = [];
-        await new Promise<void>((done) => {
-          let last: number | undefined;
-          const step = (ts: number) => {
-            if (last !== undefined) gaps.push(ts - last);
-            last = ts;
-            if (gaps.length >= n) return done();
-            scroller.scrollTop += 200;
-            requestAnimationFrame(step);
-          };
-          requestAnimationFrame(step);
-        });
-        await new Promise((r) => setTimeout(r, 100));
-        obs.disconnect();
-        if (kind === 'raw') document.getElementById('bench-raw')!.style.display = 'none';
-        return { gaps, long, end: scroller.scrollTop };
-      },
-      [which, frames] as const,
-    );
 
   console.log('figure                                  median      p99      raw median  raw p99   ratio');
   const line = (name: string, xs: number[], raw: number[]) =>
@@ -124,8 +89,8 @@ await with_built_app({ dist: given_dist }, async (page) => {
       raw_dom.push(r.dom);
       raw_frame.push(r.frame);
     }
-    const app_scroll = await scroll('app', FRAMES);
-    const raw_scroll = await scroll('raw', FRAMES);
+    const app_scroll = await scroll_frames(page, FRAMES, { selector: '.view-main > qel-reports-ledger.page-current .page-content' });
+    const raw_scroll = await scroll_frames(page, FRAMES, { row: '<li style="height:63px"><span>{trans_type}</span><b>{name}</b><span>{created_at}</span><span>${total}</span><div>{event_name} {transid}</div></li>' });
     console.log(`\nledger: ${size} rows, ${drawn} rows drawn, ${RUNS} runs`);
     line('first rows built, ms', app_dom, raw_dom);
     line('first rows drawn (next frame), ms', app_frame, raw_frame);
