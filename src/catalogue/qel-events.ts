@@ -12,6 +12,7 @@ import { storage } from '../core/storage';
 import { events, type EventRow } from './events';
 import { events_controller } from './events_controller';
 import { icon } from './icons';
+import { search_field } from '../ui/search_field';
 import type { QelEventListItem } from './qel-event-list-item';
 import './qel-event-list-item';
 
@@ -28,32 +29,6 @@ const styles = css`
     min-width: 44px;
     min-height: 44px;
     justify-content: center;
-  }
-  qel-events .qel-events-search .searchbar-input-wrap {
-    flex: 1;
-    position: relative;
-  }
-  qel-events .qel-events-search input {
-    width: 100%;
-    box-sizing: border-box;
-    padding-right: 32px;
-  }
-  qel-events .qel-events-clear {
-    position: absolute;
-    right: 4px;
-    top: 50%;
-    transform: translateY(-50%);
-    width: 24px;
-    height: 24px;
-    border: 0;
-    background: none;
-    color: #8e8e93;
-    cursor: pointer;
-    padding: 0;
-  }
-  qel-events .qel-events-clear .qel-icon {
-    width: 18px;
-    height: 18px;
   }
   qel-events .qel-events-go {
     flex: 0 0 auto;
@@ -474,13 +449,7 @@ export class QelEvents extends ListenerMix(PageElement) {
     if (auth.user?.mode !== 'user') return nothing;
     return html`<form class="searchbar searchbar-inline qel-events-search" @submit=${this.handle_submit}>
       <div class="searchbar-inner">
-        <div class="searchbar-input-wrap">
-          <input type="search" placeholder="Search" enterkeyhint="search" .value=${this.search_text} @input=${this.handle_input} />
-          <i class="searchbar-icon"></i>
-          ${this.search_filter !== null
-            ? html`<button type="button" class="qel-events-clear" aria-label="Clear search" @click=${this.handle_clear}>${icon('close')}</button>`
-            : nothing}
-        </div>
+        ${search_field({ value: this.search_text, on_input: this.handle_input, show_clear: this.search_filter !== null, on_clear: this.handle_clear, clear_class: 'qel-events-clear' })}
         <a href="#" class="button button-fill qel-events-go" @click=${this.handle_go}>GO</a>
         <a href="#" class="link icon-only qel-events-calendar" aria-label="Calendar" @click=${this.handle_open_calendar}>${icon('calendar')}</a>
       </div>

@@ -5,6 +5,7 @@ import { app } from '../core/app';
 import { ListenerMix, TimerController, WidgetController, type ListenerEntry } from '../ui/mixins';
 import { PageElement, type PageRecord } from '../ui/page_element';
 import { icon } from '../ui/icons';
+import { search_field } from '../ui/search_field';
 import { stored_text } from '../store/stored_text';
 import { NOT_ANSWERED, ticket_list, type TicketListRow } from './ticket_list';
 import { ticket_list_controller } from './ticket_list_controller';
@@ -19,28 +20,6 @@ const styles = css`
     gap: 8px;
     padding: 4px calc(8px + var(--f7-safe-area-right, 0px)) 4px calc(8px + var(--f7-safe-area-left, 0px));
     box-sizing: border-box;
-  }
-  qel-willcall-ticket-list .qel-ticket-list-bar .searchbar-input-wrap {
-    flex: 1;
-    position: relative;
-  }
-  qel-willcall-ticket-list .qel-ticket-list-bar input {
-    width: 100%;
-    box-sizing: border-box;
-    padding-right: 32px;
-  }
-  qel-willcall-ticket-list .qel-ticket-list-clear {
-    position: absolute;
-    right: 4px;
-    top: 50%;
-    transform: translateY(-50%);
-    width: 24px;
-    height: 24px;
-    border: 0;
-    background: none;
-    color: #8e8e93;
-    padding: 0;
-    cursor: pointer;
   }
   qel-willcall-ticket-list .qel-ticket-list-cancel {
     flex: none;
@@ -347,14 +326,7 @@ export class QelWillcallTicketList extends ListenerMix(PageElement) {
       <div class="page-content">
         <form class="searchbar searchbar-inline qel-ticket-list-bar" @submit=${this.on_submit}>
           <div class="searchbar-inner">
-            <div class="searchbar-input-wrap">
-              <input type="search" placeholder="Search" autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false"
-                .value=${this.search_text} @input=${this.on_search_input} />
-              <i class="searchbar-icon"></i>
-              ${this.search_text
-                ? html`<button type="button" class="qel-ticket-list-clear" aria-label="Clear search" @click=${(e: Event) => this.clear_search(e, false)}>${icon('close', 18)}</button>`
-                : nothing}
-            </div>
+            ${search_field({ value: this.search_text, on_input: this.on_search_input, show_clear: !!this.search_text, on_clear: (e: Event) => this.clear_search(e, false), clear_class: 'qel-ticket-list-clear' })}
             <a href="#" class="qel-ticket-list-cancel" @click=${(e: Event) => this.clear_search(e, true)}>Cancel</a>
           </div>
         </form>

@@ -5,6 +5,7 @@ import { app } from '../core/app';
 import { ListenerMix, TimerController, WidgetController, type ListenerEntry } from '../ui/mixins';
 import { PageElement, type PageRecord } from '../ui/page_element';
 import { icon } from '../ui/icons';
+import { search_field } from '../ui/search_field';
 import { ui } from '../core/ui';
 import { engine } from '../store/engine';
 import { stored_text } from '../store/stored_text';
@@ -24,32 +25,6 @@ const styles = css`
     gap: 8px;
     padding: 4px calc(8px + var(--f7-safe-area-right, 0px)) 4px calc(8px + var(--f7-safe-area-left, 0px));
     box-sizing: border-box;
-  }
-  qel-willcall .qel-willcall-bar .searchbar-input-wrap {
-    flex: 1;
-    position: relative;
-  }
-  qel-willcall .qel-willcall-bar input {
-    width: 100%;
-    box-sizing: border-box;
-    padding-right: 32px;
-  }
-  qel-willcall .qel-willcall-clear {
-    position: absolute;
-    right: 4px;
-    top: 50%;
-    transform: translateY(-50%);
-    width: 24px;
-    height: 24px;
-    border: 0;
-    background: none;
-    color: #8e8e93;
-    cursor: pointer;
-    padding: 0;
-  }
-  qel-willcall .qel-willcall-clear .qel-icon {
-    width: 18px;
-    height: 18px;
   }
   qel-willcall .qel-willcall-cancel {
     flex: none;
@@ -571,14 +546,7 @@ export class QelWillcall extends ListenerMix(PageElement) {
   private render_filter_bar(): TemplateResult {
     return html`<form class="searchbar searchbar-inline qel-willcall-bar qel-willcall-filter" @submit=${this.on_submit}>
       <div class="searchbar-inner">
-        <div class="searchbar-input-wrap">
-          <input type="search" placeholder="Search" autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false"
-            enterkeyhint="search" .value=${this.filter_text} @input=${this.on_filter_input} />
-          <i class="searchbar-icon"></i>
-          ${this.filter_text
-            ? html`<button type="button" class="qel-willcall-clear" aria-label="Clear search" @click=${this.on_filter_clear}>${icon('close')}</button>`
-            : nothing}
-        </div>
+        ${search_field({ value: this.filter_text, on_input: this.on_filter_input, show_clear: !!this.filter_text, on_clear: this.on_filter_clear, clear_class: 'qel-willcall-clear' })}
         <a href="#" class="qel-willcall-cancel" @click=${this.on_filter_cancel}>Cancel</a>
       </div>
     </form>`;
@@ -587,14 +555,7 @@ export class QelWillcall extends ListenerMix(PageElement) {
   private render_search_bar(): TemplateResult {
     return html`<form class="searchbar searchbar-inline qel-willcall-bar qel-willcall-search" @submit=${this.on_submit}>
       <div class="searchbar-inner">
-        <div class="searchbar-input-wrap">
-          <input type="search" placeholder="Search" autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false"
-            enterkeyhint="search" .value=${this.search_text} @input=${this.on_search_input} />
-          <i class="searchbar-icon"></i>
-          ${this.search_text
-            ? html`<button type="button" class="qel-willcall-clear" aria-label="Clear search" @click=${this.on_search_clear}>${icon('close')}</button>`
-            : nothing}
-        </div>
+        ${search_field({ value: this.search_text, on_input: this.on_search_input, show_clear: !!this.search_text, on_clear: this.on_search_clear, clear_class: 'qel-willcall-clear' })}
       </div>
     </form>`;
   }
