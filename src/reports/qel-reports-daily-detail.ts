@@ -1,7 +1,8 @@
 import { html, nothing } from 'lit';
 import dayjs from 'dayjs';
 import { ui } from '../core/ui';
-import { PageElement, type PageRecord } from '../ui/page_element';
+import type { PageRecord } from '../ui/page_element';
+import { ReportPage } from './report_page';
 import './qel-reports-daily-sections';
 import { frame_navbar, leave_reports, list_of, long_day, may_see_reports, may_see_user, OFFLINE_REPORTS, permission_card, report_get, seg } from './report_kit';
 
@@ -13,10 +14,8 @@ export const SPLIT_WARNING = '†† Split payments were made for payment plans.
 type Sections = Record<string, unknown>;
 
 // The daily sales detail of one user and one day (route /reports_daily_detail).
-export class QelReportsDailyDetail extends PageElement {
-  static properties = { ...PageElement.properties, loading: { state: true }, has_permissions: { state: true }, failure: { state: true } };
-  declare loading: boolean;
-  declare has_permissions: boolean;
+export class QelReportsDailyDetail extends ReportPage {
+  static properties = { ...ReportPage.properties, failure: { state: true } };
   // What a failed request says instead of an empty page; null while nothing failed.
   declare failure: string | null;
   day = '';
@@ -28,14 +27,7 @@ export class QelReportsDailyDetail extends PageElement {
 
   constructor() {
     super();
-    this.loading = false;
-    this.has_permissions = false;
     this.failure = null;
-  }
-
-  connectedCallback(): void {
-    this.classList.add('qel-report');
-    super.connectedCallback();
   }
 
   mount(page: PageRecord): void {

@@ -2,7 +2,8 @@ import { html, nothing } from 'lit';
 import dayjs from 'dayjs';
 import { app } from '../core/app';
 import { ui } from '../core/ui';
-import { PageElement, type PageRecord } from '../ui/page_element';
+import type { PageRecord } from '../ui/page_element';
+import { ReportPage } from './report_page';
 import '../catalogue/qel-transtype-tile';
 import {
   frame_navbar, leave_reports, list_of, loader_hide, loader_show, long_day, may_see_reports, may_see_user, message_card, money,
@@ -39,24 +40,10 @@ export function summary_range(query: Record<string, string | undefined>, today =
 }
 
 // "My Sales": one user's sales per day over a range (route /reports_daily_summary).
-export class QelReportsDailySummary extends PageElement {
-  static properties = { ...PageElement.properties, loading: { state: true }, has_permissions: { state: true } };
-  declare loading: boolean;
-  declare has_permissions: boolean;
+export class QelReportsDailySummary extends ReportPage {
   daily_sales: SalesDay[] = [];
   name = '';
   user_id = '';
-
-  constructor() {
-    super();
-    this.loading = false;
-    this.has_permissions = false;
-  }
-
-  connectedCallback(): void {
-    this.classList.add('qel-report');
-    super.connectedCallback();
-  }
 
   mount(page: PageRecord): void {
     super.mount(page);

@@ -1,7 +1,8 @@
 import { html, nothing } from 'lit';
 import dayjs from 'dayjs';
 import { app } from '../core/app';
-import { PageElement, type PageRecord } from '../ui/page_element';
+import type { PageRecord } from '../ui/page_element';
+import { ReportPage } from './report_page';
 import { icon } from '../ui/icons';
 import '../catalogue/qel-transtype-tile';
 import { calendar_field } from './calendar_field';
@@ -31,26 +32,12 @@ export function range_of(text: string, today = dayjs()): { start: string; end: s
 }
 
 // "User Sales": every box-office user's sales over a range, for managers (route /reports_users_sales).
-export class QelReportsUsersSales extends PageElement {
-  static properties = { ...PageElement.properties, loading: { state: true }, has_permissions: { state: true } };
-  declare loading: boolean;
-  declare has_permissions: boolean;
+export class QelReportsUsersSales extends ReportPage {
   users: UserSales[] = [];
   totals: Record<string, unknown> = {};
   start = ymd(dayjs());
   end = ymd(dayjs());
   private calendar = calendar_field(this, 'input.qel-report-range', { rangePicker: true });
-
-  constructor() {
-    super();
-    this.loading = false;
-    this.has_permissions = false;
-  }
-
-  connectedCallback(): void {
-    this.classList.add('qel-report');
-    super.connectedCallback();
-  }
 
   mount(page: PageRecord): void {
     super.mount(page);
