@@ -1,6 +1,6 @@
 // What the demo discounts and converts: coupons (a percentage and an amount off, one for the
 // evening only and one for a single type of the market), promo types of the market unlocked by
-// codes holding "&" and "%", a comp and a reserved order of the market, and the flex plans of the
+// codes holding "&" and "%" (and a code of its online-only type), a comp and a reserved order of the market, and the flex plans of the
 // evening's Flex 3-Pack (and of a pack no longer sold).
 import type { Row, StandinState } from './fixtures';
 import { add_order } from './fixture_checkin';
@@ -49,7 +49,8 @@ export const DISCOUNT_TYPES = {
   flex_closed: 'Flex Summer Pack',
 } as const;
 
-export const PROMO_CODES = { blues: 'R&B', half: '50%VOL' } as const;
+// WEBSAVER unlocks only the market's type sold online, which the box office never lists.
+export const PROMO_CODES = { blues: 'R&B', half: '50%VOL', web: 'WEBSAVER' } as const;
 
 export const CONVERT_ORDERS = {
   comp: { f_name: 'Amélie', l_name: 'Fontaine', prefix: 'CONVCOMP', count: 2 },
@@ -89,6 +90,7 @@ export function add_discounts_fixture(state: StandinState): void {
   like(state, entry, { description: DISCOUNT_TYPES.blues, price: '11.00', total_display: '$11.00', promo_code: PROMO_CODES.blues, order_pref: 11, max_qty: 6, remaining: 60 });
   like(state, entry, { description: DISCOUNT_TYPES.half, price: '6.25', total_display: '$6.25', promo_code: PROMO_CODES.half, order_pref: 12, max_qty: 2, remaining: 20 });
   const closed = like(state, flex, { description: DISCOUNT_TYPES.flex_closed, order_pref: 7, flex_plan_id: 2, remaining: 10 });
+  state.tickets.find((t) => Number(t.event_id) === market && t.description === SALES_TYPES.hidden)!.promo_code = PROMO_CODES.web;
 
   const of_event = (id: number) => state.tickets.filter((t) => Number(t.event_id) === id).map((t) => Number(t.id));
   const coupons: Coupon[] = [

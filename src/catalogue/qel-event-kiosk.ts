@@ -47,8 +47,9 @@ export const event_kiosk_controller = {
   init(page: PageRecord): void {
     const left = page.el?.querySelector('.navbar .left');
     if (left && !left.querySelector('qel-back-link')) left.append(document.createElement('qel-back-link'));
-    // The previous event's types must not show while this one loads.
+    // The previous event's types and add-ons must not show while this one loads.
     collection.tickets.items = [];
+    collection.tickets_addons.forget();
     const cart_links = Array.from(document.querySelectorAll<HTMLElement>('.qel-tickets-cart-link'));
     if (device_type.is('desktop', 'tablet')) {
       for (const l of cart_links) l.style.display = 'none';
@@ -107,6 +108,7 @@ export class QelEventKiosk extends ListenerMix(PageElement) {
   handle_event_changed(): void {
     if (!this.mounted || this.event_id === null) return;
     collection.tickets.trigger('reload');
+    collection.tickets_addons.trigger('reload');
     this.loading = false;
   }
 

@@ -69,16 +69,21 @@ describe('the ticket types the box office lists', () => {
   });
 
   it.each([
-    // Only what this event's sell screen then lists counts as found: not the deleted type, the
-    // one sold online only or the other event's.
-    ['"&", as stored', 'r&B', [9]],
-    ['"%", stored escaped', '50%off', [8]],
-    ['an apostrophe, stored as its entity', "rock'n", [13]],
-    ['"%" alone, which is no wildcard', '%', []],
-    ['"_" for "&", which is no wildcard either', 'R_B', []],
-    ['a code of another event only', 'nothing&more', []],
-  ])('compares a code holding %s with the stored code', async (_name, code, found) => {
-    expect(await promo(code)).toEqual({ found, listed: [2, 1, ...found] });
+    // Every type of the code counts as found, the deleted one, the one sold online only and the
+    // other event's among them; only this event's box-office type is listed.
+    ['"&", as stored', 'r&B', [9, 10, 11, 12], [9]],
+    ['"%", stored escaped', '50%off', [8], [8]],
+    ['an apostrophe, stored as its entity', "rock'n", [13], [13]],
+    ['"%" alone, which is no wildcard', '%', [], []],
+    ['"_" for "&", which is no wildcard either', 'R_B', [], []],
+    ['a code no type carries', 'nothing&more', [], []],
+  ])('compares a code holding %s with the stored code', async (_name, code, found, shown) => {
+    expect(await promo(code)).toEqual({ found, listed: [2, 1, ...shown] });
+  });
+
+  it('finds a code that only hidden, deleted or other-event types carry, and lists none of them', async () => {
+    await load([type(14, { promo_code: 'WEBONLY', visible: 'online' }), type(15, { promo_code: 'WEBONLY', deleted: 'y' }), type(16, { promo_code: 'webonly', event_id: 10 })]);
+    expect(await promo('WebOnly')).toEqual({ found: [14, 15, 16], listed: [2, 1] });
   });
 
   it('does nothing without a current event', async () => {

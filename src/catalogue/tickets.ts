@@ -61,8 +61,9 @@ export const tickets = observable<TicketsEvents>()({
     );
   },
 
-  // Remembers the code (an empty one forgets it) and answers with the types it unlocks on this
-  // event's sell screen, then lists again, so that those types show.
+  // Remembers the code (an empty one forgets it) and answers with every type that carries it,
+  // whatever its event, visibility or deletion (the server may sell those under the code too),
+  // then lists again, so that the types it unlocks here show.
   set_promo(code: string, cb?: (err: unknown, rows: TicketRow[]) => void): void {
     const typed = String(code ?? '');
     const key = promo_key(typed);
@@ -74,7 +75,7 @@ export const tickets = observable<TicketsEvents>()({
       tickets.reload();
       return;
     }
-    db.result(`SELECT * FROM tickets WHERE ${ON_SALE} AND ${SAME_PROMO} ORDER BY order_pref ASC`, { event_id, promo: db.as_is(tickets._promo_stored) }, (err, rows) => {
+    db.result(`SELECT * FROM tickets WHERE ${SAME_PROMO} ORDER BY order_pref ASC`, { promo: db.as_is(tickets._promo_stored) }, (err, rows) => {
       cb?.(err, rows ?? []);
       tickets.reload();
     });

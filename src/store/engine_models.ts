@@ -70,14 +70,15 @@ export const table_layouts: Record<SyncedTable, TableSpec> = {
   tickets: {
     base_url: 'tickets/get_list/',
     response_object: 'tickets',
-    last_row_sql: 'SELECT MAX(id) AS id FROM tickets',
+    // Per event: a kiosk moves between events without clearing the table.
+    last_row_sql: `SELECT MAX(id) AS id FROM tickets WHERE ${event_rows}`,
     cursor: by_id,
     local_count: true,
   },
   tickets_addons: {
     base_url: 'tickets/get_list_addons/',
     response_object: 'tickets_addons',
-    last_row_sql: 'SELECT MAX(id) AS id FROM tickets_addons',
+    last_row_sql: 'SELECT MAX(id) AS id FROM tickets_addons WHERE addon_event_id = {{event_id}}',
     cursor: by_id,
     local_count: true,
   },
@@ -227,7 +228,7 @@ const model_tables: Record<ModelName, TableList> = {
     'buyer_changes',
     'deleted_barcode_log',
   ],
-  kiosk: ['tickets'],
+  kiosk: ['tickets', 'tickets_addons'],
 };
 
 export const model_order: readonly ModelName[] = ['evt', 'partial_evt', 'willcall', 'partial_willcall', 'kiosk'];
