@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import '../core/happy_dom_fix';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { coupon_discount, entry_time, total_rows, CART_NOTICE, OPENING_DRAWER, REMOVING, type QelCartRightpanel } from './qel-cart-rightpanel';
+import { coupon_codes, coupon_discount, entry_time, total_rows, CART_NOTICE, OPENING_DRAWER, REMOVING, type QelCartRightpanel } from './qel-cart-rightpanel';
 import './qel-cart-rightpanel';
 import { cart, type CartItems, type CartReply } from './cart';
 import { empty_cart_items } from './empty_cart';
@@ -24,12 +24,20 @@ describe('what the panel writes', () => {
   });
 
   it.each([
-    ['fees and a discount', { qty: 2, total: 40.5, cvn_fee: 3.77, total_discount: 2 }, ['Service Fees $3.77', 'Discount (coupon-here) -$2.00', 'Total $40.50']],
+    ['fees and a discount', { qty: 2, total: 40.5, cvn_fee: 3.77, total_discount: 2 }, ['Service Fees $3.77', 'Discount -$2.00', 'Total $40.50']],
+    ['a location fee', { qty: 1, total: 16.85, cvn_fee: 1.6, location_fee: 1 }, ['Service Fees $1.60', 'Location Fee $1.00', 'Total $16.85']],
     ['a free cart with lines', { qty: 2, total: 0 }, ['Total $0.00']],
     ['dual pricing', { qty: 1, total: 0, cash_total: 20, credit_total: 20.6 }, ['Total $0.00', 'Cash Total $20.00', 'Credit Total $20.60']],
     ['nothing', { qty: 0, total: 0 }, []],
   ])('the totals of %s', (_name, totals, rows) => {
     expect(total_rows(totals).map((r) => `${r.label} ${r.amount}`)).toEqual(rows);
+  });
+
+  it('names the coupons of the lines on the discount row, each once', () => {
+    const line = (code?: string) => ({ id: 1, qty: 1, ...(code ? { coupon_code: { coupon_code: code, discount_type: 'discounted_percent' } } : {}) });
+    const groups = [{ tickets: [line('MARKET10'), line(), line('MARKET10')] }, { tickets: [line('ENTRY2')] }];
+    expect(coupon_codes(groups)).toEqual(['MARKET10', 'ENTRY2']);
+    expect(total_rows({ qty: 4, total: 30, total_discount: 3 }, coupon_codes(groups))[0]).toEqual({ label: 'Discount (MARKET10, ENTRY2)', amount: '-$3.00' });
   });
 
   it('writes the entry time of a slot', () => {

@@ -234,10 +234,25 @@ export interface TotalRow {
   amount: string;
 }
 
-export function total_rows(totals: Record<string, unknown>): TotalRow[] {
+// The coupon codes the cart's lines carry, each once, in the order of the lines.
+export function coupon_codes(groups: unknown): string[] {
+  const codes: string[] = [];
+  for (const g of records_of<CartEvent>(groups)) {
+    for (const t of records_of<CartTicket>(g.tickets)) {
+      const coupon = t.coupon_code as Record<string, unknown> | undefined;
+      const code = coupon && typeof coupon === 'object' ? String(coupon.coupon_code ?? '') : '';
+      if (code !== '' && !codes.includes(code)) codes.push(code);
+    }
+  }
+  return codes;
+}
+
+// Every fee the total holds has its row: the venue fees stand under their lines, the others here.
+export function total_rows(totals: Record<string, unknown>, coupons: string[] = []): TotalRow[] {
   const rows: TotalRow[] = [];
   if (above_zero(totals.cvn_fee)) rows.push({ label: 'Service Fees', amount: `$${money(totals.cvn_fee)}` });
-  if (above_zero(totals.total_discount)) rows.push({ label: 'Discount (coupon-here)', amount: `-$${money(totals.total_discount)}` });
+  if (above_zero(totals.location_fee)) rows.push({ label: 'Location Fee', amount: `$${money(totals.location_fee)}` });
+  if (above_zero(totals.total_discount)) rows.push({ label: coupons.length ? `Discount (${coupons.join(', ')})` : 'Discount', amount: `-$${money(totals.total_discount)}` });
   if (to_cents(totals.total) !== 0 || Number(totals.qty) > 0) rows.push({ label: 'Total', amount: `$${money(totals.total)}` });
   if (above_zero(totals.cash_total)) rows.push({ label: 'Cash Total', amount: `$${money(totals.cash_total)}` });
   if (above_zero(totals.credit_total)) rows.push({ label: 'Credit Total', amount: `$${money(totals.credit_total)}` });
@@ -492,7 +507,7 @@ export class QelCartRightpanel extends ListenerMix(LitElement) {
           ? html`${records_of<CartEvent>(items.tickets).map((g, i) => this.render_event(g, i))}
               <div class="qel-cart-heading">Totals</div>
               <div class="qel-cart-totals">
-                ${total_rows(totals).map(
+                ${total_rows(totals, coupon_codes(items.tickets)).map(
                   (r) => html`<div class="qel-cart-row ${r.label === 'Total' ? 'qel-cart-total' : ''}"><span>${r.label}</span><span>${r.amount}</span></div>`,
                 )}
               </div>
