@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { start_standin, type Standin } from './server';
 import { SALES_EVENTS, SALES_TYPES } from './fixture_sales';
-import { SUBMIT_TEXTS } from './sale';
+import { SUBMIT_TEXTS, sale_store } from './sale';
+import { REFUSALS } from './shop_cart';
 import { PLAN_TEXTS } from './routes/payment_plans';
 
 type Rec = Record<string, any>;
@@ -101,6 +102,58 @@ describe('carts/submit', () => {
     const [entry] = standin.request_log().filter((e) => e.path === '/api/shop/carts/submit');
     expect(entry).toMatchObject({ reply_status: 'ok', status_code: code });
     expect((await call('GET', `shop/carts/get_sale?processor_hash=${hash}`)).status).toBe('ok');
+  });
+
+  it('charges the card surcharge of a dual-priced cart on the card part of a split only', async () => {
+    const r = await call('POST', 'shop/tickets/add', `ticket_id=${String(standing().id)}&qty=2`);
+    const totals = r.items.totals as Rec;
+    const cash = Math.round(totals.cash_total * 100);
+    const card = Math.round(totals.credit_total * 100);
+    expect(card).toBeGreaterThan(cash);
+    const hash = String(r.transactions[0].hash);
+    const split = (cash_part: number, card_part: number) =>
+      call('POST', 'shop/carts/submit', `trans_type=split&processor_hash=${hash}&payments[0][type]=cash&payments[0][total]=${(cash_part / 100).toFixed(2)}&payments[1][type]=credit&payments[1][total]=${(card_part / 100).toFixed(2)}&payments[1][payment_token]=12`);
+    // The whole surcharge on a card that pays half the order is refused; the card's share is taken.
+    const half = Math.floor(cash / 2);
+    const share = Math.round(((cash - half) * (card - cash)) / cash);
+    expect(await split(half, card - half)).toEqual({ status: 'error', msg: SUBMIT_TEXTS.split_total });
+    expect(await split(half, cash - half + share)).toMatchObject({ status: 'ok' });
+    const [sale] = [...sale_store(standin.state).by_hash.values()];
+    expect(sale!.charged).toEqual([{ type: 'cash', cents: half }, { type: 'credit', cents: cash - half + share }]);
+  });
+
+  it.each([
+    ['cash', 'trans_type=cash', 'cash_total'],
+    ['a card', 'trans_type=cc&payment_token=12', 'credit_total'],
+  ])('records a %s sale of a dual-priced cart at its price', async (_what, body, member) => {
+    const r = await call('POST', 'shop/tickets/add', `ticket_id=${String(standing().id)}&qty=1`);
+    expect((await call('POST', 'shop/carts/submit', `${body}&processor_hash=${String(r.transactions[0].hash)}`)).status).toBe('ok');
+    const [sale] = [...sale_store(standin.state).by_hash.values()];
+    expect(sale!.charged[0]!.cents).toBe(Math.round(r.items.totals[member] * 100));
+  });
+
+  it('ends the coupon and the promo code of the cart it sold', async () => {
+    const entry = standin.state.tickets.find((t) => t.description === SALES_TYPES.entry)!;
+    const add = () => call('POST', 'shop/tickets/add', `ticket_id=${String(entry.id)}&qty=1`);
+    await add();
+    await call('POST', 'shop/carts/set_promo', 'promo_code=FRIENDS');
+    const coupon = await call('POST', 'shop/carts/set_coupon', 'coupon_code=MARKET10');
+    expect(coupon.items.totals.total_discount).toBeGreaterThan(0);
+    expect((await call('POST', 'shop/carts/submit', `trans_type=cash&processor_hash=${String(coupon.transactions[0].hash)}`)).status).toBe('ok');
+    const next = await add();
+    expect(next.items.totals.total_discount).toBe(0);
+    expect(next.items.tickets[0].tickets[0].coupon_code).toBeUndefined();
+    const promo_type = standin.state.tickets.find((t) => t.promo_code === 'FRIENDS')!;
+    expect((await call('POST', 'shop/tickets/add', `ticket_id=${String(promo_type.id)}&qty=1`)).msg).toBe(REFUSALS.promo_needed);
+  });
+
+  it('ends the coupon when a line of another venue replaces the cart', async () => {
+    const entry = standin.state.tickets.find((t) => t.description === SALES_TYPES.entry)!;
+    await call('POST', 'shop/tickets/add', `ticket_id=${String(entry.id)}&qty=1`);
+    await call('POST', 'shop/carts/set_coupon', 'coupon_code=MARKET10');
+    await call('POST', 'shop/tickets/add', `ticket_id=${String(standing().id)}&qty=1`);
+    const back = await call('POST', 'shop/tickets/add', `ticket_id=${String(entry.id)}&qty=1`);
+    expect(back.items.totals.total_discount).toBe(0);
   });
 
   it('takes a split whose payments add up to the total', async () => {

@@ -7,7 +7,8 @@ import { code_text } from './fixtures';
 import { cart_renewal, cart_transaction, commit_cart, type CartTransaction, type SoldLine } from './shop_cart';
 import { renewal_sold } from './routes/renewals';
 import { token_refusal, find_token } from './card_vaults';
-import { to_cents } from '../src/core/money';
+import { cents_text, to_cents } from '../src/core/money';
+import { cash_price, due_cents, split_due_cents } from '../src/checkout/amount_due';
 import { account_sessions } from './routes/external_accounts';
 import { release_code } from './upgrades';
 
@@ -39,8 +40,14 @@ export interface SaleReply {
   [member: string]: unknown;
 }
 
+// What a sale took, by way of paying, in cents.
+export interface Charge {
+  type: string;
+  cents: number;
+}
+
 interface SaleStore {
-  by_hash: Map<string, { user_id: number; event_id: number; reply: SaleReply }>;
+  by_hash: Map<string, { user_id: number; event_id: number; reply: SaleReply; charged: Charge[] }>;
   saved_cards: Record<string, unknown>[];
   bad_trans: Record<string, unknown>[];
   processor_log: unknown[];
@@ -121,14 +128,18 @@ function payment_refusal(state: StandinState, body: Record<string, unknown>, tx:
     case 'check':
       return text(body.check_num).trim() ? undefined : SUBMIT_TEXTS.check_num;
     case 'other':
-      return other_refusal(state, body, tx.total_cents, tx);
+      return other_refusal(state, body, cash_price(tx.totals), tx);
     case 'split': {
       let sum = 0;
+      // The parts by kind as the due amount reads them: only the card's carries the surcharge.
+      const parts: Record<string, number> = {};
       for (const p of payments) {
         const part = to_cents(text(p.total));
         if (part <= 0) return SUBMIT_TEXTS.split_total;
         sum += part;
         const kind = text(p.type);
+        const key = kind === 'credit' ? 'credit' : `part_${Object.keys(parts).length}`;
+        parts[key] = (parts[key] ?? 0) + part;
         if (kind === 'credit') {
           const refused = card(p);
           if (refused) return refused;
@@ -138,17 +149,30 @@ function payment_refusal(state: StandinState, body: Record<string, unknown>, tx:
           if (refused) return refused;
         } else if (kind !== 'cash' && kind !== 'check') return SUBMIT_TEXTS.trans_type;
       }
-      // Due is the cart's total or the card price of a dual-priced cart, or the chosen plan's
-      // total with interest
+      // Due is the other parts at the cash price and the card's share of the order with its
+      // surcharge, or the chosen plan's total with interest.
       const plan = text(payments.find((p) => text(p.type) === 'credit')?.subscription_plan);
-      // (a dual-priced cart's split may also come at its cash price).
-      const due = plan ? [tx.plan_totals.get(plan)] : [tx.total_cents, tx.credit_total_cents];
-      if (due[0] === undefined) return SUBMIT_TEXTS.plan;
-      return payments.length >= 2 && due.includes(sum) ? undefined : SUBMIT_TEXTS.split_total;
+      const amounts = Object.fromEntries(Object.entries(parts).map(([k, c]) => [k, cents_text(c)]));
+      const due = plan ? tx.plan_totals.get(plan) : split_due_cents(tx.totals, null, amounts);
+      if (due === undefined) return SUBMIT_TEXTS.plan;
+      return payments.length >= 2 && due === sum ? undefined : SUBMIT_TEXTS.split_total;
     }
     default:
       return SUBMIT_TEXTS.trans_type;
   }
+}
+
+// What each way of paying takes of the sale: a split its parts as sent, a card the card price or
+// its plan's total, the others the cash price.
+function charges(body: Record<string, unknown>, tx: CartTransaction): Charge[] {
+  const type = text(body.trans_type);
+  if (type === 'split') return list_of(body.payments).map((p) => ({ type: text(p.type), cents: to_cents(text(p.total)) }));
+  if (type === 'comp' || type === 'reserve') return [{ type, cents: 0 }];
+  if (type === 'cc') {
+    const plan = text(body.subscription_plan);
+    return [{ type: 'credit', cents: (plan ? tx.plan_totals.get(plan) : undefined) ?? due_cents('credit', tx.totals) }];
+  }
+  return [{ type, cents: due_cents(type, tx.totals) }];
 }
 
 function unique_upc(state: StandinState, seed: number): string {
@@ -266,6 +290,7 @@ export function submit_sale(state: StandinState, user: StandinUser, body: Record
   const refused = payment_refusal(state, body, tx);
   if (refused) return { status: 'error', msg: refused };
   const renewing = cart_renewal(state, user);
+  const charged = charges(body, tx);
   const sold = commit_cart(state, user);
   const { buyer, barcodes, event_id } = make_order(state, user, body, sold, upgraded_order(state, sold));
   renewal_sold(state, renewing, buyer.id);
@@ -279,7 +304,7 @@ export function submit_sale(state: StandinState, user: StandinUser, body: Record
     ticket_key: String(buyer.ticket_key),
     has_survey: false,
   };
-  store.by_hash.set(hash, { user_id: user.record.id, event_id, reply });
+  store.by_hash.set(hash, { user_id: user.record.id, event_id, reply, charged });
   publish(event_id, 'buyers-new-sale', { buyer: order_row, barcodes, buyers_data: [], event_id });
   return reply;
 }

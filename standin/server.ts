@@ -245,7 +245,7 @@ export async function start_standin(opts: StandinOptions): Promise<Standin> {
     return {
       status: 'ok',
       msg: '',
-      sales: [...s.by_hash].map(([hash, sale]) => ({ processor_hash: hash, buyer_id: sale.reply.buyer?.id, event_id: sale.event_id })),
+      sales: [...s.by_hash].map(([hash, sale]) => ({ processor_hash: hash, buyer_id: sale.reply.buyer?.id, event_id: sale.event_id, charged: sale.charged })),
       processor_log: s.processor_log,
       bad_trans: s.bad_trans,
       saved_cards: s.saved_cards,

@@ -273,8 +273,7 @@ export function add_ticket(state: StandinState, user: StandinUser, body: Record<
   }
 
   // A cart holds one venue: a line of another venue replaces the lines of the others.
-  const venue = venue_of(state, type.event_id);
-  cart.lines = cart.lines.filter((l) => venue_of(state, l.event_id) === venue);
+  replace_other_venues(state, cart, venue_of(state, type.event_id));
 
   const line: Line = {
     ticket_id,
@@ -290,6 +289,14 @@ export function add_ticket(state: StandinState, user: StandinUser, body: Record<
   if (at >= 0) cart.lines[at] = line;
   else cart.lines.push(line);
   return changed(state, user, cart, ADDED_MSG);
+}
+
+// The lines of other venues leave the cart, and with them the coupon they were sold under: the
+// new venue's sale starts without one.
+function replace_other_venues(state: StandinState, cart: UserCart, venue: string): void {
+  const kept = cart.lines.filter((l) => venue_of(state, l.event_id) === venue);
+  if (kept.length !== cart.lines.length) cart.coupon = null;
+  cart.lines = kept;
 }
 
 // A promo type is sold once its code is registered with the cart (letter case aside), or to a
@@ -383,9 +390,12 @@ export function commit_cart(state: StandinState, user: StandinUser): SoldLine[] 
     }
     sold.push({ ticket_id: l.ticket_id, event_id: l.event_id, qty: l.qty, seat_ids: [...l.seat_ids], time_slot_id: l.time_slot_id, price_cents: l.price_cents ?? to_cents(type.price), upgrade_of: l.upgrade_of });
   }
+  // The sale ends what the cart was sold under: its coupon and its promo code.
   cart.lines = [];
   cart.renewal_of = null;
   cart.comp_type_id = null;
+  cart.coupon = null;
+  cart.promo_code = '';
   cart.payment = '';
   cart.revision++;
   recount(state);
@@ -399,6 +409,8 @@ export interface CartTransaction {
   total_cents: number;
   // The card price of a dual-priced cart, 0 otherwise.
   credit_total_cents: number;
+  // The cart's totals as the reply shows them: the prices by way of paying.
+  totals: Record<string, unknown>;
   // The ticket types in the cart, and the offered plans' totals with interest by plan id.
   ticket_ids: string[];
   plan_totals: Map<string, number>;
@@ -416,6 +428,7 @@ export function cart_transaction(state: StandinState, user: StandinUser): CartTr
     processor_method: tx.processor_method,
     total_cents: to_cents(totals.total),
     credit_total_cents: to_cents(totals.credit_total),
+    totals,
     ticket_ids,
     plan_totals: new Map(plans.map((p) => [String(p.id), to_cents(p.total_with_interest)])),
   };
@@ -514,8 +527,7 @@ export function convert_to_sale(state: StandinState, user: StandinUser, buyer_id
     state.next_id.released_tickets = (state.next_id.released_tickets ?? 1) + 1;
     per_type.set(Number(code.ticket_id), (per_type.get(Number(code.ticket_id)) ?? 0) + 1);
   }
-  const venue = venue_of(state, order.event_id);
-  cart.lines = cart.lines.filter((l) => venue_of(state, l.event_id) === venue);
+  replace_other_venues(state, cart, venue_of(state, order.event_id));
   for (const [ticket_id, n] of per_type) {
     const type = find_type(state, ticket_id);
     // The released tickets are back on sale, and at once held by this cart.

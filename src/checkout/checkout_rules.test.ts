@@ -24,8 +24,11 @@ describe('the amount on the submit bar', () => {
     ['cash total on check', 'check', free, '25.00'],
     ['cash total on reservation', 'reservation', free, '25.00'],
     ['credit total on credit', 'credit', free, '26.00'],
-    ['nothing on other', 'other', free, '0.00'],
-    ['nothing on split', 'split', free, '0.00'],
+    // The other kinds pay the cash price; a split, its parts with the card's share of the surcharge.
+    ['cash total on other', 'other', free, '25.00'],
+    ['cash total on a split without a card', 'split', { ...free, split: { cash: '20.00', check: '5.00' } }, '25.00'],
+    ['the card part surcharged on a split', 'split', { ...free, split: { cash: '15.00', credit: '10.40' } }, '25.40'],
+    ['the card price where the server sends a total too', 'credit', { totals: { total: 32.11, cash_total: 32.11, credit_total: 33.23 } }, '33.23'],
     ['an empty cart', 'cash', { totals: {} }, '0.00'],
     // 0.1 + 0.2 in floating point is 0.30000000000000004; cents add exactly.
     ['decimal text kept exact', 'cash', { totals: { total: '0.30' } }, '0.30'],

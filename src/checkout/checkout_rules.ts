@@ -1,6 +1,7 @@
 // What the checkout works out from its form and the cart: the amount on the submit bar, the
 // checks per payment kind and the change owed. Money is whole cents read from the decimal text.
-import { cents_text, parse_decimal, to_cents, cents_of } from '../core/money';
+import { cents_text, parse_decimal, cents_of } from '../core/money';
+import { due_cents, split_due_cents } from './amount_due';
 import type { CheckoutType } from './payment_menu';
 
 export type CheckoutForm = Record<string, any>;
@@ -25,26 +26,16 @@ export interface CartAmounts {
   totals?: Record<string, unknown>;
   // The chosen plan, when there is one.
   plan?: { id?: unknown; total_with_interest?: unknown } | null;
+  // A split's amounts by kind: its card part carries the surcharge.
+  split?: Record<string, unknown>;
 }
 
 const has = (v: unknown) => v !== undefined && v !== null && v !== '';
 
-// The amount the submit bar shows, in cents.
+// The amount the submit bar shows, in cents: what is due paid this way.
 export function amount_cents(type: string, cart: CartAmounts): number {
-  if (type === 'comp') return 0;
-  const totals = cart.totals ?? {};
-  const total = to_cents(totals.total);
-  if (total > 0) {
-    const plan = cart.plan;
-    return plan && has(plan.id) && has(plan.total_with_interest) ? to_cents(plan.total_with_interest) : total;
-  }
-  const cash = to_cents(totals.cash_total);
-  const credit = to_cents(totals.credit_total);
-  if (cash > 0 || credit > 0) {
-    if (type === 'cash' || type === 'check' || type === 'reservation') return cash;
-    if (type === 'credit') return credit;
-  }
-  return 0;
+  if (type === 'split') return split_due_cents(cart.totals, cart.plan, cart.split ?? {});
+  return due_cents(type, cart.totals, cart.plan);
 }
 
 export const amount_total_display = (type: string, cart: CartAmounts): string => cents_text(amount_cents(type, cart));

@@ -1,6 +1,7 @@
 // The payment kinds the cart bar offers, by the user's payment flags, and what each opens.
 import { has_flag, type PaymentFlag, type User } from '../session/user';
 import { to_cents, cents_text } from '../core/money';
+import { card_price, cash_price, type PriceTotals } from './amount_due';
 
 export type CheckoutType = 'credit' | 'cash' | 'check' | 'comp' | 'reservation' | 'other' | 'split';
 
@@ -75,12 +76,9 @@ export function hotkey_open(code: number, stored: User | null, kiosk: boolean, r
   return found.open(renewal);
 }
 
-// The bar's amount: the total when there is one, else the cash and card totals of dual pricing.
-export function bar_amount(totals: { total?: unknown; cash_total?: unknown; credit_total?: unknown } | undefined): string {
-  const total = to_cents(totals?.total);
-  if (total > 0) return cents_text(total);
-  const cash = to_cents(totals?.cash_total);
-  const credit = to_cents(totals?.credit_total);
-  if (cash > 0 && credit > 0) return `${cents_text(cash)} - $${cents_text(credit)}`;
-  return '0.00';
+// The bar's amount: what is due, or the cash and card prices where a card costs more.
+export function bar_amount(totals: PriceTotals | undefined): string {
+  const cash = cash_price(totals);
+  const card = card_price(totals);
+  return card !== cash ? `${cents_text(cash)} - $${cents_text(card)}` : cents_text(cash);
 }

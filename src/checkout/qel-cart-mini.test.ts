@@ -55,7 +55,9 @@ describe('the payment menu', () => {
   it.each([
     [{ total: 40.52 }, '40.52'],
     [{ total: 0, cash_total: 20, credit_total: 20.6 }, '20.00 - $20.60'],
-    [{ total: 0, cash_total: 20, credit_total: 0 }, '0.00'],
+    // What is due paid in cash, and by card where a card costs more.
+    [{ total: 0, cash_total: 20, credit_total: 0 }, '20.00'],
+    [{ total: 32.11, cash_total: 32.11, credit_total: 33.23 }, '32.11 - $33.23'],
     [{ total: '1234.5' }, '1234.50'],
     [undefined, '0.00'],
   ])('the bar reads %j as %s', (totals, text) => {

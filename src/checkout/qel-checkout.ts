@@ -193,6 +193,8 @@ export class QelCheckout extends ListenerMix(LitElement) {
     { type: 'model', obj: 'guest_lookup', evt: 'changed', cb: 'refresh' },
     { type: 'model', obj: 'cart', evt: 'changed', cb: 'refresh' },
   ];
+  // A split's card part moves the amount due.
+  private split_changed = () => this.refresh();
 
   createRenderRoot() {
     return this;
@@ -218,8 +220,14 @@ export class QelCheckout extends ListenerMix(LitElement) {
     this.refresh();
   }
 
+  connectedCallback(): void {
+    super.connectedCallback();
+    split_payment.on('changed', this.split_changed);
+  }
+
   disconnectedCallback(): void {
     super.disconnectedCallback();
+    split_payment.off('changed', this.split_changed);
     // Card data goes with a checkout that is closed; a side trip or a checkout opened in its
     // place (a swipe, a renewal) keeps what it was handed.
     queueMicrotask(() => {
@@ -235,7 +243,7 @@ export class QelCheckout extends ListenerMix(LitElement) {
 
   private cart_amounts() {
     const items = model.cart.items;
-    return { totals: items?.totals ?? {}, plan: model.cart.subscription_plan };
+    return { totals: items?.totals ?? {}, plan: model.cart.subscription_plan, split: split_payment.payments };
   }
 
   amount_total_display(): string {

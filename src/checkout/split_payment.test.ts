@@ -52,10 +52,20 @@ describe('model.split_payment', () => {
     expect(max).toBe('0.00');
   });
 
-  it('owes the card price of a dual-priced cart, and a chosen plan\'s total with interest', () => {
-    with_cart({ total: 40, credit_total: '41.40' });
+  it('owes the surcharge of a dual-priced cart on the card part only, and a chosen plan\'s total with interest', () => {
+    with_cart({ total: 40, cash_total: 40, credit_total: '41.40' });
     split_payment.init();
-    expect(split_payment.total).toBe('41.40');
+    expect(split_payment.total).toBe('40.00');
+    split_payment.add_payment({ type: 'cash', amount: '10' });
+    let max = '';
+    split_payment.get_max('credit', (m) => (max = m));
+    // 30.00 of the order by card, with its share of the 1.40 surcharge.
+    expect(max).toBe('31.05');
+    split_payment.add_payment({ type: 'credit', amount: max });
+    expect([split_payment.total, split_payment.total_paid, split_payment.ready_for_submit]).toEqual(['41.05', '41.05', true]);
+    split_payment.get_max('cash', (m) => (max = m));
+    expect(max).toBe('10.00');
+    split_payment.add_payment({ type: 'cash', amount: max });
     cart.set_subscription_plan(cart.subscription_plans[1]!);
     split_payment.update_total();
     expect(split_payment.total).toBe('120.00');

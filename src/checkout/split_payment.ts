@@ -2,7 +2,8 @@ import { observable } from '../core/observable';
 import { cents_text } from '../core/money';
 import { model } from '../core/registries';
 import { has_flag, stored_user, type UserFlag } from '../session/user';
-import { amount_cents, is_ready, max_cents, sum_cents } from './split_amounts';
+import { amount_cents, is_ready, sum_cents } from './split_amounts';
+import { split_due_cents, split_max_cents, type ChosenPlan, type PriceTotals } from './amount_due';
 
 // The amounts of a split sale by payment kind, each written with two decimals. They outlive the
 // checkout popup, so a side trip or another checkout type loses none; only `wipe` empties them.
@@ -24,14 +25,11 @@ export function kind_shown(type: string): boolean {
   return flag === undefined || has_flag(stored_user(), flag);
 }
 
-// The amount due in cents: the card price when it differs, a chosen plan's total with interest.
+// The amount due in cents, for the amounts as they stand: what the other kinds pay at the cash
+// price and the card's share with its surcharge; a chosen plan's total with interest.
 function due_cents(): number {
-  const totals = (model.cart?.items?.totals ?? {}) as Record<string, unknown>;
-  const credit = amount_cents(totals.credit_total);
-  let due = credit !== 0 ? credit : amount_cents(totals.total);
-  const plan = model.cart?.subscription_plan as Record<string, unknown> | undefined;
-  if (plan && plan.id !== undefined && plan.id !== null && plan.id !== '') due = amount_cents(plan.total_with_interest);
-  return due;
+  const totals = (model.cart?.items?.totals ?? {}) as PriceTotals;
+  return split_due_cents(totals, model.cart?.subscription_plan as ChosenPlan | undefined, split_payment.payments);
 }
 
 export const split_payment = observable<SplitPaymentEvents>()({
@@ -59,15 +57,20 @@ export const split_payment = observable<SplitPaymentEvents>()({
     const cents = amount_cents(amount);
     if (cents === 0) delete split_payment.payments[type];
     else split_payment.payments[type] = cents_text(cents);
+    // A card amount, or an amount beside one, moves the card's surcharge.
+    if (split_payment.total !== undefined) split_payment.total = cents_text(due_cents());
     split_payment._recount();
     model.cart?.trigger('update_subscription_amounts', split_payment.payments);
     split_payment.trigger('changed');
   },
 
   get_max(type: string, cb: (amount: string) => void): void {
+    const totals = (model.cart?.items?.totals ?? {}) as PriceTotals;
+    const max = split_max_cents(totals, model.cart?.subscription_plan as ChosenPlan | undefined, split_payment.payments, type);
     delete split_payment.payments[type];
+    if (split_payment.total !== undefined) split_payment.total = cents_text(due_cents());
     split_payment._recount();
-    cb(cents_text(max_cents(amount_cents(split_payment.total), amount_cents(split_payment.total_paid))));
+    cb(cents_text(max));
   },
 
   update_total(): void {
