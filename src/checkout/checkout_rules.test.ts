@@ -78,6 +78,11 @@ describe('the checks per payment kind', () => {
     ['split: card checks for a card amount', 'split', { credit: '5.00', check: '0' }, {}, [MSG.cc_name, MSG.cc_cvc, MSG.cc_no, MSG.cc_expiry]],
     ['split: a check amount needs its number', 'split', { check: '3' }, {}, [MSG.check_num]],
     ['split: the split warning last', 'split', { credit: 'abc' }, { split_warning: 'Payments add up to less than total.' }, ['Payments add up to less than total.']],
+    // A logged-in account pays no more than its balance, which the refusal names.
+    ['other: a gift card below the sale', 'other', { other_currencies_id: '1' }, { account_payments: [{ name: 'Gift Card', amount_cents: 4052, balance: 20 }] }, ['Gift Card balance ($20.00) is less than the payment of $40.52.']],
+    ['other: a balance that covers it exactly', 'other', { other_currencies_id: '1' }, { account_payments: [{ name: 'Gift Card', amount_cents: 2000, balance: '20.00' }] }, []],
+    ['other: an account with nothing on it', 'other', { other_currencies_id: '6' }, { account_payments: [{ name: 'Harbour Rewards', amount_cents: 1, balance: 0 }] }, ['Harbour Rewards balance ($0.00) is less than the payment of $0.01.']],
+    ['split: a gift card part over its balance, before the warning', 'split', { cash: '20.52' }, { account_payments: [{ name: 'Gift Card', amount_cents: 2001, balance: 20 }], split_warning: 'w' }, ['Gift Card balance ($20.00) is less than the payment of $20.01.', 'w']],
   ])('%s', (_n, type, form, over, errors) => {
     expect(validate_form({ ...form }, ctx({ type, ...over })).errors).toEqual(errors);
   });

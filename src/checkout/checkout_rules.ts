@@ -1,6 +1,6 @@
 // What the checkout works out from its form and the cart: the amount on the submit bar, the
 // checks per payment kind and the change owed. Money is whole cents read from the decimal text.
-import { cents_text, parse_decimal, cents_of } from '../core/money';
+import { cents_text, parse_decimal, cents_of, to_cents } from '../core/money';
 import { due_cents, split_due_cents } from './amount_due';
 import type { CheckoutType } from './payment_menu';
 
@@ -54,6 +54,23 @@ const above_zero = (v: unknown) => {
   return !!d && d.units > 0n;
 };
 
+// A payment in another currency whose account is logged in, with the balance the server reported.
+export interface AccountPayment {
+  name: string;
+  amount_cents: number;
+  balance: unknown;
+}
+
+// An account whose balance is below what it is to pay is refused here, before the sale is sent.
+export function balance_refusals(payments: AccountPayment[]): string[] {
+  const out: string[] = [];
+  for (const p of payments) {
+    const balance = to_cents(p.balance);
+    if (p.amount_cents > balance) out.push(`${p.name} balance ($${cents_text(balance)}) is less than the payment of $${cents_text(p.amount_cents)}.`);
+  }
+  return out;
+}
+
 export interface CheckContext {
   type: CheckoutType | string;
   // The amount the bar shows, in cents: what the cash must cover.
@@ -68,6 +85,8 @@ export interface CheckContext {
   split_warning?: string;
   // A chip terminal takes the card: no card checks.
   chip_reader: boolean;
+  // The other-currency payments of a logged-in account, for the other and split checkouts.
+  account_payments?: AccountPayment[];
 }
 
 export interface CheckResult {
@@ -120,12 +139,14 @@ export function validate_form(form: CheckoutForm, ctx: CheckContext): CheckResul
       break;
     case 'other':
       if (!has(form.other_currencies_id)) errors.push(MSG.other);
+      errors.push(...balance_refusals(ctx.account_payments ?? []));
       break;
     case 'split':
       form.split = 1;
       if (above_zero(form.credit)) card_checks(form, ctx, errors);
       if (above_zero(form.cash)) change_owed = cash_check(true, ctx, errors);
       if (above_zero(form.check) && !has(form.check_num)) errors.push(MSG.check_num);
+      errors.push(...balance_refusals(ctx.account_payments ?? []));
       if (ctx.split_warning) errors.push(ctx.split_warning);
       break;
   }

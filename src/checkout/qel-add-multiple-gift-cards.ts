@@ -8,6 +8,7 @@ import { ListenerMix, type ListenerEntry } from '../ui/mixins';
 import { popup } from '../ui/popup';
 import { own_user_id } from '../session/user';
 import { amount_cents, gauge_ratio } from './split_amounts';
+import { cash_price } from './amount_due';
 import type { ExternalAccountSession } from './external_accounts';
 import type { ParsedGiftCard } from './card_parser';
 import '../ui/qel-popup-header';
@@ -104,8 +105,9 @@ export class QelAddMultipleGiftCards extends ListenerMix(LitElement) {
     return String(this.options?.currency_id ?? '');
   }
 
+  // What the order costs paid other than by card.
   private order_cents(): number {
-    return amount_cents(model.cart.items?.totals?.total);
+    return cash_price(model.cart.items?.totals);
   }
 
   connectedCallback(): void {

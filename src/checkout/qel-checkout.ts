@@ -15,8 +15,8 @@ import { soundboard } from '../scan/soundboard';
 import { credit_card_swiper } from './credit_card_swiper';
 import { split_payment } from './split_payment';
 import { checkout_temp } from './checkout_temp';
-import { amount_cents, validate_form, type CheckoutForm } from './checkout_rules';
-import { cents_text } from '../core/money';
+import { amount_cents, validate_form, type AccountPayment, type CheckoutForm } from './checkout_rules';
+import { cents_text, to_cents } from '../core/money';
 import type { CheckoutType } from './payment_menu';
 import '../ui/qel-popup-header';
 import './qel-checkout-credit';
@@ -293,6 +293,23 @@ export class QelCheckout extends ListenerMix(LitElement) {
     return out;
   }
 
+  // What each logged-in account is to pay: the whole sale in the other checkout, its amount in a split.
+  private account_payments(form: CheckoutForm): AccountPayment[] {
+    const parts: [string, number][] = [];
+    if (this.type === 'other' && text(form.other_currencies_id) !== '') parts.push([text(form.other_currencies_id), amount_cents('other', this.cart_amounts())]);
+    if (this.type === 'split') {
+      for (const [key, amount] of Object.entries(split_payment.payments)) if (key.startsWith('other_currencies_id_')) parts.push([key.slice('other_currencies_id_'.length), to_cents(amount)]);
+    }
+    const out: AccountPayment[] = [];
+    for (const [id, cents] of parts) {
+      const account = collection.external_accounts?.items?.[id];
+      if (!account || text(account.external_session_id) === '') continue;
+      const currency = (collection.other_currencies?.items ?? []).find((c) => text(c.id) === id);
+      out.push({ name: text(currency?.name) || 'Account', amount_cents: cents, balance: account.account_balance });
+    }
+    return out;
+  }
+
   validate(form: CheckoutForm): boolean {
     this.error_queue = [];
     const temp_item = checkout_temp.item;
@@ -310,6 +327,7 @@ export class QelCheckout extends ListenerMix(LitElement) {
       split_has_credit,
       split_warning: split_form?.warning_msg || undefined,
       chip_reader: (credit_card_swiper as { chipReaderConnected?: boolean }).chipReaderConnected === true,
+      account_payments: this.account_payments(form),
     });
     this.error_queue = result.errors;
     this.change_owed = result.change_owed;
