@@ -4,7 +4,6 @@
 import { test, expect, type Page } from './fixtures';
 import type { Standin } from '../standin/server';
 import { SALES_EVENTS, SALES_TYPES } from '../standin/fixture_sales';
-import { SUBMIT_TEXTS } from '../standin/sale';
 import { add_ticket_type, after_sale, checkout, open_checkout, open_sell, put_in_cart, sales, submit, type_card } from './checkout_kit';
 
 test.use({ timezoneId: 'UTC' });
@@ -92,7 +91,7 @@ test('gift cards: one whose balance covers the sale, one that does not, and seve
   await open_sell(page, standin);
   await put_in_cart(page, SPLIT_DEAL, '1');
 
-  // A card of 20.00 does not cover 47.50: the platform refuses, nothing is sold.
+  // A card of 20.00 does not cover 47.50: refused with its balance before anything is sent.
   await open_checkout(page, 'OTHER');
   const other = checkout(page).locator('qel-checkout-other');
   await expect(other.locator('.block-title')).toHaveText('OTHER PAYMENT METHODS');
@@ -103,8 +102,11 @@ test('gift cards: one whose balance covers the sale, one that does not, and seve
   await login.locator('.qel-xa-lookup').click();
   await expect(login.locator('input.qel-xa-balance')).toHaveValue('Balance: $20.00');
   await submit(page).click();
-  await expect(dialog(page, SUBMIT_TEXTS.balance)).toBeVisible();
-  await dialog(page, SUBMIT_TEXTS.balance).getByText('OK', { exact: true }).click();
+  const short = 'Gift Card balance ($20.00) is less than the payment of $47.50.';
+  await expect(dialog(page, short)).toBeVisible();
+  await page.screenshot({ path: '/tmp/i38a/gift-card-short-1280.png' });
+  await dialog(page, short).getByText('OK', { exact: true }).click();
+  expect(submits(standin)).toHaveLength(0);
   expect(sales(standin)).toHaveLength(0);
 
   // In the split the card's balance caps its part, with its own alert, and cash pays the rest.
@@ -223,5 +225,6 @@ test('a swiped loyalty card opens the other checkout logged in, and is refused w
   await expect(row.locator('input.qel-xa-balance')).toHaveValue('Balance: $12.50');
   await expect.poll(() => page.evaluate(() => (window as any).orvix.model.guest_lookup.item.l_name)).toBe("D'Arcy");
   await submit(page).click();
-  await expect(dialog(page, SUBMIT_TEXTS.balance)).toBeVisible();
+  await expect(dialog(page, 'Harbour Rewards balance ($12.50) is less than the payment of $')).toBeVisible();
+  expect(submits(standin)).toHaveLength(0);
 });
