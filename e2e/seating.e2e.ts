@@ -30,7 +30,7 @@ const chosen_ids = (page: Page) => orvix(page, (o) => o.collection.seatschosen.i
 async function server_cart(standin: Standin, who: Who) {
   const auth = encodeURIComponent(Buffer.from(`${who.name}:${who.password}`, 'latin1').toString('base64'));
   const reply = await fetch(`${standin.url}/api/shop/carts/items?auth=${auth}`).then((r) => r.json());
-  return reply.items as { tickets: { tickets: (Row & { seats: Row[] })[] }[]; totals: { qty: number; total: number } };
+  return reply.items as { tickets: { tickets: (Row & { seats: Row[] })[] }[]; totals: { qty: number; total: number; cash_total: number; credit_total: number } };
 }
 
 async function open_seats(page: Page, standin: Standin, who: Who = standin.demo_user()): Promise<void> {
@@ -78,7 +78,8 @@ test('three seats picked in the Grand Tier, one changed to another ticket, then 
     [SALES_TYPES.mezzanine_student, ['11', '13']],
     [GRAND_TIER_TYPE, ['12']],
   ]);
-  await expect(bar(page)).toHaveText(`CHECKOUT\u00a0\u00a0$${held.totals.total.toFixed(2)}`);
+  // The evening's venue surcharges cards: the bar asks the cash and the card price.
+  await expect(bar(page)).toHaveText(`CHECKOUT\u00a0\u00a0$${held.totals.cash_total.toFixed(2)} - $${held.totals.credit_total.toFixed(2)}`);
   // Rebuilt from the cart line by line, the seats keep their tickets and may still change them.
   await expect.poll(() => chosen_ids(page)).toEqual([picks[0]!, picks[2]!, picks[1]!].map((s) => String(s.id)));
   await expect(seat_el(page, picks[1]!.id)).toHaveAttribute('fill', '#f69400');

@@ -40,7 +40,7 @@ const sent_qty = (e: { body: unknown }) => String((e.body as Record<string, unkn
 async function server_cart(standin: Standin, who: Who) {
   const auth = encodeURIComponent(Buffer.from(`${who.name}:${who.password}`, 'latin1').toString('base64'));
   const reply = await fetch(`${standin.url}/api/shop/carts/items?auth=${auth}`).then((r) => r.json());
-  return reply.items as { tickets: { venue_id: number; tickets: Row[] }[]; totals: { qty: number; total: number } };
+  return reply.items as { tickets: { venue_id: number; tickets: Row[] }[]; totals: { qty: number; total: number; cash_total: number; credit_total: number } };
 }
 
 async function open_app(page: Page, standin: Standin, who: Who = standin.demo_user()): Promise<void> {
@@ -218,7 +218,8 @@ test('from one sell screen straight to another event\'s, the second shows that e
   await sell_on_pad(page, SALES_TYPES.standing, '1');
   const held = await server_cart(standin, standin.demo_user());
   expect(held.tickets.map((g) => g.tickets.map((t) => t.description))).toEqual([[SALES_TYPES.standing]]);
-  await expect(bar(page)).toHaveText(`CHECKOUT\u00a0\u00a0$${held.totals.total.toFixed(2)}`);
+  // The evening's venue surcharges cards: the bar asks the cash and the card price.
+  await expect(bar(page)).toHaveText(`CHECKOUT\u00a0\u00a0$${held.totals.cash_total.toFixed(2)} - $${held.totals.credit_total.toFixed(2)}`);
   // The router holds the screen shown; the one left behind was let go.
   expect(await orvix(page, (o) => o.router.mounted_tags.tickets![0].classList.contains('page-current'))).toBe(true);
 });
