@@ -12,6 +12,8 @@ import { checkout_temp } from './checkout_temp';
 import { other_currencies } from './other_currencies';
 import { external_accounts } from './external_accounts';
 import { SUBMIT_TEXTS, reset_submission, submit_limits, type SubmitMarker } from './sale_submission';
+import { card_charge } from './amount_due';
+import { cents_text } from '../core/money';
 import { comp_types } from '../catalogue/comp_types';
 import { seatschosen } from '../catalogue/seatschosen';
 import { time_slot } from '../catalogue/time_slot';
@@ -169,7 +171,8 @@ describe('the plain road', () => {
 
   it('sends each split part as checked cents, whatever text the form held', async () => {
     await fill_cart();
-    const cents = Math.round(Number(String((cart.items.totals as AnyRecord).credit_total || (cart.items.totals as AnyRecord).total)) * 100);
+    // Without a card part, the split pays the cash price.
+    const cents = Math.round(Number(String((cart.items.totals as AnyRecord).total)) * 100);
     const [marker] = await submit_one({ type: 'split', cash: ' 5.004', check: '$2', check_num: '9', other_currencies_id_2: `${(cents - 700) / 100}` });
     expect(marker).toBeNull();
     const body = sent('carts/submit')[0]!.body as AnyRecord;
@@ -184,14 +187,16 @@ describe('the plain road', () => {
     await fill_cart();
     const total = Number(String((cart.items.totals as AnyRecord).total));
     checkout_temp.item = { card_id: '9001', cc_no: TEST_CARDS.ok };
+    // The card pays the rest with its share of the venue's card surcharge.
+    const card = cents_text(card_charge(cart.items.totals as AnyRecord, Math.round(total * 100) - 500));
     const [marker] = await submit_one({
-      ...keyed(TEST_CARDS.ok), type: 'split', cash: '5.00', credit: (total - 5).toFixed(2), check: '0',
+      ...keyed(TEST_CARDS.ok), type: 'split', cash: '5.00', credit: card, check: '0',
     });
     expect(marker).toBeNull();
     const body = sent('carts/submit')[0]!.body as AnyRecord;
     expect(body.payments).toEqual([
       { type: 'cash', total: '5.00' },
-      { type: 'credit', total: (total - 5).toFixed(2), payment_token: '9001' },
+      { type: 'credit', total: card, payment_token: '9001' },
     ]);
     expect(checkout_temp.item).toEqual({ card_id: '9001' });
     expect_no_card_data_at_platform();
