@@ -10,6 +10,7 @@ import { token_refusal, find_token } from './card_vaults';
 import { to_cents } from '../src/core/money';
 import { account_sessions } from './routes/external_accounts';
 import { release_code } from './upgrades';
+import { record_sale_charges, type SaleCharges } from './sale_receipts';
 
 export const SUBMIT_TEXTS = {
   empty: 'There is nothing in your cart to sell.',
@@ -151,6 +152,28 @@ function payment_refusal(state: StandinState, body: Record<string, unknown>, tx:
   }
 }
 
+// What the sale charged, for its receipt: the cart's parts and what the payment came to.
+function sale_charges(body: Record<string, unknown>, tx: CartTransaction): SaleCharges {
+  const type = text(body.trans_type);
+  const payments = list_of(body.payments);
+  const card = type === 'cc' ? body : type === 'split' ? payments.find((p) => text(p.type) === 'credit') : undefined;
+  const plan = card ? tx.plan_totals.get(text(card.subscription_plan)) : undefined;
+  let paid = tx.total_cents;
+  if (type === 'split') paid = payments.reduce((n, p) => n + to_cents(text(p.total)), 0);
+  else if (plan !== undefined) paid = plan;
+  else if (type === 'cc' && tx.credit_total_cents > 0) paid = tx.credit_total_cents;
+  return {
+    sub_total: tx.sub_total_cents,
+    service_fee: tx.service_fee_cents,
+    venue_fee: tx.venue_fee_cents,
+    location_fee: tx.location_fee_cents,
+    discount: tx.discount_cents,
+    total: tx.total_cents,
+    paid,
+    extra: paid <= tx.total_cents ? null : plan !== undefined ? 'plan_interest' : 'card_surcharge',
+  };
+}
+
 function unique_upc(state: StandinState, seed: number): string {
   const taken = new Set(state.barcodes.map((b) => String(b.upc)));
   for (let n = seed; ; n += 7919) {
@@ -266,8 +289,10 @@ export function submit_sale(state: StandinState, user: StandinUser, body: Record
   const refused = payment_refusal(state, body, tx);
   if (refused) return { status: 'error', msg: refused };
   const renewing = cart_renewal(state, user);
+  const charges = sale_charges(body, tx);
   const sold = commit_cart(state, user);
   const { buyer, barcodes, event_id } = make_order(state, user, body, sold, upgraded_order(state, sold));
+  record_sale_charges(state, buyer.id, charges);
   renewal_sold(state, renewing, buyer.id);
   const { event_id: _own_event, boxoffice_user_id: _seller, ...order_row } = buyer;
   const reply: SaleReply = {

@@ -6,6 +6,8 @@ import { DEMO_USER, type UserRecord } from '../fixtures';
 import { CHECKIN_CODES } from '../fixture_checkin';
 import { font_bytes } from '../print_pages';
 import { BocaDevice, StarDevice, star_status_bytes } from '../printer_devices';
+import { SALES_EVENTS, SALES_TYPES } from '../fixture_sales';
+import { COUPONS } from '../fixture_discounts';
 
 let standin: Standin;
 beforeAll(async () => {
@@ -92,6 +94,56 @@ describe('the receipt endpoints', () => {
     // Names with an apostrophe and an ampersand stay well-formed in the request.
     const door_xml = await get(`tickets/print_receipt/${door().ticket_key}/only/false/1/web_print`);
     expect(door_xml.data).toContain('O&apos;Hara &amp; Sons');
+  });
+});
+
+describe('a receipt prints what the platform holds now', () => {
+  const shop = async (path: string, body: string) =>
+    (
+      await fetch(`${standin.url}/api/shop/${path}?auth=${auth}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
+    ).json();
+  const type_id = (name: string) => String(standin.state.tickets.find((t) => t.description === name)!.id);
+  // Sells the types (with a coupon when given) for cash; answers the order's key and the cart's totals.
+  async function sell(lines: [string, number][], coupon = ''): Promise<{ key: string; totals: Record<string, number> }> {
+    let cart: { items: { totals: Record<string, number> }; transactions: { hash: string }[] } = { items: { totals: {} }, transactions: [] };
+    for (const [name, qty] of lines) cart = await shop('tickets/add', `ticket_id=${type_id(name)}&qty=${qty}`);
+    if (coupon) cart = await shop('carts/set_coupon', `coupon_code=${coupon}`);
+    const sale = await shop('carts/submit', `trans_type=cash&f_name=Anna&l_name=Walker-Smith&processor_hash=${cart.transactions[0]!.hash}`);
+    expect(sale.status).toBe('ok');
+    return { key: sale.ticket_key, totals: cart.items.totals };
+  }
+  const money = (n: number) => `$${n.toFixed(2)}`;
+  const receipts = async (key: string) => [
+    (await get(`tickets/print_receipt/${key}/only/false/false/web_print`)).data as string,
+    (await get(`tickets/print_receipt/${key}/only/false/false/bluetooth/`)).data as string,
+    (await get(`tickets/print_for_buyer/${key}/receipt`)).fgl as string,
+    await (await fetch(`${standin.url}/order-print/${key}`)).text(),
+  ];
+
+  it.each([
+    ['fees of the venue and the service', [[SALES_TYPES.standing, 2]] as [string, number][], '', ['Service fee', 'Venue fees']],
+    ['a coupon', [[SALES_TYPES.entry, 3]] as [string, number][], COUPONS.market_percent, ['Discount  -$']],
+  ])("totals the sale, %s included, in every rendering", async (_what, lines, coupon, shown) => {
+    const { key, totals } = await sell(lines, coupon);
+    const face = lines.reduce((n, [name, qty]) => n + Math.round(Number(standin.state.tickets.find((t) => t.description === name)!.price) * 100) * qty, 0);
+    expect(Math.round(totals.total! * 100)).not.toBe(face);
+    for (const r of await receipts(key)) {
+      expect(r).toContain(`Total ${money(totals.total!)}`);
+      for (const line of shown) expect(r).toContain(line);
+    }
+  });
+
+  it("names the order as it is now and dates a ticket of an event without a date text", async () => {
+    const { key } = await sell([[SALES_TYPES.standing, 1]]);
+    const order = standin.state.buyers.find((b) => b.ticket_key === key)!;
+    expect(standin.state.events.find((e) => e.id === SALES_EVENTS.evening)!.pretty_date).toBe('');
+    expect(await post('buyers/change_name', { buyer_id: order.id, f_name: 'Ana', l_name: 'Walker' })).toMatchObject({ status: 'ok' });
+    for (const r of await receipts(key)) {
+      expect(r).toContain('Ana Walker');
+      expect(r).not.toContain('Walker-Smith');
+    }
+    const ticket = (await get(`tickets/print_receipt/${key}/false/false/false/bluetooth/`)).data as string;
+    expect(ticket).toMatch(/Maple &(amp;)? Oak Pavilion {2}\w{3}, \w{3} \d{1,2} \d{4} \d{1,2}:\d{2} [AP]M/);
   });
 });
 
