@@ -9,6 +9,8 @@ export interface PrintOrder {
   buyer: Row;
   // The order's name as it stands now: its current name change, else its own.
   name: string;
+  // Its name when it was sold, which its tickets carry until the name changes.
+  sold_to: string;
   // The order's printable tickets, in id order.
   tickets: Row[];
   events: Row[];
@@ -29,15 +31,23 @@ export function find_order(state: StandinState, account_id: number, ticket_key: 
   );
   if (!events_of_account.has(String(buyer.event_id)) && !tickets.length) return null;
   const events = [...new Set(tickets.map((t) => String(t.event_id)))].map((id) => events_of_account.get(id)!);
-  return { buyer, name: current_name(state, buyer), tickets, events, charges: sale_charges_of(state, buyer.id) };
+  return { buyer, name: current_name(state, buyer), sold_to: full_name(buyer), tickets, events, charges: sale_charges_of(state, buyer.id) };
 }
+
+const full_name = (r: Row) => [r.f_name, r.l_name].map((n) => String(n ?? '').trim()).filter(Boolean).join(' ');
 
 function current_name(state: StandinState, buyer: Row): string {
   const change = state.buyer_changes
     .filter((c) => same(c.buyer_id, buyer.id) && c.old === 'n')
     .reduce<Row | undefined>((top, c) => (!top || Number(c.id) > Number(top.id) ? c : top), undefined);
-  const names = change ?? buyer;
-  return [names.f_name, names.l_name].map((n) => String(n ?? '').trim()).filter(Boolean).join(' ');
+  return full_name(change ?? buyer);
+}
+
+// A ticket named for the buyer goes to whoever the order now names; one named for someone else
+// keeps its own name.
+function holder(order: PrintOrder, t: Row): string {
+  const own = String(t.name_on_ticket ?? '').trim();
+  return !own || own === order.sold_to ? order.name : own;
 }
 
 const cents = (price: unknown) => Math.round(Number(price ?? 0) * 100);
@@ -85,7 +95,7 @@ export function fgl_ticket(order: PrintOrder, t: Row): string {
     `<RC20,40><F9><HW1,1>${fgl_text(e?.event_name)}` +
     `<RC80,40><F6>${fgl_text(e?.venue_name)}<RC115,40><F6>${fgl_text(date_of(e))}` +
     `<RC165,40><F3>${fgl_text(t.ticket_desc)}  ${money(cents(t.price))}` +
-    `<RC205,40><F3>${fgl_text(t.name_on_ticket)}<RC245,40><F2>${fgl_text(seat_line(t))}` +
+    `<RC205,40><F3>${fgl_text(holder(order, t))}<RC245,40><F2>${fgl_text(seat_line(t))}` +
     `<RC300,40><X2><NP6><OL8>^${fgl_text(t.upc)}^<RC300,1250><QR6,1,0,0>{${fgl_text(t.upc)}}`
   );
 }
@@ -131,7 +141,7 @@ function receipt_lines(order: PrintOrder): string[] {
 
 function ticket_lines(order: PrintOrder, t: Row): string[] {
   const e = event_of(order, t);
-  return [String(e?.event_name ?? ''), `${e?.venue_name ?? ''}  ${date_of(e)}`, `${t.ticket_desc}  ${money(cents(t.price))}`, String(t.name_on_ticket ?? ''), seat_line(t)];
+  return [String(e?.event_name ?? ''), `${e?.venue_name ?? ''}  ${date_of(e)}`, `${t.ticket_desc}  ${money(cents(t.price))}`, holder(order, t), seat_line(t)];
 }
 
 // The receipt (and tickets) as a WebPRNT request: one cut after each ticket and after the receipt.
@@ -180,7 +190,7 @@ export function order_receipt_page(order: PrintOrder): string {
 export function page(title: string, body: string): string {
   return (
     `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="referrer" content="no-referrer">` +
-    `<meta name="viewport" content="width=device-width, initial-scale=1"><title>${html(title)}</title>` +
+    `<meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="data:,"><title>${html(title)}</title>` +
     `<style>body{font:15px/1.4 system-ui,sans-serif;margin:16px;color:#111;background:#fff}` +
     `.ticket{border:1px dashed #888;padding:12px;margin:0 0 12px;max-width:7.9in}code{font-size:13px}</style></head>` +
     `<body><h1>${html(title)}</h1>${body}</body></html>`

@@ -142,6 +142,13 @@ describe('a receipt prints what the platform holds now', () => {
       expect(r).toContain('Ana Walker');
       expect(r).not.toContain('Walker-Smith');
     }
+    // The tickets follow the new name too.
+    const with_tickets = [
+      (await get(`tickets/print_receipt/${key}/with/false/false/web_print`)).data,
+      (await get(`tickets/print_for_buyer/${key}/tickets_receipt`)).fgl,
+      await (await fetch(`${standin.url}/eTicket/key/${key}/boxoffice/true`)).text(),
+    ];
+    for (const r of with_tickets) expect([r.includes('Ana Walker'), r.includes('Walker-Smith')]).toEqual([true, false]);
     const ticket = (await get(`tickets/print_receipt/${key}/false/false/false/bluetooth/`)).data as string;
     expect(ticket).toMatch(/Maple &(amp;)? Oak Pavilion {2}\w{3}, \w{3} \d{1,2} \d{4} \d{1,2}:\d{2} [AP]M/);
   });
@@ -225,10 +232,34 @@ describe('printers on the network', () => {
     expect(standin.printers.list()).toEqual([]);
   });
 
+  it('a Star printer takes port 80 of a loopback address of its own, which the printer form can name, and says so', async () => {
+    const reply = await (
+      await fetch(`${standin.url}/__standin/printers`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ kind: 'star' }) })
+    ).json();
+    const star = standin.printers.get(reply.printer.id) as StarDevice;
+    // A root process on Linux may always open port 80.
+    if (process.getuid?.() === 0) expect(star.form_address).toMatch(/^127\.0\.0\.\d+$/);
+    if (star.form_address) {
+      expect(reply.printer).toMatchObject({ ip: star.form_address, port: 80, form_address: star.form_address });
+      expect(reply.msg).toBe(`Add it under Printer Settings as a Receipt Printer with the IP address ${star.form_address}.`);
+      expect(star.form_address).not.toBe('127.0.0.1');
+      const res = await fetch(`http://${star.form_address}/StarWebPRNT/SendMessage`, { method: 'POST', body: '<StarWebPrint><Request>&lt;text&gt;x&lt;/text&gt;</Request></StarWebPrint>' });
+      expect(res.status).toBe(200);
+      // A second printer takes the next address.
+      const other = await standin.printers.start_star();
+      expect(other.form_address).not.toBe(star.form_address);
+    } else expect(reply.msg).toMatch(/cannot reach it/);
+    const off = await standin.printers.start_star({ web_port: false });
+    expect([off.form_address, off.ip]).toEqual([null, '127.0.0.1']);
+    expect(off.how_to_reach()).toBe(
+      `This printer answers at 127.0.0.1:${off.port} only, because it was started off port 80. The app sends receipts to port 80 of the address in the printer form, so the form cannot reach it: forward port 80 of a free address to 127.0.0.1:${off.port}, or start the stand-in where it may open port 80.`,
+    );
+  });
+
   it('a Star printer answers WebPRNT with its status bytes and the flags set, and its HTTP status when told', async () => {
     const star = (await standin.printers.start_star()) as StarDevice;
     const post_xml = (origin = 'http://app.test') =>
-      fetch(`http://127.0.0.1:${star.port}/StarWebPRNT/SendMessage`, {
+      fetch(`http://${star.ip}:${star.port}/StarWebPRNT/SendMessage`, {
         method: 'POST',
         headers: { 'content-type': 'text/xml; charset=utf-8', origin },
         body: '<StarWebPrint><Request>&lt;initialization/&gt;&lt;text&gt;Hi &amp;amp; bye&lt;/text&gt;</Request></StarWebPrint>',
