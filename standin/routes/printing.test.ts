@@ -104,11 +104,11 @@ describe('a receipt prints what the platform holds now', () => {
     ).json();
   const type_id = (name: string) => String(standin.state.tickets.find((t) => t.description === name)!.id);
   // Sells the types (with a coupon when given) for cash; answers the order's key and the cart's totals.
-  async function sell(lines: [string, number][], coupon = ''): Promise<{ key: string; totals: Record<string, number> }> {
+  async function sell(lines: [string, number][], coupon = '', payment = 'trans_type=cash'): Promise<{ key: string; totals: Record<string, number> }> {
     let cart: { items: { totals: Record<string, number> }; transactions: { hash: string }[] } = { items: { totals: {} }, transactions: [] };
     for (const [name, qty] of lines) cart = await shop('tickets/add', `ticket_id=${type_id(name)}&qty=${qty}`);
     if (coupon) cart = await shop('carts/set_coupon', `coupon_code=${coupon}`);
-    const sale = await shop('carts/submit', `trans_type=cash&f_name=Anna&l_name=Walker-Smith&processor_hash=${cart.transactions[0]!.hash}`);
+    const sale = await shop('carts/submit', `${payment}&f_name=Anna&l_name=Walker-Smith&processor_hash=${cart.transactions[0]!.hash}`);
     expect(sale.status).toBe('ok');
     return { key: sale.ticket_key, totals: cart.items.totals };
   }
@@ -120,15 +120,17 @@ describe('a receipt prints what the platform holds now', () => {
     await (await fetch(`${standin.url}/order-print/${key}`)).text(),
   ];
 
+  // A card on file's id stands for the card.
   it.each([
-    ['fees of the venue and the service', [[SALES_TYPES.standing, 2]] as [string, number][], '', ['Service fee', 'Venue fees']],
-    ['a coupon', [[SALES_TYPES.entry, 3]] as [string, number][], COUPONS.market_percent, ['Discount  -$']],
-  ])("totals the sale, %s included, in every rendering", async (_what, lines, coupon, shown) => {
-    const { key, totals } = await sell(lines, coupon);
+    ['fees of the venue and the service', [[SALES_TYPES.standing, 2]] as [string, number][], '', 'trans_type=cash', 'total', ['Service fee', 'Venue fees']],
+    ['a coupon', [[SALES_TYPES.entry, 3]] as [string, number][], COUPONS.market_percent, 'trans_type=cash', 'total', ['Discount  -$']],
+    ["the venue's card surcharge", [[SALES_TYPES.standing, 1]] as [string, number][], '', 'trans_type=cc&payment_token=4411', 'credit_total', ['Card surcharge  $']],
+  ])('totals the sale, %s included, in every rendering', async (_what, lines, coupon, payment, due, shown) => {
+    const { key, totals } = await sell(lines, coupon, payment);
     const face = lines.reduce((n, [name, qty]) => n + Math.round(Number(standin.state.tickets.find((t) => t.description === name)!.price) * 100) * qty, 0);
-    expect(Math.round(totals.total! * 100)).not.toBe(face);
+    expect(Math.round(totals[due]! * 100)).not.toBe(face);
     for (const r of await receipts(key)) {
-      expect(r).toContain(`Total ${money(totals.total!)}`);
+      expect(r).toContain(`Total ${money(totals[due]!)}`);
       for (const line of shown) expect(r).toContain(line);
     }
   });
