@@ -19,10 +19,18 @@ async function cash_sale(page: Page, standin: Standin, names = { f_name: '', l_n
   await put_in_cart(page, SALES_TYPES.entry, '2');
   const total = Math.round(Number((await bar(page).locator('button').innerText()).match(/\$([\d,.]+)/)![1]!.replace(/,/g, '')) * 100);
   await open_checkout(page, 'CASH');
-  if (names.f_name) {
-    await checkout(page).locator('input[name="f_name"]').fill(names.f_name);
-    await checkout(page).locator('input[name="l_name"]').fill(names.l_name);
+  // Each name is committed (its change) before the next is typed: the form redraws from the
+  // customer record on every change. Typed once more if a redraw took it (seen under load).
+  for (const [field, value] of Object.entries(names)) {
+    if (!value) continue;
+    const input = checkout(page).locator(`input[name="${field}"]`);
+    await expect(async () => {
+      await input.fill(value);
+      await input.press('Tab');
+      await expect.poll(() => page.evaluate((f) => (window as any).orvix.model.guest_lookup.item[f], field), { timeout: 1500 }).toBe(value);
+    }).toPass({ timeout: 10000 });
   }
+  for (const [field, value] of Object.entries(names)) await expect(checkout(page).locator(`input[name="${field}"]`)).toHaveValue(value);
   const auto_print = checkout(page).locator('input[name="auto_print"]');
   if (await auto_print.count()) await auto_print.setChecked(false, { force: true });
   await submit(page).click();
@@ -68,7 +76,7 @@ test("after a name change a Star printer added by its address prints the order's
   test.skip(!star.form_address, star.how_to_reach());
   await cash_sale(page, standin, { f_name: 'Anna', l_name: 'Walker-Smith' });
   const buyer_id = Number(sales(standin)[0]!.reply.buyer!.id);
-  await page.keyboard.press('Escape');
+  await order(page).locator('.qel-popup-close').click();
   await expect(order(page)).toHaveCount(0);
 
   await navigate(page, '/printer_settings');
