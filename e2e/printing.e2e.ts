@@ -159,21 +159,26 @@ test.describe('a stored BOCA printer from a phone', () => {
 });
 
 test.describe('a Star receipt printer by web print from the browser', () => {
+  // The stand-in's printer answers on port 80 of a loopback address of its own, which goes into the
+  // printer form as a real printer's would; only where it could not take port 80 is its port rerouted.
   async function with_star(page: Page, standin: Standin): Promise<StarDevice> {
     const star = (await standin.printers.start_star()) as StarDevice;
-    // The printer's web server answers on port 80 of its address; here on its own port.
-    await page.route('http://127.0.0.1/StarWebPRNT/**', (route) =>
-      route.continue({ url: route.request().url().replace('http://127.0.0.1/', `http://127.0.0.1:${star.port}/`) }),
-    );
+    if (!star.form_address) {
+      await page.route('http://127.0.0.1/StarWebPRNT/**', (route) =>
+        route.continue({ url: route.request().url().replace('http://127.0.0.1/', `http://127.0.0.1:${star.port}/`) }),
+      );
+    }
     await sign_in(page, standin);
     await open_printer_settings(page);
-    await add_printer(page, 'receipt', 'Bar Star', '127.0.0.1');
+    await add_printer(page, 'receipt', 'Bar Star', star.form_address ?? '127.0.0.1');
     await expect(stored_row(page, 'Bar Star').locator('.qel-printer-check svg')).toBeVisible();
     return star;
   }
 
-  test('prints the receipt, and with its paper out shows what is wrong', async ({ page, standin }) => {
+  test('added through the printer form by its address alone, prints the receipt, and with its paper out shows what is wrong', async ({ page, standin }) => {
     const star = await with_star(page, standin);
+    if (process.getuid?.() === 0) expect(star.form_address).toMatch(/^127\.0\.0\.\d+$/);
+    await expect(stored_row(page, 'Bar Star')).toContainText(`RECEIPT @ ${star.form_address ?? '127.0.0.1'}`);
     expect(await page.evaluate(() => (window as any).orvix.printer.show_hard_ticket_printing_opts())).toBe(true);
     const key = String(standin.state.buyers[0]!.ticket_key);
     await page.evaluate((k) => (window as any).orvix.printer.print_for_buyer(k, 'receipt', false), key);

@@ -58,6 +58,7 @@ console.log(`user: ${demo.name}`);
 console.log(`password: ${demo.password}`);
 // Renewals, the ticket releaser and the manager's tools need every right.
 console.log('manager: manager@orvix.test / manager1234 (every right; manager code 4321)');
+console.log(`printers: curl -X POST -H 'content-type: application/json' -d '{"kind":"star"}' ${standin.url}/__standin/printers (its msg says what to type into Printer Settings)`);
 
 const stop = async () => {
   await close();

@@ -45,10 +45,12 @@ export function extend_event_fixture(state: StandinState, seed: number): void {
   // Box-office visibility: most types everywhere, the last one at the box office only.
   for (const t of [...state.tickets, ...state.tickets_addons]) if (t.visible !== 'box' && t.visible !== 'all') t.visible = Number(t.order_pref) === 4 ? 'box' : 'all';
 
-  // An add-on offered with the first event: a type of the second one.
+  // An add-on offered with the first event: a type of the second one, under that type's id (an id
+  // of the first event's types would stand for two types on a device showing the first event).
   if (!state.tickets_addons.some((a) => Number(a.addon_event_id) === 1)) {
     const base = state.tickets_addons[0];
-    if (base) state.tickets_addons.push({ ...base, id: state.tickets_addons.length + 1, addon_event_id: 1, event_id: 2, description: 'Cloakroom' });
+    const own = state.tickets.find((t) => Number(t.event_id) === 2);
+    if (base && own) state.tickets_addons.push({ ...base, id: own.id, addon_event_id: 1, event_id: 2, description: 'Cloakroom' });
   }
 
   const created = (row: Row | undefined) => String(row?.date_approved ?? '2031-06-01 12:00:00');

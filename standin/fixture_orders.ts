@@ -89,12 +89,14 @@ export function add_orders_fixture(state: StandinState): void {
   const group = add_order(state, E, C.group_limit, codes(C.group_limit.prefix, C.group_limit.count, ga), approved).buyer;
   group.trans_type = 'comp';
 
-  // Five codes: two plain, one voided, one refunded, one transferred to another event.
+  // Five codes: two plain, one voided, one refunded add-on, one transferred to another event.
+  const cloakroom = state.tickets_addons.find((a) => Number(a.addon_event_id) === E);
+  const refunded_addon = (): Row => (cloakroom ? { released: 'y', ticket_id: Number(cloakroom.id), ticket_desc: cloakroom.description, price: Number(cloakroom.price) } : { released: 'y' });
   const mixed = add_order(
     state,
     E,
     C.mixed,
-    codes(C.mixed.prefix, 5, ga, (i): Row => (i === 2 ? { released: 'y' } : i === 4 ? { is_transfer: 'y' } : {})),
+    codes(C.mixed.prefix, 5, ga, (i): Row => (i === 2 ? { released: 'y' } : i === 3 ? refunded_addon() : i === 4 ? { is_transfer: 'y' } : {})),
     approved,
   );
   mixed.buyer.trans_type = 'credit';

@@ -197,7 +197,8 @@ function date_text(d: Date): string {
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
 }
 
-function pretty(d: Date): string {
+// An event's date as the platform writes it for people: "Sat, Mar 6 2027 7:30 PM".
+export function pretty_date(d: Date): string {
   const days = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
   const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
   const h = d.getUTCHours();
@@ -302,7 +303,7 @@ export function generate(opts: FixtureOptions): StandinState {
     event_starts: date_text(at(e.days)),
     event_ends: date_text(at(e.days, 3)),
     venue_name: venues.find((v) => v.id === e.venue)!.name,
-    pretty_date: pretty(at(e.days)),
+    pretty_date: pretty_date(at(e.days)),
     is_parent: e.is_parent ?? 'n',
     parent_event_id: e.parent ? String(e.parent) : '',
     is_rfid: e.id === 1 ? 'y' : 'n',

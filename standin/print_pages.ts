@@ -58,7 +58,8 @@ export function register_printer_control(app: FastifyInstance, devices: PrinterD
     const kind = (req.body as { kind?: unknown } | undefined)?.kind;
     if (kind !== 'boca' && kind !== 'star') return reply.code(400).send(bad('kind must be "boca" or "star"'));
     const device = await devices.start(kind);
-    return { status: 'ok', msg: '', printer: describe_device(device) };
+    const msg = device instanceof StarDevice ? device.how_to_reach() : '';
+    return { status: 'ok', msg, printer: describe_device(device) };
   });
   app.get('/__standin/printers', async () => ({ status: 'ok', msg: '', printers: devices.list().map((d) => describe_device(d)) }));
   app.get('/__standin/printers/:id', async (req, reply) => {

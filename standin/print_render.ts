@@ -2,12 +2,20 @@
 // ticket followed by "<p>" to cut or "<q>" to go on, as the user's cut settings say), its receipt as
 // a Star WebPRNT request or as plain receipt text, and the printable pages.
 import type { Row, StandinState, UserRecord } from './fixtures';
+import { pretty_date } from './fixtures';
+import { sale_charges_of, type SaleCharges } from './sale_receipts';
 
 export interface PrintOrder {
   buyer: Row;
+  // The order's name as it stands now: its current name change, else its own.
+  name: string;
+  // Its name when it was sold, which its tickets carry until the name changes.
+  sold_to: string;
   // The order's printable tickets, in id order.
   tickets: Row[];
   events: Row[];
+  // What its sales charged, when the stand-in made them.
+  charges: SaleCharges | null;
 }
 
 const same = (a: unknown, b: unknown) => String(a) === String(b);
@@ -23,12 +31,56 @@ export function find_order(state: StandinState, account_id: number, ticket_key: 
   );
   if (!events_of_account.has(String(buyer.event_id)) && !tickets.length) return null;
   const events = [...new Set(tickets.map((t) => String(t.event_id)))].map((id) => events_of_account.get(id)!);
-  return { buyer, tickets, events };
+  return { buyer, name: current_name(state, buyer), sold_to: full_name(buyer), tickets, events, charges: sale_charges_of(state, buyer.id) };
+}
+
+const full_name = (r: Row) => [r.f_name, r.l_name].map((n) => String(n ?? '').trim()).filter(Boolean).join(' ');
+
+function current_name(state: StandinState, buyer: Row): string {
+  const change = state.buyer_changes
+    .filter((c) => same(c.buyer_id, buyer.id) && c.old === 'n')
+    .reduce<Row | undefined>((top, c) => (!top || Number(c.id) > Number(top.id) ? c : top), undefined);
+  return full_name(change ?? buyer);
+}
+
+// A ticket named for the buyer goes to whoever the order now names; one named for someone else
+// keeps its own name.
+function holder(order: PrintOrder, t: Row): string {
+  const own = String(t.name_on_ticket ?? '').trim();
+  return !own || own === order.sold_to ? order.name : own;
 }
 
 const cents = (price: unknown) => Math.round(Number(price ?? 0) * 100);
 const money = (c: number) => `$${(c / 100).toFixed(2).replace(/\B(?=(\d{3})+(?!\d))/g, ',')}`;
 const event_of = (order: PrintOrder, t: Row) => order.events.find((e) => same(e.id, t.event_id));
+
+// The event's own date text, or its start written the same way when the event has none.
+function date_of(e: Row | undefined): string {
+  if (!e) return '';
+  const own = String(e.pretty_date ?? '').trim();
+  if (own) return own;
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/.exec(String(e.event_starts ?? ''));
+  return m ? pretty_date(new Date(Date.UTC(+m[1]!, +m[2]! - 1, +m[3]!, +m[4]!, +m[5]!))) : '';
+}
+
+// The receipt's lines after the tickets, ending with the total: what the sale charged, fees and
+// discount included; an order the stand-in did not sell adds up its tickets.
+function charge_lines(order: PrintOrder): { lines: string[]; total: number } {
+  const c = order.charges;
+  if (!c) return { lines: [], total: order.tickets.reduce((sum, t) => sum + cents(t.price), 0) };
+  const lines: string[] = [];
+  const add = (label: string, n: number, sign = '') => {
+    if (n) lines.push(`${label}  ${sign}${money(n)}`);
+  };
+  const extra = c.paid - c.total;
+  if (c.service_fee || c.venue_fee || c.location_fee || c.discount || extra > 0) add('Subtotal', c.sub_total);
+  add('Service fee', c.service_fee);
+  add('Venue fees', c.venue_fee);
+  add('Location fee', c.location_fee);
+  add('Discount', c.discount, '-');
+  if (extra > 0) add(c.extra === 'plan_interest' ? 'Plan interest' : 'Card surcharge', extra);
+  return { lines, total: c.paid };
+}
 
 // The ticket printer reads "<" and ">" as the start and end of a command.
 const fgl_text = (v: unknown) => String(v ?? '').replace(/</g, '[').replace(/>/g, ']').replace(/[\r\n]+/g, ' ');
@@ -41,20 +93,22 @@ export function fgl_ticket(order: PrintOrder, t: Row): string {
   const e = event_of(order, t);
   return (
     `<RC20,40><F9><HW1,1>${fgl_text(e?.event_name)}` +
-    `<RC80,40><F6>${fgl_text(e?.venue_name)}<RC115,40><F6>${fgl_text(e?.pretty_date)}` +
+    `<RC80,40><F6>${fgl_text(e?.venue_name)}<RC115,40><F6>${fgl_text(date_of(e))}` +
     `<RC165,40><F3>${fgl_text(t.ticket_desc)}  ${money(cents(t.price))}` +
-    `<RC205,40><F3>${fgl_text(t.name_on_ticket)}<RC245,40><F2>${fgl_text(seat_line(t))}` +
+    `<RC205,40><F3>${fgl_text(holder(order, t))}<RC245,40><F2>${fgl_text(seat_line(t))}` +
     `<RC300,40><X2><NP6><OL8>^${fgl_text(t.upc)}^<RC300,1250><QR6,1,0,0>{${fgl_text(t.upc)}}`
   );
 }
 
 export function fgl_receipt(order: PrintOrder): string {
   const b = order.buyer;
-  const total = order.tickets.reduce((sum, t) => sum + cents(t.price), 0);
+  const { lines, total } = charge_lines(order);
+  const rows = lines.map((l, i) => `<RC${185 + 35 * i},40><F3>${fgl_text(l)}`).join('');
   return (
     `<RC20,40><F9><HW1,1>Receipt<RC80,40><F6>Order ${fgl_text(b.id)}  ${fgl_text(b.transid)}` +
-    `<RC115,40><F6>${fgl_text(b.f_name)} ${fgl_text(b.l_name)}<RC150,40><F3>${order.tickets.length} ticket(s)` +
-    `<RC185,40><F3>Paid by ${fgl_text(b.trans_type)}  Total ${money(total)}`
+    `<RC115,40><F6>${fgl_text(order.name)}<RC150,40><F3>${order.tickets.length} ticket(s)` +
+    rows +
+    `<RC${185 + 35 * lines.length},40><F3>Paid by ${fgl_text(b.trans_type)}  Total ${money(total)}`
   );
 }
 
@@ -74,11 +128,12 @@ const CUT = '<cutpaper feed="true"/>';
 
 function receipt_lines(order: PrintOrder): string[] {
   const b = order.buyer;
-  const total = order.tickets.reduce((sum, t) => sum + cents(t.price), 0);
+  const { lines, total } = charge_lines(order);
   return [
     `Order ${b.id}  ${b.transid}`,
-    `${b.f_name} ${b.l_name}`,
+    order.name,
     ...order.tickets.map((t) => `${t.ticket_desc}  ${money(cents(t.price))}`),
+    ...lines,
     `Total ${money(total)}`,
     `Paid by ${b.trans_type}`,
   ];
@@ -86,7 +141,7 @@ function receipt_lines(order: PrintOrder): string[] {
 
 function ticket_lines(order: PrintOrder, t: Row): string[] {
   const e = event_of(order, t);
-  return [String(e?.event_name ?? ''), `${e?.venue_name ?? ''}  ${e?.pretty_date ?? ''}`, `${t.ticket_desc}  ${money(cents(t.price))}`, String(t.name_on_ticket ?? ''), seat_line(t)];
+  return [String(e?.event_name ?? ''), `${e?.venue_name ?? ''}  ${date_of(e)}`, `${t.ticket_desc}  ${money(cents(t.price))}`, holder(order, t), seat_line(t)];
 }
 
 // The receipt (and tickets) as a WebPRNT request: one cut after each ticket and after the receipt.
@@ -135,7 +190,7 @@ export function order_receipt_page(order: PrintOrder): string {
 export function page(title: string, body: string): string {
   return (
     `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="referrer" content="no-referrer">` +
-    `<meta name="viewport" content="width=device-width, initial-scale=1"><title>${html(title)}</title>` +
+    `<meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="data:,"><title>${html(title)}</title>` +
     `<style>body{font:15px/1.4 system-ui,sans-serif;margin:16px;color:#111;background:#fff}` +
     `.ticket{border:1px dashed #888;padding:12px;margin:0 0 12px;max-width:7.9in}code{font-size:13px}</style></head>` +
     `<body><h1>${html(title)}</h1>${body}</body></html>`

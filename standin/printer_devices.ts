@@ -127,16 +127,44 @@ export class BocaDevice implements Device {
   }
 }
 
+// A printer's web interface answers on port 80 of its address, and the printer form takes an address
+// only. The stand-in's Star printer takes port 80 of a loopback address of its own where the system
+// lets it (Linux answers the whole of 127.0.0.0/8 on the loopback), else a free port of 127.0.0.1.
+const WEB_PORT = 80;
+const LOOPBACK_ADDRESSES = Array.from({ length: 253 }, (_, i) => `127.0.0.${i + 2}`);
+
+function listen_on(server: HttpServer, port: number, ip: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const failed = (e: Error) => reject(e);
+    server.once('error', failed);
+    server.listen(port, ip, () => {
+      server.off('error', failed);
+      resolve();
+    });
+  });
+}
+
 export class StarDevice implements Device {
   readonly kind = 'star';
   readonly requests: StarRequest[] = [];
   flags: StarFlags = { ...NO_FLAGS };
   port = 0;
-  readonly ip = '127.0.0.1';
+  ip = '127.0.0.1';
+  // Why the printer could not take port 80, when it could not: the printer form cannot reach it.
+  unreachable_reason: string | null = null;
   private server: HttpServer;
 
   constructor(readonly id: number) {
-    this.server = create_http_server((req, res) => void this.answer(req, res));
+    this.server = this.new_server();
+  }
+
+  private new_server(): HttpServer {
+    return create_http_server((req, res) => void this.answer(req, res));
+  }
+
+  // The address to type into the printer form, when there is one.
+  get form_address(): string | null {
+    return this.port === WEB_PORT ? this.ip : null;
   }
 
   set_flags(next: Partial<StarFlags>): StarFlags {
@@ -192,14 +220,48 @@ export class StarDevice implements Device {
     );
   }
 
-  async start(): Promise<this> {
-    await new Promise<void>((resolve) => this.server.listen(0, this.ip, resolve));
+  // `web_port` false keeps the printer off port 80 (a free port of 127.0.0.1 only).
+  async start(web_port = true): Promise<this> {
+    this.unreachable_reason = web_port ? null : 'it was started off port 80';
+    for (const ip of web_port ? LOOPBACK_ADDRESSES : []) {
+      try {
+        await listen_on(this.server, WEB_PORT, ip);
+        this.ip = ip;
+        this.port = WEB_PORT;
+        return this;
+      } catch (e) {
+        this.server = this.new_server();
+        const code = (e as NodeJS.ErrnoException).code;
+        if (code === 'EADDRINUSE') continue;
+        this.unreachable_reason =
+          code === 'EACCES' || code === 'EPERM'
+            ? 'this process may not open port 80 (run the stand-in as root, or give node the right to bind low ports: setcap cap_net_bind_service=+ep $(which node))'
+            : code === 'EADDRNOTAVAIL'
+              ? `this system has no loopback address ${ip} (on macOS add one: sudo ifconfig lo0 alias ${ip})`
+              : `port 80 of ${ip} could not be opened (${code ?? (e as Error).message})`;
+        break;
+      }
+    }
+    this.unreachable_reason ??= `port 80 is taken on every loopback address from ${LOOPBACK_ADDRESSES[0]} to ${LOOPBACK_ADDRESSES.at(-1)}`;
+    this.ip = '127.0.0.1';
+    await listen_on(this.server, 0, this.ip);
     const a = this.server.address();
     this.port = a && typeof a !== 'string' ? a.port : 0;
     return this;
   }
 
+  // How staff reach this printer from the printer form, or why they cannot and what to do.
+  how_to_reach(): string {
+    if (this.form_address) return `Add it under Printer Settings as a Receipt Printer with the IP address ${this.form_address}.`;
+    return (
+      `This printer answers at ${this.ip}:${this.port} only, because ${this.unreachable_reason}. ` +
+      `The app sends receipts to port 80 of the address in the printer form, so the form cannot reach it: ` +
+      `forward port 80 of a free address to ${this.ip}:${this.port}, or start the stand-in where it may open port 80.`
+    );
+  }
+
   async close(): Promise<void> {
+    if (!this.server.listening) return;
     this.server.closeAllConnections();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
@@ -209,15 +271,15 @@ export class PrinterDevices {
   private devices = new Map<number, BocaDevice | StarDevice>();
   private next_id = 1;
 
-  async start(kind: 'boca' | 'star'): Promise<BocaDevice | StarDevice> {
+  async start(kind: 'boca' | 'star', opts: { web_port?: boolean } = {}): Promise<BocaDevice | StarDevice> {
     const id = this.next_id++;
-    const device = kind === 'boca' ? await new BocaDevice(id).start() : await new StarDevice(id).start();
+    const device = kind === 'boca' ? await new BocaDevice(id).start() : await new StarDevice(id).start(opts.web_port ?? true);
     this.devices.set(id, device);
     return device;
   }
 
   start_boca = () => this.start('boca') as Promise<BocaDevice>;
-  start_star = () => this.start('star') as Promise<StarDevice>;
+  start_star = (opts: { web_port?: boolean } = {}) => this.start('star', opts) as Promise<StarDevice>;
 
   get(id: number): BocaDevice | StarDevice | undefined {
     return this.devices.get(id);
@@ -244,7 +306,8 @@ export class PrinterDevices {
 
 // A device as the control surface shows it.
 export function describe_device(d: BocaDevice | StarDevice, full = false): Record<string, unknown> {
-  const base = { id: d.id, kind: d.kind, ip: d.ip, port: d.port };
+  const base: Record<string, unknown> = { id: d.id, kind: d.kind, ip: d.ip, port: d.port };
+  if (d instanceof StarDevice) Object.assign(base, { form_address: d.form_address, how_to_reach: d.how_to_reach() });
   if (!full) return base;
   if (d instanceof BocaDevice) {
     return {

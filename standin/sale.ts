@@ -11,6 +11,7 @@ import { cents_text, to_cents } from '../src/core/money';
 import { cash_price, due_cents, split_due_cents } from '../src/checkout/amount_due';
 import { account_sessions } from './routes/external_accounts';
 import { release_code } from './upgrades';
+import { record_sale_charges, type SaleCharges } from './sale_receipts';
 
 export const SUBMIT_TEXTS = {
   empty: 'There is nothing in your cart to sell.',
@@ -175,6 +176,28 @@ function charges(body: Record<string, unknown>, tx: CartTransaction): Charge[] {
   return [{ type, cents: due_cents(type, tx.totals) }];
 }
 
+// What the sale charged, for its receipt: the cart's parts and what the payment came to.
+function sale_charges(body: Record<string, unknown>, tx: CartTransaction): SaleCharges {
+  const type = text(body.trans_type);
+  const payments = list_of(body.payments);
+  const card = type === 'cc' ? body : type === 'split' ? payments.find((p) => text(p.type) === 'credit') : undefined;
+  const plan = card ? tx.plan_totals.get(text(card.subscription_plan)) : undefined;
+  let paid = tx.total_cents;
+  if (type === 'split') paid = payments.reduce((n, p) => n + to_cents(text(p.total)), 0);
+  else if (plan !== undefined) paid = plan;
+  else if (type === 'cc' && tx.credit_total_cents > 0) paid = tx.credit_total_cents;
+  return {
+    sub_total: tx.sub_total_cents,
+    service_fee: tx.service_fee_cents,
+    venue_fee: tx.venue_fee_cents,
+    location_fee: tx.location_fee_cents,
+    discount: tx.discount_cents,
+    total: tx.total_cents,
+    paid,
+    extra: paid <= tx.total_cents ? null : plan !== undefined ? 'plan_interest' : 'card_surcharge',
+  };
+}
+
 function unique_upc(state: StandinState, seed: number): string {
   const taken = new Set(state.barcodes.map((b) => String(b.upc)));
   for (let n = seed; ; n += 7919) {
@@ -291,8 +314,10 @@ export function submit_sale(state: StandinState, user: StandinUser, body: Record
   if (refused) return { status: 'error', msg: refused };
   const renewing = cart_renewal(state, user);
   const charged = charges(body, tx);
+  const receipt_charges = sale_charges(body, tx);
   const sold = commit_cart(state, user);
   const { buyer, barcodes, event_id } = make_order(state, user, body, sold, upgraded_order(state, sold));
+  record_sale_charges(state, buyer.id, receipt_charges);
   renewal_sold(state, renewing, buyer.id);
   const { event_id: _own_event, boxoffice_user_id: _seller, ...order_row } = buyer;
   const reply: SaleReply = {

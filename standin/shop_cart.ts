@@ -414,6 +414,12 @@ export interface CartTransaction {
   // The ticket types in the cart, and the offered plans' totals with interest by plan id.
   ticket_ids: string[];
   plan_totals: Map<string, number>;
+  // The total's parts, in cents.
+  sub_total_cents: number;
+  service_fee_cents: number;
+  venue_fee_cents: number;
+  location_fee_cents: number;
+  discount_cents: number;
 }
 
 export function cart_transaction(state: StandinState, user: StandinUser): CartTransaction | null {
@@ -431,6 +437,11 @@ export function cart_transaction(state: StandinState, user: StandinUser): CartTr
     totals,
     ticket_ids,
     plan_totals: new Map(plans.map((p) => [String(p.id), to_cents(p.total_with_interest)])),
+    sub_total_cents: to_cents(totals.sub_total),
+    service_fee_cents: to_cents(totals.cvn_fee),
+    venue_fee_cents: to_cents(totals.venue_fee),
+    location_fee_cents: to_cents(totals.location_fee),
+    discount_cents: to_cents(totals.total_discount),
   };
 }
 

@@ -815,10 +815,14 @@ function checked_in_text(s: CheckInSummary): string {
   return `${s.checked_in} of ${s.total} ticket${s.total === 1 ? '' : 's'} checked in`;
 }
 
-// "2 tickets not checked in: Ticket Voided (1), Duplicate Ticket (1) (1)".
+// "2 of 4 tickets checked in. 2 tickets were not: Ticket Voided (1), Duplicate Ticket (1)." The
+// check-in's own scan count ("Duplicate Ticket (2)") is left off: the count here is of tickets.
 export function refused_text(s: CheckInSummary): string {
   const counts = new Map<string, number>();
-  for (const r of s.refused) counts.set(r.msg, (counts.get(r.msg) ?? 0) + 1);
+  for (const r of s.refused) {
+    const reason = r.msg.replace(/\s*\(\d+\)$/, '');
+    counts.set(reason, (counts.get(reason) ?? 0) + 1);
+  }
   const reasons = [...counts].map(([msg, n]) => `${msg} (${n})`).join(', ');
   const n = s.refused.length;
   return `${checked_in_text(s)}. ${n} ticket${n === 1 ? ' was' : 's were'} not: ${reasons}.`;

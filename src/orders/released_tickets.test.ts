@@ -17,16 +17,24 @@ beforeEach(async () => {
   released_tickets.init();
   const ga = standin.state.tickets.find((t) => Number(t.event_id) === 1)!;
   const row = (id: number, over: Record<string, unknown>) => ({ id, event_id: 1, buyer_id: 700, created_at: '', action: 'refund', upc: `R${id}`, ticket_id: ga.id, price: 10, processed: '', ...over });
-  const { err } = await q_import(db, 'released_tickets', [row(1, {}), row(2, { ticket_id: 987654 }), row(3, { event_id: 2 }), row(4, { buyer_id: 701 })], table_data.released_tickets.fields);
+  const { err } = await q_import(
+    db,
+    'released_tickets',
+    [row(1, {}), row(2, { ticket_id: 987654 }), row(3, { event_id: 2 }), row(4, { buyer_id: 701 }), row(5, { ticket_id: 555001 })],
+    table_data.released_tickets.fields,
+  );
   if (err) throw err;
+  const addon = await q_import(db, 'tickets_addons', [{ id: 555001, event_id: 1, description: 'Valet Parking', price: 12 }], table_data.tickets_addons.fields);
+  if (addon.err) throw addon.err;
 });
 
 describe('released tickets of the order shown', () => {
-  it('reads the order\'s released tickets of the current event with their type, empty for a type no longer there', async () => {
+  it('reads the order\'s released tickets of the current event with their type or add-on, empty for a type no longer there', async () => {
     expect(await released_tickets.fetch(700)).toBe(true);
     expect(released_tickets.items.map((r) => [r.upc, r.ticket_desc])).toEqual([
       ['R1', 'General Admission'],
       ['R2', ''],
+      ['R5', 'Valet Parking'],
     ]);
   });
 
@@ -38,7 +46,7 @@ describe('released tickets of the order shown', () => {
     expect(heard).toHaveBeenCalledOnce();
     storage.removeItem('current_event_id');
     expect(await released_tickets.fetch(701)).toBe(false);
-    expect(released_tickets.items).toHaveLength(2);
+    expect(released_tickets.items).toHaveLength(3);
     released_tickets.off('changed', heard);
   });
 });

@@ -7,8 +7,10 @@ import { report_error } from '../core/report_error';
 
 export type ReleasedTicket = Record<string, unknown>;
 
+// A released add-on's type is in `tickets_addons`, not `tickets`.
 const released_sql =
-  'SELECT r.*, IFNULL(t.description, \'\') AS ticket_desc FROM released_tickets r LEFT JOIN tickets t ON t.id = r.ticket_id' +
+  'SELECT r.*, COALESCE(t.description, a.description, \'\') AS ticket_desc FROM released_tickets r' +
+  ' LEFT JOIN tickets t ON t.id = r.ticket_id LEFT JOIN tickets_addons a ON a.id = r.ticket_id' +
   ' WHERE r.buyer_id = {{buyer_id}} AND r.event_id = {{event_id}} ORDER BY r.id';
 
 export interface ReleasedTicketsEvents {

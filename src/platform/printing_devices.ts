@@ -292,7 +292,8 @@ export function create_os_printer_module(os: () => 'windows' | 'mac'): {
 }
 
 // What a browser page can do itself: a link clicked into a new window (a scripted window opening
-// is refused), and the window's print.
+// is refused), and the window's print. The link is marked external, or the UI kit's link handler
+// takes the click for its router and cancels it.
 export function create_page_printing(win: Win): PagePrinting {
   return {
     open_window(url) {
@@ -300,6 +301,7 @@ export function create_page_printing(win: Win): PagePrinting {
       link.href = url;
       link.target = '_blank';
       link.rel = 'noopener';
+      link.className = 'external';
       link.style.display = 'none';
       win.document.body.append(link);
       link.click();

@@ -429,14 +429,17 @@ describe('web print to a network Star printer', () => {
   afterEach(() => vi.restoreAllMocks());
   async function with_star(user: Record<string, unknown> = {}, opts = {}) {
     const star = (await standin.printers.start_star()) as StarDevice;
-    move_printer(2, '127.0.0.1');
-    const run = await fresh_printing(standin, opts, { ...choice(stored({ id: 2, name: 'Front Desk Star', printer_type: 'receipt', ip_address: '127.0.0.1' })), ...user });
-    // The printer's web server listens on 127.0.0.1 at its own port.
-    const real_fetch = globalThis.fetch;
-    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
-      const url = String(input);
-      return real_fetch(url.startsWith('http://127.0.0.1/StarWebPRNT/') ? url.replace('127.0.0.1/', `127.0.0.1:${star.port}/`) : input, init);
-    });
+    const ip = star.form_address ?? '127.0.0.1';
+    move_printer(2, ip);
+    const run = await fresh_printing(standin, opts, { ...choice(stored({ id: 2, name: 'Front Desk Star', printer_type: 'receipt', ip_address: ip })), ...user });
+    // Where the printer could not take port 80 of an address of its own, its port is reached by rerouting.
+    if (!star.form_address) {
+      const real_fetch = globalThis.fetch;
+      vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+        const url = String(input);
+        return real_fetch(url.startsWith('http://127.0.0.1/StarWebPRNT/') ? url.replace('127.0.0.1/', `127.0.0.1:${star.port}/`) : input, init);
+      });
+    }
     await run.init();
     return { run, star };
   }

@@ -6,6 +6,8 @@ import { DEMO_USER, type UserRecord } from '../fixtures';
 import { CHECKIN_CODES } from '../fixture_checkin';
 import { font_bytes } from '../print_pages';
 import { BocaDevice, StarDevice, star_status_bytes } from '../printer_devices';
+import { SALES_EVENTS, SALES_TYPES } from '../fixture_sales';
+import { COUPONS } from '../fixture_discounts';
 
 let standin: Standin;
 beforeAll(async () => {
@@ -95,6 +97,65 @@ describe('the receipt endpoints', () => {
   });
 });
 
+describe('a receipt prints what the platform holds now', () => {
+  const shop = async (path: string, body: string) =>
+    (
+      await fetch(`${standin.url}/api/shop/${path}?auth=${auth}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
+    ).json();
+  const type_id = (name: string) => String(standin.state.tickets.find((t) => t.description === name)!.id);
+  // Sells the types (with a coupon when given) for cash; answers the order's key and the cart's totals.
+  async function sell(lines: [string, number][], coupon = '', payment = 'trans_type=cash'): Promise<{ key: string; totals: Record<string, number> }> {
+    let cart: { items: { totals: Record<string, number> }; transactions: { hash: string }[] } = { items: { totals: {} }, transactions: [] };
+    for (const [name, qty] of lines) cart = await shop('tickets/add', `ticket_id=${type_id(name)}&qty=${qty}`);
+    if (coupon) cart = await shop('carts/set_coupon', `coupon_code=${coupon}`);
+    const sale = await shop('carts/submit', `${payment}&f_name=Anna&l_name=Walker-Smith&processor_hash=${cart.transactions[0]!.hash}`);
+    expect(sale.status).toBe('ok');
+    return { key: sale.ticket_key, totals: cart.items.totals };
+  }
+  const money = (n: number) => `$${n.toFixed(2)}`;
+  const receipts = async (key: string) => [
+    (await get(`tickets/print_receipt/${key}/only/false/false/web_print`)).data as string,
+    (await get(`tickets/print_receipt/${key}/only/false/false/bluetooth/`)).data as string,
+    (await get(`tickets/print_for_buyer/${key}/receipt`)).fgl as string,
+    await (await fetch(`${standin.url}/order-print/${key}`)).text(),
+  ];
+
+  // A card on file's id stands for the card.
+  it.each([
+    ['fees of the venue and the service', [[SALES_TYPES.standing, 2]] as [string, number][], '', 'trans_type=cash', 'total', ['Service fee', 'Venue fees']],
+    ['a coupon', [[SALES_TYPES.entry, 3]] as [string, number][], COUPONS.market_percent, 'trans_type=cash', 'total', ['Discount  -$']],
+    ["the venue's card surcharge", [[SALES_TYPES.standing, 1]] as [string, number][], '', 'trans_type=cc&payment_token=4411', 'credit_total', ['Card surcharge  $']],
+  ])('totals the sale, %s included, in every rendering', async (_what, lines, coupon, payment, due, shown) => {
+    const { key, totals } = await sell(lines, coupon, payment);
+    const face = lines.reduce((n, [name, qty]) => n + Math.round(Number(standin.state.tickets.find((t) => t.description === name)!.price) * 100) * qty, 0);
+    expect(Math.round(totals[due]! * 100)).not.toBe(face);
+    for (const r of await receipts(key)) {
+      expect(r).toContain(`Total ${money(totals[due]!)}`);
+      for (const line of shown) expect(r).toContain(line);
+    }
+  });
+
+  it("names the order as it is now and dates a ticket of an event without a date text", async () => {
+    const { key } = await sell([[SALES_TYPES.standing, 1]]);
+    const order = standin.state.buyers.find((b) => b.ticket_key === key)!;
+    expect(standin.state.events.find((e) => e.id === SALES_EVENTS.evening)!.pretty_date).toBe('');
+    expect(await post('buyers/change_name', { buyer_id: order.id, f_name: 'Ana', l_name: 'Walker' })).toMatchObject({ status: 'ok' });
+    for (const r of await receipts(key)) {
+      expect(r).toContain('Ana Walker');
+      expect(r).not.toContain('Walker-Smith');
+    }
+    // The tickets follow the new name too.
+    const with_tickets = [
+      (await get(`tickets/print_receipt/${key}/with/false/false/web_print`)).data,
+      (await get(`tickets/print_for_buyer/${key}/tickets_receipt`)).fgl,
+      await (await fetch(`${standin.url}/eTicket/key/${key}/boxoffice/true`)).text(),
+    ];
+    for (const r of with_tickets) expect([r.includes('Ana Walker'), r.includes('Walker-Smith')]).toEqual([true, false]);
+    const ticket = (await get(`tickets/print_receipt/${key}/false/false/false/bluetooth/`)).data as string;
+    expect(ticket).toMatch(/Maple &(amp;)? Oak Pavilion {2}\w{3}, \w{3} \d{1,2} \d{4} \d{1,2}:\d{2} [AP]M/);
+  });
+});
+
 describe("the account's printers", () => {
   it('lists, adds, edits and removes them, checking the address whole', async () => {
     expect((await get('printers/all/')).printers.map((p: { name: string }) => p.name)).toEqual(['Box Office BOCA', 'Front Desk Star']);
@@ -173,10 +234,34 @@ describe('printers on the network', () => {
     expect(standin.printers.list()).toEqual([]);
   });
 
+  it('a Star printer takes port 80 of a loopback address of its own, which the printer form can name, and says so', async () => {
+    const reply = await (
+      await fetch(`${standin.url}/__standin/printers`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ kind: 'star' }) })
+    ).json();
+    const star = standin.printers.get(reply.printer.id) as StarDevice;
+    // A root process on Linux may always open port 80.
+    if (process.getuid?.() === 0) expect(star.form_address).toMatch(/^127\.0\.0\.\d+$/);
+    if (star.form_address) {
+      expect(reply.printer).toMatchObject({ ip: star.form_address, port: 80, form_address: star.form_address });
+      expect(reply.msg).toBe(`Add it under Printer Settings as a Receipt Printer with the IP address ${star.form_address}.`);
+      expect(star.form_address).not.toBe('127.0.0.1');
+      const res = await fetch(`http://${star.form_address}/StarWebPRNT/SendMessage`, { method: 'POST', body: '<StarWebPrint><Request>&lt;text&gt;x&lt;/text&gt;</Request></StarWebPrint>' });
+      expect(res.status).toBe(200);
+      // A second printer takes the next address.
+      const other = await standin.printers.start_star();
+      expect(other.form_address).not.toBe(star.form_address);
+    } else expect(reply.msg).toMatch(/cannot reach it/);
+    const off = await standin.printers.start_star({ web_port: false });
+    expect([off.form_address, off.ip]).toEqual([null, '127.0.0.1']);
+    expect(off.how_to_reach()).toBe(
+      `This printer answers at 127.0.0.1:${off.port} only, because it was started off port 80. The app sends receipts to port 80 of the address in the printer form, so the form cannot reach it: forward port 80 of a free address to 127.0.0.1:${off.port}, or start the stand-in where it may open port 80.`,
+    );
+  });
+
   it('a Star printer answers WebPRNT with its status bytes and the flags set, and its HTTP status when told', async () => {
     const star = (await standin.printers.start_star()) as StarDevice;
     const post_xml = (origin = 'http://app.test') =>
-      fetch(`http://127.0.0.1:${star.port}/StarWebPRNT/SendMessage`, {
+      fetch(`http://${star.ip}:${star.port}/StarWebPRNT/SendMessage`, {
         method: 'POST',
         headers: { 'content-type': 'text/xml; charset=utf-8', origin },
         body: '<StarWebPrint><Request>&lt;initialization/&gt;&lt;text&gt;Hi &amp;amp; bye&lt;/text&gt;</Request></StarWebPrint>',
