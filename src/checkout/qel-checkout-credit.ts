@@ -95,11 +95,29 @@ export class QelCheckoutCredit extends ListenerMix(LitElement) {
     );
   }
 
-  // While the card on file stays chosen, typing changes none of its fields.
+  private guarded(el: HTMLInputElement): boolean {
+    return GUARDED.has(el.name) && this.chosen_card();
+  }
+
+  // While the card on file stays chosen, typing changes none of its fields: the edit is refused
+  // before it lands, and whatever gets through anyway (a keyboard's composition, a paste) is put
+  // back before the form is saved, so the saved card is never overwritten by what was typed.
+  private before_input(e: InputEvent): void {
+    if (this.guarded(e.target as HTMLInputElement)) e.preventDefault();
+  }
+
   private key_up(e: KeyboardEvent): void {
     const el = e.target as HTMLInputElement;
-    if (!GUARDED.has(el.name) || !this.chosen_card()) return;
-    el.value = text(model.checkout_temp.item[el.name]);
+    if (this.guarded(el)) el.value = text(model.checkout_temp.item[el.name]);
+  }
+
+  private changed(e: Event): void {
+    const el = e.target as HTMLInputElement;
+    if (this.guarded(el)) {
+      el.value = text(model.checkout_temp.item[el.name]);
+      return;
+    }
+    this.save();
   }
 
   private open_webuser_cc_list(): void {
@@ -139,8 +157,9 @@ export class QelCheckoutCredit extends ListenerMix(LitElement) {
               spellcheck="false"
               @keydown=${(e: KeyboardEvent) => this.key_down(e)}
               @keyup=${(e: KeyboardEvent) => this.key_up(e)}
-              @input=${() => this.save()}
-              @change=${() => this.save()}
+              @beforeinput=${(e: InputEvent) => this.before_input(e)}
+              @input=${(e: Event) => this.changed(e)}
+              @change=${(e: Event) => this.changed(e)}
             />
           </div>
         </div>
