@@ -140,7 +140,7 @@ export const tickets_controller = {
       offline_notif: UPGRADE_OFFLINE,
       cb: (_err, reply: ServerReply) => {
         if (reply && reply.status === 'ok') {
-          model.guest_lookup.set(model.buyer.item);
+          model.guest_lookup.set_stored(model.buyer.item);
           model.cart.get_cart(() => {
             notification.trigger('loader:hide');
             popup.close();
