@@ -5,6 +5,7 @@ import { serializeObject } from '../core/utils';
 import { platform } from '../platform';
 import { popup } from '../ui/popup';
 import { ListenerMix, type ListenerEntry } from '../ui/mixins';
+import { field_ids } from '../ui/field_id';
 import { auth } from '../session/auth';
 import { attach_mask, card_number_text, cvc_text, expiry_text, type Mask } from './input_masks';
 import '../ui/qel-content-title-with-button';
@@ -27,6 +28,7 @@ export class QelCheckoutCredit extends ListenerMix(LitElement) {
   listeners: readonly ListenerEntry[] = [{ type: 'model', obj: 'guest_lookup', evt: 'cards_on_file_changed', cb: 'refresh' }];
   private unmasks: Array<() => void> = [];
   private guard_open = false;
+  private readonly id_of = field_ids();
 
   createRenderRoot() {
     return this;
@@ -143,9 +145,10 @@ export class QelCheckoutCredit extends ListenerMix(LitElement) {
     const row = (label: string, name: string, placeholder: string, numeric: boolean, extra: { maxlength?: number; hidden?: boolean } = {}) =>
       html`<li class="item-content item-input qel-card-${name}" ?hidden=${extra.hidden === true}>
         <div class="item-inner">
-          <div class="item-title item-label">${label}</div>
+          <label class="item-title item-label" for=${this.id_of(name)}>${label}</label>
           <div class="item-input-wrap">
             <input
+              id=${this.id_of(name)}
               type="text"
               name=${name}
               placeholder=${placeholder}
