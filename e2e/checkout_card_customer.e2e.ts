@@ -23,8 +23,8 @@ const ENCRYPTED_SWIPE =
   '%B4111111111111111^DOE/JOHN^2705101000000000000000000?;4111111111111111=27051010000000000?' +
   '|0600|ABCDEF0123456789ABCD|0123456789ABCDEF0123|1234|5678|ABC|DEF|9011880B1234567890AB|A1B2||1234';
 
-function market_venue(standin: Standin): unknown {
-  return standin.state.events.find((e) => e.event_name === MARKET)!.venue_id;
+function market_venue(standin: Standin): number {
+  return Number(standin.state.events.find((e) => e.event_name === MARKET)!.venue_id);
 }
 
 // The web user's first card on file chosen in the credit checkout.
