@@ -94,6 +94,30 @@ test('an opted-in order is renewed on its card on file, and the row then reads D
   await expect(page_el(page).locator('.qel-renewals-row').filter({ hasText: 'Zora Member' }).locator('.qel-chip')).toHaveText('done', { timeout: 10000 });
 });
 
+test('the renewal checkout has the renewing buyer as its customer, and sells with nothing typed but the order', async ({ page, standin }) => {
+  await open_renewals(page, standin);
+  await rows(page).filter({ hasText: 'Sam Smith' }).click();
+  await sheet(page).getByText('Renew Order', { exact: true }).click();
+  await expect(sell(page)).toContainText('Ticket renewal in progress...', { timeout: 15000 });
+  await loader_gone(page);
+  await sell(page).locator('qel-cart-mini button').click();
+  await sheet(page).getByText('CREDIT CARD', { exact: true }).click();
+  await expect(checkout(page)).toBeVisible();
+  await expect(checkout(page).locator('[name="cc_no"]')).toHaveValue('**** **** **** 4321');
+  const customer = checkout(page).locator('qel-guest-lookup');
+  const smith = entry(standin, 'smith').row;
+  await expect(customer.getByLabel('First Name')).toHaveValue('Sam');
+  await expect(customer.getByLabel('Last Name')).toHaveValue('Smith');
+  await expect(customer.getByLabel('Email')).toHaveValue(String(smith.email));
+  await expect(customer.getByLabel('Phone')).toHaveValue(String(smith.phone));
+  await checkout(page).locator('.qel-checkout-submit').click();
+  await expect(page.locator('.popup.modal-in qel-buyer')).toBeVisible({ timeout: 20000 });
+  const sent = standin.request_log().filter((e) => e.path === '/api/shop/carts/submit').at(-1)!;
+  expect(sent.body).toMatchObject({ f_name: 'Sam', l_name: 'Smith', email1: smith.email, phone: smith.phone, payment_token: '7002' });
+  expect(standin.state.buyers.at(-1)).toMatchObject({ f_name: 'Sam', l_name: 'Smith', email: smith.email });
+  expect(smith.renew_status).toBe('d');
+});
+
 test('a reload in the middle of a renewal brings it back without card data in storage', async ({ page, standin }) => {
   await open_renewals(page, standin);
   await rows(page).filter({ hasText: 'Sam Smith' }).click();

@@ -133,6 +133,9 @@ test('two of three standing tickets upgraded to Orchestra seats chosen on the ch
   await checkout.locator('.qel-checkout-submit').click();
   await expect(page.locator('.popup.modal-in qel-buyer .navbar .title')).toHaveText('Order / Sale Receipt', { timeout: 15000 });
   await loader_gone(page);
+  // The order's buyer went back to the server as typed, not in the form the device stores it in.
+  const submitted = standin.request_log().filter((e) => e.path === '/api/shop/carts/submit');
+  expect(submitted.at(-1)!.body).toMatchObject({ f_name: SEASON_ORDERS.upgrade.f_name, l_name: SEASON_ORDERS.upgrade.l_name });
 
   // On the device: the two upgraded codes released, the third kept, two new Orchestra tickets.
   await expect.poll(async () => (await local_codes(page, id)).map((r) => [r.upc, r.released]).slice(0, 3)).toEqual([

@@ -82,6 +82,15 @@ describe('carts/submit', () => {
     expect(standin.state.buyers.length).toBe(orders);
   });
 
+  it.each([
+    ['a web user\'s card on file', 'pm_demo_visa_1111', { l4: '1111', cc_exp: '7/2029' }],
+    ['a renewing buyer\'s card on file', '7001', { l4: '1234', cc_exp: '5/2027' }],
+  ])('sells on %s, its token the card\'s id', async (_what, token, card) => {
+    const { hash } = await fill(1);
+    const sale = await call('POST', 'shop/carts/submit', `trans_type=cc&processor_hash=${hash}&payment_token=${token}`);
+    expect(sale).toMatchObject({ status: 'ok', buyer: { trans_type: 'credit', ...card } });
+  });
+
   it('refuses an empty cart, and a look-up of a hash never sold', async () => {
     expect(await call('POST', 'shop/carts/submit', 'trans_type=cash&processor_hash=x')).toEqual({ status: 'error', msg: SUBMIT_TEXTS.empty });
     expect(await call('GET', 'shop/carts/get_sale?processor_hash=x')).toEqual({ status: 'error', msg: SUBMIT_TEXTS.not_found });

@@ -12,6 +12,8 @@ import { cash_price, due_cents, split_due_cents } from '../src/checkout/amount_d
 import { account_sessions } from './routes/external_accounts';
 import { release_code } from './upgrades';
 import { record_sale_charges, type SaleCharges } from './sale_receipts';
+import { WEB_USER_CARDS } from './fixture_cards_on_file';
+import { renewal_lists } from './fixture_renewals';
 
 export const SUBMIT_TEXTS = {
   empty: 'There is nothing in your cart to sell.',
@@ -107,6 +109,31 @@ function other_refusal(state: StandinState, payment: Record<string, unknown>, ce
   return cents <= session.balance_cents ? undefined : SUBMIT_TEXTS.balance;
 }
 
+// A card the platform keeps on file (a web user's, a renewing buyer's), by the id the sale sends
+// as its token.
+interface FiledCard {
+  last_four: string;
+  month: string;
+  year: string;
+}
+
+function card_on_file(state: StandinState, token: string): FiledCard | undefined {
+  const filed = (c: { card_last_four: string; card_exp_month: string; card_exp_year: string }) => ({
+    last_four: c.card_last_four,
+    month: c.card_exp_month,
+    year: c.card_exp_year,
+  });
+  for (const user of WEB_USER_CARDS) {
+    const c = user.cards.find((x) => x.card_id === token);
+    if (c) return filed(c);
+  }
+  for (const entries of renewal_lists(state).values()) {
+    const c = entries.find((e) => e.card?.card_id === token)?.card;
+    if (c) return filed(c);
+  }
+  return undefined;
+}
+
 // Why the payment cannot be taken, or nothing.
 function payment_refusal(state: StandinState, body: Record<string, unknown>, tx: CartTransaction): string | undefined {
   const type = text(body.trans_type);
@@ -115,8 +142,9 @@ function payment_refusal(state: StandinState, body: Record<string, unknown>, tx:
   const card = (r: Record<string, unknown>) => {
     const token = text(r.payment_token);
     if (!token) return SUBMIT_TEXTS.no_token;
-    // A token the vaults did not issue is a card on file's id.
-    if (!find_token(state, token)) return /^\d+$/.test(token) ? undefined : token_refusal(state, token);
+    // A token the vaults did not issue is a card on file's id: one the platform keeps, or a
+    // processor's stored card (digits only).
+    if (!find_token(state, token)) return card_on_file(state, token) || /^\d+$/.test(token) ? undefined : token_refusal(state, token);
     return token_refusal(state, token);
   };
   switch (type) {
@@ -211,7 +239,8 @@ function make_order(state: StandinState, user: StandinUser, body: Record<string,
   if (upgraded) return { buyer: upgraded, barcodes: issue_codes(state, upgraded, sold), event_id };
   const id = take_id(state, 'buyers', state.buyers);
   const payment = list_of(body.payments).find((p) => text(p.type) === 'credit') ?? body;
-  const card = find_token(state, text(payment.payment_token));
+  const token = text(payment.payment_token);
+  const card = find_token(state, token) ?? card_on_file(state, token);
   const buyer: Row = {
     id,
     f_name: text(body.f_name),

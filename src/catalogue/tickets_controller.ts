@@ -3,7 +3,6 @@ import { notification } from '../core/notification';
 import { app } from '../core/app';
 import { ui } from '../core/ui';
 import { device_type } from '../core/device_type';
-import { serializeObject } from '../core/utils';
 import { platform } from '../platform';
 import { popup } from '../ui/popup';
 import { request, type ServerReply } from '../net/request';
@@ -121,9 +120,8 @@ export const tickets_controller = {
   // The customer look-up, from the checkout's customer block: the form on screen is kept first.
   guest_lookup(): void {
     if (model.cart.is_upgrade_mode) return ui.alert(NO_CUSTOMER_EDIT);
-    const form = document.querySelector<HTMLFormElement>('form.purchase_form, form[name="purchase_form"], #purchase_form');
-    const values = form ? serializeObject(form) : {};
-    model.checkout_temp.set_item(values, () => popup.open('qel-guest-lookup-wrap', { event_id: route_event_id() }));
+    model.checkout_temp.leave_for_side_trip(document.querySelector<HTMLFormElement>('form.purchase_form, form[name="purchase_form"], #purchase_form'));
+    popup.open('qel-guest-lookup-wrap', { event_id: route_event_id() });
   },
 
   discounts(): void {
@@ -142,7 +140,7 @@ export const tickets_controller = {
       offline_notif: UPGRADE_OFFLINE,
       cb: (_err, reply: ServerReply) => {
         if (reply && reply.status === 'ok') {
-          model.guest_lookup.set(model.buyer.item);
+          model.guest_lookup.set_stored(model.buyer.item);
           model.cart.get_cart(() => {
             notification.trigger('loader:hide');
             popup.close();

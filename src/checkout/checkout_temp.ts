@@ -1,4 +1,5 @@
 import { observable } from '../core/observable';
+import { serializeObject } from '../core/utils';
 import { cart } from './cart';
 import { CARD_FIELDS } from './checkout_rules';
 
@@ -27,6 +28,15 @@ export const checkout_temp = observable<CheckoutTempEvents>()({
     checkout_temp.last_type = '';
     checkout_temp.trigger('changed');
     cb?.();
+  },
+
+  // Every side trip out of the checkout (customer details, a picker, buyer type, cards on file,
+  // gift cards) saves the checkout's form here first and keeps its card, in memory only, for the
+  // checkout it comes back to.
+  leave_for_side_trip(form: HTMLFormElement | null): void {
+    if (!form) return;
+    checkout_temp.set_item(serializeObject(form));
+    checkout_temp.side_trip = true;
   },
 
   set_last_type(type: string, cb?: Done): void {

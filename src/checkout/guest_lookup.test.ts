@@ -220,4 +220,13 @@ describe('model.guest_lookup into the checkout form', () => {
   it('undoes the stored text forms of a search result exactly', () => {
     expect(guest_lookup.result_record({ l_name: 'O&#39;Neil &amp; Co', city: 'D&rsquo;Arc', id: 4 })).toEqual({ l_name: "O'Neil & Co", city: "D'Arc", id: 4 });
   });
+
+  it('takes a stored order as the customer with its text as typed, for the sale to send back', () => {
+    document.body.innerHTML = `<form name="purchase_form"><input name="f_name"><input name="l_name"><input name="city"></form>`;
+    guest_lookup.set_stored({ id: 7, f_name: 'Zo\u00eb', l_name: 'Fontaine & O&rsquo;Neil', city: 'Caf\u00e9 &amp; Bar', email: 'z@x.test' });
+    expect(guest_lookup.item).toMatchObject({ f_name: 'Zo\u00eb', l_name: "Fontaine & O'Neil", city: 'Caf\u00e9 & Bar', email: 'z@x.test' });
+    const form = document.forms.namedItem('purchase_form')!;
+    guest_lookup.write_into_form(form);
+    expect(serializeObject(form)).toEqual({ f_name: 'Zo\u00eb', l_name: "Fontaine & O'Neil", city: 'Caf\u00e9 & Bar' });
+  });
 });

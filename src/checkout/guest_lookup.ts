@@ -196,6 +196,12 @@ export const guest_lookup = observable<GuestLookupEvents>()({
     return out;
   },
 
+  // A record from the device's store or a server reply (an upgraded order, a search result) as
+  // the customer: its stored text forms undone, so the sale sends the text as it was typed.
+  set_stored(record: Record<string, unknown>, done?: () => void, options?: SetOptions): void {
+    guest_lookup.set(guest_lookup.result_record(record), done, options);
+  },
+
   // The platform's buyers of the current venue, by the filter's fields or a free `query`.
   search(filter: Record<string, string>, done: SearchDone): void {
     const venue = venue_id();

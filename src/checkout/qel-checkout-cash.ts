@@ -4,6 +4,7 @@ import { model } from '../core/registries';
 import { device_type } from '../core/device_type';
 import { TimerController } from '../ui/mixins';
 import { attach_mask, currency_done, currency_text } from './input_masks';
+import { field_ids } from '../ui/field_id';
 
 type Keypad = { destroy(): void };
 // One cash keypad for the whole application: a new cash form destroys any earlier one.
@@ -19,6 +20,7 @@ function destroy_keypad(): void {
 export class QelCheckoutCash extends LitElement {
   private timers = new TimerController(this);
   private unmask: (() => void) | null = null;
+  private readonly id_of = field_ids();
 
   createRenderRoot() {
     return this;
@@ -49,9 +51,10 @@ export class QelCheckoutCash extends LitElement {
       <ul>
         <li class="item-content item-input">
           <div class="item-inner">
-            <div class="item-title item-label">Collected</div>
+            <label class="item-title item-label" for=${this.id_of('amount_collected')}>Collected</label>
             <div class="item-input-wrap">
               <input
+                id=${this.id_of('amount_collected')}
                 type="text"
                 name="amount_collected"
                 data-collected-cash

@@ -1,11 +1,13 @@
 import { LitElement, html } from 'lit';
 import { model } from '../core/registries';
 import { TimerController } from '../ui/mixins';
+import { field_ids } from '../ui/field_id';
 import '../ui/qel-content-title-with-button';
 
 // The check form: the check or purchase-order number.
 export class QelCheckoutCheck extends LitElement {
   private timers = new TimerController(this);
+  private readonly id_of = field_ids();
 
   createRenderRoot() {
     return this;
@@ -24,9 +26,10 @@ export class QelCheckoutCheck extends LitElement {
         <ul>
           <li class="item-content item-input">
             <div class="item-inner">
-              <div class="item-title item-label">Check / Purchase Order</div>
+              <label class="item-title item-label" for=${this.id_of('check_num')}>Check / Purchase Order</label>
               <div class="item-input-wrap">
                 <input
+                  id=${this.id_of('check_num')}
                   type="text"
                   name="check_num"
                   inputmode="numeric"

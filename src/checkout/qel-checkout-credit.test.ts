@@ -83,6 +83,30 @@ describe('the card form', () => {
     expect(confirms).toHaveLength(2);
   });
 
+  it('keeps a chosen card on file whole while the number, expiry or name is typed into', async () => {
+    checkout_temp.item = { ...ON_FILE };
+    const el = await mount();
+    for (const [name, typed] of [['cc_no', '5**** **** **** 1111'], ['cc_expiry', '07/295'], ['cc_name', 'Casey Holderx']] as const) {
+      const input = field(el, name);
+      const before = new InputEvent('beforeinput', { data: '5', inputType: 'insertText', bubbles: true, cancelable: true });
+      input.dispatchEvent(before);
+      expect(before.defaultPrevented).toBe(true);
+      // What a keyboard gets through anyway is put back before the form is saved.
+      input.value = typed;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      expect(input.value).toBe(ON_FILE[name]);
+    }
+    expect(checkout_temp.item).toMatchObject(ON_FILE);
+    // The CVC of the card on file is typed and saved as usual.
+    const cvc = field(el, 'cc_cvc');
+    const before = new InputEvent('beforeinput', { data: '1', inputType: 'insertText', bubbles: true, cancelable: true });
+    cvc.dispatchEvent(before);
+    expect(before.defaultPrevented).toBe(false);
+    cvc.value = '123';
+    cvc.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(checkout_temp.item).toMatchObject({ ...ON_FILE, cc_cvc: '123' });
+  });
+
   it('hides the CVC for a card on file in renewal mode only', async () => {
     checkout_temp.item = { ...ON_FILE };
     model.cart.is_renewal_mode = true;

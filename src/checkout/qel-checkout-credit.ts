@@ -5,6 +5,7 @@ import { serializeObject } from '../core/utils';
 import { platform } from '../platform';
 import { popup } from '../ui/popup';
 import { ListenerMix, type ListenerEntry } from '../ui/mixins';
+import { field_ids } from '../ui/field_id';
 import { auth } from '../session/auth';
 import { attach_mask, card_number_text, cvc_text, expiry_text, type Mask } from './input_masks';
 import '../ui/qel-content-title-with-button';
@@ -27,6 +28,7 @@ export class QelCheckoutCredit extends ListenerMix(LitElement) {
   listeners: readonly ListenerEntry[] = [{ type: 'model', obj: 'guest_lookup', evt: 'cards_on_file_changed', cb: 'refresh' }];
   private unmasks: Array<() => void> = [];
   private guard_open = false;
+  private readonly id_of = field_ids();
 
   createRenderRoot() {
     return this;
@@ -95,11 +97,29 @@ export class QelCheckoutCredit extends ListenerMix(LitElement) {
     );
   }
 
-  // While the card on file stays chosen, typing changes none of its fields.
+  private guarded(el: HTMLInputElement): boolean {
+    return GUARDED.has(el.name) && this.chosen_card();
+  }
+
+  // While the card on file stays chosen, typing changes none of its fields: the edit is refused
+  // before it lands, and whatever gets through anyway (a keyboard's composition, a paste) is put
+  // back before the form is saved, so the saved card is never overwritten by what was typed.
+  private before_input(e: InputEvent): void {
+    if (this.guarded(e.target as HTMLInputElement)) e.preventDefault();
+  }
+
   private key_up(e: KeyboardEvent): void {
     const el = e.target as HTMLInputElement;
-    if (!GUARDED.has(el.name) || !this.chosen_card()) return;
-    el.value = text(model.checkout_temp.item[el.name]);
+    if (this.guarded(el)) el.value = text(model.checkout_temp.item[el.name]);
+  }
+
+  private changed(e: Event): void {
+    const el = e.target as HTMLInputElement;
+    if (this.guarded(el)) {
+      el.value = text(model.checkout_temp.item[el.name]);
+      return;
+    }
+    this.save();
   }
 
   private open_webuser_cc_list(): void {
@@ -125,9 +145,10 @@ export class QelCheckoutCredit extends ListenerMix(LitElement) {
     const row = (label: string, name: string, placeholder: string, numeric: boolean, extra: { maxlength?: number; hidden?: boolean } = {}) =>
       html`<li class="item-content item-input qel-card-${name}" ?hidden=${extra.hidden === true}>
         <div class="item-inner">
-          <div class="item-title item-label">${label}</div>
+          <label class="item-title item-label" for=${this.id_of(name)}>${label}</label>
           <div class="item-input-wrap">
             <input
+              id=${this.id_of(name)}
               type="text"
               name=${name}
               placeholder=${placeholder}
@@ -139,8 +160,9 @@ export class QelCheckoutCredit extends ListenerMix(LitElement) {
               spellcheck="false"
               @keydown=${(e: KeyboardEvent) => this.key_down(e)}
               @keyup=${(e: KeyboardEvent) => this.key_up(e)}
-              @input=${() => this.save()}
-              @change=${() => this.save()}
+              @beforeinput=${(e: InputEvent) => this.before_input(e)}
+              @input=${(e: Event) => this.changed(e)}
+              @change=${(e: Event) => this.changed(e)}
             />
           </div>
         </div>

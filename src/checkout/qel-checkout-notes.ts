@@ -1,8 +1,11 @@
 import { LitElement, html } from 'lit';
 import { model } from '../core/registries';
+import { field_ids } from '../ui/field_id';
 
 // The sale's notes, kept over a side trip as they are typed.
 export class QelCheckoutNotes extends LitElement {
+  private readonly id_of = field_ids();
+
   createRenderRoot() {
     return this;
   }
@@ -17,9 +20,10 @@ export class QelCheckoutNotes extends LitElement {
       <ul>
         <li class="item-content item-input">
           <div class="item-inner">
-            <div class="item-title item-label">Notes</div>
+            <label class="item-title item-label" for=${this.id_of('notes')}>Notes</label>
             <div class="item-input-wrap">
               <textarea
+                id=${this.id_of('notes')}
                 name="notes"
                 class="resizable"
                 placeholder="Notes..."

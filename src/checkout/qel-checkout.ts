@@ -3,7 +3,7 @@ import { app } from '../core/app';
 import { config } from '../core/config';
 import { notification } from '../core/notification';
 import { collection, model } from '../core/registries';
-import { escape_html, ui } from '../core/ui';
+import { escape_html, text_lines, ui } from '../core/ui';
 import { serializeObject } from '../core/utils';
 import { adopt_styles } from '../ui/adopt_styles';
 import { ListenerMix, type ListenerEntry } from '../ui/mixins';
@@ -392,7 +392,9 @@ export class QelCheckout extends ListenerMix(LitElement) {
 
   private failed(reply: Reply): void {
     notification.trigger('loader:hide');
-    ui.alert(message_of(reply), 'Error');
+    // A vault's refusal lists its reasons joined by line-break tags: one a line, as text.
+    const lines = text_lines(message_of(reply));
+    ui.alert_lines(lines.length ? lines : [UNKNOWN_ERROR], 'Error');
     this.submitting = false;
     this.unknown_msg = null;
     this.sent_amount = null;

@@ -2,6 +2,7 @@ import { LitElement, html, css, nothing } from 'lit';
 import { collection, model } from '../core/registries';
 import { adopt_styles } from '../ui/adopt_styles';
 import { ListenerMix, type ListenerEntry } from '../ui/mixins';
+import { field_ids } from '../ui/field_id';
 import { own_user_id } from '../session/user';
 import { amount_cents } from './split_amounts';
 import { cents_text } from '../core/money';
@@ -31,6 +32,15 @@ const styles = css`
   qel-external-account .qel-xa-row .button {
     flex: 0 0 auto;
     width: auto;
+  }
+  qel-external-account.guestlookup {
+    margin-top: 12px;
+  }
+  qel-external-account .qel-xa-title {
+    display: block;
+    padding: 0 16px 4px;
+    font-size: 13px;
+    opacity: 0.75;
   }
   qel-external-account.inline .qel-xa-row {
     position: relative;
@@ -62,6 +72,7 @@ export function account_placeholder(kind: string): string {
   return 'Account Login';
 }
 
+const text_of = (v: unknown) => (typeof v === 'string' ? v : '');
 const kind_of = (c: Currency | undefined) => (typeof c?.external_account === 'string' ? c.external_account : '');
 
 // A balance as "Balance: $" shows it: two decimals, a zero balance as 0.
@@ -77,6 +88,7 @@ export class QelExternalAccount extends ListenerMix(LitElement) {
   declare inline: boolean;
   declare guestlookup: boolean;
   external_account: ExternalAccountSession = {};
+  private readonly id_of = field_ids();
 
   listeners: readonly ListenerEntry[] = [
     { type: 'collection', obj: 'external_accounts', evt: 'changed', cb: 'on_changed' },
@@ -99,6 +111,7 @@ export class QelExternalAccount extends ListenerMix(LitElement) {
 
   protected willUpdate(): void {
     this.classList.toggle('inline', !!this.inline);
+    this.classList.toggle('guestlookup', !!this.guestlookup);
   }
 
   on_changed(): void {
@@ -146,14 +159,19 @@ export class QelExternalAccount extends ListenerMix(LitElement) {
     const session = this.external_account;
     const logged_in = session.external_session_id !== undefined && session.external_session_id !== null && session.external_session_id !== '';
     const stop = (e: Event) => e.preventDefault();
+    const id = this.id_of('account');
+    // In the customer look-up the field stands as a block of its own under the currency's name.
+    const name = text_of(this.currency?.name);
+    const title = this.guestlookup && name ? html`<label class="qel-xa-title" for=${id}>${name}</label>` : nothing;
     if (logged_in) {
-      return html`<div class="qel-xa-row">
-        <input type="text" class="qel-xa-balance" readonly .value=${`Balance: $${balance_text(session.account_balance)}`} />
+      return html`${title}<div class="qel-xa-row">
+        <input id=${id} type="text" class="qel-xa-balance" readonly .value=${`Balance: $${balance_text(session.account_balance)}`} />
         <a href="#" class="button button-small button-outline qel-xa-reset" @click=${(e: Event) => (stop(e), this.reset())}>Reset</a>
       </div>`;
     }
-    return html`<div class="qel-xa-row">
+    return html`${title}<div class="qel-xa-row">
       <input
+        id=${id}
         type="text"
         class="qel-xa-login"
         placeholder=${account_placeholder(kind)}

@@ -2,6 +2,7 @@ import { LitElement, html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { ListenerMix, type ListenerEntry } from '../ui/mixins';
 import { guest_lookup, is_required } from './guest_lookup';
+import { field_ids } from '../ui/field_id';
 
 // One text field of the customer form: its input carries the record key as name and class, so the
 // form's data and the checkout's required-field check find it.
@@ -26,6 +27,7 @@ export class QelGuestLookupField extends ListenerMix(LitElement) {
     { type: 'model', obj: 'guest_lookup', evt: 'changed', cb: 'refresh' },
     { type: 'collection', obj: 'required_fields', evt: 'changed', cb: 'refresh' },
   ];
+  private readonly id_of = field_ids();
 
   constructor() {
     super();
@@ -58,9 +60,10 @@ export class QelGuestLookupField extends ListenerMix(LitElement) {
     const required = is_required(this.name);
     return html`<li class="item-content item-input">
       <div class="item-inner">
-        <div class="item-title item-label">${this.label}${required ? html`<span class="qel-required-mark"> *</span>` : nothing}</div>
+        <label class="item-title item-label" for=${this.id_of(this.name)}>${this.label}${required ? html`<span class="qel-required-mark"> *</span>` : nothing}</label>
         <div class="item-input-wrap">
           <input
+            id=${this.id_of(this.name)}
             name=${this.name}
             class="${this.name} required_field"
             type=${this.type || 'text'}

@@ -2,13 +2,11 @@ import { LitElement, html, nothing } from 'lit';
 import { ListenerMix, type ListenerEntry } from '../ui/mixins';
 import { model } from '../core/registries';
 import { popup } from '../ui/popup';
-import { serializeObject } from '../core/utils';
 import { guest_lookup, is_required } from './guest_lookup';
 
 // The checkout's form, kept before a side trip replaces the checkout popup.
 export function keep_checkout_form(): void {
-  const form = document.querySelector<HTMLFormElement>('form.purchase_form, form[name="purchase_form"], #purchase_form');
-  if (form) model.checkout_temp?.set_item(serializeObject(form));
+  model.checkout_temp?.leave_for_side_trip(document.querySelector<HTMLFormElement>('form.purchase_form, form[name="purchase_form"], #purchase_form'));
 }
 
 // The state or country of the customer form: its chosen entry, and a tap to choose another.

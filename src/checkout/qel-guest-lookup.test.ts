@@ -75,6 +75,25 @@ describe('the customer form', () => {
     restore();
   });
 
+  it('names every text field by its visible label, in both forms at once', async () => {
+    await mount();
+    const other = document.createElement('qel-guest-lookup') as QelGuestLookup;
+    other.setAttribute('single', '');
+    document.body.append(other);
+    await other.updateComplete;
+    for (const form of [el, other]) {
+      const labels = Array.from(form.querySelectorAll<HTMLLabelElement>('.qel-guest-fields label.item-label'));
+      // Every field but the two pickers of a US customer.
+      expect(labels).toHaveLength(13);
+      for (const label of labels) {
+        const named = document.getElementById(label.htmlFor) as HTMLInputElement | null;
+        expect(named?.tagName, label.textContent ?? '').toBe('INPUT');
+        expect(form.contains(named)).toBe(true);
+        expect(named!.placeholder).toBe(label.textContent!.replace(' *', ''));
+      }
+    }
+  });
+
   it('shows every field in the full form, and in the short one only the required ones beside name and contact', async () => {
     await mount();
     expect(['company_name', 'address', 'city', 'zip'].map(shown)).toEqual([true, true, true, true]);

@@ -13,6 +13,7 @@ import { required_fields } from './required_fields';
 import type { ListRow } from '../orders/shipped_list';
 import './qel-guest-lookup-field';
 import './qel-guest-lookup-select';
+import './qel-external-account';
 
 const styles = css`
   qel-guest-lookup {
@@ -250,7 +251,7 @@ export class QelGuestLookup extends ListenerMix(LitElement) {
     const always = () => true;
     const in_full = full ? always : undefined;
     const us = in_us();
-    const accounts = full && customElements.get('qel-external-account')
+    const accounts = full
       ? ((collection.other_currencies?.items ?? []) as Record<string, unknown>[]).filter((c) => c.external_account !== 'Brio_tally')
       : [];
     return html`${this.single && auth.user?.mode === 'user'
@@ -259,7 +260,7 @@ export class QelGuestLookup extends ListenerMix(LitElement) {
             <a href="#" class="button button-small button-outline qel-guest-edit" @click=${(e: Event) => this.edit_details(e)}>Edit Details</a>
           </div>`
         : nothing}
-      ${accounts.map((c) => html`<qel-external-account .options=${{ currency: c, type: 'guest_lookup' }}></qel-external-account>`)}
+      ${accounts.map((c) => html`<qel-external-account .currency=${c} guestlookup></qel-external-account>`)}
       <div class="list qel-guest-fields">
         <ul>
           ${this.field('f_name', 'First Name', always)}

@@ -212,12 +212,16 @@ describe('the plain road', () => {
     expect(sent('carts/submit')).toEqual([]);
   });
 
-  it('answers offline with the offline reply and sends nothing', async () => {
+  it.each([
+    ['cash', { type: 'cash' }],
+    ['an encrypted swipe', { type: 'credit', cc_no: 'XXXXXXXXXXXX1111', cc_name: 'ZOE SMITH', cc_expiry: '12/31', ksn: 'KSN-0001', encryptedTrack1: 'TRACK-ONE', encryptedTrack2: 'TRACK-TWO' }],
+  ])('answers %s offline with the offline reply and sends nothing', async (_what, form) => {
     await fill_cart();
+    const before = standin.request_log().length;
     network.status = 'offline';
-    const [marker, reply] = await submit_one({ type: 'cash' });
+    const [marker, reply] = await submit_one(form);
     expect([marker, reply]).toEqual(['error', { status: 999, message: 'You are offline' }]);
-    expect(sent('carts/submit')).toEqual([]);
+    expect(standin.request_log().slice(before)).toEqual([]);
   });
 });
 

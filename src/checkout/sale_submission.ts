@@ -352,6 +352,8 @@ function tokenize(card: AnyRecord, cb: (token: string | null, reply: AnyRecord) 
     cb: (err, reply) => {
       const token = !err && is_record(reply) && reply.status === 'ok' ? text(reply.paymentToken) : '';
       if (token) return cb(token, reply);
+      // Offline nothing was sent: the checkout shows the offline reply's own message.
+      if (err && is_record(reply) && reply.status === OFFLINE_REPLY.status) return cb(null, { ...reply });
       const msg = is_record(reply) && typeof reply.msg === 'string' && reply.msg.trim() ? reply.msg : SUBMIT_TEXTS.no_token;
       cb(null, { ...(is_record(reply) ? reply : {}), status: 'error', msg });
     },

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { app } from './app';
-import { ui } from './ui';
+import { text_lines, ui } from './ui';
 
 // A stand-in for the UI kit that keeps what it was asked to show.
 function fake_kit() {
@@ -32,6 +32,15 @@ describe('ui', () => {
       ['confirm', 'Orvix', escaped],
       ['notice', 'Request Error', escaped],
     ]);
+  });
+
+  it('shows a reply\'s reasons one a line, each as text', () => {
+    const shown = fake_kit();
+    const lines = text_lines('Number is invalid<br />Month is <b>invalid</b><BR>\r\nYear & CVC<br/>');
+    expect(lines).toEqual(['Number is invalid', 'Month is <b>invalid</b>', 'Year & CVC']);
+    ui.alert_lines(lines, 'Error');
+    expect(shown).toEqual([['alert', 'Error', 'Number is invalid<br>Month is &#60;b&#62;invalid&#60;/b&#62;<br>Year &#38; CVC']]);
+    expect(text_lines('')).toEqual([]);
   });
 
   it('announces what it shows in plain form, before the kit exists too', () => {

@@ -23,6 +23,14 @@ export function escape_html(text: string): string {
   return String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+// A server text's lines: its line breaks, and the "<br>" tags some replies join their reasons with.
+export function text_lines(text: string): string[] {
+  return String(text)
+    .split(/<br\s*\/?>|\r\n|\r|\n/i)
+    .map((l) => l.trim())
+    .filter((l) => l !== '');
+}
+
 // Each dialog and notice is announced with what it shows.
 export interface UiEvents {
   alert: [shown: { title: string; text: string }];
@@ -40,6 +48,15 @@ class Ui extends Observable<UiEvents> {
     this.trigger('alert', { title: shown_title, text });
     const f7 = app.myApp;
     if (f7) f7.dialog.alert(escape_html(text), escape_html(shown_title), () => done?.());
+    else done?.();
+  }
+
+  // An alert of several lines, each one text on a line of its own; announced one line each.
+  alert_lines(lines: readonly string[], title?: string, done?: () => void): void {
+    const shown_title = title ?? this.default_title;
+    this.trigger('alert', { title: shown_title, text: lines.join('\n') });
+    const f7 = app.myApp;
+    if (f7) f7.dialog.alert(lines.map(escape_html).join('<br>'), escape_html(shown_title), () => done?.());
     else done?.();
   }
 

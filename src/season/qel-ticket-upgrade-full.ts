@@ -196,7 +196,7 @@ export class QelTicketUpgradeFull extends ListenerMix(LitElement) {
     const upgrade = collection.ticket_upgrade;
     if (Object.keys(upgrade.items).length === 0) return;
     upgrade.trigger('start');
-    model.guest_lookup.set(model.buyer.item);
+    model.guest_lookup.set_stored(model.buyer.item);
     popup.close();
     app.mainView?.router.navigate(`/tickets/${encodeURIComponent(text(session.event_id()))}`);
   }

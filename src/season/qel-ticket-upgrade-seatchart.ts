@@ -135,7 +135,7 @@ export class QelTicketUpgradeSeatchart extends ListenerMix(LitElement) {
       offline_notif: UPGRADE_OFFLINE,
       cb: (err, reply: ServerReply) => {
         if (!err && reply && reply.status === 'ok') {
-          model.guest_lookup.set(model.buyer.item);
+          model.guest_lookup.set_stored(model.buyer.item);
           model.cart.get_cart(() => {
             notification.trigger('loader:hide');
             popup.close();

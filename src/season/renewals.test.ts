@@ -166,6 +166,23 @@ describe('prefilling the checkout', () => {
     if (!record.subscription_plan_id) expect(fill).not.toHaveProperty('subscription_plan');
   });
 
+  it('makes the renewing buyer the customer, keeping what was typed', () => {
+    vi.spyOn(other_currencies, 'fetch').mockImplementation((cb) => cb?.());
+    try {
+      guest_lookup.clear();
+      guest_lookup.set({ phone: '555-0199' });
+      renewals.setup_buyer_renewal_data({ ...BUYER, f_name: 'Zoë', l_name: 'Brontë', phone: '555-0100', buyer_id: '55' });
+      expect(guest_lookup.item).toMatchObject({ f_name: 'Zoë', l_name: 'Brontë', email: BUYER.email, phone: '555-0199' });
+      // A record without a name leaves the customer's empty.
+      guest_lookup.clear();
+      Object.assign(renewals, { checkout_opened: false });
+      renewals.setup_buyer_renewal_data(BUYER);
+      expect(guest_lookup.item).toMatchObject({ f_name: '', l_name: '', email: BUYER.email, phone: '' });
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
   it('logs the buyer into every linked currency and opens the renewal checkout on each answer', () => {
     const logins: unknown[] = [];
     const fetch = vi.spyOn(other_currencies, 'fetch').mockImplementation((cb) => {

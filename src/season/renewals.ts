@@ -17,7 +17,10 @@ import { auth } from '../session/auth';
 
 // The renewing buyer as the server's set-up gives it; members beyond these pass through unread.
 export type RenewalBuyer = Record<string, unknown> & {
+  f_name?: unknown;
+  l_name?: unknown;
   email?: unknown;
+  phone?: unknown;
   subscription_plan_id?: unknown;
   card_last_four?: unknown;
   card_exp_month?: unknown;
@@ -46,6 +49,13 @@ export function renewal_checkout_fields(buyer: RenewalBuyer): Record<string, unk
     fields.card_id = buyer.card_id;
   }
   return fields;
+}
+
+// The renewing buyer as the sale's customer: name, e-mail and phone, as far as the record has them.
+export function renewal_customer(buyer: RenewalBuyer): Record<string, string> {
+  const customer: Record<string, string> = {};
+  for (const key of ['f_name', 'l_name', 'email', 'phone'] as const) if (filled(buyer[key])) customer[key] = String(buyer[key]);
+  return customer;
 }
 
 type Currency = Record<string, unknown> & { id?: unknown; cvn_connect?: unknown; external_account?: unknown };
@@ -179,6 +189,8 @@ export const renewals = observable<RenewalsEvents>()({
     model.checkout_temp.set_item(renewal_checkout_fields(buyer));
     if (renewals.checkout_opened) return;
     renewals.checkout_opened = true;
+    // Fills only what is still empty: what staff typed, or a loyalty log-in brought, stays.
+    model.guest_lookup.set(renewal_customer(buyer), undefined, { preserve_existing: true });
     const user_id = stored_user()?.id;
     collection.other_currencies.fetch(() => {
       for (const currency of linked()) {

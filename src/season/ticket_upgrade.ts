@@ -110,7 +110,7 @@ export const ticket_upgrade = observable<TicketUpgradeEvents>()({
     model.buyer.set_buyer_from_storage(() => {
       const order = model.buyer.item;
       if (order.id !== undefined && order.id !== null) ticket_upgrade.buyer_id = order.id;
-      model.guest_lookup.set(order);
+      model.guest_lookup.set_stored(order);
     });
     ticket_upgrade.trigger('changed');
   },

@@ -36,7 +36,10 @@ function renewal_buyer(entry: RenewalEntry): Record<string, unknown> {
   const card = entry.card;
   return {
     buyer_id: entry.row.buyer_id,
+    f_name: entry.row.f_name,
+    l_name: entry.row.l_name,
     email: entry.row.email,
+    phone: entry.row.phone,
     subscription_plan_id: entry.subscription_plan_id,
     card_last_four: card?.card_last_four ?? '',
     card_exp_month: card?.card_exp_month ?? '',
