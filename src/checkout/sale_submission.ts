@@ -40,7 +40,6 @@ export const SUBMIT_TEXTS = {
   not_kept: 'The sale was not sent: this device could not keep a record of it. Please try again.',
   taken_over: 'The sale was not sent. Please sign in again and submit it.',
   denied: 'The sale was not made: you do not have the permissions to sell for this event.',
-  keyed_odd: 'An error occured submitting the transaction.',
   card_not_saved: 'The sale went through, but the card was not saved for later use.',
   no_token: 'Unable to charge card. Please check Adblocker / Firewall settings and try again.',
 } as const;
