@@ -115,6 +115,7 @@ export function reset_submission(): void {
   clearTimeout(check_timer);
   check_timer = undefined;
   generation++;
+  looked_for.clear();
   clear_card_data();
 }
 
@@ -323,10 +324,15 @@ export function check_submit_outcome(given_cb: SubmitCb): void {
   });
 }
 
+// Users whose kept sale this page has looked for: once per page is enough, since every sale
+// this page sends is in memory as well.
+const looked_for = new Set<string>();
+
 // After a restart: the signed-in user's sale in doubt, if one was kept, is checked again.
 export async function resume_pending_sale(): Promise<PendingSale | null> {
   const user_id = text(auth.user?.id);
-  if (!user_id || running || unsettled) return unsettled;
+  if (!user_id || running || unsettled || looked_for.has(user_id)) return unsettled;
+  looked_for.add(user_id);
   const gen = generation;
   let sale: PendingSale | null;
   try {
