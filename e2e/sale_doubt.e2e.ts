@@ -7,7 +7,7 @@ import type { Standin } from '../standin/server';
 import { SALES_TYPES } from '../standin/fixture_sales';
 import { SUBMIT_TEXTS as STANDIN_TEXTS } from '../standin/sale';
 import { after_sale, bar, checkout, loader_gone, open_checkout, open_sell, order, put_in_cart, sales, submit, type_card } from './checkout_kit';
-import { orvix } from './kit';
+import { orvix, sign_in } from './kit';
 
 test.use({ timezoneId: 'UTC' });
 test.setTimeout(60000);
@@ -120,6 +120,24 @@ for (const after_ms of [0, 500, 5000]) {
     await expect(checkout(page)).toHaveCount(0);
   });
 }
+
+test('a sale in doubt whose tab was closed shows its outcome in the next tab, once signed in again', async ({ page, standin, page_errors }) => {
+  page_errors.allow(/Failed to load resource|net::/);
+  await ready(page, standin);
+  standin.set_fault(SUBMIT_PATH, { reply_delay_ms: 60000, times: 1 });
+  await open_checkout(page, 'CASH');
+  await submit(page).click();
+  await expect.poll(() => sales(standin).length, { timeout: 10000 }).toBe(1);
+  const context = page.context();
+  await page.close();
+  // A new tab has a new session: sign-in first, then the kept sale is looked for.
+  const next = await context.newPage();
+  await sign_in(next, standin);
+  await after_sale(next, 20000);
+  expect(sales(standin)).toHaveLength(1);
+  expect(submits(standin)).toHaveLength(1);
+  await next.close();
+});
 
 async function second_device(browser: Browser, app_url: string, standin: Standin): Promise<Page> {
   const context = await browser.newContext({ baseURL: app_url, viewport: { width: 1280, height: 800 } });
