@@ -66,6 +66,8 @@ declare module 'fastify' {
     standin_log: LogEntry | null;
     // Set by a fault: the answer is held this long once the call has done its work.
     standin_reply_delay: number;
+    // Set by a fault: the call waits this long once its request is read, before its work.
+    standin_work_delay: number;
     // Set by a fault that lets the call do its work and then spoils its answer.
     standin_after: import('./faults').Fault | null;
   }

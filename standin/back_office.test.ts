@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { start_standin, type Standin } from './server';
+import { REFUND_REFUSED } from './back_office';
 
 let standin: Standin;
 beforeAll(async () => {
@@ -31,4 +32,26 @@ describe('back-office pages', () => {
     expect(res.status).toBe(404);
   });
 
+  it('refunds an order only for a user with the refund right, or with a manager\'s code', async () => {
+    await standin.reset();
+    const demo = standin.demo_user();
+    const auth = auth_of(demo.name, demo.password);
+    const state = standin.state;
+    const buyer = state.buyers.find((b) => state.barcodes.some((c) => c.buyer_id === b.id) && state.events.some((e) => e.id === b.event_id && Number(e.user_id) === 900))!;
+    const released = () => state.released_tickets.filter((r) => String(r.buyer_id) === String(buyer.id)).length;
+    const before = released();
+    const address = `${standin.url}/boxoffice/crm/order/${String(buyer.id)}?start_refund=true&auth=${auth}`;
+    const shown = await (await fetch(address)).text();
+    expect(shown).toContain(REFUND_REFUSED);
+    expect(shown).not.toContain('<form');
+    const refused = await fetch(address, { method: 'POST' });
+    expect(refused.status).toBe(403);
+    expect(await refused.text()).toContain(REFUND_REFUSED);
+    expect(released()).toBe(before);
+    // A manager's override code of the same account lends the right.
+    expect(await (await fetch(`${address}&authcode=4321`)).text()).toContain('<form');
+    const done = await fetch(`${address}&authcode=4321`, { method: 'POST' });
+    expect(done.status).toBe(200);
+    expect(released()).toBeGreaterThan(before);
+  });
 });

@@ -2,8 +2,8 @@
 // seating-chart editor, an order with its refund and its survey), as plain pages of the stand-in,
 // and the development build of the payment processor client that the app adds in the local environment.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { check_auth } from './auth';
-import type { Row, StandinState } from './fixtures';
+import { check_auth, has_right } from './auth';
+import type { Row, StandinState, StandinUser } from './fixtures';
 
 // The card-processor client is not part of this build: its development build defines nothing.
 
@@ -25,8 +25,11 @@ function page(reply: FastifyReply, code: number, title: string, body: string): F
     );
 }
 
+export const REFUND_REFUSED = 'You do not have the right to refund orders.';
+
 export function register_back_office(app: FastifyInstance, get_state: () => StandinState): void {
   const signed_in = (query: unknown) => check_auth(get_state(), (query as { auth?: unknown } | undefined)?.auth);
+  const may_refund = (user: StandinUser, query: unknown) => has_right(get_state(), user, (query ?? {}) as Record<string, unknown>, 'can_void');
 
   app.get('/boxoffice/crm/users/', async (req, reply) => {
     const auth = signed_in(req.query);
@@ -61,7 +64,7 @@ export function register_back_office(app: FastifyInstance, get_state: () => Stan
     return buyer && event && Number(event.user_id) === auth.user.account_id ? buyer : undefined;
   };
 
-  const order_page = (reply: FastifyReply, buyer: Row, refund: boolean, note = '') => {
+  const order_page = (reply: FastifyReply, buyer: Row, refund: boolean, note = '', code = 200) => {
     const state = get_state();
     const released = new Set(state.released_tickets.filter((r) => String(r.buyer_id) === String(buyer.id)).map((r) => String(r.upc)));
     const codes = state.barcodes.filter((b) => String(b.buyer_id) === String(buyer.id));
@@ -77,7 +80,7 @@ export function register_back_office(app: FastifyInstance, get_state: () => Stan
     const name = `${String(buyer.f_name ?? '')} ${String(buyer.l_name ?? '')}`.trim();
     return page(
       reply,
-      200,
+      code,
       `Order ${String(buyer.transid ?? buyer.id)}`,
       `${note ? `<p><strong>${escape_html(note)}</strong></p>` : ''}<p>${escape_html(name)}<br>${escape_html(String(buyer.email ?? ''))}</p>${form}` +
         `<table><tr><th>Code</th><th>Ticket</th><th>State</th></tr>${rows}</table>`,
@@ -89,7 +92,10 @@ export function register_back_office(app: FastifyInstance, get_state: () => Stan
     if (!auth.ok) return page(reply, 401, 'Sign in', `<p>${escape_html(auth.msg)}</p>`);
     const buyer = order_of(auth, (req.params as { id: string }).id);
     if (!buyer) return page(reply, 404, 'Order', '<p>No such order.</p>');
-    return order_page(reply, buyer, (req.query as { start_refund?: unknown }).start_refund === 'true');
+    const refund = (req.query as { start_refund?: unknown }).start_refund === 'true';
+    // Without the refund right (own, or a manager's code of the same account) no refund is offered.
+    if (refund && !may_refund(auth.user, req.query)) return order_page(reply, buyer, false, REFUND_REFUSED);
+    return order_page(reply, buyer, refund);
   });
 
   app.post('/boxoffice/crm/order/:id', async (req, reply) => {
@@ -97,6 +103,7 @@ export function register_back_office(app: FastifyInstance, get_state: () => Stan
     if (!auth.ok) return page(reply, 401, 'Sign in', `<p>${escape_html(auth.msg)}</p>`);
     const buyer = order_of(auth, (req.params as { id: string }).id);
     if (!buyer) return page(reply, 404, 'Order', '<p>No such order.</p>');
+    if (!may_refund(auth.user, req.query)) return order_page(reply, buyer, false, REFUND_REFUSED, 403);
     const n = refund_order(get_state(), buyer);
     return order_page(reply, buyer, true, n ? `${n} ticket(s) refunded.` : 'Nothing left to refund.');
   });

@@ -7,6 +7,9 @@ export interface Fault {
   delay_ms?: number;
   // Let the call do its work at once and hold its answer this long: a reply that arrives late.
   reply_delay_ms?: number;
+  // Read the request, then hold it this long before it does its work: work that commits after
+  // the caller has given up waiting.
+  work_delay_ms?: number;
   // Destroy the connection without an answer.
   drop?: boolean;
   // Let the call do its work, then destroy the connection instead of answering.
@@ -47,6 +50,7 @@ export function check_fault(fault: unknown): Fault {
   if (f.status !== undefined) out.status = int('status', 100, 599);
   if (f.delay_ms !== undefined) out.delay_ms = int('delay_ms', 0, 120000);
   if (f.reply_delay_ms !== undefined) out.reply_delay_ms = int('reply_delay_ms', 0, 120000);
+  if (f.work_delay_ms !== undefined) out.work_delay_ms = int('work_delay_ms', 0, 600000);
   if (f.times !== undefined) out.times = int('times', 1, 1e6);
   if (f.status_after !== undefined) out.status_after = int('status_after', 100, 599);
   if (flag('drop')) out.drop = true;
@@ -54,8 +58,8 @@ export function check_fault(fault: unknown): Fault {
   if (flag('malformed')) out.malformed = true;
   if (typeof f.method === 'string' && f.method) out.method = f.method.toUpperCase();
   if (f.reply !== undefined) out.reply = f.reply;
-  if (out.status === undefined && out.delay_ms === undefined && out.reply_delay_ms === undefined && !out.drop && !out.malformed && out.reply === undefined && !out.drop_after && out.status_after === undefined) {
-    throw new Error('a fault needs status, delay_ms, reply_delay_ms, drop, drop_after, status_after, malformed or reply');
+  if (out.status === undefined && out.delay_ms === undefined && out.reply_delay_ms === undefined && out.work_delay_ms === undefined && !out.drop && !out.malformed && out.reply === undefined && !out.drop_after && out.status_after === undefined) {
+    throw new Error('a fault needs status, delay_ms, reply_delay_ms, work_delay_ms, drop, drop_after, status_after, malformed or reply');
   }
   return out;
 }

@@ -62,7 +62,24 @@ describe('carts/submit', () => {
     const orders = standin.state.buyers.length;
     expect((await call('POST', 'shop/carts/submit', `trans_type=cash&processor_hash=${hash}`)).buyer.id).toBe(sale.buyer.id);
     expect(standin.state.buyers.length).toBe(orders);
-    expect(await call('GET', `shop/carts/get_sale?processor_hash=${hash}`)).toEqual(sale);
+    expect(await call('GET', `shop/carts/get_sale?processor_hash=${hash}`)).toEqual({ ...sale, sale_state: 'sold' });
+  });
+
+  it('answers a submit\'s outcome only to that submit: one login on two devices shares a cart, never a sale', async () => {
+    const { hash } = await fill(2);
+    const a = await call('POST', 'shop/carts/submit', `trans_type=cash&processor_hash=${hash}&sale_ref=ref-a&buyers_data[unique_machine_id]=mac-a`);
+    expect(a.status).toBe('ok');
+    // The other device sends the same cart's hash: it gets no receipt for a sale it did not make.
+    expect(await call('POST', 'shop/carts/submit', `trans_type=cash&processor_hash=${hash}&sale_ref=ref-b`)).toEqual({ status: 'error', msg: SUBMIT_TEXTS.empty });
+    // The same submit again is its first outcome.
+    expect((await call('POST', 'shop/carts/submit', `trans_type=cash&processor_hash=${hash}&sale_ref=ref-a&buyers_data[unique_machine_id]=mac-a`)).buyer.id).toBe(a.buyer.id);
+    const look = (q: string) => call('GET', `shop/carts/get_sale?processor_hash=${hash}&${q}`);
+    expect(await look('sale_ref=ref-a&unique_machine_id=mac-a')).toEqual({ ...a, sale_state: 'sold' });
+    expect(await look('sale_ref=ref-b')).toEqual({ status: 'error', msg: SUBMIT_TEXTS.empty, sale_state: 'refused' });
+    for (const q of ['sale_ref=ref-a', 'sale_ref=ref-a&unique_machine_id=mac-b', 'sale_ref=ref-c&unique_machine_id=mac-a', '']) {
+      expect(await look(q), q).toEqual({ status: 'error', msg: SUBMIT_TEXTS.not_found, sale_state: 'none' });
+    }
+    expect(standin.state.buyers.filter((b) => b.id === a.buyer.id)).toHaveLength(1);
   });
 
   it.each([
@@ -93,7 +110,7 @@ describe('carts/submit', () => {
 
   it('refuses an empty cart, and a look-up of a hash never sold', async () => {
     expect(await call('POST', 'shop/carts/submit', 'trans_type=cash&processor_hash=x')).toEqual({ status: 'error', msg: SUBMIT_TEXTS.empty });
-    expect(await call('GET', 'shop/carts/get_sale?processor_hash=x')).toEqual({ status: 'error', msg: SUBMIT_TEXTS.not_found });
+    expect(await call('GET', 'shop/carts/get_sale?processor_hash=x')).toEqual({ status: 'error', msg: SUBMIT_TEXTS.not_found, sale_state: 'none' });
   });
 
   it.each([

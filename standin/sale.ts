@@ -1,7 +1,9 @@
 // `carts/submit` as the platform commits a sale: the user's server cart, paid as the request
 // says, becomes a new order with its admission codes. The request names the cart's transaction
-// by its `processor_hash`; a hash already committed answers that sale again (a retry after a
-// lost reply never sells twice), and a hash that is not the cart's current one is refused.
+// by its `processor_hash` and itself by its `sale_ref`; the same submit sent again answers its
+// first outcome (a retry after a lost reply never sells twice), and a hash that is not the
+// cart's current one is refused. One login on two devices shares one cart, so a sale is only
+// ever answered to the submit (ref, hash, machine id) that made it.
 import type { Row, StandinState, StandinUser } from './fixtures';
 import { code_text } from './fixtures';
 import { cart_renewal, cart_transaction, commit_cart, type CartTransaction, type SoldLine } from './shop_cart';
@@ -30,6 +32,9 @@ export const SUBMIT_TEXTS = {
   trans_type: 'This payment type is not accepted.',
   done: 'Sale complete!',
   not_found: 'No sale was made with this transaction.',
+  no_cash: 'You do not have the right to take cash payments.',
+  no_comp: 'You do not have the right to give comps.',
+  no_reserve: 'You do not have the right to make reservations.',
 } as const;
 
 export interface SaleReply {
@@ -49,8 +54,18 @@ export interface Charge {
   cents: number;
 }
 
+// What one submit, named by its `sale_ref`, came to.
+export interface SubmitOutcome {
+  user_id: number;
+  processor_hash: string;
+  machine_id: string;
+  sale?: SaleReply;
+  refused?: string;
+}
+
 interface SaleStore {
-  by_hash: Map<string, { user_id: number; event_id: number; reply: SaleReply; charged: Charge[] }>;
+  by_hash: Map<string, { user_id: number; event_id: number; machine_id: string; sale_ref: string; reply: SaleReply; charged: Charge[] }>;
+  by_ref: Map<string, SubmitOutcome>;
   saved_cards: Record<string, unknown>[];
   bad_trans: Record<string, unknown>[];
   processor_log: unknown[];
@@ -60,7 +75,7 @@ const stores = new WeakMap<StandinState, SaleStore>();
 
 export function sale_store(state: StandinState): SaleStore {
   let s = stores.get(state);
-  if (!s) stores.set(state, (s = { by_hash: new Map(), saved_cards: [], bad_trans: [], processor_log: [] }));
+  if (!s) stores.set(state, (s = { by_hash: new Map(), by_ref: new Map(), saved_cards: [], bad_trans: [], processor_log: [] }));
   return s;
 }
 
@@ -329,18 +344,51 @@ function upgraded_order(state: StandinState, sold: SoldLine[]): Row | undefined 
   return order;
 }
 
+// The payment kinds a user may take are the user's flags; a manager's override code of the same
+// account lends the manager's.
+const KIND_FLAGS: Record<string, { flag: 'cash_opt' | 'comp_opt' | 'reserve_opt'; msg: string }> = {
+  cash: { flag: 'cash_opt', msg: SUBMIT_TEXTS.no_cash },
+  comp: { flag: 'comp_opt', msg: SUBMIT_TEXTS.no_comp },
+  reserve: { flag: 'reserve_opt', msg: SUBMIT_TEXTS.no_reserve },
+};
+
+function kind_refusal(state: StandinState, user: StandinUser, body: Record<string, unknown>): string | undefined {
+  const kinds = [text(body.trans_type), ...list_of(body.payments).map((p) => text(p.type))];
+  const code = text(body.authcode);
+  const manager = code ? state.users.find((u) => u.authcode === code && u.account_id === user.account_id && !u.reset_required) : undefined;
+  for (const kind of kinds) {
+    const rule = KIND_FLAGS[kind];
+    if (!rule || user.record[rule.flag] !== 'n') continue;
+    if (manager?.record[rule.flag] === 'y') continue;
+    return rule.msg;
+  }
+  return undefined;
+}
+
+const machine_of = (body: Record<string, unknown>) => text(rec(body.buyers_data).unique_machine_id);
+
 // `carts/submit`.
 export function submit_sale(state: StandinState, user: StandinUser, body: Record<string, unknown>, publish: (event_id: number, event: string, data: unknown) => void): SaleReply {
   const hash = text(body.processor_hash);
-  if (!hash) return { status: 'error', msg: SUBMIT_TEXTS.no_hash };
+  const ref = text(body.sale_ref);
+  const machine_id = machine_of(body);
   const store = sale_store(state);
+  // The same submit again: its first outcome, never a second sale.
+  const seen = ref ? store.by_ref.get(ref) : undefined;
+  if (seen && seen.user_id === user.record.id && seen.processor_hash === hash) return seen.sale ?? { status: 'error', msg: seen.refused ?? SUBMIT_TEXTS.stale };
+  const refuse = (msg: string): SaleReply => {
+    if (ref && !seen) store.by_ref.set(ref, { user_id: user.record.id, processor_hash: hash, machine_id, refused: msg });
+    return { status: 'error', msg };
+  };
+  if (!hash) return refuse(SUBMIT_TEXTS.no_hash);
   const done = store.by_hash.get(hash);
-  if (done && done.user_id === user.record.id) return done.reply;
+  // A request that names no submit is a retry of the one sale made with its hash on this machine.
+  if (!ref && done && done.user_id === user.record.id && done.machine_id === machine_id) return done.reply;
   const tx = cart_transaction(state, user);
-  if (!tx) return { status: 'error', msg: SUBMIT_TEXTS.empty };
-  if (tx.hash !== hash) return { status: 'error', msg: SUBMIT_TEXTS.stale };
-  const refused = payment_refusal(state, body, tx);
-  if (refused) return { status: 'error', msg: refused };
+  if (!tx) return refuse(SUBMIT_TEXTS.empty);
+  if (tx.hash !== hash) return refuse(SUBMIT_TEXTS.stale);
+  const refused = kind_refusal(state, user, body) ?? payment_refusal(state, body, tx);
+  if (refused) return refuse(refused);
   const renewing = cart_renewal(state, user);
   const charged = charges(body, tx);
   const receipt_charges = sale_charges(body, tx);
@@ -358,16 +406,30 @@ export function submit_sale(state: StandinState, user: StandinUser, body: Record
     ticket_key: String(buyer.ticket_key),
     has_survey: false,
   };
-  store.by_hash.set(hash, { user_id: user.record.id, event_id, reply, charged });
+  store.by_hash.set(hash, { user_id: user.record.id, event_id, machine_id, sale_ref: ref, reply, charged });
+  if (ref) store.by_ref.set(ref, { user_id: user.record.id, processor_hash: hash, machine_id, sale: reply });
   publish(event_id, 'buyers-new-sale', { buyer: order_row, barcodes, buyers_data: [], event_id });
   return reply;
 }
 
-// `carts/get_sale`: the sale committed under a transaction hash, for a device whose reply was lost.
-export function find_sale(state: StandinState, user: StandinUser, hash: string): SaleReply {
-  const done = sale_store(state).by_hash.get(hash);
-  if (!done || done.user_id !== user.record.id) return { status: 'error', msg: SUBMIT_TEXTS.not_found };
-  return done.reply;
+// `carts/get_sale`: what became of one submit whose reply was lost, found by what that device
+// sent (its ref, the transaction hash, its machine id), never by the user's latest sale.
+// `sale_state` says "sold" (the sale's reply follows), "refused" (with the refusal) or "none".
+export function find_sale(state: StandinState, user: StandinUser, query: Record<string, unknown>): SaleReply {
+  const ref = text(query.sale_ref);
+  const hash = text(query.processor_hash);
+  const machine_id = text(query.unique_machine_id);
+  const store = sale_store(state);
+  const none: SaleReply = { status: 'error', msg: SUBMIT_TEXTS.not_found, sale_state: 'none' };
+  if (!ref) {
+    const done = store.by_hash.get(hash);
+    if (!done || done.user_id !== user.record.id || done.machine_id !== machine_id || done.sale_ref !== '') return none;
+    return { ...done.reply, sale_state: 'sold' };
+  }
+  const seen = store.by_ref.get(ref);
+  if (!seen || seen.user_id !== user.record.id || seen.processor_hash !== hash || seen.machine_id !== machine_id) return none;
+  if (seen.sale) return { ...seen.sale, sale_state: 'sold' };
+  return { status: 'error', msg: seen.refused ?? SUBMIT_TEXTS.not_found, sale_state: 'refused' };
 }
 
 // `orders/save_additional_card`: a card of the other vault stored with the order of a ticket key.

@@ -100,6 +100,18 @@ describe('login/check', () => {
   });
 });
 
+describe('the buyer list', () => {
+  it('is refused to a kiosk without the will-call right, and still given to staff and to a manager\'s code', async () => {
+    const kiosk = auth('kiosk@orvix.test', 'kiosk1234');
+    for (const path of ['buyers/get_list/1', 'buyers/get_data/1', 'buyers/get_buyer_changes/1']) {
+      expect((await get(`/api/orvix/${path}?auth=${kiosk}`)).json, path).toEqual({ status: 'error', msg: 'Access denied' });
+    }
+    expect((await get(`/api/orvix/tickets/get_list/1?auth=${kiosk}`)).json.status).toBe('ok');
+    expect((await get(`/api/orvix/buyers/get_list/1?auth=${kiosk}&authcode=4321`)).json.buyers.length).toBeGreaterThan(0);
+    expect((await get(`/api/orvix/buyers/get_list/1?auth=${auth('demo@orvix.test', 'demo1234')}`)).json.buyers.length).toBeGreaterThan(0);
+  });
+});
+
 describe('request log', () => {
   it('masks credentials and codes in queries and bodies', async () => {
     await get(`/api/orvix/login/check?auth=${auth('demo@orvix.test', 'demo1234')}&authcode=4321&pass=x&keep=1`);

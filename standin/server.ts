@@ -99,6 +99,7 @@ export async function start_standin(opts: StandinOptions): Promise<Standin> {
   app.decorateRequest('standin_log', null);
   app.decorateRequest('standin_reply_delay', 0);
   app.decorateRequest('standin_after', null);
+  app.decorateRequest('standin_work_delay', 0);
 
   const drop = (req: { raw: { socket: { destroy(): void } | null } }) => req.raw.socket?.destroy();
 
@@ -111,6 +112,7 @@ export async function start_standin(opts: StandinOptions): Promise<Standin> {
     if (!fault) return;
     if (fault.delay_ms) await new Promise((resolve) => setTimeout(resolve, fault.delay_ms));
     if (fault.reply_delay_ms) req.standin_reply_delay = fault.reply_delay_ms;
+    if (fault.work_delay_ms) req.standin_work_delay = fault.work_delay_ms;
     if (fault.drop_after || fault.status_after) req.standin_after = fault;
     if (fault.drop) {
       reply.hijack();
@@ -135,6 +137,7 @@ export async function start_standin(opts: StandinOptions): Promise<Standin> {
   });
   app.addHook('preHandler', async (req) => {
     if (req.standin_log && req.body !== undefined) req.standin_log.body = is_card_path(req.url.replace(/\?.*$/, '')) ? mask(mask_card(req.body)) : mask(req.body);
+    if (req.standin_work_delay) await new Promise((resolve) => setTimeout(resolve, req.standin_work_delay));
   });
   app.addHook('onSend', async (req, reply, payload) => {
     if (req.standin_reply_delay) await new Promise((resolve) => setTimeout(resolve, req.standin_reply_delay));
@@ -245,7 +248,7 @@ export async function start_standin(opts: StandinOptions): Promise<Standin> {
     return {
       status: 'ok',
       msg: '',
-      sales: [...s.by_hash].map(([hash, sale]) => ({ processor_hash: hash, buyer_id: sale.reply.buyer?.id, event_id: sale.event_id, charged: sale.charged })),
+      sales: [...s.by_hash].map(([hash, sale]) => ({ processor_hash: hash, buyer_id: sale.reply.buyer?.id, event_id: sale.event_id, sale_ref: sale.sale_ref, machine_id: sale.machine_id, charged: sale.charged })),
       processor_log: s.processor_log,
       bad_trans: s.bad_trans,
       saved_cards: s.saved_cards,

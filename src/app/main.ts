@@ -59,7 +59,7 @@ import '../catalogue/venues';
 import '../catalogue/qel-venues';
 import '../checkout/other_currencies';
 import '../checkout/checkout_temp';
-import '../checkout/qel-checkout';
+import { init_sale_outcome } from '../checkout/qel-checkout';
 // The sell screen, its choosers, the cart panels and the kiosk page.
 import '../catalogue/ticket';
 import '../catalogue/qel-tickets';
@@ -121,6 +121,7 @@ import { camerascanner } from '../scan/camerascanner';
 import { linea } from '../scan/linea';
 import { usb_barcode_scanner } from '../scan/keyboard_wedge';
 import { credit_card_swiper } from '../checkout/credit_card_swiper';
+import { submit_limits } from '../checkout/sale_submission';
 
 // The season-ticket popups of the order options and the sell screen.
 import '../season/qel-ticket-upgrade-full';
@@ -129,6 +130,8 @@ import '../season/qel-seat-exchange';
 
 // The stores and page controllers, before anything asks for them.
 fill_registries();
+// A sale in doubt, kept over a restart, is checked again as the session starts.
+init_sale_outcome();
 
 const orvix = {
   hardware_nfc,
@@ -172,6 +175,7 @@ const orvix = {
   linea,
   usb_barcode_scanner,
   credit_card_swiper,
+  submit_limits,
 };
 
 // State for end-to-end tests and support staff.

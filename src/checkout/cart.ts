@@ -13,7 +13,8 @@ import { platform } from '../platform';
 import { request, type FormRecord, type ServerReply } from '../net/request';
 import { engine } from '../store/engine';
 import { empty_cart_items } from './empty_cart';
-import { check_submit_outcome, clear_card_data, submit, type CheckoutForm, type SubmitCb } from './sale_submission';
+import { check_submit_outcome, clear_card_data, pending_sale, submit, type CheckoutForm, type SaleShown, type SubmitCb, type SubmitMarker } from './sale_submission';
+import type { PendingSale } from './pending_sale';
 
 export { empty_cart_items } from './empty_cart';
 
@@ -137,6 +138,10 @@ export interface CartEvents {
   set_subscription_plan: [plan: SubscriptionPlan];
   update_subscription_amounts: [payments: Record<string, unknown>];
   changed: [];
+  // A sale's outcome is not known yet (also after a restart that found one kept).
+  sale_in_doubt: [sale: PendingSale];
+  // A sale in doubt is settled: made (no marker), refused, or it did not go through.
+  sale_settled: [marker: SubmitMarker, reply: Record<string, unknown>, sale: PendingSale];
 }
 
 export const cart = observable<CartEvents>()({
@@ -346,8 +351,13 @@ export const cart = observable<CartEvents>()({
   },
 
   // The sale: `cb` is called exactly once (see sale_submission.ts).
-  submit(checkout_form: CheckoutForm, cb: SubmitCb): void {
-    submit(checkout_form, cb);
+  submit(checkout_form: CheckoutForm, cb: SubmitCb, shown?: SaleShown): void {
+    submit(checkout_form, cb, shown);
+  },
+
+  // The sale in doubt, while there is one: no other payment is taken for the cart meanwhile.
+  pending_sale(): PendingSale | null {
+    return pending_sale();
   },
 
   // After an "unknown" outcome: asks the server again whether that sale went through.

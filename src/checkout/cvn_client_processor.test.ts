@@ -193,6 +193,8 @@ describe('the sale itself', () => {
   it.each([
     ['the connection dropped after the work', { drop_after: true }],
     ['a 500', { status: 500 }],
+    ['a 400 after the work', { status_after: 400 }],
+    ['a 408', { status: 408 }],
     ['no answer in time', { delay_ms: 1500 }],
   ])('marks the outcome unknown on %s', async (_what, fault) => {
     standin.set_fault('/api/shop/carts/submit', fault);

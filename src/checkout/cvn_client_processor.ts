@@ -198,7 +198,8 @@ export class CvnClientProcessor {
     const reply: Rec = readable && is_rec(parsed) ? parsed : {};
     if (reply.status === undefined) reply.status = 'error';
     reply.statusText = status_text || 'ERROR';
-    if (flags.is_sale && (!answered || status >= 500)) reply.outcome_unknown = true;
+    // No answer or any HTTP error: the server may have charged the card before it failed.
+    if (flags.is_sale) reply.outcome_unknown = true;
     return reply;
   }
 

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import './qel-checkout';
 import type { QelCheckout } from './qel-checkout';
-import type { SubmitCb } from './sale_submission';
+import { SUBMIT_TEXTS, type SubmitCb } from './sale_submission';
+import type { PendingSale } from './pending_sale';
 import { checkout_temp } from './checkout_temp';
 import { CARD_FIELDS } from './checkout_rules';
 import { guest_lookup } from './guest_lookup';
@@ -24,6 +25,8 @@ describe('the checkout popup', () => {
   let checks: SubmitCb[];
   let alerts: Array<{ title: string; text: string }>;
   let opened: Array<[string, unknown]>;
+  // The cart's sale in doubt, as the popup finds it when it opens.
+  let doubt: Record<string, unknown> | null;
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -40,7 +43,9 @@ describe('the checkout popup', () => {
       set_subscription_plan() {},
       submit: (form: Record<string, any>, cb: SubmitCb) => void sent.push({ form, cb }),
       check_submit_outcome: (cb: SubmitCb) => void checks.push(cb),
+      pending_sale: () => doubt,
     } as any);
+    doubt = null;
     model.checkout_temp = checkout_temp;
     model.guest_lookup = guest_lookup;
     guest_lookup.clear();
@@ -177,11 +182,26 @@ describe('the checkout popup', () => {
     checks[0]!('unknown', { msg: 'Still no reply.' });
     await el.updateComplete;
     expect(button(el).disabled).toBe(true);
-    el.querySelector<HTMLElement>('.qel-checkout-check-again')!.click();
-    checks[1]!(null, { status: 'ok', msg: 'Sale complete', buyer: { id: 77 } });
+    // The outcome, found by a check, comes as the cart's announcement.
+    model.cart.trigger('sale_settled', null, { status: 'ok', msg: 'Sale complete', buyer: { id: 77 } }, { event_id: '9', change_owed: '5.00' } as PendingSale);
     await vi.advanceTimersByTimeAsync(600);
-    expect(opened).toEqual([['qel-buyer', { buyer_id: 77, event_id: '', after_sale: true, change_owed: undefined, has_survey: false }]]);
+    expect(opened).toEqual([['qel-buyer', { buyer_id: 77, event_id: '9', after_sale: true, change_owed: '5.00', has_survey: false }]]);
     expect(sent).toHaveLength(1);
+  });
+
+  it('opened while a sale is in doubt, shows that sale and takes no payment; "did not go through" frees it', async () => {
+    doubt = { sale_ref: 'r1', type: 'cash', amount: '12.34', event_id: '9', change_owed: null };
+    const el = await open('cash');
+    expect(button(el).disabled).toBe(true);
+    expect(button(el).textContent).toBe('PROCESSING - $12.34');
+    expect(el.querySelector('.qel-checkout-unknown-msg')!.textContent).toBe(SUBMIT_TEXTS.unknown);
+    button(el).click();
+    expect(sent).toEqual([]);
+    model.cart.trigger('sale_settled', 'error', { status: 'error', msg: SUBMIT_TEXTS.not_sold, cart_changed: true }, doubt as unknown as PendingSale);
+    await el.updateComplete;
+    expect(alerts).toEqual([{ title: 'Error', text: `${SUBMIT_TEXTS.not_sold}\n\n${SUBMIT_TEXTS.changed_elsewhere}` }]);
+    expect(button(el).disabled).toBe(false);
+    expect(el.querySelector('.qel-checkout-unknown')).toBeNull();
   });
 
   it('after a sale shows the tick, plays the sale sound and 600 ms later opens the order with the change owed', async () => {

@@ -17,6 +17,8 @@ import { split_payment } from './split_payment';
 import { checkout_temp } from './checkout_temp';
 import { amount_cents, validate_form, type AccountPayment, type CheckoutForm } from './checkout_rules';
 import { cents_text, to_cents } from '../core/money';
+import { resume_pending_sale, SUBMIT_TEXTS, type SubmitMarker } from './sale_submission';
+import type { PendingSale } from './pending_sale';
 import type { CheckoutType } from './payment_menu';
 import '../ui/qel-popup-header';
 import './qel-checkout-credit';
@@ -137,7 +139,7 @@ export const CHECKOUT_COLOURS: Record<CheckoutType, string> = {
 const DEV_IN_PRODUCTION = 'you are in developer mode trying to submit production transaction. this is not allowed';
 const UNKNOWN_ERROR = 'An unknown error occured';
 const BUSY = 'A sale is already being submitted. Wait for its outcome.';
-const OUTCOME_UNKNOWN = 'The outcome of this sale is not known yet. Check again before you take another payment.';
+const OUTCOME_UNKNOWN = SUBMIT_TEXTS.unknown;
 const HANDOVER_MS = 600;
 const KIOSK_CLOSE_MS = 10000;
 
@@ -162,11 +164,81 @@ function sale_event_id(): string {
 }
 
 function message_of(reply: Reply): string {
+  let msg = UNKNOWN_ERROR;
   for (const key of ['msg', 'message']) {
     const v = reply?.[key];
-    if (typeof v === 'string' && v.trim() !== '') return v;
+    if (typeof v === 'string' && v.trim() !== '') {
+      msg = v;
+      break;
+    }
   }
-  return UNKNOWN_ERROR;
+  return reply?.cart_changed === true ? `${msg}\n\n${SUBMIT_TEXTS.changed_elsewhere}` : msg;
+}
+
+interface SaleOnScreen {
+  change_owed: string | null;
+  event_id: string;
+}
+
+const on_screen = (sale: PendingSale): SaleOnScreen => ({ change_owed: sale.change_owed, event_id: sale.event_id });
+
+// The sale went through: the server's message with the tick, the sound, and 600 ms later the
+// after-sale order (closed by itself in kiosk mode).
+function show_sale(reply: Record<string, any>, sale: SaleOnScreen): void {
+  checkout_temp.reset();
+  split_payment.wipe();
+  collection.external_accounts?.wipe();
+  collection.flex_plan?.reset();
+  collection.seatschosen?.reset();
+  collection.ticket_upgrade?.reset();
+  notification.trigger('loader:show_icon', text(reply.msg), '', 'check-btl', { color: '#8fdd00' });
+  soundboard.play('chaching');
+  const kiosk = is_kiosk();
+  setTimeout(() => {
+    notification.trigger('loader:hide');
+    collection.tickets?.set_promo('');
+    popup.close();
+    popup.open('qel-buyer', {
+      buyer_id: reply.buyer?.id,
+      event_id: sale.event_id,
+      after_sale: true,
+      change_owed: sale.change_owed ?? undefined,
+      has_survey: !!reply.has_survey,
+    });
+    if (kiosk) {
+      cancel_kiosk_close();
+      kiosk_close = setTimeout(() => {
+        kiosk_close = null;
+        popup.close();
+      }, KIOSK_CLOSE_MS);
+    }
+  }, HANDOVER_MS);
+}
+
+const checkout_open = () => document.querySelector('qel-checkout') !== null;
+
+// A sale in doubt settled while no checkout shows (closed by staff meanwhile): its outcome still shows.
+function settled_elsewhere(marker: SubmitMarker, reply: Record<string, unknown>, sale: PendingSale): void {
+  if (checkout_open()) return;
+  if (marker === null || marker === undefined) {
+    if (reply.status === 'ok') return show_sale(reply, on_screen(sale));
+  }
+  ui.alert(message_of(reply), 'Error');
+}
+
+// A sale in doubt found again after a restart: its checkout shows it until the outcome is known.
+function doubt_found(sale: PendingSale): void {
+  if (!checkout_open()) popup.open('qel-checkout', { type: sale.type || 'credit' });
+}
+
+let outcome_bound = false;
+// The sale kept in doubt is looked for as each session starts; its outcome shows however the page came back.
+export function init_sale_outcome(): void {
+  if (outcome_bound) return;
+  outcome_bound = true;
+  model.cart.on('sale_settled', settled_elsewhere);
+  model.cart.on('sale_in_doubt', doubt_found);
+  notification.on('auth:session_ready', () => void resume_pending_sale());
 }
 
 // The checkout popup: one payment kind's form, the customer and the sale's boxes over the submit bar.
@@ -192,6 +264,7 @@ export class QelCheckout extends ListenerMix(LitElement) {
     { type: 'collection', obj: 'comp_types', evt: 'changed', cb: 'refresh' },
     { type: 'model', obj: 'guest_lookup', evt: 'changed', cb: 'refresh' },
     { type: 'model', obj: 'cart', evt: 'changed', cb: 'refresh' },
+    { type: 'model', obj: 'cart', evt: 'sale_settled', cb: 'settled' },
   ];
   // A split's card part moves the amount due.
   private split_changed = () => this.refresh();
@@ -217,6 +290,12 @@ export class QelCheckout extends ListenerMix(LitElement) {
     model.guest_lookup.reset_searching();
     cancel_kiosk_close();
     model.cart.set_subscription_plan({});
+    // A sale in doubt keeps its checkout: no payment is taken until its outcome shows.
+    const doubt = model.cart.pending_sale();
+    if (doubt) {
+      this.sent_amount = doubt.amount || null;
+      this.unknown_msg = OUTCOME_UNKNOWN;
+    }
     this.refresh();
   }
 
@@ -364,18 +443,26 @@ export class QelCheckout extends ListenerMix(LitElement) {
     this.set_button(true);
     notification.trigger('loader:show', 'Submitting');
     const sale = { change_owed: this.change_owed, event_id: text(form.event_id) };
-    model.cart.submit(form, (marker, reply) => this.outcome(marker, reply, sale));
+    model.cart.submit(form, (marker, reply) => this.outcome(marker, reply, sale), { amount: this.sent_amount, change_owed: this.change_owed });
   }
 
+  // Asks now; a settled outcome comes as the cart's `sale_settled`, which `settled` takes.
   check_again(): void {
-    const sale = { change_owed: this.change_owed, event_id: sale_event_id() };
     notification.trigger('loader:show', 'Submitting');
     this.unknown_msg = null;
     this.submitting = true;
-    model.cart.check_submit_outcome((marker, reply) => this.outcome(marker, reply, sale));
+    model.cart.check_submit_outcome((marker, reply) => {
+      if (marker === 'busy' || marker === 'unknown') this.outcome(marker, reply, { change_owed: this.change_owed, event_id: sale_event_id() });
+      else if (!this.isConnected) notification.trigger('loader:hide');
+    });
   }
 
-  private outcome(marker: unknown, reply: Reply, sale: { change_owed: string | null; event_id: string }): void {
+  settled(marker: SubmitMarker, reply: Record<string, unknown>, sale: PendingSale): void {
+    if (this.unknown_msg === null && !this.submitting) return;
+    this.outcome(marker, reply, on_screen(sale));
+  }
+
+  private outcome(marker: unknown, reply: Reply, sale: SaleOnScreen): void {
     if (marker === 'busy' || marker === 'unknown') {
       notification.trigger('loader:hide');
       this.submitting = false;
@@ -401,35 +488,8 @@ export class QelCheckout extends ListenerMix(LitElement) {
     this.set_button(false);
   }
 
-  private succeeded(reply: Record<string, any>, sale: { change_owed: string | null; event_id: string }): void {
-    checkout_temp.reset();
-    split_payment.wipe();
-    collection.external_accounts?.wipe();
-    collection.flex_plan?.reset();
-    collection.seatschosen?.reset();
-    collection.ticket_upgrade?.reset();
-    notification.trigger('loader:show_icon', text(reply.msg), '', 'check-btl', { color: '#8fdd00' });
-    soundboard.play('chaching');
-    const kiosk = is_kiosk();
-    setTimeout(() => {
-      notification.trigger('loader:hide');
-      collection.tickets?.set_promo('');
-      popup.close();
-      popup.open('qel-buyer', {
-        buyer_id: reply.buyer?.id,
-        event_id: sale.event_id,
-        after_sale: true,
-        change_owed: sale.change_owed ?? undefined,
-        has_survey: !!reply.has_survey,
-      });
-      if (kiosk) {
-        cancel_kiosk_close();
-        kiosk_close = setTimeout(() => {
-          kiosk_close = null;
-          popup.close();
-        }, KIOSK_CLOSE_MS);
-      }
-    }, HANDOVER_MS);
+  private succeeded(reply: Record<string, any>, sale: SaleOnScreen): void {
+    show_sale(reply, sale);
   }
 
   private heading(): string {

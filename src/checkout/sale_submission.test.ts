@@ -11,7 +11,8 @@ import { guest_lookup } from './guest_lookup';
 import { checkout_temp } from './checkout_temp';
 import { other_currencies } from './other_currencies';
 import { external_accounts } from './external_accounts';
-import { SUBMIT_TEXTS, reset_submission, submit_limits, type SubmitMarker } from './sale_submission';
+import { SUBMIT_TEXTS, reset_submission, resume_pending_sale, submit_limits, type SubmitMarker } from './sale_submission';
+import { memory_pending_store, pending_store, type PendingSale } from './pending_sale';
 import { card_charge } from './amount_due';
 import { cents_text } from '../core/money';
 import { comp_types } from '../catalogue/comp_types';
@@ -69,8 +70,9 @@ beforeEach(async () => {
   manager.item = {};
   checkout_temp.item = {};
   app.mainView = null;
-  Object.assign(submit_limits, { sale_ms: 45000, vault_ms: 20000, check_ms: 15000 });
+  Object.assign(submit_limits, { sale_ms: 45000, vault_ms: 20000, check_ms: 15000, grace_ms: 300000, check_every_ms: 10000 });
   reset_submission();
+  pending_store.current = memory_pending_store();
   imported = [];
   import_for_real = false;
 });
@@ -150,9 +152,26 @@ describe('the plain road', () => {
     ['check', 'check'],
   ])('sends the type %s as %s', async (type, trans_type) => {
     await fill_cart();
+    // The demo user takes no reservations; a manager's code lends the right.
+    if (type === 'reservation') manager.item = { id: 102, authcode: '4321' };
     const [marker] = await submit_one({ type, check_num: '1001', cc_no: '' });
     expect(marker).toBeNull();
     expect(sent('carts/submit')[0]!.body).toMatchObject({ trans_type });
+  });
+
+  it.each([
+    ['cash', 'cash_opt', STANDIN_TEXTS.no_cash],
+    ['comp', 'comp_opt', STANDIN_TEXTS.no_comp],
+    ['reservation', 'reserve_opt', STANDIN_TEXTS.no_reserve],
+  ])('a %s sale from a user whose %s is "n" is refused with the server\'s reason, and nothing is sold', async (type, flag, msg) => {
+    const record = standin.state.users.find((u) => u.record.email === standin.demo_user().name)!.record as unknown as AnyRecord;
+    record[flag] = 'n';
+    await fill_cart();
+    const [marker, reply] = await submit_one({ type });
+    expect([marker, reply.msg]).toEqual([1, msg]);
+    expect(cart.pending_sale()).toBeNull();
+    expect((await sales()).sales).toEqual([]);
+    expect(cart.items.tickets).not.toEqual([]);
   });
 
   it('builds the sale request in its order, with buyer data and the country both ways', async () => {
@@ -164,7 +183,7 @@ describe('the plain road', () => {
     const body = sent('carts/submit')[0]!.body as AnyRecord;
     expect(Object.keys(body)).toEqual([
       'trans_type', 'processor_hash', 'processor_method', 'email1', 'email2', 'newsletter', 'f_name', 'l_name', 'phone', 'address', 'city', 'state', 'zip',
-      'country', 'address1', 'country_id', 'buyers_data', 'check_num', 'can_handle_fullsteam',
+      'country', 'address1', 'country_id', 'buyers_data', 'check_num', 'sale_ref', 'can_handle_fullsteam',
     ]);
     expect(body).toMatchObject({ address1: '1 Main', country_id: '2', buyers_data: { notes: 'aisle & <b>seat</b>', company_name: 'Acme & Co' } });
   });
@@ -323,51 +342,101 @@ describe('one sale at a time, and each sale once', () => {
     cart.transactions = [{ ...(cart.transactions[0] as AnyRecord), hash: 'stale' }];
     const [marker, reply] = await submit_one({ type: 'cash' });
     expect([marker, reply.msg]).toEqual([1, STANDIN_TEXTS.stale]);
+    // A refusal is settled at once, and the cart shown is the server's again, marked as changed.
+    expect(reply.cart_changed).toBe(true);
+    expect(cart.pending_sale()).toBeNull();
+    expect(String((cart.transactions[0] as AnyRecord).hash)).not.toBe('stale');
     expect((await sales()).sales).toEqual([]);
   });
 });
 
-describe('a lost reply', () => {
-  // Each fault spoils one sale's answer; the cart decides what happened.
+describe('a sale in doubt', () => {
+  // Every later outcome of the sale in doubt, as the cart announces it.
+  let settled: [SubmitMarker, AnyRecord, PendingSale][];
+  const on_settled = (m: SubmitMarker, r: AnyRecord, sale: PendingSale) => void settled.push([m, r, sale]);
+  beforeEach(() => {
+    settled = [];
+    cart.on('sale_settled', on_settled);
+    Object.assign(submit_limits, { sale_ms: 300, check_every_ms: 100 });
+  });
+  afterEach(() => cart.off('sale_settled', on_settled));
+  const announced = () => expect.poll(() => settled.length, { timeout: 4000 }).toBe(1);
+
+  // Each fault spoils one sale's answer after the work: the check finds that submit's sale.
   it.each([
-    ['committed, then the connection dropped', { drop_after: true }, 'sold'],
-    ['committed, then a 500', { status_after: 500 }, 'sold'],
-    ['committed, then an answer too late', { reply_delay_ms: 600 }, 'sold'],
-    ['dropped before the work', { drop: true }, 'not sold'],
-    ['a 502 before the work', { status: 502 }, 'not sold'],
-  ])('%s', async (_what, fault, outcome) => {
+    ['the connection dropped', { drop_after: true }],
+    ['a 500', { status_after: 500 }],
+    ['a 400', { status_after: 400 }],
+    ['a 408', { status_after: 408 }],
+    ['an answer too late', { reply_delay_ms: 600 }],
+  ])('committed, then %s: sold, once', async (_what, fault) => {
     await fill_cart();
-    submit_limits.sale_ms = 300;
+    standin.set_fault('/api/shop/carts/submit', { ...fault, times: 1 });
+    const [marker, reply] = await submit_one({ type: 'cash' });
+    expect(marker).toBeNull();
+    expect(reply.buyer).toMatchObject({ event_id: String(SALES_EVENTS.evening) });
+    expect(reply).not.toHaveProperty('sale_state');
+    expect(sent('carts/get_sale')).toHaveLength(1);
+    const body = sent('carts/submit')[0]!.body as AnyRecord;
+    expect(sent('carts/get_sale')[0]!.query).toMatchObject({ processor_hash: body.processor_hash, sale_ref: body.sale_ref });
+    expect(cart.items.tickets).toEqual([]);
+    expect((await sales()).sales).toHaveLength(1);
+    expect(await pending_store.current.load('1')).toBeNull();
+  });
+
+  it('stays in doubt while the platform still works on it, refuses a second payment, and shows the sale once made', async () => {
+    await fill_cart();
+    // The work commits after the app has given up waiting.
+    standin.set_fault('/api/shop/carts/submit', { work_delay_ms: 900, times: 1 });
+    const [marker, reply] = await submit_one({ type: 'cash', f_name: 'Ann', l_name: 'Lee' });
+    expect([marker, reply]).toEqual(['unknown', { status: 'error', msg: SUBMIT_TEXTS.unknown }]);
+    const hash = String((cart.transactions[0] as AnyRecord).hash);
+    expect(cart.pending_sale()).toMatchObject({ type: 'cash', processor_hash: hash });
+    // The record kept holds what finds the sale again, and nothing of a card.
+    expect(Object.keys((await pending_store.current.load('1'))!).sort()).toEqual(['amount', 'change_owed', 'event_id', 'machine_id', 'processor_hash', 'sale_ref', 'sent_at', 'type', 'user_id']);
+    const [second] = await submit_one({ type: 'cash' });
+    expect(second).toBe('unknown');
+    await announced();
+    expect(settled[0]![0]).toBeNull();
+    expect(settled[0]![1].buyer).toBeDefined();
+    expect(sent('carts/submit')).toHaveLength(1);
+    expect((await sales()).sales).toHaveLength(1);
+    expect(cart.pending_sale()).toBeNull();
+  });
+
+  it.each([
+    ['dropped before the work', { drop: true }],
+    ['a 502 before the work', { status: 502 }],
+    ['a 400 before the work', { status: 400 }],
+  ])('%s: in doubt until the grace has passed with no sale, then it did not go through', async (_what, fault) => {
+    submit_limits.grace_ms = 700;
+    await fill_cart();
     standin.set_fault('/api/shop/carts/submit', { ...fault, times: 1 });
     const hash = String((cart.transactions[0] as AnyRecord).hash);
-    const [marker, reply] = await submit_one({ type: 'cash' });
-    if (outcome === 'sold') {
-      expect(marker).toBeNull();
-      expect(reply.buyer).toMatchObject({ event_id: String(SALES_EVENTS.evening) });
-      expect(sent('carts/get_sale')).toHaveLength(1);
-      expect(cart.items.tickets).toEqual([]);
-    } else {
-      expect([marker, reply]).toEqual(['error', { status: 'error', msg: SUBMIT_TEXTS.not_sold }]);
-      // The retry sends the same transaction and sells once.
-      expect(String((cart.transactions[0] as AnyRecord).hash)).toBe(hash);
-      const [again] = await submit_one({ type: 'cash' });
-      expect(again).toBeNull();
-    }
-    expect(sent('carts/items').length).toBeGreaterThan(0);
+    const started = Date.now();
+    const [marker] = await submit_one({ type: 'cash' });
+    expect(marker).toBe('unknown');
+    await announced();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(700);
+    expect(settled[0]!.slice(0, 2)).toEqual(['error', { status: 'error', msg: SUBMIT_TEXTS.not_sold }]);
+    // The retry sends the same transaction and sells once.
+    expect(String((cart.transactions[0] as AnyRecord).hash)).toBe(hash);
+    const [again] = await submit_one({ type: 'cash' });
+    expect(again).toBeNull();
     expect((await sales()).sales).toHaveLength(1);
   });
 
   it.each([
     ['sold', { drop_after: true }],
     ['not sold', { drop: true }],
-  ])('stays unknown while the cart cannot be read, then "check again" settles it: %s', async (outcome, fault) => {
+  ])('stays unknown while the sale cannot be looked up, then "check again" settles it: %s', async (outcome, fault) => {
+    submit_limits.check_every_ms = 60000;
+    submit_limits.grace_ms = 0;
     await fill_cart();
-    submit_limits.sale_ms = 300;
     standin.set_fault('/api/shop/carts/submit', { ...fault, times: 1 });
-    standin.set_fault('/api/shop/carts/items', { status: 503, times: 1 });
+    standin.set_fault('/api/shop/carts/get_sale', { status: 503, times: 1 });
     const [marker, reply] = await submit_one({ type: 'cash' });
     expect([marker, reply]).toEqual(['unknown', { status: 'error', msg: SUBMIT_TEXTS.unknown }]);
-    // A new submit is refused while the outcome is open.
     const [refused] = await submit_one({ type: 'cash' });
     expect(refused).toBe('unknown');
     const checked = await new Promise<[SubmitMarker, AnyRecord]>((resolve) => cart.check_submit_outcome((m, r) => resolve([m, r])));
@@ -375,11 +444,36 @@ describe('a lost reply', () => {
       expect(checked[0]).toBeNull();
       expect(checked[1].buyer).toBeDefined();
     } else expect(checked).toEqual(['error', { status: 'error', msg: SUBMIT_TEXTS.not_sold }]);
+    expect(settled.map((x) => x[0])).toEqual([checked[0]]);
     expect(sent('carts/submit')).toHaveLength(1);
     expect((await sales()).sales).toHaveLength(outcome === 'sold' ? 1 : 0);
-    // Settled either way: nothing waits for its outcome any more.
     const again = await new Promise<[SubmitMarker, AnyRecord]>((resolve) => cart.check_submit_outcome((m, r) => resolve([m, r])));
     expect(again).toEqual(['error', { status: 'error', msg: SUBMIT_TEXTS.nothing_pending }]);
+  });
+
+  it('is found again after a restart and settled as sold', async () => {
+    await fill_cart();
+    standin.set_fault('/api/shop/carts/submit', { work_delay_ms: 700, times: 1 });
+    const [marker] = await submit_one({ type: 'cash' });
+    expect(marker).toBe('unknown');
+    // The page goes; the next one starts with nothing in memory.
+    reset_submission();
+    Object.assign(cart, { items: empty_cart_items(), transactions: [] });
+    const doubts: PendingSale[] = [];
+    const seen = (sale: PendingSale) => void doubts.push(sale);
+    cart.on('sale_in_doubt', seen);
+    const resumed = await resume_pending_sale();
+    cart.off('sale_in_doubt', seen);
+    expect(resumed).toMatchObject({ type: 'cash', user_id: '1' });
+    expect(doubts).toHaveLength(1);
+    await announced();
+    expect(settled[0]![0]).toBeNull();
+    expect((settled[0]![1].buyer as AnyRecord).id).toBe(standin.state.buyers.at(-1)!.id);
+    expect((await sales()).sales).toHaveLength(1);
+    expect(await pending_store.current.load('1')).toBeNull();
+    // Nothing is left to resume.
+    reset_submission();
+    expect(await resume_pending_sale()).toBeNull();
   });
 
   it('answers once when the sign-in screen takes the reply over', async () => {
@@ -387,6 +481,7 @@ describe('a lost reply', () => {
     storage.setItem('login_password', 'wrong');
     const [marker, reply] = await submit_one({ type: 'cash' });
     expect([marker, reply]).toEqual(['error', { status: 'error', msg: SUBMIT_TEXTS.taken_over }]);
+    expect(cart.pending_sale()).toBeNull();
   });
 });
 

@@ -1,8 +1,11 @@
 // The sale: the checkout's form and the cart's one transaction become the sale request, sent by
 // the road the payment needs. One sale is out at a time, and every submit is answered once.
-// A sale whose reply was lost may have been charged: it is never sent again on its own; the
-// server cart tells whether it went through (an emptied cart or a new transaction hash), and
-// a sale that went through is looked up by its transaction hash, never submitted again.
+// Only an answer that says the sale was refused is a failure. A sale whose answer did not come
+// (time-out, dropped connection, HTTP error, unreadable or odd reply) may have been charged: it
+// is in doubt, kept durably, never sent again, and checked until the server shows it made or
+// refused, or until a grace longer than the platform's own limit has passed with no sale made
+// from it. The check finds this submit by what it sent (its ref, the transaction hash, the
+// machine id), never by the user's latest sale.
 import { config } from '../core/config';
 import { collection, model } from '../core/registries';
 import { debug } from '../core/debug';
@@ -16,6 +19,7 @@ import { network } from '../net/network';
 import { db } from '../store/db';
 import { auth } from '../session/auth';
 import { CvnClientProcessor, type ProcessorCard, type ProcessorSettings } from './cvn_client_processor';
+import { pending_store, type PendingSale } from './pending_sale';
 
 // What the checkout hands in: every value as text, as the form gives it.
 export type CheckoutForm = Record<string, unknown>;
@@ -28,20 +32,23 @@ export const SUBMIT_TEXTS = {
   too_many: 'There are too many transactions pending, please start over',
   dev: 'you are in developer mode trying to submit production transaction. this is not allowed',
   busy: 'This sale is still being submitted. Please wait for its outcome.',
-  unknown: 'No answer came from the server, so it is not known whether this sale went through. Do not take payment again: check again once the network is back.',
-  pending: 'The outcome of the last sale is not known yet. Please check it again first.',
+  unknown: 'No answer came from the server, so it is not known yet whether this sale went through. Do not take payment again: the outcome is checked until the server shows it.',
+  pending: 'The outcome of the last sale is not known yet. Do not take payment again until it shows.',
   not_sold: 'The sale did not go through. You can submit it again.',
-  vanished: 'The cart changed on the server and no sale was made with it. Please review the cart and submit again.',
+  changed_elsewhere: 'The cart was changed on another device or session; it now shows the cart as the server holds it.',
   nothing_pending: 'No sale is waiting for its outcome.',
+  not_kept: 'The sale was not sent: this device could not keep a record of it. Please try again.',
   taken_over: 'The sale was not sent. Please sign in again and submit it.',
   denied: 'The sale was not made: you do not have the permissions to sell for this event.',
-  keyed_odd: 'An error occured submitting the transaction.',
   card_not_saved: 'The sale went through, but the card was not saved for later use.',
   no_token: 'Unable to charge card. Please check Adblocker / Firewall settings and try again.',
 } as const;
 
-// Time limits: the vault and tokenizer calls fail when they run out; the sale's outcome is then unknown.
-export const submit_limits = { sale_ms: 45000, vault_ms: 20000, check_ms: 15000 };
+// Time limits: the vault and tokenizer calls fail when they run out; a sale that runs out is in
+// doubt. It is checked every `check_every_ms`; only once `grace_ms` (longer than the platform
+// takes to give up on a sale) has passed since it went may no sale made from it mean it did not
+// go through. Settings, so that tests can shorten them.
+export const submit_limits = { sale_ms: 45000, vault_ms: 20000, check_ms: 15000, grace_ms: 300000, check_every_ms: 10000 };
 
 export const CARD_MEMBERS = ['cc_no', 'cc_cvc', 'cc_expiry', 'cc_name', 'ksn', 'encryptedTrack1', 'encryptedTrack2'] as const;
 // What the checkout's scratch record may hold of a card; the card on file's id is no card data.
@@ -50,14 +57,19 @@ const TEMP_CARD_MEMBERS = [...CARD_MEMBERS, 'track1', 'track2', 'cc_track', 'tra
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 const filled = (v: unknown) => text(v) !== '';
 
-interface Pending {
-  processor_hash: string;
-  form: CheckoutForm;
+// What the checkout showed for the sale, kept with it for the outcome shown after a restart.
+export interface SaleShown {
+  amount?: string;
+  change_owed?: string | null;
 }
 
 let running = false;
-// The sale whose reply was lost and whose outcome is not settled yet.
-let unsettled: Pending | null = null;
+// The sale in doubt: its reply was lost and its outcome is not settled yet.
+let unsettled: PendingSale | null = null;
+let checking = false;
+let check_timer: ReturnType<typeof setTimeout> | undefined;
+// Raised with the sale's ref; a run started for an older sale or before a reset answers no one.
+let generation = 0;
 
 // Every answer goes out once; a second is a bug worth a log line, not a second dialog.
 function once(cb: SubmitCb): SubmitCb {
@@ -90,11 +102,29 @@ export function sale_in_progress(): 'running' | 'unknown' | null {
   return running ? 'running' : unsettled ? 'unknown' : null;
 }
 
-// Back to no sale out; for tests and sign-out.
+// The sale in doubt, while there is one.
+export function pending_sale(): PendingSale | null {
+  return unsettled ? { ...unsettled } : null;
+}
+
+// Back to no sale out in this page (the durable record stays); for tests and sign-out.
 export function reset_submission(): void {
   running = false;
   unsettled = null;
+  checking = false;
+  clearTimeout(check_timer);
+  check_timer = undefined;
+  generation++;
+  looked_for.clear();
   clear_card_data();
+}
+
+function new_ref(): string {
+  const c = globalThis.crypto;
+  if (c && typeof c.randomUUID === 'function') return c.randomUUID();
+  const bytes = new Uint8Array(16);
+  c.getRandomValues(bytes);
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 function card_payment(trans: AnyRecord): AnyRecord | null {
@@ -200,12 +230,9 @@ function wipe_card_members(trans: AnyRecord): void {
   if (Array.isArray(trans.payments)) for (const p of trans.payments as AnyRecord[]) for (const m of CARD_MEMBERS) delete p[m];
 }
 
-// No answer, a server error, or an answer cut off: the server may have done the work.
-function reply_lost(f: RequestFailure | AnyRecord): boolean {
-  if (f.status === 999) return false;
-  const code = Number(f.status);
-  return code === 0 || code >= 500 || f.statusText === 'parsererror' || f.statusText === 'timeout';
-}
+// Offline: the client sent nothing. Every other failed call (no answer, a time-out, any HTTP
+// error, an answer cut off or unreadable) may have reached a server that did the work.
+const not_sent = (f: RequestFailure | AnyRecord) => f.status === 999;
 
 export function processor_settings(): ProcessorSettings {
   const vaults = config.get_card_vaults();
@@ -225,7 +252,7 @@ export function processor_settings(): ProcessorSettings {
   return s;
 }
 
-export function submit(form: CheckoutForm, given_cb: SubmitCb): void {
+export function submit(form: CheckoutForm, given_cb: SubmitCb, shown: SaleShown = {}): void {
   const cb = once(given_cb);
   // The card on file's id is read first: it is a token, not card data, and the sale needs it.
   const card_id = text(model.checkout_temp?.item?.card_id);
@@ -242,52 +269,106 @@ export function submit(form: CheckoutForm, given_cb: SubmitCb): void {
   cart.auto_print = form.auto_print === 'y';
   const tx = is_record(txs[0]) ? txs[0] : {};
   const trans = build_trans_data(form, tx);
-  const pending: Pending = { processor_hash: text(tx.hash), form };
+  const sale: PendingSale = {
+    sale_ref: new_ref(),
+    processor_hash: text(tx.hash),
+    machine_id: unique_machine_id,
+    user_id: text(auth.user?.id),
+    type: text(form.type),
+    amount: text(shown.amount),
+    event_id: text(form.event_id),
+    change_owed: typeof shown.change_owed === 'string' ? shown.change_owed : null,
+    sent_at: Date.now(),
+  };
+  trans.sale_ref = sale.sale_ref;
   running = true;
+  const gen = ++generation;
   const finish: SubmitCb = (marker, reply) => {
+    if (gen !== generation) return;
     running = false;
     wipe_card_members(trans);
     // A retained swipe has been handed to its save by now, on success; on failure it is forgotten.
     clear_card_data();
     cb(marker, reply);
   };
-  try {
-    route(form, trans, card_id, pending, finish);
-  } catch (e) {
-    // A fault of ours before anything was sent: the sale was not made.
-    debug.error('SUBMIT: the sale could not be sent', e);
-    finish('error', failure(SUBMIT_TEXTS.not_sold));
-  }
+  const send = () => {
+    if (gen !== generation) return;
+    try {
+      route(form, trans, card_id, sale, finish);
+    } catch (e) {
+      // A fault of ours before anything was sent: the sale was not made.
+      debug.error('SUBMIT: the sale could not be sent', e);
+      forget(sale);
+      finish('error', failure(SUBMIT_TEXTS.not_sold));
+    }
+  };
+  // The record is committed before the sale goes, so a reload at any moment after can find it.
+  pending_store.current.save(sale).then(send, (err: unknown) => {
+    debug.error('SUBMIT: the pending sale could not be kept; nothing was sent', err instanceof Error ? err.message : '');
+    finish('error', failure(SUBMIT_TEXTS.not_kept));
+  });
 }
 
-// Asks the server again how the sale whose reply was lost ended.
+// Asks the server now how the sale in doubt ended. Settled, the outcome goes to `cb` and to the
+// cart's `sale_settled`; still open, `cb` hears "unknown" and the checks go on.
 export function check_submit_outcome(given_cb: SubmitCb): void {
   const cb = once(given_cb);
   if (running) return cb('busy', failure(SUBMIT_TEXTS.busy));
-  const pending = unsettled;
-  if (!pending) return cb('error', failure(SUBMIT_TEXTS.nothing_pending));
-  running = true;
-  check_outcome(pending, (marker, reply) => {
-    running = false;
+  const sale = unsettled;
+  if (!sale) return cb('error', failure(SUBMIT_TEXTS.nothing_pending));
+  if (checking) return cb('unknown', failure(SUBMIT_TEXTS.unknown));
+  clearTimeout(check_timer);
+  run_check(sale, (marker, reply) => {
+    if (marker !== 'unknown') model.cart.trigger('sale_settled', marker, reply, sale);
     cb(marker, reply);
   });
 }
 
-function route(form: CheckoutForm, trans: AnyRecord, card_id: string, pending: Pending, done: SubmitCb): void {
+// Users whose kept sale this page has looked for: once per page is enough, since every sale
+// this page sends is in memory as well.
+const looked_for = new Set<string>();
+
+// After a restart: the signed-in user's sale in doubt, if one was kept, is checked again.
+export async function resume_pending_sale(): Promise<PendingSale | null> {
+  const user_id = text(auth.user?.id);
+  if (!user_id || running || unsettled || looked_for.has(user_id)) return unsettled;
+  looked_for.add(user_id);
+  const gen = generation;
+  let sale: PendingSale | null;
+  try {
+    sale = await pending_store.current.load(user_id);
+  } catch (err) {
+    debug.error('SUBMIT: the pending sale could not be read', err instanceof Error ? err.message : '');
+    return null;
+  }
+  if (!sale || gen !== generation || running || unsettled || text(auth.user?.id) !== user_id) return unsettled;
+  unsettled = sale;
+  model.cart.trigger('sale_in_doubt', { ...sale });
+  run_check(sale, announce(sale));
+  return { ...sale };
+}
+
+function announce(sale: PendingSale): SubmitCb {
+  return (marker, reply) => {
+    if (marker !== 'unknown') model.cart.trigger('sale_settled', marker, reply, sale);
+  };
+}
+
+function route(form: CheckoutForm, trans: AnyRecord, card_id: string, sale: PendingSale, done: SubmitCb): void {
   const payment = card_payment(trans);
   if (filled(form.cc_no) && payment) {
-    if (filled(payment.encryptedTrack1) && filled(payment.encryptedTrack2) && filled(payment.ksn)) return encrypted_submit(trans, payment, pending, done);
-    return credit_submit(trans, payment, card_id, pending, done);
+    if (filled(payment.encryptedTrack1) && filled(payment.encryptedTrack2) && filled(payment.ksn)) return encrypted_submit(trans, payment, sale, done);
+    return credit_submit(trans, payment, card_id, sale, done);
   }
-  standard_submit(trans, pending, done);
+  standard_submit(trans, sale, done);
 }
 
 const other_vault = (processor: unknown) => (processor === 'fullsteam' ? 'spreedly' : 'fullsteam');
 
-function credit_submit(trans: AnyRecord, payment: AnyRecord, card_id: string, pending: Pending, done: SubmitCb): void {
+function credit_submit(trans: AnyRecord, payment: AnyRecord, card_id: string, sale: PendingSale, done: SubmitCb): void {
   if (card_id) {
     delete_cc_data(trans, card_id);
-    return standard_submit(trans, pending, done);
+    return standard_submit(trans, sale, done);
   }
   const [month, year] = text(payment.cc_expiry).split('/');
   const card: ProcessorCard = {
@@ -303,23 +384,21 @@ function credit_submit(trans: AnyRecord, payment: AnyRecord, card_id: string, pe
     },
   };
   // The client makes its own requests, so the offline refusal that `request` gives is made here.
-  if (network.status === 'offline') return done('error', { ...OFFLINE_REPLY });
+  if (network.status === 'offline') return not_made(sale, done, 'error', { ...OFFLINE_REPLY });
   const client = new CvnClientProcessor(processor_settings());
   trans.spreedly_environment_key = text(auth.user?.spreedly_env_key);
   client.submit_transaction(card, trans, (marker, reply) => {
     if (marker) {
-      if (reply.outcome_unknown === true) return check_outcome(pending, done);
+      if (reply.outcome_unknown === true) return in_doubt(sale, done);
       const errors = Array.isArray(reply.errors) ? reply.errors.filter((e) => typeof e === 'string' && e !== '') : [];
       if (errors.length) reply.msg = errors.join('<br />');
       else if (typeof reply.msg === 'string') reply.msg = reply.msg.replace(/\r\n|\r|\n/g, '<br>');
       else delete reply.msg;
-      return done(marker, reply);
+      return refused(sale, done, marker, reply);
     }
-    if (reply.status !== 'ok') {
-      notification.trigger('loader:hide');
-      return done(1, failure(SUBMIT_TEXTS.keyed_odd));
-    }
-    handle_submit_success(pending.form, reply, done);
+    // An answer that neither took nor refused the sale: it may have been charged.
+    if (reply.status !== 'ok') return in_doubt(sale, done);
+    handle_submit_success(sale, reply, done);
   });
 }
 
@@ -361,17 +440,18 @@ function tokenize(card: AnyRecord, cb: (token: string | null, reply: AnyRecord) 
   });
 }
 
-function encrypted_submit(trans: AnyRecord, payment: AnyRecord, pending: Pending, done: SubmitCb): void {
+function encrypted_submit(trans: AnyRecord, payment: AnyRecord, sale: PendingSale, done: SubmitCb): void {
   const card = encrypted_card_of(trans, payment);
   tokenize(card, (token, reply) => {
-    if (!token) return done('error', reply);
+    // No token, so no sale was sent.
+    if (!token) return not_made(sale, done, 'error', reply);
     if (trans.cc_retain === 'y' || payment.cc_retain === 'y') model.cart.additional_cc_to_save = { ...card, processor: other_vault(card.processor) };
     delete_cc_data(trans, token);
-    standard_submit(trans, pending, done);
+    standard_submit(trans, sale, done);
   });
 }
 
-function standard_submit(trans: AnyRecord, pending: Pending, done: SubmitCb): void {
+function standard_submit(trans: AnyRecord, sale: PendingSale, done: SubmitCb): void {
   trans.can_handle_fullsteam = true;
   request({
     url: 'carts/submit',
@@ -381,25 +461,94 @@ function standard_submit(trans: AnyRecord, pending: Pending, done: SubmitCb): vo
     timeout: submit_limits.sale_ms,
     cb: (err, reply) => {
       if (err) {
-        if (reply_lost(reply)) return check_outcome(pending, done);
-        return done('error', reply);
+        if (not_sent(reply)) return not_made(sale, done, 'error', reply);
+        return in_doubt(sale, done);
       }
-      if (reply.status === 'ok') return handle_submit_success(pending.form, reply, done);
-      done(1, reply);
+      if (reply.status === 'ok') return handle_submit_success(sale, reply, done);
+      if (reply.status === 'error') return refused(sale, done, 1, reply);
+      in_doubt(sale, done);
     },
     // The client took the answer over (sign-in, reset, access denied): the server did not take the sale.
-    on_takeover: (reason) => done('error', failure(reason === 'access-denied' ? SUBMIT_TEXTS.denied : SUBMIT_TEXTS.taken_over)),
+    on_takeover: (reason) => not_made(sale, done, 'error', failure(reason === 'access-denied' ? SUBMIT_TEXTS.denied : SUBMIT_TEXTS.taken_over)),
   });
 }
 
-// The reply was lost: the server cart says whether the sale went through.
-function check_outcome(pending: Pending, done: SubmitCb): void {
-  const still_unknown = () => {
-    unsettled = pending;
+// Settled: the durable record goes.
+function forget(sale: PendingSale): void {
+  if (unsettled?.sale_ref === sale.sale_ref) unsettled = null;
+  pending_store.current.drop(sale.user_id).catch((err: unknown) => {
+    debug.warn('SUBMIT: the settled sale\'s record could not be dropped', err instanceof Error ? err.message : '');
+  });
+}
+
+// Nothing reached the server: the sale was not made, and the cart is as it was.
+function not_made(sale: PendingSale, done: SubmitCb, marker: SubmitMarker, reply: AnyRecord): void {
+  forget(sale);
+  done(marker, reply);
+}
+
+// The server refused the sale: the cart shown is read again, since what was refused may be a
+// cart that another device or session has changed (one login, one cart on the server).
+function refused(sale: PendingSale, done: SubmitCb, marker: SubmitMarker, reply: AnyRecord): void {
+  forget(sale);
+  reread_cart(sale, (changed) => done(marker, changed ? { ...reply, cart_changed: true } : reply));
+}
+
+function reread_cart(sale: PendingSale, cb: (changed: boolean) => void): void {
+  if (network.status === 'offline') return cb(false);
+  model.cart.get_cart((reply) => {
+    if (!is_record(reply) || reply.status !== 'ok') return cb(false);
+    const txs = Array.isArray(reply.transactions) ? reply.transactions : [];
+    cb(!txs.some((t) => is_record(t) && text(t.hash) === sale.processor_hash));
+  });
+}
+
+// The answer was lost. One check at once; settled, it answers the submit; still open, the
+// submit hears "unknown" and the checks go on, announcing the outcome on the cart.
+function in_doubt(sale: PendingSale, done: SubmitCb): void {
+  unsettled = sale;
+  when_online(
+    () => run_check(sale, done),
+    () => {
+      done('unknown', failure(SUBMIT_TEXTS.unknown));
+      schedule_check(sale);
+    },
+  );
+}
+
+function schedule_check(sale: PendingSale): void {
+  clearTimeout(check_timer);
+  const gen = generation;
+  check_timer = setTimeout(() => {
+    check_timer = undefined;
+    if (gen !== generation || unsettled?.sale_ref !== sale.sale_ref || checking) return;
+    if (network.status === 'offline') {
+      network.trigger('run-check');
+      return schedule_check(sale);
+    }
+    run_check(sale, announce(sale));
+  }, submit_limits.check_every_ms);
+}
+
+type Found = { state: 'sold' | 'refused'; reply: AnyRecord } | { state: 'none' | 'unknown' };
+
+// One check: what became of this submit; settled or not, `done` hears once.
+function run_check(sale: PendingSale, done: SubmitCb): void {
+  const gen = generation;
+  checking = true;
+  find_sale(sale, (found) => {
+    checking = false;
+    if (gen !== generation || unsettled?.sale_ref !== sale.sale_ref) return;
+    if (found.state === 'sold') return handle_submit_success(sale, found.reply, done);
+    if (found.state === 'refused') return refused(sale, done, 1, found.reply);
+    if (found.state === 'none' && Date.now() - sale.sent_at >= submit_limits.grace_ms) {
+      // Past the platform's own limit and no sale was made from this submit: it did not go through.
+      forget(sale);
+      return reread_cart(sale, (changed) => done('error', { ...failure(SUBMIT_TEXTS.not_sold), ...(changed ? { cart_changed: true } : {}) }));
+    }
     done('unknown', failure(SUBMIT_TEXTS.unknown));
-  };
-  // The lost reply has just marked the network offline: the check waits for the probe's answer.
-  when_online(() => read_cart(pending, done, still_unknown), still_unknown);
+    schedule_check(sale);
+  });
 }
 
 function when_online(go: () => void, give_up: () => void): void {
@@ -419,45 +568,23 @@ function when_online(go: () => void, give_up: () => void): void {
   network.trigger('run-check');
 }
 
-function read_cart(pending: Pending, done: SubmitCb, still_unknown: () => void): void {
-  const cart = model.cart;
-  const call = cart._next_call();
-  request({
-    url: 'carts/items',
-    type: 'GET',
-    shop: true,
-    timeout: submit_limits.check_ms,
-    cb: (err, reply) => {
-      if (err || !is_record(reply) || reply.status !== 'ok') return still_unknown();
-      cart._handle_response(reply as ServerReply, undefined, call);
-      const items = is_record(reply.items) ? reply.items : {};
-      const emptied = !Array.isArray(items.tickets) || items.tickets.length === 0;
-      const txs = Array.isArray(reply.transactions) ? reply.transactions : [];
-      const same = txs.some((t) => is_record(t) && text(t.hash) === pending.processor_hash);
-      if (!emptied && same) {
-        unsettled = null;
-        return done('error', failure(SUBMIT_TEXTS.not_sold));
-      }
-      find_sale(pending, done, still_unknown);
-    },
-    on_takeover: still_unknown,
-  });
-}
-
-function find_sale(pending: Pending, done: SubmitCb, still_unknown: () => void): void {
+function find_sale(sale: PendingSale, cb: (found: Found) => void): void {
   request({
     url: 'carts/get_sale',
     type: 'GET',
     shop: true,
-    data: { processor_hash: pending.processor_hash },
+    data: { processor_hash: sale.processor_hash, sale_ref: sale.sale_ref, unique_machine_id: sale.machine_id },
     timeout: submit_limits.check_ms,
     cb: (err, reply) => {
-      if (err || !is_record(reply)) return still_unknown();
-      unsettled = null;
-      if (reply.status === 'ok') return handle_submit_success(pending.form, reply, done);
-      done('error', failure(SUBMIT_TEXTS.vanished));
+      if (err || !is_record(reply)) return cb({ state: 'unknown' });
+      if (reply.status === 'ok' && reply.sale_state !== 'none' && reply.sale_state !== 'refused') {
+        const { sale_state: _state, ...sold } = reply;
+        return cb({ state: 'sold', reply: sold });
+      }
+      if (reply.sale_state === 'refused') return cb({ state: 'refused', reply });
+      cb({ state: reply.sale_state === 'none' ? 'none' : 'unknown' });
     },
-    on_takeover: still_unknown,
+    on_takeover: () => cb({ state: 'unknown' }),
   });
 }
 
@@ -471,10 +598,11 @@ function upgraded_barcode_ids(): string[] {
 
 // The server took the sale: the device ends the sale's modes and answers at once; the order
 // goes into the local tables alongside, and the next sync repairs an import that failed.
-function handle_submit_success(form: CheckoutForm, reply: AnyRecord, done: SubmitCb): void {
+function handle_submit_success(sale: PendingSale, reply: AnyRecord, done: SubmitCb): void {
+  forget(sale);
   const cart = model.cart;
   const buyer = is_record(reply.buyer) ? reply.buyer : null;
-  if (buyer) buyer.event_id = form.event_id;
+  if (buyer) buyer.event_id = sale.event_id;
   if (Array.isArray(reply.barcodes)) for (const b of reply.barcodes) if (is_record(b)) b.released = 'n';
   const upgraded = cart.is_upgrade_mode ? upgraded_barcode_ids() : [];
   const upgrade = upgraded.length > 0 && buyer && filled(buyer.id) && filled(buyer.event_id);

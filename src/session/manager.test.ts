@@ -77,9 +77,12 @@ describe('the answer of the override check', () => {
     ['an empty manager', null, { status: 'ok', manager: {} }, 'refused'],
     ['a failed call', 'error', { status: 0, statusText: 'error', responseText: '' }, 'not_checked'],
     ['an offline device', 'error', { ...OFFLINE_REPLY }, 'not_checked'],
+    ['a login locked out of codes', null, { status: 'error', locked: true, msg: 'Locked for 5 minutes.' }, 'refused'],
   ] as const)('%s', (_name, err, reply, kind) => {
     const answer = classify_override_reply(err, reply);
     expect(answer.kind).toBe(kind);
+    // Only a lock-out carries the server's words; any other refusal is "Auth code is not valid".
+    if (answer.kind === 'refused') expect(answer.locked_msg).toBe('locked' in reply ? 'Locked for 5 minutes.' : undefined);
     if (answer.kind === 'accepted') expect('password' in answer.record).toBe(false);
     if (answer.kind === 'not_checked') expect(answer.offline).toBe(reply.status === 999);
   });

@@ -8,13 +8,15 @@ import '../ui/qel-popup-header';
 import { TimerController } from '../ui/mixins';
 
 export const NOT_VALID_TEXT = 'Auth code is not valid';
+export const LOCKED_TEXT = 'Too many wrong manager codes. Manager codes are locked for a few minutes.';
 export const NOT_CHECKED_TEXT = 'The override code could not be checked. Please check the connection and try again.';
 export const NOT_CHECKED_OFFLINE_TEXT = 'The override code cannot be checked while offline.';
 const FOCUS_MS = 400;
 const ACCEPTED_MS = 1500;
 
 // What the check's answer means: a manager's record, a refused code, or no check at all.
-export type OverrideAnswer = { kind: 'accepted'; record: ManagerRecord } | { kind: 'refused' } | { kind: 'not_checked'; offline: boolean };
+// A refusal that locks the login out of manager codes carries the server's own words.
+export type OverrideAnswer = { kind: 'accepted'; record: ManagerRecord } | { kind: 'refused'; locked_msg?: string } | { kind: 'not_checked'; offline: boolean };
 
 export function classify_override_reply(err: null | 'error', reply: unknown): OverrideAnswer {
   if (err) return { kind: 'not_checked', offline: (reply as { status?: unknown } | null)?.status === 999 };
@@ -24,6 +26,8 @@ export function classify_override_reply(err: null | 'error', reply: unknown): Ov
     const { password: _password, ...record } = found as Record<string, unknown>;
     return { kind: 'accepted', record: record as ManagerRecord };
   }
+  const r = reply as { locked?: unknown; msg?: unknown } | null;
+  if (r?.locked === true) return { kind: 'refused', locked_msg: typeof r.msg === 'string' && r.msg.trim() ? r.msg : LOCKED_TEXT };
   return { kind: 'refused' };
 }
 
@@ -74,7 +78,7 @@ export class QelAuthOveride extends LitElement {
           if (answer.kind === 'refused') {
             const f = this.field();
             if (f) f.value = '';
-            ui.alert(NOT_VALID_TEXT);
+            ui.alert(answer.locked_msg ?? NOT_VALID_TEXT);
           } else ui.alert(answer.offline ? NOT_CHECKED_OFFLINE_TEXT : NOT_CHECKED_TEXT);
           return;
         }

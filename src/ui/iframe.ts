@@ -1,6 +1,7 @@
 import { app } from '../core/app';
 import { config } from '../core/config';
 import { add_auth } from '../net/request';
+import { model } from '../core/registries';
 import './qel-popup-header';
 
 export interface IframeOptions {
@@ -22,12 +23,19 @@ function is_platform_page(address: string): boolean {
   }
 }
 
+// A platform page taken with credentials carries a manager override's code too, as every call does.
+function with_override(address: string): string {
+  const code = model.manager?.item?.authcode;
+  if (typeof code !== 'string' || code === '') return address;
+  return `${address}${address.includes('?') ? '&' : '?'}authcode=${encodeURIComponent(code)}`;
+}
+
 // A page of the platform server (or elsewhere) full-screen over whatever is open; nothing is closed or recorded.
 export const iframe = {
   open(address: string, options: IframeOptions): void {
     const width = document.documentElement.clientWidth - 5;
     const height = document.documentElement.clientHeight - 70;
-    const src = options.auth === true && is_platform_page(address) ? add_auth(address) : address;
+    const src = options.auth === true && is_platform_page(address) ? with_override(add_auth(address)) : address;
 
     const container = document.createElement('div');
     container.className = 'popup popup-iframe popup-tablet-fullscreen';

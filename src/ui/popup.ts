@@ -85,19 +85,31 @@ export const popup = {
     popup.mounted_tag = null;
   },
 
+  // While a sale's outcome is not known, every way into a checkout leads back to that sale's
+  // checkout, which takes no payment until the outcome shows.
+  _checkout_in_doubt(cb?: Done): boolean {
+    const sale = model.cart?.pending_sale?.();
+    if (!sale) return false;
+    popup.open('qel-checkout', { type: sale.type || 'credit' }, cb);
+    return true;
+  },
+
   // The checkout scratch record and `qel-checkout` belong to checkout, which loads before any sale.
   open_checkout_fresh(type: string, cb?: Done): void {
+    if (popup._checkout_in_doubt(cb)) return;
     const checkout_temp = model.checkout_temp;
     checkout_temp.reset(() => popup.open('qel-checkout', { type }, cb));
   },
 
   open_checkout_with_credit_card(card: Record<string, unknown>, cb?: Done): void {
+    if (popup._checkout_in_doubt(cb)) return;
     const checkout_temp = model.checkout_temp;
     checkout_temp.reset(() => checkout_temp.set_item(card, () => popup.open('qel-checkout', { type: 'credit' }, cb)));
   },
 
   // A renewal checkout keeps the plan and the saved card but none of a swipe's data.
   open_checkout_renewal(cb?: Done): void {
+    if (popup._checkout_in_doubt(cb)) return;
     const checkout_temp = model.checkout_temp;
     const item = checkout_temp.item;
     const kept = {

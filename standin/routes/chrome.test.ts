@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import qs from 'qs';
 import { start_standin, type Standin } from '../server';
+import { OVERRIDE_LOCK } from './chrome';
 
 let standin: Standin;
 beforeAll(async () => {
@@ -31,6 +32,14 @@ describe('the override check', () => {
   it.each([['1234'], [''], ['4321 ']])('answers no manager for code %j', async (code) => {
     const reply = await post('login/auth_overide_check', { authcode: code });
     expect(reply.manager).toBeUndefined();
+  });
+
+  it('locks the login out of manager codes after five wrong ones in a row, even for the right code', async () => {
+    for (let i = 1; i < OVERRIDE_LOCK.wrong_codes; i++) expect(await post('login/auth_overide_check', { authcode: String(1000 + i) })).toEqual({ status: 'error', msg: 'Auth code is not valid' });
+    const locked = await post('login/auth_overide_check', { authcode: '0000' });
+    expect(locked).toMatchObject({ status: 'error', locked: true, msg: 'Too many wrong manager codes. Manager codes are locked on this login for 5 minutes.' });
+    const right = await post('login/auth_overide_check', { authcode: '4321' });
+    expect([right.manager, right.locked]).toEqual([undefined, true]);
   });
 
   it('answers no manager for a code of another account', async () => {

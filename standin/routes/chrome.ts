@@ -1,6 +1,6 @@
 // The manager override check and the user's own settings and password.
 import { error, ok, type StandinApi } from '../api';
-import type { StandinUser, UserRecord } from '../fixtures';
+import type { StandinState, StandinUser, UserRecord } from '../fixtures';
 
 const flag = (v: string) => v === 'y' || v === 'n';
 const in_steps = (v: string, min: number, max: number, step: number) => {
@@ -36,14 +36,44 @@ const SETTINGS: Record<string, (v: string, user: StandinUser) => boolean> = {
     ['Green', 'Purple', 'Blue', 'Red'].includes(v) || (v === 'tallmere' && ['1', '461'].includes(user.record.boxoffice_location_id)),
 };
 
+export const OVERRIDE_LOCK = { wrong_codes: 5, minutes: 5 };
+
+const override_locks = new WeakMap<StandinState, Map<number, { wrong: number; locked_until: number }>>();
+function override_tries(state: StandinState, user_id: number): { wrong: number; locked_until: number } {
+  let m = override_locks.get(state);
+  if (!m) override_locks.set(state, (m = new Map()));
+  let t = m.get(user_id);
+  if (!t) m.set(user_id, (t = { wrong: 0, locked_until: 0 }));
+  return t;
+}
+
+const locked_out = (ms: number) => {
+  const minutes = Math.max(1, Math.ceil(ms / 60000));
+  return { status: 'error', locked: true, msg: `Too many wrong manager codes. Manager codes are locked on this login for ${minutes} minute${minutes === 1 ? '' : 's'}.` };
+};
+
 export function register(api: StandinApi): void {
   // The code of a manager of the same account; the reply's `manager` is that manager's record.
+  // A handful of wrong codes in a row locks the login out of manager codes for some minutes,
+  // so a code cannot be found by guessing.
   api.post('login/auth_overide_check', ({ state, user, body }) => {
+    const tries = override_tries(state, user!.record.id);
+    const now = Date.now();
+    if (tries.locked_until > now) return locked_out(tries.locked_until - now);
     const code = typeof body.authcode === 'string' ? body.authcode : '';
     const found = code
       ? state.users.find((u) => u.authcode === code && u.account_id === user!.account_id && !u.reset_required)
       : undefined;
-    if (!found) return error('Auth code is not valid');
+    if (!found) {
+      tries.wrong += 1;
+      if (tries.wrong >= OVERRIDE_LOCK.wrong_codes) {
+        tries.wrong = 0;
+        tries.locked_until = now + OVERRIDE_LOCK.minutes * 60000;
+        return locked_out(OVERRIDE_LOCK.minutes * 60000);
+      }
+      return error('Auth code is not valid');
+    }
+    tries.wrong = 0;
     return ok({ manager: { ...found.record } });
   });
 

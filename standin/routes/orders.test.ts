@@ -90,6 +90,8 @@ describe('back-office order and survey pages', () => {
   const page = (path: string, init?: RequestInit) => fetch(`${standin.url}${path}${path.includes('?') ? '&' : '?'}auth=${auth}`, init);
 
   it('refunds every ticket still valid from the refund page, and nothing twice', async () => {
+    // A user with the refund right.
+    (standin.state.users.find((u) => u.record.email === standin.demo_user().name)!.record as unknown as Record<string, string>).can_void = 'y';
     const id = order_ids(standin.state).mixed;
     const shown = await page(`/boxoffice/crm/order/${id}?start_refund=true`);
     expect(shown.status).toBe(200);

@@ -8,7 +8,7 @@ import { find_sale, sale_store, save_additional_card, submit_sale } from '../sal
 export function register(api: StandinApi): void {
   const shop = { prefix: 'shop' } as const;
   api.post('carts/submit', ({ state, user, body }) => submit_sale(state, user!, body, (id, evt, data) => api.publish(id, evt, data)), shop);
-  api.get('carts/get_sale', ({ state, user, query }) => find_sale(state, user!, typeof query.processor_hash === 'string' ? query.processor_hash : ''), shop);
+  api.get('carts/get_sale', ({ state, user, query }) => find_sale(state, user!, query), shop);
   api.get('processors/get_authentication_key', ({ state }) => ok({ authenticationKey: issue_auth_key(state) }), shop);
   // Sent without credentials: the ticket key names the order.
   api.post('orders/save_additional_card', ({ state, body }) => save_additional_card(state, body), { prefix: 'public', auth: false });

@@ -11,6 +11,7 @@
 //   are sent from their first row on every pull, `since` ignored, still at most `row_limit` rows.
 import { ok, error, type ApiCall, type StandinApi } from '../api';
 import type { Row, StandinState } from '../fixtures';
+import { has_right } from '../auth';
 
 export const MAX_ROWS = 5000;
 
@@ -169,6 +170,8 @@ function find_event(call: ApiCall, id: unknown): Row | undefined {
   return account_events(call).find((e) => same(e.id, id));
 }
 
+const BUYER_LISTS = new Set(['buyers/get_list/:event_id', 'buyers/get_data/:event_id', 'buyers/get_buyer_changes/:event_id']);
+
 export function register(api: StandinApi): void {
   // The events list answers a bare list of event rows.
   api.get('events/all', (call) => {
@@ -185,6 +188,8 @@ export function register(api: StandinApi): void {
     api.get(ep.path, (call) => {
       const event = find_event(call, call.params.event_id);
       if (!event) return error('Event not found.');
+      // The buyers of an event are the will-call list's: a kiosk without that right gets none.
+      if (BUYER_LISTS.has(ep.path) && call.user?.record.mode === 'kiosk' && !has_right(call.state, call.user, call.query, 'can_see_willcall')) return error('Access denied');
       // One order's codes when the call names the order.
       const buyer = ep.table === 'barcodes' ? call.query.buyer_id : undefined;
       const rows_of_event = ep.rows(call.state, event);
