@@ -10,6 +10,7 @@ import { ui } from '../core/ui';
 import { engine } from '../store/engine';
 import { stored_text } from '../store/stored_text';
 import { willcall, type SearchRow, type WillcallRow } from './willcall';
+import { fold_for_search } from './stored_search';
 import { guest_list_controller } from './guest_list_controller';
 import { ALREADY_CHECKED_IN, leave_willcall, may_see_willcall, willcall_controller } from './willcall_controller';
 import '../catalogue/qel-transtype-tile';
@@ -168,10 +169,10 @@ export function tag_list(tags: string | null): string[] {
 
 // The list filter: both name orders and the order number, lower-cased.
 export function filter_matches(row: WillcallRow, text: string): boolean {
-  const wanted = text.trim().toLowerCase();
+  const wanted = fold_for_search(text.trim());
   if (wanted === '') return true;
   const names = [row.last_name, row.first_name, row.first_name, row.last_name, row.transid].map(stored_text);
-  return names.join(' ').toLowerCase().includes(wanted);
+  return fold_for_search(names.join(' ')).includes(wanted);
 }
 
 const who = (guest: boolean) => (guest ? 'guests' : 'attendees');
@@ -443,8 +444,9 @@ export class QelWillcall extends ListenerMix(PageElement) {
   row_template(row: WillcallRow): TemplateResult {
     const b = badge(row);
     const tags = tag_list(row.tags);
-    return html`<div class="swipeout-content">
-        <a href="#" class="item-link item-content" @click=${(e: Event) => this.open_order(e, row.id, row.event_id)}>
+    // A link is not dragged away by the mouse: on a desktop the drag swipes the row.
+    return html`<div class="swipeout-content" @dragstart=${(e: Event) => e.preventDefault()}>
+        <a href="#" class="item-link item-content" draggable="false" @click=${(e: Event) => this.open_order(e, row.id, row.event_id)}>
           <div class="item-inner">
             <div class="item-title-row">
               <div class="item-title">
@@ -460,7 +462,7 @@ export class QelWillcall extends ListenerMix(PageElement) {
           </div>
         </a>
       </div>
-      <div class="swipeout-actions-right">
+      <div class="swipeout-actions-right" @dragstart=${(e: Event) => e.preventDefault()}>
         ${row.scan_count < row.qty
           ? html`<a href="#" class="color-red qel-willcall-checkin-all" @click=${(e: Event) => this.on_check_in_all(e, row)}>CHECK IN ALL</a>`
           : html`<a href="#" class="color-green qel-willcall-checked-in" @click=${(e: Event) => this.on_checked_in(e)}>CHECKED IN!</a>`}
