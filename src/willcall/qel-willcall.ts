@@ -148,6 +148,8 @@ const ROWS_AROUND = 22;
 const SEARCH_DELAY_MS = 300;
 const REFRESH_DELAY_MS = 500;
 const MIN_SEARCH = 3;
+// How far a press may move and still be a tap, as the framework counts it.
+const TAP_SLOP_PX = 5;
 
 // Fixed row heights of the list per theme.
 export function row_height(theme: string | undefined): number {
@@ -222,6 +224,11 @@ export class QelWillcall extends ListenerMix(PageElement) {
     before_destroy: (p) => p.el?.removeEventListener('ptr:refresh', this.on_refresh),
   });
   private refreshing = false;
+  // Where the last press on a row began, to tell a tap from a swipe.
+  private press_x: number | null = null;
+  private on_press = (e: PointerEvent): void => {
+    this.press_x = e.clientX;
+  };
 
   constructor() {
     super();
@@ -427,6 +434,8 @@ export class QelWillcall extends ListenerMix(PageElement) {
 
   private open_order(e: Event, id: number, event_id: number | string): void {
     e.preventDefault();
+    // A mouse drag that swiped the row ends with a click on it: that is no tap on the order.
+    if (e instanceof MouseEvent && this.press_x !== null && Math.abs(e.clientX - this.press_x) > TAP_SLOP_PX) return;
     app.mainView?.router.navigate(`/buyer/${encodeURIComponent(String(id))}/${encodeURIComponent(String(event_id))}`);
   }
 
@@ -445,7 +454,7 @@ export class QelWillcall extends ListenerMix(PageElement) {
     const b = badge(row);
     const tags = tag_list(row.tags);
     // A link is not dragged away by the mouse: on a desktop the drag swipes the row.
-    return html`<div class="swipeout-content" @dragstart=${(e: Event) => e.preventDefault()}>
+    return html`<div class="swipeout-content" @dragstart=${(e: Event) => e.preventDefault()} @pointerdown=${this.on_press}>
         <a href="#" class="item-link item-content" draggable="false" @click=${(e: Event) => this.open_order(e, row.id, row.event_id)}>
           <div class="item-inner">
             <div class="item-title-row">
