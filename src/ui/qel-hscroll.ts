@@ -57,6 +57,10 @@ const styles = css`
     z-index: 2;
     background: var(--qel-hscroll-bg, var(--f7-card-bg-color, #fff));
   }
+  /* A head that also stays at the top keeps its corner above both the rows and the other heads. */
+  qel-hscroll[sticky-first] > .qel-hscroll-area th:first-child {
+    z-index: 4;
+  }
   /* A row's own controls (a heading with its button) stay within the visible width. */
   qel-hscroll .qel-hscroll-keep {
     position: sticky;
@@ -65,13 +69,6 @@ const styles = css`
     max-width: calc(var(--qel-hscroll-width, 100%) - 20px);
   }
   qel-hscroll[sticky-first][data-scrolled] > .qel-hscroll-area td:first-child,
-  /* A row's own controls (a heading with its button) stay within the visible width. */
-  qel-hscroll .qel-hscroll-keep {
-    position: sticky;
-    left: 10px;
-    box-sizing: border-box;
-    max-width: calc(var(--qel-hscroll-width, 100%) - 20px);
-  }
   qel-hscroll[sticky-first][data-scrolled] > .qel-hscroll-area th:first-child {
     box-shadow: 6px 0 6px -6px rgba(0, 0, 0, 0.45);
   }

@@ -13,6 +13,7 @@ import { fold_for_search } from './stored_search';
 import { leave_willcall, may_see_willcall, willcall_controller } from './willcall_controller';
 import '../catalogue/qel-transtype-tile';
 import './qel-willcall-ticket-list-survey-options';
+import '../ui/qel-hscroll';
 
 const styles = css`
   qel-willcall-ticket-list .qel-ticket-list-bar .searchbar-inner {
@@ -46,7 +47,7 @@ const styles = css`
   qel-willcall-ticket-list th {
     position: sticky;
     top: 0;
-    z-index: 1;
+    z-index: 3;
     background: var(--f7-card-bg-color, #fff);
     text-align: left;
     font-weight: 600;
@@ -332,7 +333,7 @@ export class QelWillcallTicketList extends ListenerMix(PageElement) {
           </div>
         </form>
         <div class="card qel-ticket-list-card">
-          <div class="qel-ticket-list-scroll">
+          <qel-hscroll sticky-first><div class="qel-ticket-list-scroll qel-hscroll-area">
             <div class="qel-ticket-list-rows">
               <table>
                 <thead>
@@ -341,7 +342,7 @@ export class QelWillcallTicketList extends ListenerMix(PageElement) {
                 <tbody class="qel-ticket-list-body"></tbody>
               </table>
             </div>
-          </div>
+          </div></qel-hscroll>
         </div>
       </div>`;
   }
