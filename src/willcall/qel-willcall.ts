@@ -434,8 +434,11 @@ export class QelWillcall extends ListenerMix(PageElement) {
 
   private open_order(e: Event, id: number, event_id: number | string): void {
     e.preventDefault();
-    // A mouse drag that swiped the row ends with a click on it: that is no tap on the order.
-    if (e instanceof MouseEvent && this.press_x !== null && Math.abs(e.clientX - this.press_x) > TAP_SLOP_PX) return;
+    // A mouse drag that swiped the row ends with a click on it: that is no tap on the order. A
+    // click from the keyboard (detail 0) has no press of its own.
+    const press = this.press_x;
+    this.press_x = null;
+    if (e instanceof MouseEvent && e.detail > 0 && press !== null && Math.abs(e.clientX - press) > TAP_SLOP_PX) return;
     app.mainView?.router.navigate(`/buyer/${encodeURIComponent(String(id))}/${encodeURIComponent(String(event_id))}`);
   }
 
