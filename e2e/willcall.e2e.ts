@@ -282,8 +282,20 @@ test.describe('the will-call ticket list, its search and its way back', () => {
     await tickets_page(page).locator('.qel-ticket-list-bar input').fill("o'hara");
     const rows = tickets_page(page).locator('tr.qel-ticket-row');
     await expect(rows.first()).toContainText('O\u2019Hara');
+    // One tap asks the router for one step back, not the framework's and the page's each.
+    await page.evaluate(() => {
+      const router = (window as any).orvix.app.mainView.router;
+      const back = router.back.bind(router);
+      (window as any).backs = 0;
+      router.back = (...args: unknown[]) => {
+        if (args.length === 0 || args[0] === '#') (window as any).backs++;
+        return back(...args);
+      };
+    });
     await tickets_page(page).locator('.qel-ticket-list-back').click();
     await expect.poll(() => route(page)).toBe('/willcall/1');
+    expect(await page.evaluate(() => (window as any).backs)).toBe(1);
+    await page.evaluate(() => delete (window as any).orvix.app.mainView.router.back);
     await page.waitForTimeout(600);
     expect(await route(page)).toBe('/willcall/1');
     await expect(screen(page).locator('.qel-willcall-chip')).toHaveText('Willcall Delivery');
