@@ -83,6 +83,8 @@ test.describe('tags and notes', () => {
       await go_online(page, standin);
       await expect.poll(() => server_data(standin, id, 'tags').map((r) => r.v), { timeout: 20000 }).toEqual(['vip']);
       await expect.poll(() => server_data(standin, id, 'notes').length).toBe(1);
+      // The server holds the note as it was typed, as it holds a name change.
+      expect(server_data(standin, id, 'notes')[0]!.v).toBe('Needs the lift\n"Row A" & <b>quiet</b>');
       // Each fact went up once.
       const sent = uploads(standin).flatMap((e) => Object.values(((e.body as any)?.buyers_data ?? {}) as Record<string, unknown>));
       expect(sent).toHaveLength(2);
@@ -100,6 +102,23 @@ test.describe('tags and notes', () => {
       await other.close();
     }
   });
+});
+
+test('the order shows the birthday with the age and the day of its last note', async ({ page, standin }) => {
+  const id = order_ids(standin.state).address;
+  const fact = (k: string, v: string, timestamp: string) => ({
+    id: standin.state.next_id.buyers_data!++, buyer_id: id, timestamp, k, v, created_at: timestamp, state: 'synced', users_boxoffice_id: 101, boxoffice_user_name: 'Demo Box Office',
+  });
+  standin.state.buyers_data.push(fact('dob', '1990-07-01', '2026-01-02 10:00:00'), fact('notes', 'Sits near the aisle', '2026-03-07 18:04:10'), fact('notes', 'Brings a guide dog', '2025-11-20 09:00:00'));
+  const now = new Date();
+  const age = now.getFullYear() - 1990 - (now.getMonth() < 6 ? 1 : 0);
+  await sign_in(page, standin);
+  await open_event(page);
+  await open_order(page, id);
+  await expect(order(page).locator('.qel-buyer-birthday')).toContainText('Birthday');
+  await expect(order(page).locator('.qel-buyer-birthday .item-after')).toHaveText(`1990-07-01 (${age} years)`);
+  await expect(order(page).locator('.qel-buyer-notes .item-after')).toContainText('Last Note: 3/7/26');
+  await expect(order(page).locator('.qel-buyer-notes .badge')).toHaveText('2');
 });
 
 test('a name change goes to the server and shows on the order', async ({ page, standin }) => {
@@ -132,7 +151,9 @@ test.describe('guest lists', () => {
     await expect(guests_screen(page).locator('.block-title', { hasText: 'Guest List' })).toBeVisible();
   });
 
-  test('a guest is added, edited with new codes and removed after the confirm', async ({ page, standin }) => {
+  test('a guest is added, edited (an e-mail alone keeps the codes, a quantity reissues them) and removed at once', async ({ page, standin }) => {
+    test.setTimeout(90000);
+    const saves = () => standin.request_log().filter((e) => e.path === '/api/orvix/guests/save').map((e) => e.body as Record<string, string>);
     await guest_menu(page, 'Add');
     const form = popup(page, 'qel-guest-detail');
     await expect(form.locator('.title')).toHaveText('Guest Details');
@@ -146,15 +167,29 @@ test.describe('guest lists', () => {
     await expect(page.locator('.notification.modal-in')).toContainText('You have successfully added this guest.');
     const row = guests_screen(page).locator('li.qel-willcall-row', { hasText: 'Łucja' });
     await expect(row).toBeVisible({ timeout: 15000 });
-    const saved = standin.request_log().find((e) => e.path === '/api/orvix/guests/save')!;
-    expect((saved.body as Record<string, string>).shouldRegenerateBarcodes).toBe('y');
+    expect(saves()[0]!.shouldRegenerateBarcodes).toBe('y');
 
     await row.locator('a.item-link').first().click();
     await expect(order(page).locator('.qel-buyer-name')).toContainText('Łucja');
-    await order(page).locator('.qel-buyer-options').click();
-    await sheet(page).getByText('Edit Guest', { exact: true }).click();
-    const edit = popup(page, 'qel-guest-detail');
-    await expect(edit.locator('input[name="f_name"]')).toHaveValue('Łucja');
+    const edit_guest = async () => {
+      await order(page).locator('.qel-buyer-options').click();
+      await sheet(page).getByText('Edit Guest', { exact: true }).click();
+      const edit = popup(page, 'qel-guest-detail');
+      await expect(edit.locator('input[name="f_name"]')).toHaveValue('Łucja');
+      return edit;
+    };
+    const save = async (edit: ReturnType<typeof popup>, n: number) => {
+      await edit.locator('.qel-guest-save-button').click();
+      await expect.poll(() => saves().length).toBe(n);
+      await expect(page.locator('.popup.modal-in qel-guest-detail')).toHaveCount(0);
+    };
+    // The e-mail alone: the codes stay, the choice is left to the server.
+    let edit = await edit_guest();
+    await edit.locator('input[name="email"]').fill('lucja@example.com');
+    await save(edit, 2);
+    expect(saves()[1]).toMatchObject({ email: 'lucja@example.com', shouldRegenerateBarcodes: '' });
+    // A quantity changed and changed back: the toggle locks, then unlocks, and "n" is sent.
+    edit = await edit_guest();
     const toggle = edit.locator('input.qel-guest-regenerate');
     await expect(toggle).not.toBeChecked();
     await edit.locator('select[name="qty"]').selectOption('3');
@@ -163,18 +198,21 @@ test.describe('guest lists', () => {
     await edit.locator('select[name="qty"]').selectOption('2');
     await expect(toggle).not.toBeChecked();
     await expect(toggle).toBeEnabled();
+    await save(edit, 3);
+    expect(saves()[2]!.shouldRegenerateBarcodes).toBe('n');
+    // A new quantity reissues the codes.
+    edit = await edit_guest();
     await edit.locator('select[name="qty"]').selectOption('3');
-    await edit.locator('.qel-guest-save-button').click();
-    await expect(page.locator('.notification.modal-in')).toContainText('You have successfully edited this guest.');
+    await save(edit, 4);
+    expect(saves()[3]!.shouldRegenerateBarcodes).toBe('y');
     const gid = Number(standin.state.buyers.find((b) => b.f_name === 'Łucja')!.id);
     await expect.poll(() => orvix(page, (o, g) => new Promise((r) => o.db.result("SELECT count(*) AS c FROM barcodes WHERE buyer_id = {{g}} AND released <> 'y'", { g }, (_e, rows) => r(rows?.[0]?.c))), gid), { timeout: 15000 }).toBe(3);
 
+    // Remove Guest is the choice itself: no question, the guest goes and the screen goes back.
     await order(page).locator('.qel-buyer-options').click();
     await sheet(page).getByText('Remove Guest', { exact: true }).click();
-    await expect(dialog(page)).toContainText('Are you sure you want to remove this guest?');
-    expect(standin.request_log().filter((e) => e.path === '/api/orvix/guests/remove')).toHaveLength(0);
-    await dialog(page).getByText('OK', { exact: true }).click();
-    await expect(page.locator('.notification.modal-in')).toContainText('You have successfully removed this guest.');
+    await expect(page.locator('.notification.modal-in', { hasText: 'You have successfully removed this guest.' })).toBeVisible();
+    await expect(dialog(page)).toHaveCount(0);
     await expect.poll(() => standin.state.buyers.some((b) => Number(b.id) === gid)).toBe(false);
     await expect(guests_screen(page).locator('li.qel-willcall-row', { hasText: 'Łucja' })).toHaveCount(0, { timeout: 15000 });
   });
@@ -189,8 +227,13 @@ test.describe('guest lists', () => {
     await imp.locator('.qel-import-preview').click();
     await expect(dialog(page)).toContainText('You must upload a csv file');
     await dialog(page).getByText('OK', { exact: true }).click();
-    // Reported as a spreadsheet, as some systems do with CSV files.
+    // Reported as a spreadsheet: refused before any upload.
     await imp.locator('input[name="import_file"]').setInputFiles({ name: 'guests.csv', mimeType: 'application/vnd.ms-excel', buffer: Buffer.from(csv) });
+    await imp.locator('.qel-import-preview').click();
+    await expect(dialog(page)).toContainText('You must upload a csv file');
+    await dialog(page).getByText('OK', { exact: true }).click();
+    expect(standin.request_log().filter((e) => e.path === '/api/orvix/guests/import_preview')).toHaveLength(0);
+    await imp.locator('input[name="import_file"]').setInputFiles({ name: 'guests.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
     await imp.locator('.qel-import-preview').click();
     await expect(imp.locator('.qel-import-go')).toHaveText('Import 50 Guests');
     await expect(imp.locator('.qel-import-row').first()).toContainText('O"Brien, Ñ0');

@@ -18,6 +18,26 @@ async function open_order(page: Page, standin: Standin, which: OrderCase, query 
 
 const posted = (standin: Standin, path: string) => standin.request_log().filter((e) => e.path === `/api/orvix/${path}`);
 
+test('door staff without the will-call right open a scanned ticket\'s order from Purchaser', async ({ page, standin }) => {
+  standin.state.users.find((u) => u.record.email === standin.demo_user().name)!.record.can_see_willcall = 'n';
+  await sign_in(page, standin);
+  await open_event(page);
+  const upc = order_code('ORDVOID', 1);
+  await open_overlay(page);
+  await wedge(page, upc);
+  await expect(card(page)).toHaveAttribute('data-status', 'valid');
+  await page.evaluate(() => {
+    const li = document.querySelector('.notification.modal-in qel-scanresult .swipeout');
+    (window as any).orvix.app.myApp.swipeout.open(li, 'right');
+  });
+  await card(page).locator('.qel-scanresult-purchaser').click();
+  const id = order_ids(standin.state).one_void;
+  await expect.poll(() => page.evaluate(() => (window as any).orvix.app.mainView.router.currentRoute.url)).toBe(`/buyer/${id}/1?upc=${upc}`);
+  await expect(screen(page).locator('.qel-buyer-name')).toContainText('Priya Raman');
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => (window as any).orvix.app.mainView.router.currentRoute.url)).toBe(`/buyer/${id}/1?upc=${upc}`);
+});
+
 test.describe('signed in at the door event', () => {
   test.beforeEach(async ({ page, standin }) => {
     await sign_in(page, standin);

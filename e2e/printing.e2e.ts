@@ -7,6 +7,8 @@ import type { Standin } from '../standin/server';
 import type { BocaDevice, StarDevice } from '../standin/printer_devices';
 import { font_bytes } from '../standin/print_pages';
 import { sign_in } from './checkin_kit';
+import { SALES_TYPES } from '../standin/fixture_sales';
+import { after_sale, checkout, open_checkout, open_sell, order, put_in_cart, submit } from './checkout_kit';
 
 const dialog = (page: Page) => page.locator('.dialog.modal-in');
 const current = (page: Page, tag: string) => page.locator(`${tag}.page-current`);
@@ -193,17 +195,38 @@ test.describe('a Star receipt printer by web print from the browser', () => {
     await dialog(page).getByText('OK').click();
   });
 
-  test('a BOCA printer cannot be reached from a browser: no hard tickets, and a print says so', async ({ page, standin }) => {
+  test('a BOCA printer cannot be reached from a browser: no hard tickets, and its text goes to the console', async ({ page, standin }) => {
+    const warned: string[] = [];
+    page.on('console', (m) => void (m.type() === 'warning' && warned.push(m.text())));
     await sign_in(page, standin);
     await open_printer_settings(page);
     await stored_row(page, 'Box Office BOCA').click();
     await expect(stored_row(page, 'Box Office BOCA').locator('.qel-printer-check svg')).toBeVisible();
     expect(await page.evaluate(() => (window as any).orvix.printer.show_hard_ticket_printing_opts())).toBe(false);
     await page.evaluate((k) => (window as any).orvix.printer.print_for_buyer(k, 'tickets', false), door_key(standin));
-    await expect(dialog(page).locator('.dialog-text')).toHaveText(
-      'Tickets cannot be printed from a web browser. Choose a receipt printer under Printer Settings, or print the E-Tickets.',
-    );
-    expect(standin.request_log().filter((e) => e.path.includes('print_for_buyer'))).toHaveLength(0);
+    await expect.poll(() => warned.filter((w) => w.startsWith('PRINTER: ticket-printer text')).length).toBeGreaterThan(0);
+    await expect(dialog(page)).toHaveCount(0);
+    expect(standin.request_log().filter((e) => e.path.includes('print_for_buyer'))).toHaveLength(1);
+  });
+});
+
+test.describe('a sale in a browser with automatic printing', () => {
+  test('without a printer chosen raises no alert after the sale; the tickets go to the console', async ({ page, standin }) => {
+    const warned: string[] = [];
+    page.on('console', (m) => void (m.type() === 'warning' && warned.push(m.text())));
+    standin.state.users.find((u) => u.record.email === standin.demo_user().name)!.record.auto_print = 'y';
+    await open_sell(page, standin);
+    await put_in_cart(page, SALES_TYPES.entry, '2');
+    await open_checkout(page, 'CHECK / PURCHASE ORDER');
+    await expect(checkout(page).locator('input[name="auto_print"]')).toBeChecked();
+    await checkout(page).locator('[name="check_num"]').fill('10442');
+    await submit(page).click();
+    await after_sale(page);
+    await expect.poll(() => standin.request_log().filter((e) => e.path.includes('/tickets/print_for_buyer/')).length).toBe(1);
+    await expect.poll(() => warned.filter((w) => w.startsWith('PRINTER: ticket-printer text')).length).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(order(page).locator('.navbar .title')).toHaveText('Order / Sale Receipt');
   });
 });
 

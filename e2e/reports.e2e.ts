@@ -80,6 +80,35 @@ test.describe('reports', () => {
   });
 });
 
+test.describe('at phone width', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('a wide table says it scrolls, keeps its type column and DETAILS in view, and the sign goes at its end', async ({ page, standin }) => {
+    await sign_in(page, standin);
+    await navigate(page, '/reports');
+    await current(page, 'qel-reports').getByText('My Sales', { exact: true }).click();
+    const summary = current(page, 'qel-reports-daily-summary');
+    const frame = summary.locator('qel-hscroll').first();
+    await expect(frame).toHaveAttribute('data-more', '');
+    const details = frame.locator('.qel-report-details');
+    const inside = async () => {
+      const b = (await details.boundingBox())!;
+      return b.x >= 0 && b.x + b.width <= 390;
+    };
+    expect(await inside()).toBe(true);
+    await frame.locator('.qel-hscroll-area').evaluate((a) => (a.scrollLeft = a.scrollWidth));
+    await expect(frame).not.toHaveAttribute('data-more', '');
+    await expect(frame.locator('td.qel-report-grand')).toBeInViewport();
+    const type_cell = (await frame.locator('tr.qel-report-line td').first().boundingBox())!;
+    expect(type_cell.x).toBeGreaterThanOrEqual(0);
+    expect(await inside()).toBe(true);
+
+    await navigate(page, '/ticket_orders');
+    const orders = current(page, 'qel-ticket-orders').locator('qel-hscroll');
+    await expect(orders).toHaveAttribute('data-more', '');
+  });
+});
+
 test.describe('ticket orders', () => {
   test("in the desktop shell Print ticks a line only once the BOCA printer took the job", async ({ page, standin }) => {
     const demo = standin.state.users.find((u) => u.record.email === standin.demo_user().name)!;

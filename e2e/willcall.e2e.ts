@@ -135,6 +135,44 @@ test.describe('the will-call screen', () => {
     await expect(page.locator('.dialog.modal-in')).toContainText('Tickets are already checked in!');
   });
 
+  test('a full name finds its order on a large event, in either order of its words', async ({ page }) => {
+    await open_willcall(page);
+    const search = screen(page).locator('.qel-willcall-search input');
+    const results = screen(page).locator('.qel-willcall-results li');
+    for (const name of ['Eli Swipe', 'swipe  ELI']) {
+      await search.fill(name);
+      await expect(results).toHaveCount(1);
+      await expect(results.first()).toContainText('Swipe Eli');
+    }
+    await search.fill('Eli Quinn');
+    await expect(screen(page)).toContainText('There are no attendees for this event.');
+  });
+
+  test('a mouse drag swipes a row open; its CHECK IN ALL checks in a group of 30', async ({ page }) => {
+    await open_willcall(page);
+    await choose_delivery(page, 'Will Call');
+    await screen(page).locator('.qel-willcall-filter input').fill('brandt');
+    const row = row_of(page, 'Brandt Tomás');
+    await expect(row).toHaveCount(1);
+    await expect(row.locator('.qel-willcall-badge')).toHaveText('0 / 30');
+    const before = await route(page);
+    // Hovered first: the mouse waits until nothing (a closing popup's backdrop) lies over the row.
+    await row.locator('.item-title').hover();
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 40, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 40 - i * 25, y);
+    await page.mouse.up();
+    await expect(row).toHaveClass(/swipeout-opened/);
+    expect(await route(page)).toBe(before);
+    await row.getByText('CHECK IN ALL', { exact: true }).click();
+    const dialog = page.locator('.dialog.modal-in');
+    await expect(dialog).toContainText('Are you sure you want to check in all tickets?');
+    await dialog.getByText('OK', { exact: true }).click();
+    await expect(row.locator('.qel-willcall-badge')).toHaveText('30 / 30', { timeout: 10000 });
+  });
+
   test('Reset Settings and the close button leave the list unfiltered', async ({ page }) => {
     await open_willcall(page);
     await choose_delivery(page, 'E-Ticket');
@@ -230,6 +268,39 @@ test.describe('the will-call ticket list', () => {
     await sheet(page).getByText('Check In', { exact: true }).click();
     await expect(page.locator('qel-loader')).not.toContainText('Ticket Checked In');
     await expect(first.locator('.qel-ticket-scans')).toHaveText('2', { timeout: 4000 });
+  });
+});
+
+test.describe('the will-call ticket list, its search and its way back', () => {
+  test('a straight apostrophe finds the name; Back goes back once, to the list as it was left', async ({ page, standin }) => {
+    await sign_in(page, standin);
+    await open_event(page);
+    await open_willcall(page);
+    await choose_delivery(page, 'Will Call');
+    await menu(page, 'Ticket List');
+    await expect(tickets_page(page).locator('.navbar .title')).toHaveText('Ticket List');
+    await tickets_page(page).locator('.qel-ticket-list-bar input').fill("o'hara");
+    const rows = tickets_page(page).locator('tr.qel-ticket-row');
+    await expect(rows.first()).toContainText('O\u2019Hara');
+    // One tap asks the router for one step back, not the framework's and the page's each.
+    await page.evaluate(() => {
+      const router = (window as any).orvix.app.mainView.router;
+      const back = router.back.bind(router);
+      (window as any).backs = 0;
+      router.back = (...args: unknown[]) => {
+        if (args.length === 0 || args[0] === '#') (window as any).backs++;
+        return back(...args);
+      };
+    });
+    await tickets_page(page).locator('.qel-ticket-list-back').click();
+    await expect.poll(() => route(page)).toBe('/willcall/1');
+    expect(await page.evaluate(() => (window as any).backs)).toBe(1);
+    await page.evaluate(() => delete (window as any).orvix.app.mainView.router.back);
+    await page.waitForTimeout(600);
+    expect(await route(page)).toBe('/willcall/1');
+    await expect(screen(page).locator('.qel-willcall-chip')).toHaveText('Willcall Delivery');
+    await screen(page).locator('qel-back-link a').click();
+    await expect.poll(() => route(page)).toBe('/event/1');
   });
 });
 

@@ -9,9 +9,8 @@ import { fresh_database } from '../../src/store/test_database';
 import { load_sqljs } from '../../src/platform/sqljs';
 import { table_data, tables, indexes, type SyncedTable } from '../../src/store/table_data';
 import { create_table_sql, create_index_sql } from '../../src/store/schema_core';
-import { willcall, list_sql, stats_sql, search_sql } from '../../src/willcall/willcall';
+import { willcall, list_sql, stats_sql, search_sql, search_params, search_words } from '../../src/willcall/willcall';
 import { willcall_settings } from '../../src/willcall/willcall_settings';
-import { contains_patterns } from '../../src/willcall/stored_search';
 import { ticket_list, ticket_sql, type SurveyAnswer } from '../../src/willcall/ticket_list';
 import { table_row } from '../../src/willcall/qel-willcall-ticket-list';
 
@@ -177,9 +176,9 @@ async function bench_search(query: string): Promise<{ app: number; raw: number; 
   const t = performance.now();
   const rows = await new Promise<unknown[]>((resolve) => willcall.search(query, resolve));
   const app = performance.now() - t;
-  const [p1, p2] = contains_patterns(query);
+  const words = search_words(query);
   const r0 = performance.now();
-  raw_rows(search_sql(false), { event_id: EVENT, p1, p2, ...filter_params() });
+  raw_rows(search_sql(false, words.length), { event_id: EVENT, ...search_params(words), ...filter_params() });
   return { app, raw: performance.now() - r0, rows: rows.length };
 }
 

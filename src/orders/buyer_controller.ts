@@ -298,12 +298,10 @@ export const buyer_controller = {
     if (!may('can_edit_guests')) return;
     const wc = guest_ops();
     if (!wc?.has_listeners('remove_guest')) return ui.alert(TEXTS.unavailable);
-    // A removal cannot be undone from here: asked first.
-    ui.confirm(REMOVE_GUEST_CONFIRM, 'Remove Guest', () =>
-      wc.trigger('remove_guest', buyer.item.id, (ok: unknown) => {
-        if (ok !== false) app.mainView?.router.back();
-      }),
-    );
+    // The sheet's entry is the choice itself: the guest goes at once, and the screen with it.
+    wc.trigger('remove_guest', buyer.item.id, (ok: unknown) => {
+      if (ok !== false) app.mainView?.router.back();
+    });
   },
 
   print_dialog(ticket_key: unknown, after_sale: boolean): void {
@@ -372,7 +370,6 @@ export const buyer_controller = {
   },
 };
 
-export const REMOVE_GUEST_CONFIRM = 'Are you sure you want to remove this guest?';
 
 // The guest-list operations of the will-call list, when this build has them.
 interface GuestOps {

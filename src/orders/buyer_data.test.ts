@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { back_ends, q_import, q_result, type TestDb } from '../store/db_test_kit';
 import { fresh_db, reset_network, tick } from '../store/upload_test_kit';
 import { BUYERS_DATA_FIELDS } from '../store/buyers_data_sync';
-import { buyer_data, tag_problem, TAG_COMMA, TAG_EMPTY, TAG_EXISTS } from './buyer_data';
+import { buyer_data, summarise, tag_problem, TAG_COMMA, TAG_EMPTY, TAG_EXISTS } from './buyer_data';
 import { collection } from '../core/registries';
 import { app } from '../core/app';
 import { network } from '../net/network';
@@ -122,6 +122,21 @@ describe.each(back_ends)('collection.buyer_data on the %s back end', (kind) => {
     expect(network.last_sync).toBeInstanceOf(Date);
   });
 
+  it('gives the order screen the notes count, the last note day and the birthday with the age', async () => {
+    await q_import(t.db, 'buyers_data', [
+      { id: 7, buyer_id: 5, timestamp: '2031-06-12 09:00:00', k: 'notes', v: 'Later note', created_at: '2031-06-12 09:00:00', state: 'synced', users_boxoffice_id: 101, boxoffice_user_name: 'Box' },
+      { id: 8, buyer_id: 5, timestamp: '2031-06-13 09:00:00', k: 'dob', v: '1990-01-01', created_at: '2031-06-13 09:00:00', state: 'synced', users_boxoffice_id: '', boxoffice_user_name: '' },
+    ], [...BUYERS_DATA_FIELDS]);
+    buyer_data.trigger('fetch', 5);
+    await vi.waitFor(() => expect(buyer_data.items).toHaveLength(4), { timeout: 5000 });
+    expect(buyer_data.notes_count).toBe(2);
+    expect(buyer_data.last_note_timestamp).toBe('6/12/31');
+    expect(buyer_data.birthday).toMatch(/^1990-01-01 \(\d+ years\)$/);
+    buyer_data.trigger('fetch', 6);
+    await vi.waitFor(() => expect(buyer_data.items).toHaveLength(1), { timeout: 5000 });
+    expect([buyer_data.notes_count, buyer_data.last_note_timestamp, buyer_data.birthday]).toEqual([1, '6/11/31', undefined]);
+  });
+
   it('leaves the collection alone for an order not on the page', async () => {
     app.mainView = { router: { currentRoute: { params: { buyerId: '5' } } } } as never;
     buyer_data.trigger('fetch', 5);
@@ -152,5 +167,23 @@ describe('a typed tag', () => {
     ['v i p', ['press'], undefined],
   ])('%j with tags %j: %s', (typed, tags, expected) => {
     expect(tag_problem(typed, tags)).toBe(expected);
+  });
+});
+
+describe('what the order screen shows of the buyer data', () => {
+  const today = new Date(2031, 5, 15);
+  const note = (timestamp: string, created_at = '') => ({ k: 'notes', v: 'n', timestamp, created_at });
+  it.each([
+    ['no facts', [], { notes_count: 0, last_note_timestamp: undefined, birthday: undefined }],
+    ['the latest note of two, a newer tag ignored', [{ k: 'tags', v: 'vip', timestamp: '2031-06-14 10:00:00' }, note('2031-06-10 10:00:00'), note('2031-12-03 08:00:00')], { notes_count: 2, last_note_timestamp: '12/3/31' }],
+    ['notes not yet uploaded: their creation time', [note('', '2031-06-15 18:00:00')], { notes_count: 1, last_note_timestamp: '6/15/31' }],
+    ['a birthday tomorrow is not yet reached', [{ k: 'dob', v: '2000-06-16' }], { birthday: '2000-06-16 (30 years)' }],
+    ['a birthday today is', [{ k: 'dob', v: '2000-06-15' }], { birthday: '2000-06-15 (31 years)' }],
+    ['a licence date', [{ k: 'dob', v: '19790412' }], { birthday: '19790412 (52 years)' }],
+    ['a typed date', [{ k: 'dob', v: '4/12/1979' }], { birthday: '4/12/1979 (52 years)' }],
+    ['the first date of two', [{ k: 'dob', v: '1980-01-01' }, { k: 'dob', v: '1970-01-01' }], { birthday: '1980-01-01 (51 years)' }],
+    ['a date that is no day: the value alone', [{ k: 'dob', v: '1990-02-30' }], { birthday: '1990-02-30' }],
+  ])('%s', (_what, items, expected) => {
+    expect(summarise(items, today)).toMatchObject(expected);
   });
 });

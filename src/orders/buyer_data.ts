@@ -8,6 +8,7 @@ import { q_result, q_run, q_import, q_run_durable } from '../store/upload_io';
 import { BUYERS_DATA_FIELDS, WAITING_STATES, buyer_data_server_id, buyer_data_in_upload } from '../store/buyers_data_sync';
 import { channel_rows } from '../net/channel_message';
 import { report_error } from '../core/report_error';
+import { stored_text } from '../store/stored_text';
 
 export interface BuyerDataRow {
   id?: number | string;
@@ -65,6 +66,57 @@ function parse_rows(message: unknown): BuyerDataRow[] | undefined {
   return channel_rows(message, 'pushed_buyers_data') as BuyerDataRow[] | undefined;
 }
 
+// A date of birth as a day: "YYYY-MM-DD" (a time may follow), "YYYYMMDD" as licences give it, or
+// "M/D/YYYY" as typed at checkout; anything else, or a day that does not exist, is none.
+export function birth_day(text: string): { y: number; m: number; d: number } | null {
+  const t = text.trim();
+  const m =
+    /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T].*)?$/.exec(t) ?? /^(\d{4})(\d{2})(\d{2})$/.exec(t) ?? /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(t);
+  if (!m) return null;
+  const [y, mo, d] = m[0].includes('/') ? [Number(m[3]), Number(m[1]), Number(m[2])] : [Number(m[1]), Number(m[2]), Number(m[3])];
+  const day = new Date(y, mo - 1, d);
+  if (day.getFullYear() !== y || day.getMonth() !== mo - 1 || day.getDate() !== d) return null;
+  return { y, m: mo, d };
+}
+
+// Whole years from the day of birth to today: the year is reached on the birthday itself.
+export function age_on(born: { y: number; m: number; d: number }, today: Date): number {
+  const m = today.getMonth() + 1;
+  const before_birthday = m < born.m || (m === born.m && today.getDate() < born.d);
+  return today.getFullYear() - born.y - (before_birthday ? 1 : 0);
+}
+
+// "2025-03-07 18:04:10" as "3/7/25"; a text that is no date stays as it is.
+export function short_date(text: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  return m ? `${Number(m[2])}/${Number(m[3])}/${m[1]!.slice(2)}` : text;
+}
+
+export interface BuyerDataSummary {
+  notes_count: number;
+  last_note_timestamp: string | undefined;
+  birthday: string | undefined;
+}
+
+// What the order screen shows of the items: the notes' count and latest day, and the birthday
+// with the age (the stored value kept in its stored form; the screen undoes it once).
+export function summarise(items: readonly Item[], today: Date = new Date()): BuyerDataSummary {
+  const notes = items.filter((r) => r.k === 'notes');
+  const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+  // Notes not yet uploaded have no time stamp: while none has one, their creation time stands in.
+  const stamps = notes.map((r) => text(r.timestamp)).filter((t) => t !== '');
+  const times = stamps.length ? stamps : notes.map((r) => text(r.created_at)).filter((t) => t !== '');
+  const latest = times.reduce<string | undefined>((top, t) => (top === undefined || t > top ? t : top), undefined);
+  const dob = items.find((r) => r.k === 'dob');
+  let birthday: string | undefined;
+  if (dob) {
+    const value = text(dob.v);
+    const born = birth_day(stored_text(value));
+    birthday = born ? `${value} (${age_on(born, today)} years)` : value || undefined;
+  }
+  return { notes_count: notes.length, last_note_timestamp: latest === undefined ? undefined : short_date(latest), birthday };
+}
+
 async function fetch_items(buyer_id: string): Promise<void> {
   const previous = buyer_data.items;
   const data = await q_result(
@@ -80,6 +132,7 @@ async function fetch_items(buyer_id: string): Promise<void> {
   buyer_data.buyer_id = buyer_id;
   if (JSON.stringify(items) === JSON.stringify(previous)) return;
   buyer_data.items = items;
+  Object.assign(buyer_data, summarise(items));
   buyer_data.trigger('changed');
 }
 
@@ -206,6 +259,9 @@ export interface BuyerDataEvents {
 export const buyer_data = observable<BuyerDataEvents>()({
   items: [] as Item[],
   buyer_id: undefined as string | undefined,
+  notes_count: 0,
+  last_note_timestamp: undefined as string | undefined,
+  birthday: undefined as string | undefined,
 
   // Writes one change of an order's data; the callback runs once it is written and the items read again.
   update(row: BuyerDataRow, cb?: () => void): void {

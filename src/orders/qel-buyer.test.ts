@@ -108,15 +108,21 @@ describe('paging', () => {
     }
   });
 
-  it('Prev and Next step within the pages and lay the page out at once', async () => {
+  it('Prev and Next step within the pages, showing the page loader until the new page is drawn', async () => {
     const el = await open({});
     await tickets_changed(el, Array.from({ length: 230 }, (_, i) => code(order, i + 1)));
     el.querySelector<HTMLElement>('.qel-buyer-prev')!.click();
     await el.updateComplete;
     expect(counter(el)).toBe('1 / 3');
+    expect(el.querySelector('.qel-buyer-page-loading')).toBeNull();
     el.querySelector<HTMLElement>('.qel-buyer-next')!.click();
     await el.updateComplete;
     expect(counter(el)).toBe('2 / 3');
+    expect(el.querySelector('.qel-buyer-page-loading qel-loader-inline')).not.toBeNull();
+    expect(shown_codes(el)).toEqual([]);
+    await settle();
+    await el.updateComplete;
+    expect(el.querySelector('.qel-buyer-page-loading')).toBeNull();
     expect(shown_codes(el)[0]).toBe(`UPC${order}-0101`);
   });
 
@@ -224,16 +230,23 @@ describe('Check In All', () => {
 });
 
 describe('the right to see will-call', () => {
-  it('takes the order page away from a user whose right is not "y", on opening and after an override ends', async () => {
+  it('opens the order page without the right, and takes it away when an override ends without it', async () => {
     const page = document.createElement('qel-buyer');
     page.classList.add('page');
     document.body.append(page);
-    auth.user = { id: 101, mode: 'user', can_see_willcall: '' };
+    auth.user = { id: 101, mode: 'user', can_see_willcall: 'n' };
     engine.event_id = '1';
     page.mount({ name: 'buyer', route: { params: { buyerId: String(order), eventId: '1' }, query: {} } });
     const navigate = (app.mainView as any).router.navigate;
+    expect(navigate).not.toHaveBeenCalled();
+    expect(buyer.fetch).toHaveBeenCalled();
+    (model.manager as any).trigger('changed');
     expect(navigate).toHaveBeenCalledWith('/event/1');
-    expect(buyer.fetch).not.toHaveBeenCalled();
+    navigate.mockClear();
+    auth.user = { id: 101, mode: 'user', can_see_willcall: 'y' };
+    (model.manager as any).trigger('changed');
+    expect(navigate).not.toHaveBeenCalled();
+    page.remove();
   });
 });
 

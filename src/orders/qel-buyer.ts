@@ -140,6 +140,12 @@ const styles = css`
   qel-buyer .qel-buyer-toolbar .link {
     font-weight: 600;
   }
+  qel-buyer .qel-buyer-page-loading {
+    display: flex;
+    justify-content: center;
+    padding: 32px 0;
+    min-height: 120px;
+  }
   qel-buyer .qel-buyer-state select {
     display: none;
   }
@@ -179,13 +185,6 @@ export interface BuyerOptions {
   has_survey?: unknown;
   ticket_lookup?: unknown;
   [option: string]: unknown;
-}
-
-// What the notes row shows, from the order's buyer data.
-function notes_of(items: readonly Record<string, unknown>[]): { count: number; last: string } {
-  const data = collection.buyer_data as { notes_count?: number; last_note_timestamp?: string };
-  const notes = items.filter((r) => r.k === 'notes');
-  return { count: data.notes_count ?? notes.length, last: data.last_note_timestamp ?? '' };
 }
 
 // The tags of the order's "tags" row (the last one when there are several).
@@ -232,6 +231,8 @@ export class QelBuyer extends ListenerMix(PageElement) {
   over_limit = false;
   season = false;
   loading = true;
+  // A loader in place of the tickets while Prev or Next lays out another page.
+  page_loading = false;
   address_open = false;
   private opened = false;
   private active = false;
@@ -297,11 +298,6 @@ export class QelBuyer extends ListenerMix(PageElement) {
       app.mainView?.router.navigate(this.event_id !== null ? `/willcall/${encodeURIComponent(this.event_id)}` : '/events');
       return;
     }
-    // Orders are will-call data: the page needs the right itself, checked as it opens.
-    if (this.is_page && !has_flag(auth.user, 'can_see_willcall')) {
-      this.leave_for_event();
-      return;
-    }
     this.after_sale = opts.after_sale === true;
     this.change_owed = empty(opts.change_owed) ? null : String(opts.change_owed);
     this.has_survey = opts.has_survey === true;
@@ -339,6 +335,7 @@ export class QelBuyer extends ListenerMix(PageElement) {
     this.timers.clear(this.redraw_timer);
     this.redraw_timer = this.timers.timeout(() => {
       this.redraw_timer = undefined;
+      this.page_loading = false;
       this.requestUpdate();
     }, REDRAW_MS);
   }
@@ -385,6 +382,8 @@ export class QelBuyer extends ListenerMix(PageElement) {
     this.reload_failed();
   }
 
+  // Door staff without will-call reach an order from a scan's "Purchaser": the right is weighed
+  // only when an override starts or ends.
   handle_manager_changed(): void {
     if (this.active && this.is_page && !has_flag(auth.user, 'can_see_willcall')) this.leave_for_event();
   }
@@ -449,6 +448,7 @@ export class QelBuyer extends ListenerMix(PageElement) {
     if (at_once) {
       this.timers.clear(this.redraw_timer);
       this.redraw_timer = undefined;
+      this.page_loading = false;
       this.requestUpdate();
     } else this.redraw();
   }
@@ -457,7 +457,10 @@ export class QelBuyer extends ListenerMix(PageElement) {
     const next = Math.min(Math.max(this.page_number + by, 0), this.last_page_number);
     if (next === this.page_number) return;
     this.page_number = next;
-    this.layout(true);
+    // The loader shows at once; the page's cards come with the next redraw, which ends it.
+    this.page_loading = true;
+    this.requestUpdate();
+    this.layout(false);
     this.querySelector('.page-content')?.scrollTo({ top: 0 });
   }
 
@@ -638,10 +641,12 @@ export class QelBuyer extends ListenerMix(PageElement) {
     const user_mode = !this.kiosk;
     const ph = (text: string) => (user_mode ? text : null);
     const bd = collection.buyer_data;
-    const data = bd.buyer_id === this.buyer_id ? bd.items : [];
-    const notes = notes_of(data);
+    // The collection may still hold another order's data until its fetch replaces it.
+    const own = bd.buyer_id === this.buyer_id;
+    const data = own ? bd.items : [];
+    const notes = { count: own ? bd.notes_count : 0, last: own ? (bd.last_note_timestamp ?? '') : '' };
     const tags = tags_of(data);
-    const birthday = (bd as { birthday?: string }).birthday;
+    const birthday = own ? bd.birthday : undefined;
     const name = `${stored_text(item.f_name)} ${stored_text(item.l_name)}`.trim();
     const state_value = stored_text(item.state).toUpperCase();
     const state_row = states.items.find((s) => s.value === state_value);
@@ -749,6 +754,10 @@ export class QelBuyer extends ListenerMix(PageElement) {
   private render_lists(): TemplateResult {
     const user_mode = !this.kiosk;
     const method = this.method;
+    if (this.page_loading) {
+      return html`${this.render_pager()}
+        <div class="qel-buyer-page-loading"><qel-loader-inline></qel-loader-inline></div>`;
+    }
     return html`${this.render_pager()}
       <div class="qel-buyer-tickets">
         ${this.tickets_shown.map(

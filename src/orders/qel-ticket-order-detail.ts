@@ -4,6 +4,7 @@ import { ListenerMix, type ListenerEntry } from '../ui/mixins';
 import { icon } from '../ui/icons';
 import '../ui/qel-popup-header';
 import '../ui/qel-loader-inline';
+import '../ui/qel-hscroll';
 import { order_time, PICK_UP, text_of, ticket_orders, type TicketOrderDetail, type TicketOrderLine } from './ticket_orders';
 import { clamp_range, ticket_orders_controller, type TicketOrderDetailHost } from './ticket_orders_controller';
 
@@ -138,7 +139,7 @@ export class QelTicketOrderDetail extends ListenerMix(LitElement) implements Tic
   }
 
   private lines_table(start: number, tickets: TicketOrderLine[], upc: string) {
-    return html`<div class="qel-to-scroll"><table class="qel-ticket-order-lines">
+    return html`<qel-hscroll><div class="qel-to-scroll qel-hscroll-area"><table class="qel-ticket-order-lines">
       <thead><tr><th>Qty</th><th>Ticket</th><th>Start</th><th>Stop</th><th></th><th></th><th>Completed</th></tr></thead>
       <tbody>
         ${tickets.map((_, k) => {
@@ -147,19 +148,19 @@ export class QelTicketOrderDetail extends ListenerMix(LitElement) implements Tic
           const off = l.checked;
           return html`<tr data-line=${i} class="qel-ticket-order-line" style="opacity:${off ? 0.4 : 1}">
             <td>${text_of(l.line.qty)}</td>
-            <td>${text_of(l.line.description)}<br /><small>${upc}</small></td>
+            <td class="qel-to-ticket">${text_of(l.line.description)}<br /><small>${upc}</small></td>
             <td><input class="qel-to-start" type="number" inputmode="numeric" step="1" .value=${String(l.start)} min=${l.line.start_index} max=${l.line.end_index} ?disabled=${off}
               @change=${(e: Event) => ticket_orders_controller.update_ticket_offsets(e.target as HTMLInputElement)} /></td>
             <td><input class="qel-to-stop" type="number" inputmode="numeric" step="1" .value=${String(l.stop)} min=${l.start} max=${l.line.end_index} ?disabled=${off}
               @change=${(e: Event) => ticket_orders_controller.update_ticket_offsets(e.target as HTMLInputElement)} /></td>
-            <td><a href="#" class="link qel-to-test-print ${off ? 'disabled' : ''}" @click=${(e: Event) => this.print(e, i, true)}>${icon('printer', 18)} Test Print</a></td>
-            <td><a href="#" class="link qel-to-print ${off || l.printing ? 'disabled' : ''}" @click=${(e: Event) => this.print(e, i, false)}>${icon('printer', 18)} Print</a></td>
+            <td><a href="#" class="link qel-to-test-print ${off ? 'disabled' : ''}" aria-label="Test Print" title="Test Print" @click=${(e: Event) => this.print(e, i, true)}>${icon('printer', 18)}<span class="qel-to-link-text"> Test Print</span></a></td>
+            <td><a href="#" class="link qel-to-print ${off || l.printing ? 'disabled' : ''}" aria-label="Print" title="Print" @click=${(e: Event) => this.print(e, i, false)}>${icon('printer', 18)}<span class="qel-to-link-text"> Print</span></a></td>
             <td><label class="checkbox"><input type="checkbox" class="qel-to-done" .checked=${l.checked}
               @change=${(e: Event) => ticket_orders_controller.mark_completed(e.target as HTMLElement)} /><i class="icon-checkbox"></i></label></td>
           </tr>`;
         })}
       </tbody>
-    </table></div>`;
+    </table></div></qel-hscroll>`;
   }
 
   private content(d: TicketOrderDetail) {

@@ -9,6 +9,7 @@ import { order_time, text_of, ticket_orders } from './ticket_orders';
 import './qel-ticket-order-detail';
 import './qel-ticket-order-email';
 import '../ui/qel-loader-inline';
+import '../ui/qel-hscroll';
 
 const styles = css`
   qel-ticket-orders .qel-to-scroll,
@@ -53,6 +54,26 @@ const styles = css`
   qel-ticket-order-detail th {
     font-size: 12px;
     font-weight: 600;
+  }
+  qel-ticket-order-detail .qel-to-ticket {
+    white-space: normal;
+    min-width: 96px;
+  }
+  /* A phone keeps a line's prints and its mark in view: the print links shrink to their icons. */
+  @media (max-width: 600px) {
+    qel-ticket-orders th,
+    qel-ticket-orders td,
+    qel-ticket-order-detail th,
+    qel-ticket-order-detail td {
+      padding: 8px 6px;
+    }
+    qel-ticket-order-detail .qel-to-link-text {
+      display: none;
+    }
+    qel-ticket-order-detail input.qel-to-start,
+    qel-ticket-order-detail input.qel-to-stop {
+      width: 52px;
+    }
   }
 `;
 adopt_styles(styles);
@@ -99,7 +120,7 @@ export class QelTicketOrders extends ListenerMix(PageElement) {
       </div>
       <div class="page-content">
         ${this.loaded
-          ? html`<div class="card"><div class="qel-to-scroll"><table class="qel-ticket-orders-list">
+          ? html`<div class="card"><qel-hscroll><div class="qel-to-scroll qel-hscroll-area"><table class="qel-ticket-orders-list">
               <thead><tr><th>Qty</th><th>Date</th><th>Ordered By</th><th>Status</th><th>Shipping Method</th><th>Payment Method</th><th></th></tr></thead>
               <tbody>
                 ${ticket_orders.items.map(
@@ -114,7 +135,7 @@ export class QelTicketOrders extends ListenerMix(PageElement) {
                   </tr>`,
                 )}
               </tbody>
-            </table></div></div>`
+            </table></div></qel-hscroll></div>`
           : html`<qel-loader-inline></qel-loader-inline>`}
         ${nothing}
       </div>`;

@@ -355,26 +355,29 @@ describe('the desktop shell', () => {
 });
 
 describe('the browser', () => {
-  it('prints no BOCA text: it says so, writes nothing to the console and offers no hard tickets', async () => {
-    const console_lines = vi.spyOn(console, 'warn');
-    const logged = vi.spyOn(console, 'log');
-    const run = await fresh_printing(standin, {}, choice(stored()));
+  it.each([
+    ['a BOCA printer chosen', () => choice(stored())],
+    ['no printer chosen', () => ({})],
+  ])('with %s, ticket-printer text goes to the console without an alert; staff prints say why', async (_what, chosen) => {
+    const warned = vi.spyOn(console, 'warn');
+    const run = await fresh_printing(standin, {}, chosen());
     await run.init();
-    expect([run.printer.get_printer_model(), run.printer.show_hard_ticket_printing_opts()]).toEqual(['boca', false]);
-    run.printer.print_for_buyer!(door_key(), 'tickets', false);
+    expect(run.printer.show_hard_ticket_printing_opts()).toBe(false);
+    run.printer.print_for_buyer!(door_key(), 'tickets_receipt', true);
     run.printer.print_for_buyer_single!(door_key(), 'CHKVALID00000001');
     run.printer.print_for_staff!(door_key(), 1, 2, door().id);
     run.printer.print_font!('sugo', 1);
-    await settle();
-    expect(run.shown.alerts.map((a) => a.text)).toEqual([
-      ...Array(3).fill('Tickets cannot be printed from a web browser. Choose a receipt printer under Printer Settings, or print the E-Tickets.'),
-      'Printer fonts cannot be sent from a web browser. Send them from the desktop app or a phone.',
+    await until(() => warned.mock.calls.filter((c) => String(c[0]).startsWith('PRINTER: ticket-printer text')).length >= 2);
+    expect(run.shown.alerts.map((a) => [a.title, a.text])).toEqual([
+      ['Orvix', 'Ticket orders print on a BOCA ticket printer, which a web browser cannot reach. Print them from the desktop app or a phone.'],
+      ['Error', 'Printer fonts cannot be sent from a web browser. Send them from the desktop app or a phone.'],
     ]);
-    expect(calls('print_for_buyer')).toEqual([]);
-    const lines = [...console_lines.mock.calls, ...logged.mock.calls].flat().join(' ');
-    expect(lines).not.toContain('CHKVALID');
-    console_lines.mockRestore();
-    logged.mockRestore();
+    expect(calls('print_for_buyer')).toHaveLength(1);
+    expect(calls('print_upc_for_buyer')).toHaveLength(1);
+    expect(calls('print_for_staff')).toEqual([]);
+    const lines = warned.mock.calls.flat().join(' ');
+    expect(lines).toContain('CHKVALID00000001');
+    warned.mockRestore();
   });
 
   it('opens pages in new windows and prints its own window', async () => {

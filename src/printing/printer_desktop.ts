@@ -7,7 +7,7 @@ import { debug } from '../core/debug';
 import { ui } from '../core/ui';
 import { platform } from '../platform';
 import type { OsPrinterModule } from '../platform/types';
-import { BEL, DRAWER_KICK, raw_job_text } from './fgl';
+import { BEL, DRAWER_KICK, chunk_fgl, raw_job_text } from './fgl';
 import { download_font, NO_PRINTER_TEXT } from './font';
 import { is_ip_address } from './ip_address';
 import { ask_print, NOT_BOCA_TEXT, print_pages, print_paths } from './print_endpoints';
@@ -17,8 +17,10 @@ import { printers as registry } from './printers';
 import { invalid_ip_text } from './web_print';
 
 export const DOCUMENT_NAME = 'Tickets';
-export const BROWSER_CANNOT_TEXT =
-  'Tickets cannot be printed from a web browser. Choose a receipt printer under Printer Settings, or print the E-Tickets.';
+export const BROWSER_NO_STAFF_PRINT_TEXT =
+  'Ticket orders print on a BOCA ticket printer, which a web browser cannot reach. Print them from the desktop app or a phone.';
+// Ticket-printer text in a browser reaches no printer: each chunk goes to the console, spaced.
+export const BROWSER_CHUNK_DELAY_MS = 500;
 export const BROWSER_NO_FONTS_TEXT = 'Printer fonts cannot be sent from a web browser. Send them from the desktop app or a phone.';
 export const NO_ORDER_TEXT = 'Could not find the ticket order to print';
 const NO_MODULE_TEXT = 'The printers of this computer cannot be reached: the printer module did not load.';
@@ -68,6 +70,10 @@ const once = (done: ((ok: boolean) => void) | undefined): ((ok: boolean) => void
 
 const server_page = (path: string) => config.get_url() + path;
 
+function print_chunk(fgl: string, delay_ms: number): void {
+  setTimeout(() => console.warn('PRINTER: ticket-printer text (no printer can be reached from a browser):', fgl), delay_ms);
+}
+
 function browser_form(f: FacadeState): PrinterAdapter {
   const pages = () => platform.page_printing;
   const web_print_ready = () => {
@@ -90,10 +96,17 @@ function browser_form(f: FacadeState): PrinterAdapter {
     // Only a network receipt printer can be reached from a browser.
     _can_deliver: () => f.is_web_print() && is_ip_address(f.last_used?.ip_address),
     print_page: () => pages()?.print_window(),
+    // Without a network receipt printer (no printer chosen, or a BOCA one) the tickets go to the
+    // console: an automatic print after each sale raises no alert in a browser.
     print_for_buyer(ticket_key, type, after_sale = false) {
       f.set_ticket_separator();
       if (!f.is_web_print()) {
-        ui.alert(BROWSER_CANNOT_TEXT, 'Error');
+        ask_print(
+          print_paths.for_buyer(ticket_key, type, after_sale),
+          'fgl',
+          (fgl) => chunk_fgl(fgl, f.ticket_separator).forEach((chunk, k) => print_chunk(chunk, k * BROWSER_CHUNK_DELAY_MS)),
+          { quiet: true },
+        );
         return;
       }
       if (!web_print_ready()) return;
@@ -101,14 +114,15 @@ function browser_form(f: FacadeState): PrinterAdapter {
     },
     print_for_buyer_single(ticket_key, upc) {
       if (f.get_printer_model() !== 'receipt') {
-        ui.alert(BROWSER_CANNOT_TEXT, 'Error');
+        ask_print(print_paths.upc_for_buyer(ticket_key, upc), 'fgl', (fgl) => print_chunk(fgl, 0), { quiet: true });
         return;
       }
       if (!web_print_ready()) return;
       ask_print(print_paths.receipt_upc(ticket_key, upc, 'web_print'), 'data', (xml) => f.prep_and_send_to_web_printer(xml));
     },
+    // Nothing is sent; the staff are told why their Print did nothing, and the line stays unticked.
     print_for_staff(_key, _first, _last, _id, done) {
-      ui.alert(BROWSER_CANNOT_TEXT, 'Error');
+      ui.alert(BROWSER_NO_STAFF_PRINT_TEXT);
       done?.(false);
     },
     // A font is bytes for a ticket printer, which a browser cannot reach.

@@ -138,8 +138,7 @@ export const printers = observable<PrintersEvents>()({
       data: { printer_type: form.printer_type, name: form.name, ip_address: form.ip_address, id: form.id },
       cb: (err, reply) => {
         const r = reply as ServerReply;
-        const saved = r?.printer;
-        if (err || r?.status !== 'ok' || !is_record(saved)) {
+        if (err || r?.status !== 'ok') {
           ui.alert(reply_message(reply) || 'The printer could not be saved.');
           refused?.();
           return;
@@ -147,10 +146,28 @@ export const printers = observable<PrintersEvents>()({
         // A new printer becomes the chosen one unless another stored printer is chosen; the chosen
         // printer edited is chosen again with its new values.
         const chosen = printers.facade?.chosen() ?? null;
-        if (!chosen || !chosen.id || same_id(saved.id, chosen.id)) {
-          printers.set_last_used_saving(stored_record(saved as StoredPrinter), true);
+        const choose = (saved: StoredPrinter): boolean => {
+          if (chosen && chosen.id && !same_id(saved.id, chosen.id)) return false;
+          printers.set_last_used_saving(stored_record(saved), true);
+          return true;
+        };
+        const saved = r.printer;
+        if (is_record(saved)) {
+          choose(saved as StoredPrinter);
+          printers.fetch_stored_printers();
+        } else {
+          // Saved, but the reply lacks the printer: the refreshed list names it (the edited id, or
+          // the new entry of the form's name and address).
+          const known = new Set(printers.stored_printers.map((p) => String(p.id)));
+          printers.fetch_stored_printers(() => {
+            const found = printers.stored_printers.find((p) =>
+              form.id ? same_id(p.id, form.id) : !known.has(String(p.id)) && p.name === form.name && p.ip_address === form.ip_address,
+            );
+            if (!found || !choose(found)) return;
+            for (const p of printers.stored_printers) p.using = same_id(p.id, found.id);
+            printers.trigger('change');
+          });
         }
-        printers.fetch_stored_printers();
         cb?.(r);
         ui.notice({ title: UPDATED_TITLE, text: reply_message(r), close_ms: UPDATED_MS });
       },

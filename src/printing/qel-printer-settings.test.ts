@@ -230,6 +230,25 @@ describe('the form', () => {
     expect(saved_choice()).toMatchObject({ id: 1, ip_address: '10.0.0.50' });
   });
 
+  it('an "ok" reply without the printer record is a save: the form closes, and the new printer is chosen from the list', async () => {
+    chosen = { type: 'system', name: 'BOCA Lemur', id: 0, ip_address: '', printer_type: '' };
+    const page = await open_page();
+    await until(() => rows(page, 'stored').length === 2);
+    const form = await open_form(page);
+    fill(form, { type: 'receipt', name: 'Bar Star', ip: '10.1.2.3' });
+    // The server keeps the printer and answers without it.
+    const book = printing_state(standin.state);
+    book.printers.push({ id: 7, account_id: book.printers[0]!.account_id, name: 'Bar Star', ip_address: '10.1.2.3', printer_type: 'receipt' });
+    standin.set_fault('/api/orvix/printers/save', { reply: { status: 'ok', msg: 'The printer was added.' }, times: 1 });
+    save(form);
+    await until(() => !page.querySelector('qel-printer-form') && rows(page, 'stored').length === 3);
+    expect(alerts).toEqual([]);
+    expect(notices).toEqual([{ title: 'Update Successfull', text: 'The printer was added.' }]);
+    await until(() => chosen?.name === 'Bar Star');
+    expect(chosen).toEqual({ type: 'stored', name: 'Bar Star', id: 7, ip_address: '10.1.2.3', printer_type: 'receipt' });
+    expect(saved_choice()).toMatchObject({ id: 7 });
+  });
+
   it('a refusal of the server shows its words; the form stays open with Save enabled', async () => {
     const page = await open_page();
     const form = await open_form(page);

@@ -5,6 +5,7 @@ import { cents_text } from '../core/money';
 import { stored_text } from '../store/stored_text';
 import '../catalogue/qel-transtype-tile';
 import { by_kind, cents_or_null, list_of, money } from './report_kit';
+import '../ui/qel-hscroll';
 
 export const EVENT_KINDS = ['cash', 'credit', 'check', 'reserve', 'comp', 'split', 'other'] as const;
 export const NOT_A_NUMBER = 'Not a number';
@@ -109,7 +110,7 @@ abstract class ReportSection extends LitElement {
   }
 
   protected table(title: TemplateResult | string, heads: readonly (TemplateResult | string)[], body: readonly TemplateResult[], total: TemplateResult): TemplateResult {
-    return html`<div class="qel-report-scroll">
+    return html`<qel-hscroll class="qel-report-scroll" sticky-first><div class="qel-hscroll-area">
       <table class="qel-report-table">
         <tbody>
           <tr><td class="qel-report-title" colspan=${heads.length}>${title}</td></tr>
@@ -118,7 +119,7 @@ abstract class ReportSection extends LitElement {
           ${total}
         </tbody>
       </table>
-    </div>`;
+    </div></qel-hscroll>`;
   }
 }
 

@@ -5,6 +5,7 @@ import { ui } from '../core/ui';
 import type { PageRecord } from '../ui/page_element';
 import { ReportPage } from './report_page';
 import '../catalogue/qel-transtype-tile';
+import '../ui/qel-hscroll';
 import {
   frame_navbar, leave_reports, list_of, loader_hide, loader_show, long_day, may_see_reports, may_see_user, message_card, money,
   OFFLINE_REPORTS, permission_card, report_get, route_day, seg, ymd,
@@ -77,12 +78,12 @@ export class QelReportsDailySummary extends ReportPage {
   }
 
   private day_table(day: SalesDay) {
-    return html`<div class="qel-report-scroll">
+    return html`<qel-hscroll class="qel-report-scroll" sticky-first><div class="qel-hscroll-area">
       <table class="qel-report-table qel-report-day">
         <tbody>
           <tr>
             <td class="qel-report-title" colspan="6">
-              <div class="qel-report-title-row">
+              <div class="qel-report-title-row qel-hscroll-keep">
                 <span>${long_day(day.day)}</span>
                 <a href="#" class="button button-small button-fill no-print qel-report-details" @click=${(e: Event) => this.open_detail(e, day.day)}>DETAILS</a>
               </div>
@@ -109,7 +110,7 @@ export class QelReportsDailySummary extends ReportPage {
           </tr>
         </tbody>
       </table>
-    </div>`;
+    </div></qel-hscroll>`;
   }
 
   render() {

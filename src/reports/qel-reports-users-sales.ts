@@ -5,6 +5,7 @@ import type { PageRecord } from '../ui/page_element';
 import { ReportPage } from './report_page';
 import { icon } from '../ui/icons';
 import '../catalogue/qel-transtype-tile';
+import '../ui/qel-hscroll';
 import { calendar_field } from './calendar_field';
 import {
   by_kind, frame_navbar, from_mdy, is_manager, leave_reports, list_of, loader_hide, loader_show, may_see_reports, mdy, message_card, money,
@@ -98,7 +99,7 @@ export class QelReportsUsersSales extends ReportPage {
 
   private table() {
     const t = this.totals;
-    return html`<div class="qel-report-scroll">
+    return html`<qel-hscroll class="qel-report-scroll" sticky-first><div class="qel-hscroll-area">
       <table class="qel-report-table qel-report-users">
         <thead>
           <tr>
@@ -116,7 +117,7 @@ export class QelReportsUsersSales extends ReportPage {
           </tr>
         </tbody>
       </table>
-    </div>`;
+    </div></qel-hscroll>`;
   }
 
   render() {

@@ -58,6 +58,21 @@ describe.each(back_ends)('buyers_data_sync on the %s back end', (kind) => {
     expect(buyer_data_server_id(Number(local.id))).toBe(server.id);
   });
 
+  it('sends each fact as it was typed, from either stored form, and shows it the same afterwards', async () => {
+    const typed = `Row "A" & <b>quiet</b>, O'Hara's 100%`;
+    await update({ buyer_id: order, k: 'notes', v: typed, state: 'creating', created_at: '2031-06-14 19:00:00', users_boxoffice_id: 101, boxoffice_user_name: "Dee O'Neil" });
+    // The server's tags row, changed here: it was stored in the import form.
+    await q_import(t.db, 'buyers_data', [{ id: 9001, buyer_id: order, timestamp: '2031-06-01 10:00:00', k: 'tags', v: "o'hara", created_at: '', state: 'synced', users_boxoffice_id: '', boxoffice_user_name: '' }], [...BUYERS_DATA_FIELDS]);
+    standin.state.buyers_data.push({ id: 9001, buyer_id: order, timestamp: '2031-06-01 10:00:00', k: 'tags', v: "o'hara", created_at: '', state: 'synced', users_boxoffice_id: '', boxoffice_user_name: '' });
+    await update({ id: 9001, buyer_id: order, k: 'tags', v: "o'hara,vip&co", state: 'updating' });
+    await sync_up();
+    await tick(5);
+    const sent = Object.values((uploads(standin, 'buyers/buyers_data_upload')[0]!.body as { buyers_data: Record<string, Record<string, string>> }).buyers_data);
+    expect(sent.map((r) => [r.k, r.v, r.boxoffice_user_name])).toEqual(expect.arrayContaining([['notes', typed, "Dee O'Neil"], ['tags', "o'hara,vip&co", '']]));
+    expect(standin.state.buyers_data.filter((r) => r.buyer_id === order && r.k !== 'tags' && r.v === typed)).toHaveLength(1);
+    expect(standin.state.buyers_data.find((r) => r.id === 9001)!.v).toBe("o'hara,vip&co");
+  });
+
   it('overwrites a changed server fact with the server row, and removes a removed one', async () => {
     const other = standin.state.buyers_data.find((r) => r.buyer_id !== order)!;
     await update({ id: note.id, buyer_id: order, v: 'Changed note', state: 'updating' });

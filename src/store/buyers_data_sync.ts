@@ -3,6 +3,7 @@
 import { UploadLoop, reply_records } from './upload_loop';
 import { pause_with_channel, loop_env, q_result, q_run, q_import, post, stored_current_event_id, q_run_durable } from './upload_io';
 import { db } from './db';
+import { stored_input } from './stored_text';
 
 export const BUYERS_DATA_BATCH = 500;
 export const BUYERS_DATA_FIELDS = [
@@ -42,7 +43,9 @@ export const buyers_data_sync = new UploadLoop(
         if (run.stale) return;
         if (!rows.length) return done();
         const sent = new Map<number, Sent>(rows.map((r) => [Number(r.id), { v: r.v, state: r.state }]));
-        const data = { buyers_data: rows, event_id: stored_current_event_id() };
+        // The server gets each fact as it was typed, whichever stored form the row is in.
+        const typed = rows.map((r) => ({ ...r, v: stored_input(r.v), boxoffice_user_name: stored_input(r.boxoffice_user_name) }));
+        const data = { buyers_data: typed, event_id: stored_current_event_id() };
         uploading.clear();
         for (const id of sent.keys()) uploading.add(id);
         const finish = () => {

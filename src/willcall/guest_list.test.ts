@@ -6,14 +6,13 @@ import { may_edit_guests } from './guest_list_controller';
 import { short_comment } from './qel-guest-list-import';
 
 describe('the guest-list import file check', () => {
-  // Other systems report CSV files as a spreadsheet type or none; the name settles it, and the
-  // server's preview refuses what it cannot read.
+  // Only "text/csv" is taken; a file the platform reports with no type is taken by its name.
   it.each([
     [{ name: 'guests.csv', type: 'text/csv' }, true],
-    [{ name: 'GUESTS.CSV', type: 'application/vnd.ms-excel' }, true],
+    [{ name: 'export', type: 'TEXT/CSV' }, true],
     [{ name: 'guests.csv', type: '' }, true],
-    [{ name: 'export', type: 'text/csv' }, true],
-    [{ name: 'export', type: 'application/vnd.ms-excel' }, true],
+    [{ name: 'guests.txt', type: '' }, false],
+    [{ name: 'GUESTS.CSV', type: 'application/vnd.ms-excel' }, false],
     [{ name: 'guests.xlsx', type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' }, false],
     [{ name: 'photo.png', type: 'image/png' }, false],
     [null, false],

@@ -15,14 +15,13 @@ type Reply = Record<string, unknown> & { status?: unknown; msg?: unknown };
 const ok = (err: unknown, reply: unknown): reply is Reply => !err && !!reply && (reply as Reply).status === 'ok';
 const refuse = (reply: unknown) => ui.alert(reply_text(reply));
 
-// A chosen file counts as CSV by its name or by a CSV type: browsers and phones report CSV files
-// under several types (a spreadsheet type among them) or none. The server's preview refuses what
-// it cannot read.
-const CSV_TYPES = new Set(['text/csv', 'application/csv', 'text/comma-separated-values', 'application/vnd.ms-excel', 'text/x-csv']);
+// A chosen file counts as CSV only when it is typed "text/csv"; a spreadsheet type is refused
+// before any upload. Where the platform reports no type at all, its ".csv" name decides.
 export function is_csv_file(file: { name?: string; type?: string } | null | undefined): boolean {
   if (!file) return false;
-  if (/\.csv$/i.test(file.name ?? '')) return true;
-  return CSV_TYPES.has((file.type ?? '').toLowerCase());
+  const type = (file.type ?? '').trim().toLowerCase();
+  if (type === '') return /\.csv$/i.test(file.name ?? '');
+  return type === 'text/csv';
 }
 
 export const CSV_REQUIRED = 'You must upload a csv file';

@@ -55,11 +55,12 @@ export class QelGuestDetail extends ListenerMix(LitElement) {
     queueMicrotask(() => willcall.trigger('fetch_tickets', { add_guest: true, edit_guest: this.options?.edit_guest === true }));
   }
 
+  // The drawn values are noted; the hidden field stays empty until a name, the ticket or the
+  // quantity is touched, so an edit of the e-mail alone sends it empty.
   handle_detail(): void {
     this.loading = false;
     void this.updateComplete.then(() => {
       this.loaded = this.current();
-      this.sync_toggle();
     });
   }
 
@@ -76,7 +77,8 @@ export class QelGuestDetail extends ListenerMix(LitElement) {
     return { f_name: v('f_name'), l_name: v('l_name'), ticket_id: v('ticket_id'), qty: v('qty') };
   }
 
-  // A change of name, ticket or quantity reissues the codes: the toggle turns on and locks.
+  // A change of name, ticket or quantity reissues the codes: the toggle turns on and locks; all
+  // four back as loaded, it turns off and unlocks and the hidden field says "n".
   private sync_toggle(): void {
     if (!this.loaded) return;
     const now = this.current();
@@ -126,7 +128,7 @@ export class QelGuestDetail extends ListenerMix(LitElement) {
           <input type=${name === 'email' ? 'email' : name === 'phone' ? 'tel' : 'text'} name=${name}
             .value=${stored_input(willcall.guest_item[name])}
             autocapitalize=${plain ? 'off' : nothing} autocorrect=${plain ? 'off' : nothing} spellcheck=${plain ? 'false' : nothing}
-            @input=${() => this.sync_toggle()} />
+            @input=${plain ? () => this.sync_toggle() : nothing} />
         </div>
       </div>
     </li>`;

@@ -7,6 +7,7 @@ import { stored_input } from '../store/stored_text';
 import { willcall } from './willcall';
 import { CSV_REQUIRED, is_csv_file } from './guest_list';
 import '../ui/qel-popup-header';
+import '../ui/qel-hscroll';
 
 const styles = css`
   qel-guest-list-import {
@@ -50,6 +51,7 @@ const styles = css`
   qel-guest-list-import th {
     position: sticky;
     top: 0;
+    z-index: 2;
     background: var(--f7-card-bg-color, #fff);
   }
   qel-guest-list-import .qel-import-preview-table .card-header {
@@ -213,7 +215,7 @@ export class QelGuestListImport extends ListenerMix(LitElement) {
     const rows = willcall.guest_item.contents ?? [];
     return html`<div class="card data-table qel-import-preview-table">
         <div class="card-header">${PREVIEW_TITLE}</div>
-        <div class="card-content qel-import-scroll" @scroll=${this.on_scroll}>
+        <qel-hscroll><div class="card-content qel-import-scroll qel-hscroll-area" @scroll=${this.on_scroll}>
           <table>
             <thead>
               <tr><th>Qty</th><th>First Name</th><th>Last Name</th><th>Email</th><th>Comments</th></tr>
@@ -222,7 +224,7 @@ export class QelGuestListImport extends ListenerMix(LitElement) {
               ${this.render_rows(rows)}
             </tbody>
           </table>
-        </div>
+        </div></qel-hscroll>
       </div>
       <div class="qel-import-action">
         <button type="button" class="button button-fill button-large qel-import-go" ?disabled=${this.loading} @click=${this.import}>Import ${rows.length} Guests</button>

@@ -9,9 +9,11 @@ import { search_field } from '../ui/search_field';
 import { stored_text } from '../store/stored_text';
 import { NOT_ANSWERED, ticket_list, type TicketListRow } from './ticket_list';
 import { ticket_list_controller } from './ticket_list_controller';
+import { fold_for_search } from './stored_search';
 import { leave_willcall, may_see_willcall, willcall_controller } from './willcall_controller';
 import '../catalogue/qel-transtype-tile';
 import './qel-willcall-ticket-list-survey-options';
+import '../ui/qel-hscroll';
 
 const styles = css`
   qel-willcall-ticket-list .qel-ticket-list-bar .searchbar-inner {
@@ -45,7 +47,7 @@ const styles = css`
   qel-willcall-ticket-list th {
     position: sticky;
     top: 0;
-    z-index: 1;
+    z-index: 3;
     background: var(--f7-card-bg-color, #fff);
     text-align: left;
     font-weight: 600;
@@ -122,11 +124,11 @@ export function table_row(row: TicketListRow, survey: readonly string[]): TableR
   const upc = stored_text(row.UPC);
   const type = stored_text(row.Type);
   const values = [buyer, String(row.Scans), ticket, upc, type, String(row.barcode_id), String(row.buyer_id), ...survey.map((n) => stored_text(row.survey[n] ?? NOT_ANSWERED))];
-  return { row, buyer, ticket, upc, type, search: values.filter((v) => v !== '').join(SEP).toLowerCase() };
+  return { row, buyer, ticket, upc, type, search: fold_for_search(values.filter((v) => v !== '').join(SEP)) };
 }
 
 export function search_rows(rows: readonly TableRow[], text: string): TableRow[] {
-  const wanted = text.toLowerCase();
+  const wanted = fold_for_search(text);
   if (wanted === '') return [...rows];
   return rows.filter((r) => r.search.includes(wanted));
 }
@@ -309,7 +311,7 @@ export class QelWillcallTicketList extends ListenerMix(PageElement) {
         <div class="navbar-bg"></div>
         <div class="navbar-inner">
           <div class="left">
-            <a href="#" class="link back qel-ticket-list-back" @click=${(e: Event) => {
+            <a href="#" class="link qel-ticket-list-back" @click=${(e: Event) => {
               e.preventDefault();
               app.mainView?.router.back();
             }}><i class="icon icon-back"></i><span class="if-not-md">Back</span></a>
@@ -331,7 +333,7 @@ export class QelWillcallTicketList extends ListenerMix(PageElement) {
           </div>
         </form>
         <div class="card qel-ticket-list-card">
-          <div class="qel-ticket-list-scroll">
+          <qel-hscroll sticky-first><div class="qel-ticket-list-scroll qel-hscroll-area">
             <div class="qel-ticket-list-rows">
               <table>
                 <thead>
@@ -340,7 +342,7 @@ export class QelWillcallTicketList extends ListenerMix(PageElement) {
                 <tbody class="qel-ticket-list-body"></tbody>
               </table>
             </div>
-          </div>
+          </div></qel-hscroll>
         </div>
       </div>`;
   }

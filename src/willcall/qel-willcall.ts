@@ -10,6 +10,7 @@ import { ui } from '../core/ui';
 import { engine } from '../store/engine';
 import { stored_text } from '../store/stored_text';
 import { willcall, type SearchRow, type WillcallRow } from './willcall';
+import { fold_for_search } from './stored_search';
 import { guest_list_controller } from './guest_list_controller';
 import { ALREADY_CHECKED_IN, leave_willcall, may_see_willcall, willcall_controller } from './willcall_controller';
 import '../catalogue/qel-transtype-tile';
@@ -147,6 +148,8 @@ const ROWS_AROUND = 22;
 const SEARCH_DELAY_MS = 300;
 const REFRESH_DELAY_MS = 500;
 const MIN_SEARCH = 3;
+// How far a press may move and still be a tap, as the framework counts it.
+const TAP_SLOP_PX = 5;
 
 // Fixed row heights of the list per theme.
 export function row_height(theme: string | undefined): number {
@@ -168,10 +171,10 @@ export function tag_list(tags: string | null): string[] {
 
 // The list filter: both name orders and the order number, lower-cased.
 export function filter_matches(row: WillcallRow, text: string): boolean {
-  const wanted = text.trim().toLowerCase();
+  const wanted = fold_for_search(text.trim());
   if (wanted === '') return true;
   const names = [row.last_name, row.first_name, row.first_name, row.last_name, row.transid].map(stored_text);
-  return names.join(' ').toLowerCase().includes(wanted);
+  return fold_for_search(names.join(' ')).includes(wanted);
 }
 
 const who = (guest: boolean) => (guest ? 'guests' : 'attendees');
@@ -221,6 +224,11 @@ export class QelWillcall extends ListenerMix(PageElement) {
     before_destroy: (p) => p.el?.removeEventListener('ptr:refresh', this.on_refresh),
   });
   private refreshing = false;
+  // Where the last press on a row began, to tell a tap from a swipe.
+  private press_x: number | null = null;
+  private on_press = (e: PointerEvent): void => {
+    this.press_x = e.clientX;
+  };
 
   constructor() {
     super();
@@ -426,6 +434,11 @@ export class QelWillcall extends ListenerMix(PageElement) {
 
   private open_order(e: Event, id: number, event_id: number | string): void {
     e.preventDefault();
+    // A mouse drag that swiped the row ends with a click on it: that is no tap on the order. A
+    // click from the keyboard (detail 0) has no press of its own.
+    const press = this.press_x;
+    this.press_x = null;
+    if (e instanceof MouseEvent && e.detail > 0 && press !== null && Math.abs(e.clientX - press) > TAP_SLOP_PX) return;
     app.mainView?.router.navigate(`/buyer/${encodeURIComponent(String(id))}/${encodeURIComponent(String(event_id))}`);
   }
 
@@ -443,8 +456,9 @@ export class QelWillcall extends ListenerMix(PageElement) {
   row_template(row: WillcallRow): TemplateResult {
     const b = badge(row);
     const tags = tag_list(row.tags);
-    return html`<div class="swipeout-content">
-        <a href="#" class="item-link item-content" @click=${(e: Event) => this.open_order(e, row.id, row.event_id)}>
+    // A link is not dragged away by the mouse: on a desktop the drag swipes the row.
+    return html`<div class="swipeout-content" @dragstart=${(e: Event) => e.preventDefault()} @pointerdown=${this.on_press}>
+        <a href="#" class="item-link item-content" draggable="false" @click=${(e: Event) => this.open_order(e, row.id, row.event_id)}>
           <div class="item-inner">
             <div class="item-title-row">
               <div class="item-title">
@@ -460,7 +474,7 @@ export class QelWillcall extends ListenerMix(PageElement) {
           </div>
         </a>
       </div>
-      <div class="swipeout-actions-right">
+      <div class="swipeout-actions-right" @dragstart=${(e: Event) => e.preventDefault()}>
         ${row.scan_count < row.qty
           ? html`<a href="#" class="color-red qel-willcall-checkin-all" @click=${(e: Event) => this.on_check_in_all(e, row)}>CHECK IN ALL</a>`
           : html`<a href="#" class="color-green qel-willcall-checked-in" @click=${(e: Event) => this.on_checked_in(e)}>CHECKED IN!</a>`}

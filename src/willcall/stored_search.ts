@@ -12,6 +12,10 @@ const CURLY_APOSTROPHE = /\u2019/g;
 // The screens show "&rsquo;" as the curly apostrophe, so a typed one means the stored entity.
 const straight = (text: string) => text.replace(CURLY_APOSTROPHE, "'");
 
+// Shown text and typed text compared on the screen: the curly apostrophe that "&rsquo;" shows as
+// and a typed straight one are the same mark, and letter case does not count.
+export const fold_for_search = (text: string) => straight(text).toLowerCase();
+
 const like_literal = (text: string) => text.replace(/[\\%_]/g, (ch) => `\\${ch}`);
 
 // The typed text in both stored forms, import form first; one entry when they are the same.

@@ -188,6 +188,10 @@ describe('the name search', () => {
     ['the stored name of a changed order is not searched', 'young', []],
     ['letter case is ignored', 'ZOE', [1]],
     ['an order whose codes are all released is still found', 'eased', [4]],
+    ['a full name, first name first', "Quinn O'Hara", [5]],
+    ['a full name, last name first, extra blanks', '  adams   zoe ', [1]],
+    ['every word must be held by the order', 'zoe young', []],
+    ['a word may be the order number', 'T5% quinn', [5]],
   ])('%s', async (_what, q, ids) => {
     expect((await search(q)).map((r) => r.id)).toEqual(ids);
   });

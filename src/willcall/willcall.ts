@@ -1,5 +1,5 @@
 import { observable } from '../core/observable';
-import { db, type Row } from '../store/db';
+import { db, type AsIs, type Row } from '../store/db';
 import { read_in_pages, sort_by_lowered } from '../store/paged_read';
 import { willcall_settings } from './willcall_settings';
 import { counted_scans_sql, device_scan_counts } from '../scan/scan_log';
@@ -198,16 +198,37 @@ export const stats_sql = {
   attendees: `SELECT COUNT(DISTINCT barcode_id) AS c, COUNT(*) AS scans FROM (${counted_scans_sql}) WHERE barcode_id > 0`,
 };
 
-// Orders first: the typed text is matched once per order, and only the orders that match are
-// looked up for a code of the event passing the filters (released codes count here).
-export function search_sql(guest_only: boolean): string {
-  const match = ['first_name', 'last_name', 'b.transid'].flatMap((col) => [`${col} LIKE {{p1}} ${LIKE_ESCAPE}`, `${col} LIKE {{p2}} ${LIKE_ESCAPE}`]);
+// A typed name of several words finds the orders whose names hold every word, in any order
+// ("Eli Swipe", "Swipe Eli"); a query of blanks alone is taken whole. Words past the tenth
+// are left out, which keeps the statement's values well under SQLite's limit.
+export const SEARCH_WORDS = 10;
+export function search_words(query: string): string[] {
+  const words = query.split(/\s+/).filter((w) => w !== '');
+  return words.length ? words.slice(0, SEARCH_WORDS) : [query];
+}
+
+// The bound patterns of the words, {{w0a}} {{w0b}} for the first word's two stored forms and so on.
+export function search_params(words: readonly string[]): Record<string, AsIs> {
+  const params: Record<string, AsIs> = {};
+  words.forEach((word, i) => {
+    [params[`w${i}a`], params[`w${i}b`]] = contains_patterns(word);
+  });
+  return params;
+}
+
+// Orders first: the typed words are matched once per order, and only the orders that match are
+// looked up for a code of the event passing the filters (released codes count here). The
+// statement's shape follows the number of words only; every typed value is bound.
+export function search_sql(guest_only: boolean, word_count = 1): string {
+  const word = (i: number) =>
+    '(' + ['first_name', 'last_name', 'b.transid'].flatMap((col) => [`${col} LIKE {{w${i}a}} ${LIKE_ESCAPE}`, `${col} LIKE {{w${i}b}} ${LIKE_ESCAPE}`]).join(' OR ') + ')';
+  const match = Array.from({ length: Math.min(Math.max(1, word_count), SEARCH_WORDS) }, (_, i) => word(i)).join(' AND ');
   const codes = `FROM barcodes c WHERE c.buyer_id = b.id AND c.event_id = {{event_id}} AND ${filter_condition()}`;
   return `SELECT b.id AS id, b.transid AS transid, ${NAME_COLUMNS}, b.trans_type AS trans_type,
   (SELECT MAX(c.delivery_method) ${codes}) AS delivery_method
 FROM buyers b
 ${NAME_CHANGE_JOIN}
-WHERE (${match.join(' OR ')})${guest_only ? " AND b.trans_type = 'guest'" : ''}
+WHERE ${match}${guest_only ? " AND b.trans_type = 'guest'" : ''}
   AND EXISTS (SELECT 1 ${codes})
 ORDER BY LOWER(${sort_column()}) ASC LIMIT ${SEARCH_LIMIT}`;
 }
@@ -387,8 +408,8 @@ export const willcall = observable<WillcallEvents>()({
   search(query: string, cb: (rows: SearchRow[]) => void): void {
     const event_id = session.event_id();
     if (!event_id) return cb([]);
-    const [p1, p2] = contains_patterns(text_of(query));
-    db.result(search_sql(willcall.is_guest_list), { event_id, p1, p2, ...filter_params() }, (err, rows) => {
+    const words = search_words(text_of(query));
+    db.result(search_sql(willcall.is_guest_list, words.length), { event_id, ...search_params(words), ...filter_params() }, (err, rows) => {
       if (err) return;
       cb((rows ?? []).map((r) => ({ ...as_search_row(r), event_id })));
     });

@@ -9,16 +9,11 @@ import { session } from '../session/session';
 import { popup } from '../ui/popup';
 import { icon, sync_icon } from '../ui/icons';
 import type { PageRecord } from '../ui/page_element';
-import { db } from '../store/db';
 import { printer } from '../printing/printer';
 import type { CheckInSummary } from '../orders/buyer';
 import { ticket_list } from './ticket_list';
 import '../ui/qel-back-link';
 
-// Check In All checks in at most this many tickets at once, as on the order screen.
-export { CHECK_IN_ALL_LIMIT } from '../orders/qel-buyer';
-import { CHECK_IN_ALL_LIMIT } from '../orders/qel-buyer';
-export const CHECK_IN_ALL_LIMIT_TEXT = 'Check in all max qty exceeded. 30 or more tickets cannot be checked in at once.';
 export const CHECK_IN_ALL_CONFIRM = 'Are you sure you want to check in all tickets?';
 export const ALREADY_CHECKED_IN = 'Tickets are already checked in!';
 const CLOSE_AFTER_MS = 800;
@@ -32,15 +27,6 @@ export function may_see_willcall(): boolean {
 // The screen to go to instead: the route's event page.
 export function leave_willcall(event_id: string | null | undefined): void {
   app.mainView?.router.navigate(`/event/${encodeURIComponent(event_id ?? session.event_id() ?? '')}`);
-}
-
-// The codes of one order in the current event, as Check In All takes them.
-function order_codes(buyer_id: number, event_id: string): Promise<string[]> {
-  return new Promise((resolve) =>
-    db.result('SELECT upc FROM barcodes WHERE buyer_id = {{buyer_id}} AND event_id = {{event_id}} ORDER BY id ASC', { buyer_id, event_id }, (err, rows) =>
-      resolve(err ? [] : (rows ?? []).map((r) => String(r.upc ?? ''))),
-    ),
-  );
 }
 
 // Every code of the order checked in with the will-call method, through the order store as the
@@ -58,27 +44,20 @@ export const willcall_controller = {
     if (left && !left.querySelector('qel-back-link')) left.append(document.createElement('qel-back-link'));
   },
 
-  // Check In All of one row, from its swipe action.
+  // Check In All of one row, from its swipe action. The row has no ticket limit: a group of 30 or
+  // more is checked in here, the order screen being the one that refuses it.
   check_in_all(buyer_id: number, _position: number, button: HTMLElement): void {
-    const event_id = session.event_id();
-    if (!event_id) return;
-    void order_codes(buyer_id, event_id).then((upcs) => {
-      if (upcs.length >= CHECK_IN_ALL_LIMIT) {
-        ui.alert(CHECK_IN_ALL_LIMIT_TEXT, 'Error');
-        return;
-      }
-      ui.confirm(CHECK_IN_ALL_CONFIRM, 'Warning', () => {
-        render(sync_icon, button);
-        check_in_codes(buyer_id, () => {
-          button.classList.add('qel-willcall-done');
-          render(icon('check-btl', 20), button);
-          setTimeout(() => {
-            const row = button.closest<SwipeRow>('.swipeout');
-            const reload = () => collection.willcall.trigger('reload_single', buyer_id);
-            if (row && app.myApp) app.myApp.swipeout.close(row, reload);
-            else reload();
-          }, CLOSE_AFTER_MS);
-        });
+    ui.confirm(CHECK_IN_ALL_CONFIRM, 'Warning', () => {
+      render(sync_icon, button);
+      check_in_codes(buyer_id, () => {
+        button.classList.add('qel-willcall-done');
+        render(icon('check-btl', 20), button);
+        setTimeout(() => {
+          const row = button.closest<SwipeRow>('.swipeout');
+          const reload = () => collection.willcall.trigger('reload_single', buyer_id);
+          if (row && app.myApp) app.myApp.swipeout.close(row, reload);
+          else reload();
+        }, CLOSE_AFTER_MS);
       });
     });
   },

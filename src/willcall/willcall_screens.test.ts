@@ -17,7 +17,7 @@ import { card_expiry } from './qel-willcall-swipe-card';
 import { search_rows, table_row } from './qel-willcall-ticket-list';
 import { empty_survey, type TicketListRow } from './ticket_list';
 import { check_in_feedback } from './ticket_list_controller';
-import { CHECK_IN_ALL_LIMIT_TEXT, check_in_codes, willcall_controller } from './willcall_controller';
+import { check_in_codes, willcall_controller } from './willcall_controller';
 import { notification } from '../core/notification';
 
 const row = (over: Partial<WillcallRow>): WillcallRow => ({
@@ -40,7 +40,8 @@ describe('will-call rows', () => {
     expect(tag_list(null)).toEqual([]);
     const r = row({});
     expect(['quinn o\u2019hara', 'O\u2019HARA QUINN', 't1', '  ', ''].map((t) => filter_matches(r, t))).toEqual([true, true, true, true, true]);
-    expect(filter_matches(r, "o'hara")).toBe(false);
+    // A typed straight apostrophe finds the stored one, as the store's search does.
+    expect(filter_matches(r, "o'hara")).toBe(true);
     expect([row_height('ios'), row_height('md'), row_height(undefined)]).toEqual([63, 73, 56]);
   });
 });
@@ -82,6 +83,8 @@ describe('ticket list rows', () => {
     expect(search_rows(rows, 'n/a').map((r) => r.row.barcode_id)).toEqual([5]);
     expect(search_rows(rows, 'xl').map((r) => r.row.barcode_id)).toEqual([5]);
     expect(search_rows(rows, 'vipabc')).toEqual([]);
+    const hara = [table_row(t({ Buyer: 'Quinn O&rsquo;Hara' }), []), table_row(t({ Buyer: 'Ann O&#39;Neil' }), [])];
+    expect(["o'hara", 'O\u2019HARA', "o'neil", 'o\u2019neil'].map((q) => search_rows(hara, q).length)).toEqual([1, 1, 1, 1]);
     expect(search_rows(rows, '')).toHaveLength(2);
   });
 
@@ -125,14 +128,11 @@ describe('Check In All of a row', () => {
   });
   const settle = () => new Promise((r) => setTimeout(r, 10));
 
-  it('refuses an order of 30 tickets with the order screen\'s text, and asks before a smaller one', async () => {
+  it('asks before an order of any size, 30 tickets included, and checks nothing in before the answer', async () => {
     const button = document.createElement('a');
     willcall_controller.check_in_all(1, 0, button);
     await settle();
-    expect(seen.alerts).toEqual([{ title: 'Error', text: CHECK_IN_ALL_LIMIT_TEXT }]);
-    expect(seen.confirms).toEqual([]);
-    willcall_controller.check_in_all(2, 1, button);
-    await settle();
+    expect(seen.alerts).toEqual([]);
     expect(seen.confirms).toEqual([{ title: 'Warning', text: 'Are you sure you want to check in all tickets?' }]);
     expect(asked).toEqual([]);
   });
