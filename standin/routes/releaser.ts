@@ -12,21 +12,13 @@ export const RELEASE_REFUSALS = {
   none: 'No tickets selected',
 } as const;
 
-// The codes of the body: each bracket key carries its code encoded, so brackets and form
-// separators in a code come through whole.
+// The codes of the body: each bracket key is a code, as the form decoding gives it.
 export function codes_of(body: Record<string, unknown>): string[] {
   const map = body.release_upcs;
   if (!map || typeof map !== 'object' || Array.isArray(map)) return [];
-  const out: string[] = [];
-  for (const [key, value] of Object.entries(map as Record<string, unknown>)) {
-    if (value !== 'y') continue;
-    try {
-      out.push(decodeURIComponent(key));
-    } catch {
-      out.push(key);
-    }
-  }
-  return out;
+  return Object.entries(map as Record<string, unknown>)
+    .filter(([, value]) => value === 'y')
+    .map(([key]) => key);
 }
 
 function release_code(state: StandinState, code: Row): void {
