@@ -1,7 +1,7 @@
 // Reports and mailed ticket orders in Chromium as box-office staff use them, against the
 // stand-in's month of demo sales.
 import { test, expect, type Page } from './fixtures';
-import { navigate, orvix, sign_in } from './kit';
+import { go_offline, navigate, orvix, sign_in } from './kit';
 import { day_before, today_ymd } from '../standin/fixture_reports';
 
 const MANAGER = { name: 'manager@orvix.test', password: 'manager1234' };
@@ -77,6 +77,38 @@ test.describe('reports', () => {
     await expect(again).toContainText('The ledger could not be loaded.');
     await page.waitForTimeout(600);
     await expect(again).not.toContainText('There are no results for this day.');
+  });
+
+  test("the ledger's calendar opens on the page's date", async ({ page, standin }) => {
+    await sign_in(page, standin);
+    const day = day_before(today_ymd(), 40);
+    await navigate(page, `/reports_ledger?date=${day}`);
+    const ledger = current(page, 'qel-reports-ledger');
+    const [y, m, d] = day.split('-');
+    await expect(ledger.locator('input.qel-ledger-date')).toHaveValue(`${m}/${d}/${y}`);
+    await ledger.locator('input.qel-ledger-date').click();
+    const cal = page.locator('.calendar.modal-in, .modal-in .calendar').first();
+    await expect(cal).toBeVisible();
+    // The chosen day is the page's, in the month shown.
+    await expect(cal.locator('.calendar-month-current .calendar-day-selected')).toHaveAttribute('data-date', `${Number(y)}-${Number(m) - 1}-${Number(d)}`);
+  });
+
+  test('offline, every report page says it could not be loaded', async ({ page, standin, page_errors }) => {
+    page_errors.allow(/api\/online/);
+    await sign_in(page, standin, '/', MANAGER);
+    await expect.poll(() => orvix(page, (o) => o.network.status), { timeout: 15000 }).toBe('online');
+    await go_offline(page, standin);
+    const cases: [string, string, string][] = [
+      ['/reports_daily_summary?user_id=102', 'qel-reports-daily-summary', 'The report could not be loaded.'],
+      ['/reports_users_sales', 'qel-reports-users-sales', 'The report could not be loaded.'],
+      ['/reports_ledger', 'qel-reports-ledger', 'The ledger could not be loaded.'],
+      [`/reports_daily_detail?day=${today_ymd()}&user_id=102`, 'qel-reports-daily-detail', 'The sales detail could not be loaded.'],
+    ];
+    for (const [url, tag, text] of cases) {
+      await navigate(page, url);
+      await expect(current(page, tag)).toContainText(text);
+      await expect(current(page, tag)).not.toContainText('permissions');
+    }
   });
 });
 
