@@ -2,6 +2,8 @@
 // stand-in's month of demo sales.
 import { test, expect, type Page } from './fixtures';
 import { go_offline, navigate, orvix, sign_in } from './kit';
+import { after_sale, checkout, open_checkout, open_sell, put_in_cart, sales, submit } from './checkout_kit';
+import { SALES_TYPES } from '../standin/fixture_sales';
 import { day_before, today_ymd } from '../standin/fixture_reports';
 
 const MANAGER = { name: 'manager@orvix.test', password: 'manager1234' };
@@ -77,6 +79,29 @@ test.describe('reports', () => {
     await expect(again).toContainText('The ledger could not be loaded.');
     await page.waitForTimeout(600);
     await expect(again).not.toContainText('There are no results for this day.');
+  });
+
+  test('a cash sale made in the app counts in the ledger and in My Sales of the day, to the cent', async ({ page, standin }) => {
+    const day = today_ymd();
+    const before = await expected_summary(standin, '101');
+    const grand = (r: { daily_sales: { day?: string; grand_total: string }[] }) => cents(r.daily_sales.find((d) => d.day === day)?.grand_total ?? '0');
+    await open_sell(page, standin);
+    await put_in_cart(page, SALES_TYPES.entry, '2');
+    await open_checkout(page, 'CASH');
+    const due = cents((await submit(page).textContent())!.replace(/^.*\$/, ''));
+    await checkout(page).locator('[name="amount_collected"]').pressSequentially('500');
+    await submit(page).click();
+    await after_sale(page);
+    const transid = String(sales(standin)[0]!.reply.buyer!.transid);
+    await page.keyboard.press('Escape');
+
+    await navigate(page, `/reports_ledger?date=${day}`);
+    const row = current(page, 'qel-reports-ledger').locator('.qel-ledger-row').filter({ hasText: transid });
+    await expect(row).toHaveCount(1);
+    expect(cents((await row.locator('.qel-ledger-total').textContent())!)).toBe(due);
+    await navigate(page, `/reports_daily_summary?user_id=101&start_date=${day}&end_date=${day}`);
+    const summary = current(page, 'qel-reports-daily-summary');
+    await expect(summary.locator('td.qel-report-grand')).toHaveText(`$${((grand(before) + due) / 100).toLocaleString('en-US', { minimumFractionDigits: 2 })}`);
   });
 
   test("the ledger's calendar opens on the page's date", async ({ page, standin }) => {

@@ -402,6 +402,12 @@ export interface CartTransaction {
   // The ticket types in the cart, and the offered plans' totals with interest by plan id.
   ticket_ids: string[];
   plan_totals: Map<string, number>;
+  // What the reports split the total into: the venue's fees (with the location fee), the
+  // service fee, the number of tickets, and the buyer type chosen.
+  venue_fee_cents: number;
+  cvn_fee_cents: number;
+  qty: number;
+  comp_type_id: number | null;
 }
 
 export function cart_transaction(state: StandinState, user: StandinUser): CartTransaction | null {
@@ -418,6 +424,10 @@ export function cart_transaction(state: StandinState, user: StandinUser): CartTr
     credit_total_cents: to_cents(totals.credit_total),
     ticket_ids,
     plan_totals: new Map(plans.map((p) => [String(p.id), to_cents(p.total_with_interest)])),
+    venue_fee_cents: to_cents(totals.venue_fee) + to_cents(totals.location_fee),
+    cvn_fee_cents: to_cents(totals.cvn_fee),
+    qty: Number(totals.qty) || 0,
+    comp_type_id: typeof items.comp_type_id === 'number' ? items.comp_type_id : null,
   };
 }
 
