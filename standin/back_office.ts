@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { check_auth } from './auth';
 import type { Row, StandinState } from './fixtures';
+import { log_release } from './scan_log';
 
 // The card-processor client is not part of this build: its development build defines nothing.
 
@@ -154,6 +155,7 @@ export function refund_order(state: StandinState, buyer: Row): number {
   let n = 0;
   for (const code of state.barcodes) {
     if (String(code.buyer_id) !== String(buyer.id) || released.has(String(code.upc))) continue;
+    log_release(state, code);
     const id = state.next_id.released_tickets ?? 1;
     state.next_id.released_tickets = id + 1;
     state.released_tickets.push({

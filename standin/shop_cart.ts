@@ -8,6 +8,7 @@ import { empty_cart_items } from '../src/checkout/empty_cart';
 import { cents_text, parse_decimal, round_half_up, to_cents } from '../src/core/money';
 import { LOCATION_FEES, PAYMENT_PLANS, SERVICE_FEE, VENUE_SALES, type FeeRule } from './fixture_sales';
 import { discount_data, type Coupon } from './fixture_discounts';
+import { log_release } from './scan_log';
 
 export const CART_CLEARED_MSG = 'Your cart has been cleared.';
 export const ADDED_MSG = 'Added to your cart!';
@@ -507,6 +508,7 @@ export function convert_to_sale(state: StandinState, user: StandinUser, buyer_id
   const per_type = new Map<number, number>();
   for (const code of codes) {
     code.released = 'y';
+    log_release(state, code);
     state.released_tickets.push({
       id: state.next_id.released_tickets ?? 1,
       event_id: code.event_id,

@@ -9,6 +9,20 @@ import { navigate } from './router';
 export const STAFF_DOMAIN = 'orvix.test';
 export const OPEN_DELAY_MS = 300;
 
+const PREFILL = `@${STAFF_DOMAIN}`;
+
+// The user name meant by what the field holds: the prefilled domain goes with the name typed
+// before it or after it, and gives way to a whole address typed in either place.
+export function typed_user_name(value: string): string {
+  const v = value.trim();
+  if (v.length > PREFILL.length && v.startsWith(PREFILL)) {
+    const rest = v.slice(PREFILL.length);
+    return rest.includes('@') ? rest : `${rest}${PREFILL}`;
+  }
+  if (v.length > PREFILL.length && v.endsWith(PREFILL) && v.slice(0, -PREFILL.length).includes('@')) return v.slice(0, -PREFILL.length);
+  return v;
+}
+
 // The sign-in layer above everything.
 export class QelLogin extends LitElement {
   static properties = { open: { state: true }, message: { state: true }, busy: { state: true } };
@@ -52,12 +66,14 @@ export class QelLogin extends LitElement {
   private submit(e: Event) {
     e.preventDefault();
     const form = e.target as HTMLFormElement;
-    const user = (form.elements.namedItem('username') as HTMLInputElement).value;
+    const user = typed_user_name((form.elements.namedItem('username') as HTMLInputElement).value);
     const password = (form.elements.namedItem('password') as HTMLInputElement).value;
     storage.setItem('user', user);
     credentials.set(password);
     if (storage.getItem('connected') !== null) {
       notification.trigger('login:close');
+      // After a reload the engine ran without the password and got nowhere: it starts again now.
+      Engine.init();
       return;
     }
     this.message = '';
@@ -82,6 +98,14 @@ export class QelLogin extends LitElement {
     });
   }
 
+  // The name goes before the prefilled domain.
+  private caret_to_start(e: Event) {
+    const input = e.target as HTMLInputElement;
+    if (input.value !== PREFILL) return;
+    // After the browser has placed the caret for the click or the tab.
+    setTimeout(() => input.setSelectionRange(0, 0), 0);
+  }
+
   private leave(e: Event) {
     e.preventDefault();
     this.open = false;
@@ -92,7 +116,7 @@ export class QelLogin extends LitElement {
       <h1 class="login-heading">ORVIX</h1>
       <div class="login-picture" aria-hidden="true"></div>
       <form class="login-form" @submit=${this.submit}>
-        <input type="text" name="username" placeholder="Username" autocomplete="username" autocapitalize="off" .value=${`@${STAFF_DOMAIN}`} />
+        <input type="text" name="username" placeholder="Username" autocomplete="username" autocapitalize="off" .value=${PREFILL} @focus=${this.caret_to_start} />
         <input type="password" name="password" placeholder="Password" autocomplete="current-password" />
         <button type="submit" class="button button-large button-fill login-submit" ?disabled=${this.busy}>SIGN IN</button>
         <p class="login-message" role="alert">${this.message}</p>

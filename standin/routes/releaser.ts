@@ -4,6 +4,7 @@
 import { ok, error, type StandinApi } from '../api';
 import { has_right } from '../auth';
 import type { Row, StandinState } from '../fixtures';
+import { log_release } from '../scan_log';
 
 const same = (a: unknown, b: unknown) => String(a) === String(b);
 
@@ -23,6 +24,7 @@ export function codes_of(body: Record<string, unknown>): string[] {
 
 function release_code(state: StandinState, code: Row): void {
   code.released = 'y';
+  log_release(state, code);
   const id = state.next_id.released_tickets ?? 1;
   state.next_id.released_tickets = id + 1;
   state.released_tickets.push({
