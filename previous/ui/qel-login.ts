@@ -5,23 +5,10 @@ import { credentials } from '../core/credentials';
 import { Engine } from '../store/engine';
 import { request, LOGIN_PATH } from '../store/request';
 import { navigate } from './router';
+import { PREFILL, typed_user_name } from './user_name';
 
-export const STAFF_DOMAIN = 'orvix.test';
 export const OPEN_DELAY_MS = 300;
 
-const PREFILL = `@${STAFF_DOMAIN}`;
-
-// The user name meant by what the field holds: the prefilled domain goes with the name typed
-// before it or after it, and gives way to a whole address typed in either place.
-export function typed_user_name(value: string): string {
-  const v = value.trim();
-  if (v.length > PREFILL.length && v.startsWith(PREFILL)) {
-    const rest = v.slice(PREFILL.length);
-    return rest.includes('@') ? rest : `${rest}${PREFILL}`;
-  }
-  if (v.length > PREFILL.length && v.endsWith(PREFILL) && v.slice(0, -PREFILL.length).includes('@')) return v.slice(0, -PREFILL.length);
-  return v;
-}
 
 // The sign-in layer above everything.
 export class QelLogin extends LitElement {
@@ -101,9 +88,11 @@ export class QelLogin extends LitElement {
   // The name goes before the prefilled domain.
   private caret_to_start(e: Event) {
     const input = e.target as HTMLInputElement;
-    if (input.value !== PREFILL) return;
-    // After the browser has placed the caret for the click or the tab.
-    setTimeout(() => input.setSelectionRange(0, 0), 0);
+    // After the browser has placed the caret for the click or the tab; a selection (the whole
+    // text chosen to be typed over) is left alone.
+    setTimeout(() => {
+      if (input.value === PREFILL && input.selectionStart === input.selectionEnd) input.setSelectionRange(0, 0);
+    }, 0);
   }
 
   private leave(e: Event) {
