@@ -94,6 +94,24 @@ test('an opted-in order is renewed on its card on file, and the row then reads D
   await expect(page_el(page).locator('.qel-renewals-row').filter({ hasText: 'Zora Member' }).locator('.qel-chip')).toHaveText('done', { timeout: 10000 });
 });
 
+test("a box-office user renews under a manager's override, which stays on through the renewal", async ({ page, standin }) => {
+  await sign_in(page, standin);
+  await expect(page.locator('#app.app-revealed')).toHaveCount(1, { timeout: 10000 });
+  await navigate(page, `/event/${RENEWAL_EVENT_ID}`);
+  await expect.poll(() => engine_state(page), { timeout: 30000 }).toBe('insync');
+  await loader_gone(page);
+  await orvix(page, (o) => o.model.manager.trigger('set', { id: 102, name: 'Morgan Manager', can_renew: 'y', authcode: '4321' }));
+  await page.locator('qel-event.page-current').getByText('Ticket Renewals', { exact: true }).click();
+  await rows(page).filter({ hasText: 'Zora Member' }).click();
+  await sheet(page).getByText('Renew Order', { exact: true }).click();
+  await expect(sell(page)).toContainText('Ticket renewal in progress...', { timeout: 15000 });
+  await loader_gone(page);
+  await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+  const setup = standin.request_log().find((e) => e.path.includes('buyers/setup_buyer_renewal/'))!;
+  expect({ ...(setup.query as object), ...(setup.body as object) }).toMatchObject({ authcode: '***' });
+  expect(await orvix(page, (o) => [o.model.manager.item.authcode, o.model.renewals.active])).toEqual(['4321', true]);
+});
+
 test('a reload in the middle of a renewal brings it back from storage alone', async ({ page, standin }) => {
   await open_renewals(page, standin);
   await rows(page).filter({ hasText: 'Sam Smith' }).click();
