@@ -173,6 +173,39 @@ test.describe('attendance', () => {
   });
 });
 
+test.describe('attendance of admissions', () => {
+  test('a voided or a used-up scan is uploaded but lets nobody in; a valid one counts', async ({ page, standin }) => {
+    await sign_in(page, standin);
+    await open_event(page, { channel: true });
+    await navigate(page, '/attendance_tracking/1');
+    const count = current(page, 'qel-attendance-tracking').locator('.qel-attendance-count');
+    await expect(count).not.toHaveText('0');
+    const base = Number(await count.textContent());
+    const actions = (upc: string) => standin.state.barcode_log.filter((r) => r.upc === upc).map((r) => r.action);
+
+    await navigate(page, '/event/1');
+    await show_overlay(page);
+    for (const [code, status] of [[C.voided, 'voided'], [C.reusable_0, 'duplicate']] as const) {
+      await wedge(page, code);
+      await expect(card(page)).toHaveAttribute('data-status', status);
+    }
+    await close_overlay(page);
+    // The server keeps both scans, as what they were.
+    await expect.poll(() => [actions(C.voided), actions(C.reusable_0)], { timeout: 20000 }).toEqual([['void'], ['refused']]);
+    await navigate(page, '/attendance_tracking/1');
+    await expect(count).toHaveText(String(base));
+
+    await navigate(page, '/event/1');
+    await show_overlay(page);
+    await wedge(page, C.valid);
+    await expect(card(page)).toHaveAttribute('data-status', 'valid');
+    await close_overlay(page);
+    await expect.poll(() => actions(C.valid), { timeout: 20000 }).toEqual(['in']);
+    await navigate(page, '/attendance_tracking/1');
+    await expect(count).toHaveText(String(base + 1), { timeout: 10000 });
+  });
+});
+
 test.describe('scan filter', () => {
   test('a blocked ticket type answers FILTERED and is not written; allowed again it scans valid', async ({ page, standin }) => {
     await sign_in(page, standin);

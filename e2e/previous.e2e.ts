@@ -136,8 +136,11 @@ test('Check-In All skips the tickets already in and says so; a ticket row checks
   await expect(hostile.locator('.code-action')).toHaveText('CHECKED IN', { timeout: 3000 });
 
   await page.locator('qel-footbar .checkin-all').click();
-  await expect(page.locator('.checkin-all-toast')).toContainText(`${total - 2} tickets checked in; 2 were already in.`);
-  await expect(page.locator('page-buyer .code-row.code-out')).toHaveCount(0);
+  // The voided code is released on the server: it stays out.
+  await expect(page.locator('.checkin-all-toast')).toContainText(`${total - 3} tickets checked in; 2 were already in.`);
+  const out = page.locator('page-buyer .code-row.code-out');
+  await expect(out).toHaveCount(1);
+  await expect(out).toHaveAttribute('data-upc', CHECKIN_CODES.voided);
   const per_code = await page.evaluate(() =>
     (window as any).previous.db.result('SELECT barcode_id, count(*) AS n FROM barcode_log_offline GROUP BY barcode_id HAVING n > 1'),
   );
@@ -215,4 +218,59 @@ test.describe('storage', () => {
     expect(await device_checkins(page)).toEqual([CHECKIN_CODES.valid]);
     await context.close();
   });
+});
+
+test("the server's admissions and releases decide; after a reload a sign-in syncs again; a whole address and an apostrophe work", async ({ page, previous_url, standin }) => {
+  const s = standin.state;
+  const code = (upc: string) => s.barcodes.find((b) => b.upc === upc && Number(b.event_id) === EVENT)!;
+  // Another door let this code in.
+  const elsewhere = code(CHECKIN_CODES.flag);
+  const next_id = () => (s.next_id.barcode_log = (s.next_id.barcode_log ?? 1) + 1) - 1;
+  s.barcode_log.push({ id: next_id(), event_id: EVENT, barcode_id: elsewhere.id, upc: elsewhere.upc, timestamp: '2031-06-14 19:00:00', action: 'in', is_pusher: '' });
+
+  await page.goto(previous_url);
+  const login = page.locator('qel-login.login-open');
+  await expect(login).toBeVisible();
+  // The whole address typed into the prefilled field.
+  await login.locator('input[name=username]').click();
+  await page.keyboard.type(DEMO_USER.name);
+  await login.locator('input[name=password]').fill(DEMO_USER.password);
+  await login.locator('.login-submit').click();
+  await expect(login).toBeHidden();
+  expect(await page.evaluate(() => localStorage.getItem('user'))).toBe(DEMO_USER.name);
+
+  await open_attendees(page);
+  const answers: [string, string][] = [
+    [CHECKIN_CODES.valid, 'TICKET IS VALID'],
+    [CHECKIN_CODES.flag, 'DUPLICATE SCAN'],
+    [CHECKIN_CODES.voided, 'TICKET VOIDED'],
+  ];
+  for (const [c, msg] of answers) {
+    await scan(page, c);
+    await expect(card(page).locator('.result-msg')).toHaveText(msg);
+    await expect(card(page)).toBeHidden({ timeout: 5000 });
+  }
+  expect(await device_checkins(page)).toEqual([CHECKIN_CODES.valid, CHECKIN_CODES.flag]);
+
+  // A straight apostrophe finds the stored name.
+  await page.locator('page-willcall qel-searchbar input').pressSequentially("o'hara");
+  await expect(page.locator('page-willcall .attendee-row', { hasText: 'O’Hara & Sons' })).toBeVisible({ timeout: 5000 });
+
+  // Released on the server while the page is away; after the reload the sign-in starts the sync.
+  const { log_release } = await import('../standin/scan_log');
+  const released = code(CHECKIN_CODES.hostile_tag);
+  released.released = 'y';
+  log_release(s, released);
+  await page.reload();
+  await expect(login).toBeVisible();
+  await login.locator('input[name=username]').fill(DEMO_USER.name);
+  await login.locator('input[name=password]').fill(DEMO_USER.password);
+  await login.locator('.login-submit').click();
+  await expect(login).toBeHidden();
+  await expect
+    .poll(() => page.evaluate((id) => (window as any).previous.db.row('SELECT count(*) AS n FROM barcode_log WHERE barcode_id = $id', { id }).n, released.id), { timeout: 15000 })
+    .toBe(1);
+  await page.goto(`${previous_url}#willcall?event_id=${EVENT}`);
+  await scan(page, CHECKIN_CODES.hostile_tag);
+  await expect(card(page).locator('.result-msg')).toHaveText('TICKET VOIDED');
 });

@@ -16,6 +16,10 @@ async function close_dialog(page: Page): Promise<void> {
 }
 
 test('comp and reserved codes are previewed, released, and refused at the door', async ({ page, standin }) => {
+  // A hand-made comp code with a blank and a percent sign.
+  const odd = 'REL COMP%01';
+  const comp = standin.state.barcodes.find((b) => b.upc === C.comp[0])!;
+  standin.state.barcodes.push({ ...comp, id: standin.state.barcodes.reduce((m, b) => Math.max(m, Number(b.id)), 0) + 1, upc: odd });
   await sign_in(page, standin, '/', MANAGER);
   await open_event(page);
   await page.locator('qel-event.page-current').getByText('Ticket Releaser', { exact: true }).click();
@@ -34,23 +38,24 @@ test('comp and reserved codes are previewed, released, and refused at the door',
   await close_dialog(page);
   await expect(preview(page)).toHaveCount(0);
 
-  await field.fill(`${C.comp[0]}\n\n${C.reserve[0]}\n`);
+  await field.fill(`${C.comp[0]}\n\n${C.reserve[0]}\n${odd}`);
   await releaser(page).getByText('Preview Tickets').click();
   await expect(preview(page)).toContainText('Ticket Releaser Preview');
   const rows = preview(page).locator('.qel-releaser-row');
-  await expect(rows.locator('.item-title')).toHaveText([C.comp[0], C.reserve[0]]);
-  await expect(rows.locator('.item-after')).toHaveText(['comp', 'reserve']);
+  await expect(rows.locator('.item-title')).toHaveText([C.comp[0], C.reserve[0], odd]);
+  await expect(rows.locator('.item-after')).toHaveText(['comp', 'reserve', 'comp']);
   await expect(rows.first().locator('.item-subtitle')).toHaveText('Seat: Zone: GA | Row: GA | Seat: GA');
-  await expect(rows.locator('input')).toHaveCount(2);
+  await expect(rows.locator('input')).toHaveCount(3);
   for (const box of await rows.locator('input').all()) await expect(box).toBeChecked();
 
   await preview(page).getByText('Release Selected Tickets').click();
   await expect(dialog(page)).toContainText('Tickets Released');
-  await expect(dialog(page)).toContainText('Successfully Released: 2');
+  await expect(dialog(page)).toContainText('Successfully Released: 3');
   await expect(dialog(page)).toContainText('Failed Release: 0');
   await close_dialog(page);
   await expect(preview(page)).toHaveCount(0);
   await expect(field).toHaveValue('');
+  expect(standin.state.barcodes.find((b) => b.upc === odd)?.released).toBe('y');
 
   // The forced will-call sync brings the release in; the door then refuses both codes.
   await expect

@@ -70,9 +70,9 @@ test('an opted-in order is renewed on its card on file, and the row then reads D
   const panel = page.locator('qel-cart-rightpanel');
   await expect(panel.getByText('Cancel Renewal')).toBeVisible();
   await expect(panel.locator('input.renewable_switches')).toBeChecked();
-  // Only the order is kept; the card on file is in memory.
+  // The buyer's whole renewal record is kept for a restart.
   const stored = await orvix(page, (o) => o.storage.getItem('renewal_buyer_data'));
-  expect(JSON.parse(stored!)).toEqual({ buyer_id: String(entry(standin, 'member').row.buyer_id) });
+  expect(JSON.parse(stored!)).toMatchObject({ buyer_id: entry(standin, 'member').row.buyer_id, card_last_four: '1234' });
 
   await sell(page).locator('qel-cart-mini button').click();
   await sheet(page).getByText('CREDIT CARD', { exact: true }).click();
@@ -118,7 +118,25 @@ test('the renewal checkout has the renewing buyer as its customer, and sells wit
   expect(smith.renew_status).toBe('d');
 });
 
-test('a reload in the middle of a renewal brings it back without card data in storage', async ({ page, standin }) => {
+test("a box-office user renews under a manager's override, which stays on through the renewal", async ({ page, standin }) => {
+  await sign_in(page, standin);
+  await expect(page.locator('#app.app-revealed')).toHaveCount(1, { timeout: 10000 });
+  await navigate(page, `/event/${RENEWAL_EVENT_ID}`);
+  await expect.poll(() => engine_state(page), { timeout: 30000 }).toBe('insync');
+  await loader_gone(page);
+  await orvix(page, (o) => o.model.manager.trigger('set', { id: 102, name: 'Morgan Manager', can_renew: 'y', authcode: '4321' }));
+  await page.locator('qel-event.page-current').getByText('Ticket Renewals', { exact: true }).click();
+  await rows(page).filter({ hasText: 'Zora Member' }).click();
+  await sheet(page).getByText('Renew Order', { exact: true }).click();
+  await expect(sell(page)).toContainText('Ticket renewal in progress...', { timeout: 15000 });
+  await loader_gone(page);
+  await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+  const setup = standin.request_log().find((e) => e.path.includes('buyers/setup_buyer_renewal/'))!;
+  expect({ ...(setup.query as object), ...(setup.body as object) }).toMatchObject({ authcode: '***' });
+  expect(await orvix(page, (o) => [o.model.manager.item.authcode, o.model.renewals.active])).toEqual(['4321', true]);
+});
+
+test('a reload in the middle of a renewal brings it back from storage alone', async ({ page, standin }) => {
   await open_renewals(page, standin);
   await rows(page).filter({ hasText: 'Sam Smith' }).click();
   await sheet(page).getByText('Renew Order', { exact: true }).click();
@@ -128,11 +146,13 @@ test('a reload in the middle of a renewal brings it back without card data in st
   await page.reload();
   await expect.poll(() => orvix(page, (o) => o.startup.state), { timeout: 20000 }).toBe('ready');
   await expect.poll(() => orvix(page, (o) => o.model.renewals.active), { timeout: 30000 }).toBe(true);
-  const kept = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
-  expect(kept).not.toMatch(/4321|7002|Sam Smith/);
   await navigate(page, `/tickets/${RENEWAL_EVENT_ID}`);
   await expect(sell(page)).toContainText('Ticket renewal in progress...', { timeout: 15000 });
   await expect.poll(() => orvix(page, (o) => String(o.model.checkout_temp.item.cc_no ?? '')), { timeout: 10000 }).toBe('**** **** **** 4321');
+  expect(standin.request_log().filter((e) => e.path.includes('renewal')).map((e) => e.path)).toEqual([
+    `/api/orvix/buyers/get_renewal_list/${RENEWAL_EVENT_ID}`,
+    `/api/orvix/buyers/setup_buyer_renewal/${entry(standin, 'smith').row.buyer_id}`,
+  ]);
 });
 
 test('a list of more than 5,000 orders shows the notice until a search narrows it', async ({ page, standin }) => {

@@ -1,7 +1,9 @@
 // Reports and mailed ticket orders in Chromium as box-office staff use them, against the
 // stand-in's month of demo sales.
 import { test, expect, type Page } from './fixtures';
-import { navigate, orvix, sign_in } from './kit';
+import { go_offline, navigate, orvix, sign_in } from './kit';
+import { after_sale, checkout, open_checkout, open_sell, put_in_cart, sales, submit } from './checkout_kit';
+import { SALES_TYPES } from '../standin/fixture_sales';
 import { day_before, today_ymd } from '../standin/fixture_reports';
 
 const MANAGER = { name: 'manager@orvix.test', password: 'manager1234' };
@@ -77,6 +79,61 @@ test.describe('reports', () => {
     await expect(again).toContainText('The ledger could not be loaded.');
     await page.waitForTimeout(600);
     await expect(again).not.toContainText('There are no results for this day.');
+  });
+
+  test('a cash sale made in the app counts in the ledger and in My Sales of the day, to the cent', async ({ page, standin }) => {
+    const day = today_ymd();
+    const before = await expected_summary(standin, '101');
+    const grand = (r: { daily_sales: { day?: string; grand_total: string }[] }) => cents(r.daily_sales.find((d) => d.day === day)?.grand_total ?? '0');
+    await open_sell(page, standin);
+    await put_in_cart(page, SALES_TYPES.entry, '2');
+    await open_checkout(page, 'CASH');
+    const due = cents((await submit(page).textContent())!.replace(/^.*\$/, ''));
+    await checkout(page).locator('[name="amount_collected"]').pressSequentially('500');
+    await submit(page).click();
+    await after_sale(page);
+    const transid = String(sales(standin)[0]!.reply.buyer!.transid);
+    await page.keyboard.press('Escape');
+
+    await navigate(page, `/reports_ledger?date=${day}`);
+    const row = current(page, 'qel-reports-ledger').locator('.qel-ledger-row').filter({ hasText: transid });
+    await expect(row).toHaveCount(1);
+    expect(cents((await row.locator('.qel-ledger-total').textContent())!)).toBe(due);
+    await navigate(page, `/reports_daily_summary?user_id=101&start_date=${day}&end_date=${day}`);
+    const summary = current(page, 'qel-reports-daily-summary');
+    await expect(summary.locator('td.qel-report-grand')).toHaveText(`$${((grand(before) + due) / 100).toLocaleString('en-US', { minimumFractionDigits: 2 })}`);
+  });
+
+  test("the ledger's calendar opens on the page's date", async ({ page, standin }) => {
+    await sign_in(page, standin);
+    const day = day_before(today_ymd(), 40);
+    await navigate(page, `/reports_ledger?date=${day}`);
+    const ledger = current(page, 'qel-reports-ledger');
+    const [y, m, d] = day.split('-');
+    await expect(ledger.locator('input.qel-ledger-date')).toHaveValue(`${m}/${d}/${y}`);
+    await ledger.locator('input.qel-ledger-date').click();
+    const cal = page.locator('.calendar.modal-in, .modal-in .calendar').first();
+    await expect(cal).toBeVisible();
+    // The chosen day is the page's, in the month shown.
+    await expect(cal.locator('.calendar-month-current .calendar-day-selected')).toHaveAttribute('data-date', `${Number(y)}-${Number(m) - 1}-${Number(d)}`);
+  });
+
+  test('offline, every report page says it could not be loaded', async ({ page, standin, page_errors }) => {
+    page_errors.allow(/api\/online/);
+    await sign_in(page, standin, '/', MANAGER);
+    await expect.poll(() => orvix(page, (o) => o.network.status), { timeout: 15000 }).toBe('online');
+    await go_offline(page, standin);
+    const cases: [string, string, string][] = [
+      ['/reports_daily_summary?user_id=102', 'qel-reports-daily-summary', 'The report could not be loaded.'],
+      ['/reports_users_sales', 'qel-reports-users-sales', 'The report could not be loaded.'],
+      ['/reports_ledger', 'qel-reports-ledger', 'The ledger could not be loaded.'],
+      [`/reports_daily_detail?day=${today_ymd()}&user_id=102`, 'qel-reports-daily-detail', 'The sales detail could not be loaded.'],
+    ];
+    for (const [url, tag, text] of cases) {
+      await navigate(page, url);
+      await expect(current(page, tag)).toContainText(text);
+      await expect(current(page, tag)).not.toContainText('permissions');
+    }
   });
 });
 

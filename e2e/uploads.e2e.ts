@@ -163,3 +163,39 @@ test('a page closed in the middle of a drain loses nothing when the app is opene
   expect([...seen.values()].filter((n) => n === 0)).toEqual([]);
   test.info().annotations.push({ type: 'lost reply', description: `${[...seen.values()].filter((n) => n > 1).length} scans arrived twice` });
 });
+
+test('one endpoint answering 503 puts the device offline only until the probe that follows, tells nobody, and a reload still opens the event', async ({ page, standin, page_errors }) => {
+  page_errors.allow(/status of 503/);
+  await open_app(page, standin);
+  await open_event(page);
+  await page.evaluate(() => {
+    const w = window as unknown as { __notices: string[]; orvix: { ui: { on: (e: string, f: (n: { title: string }) => void) => void } } };
+    w.__notices = [];
+    w.orvix.ui.on('notice', (n) => w.__notices.push(n.title));
+  });
+  standin.set_fault(UPLOAD, { status: 503 });
+  await queue_scans(page, standin, 1);
+  // Several failed uploads, each answered by a probe at once; sampled, the device reads online.
+  const samples: string[] = [];
+  const until = Date.now() + 16000;
+  while (Date.now() < until) {
+    samples.push(String(await orvix(page, (o) => o.network.status)));
+    await page.waitForTimeout(250);
+  }
+  expect(standin.request_log().filter((e) => e.path === UPLOAD).length).toBeGreaterThanOrEqual(3);
+  expect(samples.filter((s) => s === 'online').length).toBeGreaterThan(samples.length * 0.8);
+  expect(await page.evaluate(() => (window as unknown as { __notices: string[] }).__notices)).toEqual([]);
+  const accepted = async () => Number((await db_row(page, "SELECT count(*) AS n FROM barcode_log_offline WHERE uploaded = 'y'"))!.n);
+  expect(await accepted()).toBe(0);
+
+  // After a reload the failing upload runs first; the event opens all the same.
+  await page.reload();
+  await wait_ready(page);
+  await expect(page.locator('#app.app-revealed')).toHaveCount(1, { timeout: 10000 });
+  await expect.poll(() => standin.request_log().filter((e) => e.path === UPLOAD).length, { timeout: 15000 }).toBeGreaterThanOrEqual(4);
+  await orvix(page, (o) => void o.app.mainView!.router.navigate('/event/1'));
+  await expect(page.locator('qel-event.page-current')).toHaveCount(1, { timeout: 10000 });
+  await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+  standin.clear_faults();
+  await expect.poll(() => accepted(), { timeout: 20000 }).toBe(1);
+});

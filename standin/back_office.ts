@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { check_auth, has_right } from './auth';
 import type { Row, StandinState, StandinUser } from './fixtures';
+import { log_release } from './scan_log';
 
 // The card-processor client is not part of this build: its development build defines nothing.
 
@@ -161,6 +162,7 @@ export function refund_order(state: StandinState, buyer: Row): number {
   let n = 0;
   for (const code of state.barcodes) {
     if (String(code.buyer_id) !== String(buyer.id) || released.has(String(code.upc))) continue;
+    log_release(state, code);
     const id = state.next_id.released_tickets ?? 1;
     state.next_id.released_tickets = id + 1;
     state.released_tickets.push({

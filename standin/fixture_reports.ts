@@ -14,7 +14,16 @@ export interface SplitPart {
   cvn_fee: number;
 }
 
+// One ticket type of a sale with its share of the sale's total, in cents.
+export interface ReportLine {
+  event_id: number;
+  ticket: string;
+  qty: number;
+  cents: number;
+}
+
 // One ledger entry: a sale, a refund (negative amounts) or an opening of the cash drawer.
+// The seeded month has one ticket type a sale; a sale made against the stand-in lists its lines.
 export interface ReportSale {
   id: number;
   box_id: number;
@@ -36,6 +45,7 @@ export interface ReportSale {
   discount: { amount: string; type: 'dollar' | 'percent' } | null;
   ticket: string | null;
   split: SplitPart[];
+  lines?: ReportLine[];
 }
 
 export interface ReportPlan {

@@ -15,6 +15,7 @@ import { add_releaser_fixture } from './fixture_releaser';
 import { add_renewals_fixture } from './fixture_renewals';
 import { report_data, type ReportData } from './fixture_reports';
 import { ticket_orders, type TicketOrder } from './fixture_ticket_orders';
+import { log_fixture_releases } from './scan_log';
 
 export type Flag = 'y' | 'n';
 export type Row = Record<string, string | number | null>;
@@ -95,6 +96,8 @@ export interface StandinState {
   buyers_data: Row[];
   barcodes: Row[];
   barcode_log: Row[];
+  // Releases as the earlier check-in API lists them among its scans (standin/scan_log.ts).
+  release_log: Row[];
   deleted_barcode_log: Row[];
   released_tickets: Row[];
   buyer_changes: Row[];
@@ -508,6 +511,7 @@ export function generate(opts: FixtureOptions): StandinState {
     buyers_data,
     barcodes,
     barcode_log,
+    release_log: [],
     deleted_barcode_log: [],
     released_tickets: [],
     buyer_changes: [],
@@ -552,5 +556,6 @@ export function generate(opts: FixtureOptions): StandinState {
     add_releaser_fixture(state);
     add_renewals_fixture(state);
   }
+  log_fixture_releases(state);
   return state;
 }

@@ -8,6 +8,7 @@ import type { Row, StandinState, StandinUser } from './fixtures';
 import { code_text } from './fixtures';
 import { cart_renewal, cart_transaction, commit_cart, type CartTransaction, type SoldLine } from './shop_cart';
 import { renewal_sold } from './routes/renewals';
+import { sale_reported } from './routes/reports';
 import { token_refusal, find_token } from './card_vaults';
 import { cents_text, to_cents } from '../src/core/money';
 import { cash_price, due_cents, split_due_cents } from '../src/checkout/amount_due';
@@ -396,6 +397,7 @@ export function submit_sale(state: StandinState, user: StandinUser, body: Record
   const { buyer, barcodes, event_id } = make_order(state, user, body, sold, upgraded_order(state, sold));
   record_sale_charges(state, buyer.id, receipt_charges);
   renewal_sold(state, renewing, buyer.id);
+  sale_reported(state, user, body, tx, sold, buyer);
   const { event_id: _own_event, boxoffice_user_id: _seller, ...order_row } = buyer;
   const reply: SaleReply = {
     status: 'ok',

@@ -8,6 +8,7 @@ import { empty_cart_items } from '../src/checkout/empty_cart';
 import { cents_text, parse_decimal, round_half_up, to_cents } from '../src/core/money';
 import { LOCATION_FEES, PAYMENT_PLANS, SERVICE_FEE, VENUE_SALES, type FeeRule } from './fixture_sales';
 import { discount_data, type Coupon } from './fixture_discounts';
+import { log_release } from './scan_log';
 
 export const CART_CLEARED_MSG = 'Your cart has been cleared.';
 export const ADDED_MSG = 'Added to your cart!';
@@ -420,6 +421,9 @@ export interface CartTransaction {
   venue_fee_cents: number;
   location_fee_cents: number;
   discount_cents: number;
+  // The number of tickets and the buyer type chosen, for the reports.
+  qty: number;
+  comp_type_id: number | null;
 }
 
 export function cart_transaction(state: StandinState, user: StandinUser): CartTransaction | null {
@@ -442,6 +446,8 @@ export function cart_transaction(state: StandinState, user: StandinUser): CartTr
     venue_fee_cents: to_cents(totals.venue_fee),
     location_fee_cents: to_cents(totals.location_fee),
     discount_cents: to_cents(totals.total_discount),
+    qty: Number(totals.qty) || 0,
+    comp_type_id: typeof items.comp_type_id === 'number' ? items.comp_type_id : null,
   };
 }
 
@@ -521,6 +527,7 @@ export function convert_to_sale(state: StandinState, user: StandinUser, buyer_id
   const per_type = new Map<number, number>();
   for (const code of codes) {
     code.released = 'y';
+    log_release(state, code);
     state.released_tickets.push({
       id: state.next_id.released_tickets ?? 1,
       event_id: code.event_id,

@@ -5,6 +5,7 @@
 import type { Row, StandinState, StandinUser } from './fixtures';
 import { code_text } from './fixtures';
 import { seats_in_carts } from './shop_cart';
+import { log_release } from './scan_log';
 import { to_cents } from '../src/core/money';
 
 export const EXCHANGE_TEXTS = {
@@ -70,6 +71,7 @@ export function available_upgrades(state: StandinState, order: Row, event_id: un
 // (which the devices apply at their next sync), and its seat free again.
 export function release_code(state: StandinState, code: Row, action: string): void {
   code.released = 'y';
+  log_release(state, code);
   state.released_tickets.push({
     id: take_id(state, 'released_tickets', state.released_tickets),
     event_id: code.event_id,

@@ -61,6 +61,18 @@ describe('scan upload', () => {
     expect(published[0]!.data.pushed_upcs[1]).toMatchObject({ barcode_id: b.id, method: 'manual', is_pusher: 'y' });
   });
 
+  it('admits a code once, a reusable one as often as it may be used, and keeps what it refused as such', async () => {
+    const [single, reusable, released] = [code_of_event(1, 2), code_of_event(1, 3), code_of_event(1, 4)];
+    Object.assign(reusable, { reusable: 'y', reusable_count: '2' });
+    released.released = 'y';
+    const scan = (c: Row, id: number) => ({ id, upc: c.upc, event_id: 1, timestamp: `s${id}`, method: 'scanned' });
+    const reply = await call('POST', 'barcodes/upload', { upcs: [scan(single, 1), scan(single, 2), scan(reusable, 3), scan(reusable, 4), scan(reusable, 5), scan(released, 6)] });
+    // Every row is accepted, and the device marks it sent.
+    expect(reply.success_upcs).toHaveLength(6);
+    const actions = (c: Row) => standin.state.barcode_log.filter((r) => r.upc === c.upc && String(r.timestamp).startsWith('s')).map((r) => r.action);
+    expect([actions(single), actions(reusable), actions(released)]).toEqual([['in', 'refused'], ['in', 'in', 'refused'], ['void']]);
+  });
+
   it('stores a row sent twice twice, as the platform does', async () => {
     const a = code_of_event(1);
     const row = { id: 5, upc: a.upc, event_id: 1, timestamp: 't', method: 'scanned' };

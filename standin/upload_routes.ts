@@ -4,6 +4,7 @@
 import type { Row, StandinState } from './fixtures';
 import { error, type StandinApi } from './api';
 import { has_right } from './auth';
+import { scan_action } from './scan_log';
 
 export type Publish = (event_id: number, event: string, data: unknown) => void;
 
@@ -83,7 +84,7 @@ export function upload_scans(
       barcode_id: code ? Number(code.id) : 0,
       upc,
       timestamp: text(rec.timestamp),
-      action: 'in',
+      action: scan_action(state, code),
       is_pusher: '',
       method: text(rec.method),
     };

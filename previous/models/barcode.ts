@@ -1,10 +1,12 @@
-// An order's codes and `validate`, the check-in of one scanned code. Only this device's
-// check-ins decide between valid and duplicate.
+// An order's codes and `validate`, the check-in of one scanned code. A code is valid once: a
+// check-in on this device or an admission in the server's scan log makes the next scan a
+// duplicate, and a code the server voided or released is refused. Check-ins stay on the device.
 import { Observable } from '../core/observable';
 import { debug } from '../core/debug';
 import { db, escape, type Record_ } from '../store/db';
 import { barcode_log } from './barcode_log';
 import { buyer, type Attendee } from './buyer';
+import { admitted, voided } from './server_log';
 
 export interface CheckinItem extends Attendee {
   status: 'ok' | 'error';
@@ -33,7 +35,7 @@ interface BarcodeEvents {
   validate: [upc: string, event_id: string, callback: (response: CheckinResponse) => void];
 }
 
-export const MSG = { valid: 'TICKET IS VALID', duplicate: 'DUPLICATE SCAN', not_found: 'TICKET NOT FOUND!' } as const;
+export const MSG = { valid: 'TICKET IS VALID', duplicate: 'DUPLICATE SCAN', not_found: 'TICKET NOT FOUND!', voided: 'TICKET VOIDED' } as const;
 
 class BarcodeModel extends Observable<BarcodeEvents> {
   constructor() {
@@ -45,7 +47,7 @@ class BarcodeModel extends Observable<BarcodeEvents> {
   get_for_buyer(buyer_id: string): CodeRow[] {
     return db
       .result(
-        `SELECT c.*, (SELECT count(*) FROM barcode_log l WHERE l.barcode_id = c.id) + (SELECT count(*) FROM barcode_log_offline o WHERE o.barcode_id = c.id) AS scan_count
+        `SELECT c.*, (SELECT count(*) FROM barcode_log l WHERE l.barcode_id = c.id AND ${admitted('l')}) + (SELECT count(*) FROM barcode_log_offline o WHERE o.barcode_id = c.id) AS scan_count
          FROM barcodes c WHERE c.buyer_id = $buyer_id ORDER BY c.upc`,
         { buyer_id },
       )
@@ -59,20 +61,23 @@ class BarcodeModel extends Observable<BarcodeEvents> {
       upc: escape(upc),
     });
     if (code.id === undefined) return { item: { status: 'error', msg: MSG.not_found } };
-    const earlier = Number(
-      db.row('SELECT count(*) AS n FROM barcode_log_offline WHERE event_id = $event_id AND barcode_id = $barcode_id', {
-        event_id,
-        barcode_id: code.id,
-      }).n,
+    const ids = { event_id, barcode_id: code.id };
+    const server = db.row(
+      `SELECT count(CASE WHEN ${admitted()} THEN 1 END) AS admitted, count(CASE WHEN ${voided()} THEN 1 END) AS voided
+       FROM barcode_log WHERE event_id = $event_id AND barcode_id = $barcode_id`,
+      ids,
     );
-    barcode_log.checkin_upc(upc, event_id);
+    const is_void = Number(server.voided) > 0;
+    const earlier = Number(db.row('SELECT count(*) AS n FROM barcode_log_offline WHERE event_id = $event_id AND barcode_id = $barcode_id', ids).n);
+    // A refused entry of a voided code is no check-in; a duplicate is written as the scan it was.
+    if (!is_void) barcode_log.checkin_upc(upc, event_id);
     const record = code.buyer_id === null || code.buyer_id === '' ? {} : buyer.get(String(code.buyer_id));
-    const valid = earlier === 0;
+    const valid = !is_void && earlier === 0 && Number(server.admitted) === 0;
     return {
       item: {
         ...record,
         status: valid ? 'ok' : 'error',
-        msg: valid ? MSG.valid : MSG.duplicate,
+        msg: valid ? MSG.valid : is_void ? MSG.voided : MSG.duplicate,
         upc,
         ticket_desc: String(code.ticket_desc ?? ''),
       },

@@ -2,6 +2,7 @@
 import { Observable } from '../core/observable';
 import { db, escape } from '../store/db';
 import { schema } from '../store/schema';
+import { admitted, voided } from './server_log';
 
 export interface CheckinAllResult {
   added: number;
@@ -35,13 +36,14 @@ class BarcodeLogModel extends Observable<BarcodeLogEvents> {
     schema.save_soon();
   }
 
-  // Every code of the order in the event that is not in yet (no scan on the server's log or on
-  // this device) gets one row, all with one timestamp.
+  // Every code of the order in the event that is not in yet (no admission on the server's log
+  // or scan on this device) and not voided gets one row, all with one timestamp.
   checkin_buyer_id(buyer_id: string, event_id: string): CheckinAllResult {
     const codes = db.result(
       `SELECT c.id, c.upc,
-        (SELECT count(*) FROM barcode_log l WHERE l.barcode_id = c.id) + (SELECT count(*) FROM barcode_log_offline o WHERE o.barcode_id = c.id) AS scans
-       FROM barcodes c WHERE c.buyer_id = $buyer_id AND c.event_id = $event_id`,
+        (SELECT count(*) FROM barcode_log l WHERE l.barcode_id = c.id AND ${admitted('l')}) + (SELECT count(*) FROM barcode_log_offline o WHERE o.barcode_id = c.id) AS scans
+       FROM barcodes c WHERE c.buyer_id = $buyer_id AND c.event_id = $event_id
+        AND NOT EXISTS (SELECT 1 FROM barcode_log v WHERE v.barcode_id = c.id AND ${voided('v')})`,
       { buyer_id, event_id },
     );
     const timestamp = String(Date.now());

@@ -1,5 +1,6 @@
 // The attendee list of the current event and single attendee records.
 import { Observable } from '../core/observable';
+import { admitted } from './server_log';
 import { storage } from '../core/storage';
 import { db, type Record_ } from '../store/db';
 
@@ -50,7 +51,7 @@ class BuyerModel extends Observable<BuyerEvents> {
   get(buyer_id: string): Attendee {
     const r = db.row(
       `SELECT b.id, b.transid, trim(b.f_name) AS f_name, trim(b.l_name) AS l_name, b.email, count(c.id) AS qty,
-        coalesce(sum((SELECT count(*) FROM barcode_log l WHERE l.barcode_id = c.id) + (SELECT count(*) FROM barcode_log_offline o WHERE o.barcode_id = c.id)), 0) AS scan_count
+        coalesce(sum((SELECT count(*) FROM barcode_log l WHERE l.barcode_id = c.id AND ${admitted('l')}) + (SELECT count(*) FROM barcode_log_offline o WHERE o.barcode_id = c.id)), 0) AS scan_count
        FROM buyers b JOIN barcodes c ON c.buyer_id = b.id WHERE b.id = $id GROUP BY b.id`,
       { id: buyer_id },
     );
@@ -63,7 +64,7 @@ class BuyerModel extends Observable<BuyerEvents> {
       this.list = db
         .result(
           `WITH codes AS (SELECT id, buyer_id FROM barcodes WHERE event_id = $event_id),
-            logc AS (SELECT barcode_id, count(*) AS n FROM barcode_log WHERE event_id = $event_id GROUP BY barcode_id),
+            logc AS (SELECT barcode_id, count(*) AS n FROM barcode_log WHERE event_id = $event_id AND ${admitted()} GROUP BY barcode_id),
             offc AS (SELECT barcode_id, count(*) AS n FROM barcode_log_offline WHERE event_id = $event_id GROUP BY barcode_id)
            SELECT b.id, b.transid, trim(b.f_name) AS f_name, trim(b.l_name) AS l_name, b.email, count(c.id) AS qty,
             coalesce(sum(logc.n), 0) + coalesce(sum(offc.n), 0) AS scan_count

@@ -1,5 +1,6 @@
 // The events list and the current event with its attendance (the server's scan log only).
 import { Observable } from '../core/observable';
+import { admitted } from './server_log';
 import { storage } from '../core/storage';
 import { db, type Record_ } from '../store/db';
 
@@ -45,7 +46,7 @@ class EvtModel extends Observable<EvtEvents> {
     const event_id = storage.getItem('current_event_id') ?? '';
     const ev = db.row('SELECT * FROM events WHERE id = $event_id', { event_id });
     if (ev.id === undefined) return { attendees: 0, tickets: 0, attendance_percent: 0 };
-    const attendees = Number(db.row('SELECT count(DISTINCT barcode_id) AS n FROM barcode_log WHERE event_id = $event_id', { event_id }).n);
+    const attendees = Number(db.row(`SELECT count(DISTINCT barcode_id) AS n FROM barcode_log WHERE event_id = $event_id AND ${admitted()}`, { event_id }).n);
     const tickets = Number(db.row('SELECT count(*) AS n FROM barcodes WHERE event_id = $event_id', { event_id }).n);
     const attendance_percent = attendees > 0 && tickets > 0 ? Math.round((attendees / tickets) * 1000) / 10 : 0;
     return { ...(ev as unknown as EventRow), id: Number(ev.id), attendees, tickets, attendance_percent };

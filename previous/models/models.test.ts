@@ -31,10 +31,15 @@ beforeEach(async () => {
     { id: 5, event_id: 1, buyer_id: 12, upc: 'N1', ticket_desc: 'GA' },
     { id: 6, event_id: 2, buyer_id: 11, upc: 'B2', ticket_desc: 'GA' },
     { id: 7, event_id: 1, buyer_id: null, upc: 'LOOSE', ticket_desc: 'GA' },
+    { id: 8, event_id: 1, buyer_id: 12, upc: 'V1', ticket_desc: 'GA' },
+    { id: 9, event_id: 1, buyer_id: 12, upc: 'R1', ticket_desc: 'GA' },
   ], TABLES.barcodes);
   db.table_import('barcode_log', [
     { id: 1, event_id: 1, barcode_id: 4, upc: 'B1', timestamp: 't', action: 'in' },
     { id: 2, event_id: 1, barcode_id: 4, upc: 'B1', timestamp: 't', action: 'in' },
+    // V1 was released; R1's scan at another door was refused, which let nobody in.
+    { id: 3, event_id: 1, barcode_id: 8, upc: 'V1', timestamp: 't', action: 'released' },
+    { id: 4, event_id: 1, barcode_id: 9, upc: 'R1', timestamp: 't', action: 'refused' },
   ], TABLES.barcode_log);
   storage.setItem('current_event_id', '1');
 });
@@ -42,20 +47,24 @@ beforeEach(async () => {
 const offline_rows = () => db.result('SELECT event_id, barcode_id, upc FROM barcode_log_offline ORDER BY rowid');
 
 describe('validate', () => {
-  it('valid, then duplicate (both written), unknown writes nothing, server log does not decide', () => {
+  it('valid, then duplicate (both written), unknown writes nothing; the server log decides too', () => {
     const first = barcode.validate('A1', '1').item;
     expect(first).toMatchObject({ status: 'ok', msg: MSG.valid, upc: 'A1', ticket_desc: 'GA', id: 10, f_name: 'Ann', qty: 3, scan_count: 1 });
     expect(barcode.validate('A1', '1').item).toMatchObject({ status: 'error', msg: MSG.duplicate, scan_count: 2 });
     expect(barcode.validate('NOPE', '1')).toEqual({ item: { status: 'error', msg: MSG.not_found } });
     expect(barcode.validate('', '1').item.msg).toBe(MSG.not_found);
-    // B1 has two server scans: still valid the first time on this device.
-    expect(barcode.validate('B1', '1').item).toMatchObject({ status: 'ok', scan_count: 3 });
+    // B1 was let in at another door: a duplicate here too, and written.
+    expect(barcode.validate('B1', '1').item).toMatchObject({ status: 'error', msg: MSG.duplicate, scan_count: 3 });
+    // A released code is refused and nothing is written; a refused scan elsewhere admits nobody.
+    expect(barcode.validate('V1', '1').item).toMatchObject({ status: 'error', msg: MSG.voided, upc: 'V1' });
+    expect(barcode.validate('R1', '1').item).toMatchObject({ status: 'ok', msg: MSG.valid });
     // A code of another event is not found in this one.
     expect(barcode.validate('B2', '1').item.msg).toBe(MSG.not_found);
     expect(offline_rows()).toEqual([
       { event_id: 1, barcode_id: 1, upc: 'A1' },
       { event_id: 1, barcode_id: 1, upc: 'A1' },
       { event_id: 1, barcode_id: 4, upc: 'B1' },
+      { event_id: 1, barcode_id: 9, upc: 'R1' },
     ]);
   });
 
@@ -88,6 +97,9 @@ describe('check-in of a whole order and counts', () => {
     expect(barcode_log.checkin_buyer_id('10', '1')).toEqual({ added: 0, already_in: 3 });
     // A code in only on the server's log counts as in.
     expect(barcode_log.checkin_buyer_id('11', '1')).toEqual({ added: 0, already_in: 1 });
+    // A released code is left out; a code refused elsewhere goes in.
+    expect(barcode_log.checkin_buyer_id('12', '1')).toEqual({ added: 2, already_in: 0 });
+    expect(db.result('SELECT upc FROM barcode_log_offline WHERE barcode_id IN (5, 8, 9) ORDER BY barcode_id').map((r) => r.upc)).toEqual(['N1', 'R1']);
   });
 
   it('scan_count adds the server log and the device log', () => {
@@ -113,13 +125,14 @@ describe('check-in of a whole order and counts', () => {
   });
 
   it('attendance counts distinct codes on the server log; events are sorted by start', () => {
-    expect(evt.current()).toMatchObject({ id: 1, attendees: 1, tickets: 6, attendance_percent: 16.7 });
+    // The released and the refused rows admitted nobody.
+    expect(evt.current()).toMatchObject({ id: 1, attendees: 1, tickets: 8, attendance_percent: 12.5 });
     db.table_import('barcode_log', [
-      { id: 3, event_id: 1, barcode_id: 1 },
-      { id: 4, event_id: 1, barcode_id: 2 },
+      { id: 5, event_id: 1, barcode_id: 1 },
+      { id: 6, event_id: 1, barcode_id: 2 },
     ], TABLES.barcode_log);
-    db.table_import('barcodes', [{ id: 8, event_id: 1, upc: 'X8' }, { id: 9, event_id: 1, upc: 'X9' }], TABLES.barcodes);
-    expect(evt.current()).toMatchObject({ attendees: 3, tickets: 8, attendance_percent: 37.5 });
+    db.table_import('barcodes', [{ id: 10, event_id: 1, upc: 'X10' }, { id: 11, event_id: 1, upc: 'X11' }, { id: 12, event_id: 1, upc: 'X12' }, { id: 13, event_id: 1, upc: 'X13' }, { id: 14, event_id: 1, upc: 'X14' }, { id: 15, event_id: 1, upc: 'X15' }], TABLES.barcodes);
+    expect(evt.current()).toMatchObject({ attendees: 3, tickets: 14, attendance_percent: 21.4 });
     storage.setItem('current_event_id', '99');
     expect(evt.current()).toEqual({ attendees: 0, tickets: 0, attendance_percent: 0 });
     evt.fetch();

@@ -19,6 +19,10 @@ describe('list search', () => {
     expect(search_indexes(items, ['f_name', 'l_name'], 'nobody')).toEqual([3]);
     expect(search_indexes(items, ['f_name'], 'rsquo')).toEqual([4]);
   });
+  it('finds a stored apostrophe by a straight or a curly one', () => {
+    expect(search_indexes(items, ['f_name', 'l_name'], "o'neil")).toEqual([4]);
+    expect(search_indexes(items, ['f_name', 'l_name'], 'O\u2019N')).toEqual([4]);
+  });
   it('scrolls the marked row to ninth from the top', () => {
     expect([3, 8, 20].map(scroll_index)).toEqual([0, 0, 12]);
   });

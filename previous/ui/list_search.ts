@@ -1,8 +1,9 @@
 // The list's search: records matching on the first filter field come first (list order), then
 // those matching only on the next one, and so on; each record once. Stored texts are matched as
-// stored, entities included.
+// stored, entities included: the store holds every apostrophe as "&rsquo;", so a typed one,
+// straight or curly, is looked for in that form.
 export function search_indexes(items: readonly Record<string, unknown>[], fields: readonly string[], raw_query: string): number[] | null {
-  const query = raw_query.trim().toLowerCase();
+  const query = raw_query.trim().toLowerCase().replace(/['\u2019]/g, '&rsquo;');
   if (!query) return null;
   const out: number[] = [];
   const taken = new Set<number>();

@@ -5,9 +5,10 @@ import { credentials } from '../core/credentials';
 import { Engine } from '../store/engine';
 import { request, LOGIN_PATH } from '../store/request';
 import { navigate } from './router';
+import { PREFILL, typed_user_name } from './user_name';
 
-export const STAFF_DOMAIN = 'orvix.test';
 export const OPEN_DELAY_MS = 300;
+
 
 // The sign-in layer above everything.
 export class QelLogin extends LitElement {
@@ -52,12 +53,14 @@ export class QelLogin extends LitElement {
   private submit(e: Event) {
     e.preventDefault();
     const form = e.target as HTMLFormElement;
-    const user = (form.elements.namedItem('username') as HTMLInputElement).value;
+    const user = typed_user_name((form.elements.namedItem('username') as HTMLInputElement).value);
     const password = (form.elements.namedItem('password') as HTMLInputElement).value;
     storage.setItem('user', user);
     credentials.set(password);
     if (storage.getItem('connected') !== null) {
       notification.trigger('login:close');
+      // After a reload the engine ran without the password and got nowhere: it starts again now.
+      Engine.init();
       return;
     }
     this.message = '';
@@ -82,6 +85,16 @@ export class QelLogin extends LitElement {
     });
   }
 
+  // The name goes before the prefilled domain.
+  private caret_to_start(e: Event) {
+    const input = e.target as HTMLInputElement;
+    // After the browser has placed the caret for the click or the tab; a selection (the whole
+    // text chosen to be typed over) is left alone.
+    setTimeout(() => {
+      if (input.value === PREFILL && input.selectionStart === input.selectionEnd) input.setSelectionRange(0, 0);
+    }, 0);
+  }
+
   private leave(e: Event) {
     e.preventDefault();
     this.open = false;
@@ -92,7 +105,7 @@ export class QelLogin extends LitElement {
       <h1 class="login-heading">ORVIX</h1>
       <div class="login-picture" aria-hidden="true"></div>
       <form class="login-form" @submit=${this.submit}>
-        <input type="text" name="username" placeholder="Username" autocomplete="username" autocapitalize="off" .value=${`@${STAFF_DOMAIN}`} />
+        <input type="text" name="username" placeholder="Username" autocomplete="username" autocapitalize="off" .value=${PREFILL} @focus=${this.caret_to_start} />
         <input type="password" name="password" placeholder="Password" autocomplete="current-password" />
         <button type="submit" class="button button-large button-fill login-submit" ?disabled=${this.busy}>SIGN IN</button>
         <p class="login-message" role="alert">${this.message}</p>

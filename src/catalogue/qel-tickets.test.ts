@@ -168,15 +168,20 @@ describe('the list', () => {
     model.cart.is_upgrade_mode = true;
     collection.ticket_upgrade.items = { '5': { barcode_id: '5', ticket_id: 1, description: '' } };
     await vi.advanceTimersByTimeAsync(150);
-    // Then the tab chosen last.
-    expect(tabs).toEqual(['tickets', 'upgrade', 'tickets']);
-    tabs = [];
-    collection.ticket_upgrade.items = { '5': { barcode_id: '5', ticket_id: 2, description: '' } };
-    el.mount();
-    await vi.advanceTimersByTimeAsync(150);
-    expect(tabs).toEqual(['tickets']);
-    await vi.advanceTimersByTimeAsync(500);
-    expect(tabs).toEqual(['tickets', 'seats']);
+    expect(tabs).toEqual(['tickets', 'upgrade']);
+    // A seated target opens the chart once, 500 ms later, also when SEATS was the tab shown last.
+    for (const last of ['tickets', 'seats'] as const) {
+      tabs = [];
+      controller.tickets.active_tab = last;
+      collection.ticket_upgrade.items = { '5': { barcode_id: '5', ticket_id: 2, description: '' } };
+      el.mount();
+      await vi.advanceTimersByTimeAsync(150);
+      expect(tabs).toEqual(['tickets']);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(tabs).toEqual(['tickets', 'seats']);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(tabs).toEqual(['tickets', 'seats']);
+    }
     collection.ticket_upgrade.items = { '5': { barcode_id: '5', ticket_id: 1, description: '' } };
     collection.tickets.trigger('changed');
     await vi.advanceTimersByTimeAsync(150);

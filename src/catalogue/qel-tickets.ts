@@ -262,15 +262,16 @@ export class QelTickets extends ListenerMix(PageElement) {
     done?.();
   }
 
-  // The mount's pass goes on with an upgrade in the cart, then picks the tab shown last.
+  // The mount's pass goes on with an upgrade in the cart, else picks the tab shown last. An
+  // upgrade opens its seat chart once, after the delay: opening it at once as well would have the
+  // second opening drop the seats picked in the first.
   private after_first_pass(): void {
     const tabs = controller.tickets;
     if (model.cart.is_upgrade_mode) {
+      tabs.choose_tickets();
       if (this.is_listed_seated(this.ticket_upgrade_ticket_id)) this.timers.timeout(() => tabs.choose_seats(), SEATED_UPGRADE_DELAY_MS);
-      else {
-        tabs.choose_tickets();
-        tabs.submit_upgrade();
-      }
+      else tabs.submit_upgrade();
+      return;
     }
     if (collection.tickets.is_seated && tabs.active_tab === 'seats') tabs.choose_seats();
     else tabs.choose_tickets();

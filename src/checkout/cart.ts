@@ -370,14 +370,15 @@ export const cart = observable<CartEvents>()({
     clear_card_data();
   },
 
-  // Ends every part of the sale in progress, then empties the server's cart.
-  clear_cart(cb?: ReplyCb): void {
+  // Ends every part of the sale in progress, then empties the server's cart. A renewal started
+  // under a manager override clears the cart before it begins and keeps the override.
+  clear_cart(cb?: ReplyCb, opts: { keep_override?: boolean } = {}): void {
     clear_card_data();
     model.guest_lookup.customer_setup = false;
     collection.comp_types.reset_item();
     collection.seatschosen.reset();
     collection.ticket_upgrade.reset();
-    model.manager.trigger('reset');
+    if (!opts.keep_override) model.manager.trigger('reset');
     model.renewals.reset();
     model.time_slot.trigger('reset_last_timeslot');
     if (collection.flex_plan.active) collection.flex_plan.reset();

@@ -38,7 +38,11 @@ class Network extends Observable<NetworkEvents> {
       this.last_sync = new Date();
       this.change('online');
     });
-    this.on('set_error_state', () => this.change('offline'));
+    // One failed call may be one endpoint's fault: offline until the probe, which goes at once.
+    this.on('set_error_state', () => {
+      this.change('offline');
+      void this.run_check();
+    });
     this.on('online', () => this.change('online'));
     this.on('offline', () => this.change('offline'));
   }
@@ -70,14 +74,18 @@ class Network extends Observable<NetworkEvents> {
     return this.been_online_a_while() && this.status === 'online';
   }
 
-  // One probe; resolves when it has ended in exactly one `change`.
+  // One probe; resolves when it has ended in exactly one `change`. While one runs, asking again
+  // gives that one.
+  private probe: Promise<void> | null = null;
+
   run_check(): Promise<void> {
+    if (this.running && this.probe) return this.probe;
     if (this.running) return Promise.resolve();
     debug.log('NETWORK: run-check');
     this.running = true;
     const started = Date.now();
     const abort = new AbortController();
-    return new Promise<void>((resolve) => {
+    return (this.probe = new Promise<void>((resolve) => {
       let done = false;
       const end = (status: NetworkStatus, latency: number | null) => {
         if (done) return;
@@ -110,7 +118,7 @@ class Network extends Observable<NetworkEvents> {
         },
         () => end('offline', Date.now() - started),
       );
-    });
+    }));
   }
 }
 

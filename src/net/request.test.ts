@@ -48,6 +48,8 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await standin.reset();
+  // A failed call's probe still out would set the status of the next test.
+  if (network.running) await network.run_check();
   storage.clear();
   sign_in('demo@orvix.test', 'demo1234');
   network.status = null;
@@ -342,6 +344,16 @@ describe('failures', () => {
     expect(reply).toMatchObject(failure);
     expect(network.status).toBe('offline');
     expect(notices).toEqual([REQUEST_ERROR]);
+  });
+
+  it('a background call fails quietly, and the probe goes at once: online again when it is answered', async () => {
+    network.status = 'online';
+    fault('/api/orvix/login/check', { status: 503 });
+    const [err] = await call({ url: 'login/check', background: true, offline_notif: { title: 'Offline', msg: 'x' } });
+    expect([err, network.status, network.running]).toEqual(['error', 'offline', true]);
+    await network.run_check();
+    expect(network.status).toBe('online');
+    expect(notices).toEqual([]);
   });
 
   it('HTTP 422 shows nothing and hands over the body', async () => {

@@ -54,6 +54,8 @@ export interface RequestOptions {
   dataType?: 'json';
   timeout?: number;
   offline_notif?: OfflineNotice;
+  // A call no one on the screen asked for (a background loop): its failure shows no notice.
+  background?: boolean;
   cb?: RequestCallback;
   // Told when the client takes the answer over itself (`cb` is then never called), so that a
   // caller holding a run open can let it go.
@@ -326,7 +328,9 @@ function answer(opts: RequestOptions, reply: ServerReply): void {
 function fail(opts: RequestOptions, address: string, failure: RequestFailure, was_online: boolean): void {
   console.warn(`REQUEST: failed ${mask_url(address)} (${failure.status} ${failure.statusText})`);
   network.trigger('set_error_state');
-  if (opts.offline_notif && !was_online) offline_notice(opts.offline_notif);
+  if (opts.background) {
+    // Nothing to tell: the loop tries again by itself.
+  } else if (opts.offline_notif && !was_online) offline_notice(opts.offline_notif);
   else if (was_online && failure.status !== 422) {
     ui.notice({ title: 'Request Error', text: FAILURE_TEXT, close_ms: NOTICE_MS });
   }

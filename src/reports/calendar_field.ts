@@ -4,8 +4,15 @@ import { app } from '../core/app';
 import { WidgetController } from '../ui/mixins';
 
 // The framework's calendar on a read-only date field of a report page: days written MM/DD/YYYY,
-// weeks from Sunday, no day after today. It leaves with its page.
-export function calendar_field(host: ReactiveControllerHost & HTMLElement, selector: string, opts: Partial<Calendar.Parameters> = {}): WidgetController<Calendar.Calendar> {
+// weeks from Sunday, no day after today. It leaves with its page. Options given as a function are
+// read when the calendar is made, so it can open on what the page holds by then.
+type CalendarOptions = Partial<Calendar.Parameters>;
+
+export function calendar_field(
+  host: ReactiveControllerHost & HTMLElement,
+  selector: string,
+  opts: CalendarOptions | (() => CalendarOptions) = {},
+): WidgetController<Calendar.Calendar> {
   return new WidgetController<Calendar.Calendar>(host, () => {
     const input = host.querySelector<HTMLInputElement>(selector);
     const f7 = app.myApp;
@@ -18,7 +25,7 @@ export function calendar_field(host: ReactiveControllerHost & HTMLElement, selec
       firstDay: 0,
       maxDate: today,
       inputReadOnly: true,
-      ...opts,
+      ...(typeof opts === 'function' ? opts() : opts),
     });
   });
 }

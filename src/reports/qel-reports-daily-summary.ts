@@ -8,7 +8,7 @@ import '../catalogue/qel-transtype-tile';
 import '../ui/qel-hscroll';
 import {
   frame_navbar, leave_reports, list_of, loader_hide, loader_show, long_day, may_see_reports, may_see_user, message_card, money,
-  OFFLINE_REPORTS, permission_card, report_get, route_day, seg, ymd,
+  OFFLINE_REPORTS, permission_card, REPORT_FAILED, report_get, route_day, seg, ymd,
 } from './report_kit';
 
 export const NO_USER_ID = 'There is no user id specified';
@@ -63,6 +63,7 @@ export class QelReportsDailySummary extends ReportPage {
     report_get(`reports/daily_sales/${seg(this.user_id)}/${seg(start)}/${seg(end)}`, OFFLINE_REPORTS, (answer) => {
       loader_hide();
       this.loading = false;
+      this.load_failed = !answer.ok && !answer.refused;
       if (answer.ok) {
         this.has_permissions = true;
         this.daily_sales = list_of<SalesDay>(answer.reply.daily_sales);
@@ -120,7 +121,7 @@ export class QelReportsDailySummary extends ReportPage {
         ${shown ? html`<h2 class="qel-report-heading">${this.name} - Daily Sales</h2>` : nothing}
         ${shown ? this.daily_sales.map((d) => this.day_table(d)) : nothing}
         ${shown && this.daily_sales.length === 0 ? message_card('There are no sales to display.') : nothing}
-        ${!this.loading && !this.has_permissions ? permission_card() : nothing}
+        ${!this.loading && !this.has_permissions ? permission_card(this.load_failed ? REPORT_FAILED : undefined) : nothing}
       </div>`;
   }
 }

@@ -58,7 +58,7 @@ export class QelReportsLedger extends PageElement {
   date = ymd(dayjs());
   box_user_id = '';
   private timers = new TimerController(this);
-  private calendar = calendar_field(this, 'input.qel-ledger-date', { closeOnSelect: true });
+  private calendar = calendar_field(this, 'input.qel-ledger-date', () => ({ closeOnSelect: true, value: [dayjs(this.date).toDate()] }));
   private list = new WidgetController<VirtualList.VirtualList>(this, () => this.make_list());
   // The rows drawn, by their place in the ledger, and the ledger they were drawn from. A move of
   // the list's window draws only the rows that come into it, into the elements of those that left.

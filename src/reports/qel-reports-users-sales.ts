@@ -9,7 +9,7 @@ import '../ui/qel-hscroll';
 import { calendar_field } from './calendar_field';
 import {
   by_kind, frame_navbar, from_mdy, is_manager, leave_reports, list_of, loader_hide, loader_show, may_see_reports, mdy, message_card, money,
-  OFFLINE_REPORTS, permission_card, report_get, route_day, seg, whole, ymd,
+  OFFLINE_REPORTS, permission_card, REPORT_FAILED, report_get, route_day, seg, whole, ymd,
 } from './report_kit';
 
 export const USER_KINDS = ['cash', 'credit', 'check', 'comp', 'split', 'other'] as const;
@@ -65,6 +65,7 @@ export class QelReportsUsersSales extends ReportPage {
     report_get(`reports/users/${seg(start)}/${seg(end)}`, OFFLINE_REPORTS, (answer) => {
       loader_hide();
       this.loading = false;
+      this.load_failed = !answer.ok && !answer.refused;
       if (!answer.ok) {
         this.has_permissions = false;
         return;
@@ -137,7 +138,7 @@ export class QelReportsUsersSales extends ReportPage {
         ${this.loading && this.has_permissions ? html`<div class="block qel-report-loading"><span class="preloader"></span> Loading...</div>` : nothing}
         ${shown && this.users.length ? this.table() : nothing}
         ${shown && !this.users.length ? message_card('There are no sales for this date range.') : nothing}
-        ${!this.loading && !this.has_permissions ? permission_card() : nothing}
+        ${!this.loading && !this.has_permissions ? permission_card(this.load_failed ? REPORT_FAILED : undefined) : nothing}
       </div>`;
   }
 }

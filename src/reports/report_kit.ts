@@ -16,6 +16,7 @@ import '../ui/qel-back-link';
 
 export const NO_PERMISSION = "You don't have the permissions to view these reports.";
 export const OFFLINE_REPORTS = 'Unable to retrieve reports while offline';
+export const REPORT_FAILED = 'The report could not be loaded.';
 
 // ---- access: the reports right, and a manager's for anyone else's figures
 

@@ -87,7 +87,7 @@ export function queue_scan(r: { barcode_id: number; upc: string; timestamp: stri
 }
 
 // A synced scan as a pull or the channel stores it (the import form).
-export async function synced_scan(r: { id: number; barcode_id: number; upc: string; timestamp: string }): Promise<void> {
+export async function synced_scan(r: { id: number; barcode_id: number; upc: string; timestamp: string; action?: string }): Promise<void> {
   const { err } = await q_import(db, 'barcode_log', [{ event_id: EVENT, action: 'in', is_pusher: '', method: 'scanned', ...r }], table_data.barcode_log.fields);
   if (err) throw err;
 }

@@ -27,12 +27,12 @@ export interface AttendanceRow {
   total_attendees: number;
 }
 
-// Per ticket type of the local tables: its codes, and how many of them were scanned, by the
-// counting rule check-in uses (a synced scan, or a device scan not yet linked to its copy).
+// Per ticket type of the local tables: its codes, and how many of them were admitted (a synced
+// admission, or a valid device scan not yet linked to its copy).
 export const report_sql =
   'SELECT t.id AS id, t.description AS description, count(DISTINCT b.id) AS total_tickets,' +
-  ' count(DISTINCT CASE WHEN EXISTS (SELECT 1 FROM barcode_log l WHERE l.barcode_id = b.id)' +
-  ` OR EXISTS (SELECT 1 FROM barcode_log_offline o WHERE o.barcode_id = b.id AND ${device_scan_counts('o')}) THEN b.id END) AS total_attendees` +
+  " count(DISTINCT CASE WHEN EXISTS (SELECT 1 FROM barcode_log l WHERE l.barcode_id = b.id AND IFNULL(l.action, '') IN ('in', ''))" +
+  ` OR EXISTS (SELECT 1 FROM barcode_log_offline o WHERE o.barcode_id = b.id AND ${device_scan_counts('o')} AND o.result LIKE 'Valid%') THEN b.id END) AS total_attendees` +
   ' FROM tickets t INNER JOIN barcodes b ON b.ticket_id = t.id GROUP BY t.id, t.description ORDER BY t.description ASC';
 
 export function read_report(): Promise<AttendanceRow[]> {

@@ -64,6 +64,16 @@ describe('counting the attendance', () => {
     expect(await count()).toBe(1);
   });
 
+  it('counts admissions only: a voided or refused scan, on the device or from the server, lets nobody in', async () => {
+    await queue_scan({ barcode_id: 1601, upc: 'VOIDED1', timestamp: '2031-06-14T19:05:00-04:00', result: 'Ticket Voided' });
+    await queue_scan({ barcode_id: 1602, upc: 'USEDUP1', timestamp: '2031-06-14T19:05:01-04:00', result: 'Duplicate Reusable Ticket' });
+    await synced_scan({ id: 601, barcode_id: 1603, upc: 'VOIDED2', timestamp: '2031-06-14 19:00:00', action: 'void' });
+    await synced_scan({ id: 602, barcode_id: 1604, upc: 'TWICE', timestamp: '2031-06-14 19:00:00', action: 'refused' });
+    expect(await count()).toBe(0);
+    await synced_scan({ id: 603, barcode_id: 1605, upc: 'IN1', timestamp: '2031-06-14 19:00:00' });
+    expect(await count()).toBe(1);
+  });
+
   it('calls back at once and raises nothing without an event', async () => {
     const heard = vi.fn();
     scan_in_out.on('changed', heard);

@@ -8,7 +8,7 @@ import { ui } from '../core/ui';
 import { network } from '../net/network';
 import { channel_socket_id } from '../store/upload_io';
 import { q_import, q_row, q_run, q_run_durable, raise_uncaught, type Row } from './db_calls';
-import { counted_scans_sql } from './scan_log';
+import { admitted_scans_sql } from './scan_log';
 import { notification } from '../core/notification';
 import { records_of } from '../core/records';
 
@@ -23,11 +23,11 @@ export const QUEUED_TEXT = 'The count could not be sent. It was saved on this de
 
 const IN_OUT_FIELDS = ['id', 'event_id', 'timestamp', 'action', 'boxoffice_user_id'];
 
-// The in/out balance of the event (each "out" -1, anything else +1) plus its counted scans:
-// synced scans and this device's scans not yet linked to their server copy.
+// The in/out balance of the event (each "out" -1, anything else +1) plus its admissions:
+// synced ones and this device's not yet linked to their server copy.
 export const attendance_sql =
   "SELECT (SELECT IFNULL(SUM(CASE WHEN action = 'out' THEN -1 ELSE 1 END), 0) FROM scan_in_out WHERE event_id = {{event_id}})" +
-  ` + (SELECT count(*) FROM (${counted_scans_sql})) AS attendance`;
+  ` + (SELECT count(*) FROM (${admitted_scans_sql})) AS attendance`;
 
 const queue_sql =
   'INSERT INTO scan_in_out_offline (event_id, timestamp, action, boxoffice_user_id, uploaded)' +

@@ -27,6 +27,15 @@ export const counted_scans_sql =
   ' UNION ALL SELECT barcode_id, upc FROM barcode_log_offline WHERE event_id = {{event_id}} AND ' +
   device_scan_counts();
 
+// Admissions only, for the attendance: a synced scan the server admitted ("in"; older rows carry
+// no action), and a device scan that still counts and was decided valid. A voided or refused scan
+// is uploaded all the same, and the server keeps it, but it let nobody in.
+export const admitted_scans_sql =
+  "SELECT barcode_id, upc FROM barcode_log WHERE event_id = {{event_id}} AND IFNULL(action, '') IN ('in', '')" +
+  ' UNION ALL SELECT barcode_id, upc FROM barcode_log_offline WHERE event_id = {{event_id}} AND ' +
+  device_scan_counts() +
+  " AND result LIKE 'Valid%'";
+
 // Earlier scans of one code in one event: its synced scans by code text, and this device's
 // scans of the code's row that still count. Left to itself the planner takes the event index
 // for the synced half and walks every scan of the event; the code's index is named instead.

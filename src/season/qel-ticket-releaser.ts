@@ -73,14 +73,14 @@ export class QelTicketReleaser extends ListenerMix(PageElement) {
     return this.querySelector<HTMLTextAreaElement>('textarea.qel-releaser-upcs');
   }
 
-  releaser_changed(what: string, failed?: string[]): void {
+  releaser_changed(what: string): void {
     if (what === 'preview') {
       popup.open('qel-ticket-releaser-preview');
       return;
     }
     if (what === 'tickets_released') {
       const field = this.field();
-      if (field) field.value = (failed ?? []).join('\n');
+      if (field) field.value = '';
       popup.close();
     }
   }

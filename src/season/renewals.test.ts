@@ -52,7 +52,8 @@ beforeEach(async () => {
   storage.setItem('user', JSON.stringify({ id: 101, can_renew: 'y' }));
   network.status = 'online';
   Object.assign(cart, { items: empty_cart_items(), is_renewal_mode: false });
-  Object.assign(renewals, { active: false, buyer: null, checkout_opened: false });
+  Object.assign(renewals, { active: false, checkout_opened: false });
+  manager.item = {};
   other_currencies.items = [];
   tickets_controller.active_tab = 'tickets';
   seen = [];
@@ -76,9 +77,8 @@ describe('starting a renewal', () => {
     external_accounts.items = { '3': { external_account_login: 'someone@example.com' } };
     guest_lookup.set({ f_name: 'Earlier' });
     expect(await start()).toEqual(['/tickets/10']);
-    // Only the order goes into storage; the card on file stays in memory.
-    expect(JSON.parse(storage.getItem('renewal_buyer_data')!)).toEqual({ buyer_id: '55' });
-    expect(renewals.buyer).toEqual({ ...BUYER, buyer_id: '55' });
+    // The whole record is kept, so a restart needs no call.
+    expect(JSON.parse(storage.getItem('renewal_buyer_data')!)).toEqual(BUYER);
     expect([cart.is_renewal_mode, renewals.active]).toEqual([true, true]);
     expect(standin.request_log().map((e) => e.path)).toEqual(['/api/shop/carts/clear', SETUP, '/api/shop/carts/items']);
     // Only the first linked currency's log-in is forgotten, with the sale's customer.
@@ -253,13 +253,26 @@ describe('a renewal against the stand-in', () => {
     }
   });
 
-  it('after a restart, restores from the order id alone and fetches the card again', async () => {
+  it('under a manager override the set-up carries the code and the override stays on', async () => {
+    // The demo user may not renew; the manager's code allows it.
+    storage.setItem('login_username', standin.demo_user().name);
+    storage.setItem('login_password', standin.demo_user().password);
+    storage.setItem('user', JSON.stringify({ id: 101, can_renew: 'n' }));
+    manager.item = { id: 102, can_renew: 'y', authcode: '4321' };
+    await set_up('member');
+    const setup = standin.request_log().find((e) => e.path.includes('buyers/setup_buyer_renewal/'))!;
+    expect({ ...(setup.query as object), ...(setup.body as object) }).toMatchObject({ authcode: '***' });
+    expect(seen.filter((t) => t.startsWith('Renewal Error'))).toEqual([]);
+    expect([manager.item.authcode, renewals.active, cart.is_renewal_mode]).toEqual(['4321', true, true]);
+  });
+
+  it('after a restart, restores from the stored record without asking the server', async () => {
     await set_up('member');
     // The restart: memory gone, only the stored record left.
-    Object.assign(renewals, { active: false, buyer: null, checkout_opened: false });
+    Object.assign(renewals, { active: false, checkout_opened: false });
     cart.is_renewal_mode = false;
     checkout_temp.item = {};
-    expect(storage.getItem('renewal_buyer_data')).toBe(JSON.stringify({ buyer_id: String(entry('member').row.buyer_id) }));
+    expect(JSON.parse(storage.getItem('renewal_buyer_data')!)).toMatchObject({ card_last_four: '1234', card_id: '7001' });
     app.mainView = { router: { navigate: () => undefined, currentRoute: { url: `/tickets/${RENEWAL_EVENT_ID}` } } } as never;
     const open = vi.spyOn(popup, 'open_checkout_renewal').mockImplementation(() => undefined);
     const fetch = vi.spyOn(other_currencies, 'fetch').mockImplementation((cb) => {
@@ -268,17 +281,18 @@ describe('a renewal against the stand-in', () => {
     });
     const login = vi.spyOn(external_accounts, 'login_external_account').mockImplementation((_d, done) => done?.());
     try {
+      const before = standin.request_log().length;
       await new Promise<void>((resolve) => cart.get_cart(() => resolve()));
       expect(renewals.active).toBe(false);
       notification.trigger('engine:hard_reload_finished');
-      await vi.waitFor(() => expect(checkout_temp.item.cc_no).toBe('**** **** **** 1234'));
+      expect(checkout_temp.item.cc_no).toBe('**** **** **** 1234');
       expect([cart.is_renewal_mode, renewals.active, checkout_temp.item.cc_expiry, checkout_temp.item.card_id]).toEqual([true, true, '05/27', '7001']);
-      expect(standin.request_log().map((e) => e.path)).toContain(`/api/orvix/buyers/get_renewal_buyer/${entry('member').row.buyer_id}`);
       // Further cart replies put the fields back but log in and open the checkout only once.
       await new Promise<void>((resolve) => cart.get_cart(() => resolve()));
       await new Promise<void>((resolve) => cart.get_cart(() => resolve()));
       expect([login.mock.calls.length, open.mock.calls.length]).toEqual([1, 1]);
-      expect(storage.getItem('renewal_buyer_data')).not.toMatch(/1234|7001|Member/);
+      expect(standin.request_log().slice(before).map((e) => e.path)).toEqual(Array(3).fill('/api/shop/carts/items'));
+      expect(seen.filter((t) => t.startsWith('Renewal Error'))).toEqual([]);
     } finally {
       open.mockRestore();
       fetch.mockRestore();

@@ -62,27 +62,8 @@ type Currency = Record<string, unknown> & { id?: unknown; cvn_connect?: unknown;
 
 const linked = (): Currency[] => (collection.other_currencies.items as Currency[]).filter((c) => c.cvn_connect === 'y');
 
-// What is kept in storage: only the order being renewed. The card on file stays in memory and is
-// asked for again after a restart.
-export interface StoredRenewal {
-  buyer_id: string;
-}
-
-export function stored_renewal(): StoredRenewal | null {
-  const text = storage.getItem(RENEWAL_KEY);
-  if (!text) return null;
-  try {
-    const v: unknown = JSON.parse(text);
-    return is_record(v) && filled(v.buyer_id) ? { buyer_id: String(v.buyer_id) } : null;
-  } catch {
-    return null;
-  }
-}
-
 // Renewing sells on a stored card, so the right is checked here too, with a manager override counting.
 export const may_renew = (): boolean => has_flag(auth.get_user_with_manager_overide(), 'can_renew');
-
-const has_card_or_email = (b: RenewalBuyer) => filled(b.email) || filled(b.card_id) || filled(b.subscription_plan_id);
 
 const cart_has_lines = (): boolean => {
   const items = model.cart.items as { tickets?: unknown[]; products?: unknown[]; donations?: unknown[] } | undefined;
@@ -103,23 +84,20 @@ export interface RenewalsEvents {
 
 export const renewals = observable<RenewalsEvents>()({
   active: false,
-  // The renewing buyer's record, this run only.
-  buyer: null as (RenewalBuyer & { buyer_id: string }) | null,
   // Whether this set-up has logged the buyer in and opened the checkout yet.
   checkout_opened: false,
 
   // A renewal is charged to the buyer's card: lines already in the cart would be charged with it,
-  // so they go first, after asking when the device shows any.
+  // so they go first, after asking. A manager override that allowed the renewal stays on.
   init(start: { buyer_id: unknown; dest_event_id: unknown }): void {
     if (!may_renew()) return ui.alert(RENEWAL_TEXTS.denied, 'Renewal Error');
-    const go = () => model.cart.clear_cart(() => renewals._begin(start));
+    const go = () => model.cart.clear_cart(() => renewals._begin(start), { keep_override: true });
     if (cart_has_lines()) ui.confirm(RENEWAL_TEXTS.clear_first, 'Warning', go);
     else go();
   },
 
   _begin(start: { buyer_id: unknown; dest_event_id: unknown }): void {
     storage.removeItem(RENEWAL_KEY);
-    renewals.buyer = null;
     renewals.checkout_opened = false;
     const currency = linked()[0];
     if (currency && currency.id !== undefined && currency.id !== null) {
@@ -141,8 +119,7 @@ export const renewals = observable<RenewalsEvents>()({
           ui.alert(msg, 'Renewal Error');
           return;
         }
-        renewals.buyer = { ...(reply.renewal_buyer as RenewalBuyer), buyer_id };
-        storage.setItem(RENEWAL_KEY, JSON.stringify({ buyer_id } satisfies StoredRenewal));
+        storage.setItem(RENEWAL_KEY, JSON.stringify(reply.renewal_buyer));
         // The loader goes once the renewal cart is in; a loyalty log-in that follows shows its own.
         model.cart.get_cart(() => notification.trigger('loader:hide'));
       },
@@ -152,7 +129,6 @@ export const renewals = observable<RenewalsEvents>()({
   reset(): void {
     storage.removeItem(RENEWAL_KEY);
     renewals.active = false;
-    renewals.buyer = null;
     renewals.checkout_opened = false;
     model.cart.is_renewal_mode = false;
     if (controller.tickets?.active_tab === 'seats') {
@@ -162,27 +138,9 @@ export const renewals = observable<RenewalsEvents>()({
     renewals.trigger('changed');
   },
 
-  // Given the stored record (the order only) or a whole buyer record. The fields are put back at
-  // every cart reply; the log-in and the checkout come once per set-up.
+  // The fields are put back at every cart reply; the log-in and the checkout come once per set-up.
   setup_buyer_renewal_data(record: RenewalBuyer): void {
-    const buyer_id = filled(record?.buyer_id) ? String(record.buyer_id) : '';
-    if (record && has_card_or_email(record)) return renewals._prefill({ ...record, buyer_id });
-    if (renewals.buyer && renewals.buyer.buyer_id === buyer_id) return renewals._prefill(renewals.buyer);
-    if (!buyer_id) return;
-    request({
-      url: `buyers/get_renewal_buyer/${encodeURIComponent(buyer_id)}`,
-      cb: (err, reply) => {
-        // The renewal may have ended while this was asked.
-        if (!renewals.active || stored_renewal()?.buyer_id !== buyer_id) return;
-        if (err || !is_record(reply) || reply.status !== 'ok' || !is_record(reply.renewal_buyer)) {
-          const msg = !err && is_record(reply) && typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : renewal_error_text();
-          ui.alert(msg, 'Renewal Error');
-          return;
-        }
-        renewals.buyer = { ...(reply.renewal_buyer as RenewalBuyer), buyer_id };
-        renewals._prefill(renewals.buyer);
-      },
-    });
+    if (is_record(record)) renewals._prefill(record);
   },
 
   _prefill(buyer: RenewalBuyer): void {

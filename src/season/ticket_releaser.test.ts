@@ -48,9 +48,9 @@ async function preview(text: string): Promise<string[]> {
 }
 
 // Runs a release and resolves once its reply has been handled.
-function release(upcs: Record<string, 'y'>): Promise<{ what: string; failed?: string[] } | null> {
+function release(upcs: Record<string, 'y'>): Promise<{ what: string } | null> {
   return new Promise((resolve) => {
-    const on = (what: string, failed?: string[]) => resolve({ what, failed });
+    const on = (what: string) => resolve({ what });
     ticket_releaser.one('changed', on);
     // Every way out ends in an alert; a release tells the page before it.
     ui.one('alert', () => setTimeout(() => (ticket_releaser.off('changed', on), resolve(null)), 0));
@@ -68,8 +68,8 @@ describe('pasted codes', () => {
     expect(pasted_codes(text)).toEqual(codes);
   });
 
-  it('puts each code into its bracket key encoded, so brackets and separators survive', () => {
-    expect(release_body({ 'A[1]&b=2': 'y', plain: 'y' })).toEqual({ release_upcs: { 'A%5B1%5D%26b%3D2': 'y', plain: 'y' } });
+  it('puts each code into its bracket key as it stands', () => {
+    expect(release_body({ 'REL COMP%01': 'y', plain: 'y' })).toEqual({ release_upcs: { 'REL COMP%01': 'y', plain: 'y' } });
   });
 });
 
@@ -119,7 +119,7 @@ describe('the release', () => {
     expect(standin.request_log().filter((e) => e.path === RELEASE)).toEqual([]);
   });
 
-  it('releases comp and reserved codes, keeps the failed ones, and syncs will-call in full', async () => {
+  it('releases comp and reserved codes, tells of the failed ones, and syncs will-call in full', async () => {
     const sync = vi.spyOn(engine, 'sync_model').mockImplementation(() => undefined);
     const reset = vi.fn();
     manager.one('reset', reset);
@@ -127,7 +127,7 @@ describe('the release', () => {
     try {
       const odd = 'ODD[1]&x=2';
       const done = await release({ [C.comp[0]]: 'y', [C.reserve[0]]: 'y', [C.paid[0]]: 'y', [odd]: 'y' });
-      expect(done).toEqual({ what: 'tickets_released', failed: [C.paid[0], odd] });
+      expect(done).toEqual({ what: 'tickets_released' });
       expect(shown.alerts).toEqual([{ title: 'Tickets Released', text: 'Successfully Released: 2\n Failed Release: 2' }]);
       expect([engine.force_reset, sync.mock.calls]).toEqual([true, [['willcall']]]);
       expect(reset).toHaveBeenCalled();
@@ -143,6 +143,28 @@ describe('the release', () => {
     }
   });
 
+  it('previews and releases a code with a blank, "%", "&" or an apostrophe, which reaches the server unchanged', async () => {
+    const s = standin.state;
+    const comp = s.barcodes.find((b) => b.upc === C.comp[0])!;
+    const odd = ['REL COMP%01', 'REL%2501', "R&D='1'"];
+    const added = odd.map((upc, i) => ({ ...comp, id: 99200 + i, upc, released: 'n' }));
+    s.barcodes.push(...added);
+    const { q_import } = await import('../store/db_promise');
+    const { table_data } = await import('../store/table_data');
+    await q_import('barcodes', added, table_data.barcodes.fields);
+    expect(await preview(odd.join('\n'))).toEqual(['preview']);
+    expect(ticket_releaser.items.map((r) => r.upc)).toEqual(odd);
+    const sync = vi.spyOn(engine, 'sync_model').mockImplementation(() => undefined);
+    try {
+      expect(await release(Object.fromEntries(odd.map((c) => [c, 'y'] as const)))).toEqual({ what: 'tickets_released' });
+      expect(shown.alerts.at(-1)?.text).toBe('Successfully Released: 3\n Failed Release: 0');
+      expect(s.barcodes.filter((b) => odd.includes(String(b.upc))).map((b) => [b.upc, b.released])).toEqual(odd.map((c) => [c, 'y']));
+      expect(Object.keys((standin.request_log().find((e) => e.path === RELEASE)!.body as { release_upcs: object }).release_upcs)).toEqual(odd);
+    } finally {
+      sync.mockRestore();
+    }
+  });
+
   it("fails a comp code of another account's event at the stand-in", async () => {
     const s = standin.state;
     s.events.push({ ...s.events[0]!, id: 991, user_id: 4242 });
@@ -150,7 +172,7 @@ describe('the release', () => {
     s.barcodes.push({ id: 99102, event_id: 991, buyer_id: 99101, upc: 'OTHERACCOUNT0001', released: 'n' });
     const sync = vi.spyOn(engine, 'sync_model').mockImplementation(() => undefined);
     try {
-      expect(await release({ OTHERACCOUNT0001: 'y' })).toEqual({ what: 'tickets_released', failed: ['OTHERACCOUNT0001'] });
+      expect(await release({ OTHERACCOUNT0001: 'y' })).toEqual({ what: 'tickets_released' });
       expect(s.barcodes.find((b) => b.upc === 'OTHERACCOUNT0001')?.released).toBe('n');
     } finally {
       sync.mockRestore();

@@ -9,6 +9,8 @@ import { is_record } from '../core/records';
 import { chunk_arr } from '../core/utils';
 import { request, OFFLINE_REPLY } from '../net/request';
 import { q_result } from '../store/db_promise';
+import { AsIs, escape, placeholder_form } from '../store/db';
+import { stored_input } from '../store/stored_text';
 import { engine } from '../store/engine';
 
 export interface ReleasePreviewRow {
@@ -26,8 +28,9 @@ export interface ReleasePreviewRow {
 
 export type ReleaseUpcs = Record<string, 'y'>;
 
-// Kept well under SQLite's bound-variable limit (999 in older builds), with the event id beside.
-const LOOKUP_CHUNK = 500;
+// Kept well under SQLite's bound-variable limit (999 in older builds): each code is bound in both
+// stored forms, with the event id beside.
+const LOOKUP_CHUNK = 400;
 
 export const RELEASE_TEXTS = {
   empty: 'Please enter valid upc(s) to search for.',
@@ -48,11 +51,11 @@ export function pasted_codes(text: string): string[] {
   return [...seen];
 }
 
-// The request body: one bracketed entry per code. The code inside the brackets is encoded itself,
-// so "[", "]", "&" and "=" in a code neither nest the name nor split the pair.
+// The request body: one bracketed entry per code, the code as it stands; the form encoding is
+// the only one, so a blank or "%" in a code reaches the server unchanged.
 export function release_body(upcs: ReleaseUpcs): Record<string, unknown> {
   const entries: Record<string, 'y'> = {};
-  for (const code of Object.keys(upcs)) entries[encodeURIComponent(code)] = 'y';
+  for (const code of Object.keys(upcs)) entries[code] = 'y';
   return { release_upcs: entries };
 }
 
@@ -62,13 +65,18 @@ const PREVIEW_SQL =
   ' FROM barcodes b JOIN buyers o ON o.id = b.buyer_id' +
   " WHERE b.upc IN ({{codes}}) AND b.event_id = {{event_id}} AND IFNULL(b.released, '') != 'y'";
 
-// The preview rows of the given codes in one event, in ascending ticket id.
+// A code as the tables may hold it: an imported row in the import form, a row written through a
+// placeholder in that form.
+const stored_code_forms = (code: string): AsIs[] => [...new Set([escape(code), placeholder_form(code)])].map((f) => new AsIs(f));
+
+// The preview rows of the given codes in one event, in ascending ticket id, each with its code as
+// the ticket carries it (not the stored form), which is what the release sends.
 export async function preview_rows(codes: readonly string[], event_id: string | number): Promise<ReleasePreviewRow[]> {
   const found: ReleasePreviewRow[] = [];
   for (const chunk of chunk_arr(codes, LOOKUP_CHUNK)) {
     if (!chunk.length) continue;
-    const rows = await q_result(PREVIEW_SQL, { codes: chunk, event_id });
-    found.push(...(rows as unknown as ReleasePreviewRow[]));
+    const rows = (await q_result(PREVIEW_SQL, { codes: chunk.flatMap(stored_code_forms), event_id })) as unknown as ReleasePreviewRow[];
+    found.push(...rows.map((r) => ({ ...r, upc: stored_input(r.upc) })));
   }
   // A code may sit in two chunks' results only once (codes are unique per event), so this sort is the whole order.
   return found.sort((a, b) => Number(a.id) - Number(b.id));
@@ -86,7 +94,7 @@ export function failure_text(err: unknown, reply: unknown): string {
 export interface TicketReleaserEvents {
   preview_barcodes: [text: string, event_id: string | number];
   release_tickets: [upcs: ReleaseUpcs];
-  changed: [what: 'preview' | 'tickets_released', failed?: string[]];
+  changed: [what: 'preview' | 'tickets_released'];
 }
 
 export const ticket_releaser = observable<TicketReleaserEvents>()({
@@ -125,14 +133,7 @@ export const ticket_releaser = observable<TicketReleaserEvents>()({
         engine.force_reset = true;
         engine.sync_model('willcall');
         ticket_releaser.released(null, reply);
-        // The codes that did not go stay for another try; without the server's list, all of them.
-        const failed_count = Number(reply.failed_count ?? 0);
-        const failed = Array.isArray(reply.failed_upcs)
-          ? reply.failed_upcs.map(String).filter((c) => codes.includes(c))
-          : failed_count > 0
-            ? codes
-            : [];
-        ticket_releaser.trigger('changed', 'tickets_released', failed);
+        ticket_releaser.trigger('changed', 'tickets_released');
         ui.alert(
           `Successfully Released: ${String(reply.released_count ?? 0)}\n Failed Release: ${String(reply.failed_count ?? 0)}`,
           typeof reply.msg === 'string' ? reply.msg : '',

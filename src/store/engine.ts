@@ -340,7 +340,16 @@ export class Engine {
     debug.log('ENGINE RUNNING SET EVENT: ' + event_id);
     if (event_id !== this.event_id || !this.already_initialized || this.hard_reload) {
       if (this.env.network.status === 'offline') {
-        notification.trigger('engine:refused_offline', event_id);
+        // Offline while a probe runs may only mean that one call failed (a failure starts one at
+        // once): its answer decides. Otherwise the last probe said so.
+        if (!this.env.network.running) {
+          notification.trigger('engine:refused_offline', event_id);
+          return;
+        }
+        void this.env.network.run_check().then(() => {
+          if (this.env.network.status === 'offline') notification.trigger('engine:refused_offline', event_id);
+          else this.set_event(event_id, cb);
+        });
         return;
       }
       this.run_engine_event_history();
@@ -525,6 +534,8 @@ export class Engine {
         url,
         type: 'GET',
         data,
+        // A model's later runs come by the clock: their failures are told by the engine alone.
+        background: m.sync_count > 0,
         cb: (err, reply) => {
           if (generation !== this.generation || (m.requires && event_id !== this.event_id)) {
             debug.warn(`ENGINE: dropped a late ${t.table_name} page of event ${event_id}`);

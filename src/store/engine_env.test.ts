@@ -27,6 +27,8 @@ function make_env(status: 'online' | 'offline', replies: Record<string, unknown>
     last_sync: null,
     change: vi.fn(),
     trigger: vi.fn(),
+    running: false,
+    run_check: vi.fn(() => Promise.resolve()),
     last_sync_more_than_five_minutes_ago: () => true,
     reliable_connection: () => status === 'online',
   } as unknown as EngineEnv['network'];
@@ -56,7 +58,7 @@ afterEach(() => {
 });
 
 describe('the engine without the application', () => {
-  it('refuses another event offline by announcing it: no call, no callback, no current event', () => {
+  it('refuses another event offline by announcing it: no call, no callback, no current event', async () => {
     const { env, calls } = make_env('offline');
     const engine = engine_with(env);
     current_event.set('3');

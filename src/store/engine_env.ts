@@ -8,7 +8,7 @@ export interface EngineEnv {
   db: Db;
   network: Pick<
     typeof network,
-    'status' | 'last_sync' | 'change' | 'trigger' | 'last_sync_more_than_five_minutes_ago' | 'reliable_connection'
+    'status' | 'running' | 'last_sync' | 'change' | 'trigger' | 'run_check' | 'last_sync_more_than_five_minutes_ago' | 'reliable_connection'
   >;
   // Whether the cart is selling renewals, which keeps the sale-side tables in step off the sell screen.
   in_renewal_mode(): boolean;

@@ -81,9 +81,10 @@ describe('setting the current event', () => {
     await open_event(engine, '1');
     const codes = await count('barcodes');
     network.status = 'offline';
+    standin.set_probe_refused(true);
     const cb = vi.fn();
     engine.set_event('2', cb);
-    await tick(20);
+    await until(() => alerts.length > 0);
     expect(alerts).toEqual([OFFLINE_EVENT_ALERT]);
     expect(cb).not.toHaveBeenCalled();
     expect(storage.getItem('current_event_id')).toBe('1');
@@ -117,10 +118,24 @@ describe('setting the current event', () => {
   it('after a start while offline refuses every event, since nothing is held yet', async () => {
     engine.already_initialized = false;
     network.status = 'offline';
+    standin.set_probe_refused(true);
     const cb = vi.fn();
     engine.set_event('1', cb);
+    await until(() => alerts.length > 0);
     expect(alerts).toEqual([OFFLINE_EVENT_ALERT]);
     expect(cb).not.toHaveBeenCalled();
+  });
+
+  it('after a start marked offline by one failed call, opens the event once the probe that follows is answered', async () => {
+    engine.already_initialized = false;
+    // A failed call: offline, and the probe out at once.
+    network.trigger('set_error_state');
+    expect([network.status, network.running]).toEqual(['offline', true]);
+    const cb = vi.fn();
+    engine.set_event('1', cb);
+    await until(() => cb.mock.calls.length > 0);
+    expect([alerts, network.status, engine.event_id]).toEqual([[], 'online', '1']);
+    await settled(engine, 'willcall');
   });
 
   it('imports an event whose row lacks a status, with the loader, and the next will-call completion skips its own import once', async () => {

@@ -48,6 +48,8 @@ export async function fresh_engine(standin: Standin, address = 'http://app.test/
   storage.setItem('login_password', standin.demo_user().password);
   storage.setItem('connected', 'true');
   if (network.check_interval_timer) clearInterval(network.check_interval_timer);
+  // A probe an earlier test's failed call started must not set this test's status.
+  if (network.running) await network.run_check();
   Object.assign(network, { status: null, running: false, check_interval_timer: null, last_sync: null });
   const engine = new Engine();
   at(engine, address);

@@ -79,6 +79,7 @@ export function post(
   loop.request_sent(run, loop.request_timeout);
   request({
     ...options,
+    background: true,
     timeout: loop.request_timeout,
     cb: (err: unknown, reply: unknown) => {
       loop.request_settled(run);

@@ -12,10 +12,10 @@ const put = (table: SyncedTable, rows: Record<string, unknown>[]) =>
   new Promise<void>((resolve, reject) => db.table_import(table, rows, table_data[table].fields, (_n, err) => (err ? reject(err) : resolve())));
 const run = (sql: string, params: Record<string, unknown> = {}) =>
   new Promise<void>((resolve, reject) => db.run(sql, params, (err) => (err ? reject(err) : resolve())));
-const put_offline = (barcode_id: number, uploaded: string, event_id = 1) =>
+const put_offline = (barcode_id: number, uploaded: string, event_id = 1, result = 'Valid Ticket') =>
   run(
-    "INSERT INTO barcode_log_offline (event_id, barcode_id, upc, timestamp, uploaded, result, method) VALUES ({{e}}, {{b}}, 'x', 't', {{u}}, '', 'scanned')",
-    { e: event_id, b: barcode_id, u: uploaded },
+    "INSERT INTO barcode_log_offline (event_id, barcode_id, upc, timestamp, uploaded, result, method) VALUES ({{e}}, {{b}}, 'x', 't', {{u}}, {{r}}, 'scanned')",
+    { e: event_id, b: barcode_id, u: uploaded, r: result },
   );
 
 const code = (id: number, buyer_id: number, extra: Record<string, unknown> = {}) => ({
@@ -287,6 +287,19 @@ describe('the statistics', () => {
   it('count unreleased codes, distinct scanned codes and scans, each device scan once until its copy arrives', () => {
     willcall.reload_stats();
     expect([willcall.total_tickets, willcall.total_attendees, willcall.total_scans, willcall.percentage_checkin]).toEqual([6, 2, 3, 33]);
+  });
+
+  it('count as attendees only the scans that let someone in, while every scan counts as a scan', async () => {
+    // A refused device scan of a code nobody entered on, and the server's copy of a voided scan.
+    await put_offline(61, 'n', 1, 'Duplicate Reusable Ticket');
+    await put('barcode_log', [{ id: 9, event_id: 1, barcode_id: 60, upc: 'U60', action: 'void' }]);
+    try {
+      willcall.reload_stats();
+      expect([willcall.total_attendees, willcall.total_scans]).toEqual([2, 5]);
+    } finally {
+      await run('DELETE FROM barcode_log_offline WHERE barcode_id = 61');
+      await run('DELETE FROM barcode_log WHERE id = 9');
+    }
   });
 
   it('without a current event are zero and announced at once', () => {

@@ -2,7 +2,7 @@ import { observable } from '../core/observable';
 import { db, type AsIs, type Row } from '../store/db';
 import { read_in_pages, sort_by_lowered } from '../store/paged_read';
 import { willcall_settings } from './willcall_settings';
-import { counted_scans_sql, device_scan_counts } from '../scan/scan_log';
+import { admitted_scans_sql, counted_scans_sql, device_scan_counts } from '../scan/scan_log';
 import { session } from '../session/session';
 import { notification } from '../core/notification';
 import { debug } from '../core/debug';
@@ -195,7 +195,9 @@ export const single_sql = () =>
 
 export const stats_sql = {
   tickets: "SELECT COUNT(*) AS c FROM barcodes WHERE event_id = {{event_id}} AND IFNULL(released, '') != 'y'",
-  attendees: `SELECT COUNT(DISTINCT barcode_id) AS c, COUNT(*) AS scans FROM (${counted_scans_sql}) WHERE barcode_id > 0`,
+  // Attendees are the codes admitted; the scans count every scan.
+  attendees: `SELECT (SELECT COUNT(DISTINCT barcode_id) FROM (${admitted_scans_sql}) WHERE barcode_id > 0) AS c,
+  (SELECT COUNT(*) FROM (${counted_scans_sql}) WHERE barcode_id > 0) AS scans`,
 };
 
 // A typed name of several words finds the orders whose names hold every word, in any order

@@ -4,7 +4,8 @@
 import type { FastifyRequest } from 'fastify';
 import { error, ok, type ApiCall, type ApiResult, type StandinApi } from '../api';
 import { decode_auth } from '../auth';
-import type { Row, StandinUser } from '../fixtures';
+import type { Row, StandinState, StandinUser } from '../fixtures';
+import { earlier_scan_log } from '../scan_log';
 
 export const is_earlier_api = (req: FastifyRequest): boolean =>
   /^Basic\s/i.test(req.headers.authorization ?? '') && (req.query as Record<string, unknown> | undefined)?.auth === undefined;
@@ -71,17 +72,18 @@ export function register(api: StandinApi): void {
     });
   }
 
-  const per_event = (key: 'barcodes' | 'barcode_log', base: string, fields: readonly string[]) => {
+  const per_event = (key: 'barcodes' | 'barcode_log', base: string, fields: readonly string[], of_event: (s: StandinState, id: unknown) => Row[]) => {
     for (const path of [`${base}/:event_id`, `${base}/:event_id/:max_id`]) {
       earlier(path, (call, user) => {
         const event = event_of(call, user);
         if (!event) return error('Event not found.');
-        const rows = above_id(call.state[key].filter((r) => same(r.event_id, event.id)), call.params.max_id);
+        const rows = above_id(of_event(call.state, event.id), call.params.max_id);
         if (!rows) return error('Bad cursor.');
         return ok({ [key]: rows.map((r) => pick(r, fields)) });
       });
     }
   };
-  per_event('barcodes', 'barcodes/get_list', CODE_FIELDS);
-  per_event('barcode_log', 'barcodes/get_log', LOG_FIELDS);
+  per_event('barcodes', 'barcodes/get_list', CODE_FIELDS, (s, id) => s.barcodes.filter((r) => same(r.event_id, id)));
+  // Its scan log carries the releases too: this API has no other way to tell of them.
+  per_event('barcode_log', 'barcodes/get_log', LOG_FIELDS, earlier_scan_log);
 }

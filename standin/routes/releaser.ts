@@ -4,6 +4,7 @@
 import { ok, error, type StandinApi } from '../api';
 import { has_right } from '../auth';
 import type { Row, StandinState } from '../fixtures';
+import { log_release } from '../scan_log';
 
 const same = (a: unknown, b: unknown) => String(a) === String(b);
 
@@ -12,25 +13,18 @@ export const RELEASE_REFUSALS = {
   none: 'No tickets selected',
 } as const;
 
-// The codes of the body: each bracket key carries its code encoded, so brackets and form
-// separators in a code come through whole.
+// The codes of the body: each bracket key is a code, as the form decoding gives it.
 export function codes_of(body: Record<string, unknown>): string[] {
   const map = body.release_upcs;
   if (!map || typeof map !== 'object' || Array.isArray(map)) return [];
-  const out: string[] = [];
-  for (const [key, value] of Object.entries(map as Record<string, unknown>)) {
-    if (value !== 'y') continue;
-    try {
-      out.push(decodeURIComponent(key));
-    } catch {
-      out.push(key);
-    }
-  }
-  return out;
+  return Object.entries(map as Record<string, unknown>)
+    .filter(([, value]) => value === 'y')
+    .map(([key]) => key);
 }
 
 function release_code(state: StandinState, code: Row): void {
   code.released = 'y';
+  log_release(state, code);
   const id = state.next_id.released_tickets ?? 1;
   state.next_id.released_tickets = id + 1;
   state.released_tickets.push({

@@ -1,10 +1,9 @@
-// Season renewals: the renewal list of an event, the set-up that puts an opted-in order's renewal
-// lines into the user's cart and answers the buyer's renewal record with the card on file, and the
-// read of that record again while the cart renews the order (a restarted device asks for it).
+// Season renewals: the renewal list of an event and the set-up that puts an opted-in order's
+// renewal lines into the user's cart and answers the buyer's renewal record with the card on file.
 // Every call needs the renewal right.
 import { ok, error, type ApiCall, type StandinApi } from '../api';
 import { has_right } from '../auth';
-import { add_renewal_lines, cart_renewal } from '../shop_cart';
+import { add_renewal_lines } from '../shop_cart';
 import { RENEWAL_TYPE, renewal_lists, type RenewalEntry } from '../fixture_renewals';
 import type { StandinState } from '../fixtures';
 
@@ -13,7 +12,6 @@ export const RENEWAL_REFUSALS = {
   unknown: 'This order is not offered for renewal.',
   not_opted_in: 'This buyer has not opted in to renew.',
   done: 'This order has already been renewed.',
-  not_renewing: 'No renewal of this order is in progress.',
 } as const;
 
 const same = (a: unknown, b: unknown) => String(a) === String(b);
@@ -82,12 +80,5 @@ export function register(api: StandinApi): void {
     ]);
     if (reply.status !== 'ok') return error(reply.msg);
     return ok({ renewal_buyer: renewal_buyer(entry) });
-  });
-
-  api.get('buyers/get_renewal_buyer/:buyer_id', (call) => {
-    if (!may(call)) return error(RENEWAL_REFUSALS.denied);
-    const found = find_entry(call, call.params.buyer_id);
-    if (!found || cart_renewal(call.state, call.user!) !== Number(found.entry.row.buyer_id)) return error(RENEWAL_REFUSALS.not_renewing);
-    return ok({ renewal_buyer: renewal_buyer(found.entry) });
   });
 }

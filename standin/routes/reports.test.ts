@@ -87,3 +87,60 @@ describe('ticket orders', () => {
     expect((await get('tickets/print_for_staff/wrongkey/1/1/7001')).status).toBe('error');
   });
 });
+
+describe('sales made against the stand-in', () => {
+  const shop = async (path: string, body: string) =>
+    (await fetch(`${standin.url}/api/shop/${path}?auth=${DEMO}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })).json();
+  const standing = () => standin.state.tickets.find((t) => t.description === 'Standing Room')!;
+  // A cart of `qty` standing tickets sold as `pay` gives; answers the total charged and the order.
+  async function sell(qty: number, pay: (total: string) => string): Promise<{ cents: number; transid: string }> {
+    const cart = await shop('tickets/add', `ticket_id=${String(standing().id)}&qty=${qty}`);
+    const total = String(cart.items.totals.total);
+    const sale = await shop('carts/submit', `processor_hash=${cart.transactions[0].hash}&f_name=Zo%C3%AB&l_name=Shift&${pay(total)}`);
+    expect(sale.status).toBe('ok');
+    return { cents: /trans_type=(comp|reserve)/.test(pay(total)) ? 0 : cents(total), transid: String(sale.buyer.transid) };
+  }
+  const summary_today = async () => {
+    const r = await get(`reports/daily_sales/101/${today}/${today}`);
+    return r.daily_sales.length ? cents(r.daily_sales[0].grand_total) : 0;
+  };
+  const detail_today = async () => (await get(`reports/daily/${today}/101`)) as { daily_sales: Record<string, { trans_type?: string; total?: string; amount?: string }[]>; daily_sales_total: Record<string, string> };
+  const users_today = async () => {
+    const r = await get(`reports/users/${today}/${today}`, MANAGER);
+    const demo = r.users.find((u: { box_id: number }) => u.box_id === 101);
+    return demo ? cents(demo.total) : 0;
+  };
+
+  it('count in the summary, the detail, the ledger and the per-user sales, to the cent', async () => {
+    await standin.reset();
+    const before = { summary: await summary_today(), detail: cents((await detail_today()).daily_sales_total.payment_types_total!), users: await users_today() };
+    const ledger_before = (await get(`reports/ledger/101/${today}`)).ledger.length;
+    const sales = [
+      await sell(2, () => 'trans_type=cash'),
+      await sell(1, () => 'trans_type=check&check_num=1001'),
+      await sell(3, (t) => {
+        const half = (cents(t) - (cents(t) % 2)) / 2;
+        return `trans_type=split&payments[0][type]=cash&payments[0][total]=${(half / 100).toFixed(2)}&payments[1][type]=check&payments[1][check_num]=7&payments[1][total]=${((cents(t) - half) / 100).toFixed(2)}`;
+      }),
+      await sell(1, () => 'trans_type=comp'),
+    ];
+    const taken = sales.reduce((a, s) => a + s.cents, 0);
+    expect(taken).toBeGreaterThan(0);
+    expect(await summary_today()).toBe(before.summary + taken);
+    const detail = await detail_today();
+    expect(cents(detail.daily_sales_total.payment_types_total!)).toBe(before.detail + taken);
+    // The split's parts add up to what the split took.
+    const split = detail.daily_sales.split!.slice(-2).reduce((a, p) => a + cents(p.amount!), 0);
+    expect(split).toBe(sales[2]!.cents);
+    // Every sale is a ledger row with its order number and total.
+    const ledger = (await get(`reports/ledger/101/${today}`)).ledger as { transid: string; total: string; trans_type: string; name: string }[];
+    expect(ledger.length).toBe(ledger_before + sales.length);
+    expect(ledger.slice(-4).map((r) => [r.transid, cents(r.total), r.trans_type, r.name])).toEqual([
+      [sales[0]!.transid, sales[0]!.cents, 'cash', 'Zoë Shift'],
+      [sales[1]!.transid, sales[1]!.cents, 'check', 'Zoë Shift'],
+      [sales[2]!.transid, sales[2]!.cents, 'split', 'Zoë Shift'],
+      [sales[3]!.transid, 0, 'comp', 'Zoë Shift'],
+    ]);
+    expect(await users_today()).toBe(before.users + taken);
+  });
+});

@@ -4,8 +4,11 @@
 // (the manager's while an override is on).
 import { error, ok, type ApiCall, type StandinApi } from '../api';
 import { has_right } from '../auth';
-import type { StandinState, StandinUser } from '../fixtures';
-import { money_text, REPORT_KINDS, type ReportData, type ReportKind, type ReportSale } from '../fixture_reports';
+import type { Row, StandinState, StandinUser } from '../fixtures';
+import { money_text, pad2, REPORT_KINDS, today_ymd, type ReportData, type ReportKind, type ReportLine, type ReportSale, type SplitPart } from '../fixture_reports';
+import type { CartTransaction, SoldLine } from '../shop_cart';
+import { find_token } from '../card_vaults';
+import { to_cents } from '../../src/core/money';
 
 export const NO_REPORTS = "You don't have the permissions to view these reports.";
 const BAD_DATE = 'Invalid date.';
@@ -79,6 +82,85 @@ function sales_day(state: StandinState, box_id: number, day: string) {
   };
 }
 
+// The ticket types of a sale, each with its share of the total.
+const lines_of = (s: ReportSale): ReportLine[] =>
+  s.lines ?? (s.event_id === null ? [] : [{ event_id: s.event_id, ticket: s.ticket ?? '', qty: s.qty, cents: s.face + s.venue_fee + s.cvn_fee }]);
+
+// `n` cents shared out by weights in whole cents, the last share taking what rounding leaves.
+function shares(n: number, weights: number[]): number[] {
+  const sum = weights.reduce((a, w) => a + w, 0);
+  const out = weights.map((w) => (sum > 0 ? Math.floor((n * w) / sum) : 0));
+  if (out.length) out[out.length - 1]! += n - out.reduce((a, c) => a + c, 0);
+  return out;
+}
+
+const first = (v: unknown): unknown => (Array.isArray(v) ? v[0] : v);
+const text = (v: unknown) => {
+  const f = first(v);
+  return typeof f === 'string' ? f : typeof f === 'number' ? String(f) : '';
+};
+const records = (v: unknown): Record<string, unknown>[] =>
+  (Array.isArray(v) ? v : v && typeof v === 'object' ? Object.values(v) : []).filter((r): r is Record<string, unknown> => !!r && typeof r === 'object');
+
+const SPLIT_KINDS: readonly SplitPart['trans_type'][] = ['cash', 'credit', 'check', 'other'];
+
+// A sale made against the stand-in, as its reports count it from then on: on the server's
+// today, by the user who sold it, to the cent of what was taken. A comp or a reservation takes
+// no money; a card on a dual-priced cart, or a plan, takes more than the cart's total, and the
+// difference counts with the venue's fees.
+export function sale_reported(state: StandinState, user: StandinUser, body: Record<string, unknown>, tx: CartTransaction, sold: SoldLine[], buyer: Row): void {
+  const type = text(body.trans_type);
+  const kind: ReportKind = type === 'cc' ? 'credit' : (REPORT_KINDS as readonly string[]).includes(type) ? (type as ReportKind) : 'other';
+  const payments = records(body.payments);
+  const free = kind === 'comp' || kind === 'reserve';
+  const taken = free ? 0 : kind === 'split' ? payments.reduce((a, p) => a + to_cents(text(p.total)), 0) : kind === 'credit' && tx.credit_total_cents > 0 ? tx.credit_total_cents : tx.total_cents;
+  const cvn_fee = free ? 0 : Math.min(tx.service_fee_cents, taken);
+  const venue_fee = free ? 0 : Math.min(tx.venue_fee_cents + tx.location_fee_cents + Math.max(0, taken - tx.total_cents), taken - cvn_fee);
+  const face = taken - venue_fee - cvn_fee;
+  const card_of = (r: Record<string, unknown>) => (find_token(state, text(r.payment_token)) ? 'visa' : 'other');
+  const card_part = kind === 'split' ? payments.find((p) => text(p.type) === 'credit') : kind === 'credit' ? body : undefined;
+  const comp = tx.comp_type_id === null ? undefined : state.comp_types.find((c) => String(c.id) === String(tx.comp_type_id));
+  const type_of = (id: number) => state.tickets.find((t) => String(t.id) === String(id));
+  const line_cents = shares(taken, sold.map((l) => l.price_cents * l.qty || l.qty));
+  const lines: ReportLine[] = sold.map((l, i) => ({ event_id: l.event_id, ticket: String(type_of(l.ticket_id)?.description ?? ''), qty: l.qty, cents: line_cents[i]! }));
+  let split: SplitPart[] = [];
+  if (kind === 'split') {
+    const parts = payments.map((p) => to_cents(text(p.total)));
+    const venue = shares(venue_fee, parts);
+    const cvn = shares(cvn_fee, parts);
+    split = payments.map((p, i) => {
+      const t = text(p.type);
+      return { trans_type: (SPLIT_KINDS as readonly string[]).includes(t) ? (t as SplitPart['trans_type']) : 'other', face: parts[i]! - venue[i]! - cvn[i]!, venue_fee: venue[i]!, cvn_fee: cvn[i]! };
+    });
+  }
+  const now = new Date();
+  const hour = now.getHours();
+  const name = [buyer.f_name, buyer.l_name].map((v) => String(v ?? '').trim()).filter(Boolean).join(' ');
+  const data = data_of(state);
+  data.sales.push({
+    id: data.sales.reduce((top, x) => Math.max(top, x.id), 0) + 1,
+    box_id: user.record.id,
+    day: today_ymd(),
+    time: `${hour % 12 || 12}:${pad2(now.getMinutes())} ${hour >= 12 ? 'PM' : 'AM'}`,
+    kind,
+    refund: false,
+    buyer_id: Number(buyer.id),
+    event_id: sold[0]?.event_id ?? null,
+    name: name || null,
+    transid: buyer.transid === undefined || buyer.transid === null ? null : String(buyer.transid),
+    qty: tx.qty || sold.reduce((a, l) => a + l.qty, 0),
+    face,
+    venue_fee,
+    cvn_fee,
+    cc_type: card_part ? card_of(card_part) : null,
+    comp_type: comp ? String(comp.name) : null,
+    discount: comp && comp.has_value === 'y' ? { amount: String(comp.discount_amount), type: comp.discount_type === 'percent' ? 'percent' : 'dollar' } : null,
+    ticket: lines[0]?.ticket ?? null,
+    split,
+    lines,
+  });
+}
+
 function days_between(from: string, to: string): string[] {
   const out: string[] = [];
   const d = new Date(`${from}T12:00:00`);
@@ -115,13 +197,15 @@ function daily_detail(state: StandinState, box_id: number, day: string) {
 
   const by_event = new Map<number, Map<ReportKind, Sums>>();
   for (const s of sold) {
-    if (s.event_id === null) continue;
-    const kinds = by_event.get(s.event_id) ?? new Map<ReportKind, Sums>();
-    const k = s.kind as ReportKind;
-    const sums = kinds.get(k) ?? zero();
-    add(sums, s);
-    kinds.set(k, sums);
-    by_event.set(s.event_id, kinds);
+    for (const l of lines_of(s)) {
+      const kinds = by_event.get(l.event_id) ?? new Map<ReportKind, Sums>();
+      const k = s.kind as ReportKind;
+      const sums = kinds.get(k) ?? zero();
+      sums.qty += l.qty;
+      sums.face += l.cents;
+      kinds.set(k, sums);
+      by_event.set(l.event_id, kinds);
+    }
   }
   const events = [...by_event].map(([id, kinds]) => ({
     event_name: event_name(id),
@@ -141,11 +225,15 @@ function daily_detail(state: StandinState, box_id: number, day: string) {
     const d = sold.find((x) => (x.comp_type ?? '') === name)?.discount ?? null;
     return { comp_type_name: name || null, avg_discount_amount: d?.amount ?? null, discount_type: d?.type ?? 'dollar', qty: s.qty, total: m(total(s)) };
   });
-  const tix = group(sold, (s) => `${s.event_id}\u0000${s.ticket ?? ''}` as string);
-  const ticket_rows = [...tix].map(([key, s]) => {
-    const [eid, desc] = key.split('\u0000');
-    return { event_name: event_name(Number(eid)), description: desc, qty: s.qty, total: m(total(s)) };
-  });
+  const tix = new Map<string, { event_id: number; ticket: string; qty: number; cents: number }>();
+  for (const l of sold.flatMap(lines_of)) {
+    const key = `${l.event_id}\u0000${l.ticket}`;
+    const t = tix.get(key) ?? { event_id: l.event_id, ticket: l.ticket, qty: 0, cents: 0 };
+    t.qty += l.qty;
+    t.cents += l.cents;
+    tix.set(key, t);
+  }
+  const ticket_rows = [...tix.values()].map((t) => ({ event_name: event_name(t.event_id), description: t.ticket, qty: t.qty, total: m(t.cents) }));
   const cards = group(
     sold.filter((s) => s.cc_type),
     (s) => s.cc_type as string,
