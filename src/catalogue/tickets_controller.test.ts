@@ -125,7 +125,7 @@ describe('the upgrade of tickets to an unseated type', () => {
     tickets_controller.submit_upgrade();
     await chosen;
     expect(seen).toEqual([`loader: ${UPGRADE_LOADER}`, 'loader hidden', 'popup closed']);
-    expect(set).toHaveBeenCalledWith(expect.objectContaining({ id: order.id }));
+    expect(set.mock.calls[0]?.[0]).toMatchObject({ id: order.id });
     expect(cart.items.tickets[0]?.tickets?.[0]).toMatchObject({ id: vip.id, qty: mine.length, is_upgrade: '1' });
     expect(tickets_controller.active_tab).toBe('tickets');
     const sent = standin.request_log().find((e) => e.path === `/api/orvix/carts/upgrade/${order.id}`);

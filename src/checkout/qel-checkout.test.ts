@@ -199,7 +199,7 @@ describe('the checkout popup', () => {
     expect(sent).toEqual([]);
     model.cart.trigger('sale_settled', 'error', { status: 'error', msg: SUBMIT_TEXTS.not_sold, cart_changed: true }, doubt as unknown as PendingSale);
     await el.updateComplete;
-    expect(alerts).toEqual([{ title: 'Error', text: `${SUBMIT_TEXTS.not_sold}\n\n${SUBMIT_TEXTS.changed_elsewhere}` }]);
+    expect(alerts).toEqual([{ title: 'Error', text: `${SUBMIT_TEXTS.not_sold}\n${SUBMIT_TEXTS.changed_elsewhere}` }]);
     expect(button(el).disabled).toBe(false);
     expect(el.querySelector('.qel-checkout-unknown')).toBeNull();
   });
