@@ -49,6 +49,11 @@ test('a card sale that commits after the app stopped waiting stays in doubt, tak
   // Staff close it and reach for cash: the same sale's checkout comes back, with no cash form.
   await page.keyboard.press('Escape');
   await expect(checkout(page)).toHaveCount(0);
+  // Nor can its cart be cleared and sold again.
+  await page.locator('qel-cart-rightpanel .qel-cart-panel').getByText('Clear Cart', { exact: true }).click();
+  await expect(page.locator('.dialog.modal-in')).toContainText(SUBMIT_TEXTS.unknown);
+  await page.locator('.dialog.modal-in').getByText('OK', { exact: true }).click();
+  expect(standin.request_log().filter((e) => e.path.includes('carts/clear'))).toHaveLength(0);
   await open_checkout(page, 'CASH');
   await expect(checkout(page).locator('.navbar .title')).toHaveText('CREDIT DETAILS');
   await expect(checkout(page).locator('qel-checkout-cash')).toHaveCount(0);

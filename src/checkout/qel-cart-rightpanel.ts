@@ -12,6 +12,7 @@ import { platform } from '../platform';
 import { request } from '../net/request';
 import { cart, type CartEvent, type CartReply, type CartSeat, type CartTicket } from './cart';
 import { cash_drawer, split_payment } from './later_parts';
+import { SUBMIT_TEXTS, sale_in_progress } from './sale_submission';
 import '../ui/qel-raw';
 
 const styles = css`
@@ -330,6 +331,11 @@ export class QelCartRightpanel extends ListenerMix(LitElement) {
   // ---- actions
 
   clear_cart(): void {
+    // A sale out or in doubt keeps its cart: clearing it would let the same tickets be paid again.
+    if (sale_in_progress()) {
+      ui.alert(SUBMIT_TEXTS.unknown);
+      return;
+    }
     notification.trigger('loader:show', REMOVING);
     split_payment()?.wipe();
     collection.external_accounts.wipe();
