@@ -152,14 +152,36 @@ describe('card swipe listener', () => {
       expect(events).toEqual(['unreadable']);
     });
 
-    it('an editing key ends a held read first, so it acts on the given-back text', () => {
-      press('%');
-      vi.advanceTimersByTime(100);
-      press('2');
-      vi.advanceTimersByTime(100);
-      const e = new KeyboardEvent('keydown', { key: 'Backspace', bubbles: true, cancelable: true });
-      input.dispatchEvent(e);
-      expect(input.value).toBe('Ann%2');
+    // A person's key that acts on the field (the form's Enter, Backspace) finds the held text in it.
+    it.each([
+      ['Backspace after "%2"', '%2', 'Backspace', 'Ann%2'],
+      ['Enter after "%2"', '%2', 'Enter', 'Ann%2'],
+      ['Enter straight after "%"', '%', 'Enter', 'Ann%'],
+    ])('%s', (_what, typed, key, seen) => {
+      let value_seen = '';
+      const form_key = () => (value_seen = input.value);
+      input.addEventListener('keydown', form_key);
+      for (const ch of typed) {
+        press(ch);
+        vi.advanceTimersByTime(100);
+      }
+      input.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      input.removeEventListener('keydown', form_key);
+      expect(value_seen).toBe(seen);
+    });
+
+    it('a reader\'s line break between the tracks reaches no form', () => {
+      let enters = 0;
+      const form_key = (e: Event) => (e as KeyboardEvent).key === 'Enter' && enters++;
+      input.addEventListener('keydown', form_key);
+      for (const ch of TWO_TRACKS.slice(0, 36)) press(ch), vi.advanceTimersByTime(3);
+      input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+      press('\r');
+      type_in_field(TWO_TRACKS.slice(36), 3);
+      input.removeEventListener('keydown', form_key);
+      expect(enters).toBe(0);
+      expect(input.value).toBe('Ann');
+      expect(events).toEqual(['start', 'success']);
     });
   });
 });

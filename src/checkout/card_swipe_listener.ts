@@ -102,12 +102,15 @@ export class CardSwipeListener {
     }
   }
 
-  // During a read the keys' other handlers (a form's Enter, a field's guard) stay out of it; an
-  // editing key ends the read at once, so the edit applies after what the read gives back.
+  // During a reader's burst the keys' other handlers (a form's Enter, a field's guard) stay out of
+  // it. A key that shows a person is typing (an editing key, or Enter or a key no track starts
+  // with after keys at a person's pace) ends the read first, so it acts on what is given back.
   on_keydown(e: KeyboardEvent): void {
     if (this.replaying || !this.reading) return;
-    if (EDIT_KEYS.has(e.key)) this.flush();
-    else if (e.key.length === 1 || e.key === 'Enter') e.stopImmediatePropagation();
+    const char = e.key.length === 1;
+    if (this.keys.length === 1 && !(char && TRACK_START.test(e.key))) return this.give_back_read();
+    if (EDIT_KEYS.has(e.key) || (e.key === 'Enter' && !this.reader_paced())) return this.flush();
+    if (char || e.key === 'Enter') e.stopImmediatePropagation();
   }
 
   // The first record of the configured chain, or nothing.
