@@ -228,6 +228,37 @@ test('a double tap on SUBMIT makes one sale', async ({ page, standin }) => {
   expect(standin.request_log().filter((e) => e.path === '/api/shop/carts/submit')).toHaveLength(1);
 });
 
+test('an abandoned kiosk checkout: the card leaves the screen after a minute without a touch, and with the popup', async ({ page, standin }) => {
+  await open_sell(page, standin, { who: KIOSK, tools: false });
+  await put_in_cart(page, SALES_TYPES.entry, '1');
+  await open_checkout(page, 'CREDIT');
+  const field = (name: string) => checkout(page).locator(`qel-checkout-credit [name="${name}"]`);
+  const card_in_page = () =>
+    page.evaluate(() => Array.from(document.querySelectorAll<HTMLInputElement>('input')).some((el) => el.value.replace(/\s/g, '').includes('4111111111111111') || el.value === '737'));
+  const card_in_memory = () => orvix(page, (o) => JSON.stringify(o.model.checkout_temp.item)).then((t) => t.includes('4111') || t.includes('737'));
+  await type_card(page, TEST_CARDS.ok);
+  await checkout(page).locator('qel-guest-lookup input[name="f_name"]').fill('Kim');
+  await page.clock.runFor(50000);
+  await expect(field('cc_no')).toHaveValue('4111 1111 1111 1111');
+  // A touch puts the minute back to its start.
+  await field('cc_name').click();
+  await page.clock.runFor(50000);
+  await expect(field('cc_cvc')).toHaveValue(CVC);
+  await page.clock.runFor(11000);
+  for (const name of ['cc_no', 'cc_expiry', 'cc_name', 'cc_cvc']) await expect(field(name)).toHaveValue('');
+  expect(await card_in_page()).toBe(false);
+  expect(await card_in_memory()).toBe(false);
+  // The customer's own details stay.
+  await expect(checkout(page).locator('qel-guest-lookup input[name="f_name"]')).toHaveValue('Kim');
+
+  await type_card(page, TEST_CARDS.ok);
+  expect(await card_in_page()).toBe(true);
+  await checkout(page).locator('.qel-popup-close').click();
+  await expect(checkout(page)).toHaveCount(0);
+  expect(await card_in_page()).toBe(false);
+  expect(await card_in_memory()).toBe(false);
+});
+
 test('the kiosk sells by card for its own event, and the order closes by itself after 10 s', async ({ page, standin }) => {
   const console_lines = record_console(page);
   await open_sell(page, standin, { who: KIOSK, tools: false });
