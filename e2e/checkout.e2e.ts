@@ -7,7 +7,7 @@ import { SALES_TYPES } from '../standin/fixture_sales';
 import { SALE_TEXTS, TEST_CARDS } from '../standin/card_vaults';
 import { CARD_HOLDER_EMAIL } from '../standin/fixture_cards_on_file';
 import { card, db_row, navigate, open_overlay, orvix, wedge, type Credentials } from './kit';
-import { add_ticket_type, after_sale, bar, checkout, CVC, open_checkout, open_sell, order, put_in_cart, sales, submit, type_card } from './checkout_kit';
+import { add_ticket_type, after_sale, bar, checkout, CVC, open_checkout, open_sell, order, put_in_cart, sales, sell, submit, type_card } from './checkout_kit';
 
 test.use({ timezoneId: 'UTC' });
 
@@ -104,6 +104,21 @@ test('a cash sale of two tickets, 30.00 on 25.00: change owed 5.00, one order, a
     await wedge(page, code);
     await expect(card(page)).toHaveAttribute('data-status', 'valid');
   }
+});
+
+test('a price sent with three decimals shows in whole cents on the tile, the pad and the cart line', async ({ page, standin }) => {
+  add_ticket_type(standin, 90102, 'Odd Price', '14.285');
+  standin.state.tickets.at(-1)!.total_display = '$14.285';
+  await open_sell(page, standin);
+  const tile_el = sell(page).locator('qel-ticket-tile').filter({ hasText: 'Odd Price' });
+  await expect(tile_el.locator('.qel-tile-price')).toHaveText('$14.29');
+  await tile_el.click();
+  await expect(page.locator('.popup.modal-in qel-ticketpad .qel-ticketpad-price')).toHaveText('$14.29');
+  await page.locator('.popup.modal-in qel-ticketpad .qel-ticketpad-key').getByText('1', { exact: true }).click();
+  await expect(page.locator('.popup.modal-in qel-ticketpad')).toHaveCount(0);
+  const line = page.locator('qel-cart-rightpanel .qel-cart-line').filter({ hasText: 'Odd Price' });
+  await expect(line.locator('.qel-cart-amount')).toHaveText(/^\$\d+\.\d\d$/);
+  await expect(page.locator('body')).not.toContainText('14.285');
 });
 
 test('a check sale needs its number; a comp sale is free whatever the cart costs', async ({ page, standin }) => {

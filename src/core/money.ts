@@ -76,3 +76,12 @@ export function cents_text(cents: number): string {
   const abs = Math.abs(Math.trunc(cents));
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
+
+// An amount as shown on screen: "$" and two decimals, halves upward ("14.285" -> "$14.29").
+// Text that is no amount is shown as it came, and nothing as nothing.
+export function money_text(value: unknown): string {
+  const d = parse_decimal(value);
+  if (!d) return value === null || value === undefined ? '' : String(value);
+  const cents = Number(cents_of(d));
+  return cents < 0 ? `-$${cents_text(-cents)}` : `$${cents_text(cents)}`;
+}
