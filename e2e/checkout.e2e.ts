@@ -121,6 +121,18 @@ test('a price sent with three decimals shows in whole cents on the tile, the pad
   await expect(page.locator('body')).not.toContainText('14.285');
 });
 
+test('twenty digits of cash collected: the change owed is exact to the cent', async ({ page, standin }) => {
+  add_door_deal(standin);
+  await open_sell(page, standin);
+  await put_in_cart(page, DOOR_DEAL, '2');
+  await open_checkout(page, 'CASH');
+  await checkout(page).locator('[name="amount_collected"]').pressSequentially('12345678901234567890.99');
+  await submit(page).click();
+  await after_sale(page);
+  // As a float the amount would read 12345678901234567168.
+  await expect(order(page).locator('.qel-buyer-change')).toHaveText('Change Owed $12345678901234567865.99');
+});
+
 test('a check sale needs its number; a comp sale is free whatever the cart costs', async ({ page, standin }) => {
   await open_sell(page, standin);
   await put_in_cart(page, SALES_TYPES.entry, '1');

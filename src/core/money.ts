@@ -70,6 +70,12 @@ export function to_cents(value: unknown): number {
   return d ? Number(cents_of(d)) : 0;
 }
 
+// Whole cents of any size as two-decimal text, exactly (an amount typed with 20 digits included).
+export function big_cents_text(cents: bigint): string {
+  const abs = cents < 0n ? -cents : cents;
+  return `${cents < 0n ? '-' : ''}${abs / 100n}.${String(abs % 100n).padStart(2, '0')}`;
+}
+
 // Cents as the two-decimal text the server writes prices in ("1234" -> "12.34").
 export function cents_text(cents: number): string {
   const sign = cents < 0 ? '-' : '';
