@@ -121,6 +121,15 @@ test('a price sent with three decimals shows in whole cents on the tile, the pad
   await expect(page.locator('body')).not.toContainText('14.285');
 });
 
+test("the sell screen's title shows an event name's text: its markup neither shown nor run", async ({ page, standin }) => {
+  const event = standin.state.events.find((e) => e.id === 9)!;
+  event.event_name = '<b>Matinée</b> Market &amp; <i>Co</i><img src="x" onerror="window.ran = 1">';
+  await open_sell(page, standin, { path: '/tickets/9' });
+  await expect(sell(page).locator('qel-quick-event-pick .qel-quick-event-pick-name')).toHaveText('Matinée Market & Co');
+  await expect(sell(page).locator('qel-quick-event-pick img, qel-quick-event-pick b')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
+});
+
 test('twenty digits of cash collected: the change owed is exact to the cent', async ({ page, standin }) => {
   add_door_deal(standin);
   await open_sell(page, standin);
