@@ -75,9 +75,12 @@ describe('card swipe listener', () => {
       input.remove();
     });
 
-    // One key as the browser delivers it, stamped with the time it was pressed: the listeners
-    // first, then the character typed into the field unless a listener prevented it.
+    // One key as a keyboard delivers it, stamped with the time it was pressed: Shift first for a
+    // capital or a symbol, the key's keydown, its keypress to the listeners, then the character
+    // typed into the field unless a listener prevented it.
     function press(ch: string, at = Date.now()): void {
+      if (/[A-Z%^?&<>_]/.test(ch)) input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Shift', bubbles: true, cancelable: true }));
+      input.dispatchEvent(new KeyboardEvent('keydown', { key: ch === '\r' ? 'Enter' : ch, bubbles: true, cancelable: true }));
       const e = new KeyboardEvent('keypress', { key: ch, bubbles: true, cancelable: true });
       Object.defineProperty(e, 'timeStamp', { value: at });
       input.dispatchEvent(e);
@@ -170,16 +173,16 @@ describe('card swipe listener', () => {
       expect(value_seen).toBe(seen);
     });
 
-    it('a reader\'s line break between the tracks reaches no form', () => {
-      let enters = 0;
-      const form_key = (e: Event) => (e as KeyboardEvent).key === 'Enter' && enters++;
+    it('a reader\'s keys and its line break between the tracks reach no form; a touch mid-swipe cuts nothing short', () => {
+      let form_keys = 0;
+      const form_key = (e: Event) => (e as KeyboardEvent).key !== 'Shift' && form_keys++;
       input.addEventListener('keydown', form_key);
       for (const ch of TWO_TRACKS.slice(0, 36)) press(ch), vi.advanceTimersByTime(3);
-      input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+      document.dispatchEvent(new Event('pointerdown'));
       press('\r');
       type_in_field(TWO_TRACKS.slice(36), 3);
       input.removeEventListener('keydown', form_key);
-      expect(enters).toBe(0);
+      expect(form_keys).toBe(1);
       expect(input.value).toBe('Ann');
       expect(events).toEqual(['start', 'success']);
     });

@@ -82,8 +82,11 @@ export class CardSwipeListener {
   attach(doc: Document): () => void {
     const press = (e: KeyboardEvent) => this.on_keypress(e);
     const down = (e: KeyboardEvent) => this.on_keydown(e);
-    // A click during a held read acts on the field as it will be once the read is judged.
-    const point = () => this.flush();
+    // A click during keys held at a person's pace acts on the field as it will be once they are
+    // judged; a reader's burst is not cut short by a touch.
+    const point = () => {
+      if (!this.reader_paced()) this.flush();
+    };
     doc.addEventListener('keypress', press, true);
     doc.addEventListener('keydown', down, true);
     doc.addEventListener('pointerdown', point, true);
@@ -108,9 +111,16 @@ export class CardSwipeListener {
   on_keydown(e: KeyboardEvent): void {
     if (this.replaying || !this.reading) return;
     const char = e.key.length === 1;
+    // Modifiers (a reader presses Shift for every capital) and the like say nothing.
+    if (!char && e.key !== 'Enter' && !EDIT_KEYS.has(e.key)) return;
     if (this.keys.length === 1 && !(char && TRACK_START.test(e.key))) return this.give_back_read();
-    if (EDIT_KEYS.has(e.key) || (e.key === 'Enter' && !this.reader_paced())) return this.flush();
-    if (char || e.key === 'Enter') e.stopImmediatePropagation();
+    if (this.reader_paced()) {
+      // A person's editing key acts on the field as it is: the read keeps what it holds.
+      if (char || e.key === 'Enter') e.stopImmediatePropagation();
+      return;
+    }
+    if (char) e.stopImmediatePropagation();
+    else this.flush();
   }
 
   // The first record of the configured chain, or nothing.
