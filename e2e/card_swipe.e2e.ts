@@ -53,13 +53,16 @@ async function two_tickets_in_cart(page: Page): Promise<void> {
   await expect.poll(() => orvix(page, (o) => Number(o.model.cart.items.totals?.qty ?? 0))).toBe(2);
 }
 
-// A reader that lags: the burst stops for `pause_ms` after the 3rd, the 6th and the last character.
+// A reader that lags: the burst stops for `pause_ms` after the 3rd, the 6th and the last
+// character. Like a keyboard-wedge reader it holds Shift for capitals and symbols.
 async function lagging_swipe(page: Page, track: string, pause_ms = 200): Promise<void> {
-  let from = 0;
-  for (const at of [3, 6, track.length]) {
-    await page.keyboard.type(track.slice(from, at), { delay: 4 });
-    await page.waitForTimeout(pause_ms);
-    from = at;
+  const pauses = new Set([3, 6, track.length]);
+  for (const [i, ch] of [...track].entries()) {
+    const shifted = /[A-Z%^?&]/.test(ch);
+    if (shifted) await page.keyboard.down('Shift');
+    await page.keyboard.type(ch);
+    if (shifted) await page.keyboard.up('Shift');
+    await page.waitForTimeout(pauses.has(i + 1) ? pause_ms : 2);
   }
 }
 
@@ -149,6 +152,8 @@ test.describe('a reader that lags mid-swipe', () => {
   const card_number = async (page: Page) => (await card_form(page, 'cc_no').inputValue()).replace(/\s/g, '');
 
   test('into First Name, Notes and the card form: the card fills only the card fields, and the sale, the order and the local row carry none of it', async ({ page, standin }) => {
+    // Four swipes typed key by key with Shift, as a reader types them.
+    test.slow();
     await open_sell(page, standin);
     await two_tickets_in_cart(page);
     await open_checkout(page, 'CREDIT CARD');

@@ -105,7 +105,10 @@ describe('card swipe listener', () => {
       ['a reader that stops mid-track', '%B4111111111111111^DOE/JO', 3, { 6: 300 }, ['start', 'unreadable']],
       ['a garbled swipe with a pause', '%B4111111111^GARBLE?;E?', 3, { 3: 200 }, ['start', 'unreadable']],
       ['a broken burst too short for a card', '%B41111', 3, { 3: 200 }, ['start', 'failure']],
-      ['track 2 alone at a person\'s pace', ';4111111111111111=2705101?', 150, {}, ['failure']],
+      ['track 2 alone at a person\'s pace', ';4111111111111111=2705101?', 150, {}, ['start', 'failure']],
+      ['a slow reader (60 ms a key) with a 300 ms pause', TWO_TRACKS, 60, { 3: 300, 6: 300 }, ['start', 'success']],
+      ['a capital straight after a typed "%"', '%ABC', 150, {}, ['start', 'failure']],
+      ['stray capitals after a "%"', '%AB CITY 1', 150, {}, ['start', 'failure']],
     ] as const)('%s: nothing reaches the field or the other listeners', (_what, text, gap, pauses, outcome) => {
       type_in_field(text, gap, pauses);
       expect(input.value).toBe('Ann');
@@ -152,7 +155,7 @@ describe('card swipe listener', () => {
     it('a card number typed after a "%" at a person\'s pace is never given back', () => {
       type_in_field('%B4111111111111111^', 120);
       expect(input.value).toBe('Ann');
-      expect(events).toEqual(['unreadable']);
+      expect(events).toEqual(['start', 'unreadable']);
     });
 
     // A person's key that acts on the field (the form's Enter, Backspace) finds the held text in it.

@@ -1,37 +1,41 @@
 import { key_char } from '../scan/keyboard_wedge';
-import { read_failed, type ParsedCard } from './card_parser';
+import type { ParsedCard } from './card_parser';
 
 // A keyboard-wedge card reader types all tracks of a swipe as one burst that starts with a track
 // sentinel ("%" or ";"). Every sentinel opens a read, whatever came before it, and from then on
 // the read takes every key away from the page (the focused field and the other key listeners
 // never see them) until the keys fall silent. A reader can lag mid-swipe (Bluetooth, a busy
-// page), so a read that came at a reader's pace and is not finished is waited for much longer
-// than one typed by a person. Key times are the events' own time stamps, not the time a key is
-// handled, so keys queued behind a busy page keep their real pace.
+// page), so an unfinished read is waited for far longer than one that ended like a swipe. Key
+// times are the events' own time stamps, not the time a key is handled, so keys queued behind a
+// busy page keep their real pace.
 //
-// What a read holds goes back to the field only when a person typed it: a sentinel followed by
-// something no track starts with ("50% off"), or keys at a person's pace that hold no card
-// number. A read at a reader's pace, or one holding a card number, is never given back: it is
-// parsed, and when nothing reads it the user is told, with the field left as it was.
-export const KEY_GAP_MS = 50;
+// Only typing goes back to the field: a sentinel alone, or one followed by something no track
+// starts with ("50% off", "a;b"). Once the next key is one a track starts with, the read is a
+// card's and is never given back: it is parsed, and when nothing reads it the user is told, with
+// the field left as it was.
+//
+// Chosen for a slow or lagging reader over someone typing a capital straight after a "%": that
+// person's text is taken as a failed read.
+
 // Silence after a read that ends like a swipe (an end sentinel or a line break).
 export const END_MS = 120;
-// Silence after keys at a person's pace, a lone sentinel included.
-export const TYPING_END_MS = 250;
-// Silence a reader's unfinished burst is waited for.
+// Silence after a lone sentinel: a reader may lag after it, a person's "%" waits no longer.
+export const SENTINEL_END_MS = 400;
+// Silence an unfinished read is waited for.
 export const LAG_MS = 1000;
 // A silence timer this late means the page was busy: queued keys get a turn before the read ends.
 const LATE_MS = 40;
 // Keys in a row before the read is announced, so one typed "%" shows no loader.
 const ANNOUNCE_AT = 4;
-// Shorter reads are no card: typing, or a reader's broken burst.
+// Shorter reads are no card: a reader's broken burst.
 const MIN_SWIPE = 10;
 // The second track of the card just read, when the reader paused between the tracks.
 const TAIL_MS = 3000;
 
 const SENTINELS = new Set(['%', ';']);
-// What a track's first character after its sentinel can be: a format code, a state, a digit.
-const TRACK_START = /^[A-Z0-9]$/;
+// What a track holds right after its sentinel: track 1 a format code or a licence's state ("%B",
+// "%CA"), an encrypted licence "%0"; track 2 a digit, or a reader's error ";E?".
+const track_start = (sentinel: string, ch: string) => (sentinel === '%' ? /^[A-Z0]$/ : /^[0-9E]$/).test(ch);
 // A card number with the separator after it, as tracks 1 and 2 hold it.
 const CARD_NUMBER = /\d{13,19}[\^=]/;
 // Keys a person edits with; a reader never sends them.
@@ -52,7 +56,7 @@ export function is_encrypted_license(text: string): boolean {
   return text.startsWith('%0') && text.split('|').length >= 10;
 }
 
-// True for text a field must never get back.
+// Text that holds a card number as a track does.
 export function holds_card_data(text: string): boolean {
   return CARD_NUMBER.test(text);
 }
@@ -61,8 +65,6 @@ export class CardSwipeListener {
   private keys: string[] = [];
   private reading = false;
   private announced = false;
-  private fast = 0;
-  private slow = 0;
   private last_key = '';
   private last_at = 0;
   private end_timer: ReturnType<typeof setTimeout> | undefined;
@@ -82,10 +84,10 @@ export class CardSwipeListener {
   attach(doc: Document): () => void {
     const press = (e: KeyboardEvent) => this.on_keypress(e);
     const down = (e: KeyboardEvent) => this.on_keydown(e);
-    // A click during keys held at a person's pace acts on the field as it will be once they are
-    // judged; a reader's burst is not cut short by a touch.
+    // A click after a typed "%" acts on the field with the "%" in it; a card's read is not cut
+    // short by a touch.
     const point = () => {
-      if (!this.reader_paced()) this.flush();
+      if (this.keys.length === 1) this.flush();
     };
     doc.addEventListener('keypress', press, true);
     doc.addEventListener('keydown', down, true);
@@ -105,22 +107,16 @@ export class CardSwipeListener {
     }
   }
 
-  // During a reader's burst the keys' other handlers (a form's Enter, a field's guard) stay out of
-  // it. A key that shows a person is typing (an editing key, or Enter or a key no track starts
-  // with after keys at a person's pace) ends the read first, so it acts on what is given back.
+  // During a read the keys' other handlers (a form's Enter, a field's guard) stay out of it. After
+  // a lone sentinel, a key no track starts with (Enter, Backspace, a blank) shows a person typing:
+  // the sentinel goes back first, so the key acts on the field with it.
   on_keydown(e: KeyboardEvent): void {
     if (this.replaying || !this.reading) return;
     const char = e.key.length === 1;
     // Modifiers (a reader presses Shift for every capital) and the like say nothing.
     if (!char && e.key !== 'Enter' && !EDIT_KEYS.has(e.key)) return;
-    if (this.keys.length === 1 && !(char && TRACK_START.test(e.key))) return this.give_back_read();
-    if (this.reader_paced()) {
-      // A person's editing key acts on the field as it is: the read keeps what it holds.
-      if (char || e.key === 'Enter') e.stopImmediatePropagation();
-      return;
-    }
-    if (char) e.stopImmediatePropagation();
-    else this.flush();
+    if (this.keys.length === 1 && !(char && track_start(this.keys[0]!, e.key))) return this.give_back_read();
+    if (char || e.key === 'Enter') e.stopImmediatePropagation();
   }
 
   // The first record of the configured chain, or nothing.
@@ -142,7 +138,7 @@ export class CardSwipeListener {
   key(ch: string, target: EventTarget | null = null, at: number = this.now()): boolean {
     // Its silence ended before this key came, though the timer has not run yet (a busy page).
     if (this.reading && at - this.last_at > this.silence()) this.finish();
-    if (this.reading && this.keys.length === 1 && !TRACK_START.test(ch)) {
+    if (this.reading && this.keys.length === 1 && !track_start(this.keys[0]!, ch)) {
       // A sentinel and then something no track holds next: typing, given back before this key.
       this.give_back_read();
     }
@@ -157,13 +153,11 @@ export class CardSwipeListener {
       this.arm();
       return true;
     }
-    if (at - this.last_at <= KEY_GAP_MS) this.fast++;
-    else this.slow++;
     this.last_at = at;
     this.last_key = ch;
     // Some readers end each track with a line break; the parsers read the tracks without it.
     if (ch !== '\r' && ch !== '\n') this.keys.push(ch);
-    if (!this.announced && !this.quiet_start && this.reader_paced() && this.keys.length >= ANNOUNCE_AT) {
+    if (!this.announced && !this.quiet_start && this.keys.length >= ANNOUNCE_AT) {
       this.announced = true;
       this.config.start();
     }
@@ -184,12 +178,8 @@ export class CardSwipeListener {
     return e.timeStamp > 0 ? e.timeStamp : this.now();
   }
 
-  private reader_paced(): boolean {
-    return this.announced || this.fast > this.slow;
-  }
-
   private silence(): number {
-    if (!this.reader_paced()) return TYPING_END_MS;
+    if (this.keys.length === 1) return SENTINEL_END_MS;
     const k = this.last_key;
     return k === '?' || k === '\r' || k === '\n' ? END_MS : LAG_MS;
   }
@@ -214,8 +204,6 @@ export class CardSwipeListener {
     clearTimeout(this.end_timer);
     this.reading = false;
     this.announced = false;
-    this.fast = 0;
-    this.slow = 0;
     this.keys = [];
     this.last_key = '';
     this.target = null;
@@ -230,17 +218,19 @@ export class CardSwipeListener {
 
   private finish(): void {
     const raw = this.keys.join('');
-    const card_like = this.reader_paced() || holds_card_data(raw);
+    // A sentinel with nothing after it is typing.
+    const lone = this.keys.length === 1;
     const target = this.target;
     const ended_at = this.last_at;
     this.reset();
+    if (lone) return this.give_back(target, raw);
     if (this.is_tail(raw, ended_at)) return;
     if (is_encrypted_license(raw)) return this.config.encrypted_license(raw);
-    if (card_like && raw.length < MIN_SWIPE) return this.config.failure(raw);
-    const rec = raw.length < MIN_SWIPE ? undefined : this.parse(raw);
-    if (!card_like && read_failed(rec)) return this.give_back(target, raw);
-    // A card's track 2 alone reads as a licence without names whose number is card digits.
-    if (rec?.type === 'drivers_license' && !rec.lastName && !rec.firstName && holds_card_data(raw)) return this.config.failure(raw);
+    if (raw.length < MIN_SWIPE) return this.config.failure(raw);
+    const rec = this.parse(raw);
+    // A licence read names its holder. Without names, a card's track 2 alone reads as one whose
+    // number is card digits, and stray text as one with a state and little else.
+    if (rec?.type === 'drivers_license' && !rec.lastName && !rec.firstName && (holds_card_data(raw) || !rec.dl_no)) return this.config.failure(raw);
     const number = (rec as { account?: unknown } | undefined)?.account;
     this.last_card = typeof number === 'string' && /^\d+$/.test(number) ? { number, at: ended_at } : null;
     if (rec) this.config.success(rec);
