@@ -151,6 +151,28 @@ test.describe('a reader that lags mid-swipe', () => {
   const customer = (page: Page, name: string) => checkout(page).locator(`qel-guest-lookup [name="${name}"]`);
   const card_number = async (page: Page) => (await card_form(page, 'cc_no').inputValue()).replace(/\s/g, '');
 
+  test('a page busy for 300 ms mid-swipe: the keys queued behind it still read as one swipe, none in the field', async ({ page, standin }) => {
+    await open_sell(page, standin);
+    await two_tickets_in_cart(page);
+    await open_checkout(page, 'CREDIT CARD');
+    const notes = checkout(page).locator('textarea[name="notes"]');
+    await notes.click();
+    await page.keyboard.type('Door');
+    await page.keyboard.type(TWO_TRACKS.slice(0, 6), { delay: 4 });
+    // The page's one thread is held while the reader goes on typing.
+    const busy = page.evaluate(() => {
+      const until = performance.now() + 300;
+      while (performance.now() < until);
+    });
+    await page.keyboard.type(TWO_TRACKS.slice(6), { delay: 4 });
+    await busy;
+    await expect.poll(() => card_number(page)).toBe('4111111111111111');
+    await expect(notes).toHaveValue('Door');
+    await expect(toast(page)).toHaveCount(0);
+    await loader_gone(page);
+    await expect_no_track_text(page);
+  });
+
   test('into First Name, Notes and the card form: the card fills only the card fields, and the sale, the order and the local row carry none of it', async ({ page, standin }) => {
     // Four swipes typed key by key with Shift, as a reader types them.
     test.slow();
