@@ -1,5 +1,5 @@
 import { key_char } from '../scan/keyboard_wedge';
-import type { ParsedCard } from './card_parser';
+import type { ParsedCard, ParsedDriversLicense } from './card_parser';
 
 // A keyboard-wedge card reader types all tracks of a swipe as one burst that starts with a track
 // sentinel ("%" or ";"). Every sentinel opens a read, whatever came before it, and from then on
@@ -230,7 +230,8 @@ export class CardSwipeListener {
     const rec = this.parse(raw);
     // A licence read names its holder. Without names, a card's track 2 alone reads as one whose
     // number is card digits, and stray text as one with a state and little else.
-    if (rec?.type === 'drivers_license' && !rec.lastName && !rec.firstName && (holds_card_data(raw) || !rec.dl_no)) return this.config.failure(raw);
+    const licence = rec?.type === 'drivers_license' ? (rec as ParsedDriversLicense) : null;
+    if (licence && !licence.lastName && !licence.firstName && (holds_card_data(raw) || !licence.dl_no)) return this.config.failure(raw);
     const number = (rec as { account?: unknown } | undefined)?.account;
     this.last_card = typeof number === 'string' && /^\d+$/.test(number) ? { number, at: ended_at } : null;
     if (rec) this.config.success(rec);
