@@ -158,11 +158,13 @@ describe('card swipe listener', () => {
       expect(events).toEqual(['start', 'unreadable']);
     });
 
-    // A person's key that acts on the field (the form's Enter, Backspace) finds the held text in it.
+    // A person's key or click that acts on the field (the form's Enter, Backspace, SUBMIT) finds
+    // a typed sentinel in it.
     it.each([
-      ['Backspace after "%2"', '%2', 'Backspace', 'Ann%2'],
-      ['Enter after "%2"', '%2', 'Enter', 'Ann%2'],
+      ['Backspace straight after "%"', '%', 'Backspace', 'Ann%'],
+      ['Tab straight after ";"', ';', 'Tab', 'Ann;'],
       ['Enter straight after "%"', '%', 'Enter', 'Ann%'],
+      ['a click straight after "%"', '%', 'pointerdown', 'Ann%'],
     ])('%s', (_what, typed, key, seen) => {
       let value_seen = '';
       const form_key = () => (value_seen = input.value);
@@ -171,8 +173,12 @@ describe('card swipe listener', () => {
         press(ch);
         vi.advanceTimersByTime(100);
       }
-      input.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      if (key === 'pointerdown') {
+        input.addEventListener('pointerdown', form_key);
+        input.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      } else input.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
       input.removeEventListener('keydown', form_key);
+      input.removeEventListener('pointerdown', form_key);
       expect(value_seen).toBe(seen);
     });
 
