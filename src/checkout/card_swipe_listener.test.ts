@@ -152,6 +152,13 @@ describe('card swipe listener', () => {
       expect(events).toEqual([]);
     });
 
+    it('a "%" typed into an e-mail field, which has no caret, comes back at its end', () => {
+      input.type = 'email';
+      input.value = 'ann';
+      type_in_field('%', 100);
+      expect(input.value).toBe('ann%');
+    });
+
     it('a card number typed after a "%" at a person\'s pace is never given back', () => {
       type_in_field('%B4111111111111111^', 120);
       expect(input.value).toBe('Ann');

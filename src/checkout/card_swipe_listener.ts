@@ -275,6 +275,10 @@ function insert_at_caret(target: Node, text: string): void {
     const at = el.selectionStart;
     el.setRangeText(text, at, el.selectionEnd ?? at, 'end');
     el.dispatchEvent(new Event('input', { bubbles: true }));
+  } else if (el instanceof HTMLInputElement) {
+    // An e-mail or number field has no caret to insert at: the keys were its last ones.
+    el.value += text;
+    el.dispatchEvent(new Event('input', { bubbles: true }));
   } else if ((el as HTMLElement).isContentEditable) {
     el.ownerDocument.execCommand('insertText', false, text);
   }
