@@ -1,8 +1,9 @@
 // Card swipe figure, in Chromium: from the end of a keyboard-wedge read to the open credit
 // checkout's fields filled (parser chain, customer names, checkout record, form fields, CVC),
 // against the parser chain alone on the same text in the same run; and the listener's handling
-// of the burst's keys. The read itself ends a fixed 120 ms after the last key (that pause is how
-// a read is told apart from typing) and is not part of the device time measured here.
+// of the burst's keys. The read itself ends once the keys fall silent (120 ms after an end
+// sentinel or line break, longer while the burst looks unfinished); that wait is not part of the
+// device time measured here.
 // Usage: npx tsx bench/card_swipe.ts [--runs=1000]
 import { arg, with_bench_page } from './browser_kit';
 

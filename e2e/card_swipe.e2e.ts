@@ -7,7 +7,8 @@ import type { Standin } from '../standin/server';
 import { SALES_TYPES } from '../standin/fixture_sales';
 import { TEST_CARD_SWIPE, TEST_LICENCE_SWIPE } from '../standin/fixture_willcall';
 import { ENCRYPTED_LICENCE_SWIPE } from '../standin/fixture_cards';
-import { open_event, orvix, phone_control, sign_in } from './kit';
+import { db_row, open_event, orvix, phone_control, sign_in } from './kit';
+import { after_sale, open_checkout, sales, submit } from './checkout_kit';
 
 // The browser's clock stands at noon of the fixture's anchor day, when the market is on.
 test.use({ timezoneId: 'UTC' });
@@ -50,6 +51,19 @@ async function two_tickets_in_cart(page: Page): Promise<void> {
   await expect(pad(page)).toHaveCount(0);
   await loader_gone(page);
   await expect.poll(() => orvix(page, (o) => Number(o.model.cart.items.totals?.qty ?? 0))).toBe(2);
+}
+
+// A reader that lags: the burst stops for `pause_ms` after the 3rd, the 6th and the last
+// character. Like a keyboard-wedge reader it holds Shift for capitals and symbols.
+async function lagging_swipe(page: Page, track: string, pause_ms = 200): Promise<void> {
+  const pauses = new Set([3, 6, track.length]);
+  for (const [i, ch] of [...track].entries()) {
+    const shifted = /[A-Z%^?&]/.test(ch);
+    if (shifted) await page.keyboard.down('Shift');
+    await page.keyboard.type(ch);
+    if (shifted) await page.keyboard.up('Shift');
+    await page.waitForTimeout(pauses.has(i + 1) ? pause_ms : 2);
+  }
 }
 
 // Every field value of the page, and every stored value, each as one text.
@@ -128,6 +142,97 @@ test.describe('on the sell screen', () => {
     await loader_gone(page);
     await expect(checkout(page)).toHaveCount(0);
     expect(await orvix(page, (o) => o.model.guest_lookup.item.l_name)).toBe('');
+  });
+});
+
+test.describe('a reader that lags mid-swipe', () => {
+  const TWO_TRACKS = `${TEST_CARD_SWIPE};4111111111111111=2705101?`;
+  const card_form = (page: Page, name: string) => checkout(page).locator(`qel-checkout-credit [name="${name}"]`);
+  const customer = (page: Page, name: string) => checkout(page).locator(`qel-guest-lookup [name="${name}"]`);
+  const card_number = async (page: Page) => (await card_form(page, 'cc_no').inputValue()).replace(/\s/g, '');
+
+  test('a page busy for 300 ms mid-swipe: the keys queued behind it still read as one swipe, none in the field', async ({ page, standin }) => {
+    await open_sell(page, standin);
+    await two_tickets_in_cart(page);
+    await open_checkout(page, 'CREDIT CARD');
+    const notes = checkout(page).locator('textarea[name="notes"]');
+    await notes.click();
+    await page.keyboard.type('Door');
+    await page.keyboard.type(TWO_TRACKS.slice(0, 6), { delay: 4 });
+    // The page's one thread is held while the reader goes on typing.
+    const busy = page.evaluate(() => {
+      const until = performance.now() + 300;
+      while (performance.now() < until);
+    });
+    await page.keyboard.type(TWO_TRACKS.slice(6), { delay: 4 });
+    await busy;
+    await expect.poll(() => card_number(page)).toBe('4111111111111111');
+    await expect(notes).toHaveValue('Door');
+    await expect(toast(page)).toHaveCount(0);
+    await loader_gone(page);
+    await expect_no_track_text(page);
+  });
+
+  test('into First Name, Notes and the card form: the card fills only the card fields, and the sale, the order and the local row carry none of it', async ({ page, standin }) => {
+    // Four swipes typed key by key with Shift, as a reader types them.
+    test.slow();
+    await open_sell(page, standin);
+    await two_tickets_in_cart(page);
+    await open_checkout(page, 'CREDIT CARD');
+
+    await customer(page, 'l_name').fill('Lee');
+    await customer(page, 'f_name').click();
+    await page.keyboard.type('Ann');
+    await lagging_swipe(page, TWO_TRACKS);
+    await expect.poll(() => card_number(page)).toBe('4111111111111111');
+    await expect(customer(page, 'f_name')).toHaveValue('Ann');
+    await expect(customer(page, 'l_name')).toHaveValue('Lee');
+    await loader_gone(page);
+
+    const notes = checkout(page).locator('textarea[name="notes"]');
+    await notes.click();
+    await page.keyboard.type('Door sale');
+    await card_form(page, 'cc_no').evaluate((el: HTMLInputElement) => (el.value = ''));
+    await lagging_swipe(page, TWO_TRACKS, 300);
+    await expect.poll(() => card_number(page)).toBe('4111111111111111');
+    await expect(notes).toHaveValue('Door sale');
+    await loader_gone(page);
+
+    // A read that fails says so and leaves the card form as it was.
+    await card_form(page, 'cc_name').click();
+    await lagging_swipe(page, '%B4111111111111111^DOE/JO');
+    await expect(toast(page)).toContainText('Card Read Error');
+    await expect(card_form(page, 'cc_name')).toHaveValue('JOHN DOE');
+    await expect.poll(() => card_number(page)).toBe('4111111111111111');
+    await loader_gone(page);
+    await card_form(page, 'cc_cvc').click();
+    await lagging_swipe(page, TWO_TRACKS);
+    await expect(card_form(page, 'cc_cvc')).toHaveValue('');
+    await loader_gone(page);
+    await expect_no_track_text(page);
+
+    await card_form(page, 'cc_cvc').pressSequentially('737');
+    await submit(page).click();
+    await after_sale(page);
+    expect(sales(standin)).toHaveLength(1);
+    const sent = standin.request_log().filter((e) => e.path === '/api/shop/carts/submit');
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.body).toMatchObject({ f_name: 'Ann', l_name: 'Lee', buyers_data: { notes: 'Door sale' } });
+    const buyer = sales(standin)[0]!.reply.buyer!;
+    const stored = standin.state.buyers.find((b) => b.id === buyer.id)!;
+    expect(stored).toMatchObject({ f_name: 'Ann', l_name: 'Lee' });
+    await expect.poll(() => db_row(page, 'SELECT * FROM buyers WHERE id = {{id}}', { id: buyer.id as number })).toBeTruthy();
+    const row = await db_row(page, 'SELECT * FROM buyers WHERE id = {{id}}', { id: buyer.id as number });
+    expect(row).toMatchObject({ f_name: 'Ann' });
+    // The card went to the vault and nowhere else.
+    for (const e of standin.request_log()) {
+      if (e.path.startsWith('/vault/')) continue;
+      for (const part of [...TRACK_PARTS, '4111111111111111', '=2705']) expect(JSON.stringify([e.query, e.body]), e.path).not.toContain(part);
+    }
+    for (const part of [...TRACK_PARTS, '4111111111111111']) {
+      expect(JSON.stringify(stored)).not.toContain(part);
+      expect(JSON.stringify(row)).not.toContain(part);
+    }
   });
 });
 

@@ -7,7 +7,7 @@ import { SALES_TYPES } from '../standin/fixture_sales';
 import { SALE_TEXTS, TEST_CARDS } from '../standin/card_vaults';
 import { CARD_HOLDER_EMAIL } from '../standin/fixture_cards_on_file';
 import { card, db_row, navigate, open_overlay, orvix, wedge, type Credentials } from './kit';
-import { add_ticket_type, after_sale, bar, checkout, CVC, open_checkout, open_sell, order, put_in_cart, sales, submit, type_card } from './checkout_kit';
+import { add_ticket_type, after_sale, bar, checkout, CVC, open_checkout, open_sell, order, put_in_cart, sales, sell, submit, type_card } from './checkout_kit';
 
 test.use({ timezoneId: 'UTC' });
 
@@ -104,6 +104,42 @@ test('a cash sale of two tickets, 30.00 on 25.00: change owed 5.00, one order, a
     await wedge(page, code);
     await expect(card(page)).toHaveAttribute('data-status', 'valid');
   }
+});
+
+test('a price sent with three decimals shows in whole cents on the tile, the pad and the cart line', async ({ page, standin }) => {
+  add_ticket_type(standin, 90102, 'Odd Price', '14.285');
+  standin.state.tickets.at(-1)!.total_display = '$14.285';
+  await open_sell(page, standin);
+  const tile_el = sell(page).locator('qel-ticket-tile').filter({ hasText: 'Odd Price' });
+  await expect(tile_el.locator('.qel-tile-price')).toHaveText('$14.29');
+  await tile_el.click();
+  await expect(page.locator('.popup.modal-in qel-ticketpad .qel-ticketpad-price')).toHaveText('$14.29');
+  await page.locator('.popup.modal-in qel-ticketpad .qel-ticketpad-key').getByText('1', { exact: true }).click();
+  await expect(page.locator('.popup.modal-in qel-ticketpad')).toHaveCount(0);
+  const line = page.locator('qel-cart-rightpanel .qel-cart-line').filter({ hasText: 'Odd Price' });
+  await expect(line.locator('.qel-cart-amount')).toHaveText(/^\$\d+\.\d\d$/);
+  await expect(page.locator('body')).not.toContainText('14.285');
+});
+
+test("the sell screen's title shows an event name's text: its markup neither shown nor run", async ({ page, standin }) => {
+  const event = standin.state.events.find((e) => e.id === 9)!;
+  event.event_name = '<b>Matinée</b> Market &amp; <i>Co</i><img src="x" onerror="window.ran = 1">';
+  await open_sell(page, standin, { path: '/tickets/9' });
+  await expect(sell(page).locator('qel-quick-event-pick .qel-quick-event-pick-name')).toHaveText('Matinée Market & Co');
+  await expect(sell(page).locator('qel-quick-event-pick img, qel-quick-event-pick b')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
+});
+
+test('twenty digits of cash collected: the change owed is exact to the cent', async ({ page, standin }) => {
+  add_door_deal(standin);
+  await open_sell(page, standin);
+  await put_in_cart(page, DOOR_DEAL, '2');
+  await open_checkout(page, 'CASH');
+  await checkout(page).locator('[name="amount_collected"]').pressSequentially('12345678901234567890.99');
+  await submit(page).click();
+  await after_sale(page);
+  // As a float the amount would read 12345678901234567168.
+  await expect(order(page).locator('.qel-buyer-change')).toHaveText('Change Owed $12345678901234567865.99');
 });
 
 test('a check sale needs its number; a comp sale is free whatever the cart costs', async ({ page, standin }) => {
@@ -226,6 +262,37 @@ test('a double tap on SUBMIT makes one sale', async ({ page, standin }) => {
   await after_sale(page);
   expect(sales(standin)).toHaveLength(1);
   expect(standin.request_log().filter((e) => e.path === '/api/shop/carts/submit')).toHaveLength(1);
+});
+
+test('an abandoned kiosk checkout: the card leaves the screen after a minute without a touch, and with the popup', async ({ page, standin }) => {
+  await open_sell(page, standin, { who: KIOSK, tools: false });
+  await put_in_cart(page, SALES_TYPES.entry, '1');
+  await open_checkout(page, 'CREDIT');
+  const field = (name: string) => checkout(page).locator(`qel-checkout-credit [name="${name}"]`);
+  const card_in_page = () =>
+    page.evaluate(() => Array.from(document.querySelectorAll<HTMLInputElement>('input')).some((el) => el.value.replace(/\s/g, '').includes('4111111111111111') || el.value === '737'));
+  const card_in_memory = () => orvix(page, (o) => JSON.stringify(o.model.checkout_temp.item)).then((t) => t.includes('4111') || t.includes('737'));
+  await type_card(page, TEST_CARDS.ok);
+  await checkout(page).locator('qel-guest-lookup input[name="f_name"]').fill('Kim');
+  await page.clock.runFor(50000);
+  await expect(field('cc_no')).toHaveValue('4111 1111 1111 1111');
+  // A touch puts the minute back to its start.
+  await field('cc_name').click();
+  await page.clock.runFor(50000);
+  await expect(field('cc_cvc')).toHaveValue(CVC);
+  await page.clock.runFor(11000);
+  for (const name of ['cc_no', 'cc_expiry', 'cc_name', 'cc_cvc']) await expect(field(name)).toHaveValue('');
+  expect(await card_in_page()).toBe(false);
+  expect(await card_in_memory()).toBe(false);
+  // The customer's own details stay.
+  await expect(checkout(page).locator('qel-guest-lookup input[name="f_name"]')).toHaveValue('Kim');
+
+  await type_card(page, TEST_CARDS.ok);
+  expect(await card_in_page()).toBe(true);
+  await checkout(page).locator('.qel-popup-close').click();
+  await expect(checkout(page)).toHaveCount(0);
+  expect(await card_in_page()).toBe(false);
+  expect(await card_in_memory()).toBe(false);
 });
 
 test('the kiosk sells by card for its own event, and the order closes by itself after 10 s', async ({ page, standin }) => {

@@ -222,3 +222,27 @@ test.describe('on a phone', () => {
     await expect.poll(() => chosen_ids(page)).toEqual([]);
   });
 });
+
+test('a seat sold elsewhere before UPDATE CART: "no longer available", and the lost seat is chosen nowhere any more', async ({ page, standin }) => {
+  await open_seats(page, standin);
+  await open_zone(page, GRAND_TIER, 2080);
+  const [held, ...picks] = ['20', '21', '22'].map((n) => seat_of(standin, GRAND_TIER, 'J', n));
+  await seat_el(page, held!.id).click();
+  await bar(page).click();
+  await loader_gone(page);
+  await expect.poll(() => chosen_ids(page)).toEqual([String(held!.id)]);
+  for (const s of picks) await seat_el(page, s!.id).click();
+  await expect(seatcart(page).locator('.qel-seatcart-seat')).toHaveCount(3);
+  const free_fill = await seat_el(page, seat_of(standin, GRAND_TIER, 'J', '30').id).getAttribute('fill');
+  // Another box office sells the last seat first.
+  picks[1]!.status = 'sold';
+  await bar(page).click();
+  await expect(page.locator('.notification.modal-in')).toContainText(`Seat ${GRAND_TIER} row J seat 22 is no longer available.`);
+  await loader_gone(page);
+  // The seat in the server's cart stays chosen; the picks since are chosen nowhere.
+  expect(await chosen_ids(page)).toEqual([String(held!.id)]);
+  await expect(seatcart(page).locator('.qel-seatcart-seat')).toHaveCount(1);
+  await expect(seat_el(page, held!.id)).toHaveAttribute('fill', '#f69400');
+  for (const s of picks) await expect(seat_el(page, s!.id)).toHaveAttribute('fill', free_fill!);
+  await expect(bar(page)).not.toContainText('Seats Chosen');
+});

@@ -80,6 +80,8 @@ function run(kind: string, runs: number) {
       clock += 3;
     }
     const took = performance.now() - t;
+    // The read's end (its parse) is the other figure, not part of the keys'.
+    listener.flush();
     if (i >= 50) {
       app.push(filled / BATCH);
       raw.push(parsed / BATCH);

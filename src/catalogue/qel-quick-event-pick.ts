@@ -4,7 +4,7 @@ import { ListenerMix, type ListenerEntry } from '../ui/mixins';
 import { collection, model } from '../core/registries';
 import { popup } from '../ui/popup';
 import { ui } from '../core/ui';
-import { stored_text } from '../store/stored_text';
+import { markup_text } from '../ui/qel-raw';
 
 const styles = css`
   qel-quick-event-pick {
@@ -37,9 +37,10 @@ export const RENEWAL_SWITCH = 'Currently in progress of a renewal, would you lik
 export const FLEX_SWITCH = 'Currently in progress of a Flex Plan ticket sale, would you like to clear your cart?';
 const NAME_LIMIT = 32;
 
-// The name as it reads, its entities undone, cut to its first 32 characters.
+// The name as it reads, cut to its first 32 characters. The name is markup (the events list
+// renders it so); the title shows its text, with its tags gone and its entities undone.
 export function title_name(name: unknown): string {
-  return Array.from(stored_text(name)).slice(0, NAME_LIMIT).join('');
+  return Array.from(markup_text(name)).slice(0, NAME_LIMIT).join('');
 }
 
 // Made once: a formatter costs far more to make than to use.

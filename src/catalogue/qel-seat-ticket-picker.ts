@@ -7,6 +7,7 @@ import { no_flex_plan } from './qel-seatchart';
 import type { ChosenSeat, TicketChoice } from './seatschosen';
 import '../ui/qel-popup-header';
 import '../ui/qel-raw';
+import { money_text } from '../core/money';
 
 const styles = css`
   qel-seat-ticket-picker {
@@ -68,7 +69,7 @@ export class QelSeatTicketPicker extends LitElement {
             }}
           >
             <span><qel-raw .content=${t.description}></qel-raw>${has_promo(t) ? ` - PROMO (${String(t.promo_code)})` : nothing}</span>
-            <span class="qel-seat-ticket-price">$${String(t.price ?? '')}</span>
+            <span class="qel-seat-ticket-price">${money_text(t.price)}</span>
           </a>`,
         )}
       </div>`;

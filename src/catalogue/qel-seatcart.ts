@@ -8,6 +8,7 @@ import { device_type } from '../core/device_type';
 import { popup } from '../ui/popup';
 import type { ChosenSeat } from './seatschosen';
 import '../ui/qel-raw';
+import { money_text } from '../core/money';
 
 const styles = css`
   qel-seatcart {
@@ -167,7 +168,7 @@ export class QelSeatcart extends ListenerMix(LitElement) {
           ></qel-raw
           >${t && has_promo(t.promo_code) ? ` - PROMO (${String(t.promo_code)})` : nothing}</span
         >
-        <span class="qel-seatcart-price">$${String(t?.price ?? '')}</span>
+        <span class="qel-seatcart-price">${money_text(t?.price)}</span>
       </div>
       <div class="qel-seatcart-place">
         <span>ZONE${NBSP}<b>${String(s.zone ?? '')}</b></span>

@@ -112,7 +112,9 @@ describe('seat rules', () => {
   it.each([
     [[], ''],
     [[{ id: 1, price: '10.00' }], '$10.00'],
-    [[{ id: 1, price: '25.50' }, { id: 2, price: '10.00' }], '$10 - 25.5'],
+    [[{ id: 1, price: '25.50' }, { id: 2, price: '10.00' }], '$10.00 - 25.50'],
+    [[{ id: 1, price: '14.285' }], '$14.29'],
+    [[{ id: 1, price: '14.285' }, { id: 2, price: 'n/a' }, { id: 3, price: '9.994' }], '$9.99 - 14.29'],
   ])('prices choices %j as %j', (choices, text) => {
     expect(seat_price(choices)).toBe(text);
   });

@@ -14,6 +14,7 @@ import { session } from '../session/session';
 import { polys, seats, stats_ticket_ids, type Poly, type Seat } from './polys';
 import { import_svg, shape_box, union, SVG_NS, type Box } from './svg_import';
 import type { TicketChoice } from './seatschosen';
+import { cents_text, money_text, parse_decimal, to_cents } from '../core/money';
 
 const styles = css`
   qel-seatchart {
@@ -152,13 +153,13 @@ export function seat_color_status(status: string, handicap: unknown): string {
 }
 const seat_fill = (status: string, hover = false) => (SEAT_COLORS[status] ?? SEAT_COLORS.unavailable!)[hover ? 'hover' : 'fill'];
 
-// The price line of a seat: one price as sent, or the lowest and highest in their shortest form.
+// The price line of a seat: its one price, or the lowest and highest, each in whole cents.
 export function seat_price(tickets: readonly TicketChoice[]): string {
   if (!tickets.length) return '';
-  if (tickets.length === 1) return `$${String(tickets[0]!.price ?? '')}`;
-  const prices = tickets.map((t) => Number(t.price)).filter((n) => Number.isFinite(n));
+  if (tickets.length === 1) return money_text(tickets[0]!.price);
+  const prices = tickets.filter((t) => parse_decimal(t.price) !== null).map((t) => to_cents(t.price));
   if (!prices.length) return '';
-  return `$${String(Math.min(...prices))} - ${String(Math.max(...prices))}`;
+  return `$${cents_text(Math.min(...prices))} - ${cents_text(Math.max(...prices))}`;
 }
 
 // A flex plan id that names none: missing, null, empty or 0.

@@ -6,6 +6,7 @@ import { ui } from '../core/ui';
 import { stored_text } from '../store/stored_text';
 import type { TicketRow } from './tickets';
 import '../ui/qel-raw';
+import { money_text } from '../core/money';
 
 const styles = css`
   qel-ticket-tile {
@@ -159,7 +160,8 @@ export function tile_face(t: TicketRow, opts: { addon?: boolean; disabled?: bool
     promo: promo !== '' && !multi ? promo : null,
     multi_promo: multi,
     mandatory: is_set(t.mandatory),
-    price: stored_text(t.total_display),
+    // The server's price text; a bare amount in it shows in whole cents.
+    price: money_text(stored_text(t.total_display)),
     remaining: is_set(t.sold_out) ? null : remaining < 51 ? String(remaining) : '50+',
     min_purchase: min > 1 ? min : null,
     max_qty: is_set(t.max_qty) && max < 10 && remaining > max ? max : null,

@@ -12,6 +12,7 @@ import type { CartReply } from '../checkout/cart';
 import type { TicketRow } from './tickets';
 import '../ui/qel-popup-header';
 import '../ui/qel-raw';
+import { money_text } from '../core/money';
 
 const styles = css`
   qel-ticketpad {
@@ -276,7 +277,7 @@ export class QelTicketpad extends LitElement {
       <dt>TICKET</dt>
       <dd><qel-raw .content=${t.description}></qel-raw></dd>
       <dt>PRICE</dt>
-      <dd>$${String(t.price ?? '')}</dd>
+      <dd>${money_text(t.price)}</dd>
       ${has(t.details) ? html`<dt>DETAILS</dt><dd><qel-raw .content=${t.details} .newline=${true}></qel-raw></dd>` : nothing}
       ${has(t.promo_code) ? html`<dt>PROMO CODE</dt><dd>${String(t.promo_code)}</dd>` : nothing}
     </dl>`;
@@ -299,7 +300,7 @@ export class QelTicketpad extends LitElement {
         ${t
           ? html`<div class="qel-ticketpad-head">
               <div class="qel-ticketpad-desc"><qel-raw .content=${t.description}></qel-raw></div>
-              <div class="qel-ticketpad-price">$${String(t.price ?? '')}</div>
+              <div class="qel-ticketpad-price">${money_text(t.price)}</div>
             </div>`
           : nothing}
         <div class="segmented segmented-strong qel-ticketpad-tabs">

@@ -160,6 +160,8 @@ export const seatschosen = observable<SeatschosenEvents>()({
     seatschosen.items = [];
     seatschosen.removed_ticket_ids = {};
     seatschosen.calculate_stats();
+    // The chart recolours on this, however the reset was asked for.
+    seatschosen.trigger('seat_changed');
     seatschosen.trigger('changed');
     cb?.();
   },

@@ -340,7 +340,8 @@ export const cart = observable<CartEvents>()({
       notification.trigger('loader:hide');
       if (!reply) return;
       if (reply.status === 'error') {
-        collection.seatschosen.reset();
+        // The picks since the last cart reply go; the seats the server's cart still holds stay chosen.
+        collection.seatschosen.reset(() => collection.seatschosen.load_from_cart());
         const msg = typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : CART_ERROR;
         ui.notice({ title: 'Cart Error', text: msg, close_ms: 2500 });
       } else if (reply.status === 'ok') {

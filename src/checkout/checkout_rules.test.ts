@@ -45,6 +45,9 @@ describe('the cash check', () => {
     ['short', '$20.00', 2500, [MSG.cash_short], null],
     ['thousands with blanks', '$ 1,234,567.00 ', 2500, [], '1234542.00'],
     ['cents exactly, where floats drift', '$20.10', 1990, [], '0.20'],
+    // Twenty digits are past what a float holds exactly.
+    ['twenty digits, to the cent', '12345678901234567890.99', 2500, [], '12345678901234567865.99'],
+    ['twenty digits with the mask\'s commas', '$99,999,999,999,999,999,999.99', 1, [], '99999999999999999999.98'],
     ['unreadable is optional', 'abc', 2500, [], null],
     // The bar's cash total: a cart whose total is 0 still needs its cash covered.
     ['against the cash total the bar shows', '$10.00', 2500, [MSG.cash_short], null],

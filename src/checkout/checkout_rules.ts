@@ -1,6 +1,6 @@
 // What the checkout works out from its form and the cart: the amount on the submit bar, the
 // checks per payment kind and the change owed. Money is whole cents read from the decimal text.
-import { cents_text, parse_decimal, cents_of, to_cents } from '../core/money';
+import { big_cents_text, cents_text, parse_decimal, to_cents, cents_of } from '../core/money';
 import { due_cents, split_due_cents } from './amount_due';
 import type { CheckoutType } from './payment_menu';
 
@@ -42,10 +42,16 @@ export const amount_total_display = (type: string, cart: CartAmounts): string =>
 
 // The collected-cash text in cents: "," and "$" dropped; empty reads 0, anything else unreadable null.
 export function collected_cents(text: unknown): number | null {
+  const c = exact_collected_cents(text);
+  return c === null ? null : Number(c);
+}
+
+// The same in exact cents, however many digits were typed.
+function exact_collected_cents(text: unknown): bigint | null {
   const s = String(text ?? '').replace(/[,$]/g, '').trim();
-  if (s === '') return 0;
+  if (s === '') return 0n;
   const d = parse_decimal(s);
-  return d ? Number(cents_of(d)) : null;
+  return d ? cents_of(d) : null;
 }
 
 // An amount of a split, above 0 only when it reads as a positive number.
@@ -104,17 +110,18 @@ function card_checks(form: CheckoutForm, ctx: CheckContext, errors: string[]): v
 }
 
 function cash_check(split: boolean, ctx: CheckContext, errors: string[]): string | null {
-  const collected = collected_cents(ctx.collected);
+  const collected = exact_collected_cents(ctx.collected);
   if (split) {
     if (collected === null) errors.push(MSG.cash_invalid);
     return null;
   }
-  if (collected === null || collected <= 0) return null;
-  if (collected < ctx.due_cents) {
+  if (collected === null || collected <= 0n) return null;
+  const due = BigInt(Math.trunc(ctx.due_cents));
+  if (collected < due) {
     errors.push(MSG.cash_short);
     return null;
   }
-  return cents_text(collected - ctx.due_cents);
+  return big_cents_text(collected - due);
 }
 
 // The checks of a checkout; a split form gets `split` = 1 here, as the submission reads it.

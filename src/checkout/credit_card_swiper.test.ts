@@ -12,7 +12,7 @@ import { popup } from '../ui/popup';
 import { ui } from '../core/ui';
 import { network } from '../net/network';
 import { credit_card_swiper } from './credit_card_swiper';
-import { CardSwipeListener } from './card_swipe_listener';
+import { CardSwipeListener, LAG_MS } from './card_swipe_listener';
 import { keep } from '../core/registry_test_kit';
 import { guest_lookup } from './guest_lookup';
 import { checkout_temp } from './checkout_temp';
@@ -272,6 +272,7 @@ describe('the licence service', () => {
       encrypted_license: (raw) => credit_card_swiper.decrypt_license(raw),
       failure: () => {},
       start: () => {},
+      now: () => Date.now(),
     });
     const set = customer_set();
     vi.useFakeTimers();
@@ -279,7 +280,8 @@ describe('the licence service', () => {
       listener.key(ch);
       vi.advanceTimersByTime(2);
     }
-    vi.advanceTimersByTime(200);
+    // No end sentinel after the key serial number: the read waits out a reader's lag.
+    vi.advanceTimersByTime(LAG_MS + 1);
     vi.useRealTimers();
     await set;
     expect(guest_lookup.item).toMatchObject({ f_name: 'MARGUERITE', l_name: "O'QUILL", dl_no: '584902761', city: 'SALEM', zip: '97301', dob: '19790412' });

@@ -7,7 +7,7 @@ import { app } from '../core/app';
 import { ui } from '../core/ui';
 import { device_type } from '../core/device_type';
 import { records_of, is_record } from '../core/records';
-import { cents_text, to_cents } from '../core/money';
+import { cents_text, money_text, to_cents } from '../core/money';
 import { platform } from '../platform';
 import { request } from '../net/request';
 import { cart, type CartEvent, type CartReply, type CartSeat, type CartTicket } from './cart';
@@ -218,13 +218,13 @@ export function entry_time(start: unknown, end: unknown): string {
 export function coupon_discount(coupon: Record<string, unknown>): string {
   switch (coupon.discount_type) {
     case 'fixed_price':
-      return `$${String(coupon.discount_amount ?? '')}`;
+      return money_text(coupon.discount_amount);
     case 'discounted_amount':
-      return `-$${String(coupon.discount_amount ?? '')}`;
+      return `-${money_text(coupon.discount_amount)}`;
     case 'discounted_percent':
       return `-${String(coupon.discount_amount ?? '')}%`;
     case 'free':
-      return `-$${String(coupon.dollar_discount ?? '')}`;
+      return `-${money_text(coupon.dollar_discount)}`;
     default:
       return '';
   }
@@ -443,11 +443,11 @@ export class QelCartRightpanel extends ListenerMix(LitElement) {
             <qel-raw .content=${t.description}></qel-raw>
             ${has_slot ? html`<div class="qel-cart-time">Entry Time:<br />${entry_time(t.time_slot_start, t.time_slot_end)}</div>` : nothing}
           </div>
-          <span class="qel-cart-amount">$${String(t.price ?? '')}</span>
+          <span class="qel-cart-amount">${money_text(t.price)}</span>
         </div>
         ${records_of<CartSeat>(t.seats).map((s) => this.render_seat(s))}
         ${fees.map(
-          (f) => html`<div class="qel-cart-row qel-cart-fee"><span>${String(f.name ?? '')}</span><span>$${String(f.amount ?? '')}</span></div>`,
+          (f) => html`<div class="qel-cart-row qel-cart-fee"><span>${String(f.name ?? '')}</span><span>${money_text(f.amount)}</span></div>`,
         )}
         ${coupon
           ? html`<div class="qel-cart-row qel-cart-coupon">

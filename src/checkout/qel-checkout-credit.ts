@@ -4,7 +4,7 @@ import { ui } from '../core/ui';
 import { serializeObject } from '../core/utils';
 import { platform } from '../platform';
 import { popup } from '../ui/popup';
-import { ListenerMix, type ListenerEntry } from '../ui/mixins';
+import { ListenerMix, TimerController, type ListenerEntry } from '../ui/mixins';
 import { field_ids } from '../ui/field_id';
 import { auth } from '../session/auth';
 import { attach_mask, card_number_text, cvc_text, expiry_text, type Mask } from './input_masks';
@@ -21,6 +21,11 @@ const MASKS: Record<string, Mask> = { cc_no: card_number_text, cc_expiry: expiry
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
+// A kiosk's checkout may be walked away from: after this long without a touch or a key its card
+// leaves the screen and memory.
+export const KIOSK_IDLE_MS = 60000;
+const ACTIVITY = ['pointerdown', 'keydown', 'input'] as const;
+
 // The card form: keyed card, a reader's swipe (number, expiry and name with the hidden
 // encrypted tracks) or a card on file (its token in `card_id`). It saves the whole purchase
 // form on every change, so a side trip brings the card back.
@@ -29,6 +34,9 @@ export class QelCheckoutCredit extends ListenerMix(LitElement) {
   private unmasks: Array<() => void> = [];
   private guard_open = false;
   private readonly id_of = field_ids();
+  private timers = new TimerController(this);
+  private idle: ReturnType<typeof setTimeout> | undefined;
+  private readonly on_activity = () => this.restart_idle();
 
   createRenderRoot() {
     return this;
@@ -57,10 +65,32 @@ export class QelCheckoutCredit extends ListenerMix(LitElement) {
     }
   }
 
+  connectedCallback(): void {
+    super.connectedCallback();
+    if (auth.user?.mode !== 'kiosk') return;
+    for (const type of ACTIVITY) document.addEventListener(type, this.on_activity, true);
+    this.restart_idle();
+  }
+
   disconnectedCallback(): void {
     super.disconnectedCallback();
+    for (const type of ACTIVITY) document.removeEventListener(type, this.on_activity, true);
     for (const off of this.unmasks) off();
     this.unmasks = [];
+  }
+
+  private restart_idle(): void {
+    this.timers.clear(this.idle);
+    this.idle = this.timers.timeout(() => this.clear_card(), KIOSK_IDLE_MS);
+  }
+
+  // The fields empty as the record does, so nothing of the card stays on screen.
+  private clear_card(): void {
+    for (const name of [...VISIBLE, ...HIDDEN]) {
+      const el = this.field(name);
+      if (el) el.value = '';
+    }
+    model.checkout_temp.clear_card();
   }
 
   refresh(): void {

@@ -70,9 +70,24 @@ export function to_cents(value: unknown): number {
   return d ? Number(cents_of(d)) : 0;
 }
 
+// Whole cents of any size as two-decimal text, exactly (an amount typed with 20 digits included).
+export function big_cents_text(cents: bigint): string {
+  const abs = cents < 0n ? -cents : cents;
+  return `${cents < 0n ? '-' : ''}${abs / 100n}.${String(abs % 100n).padStart(2, '0')}`;
+}
+
 // Cents as the two-decimal text the server writes prices in ("1234" -> "12.34").
 export function cents_text(cents: number): string {
   const sign = cents < 0 ? '-' : '';
   const abs = Math.abs(Math.trunc(cents));
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+// An amount as shown on screen: "$" and two decimals, halves upward ("14.285" -> "$14.29").
+// Text that is no amount is shown as it came, and nothing as nothing.
+export function money_text(value: unknown): string {
+  const d = parse_decimal(value);
+  if (!d) return value === null || value === undefined ? '' : String(value);
+  const cents = Number(cents_of(d));
+  return cents < 0 ? `-$${cents_text(-cents)}` : `$${cents_text(cents)}`;
 }

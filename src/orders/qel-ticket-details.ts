@@ -7,6 +7,7 @@ import { stored_text } from '../store/stored_text';
 import type { TicketRow as TicketType } from '../catalogue/tickets';
 import '../ui/qel-popup-header';
 import '../ui/qel-raw';
+import { money_text } from '../core/money';
 
 const styles = css`
   qel-ticket-details .page-content {
@@ -61,7 +62,7 @@ export class QelTicketDetails extends LitElement {
           ? html`<div class="qel-ticket-details-head">TICKET</div>
               <div class="qel-ticket-details-value qel-ticket-details-ticket"><qel-raw .content=${r.description ?? ''}></qel-raw></div>
               <div class="qel-ticket-details-head">PRICE</div>
-              <div class="qel-ticket-details-value qel-ticket-details-price">$${stored_text(r.price)}</div>
+              <div class="qel-ticket-details-value qel-ticket-details-price">${money_text(stored_text(r.price))}</div>
               ${empty(r.details)
                 ? nothing
                 : html`<div class="qel-ticket-details-head">DETAILS</div>

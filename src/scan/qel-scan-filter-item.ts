@@ -3,6 +3,7 @@ import { adopt_styles } from '../ui/adopt_styles';
 import '../ui/qel-raw';
 import { door_icon } from './door_icons';
 import { allow, block, is_blocked } from './scan_filter';
+import { money_text } from '../core/money';
 
 const styles = css`
   qel-scan-filter-item {
@@ -89,7 +90,7 @@ export class QelScanFilterItem extends LitElement {
       <div class="item-inner">
         <div class="item-title">
           <qel-raw .content=${t.description ?? ''}></qel-raw>
-          <div class="item-footer">$${t.price ?? ''}</div>
+          <div class="item-footer">${money_text(t.price)}</div>
         </div>
         <div class="item-after qel-scan-filter-mark ${this.checked ? 'allowed' : 'blocked'}" aria-label=${this.checked ? 'Allowed' : 'Blocked'}>
           ${door_icon(this.checked ? 'check' : 'ban', 22)}

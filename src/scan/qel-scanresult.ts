@@ -14,6 +14,7 @@ import { soundboard } from './soundboard';
 import { scan_icon } from './scan_icons';
 import { session } from '../session/session';
 import { TimerController } from '../ui/mixins';
+import { money_text } from '../core/money';
 
 const styles = css`
   qel-scanresult {
@@ -334,7 +335,7 @@ export class QelScanresult extends LitElement {
           <dt>TICKET</dt>
           <dd><qel-raw .content=${b.ticket_desc} .truncate=${DESC_LIMIT}></qel-raw></dd>
           <dt>PRICE</dt>
-          <dd>${b.price === null ? '--' : `$${stored_text(b.price)}`}</dd>
+          <dd>${b.price === null ? '--' : money_text(stored_text(b.price))}</dd>
           <dt>PURCHASER</dt>
           <dd>${stored_text(b.purchaser)}</dd>
           <dt>UPC</dt>

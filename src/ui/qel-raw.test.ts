@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, it, expect } from 'vitest';
 import '../core/happy_dom_fix';
-import { raw_markup, sanitize_markup, truncate_markup } from './qel-raw';
+import { markup_text, raw_markup, sanitize_markup, truncate_markup } from './qel-raw';
 import './qel-raw';
 import './qel-raw-simple';
 
@@ -106,5 +106,19 @@ describe('rendered elements', () => {
     expect(el.querySelector('br')).toBeNull();
     expect(el.textContent).toContain('a\\%');
     el.remove();
+  });
+});
+
+describe('markup_text', () => {
+  it.each([
+    ['<b>Matinée</b> Market &amp; <i>Co</i>', 'Matinée Market & Co'],
+    ['Rhythm & Blues Revue', 'Rhythm & Blues Revue'],
+    ['Noël à l&rsquo;Opéra', 'Noël à l\u2019Opéra'],
+    ['Jazz <img src=x onerror="window.ran=1">Night<script>window.ran=2</script>', 'Jazz Night'],
+    ['&lt;b&gt;shown&lt;/b&gt;', '<b>shown</b>'],
+    [null, ''],
+  ])('%j reads as %j', (content, text) => {
+    expect(markup_text(content)).toBe(text);
+    expect((window as { ran?: number }).ran).toBeUndefined();
   });
 });

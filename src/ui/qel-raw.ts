@@ -106,6 +106,15 @@ export function raw_markup(content: unknown, opts: RawOptions = {}): string {
   return sanitize_markup(raw_text(content, opts));
 }
 
+// The plain text a markup value reads as, for a place that shows it as text: its tags dropped,
+// its references decoded, parsed only by the sanitiser so nothing of it loads or runs.
+export function markup_text(content: unknown): string {
+  const text = raw_text(content, {});
+  if (!/[<&]/.test(text)) return text;
+  const fragment = get_purifier().sanitize(text, { ALLOWED_TAGS: ['#text'], KEEP_CONTENT: true, RETURN_DOM_FRAGMENT: true }) as DocumentFragment;
+  return fragment.textContent ?? '';
+}
+
 export class QelRaw extends LitElement {
   static properties = {
     content: { attribute: false },
