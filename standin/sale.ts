@@ -4,7 +4,7 @@
 // first outcome (a retry after a lost reply never sells twice), and a hash that is not the
 // cart's current one is refused. One login on two devices shares one cart, so a sale is only
 // ever answered to the submit (ref, hash, machine id) that made it.
-import type { Row, StandinState, StandinUser } from './fixtures';
+import type { Row, StandinState, StandinUser } from './state';
 import { code_text } from './fixtures';
 import { cart_renewal, cart_transaction, commit_cart, type CartTransaction, type SoldLine } from './shop_cart';
 import { renewal_sold } from './routes/renewals';

@@ -3,7 +3,7 @@
 // from the ticket types in whole cents. What the carts hold is taken off the types' and slots'
 // remaining counts, which the sync hands out.
 import { createHash } from 'node:crypto';
-import type { Row, StandinState, StandinUser } from './fixtures';
+import type { Row, StandinState, StandinUser } from './state';
 import { empty_cart_items } from '../src/checkout/empty_cart';
 import { cents_text, parse_decimal, round_half_up, to_cents } from '../src/core/money';
 import { LOCATION_FEES, PAYMENT_PLANS, SERVICE_FEE, VENUE_SALES, type FeeRule } from './fixture_sales';

@@ -1,7 +1,7 @@
 // External accounts behind other currencies: the platform logs into a currency's account
 // (a member wallet by e-mail, a loyalty card by number, gift cards by SKU) for the box office.
 import { error, ok, type StandinApi } from '../api';
-import type { Row, StandinState } from '../fixtures';
+import type { Row, StandinState } from '../state';
 import { to_cents } from '../../src/core/money';
 
 export interface ExternalAccount {

@@ -4,7 +4,7 @@ import { error, ok, type ServerReply, type StandinApi } from '../api';
 import { PAYMENT_PLANS } from '../fixture_sales';
 import { cart_transaction } from '../shop_cart';
 import { parse_decimal, cents_of, cents_text, round_half_up } from '../../src/core/money';
-import type { StandinState, StandinUser } from '../fixtures';
+import type { StandinState, StandinUser } from '../state';
 
 export const PLAN_TEXTS = {
   unknown: 'This payment plan is not offered for this cart.',
