@@ -6,7 +6,7 @@ import type { Row, StandinState, StandinUser } from './state';
 import { code_text } from './fixtures';
 import { seats_in_carts } from './shop_cart';
 import { log_release } from './scan_log';
-import { to_cents } from '../src/core/money';
+import { to_cents } from './cents';
 
 export const EXCHANGE_TEXTS = {
   order_unknown: 'This order could not be found.',

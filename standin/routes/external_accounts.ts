@@ -2,7 +2,7 @@
 // (a member wallet by e-mail, a loyalty card by number, gift cards by SKU) for the box office.
 import { error, ok, type StandinApi } from '../api';
 import type { Row, StandinState } from '../state';
-import { to_cents } from '../../src/core/money';
+import { to_cents } from '../cents';
 
 export interface ExternalAccount {
   // The account kind in lower case, as the app sends it.
