@@ -2,7 +2,7 @@
 // cart bar, the checkout popup and the after-sale order.
 import { expect, type Page } from './fixtures';
 import type { Standin } from '../standin/server';
-import type { Row } from '../standin/fixtures';
+import type { Row } from '../standin/state';
 import { SALES_TYPES } from '../standin/fixture_sales';
 import { TEST_CARDS } from '../standin/card_vaults';
 import { sale_store } from '../standin/sale';

@@ -4,7 +4,7 @@
 // no page error, no console error, no failed request, no answer of 400 or more.
 import { test, expect, type Page } from './fixtures';
 import type { Standin } from '../standin/server';
-import type { Row } from '../standin/fixtures';
+import type { Row } from '../standin/state';
 import { card, engine_state, open_overlay, orvix, overlay, sign_in, staff_link, wait_ready } from './kit';
 
 test.use({ timezoneId: 'UTC' });

@@ -4,7 +4,7 @@
 import { test, expect, type Page } from './fixtures';
 import type { Locator } from '@playwright/test';
 import type { Standin } from '../standin/server';
-import type { Row } from '../standin/fixtures';
+import type { Row } from '../standin/state';
 import { SALES_TYPES } from '../standin/fixture_sales';
 import { SEATING_EVENT } from '../standin/fixture_seating';
 import { season_code, season_order_ids, SEASON_ORDERS } from '../standin/fixture_upgrades';

@@ -3,7 +3,7 @@
 // the hold and view rules; a hostile venue picture; loads that fail or arrive late.
 import { test, expect, http_failure, type Page } from './fixtures';
 import type { Standin } from '../standin/server';
-import type { Row } from '../standin/fixtures';
+import type { Row } from '../standin/state';
 import { SALES_TYPES } from '../standin/fixture_sales';
 import { GRAND_TIER, GRAND_TIER_TYPE, SEATING_EVENT } from '../standin/fixture_seating';
 import { set_chart_background } from '../standin/routes/seating';

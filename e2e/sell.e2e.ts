@@ -3,7 +3,7 @@
 // payment menu by the user's flags, and the kiosk page.
 import { test, expect, type Page } from './fixtures';
 import type { Standin } from '../standin/server';
-import type { Row } from '../standin/fixtures';
+import type { Row } from '../standin/state';
 import { SALES_EVENTS, SALES_TYPES } from '../standin/fixture_sales';
 import { CART_CLEARED_MSG } from '../standin/shop_cart';
 import { orvix, sign_in } from './kit';

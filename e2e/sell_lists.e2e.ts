@@ -3,7 +3,7 @@
 // and a promo code of a type the box office never lists still counts as found.
 import { test, expect, type Page } from './fixtures';
 import type { Standin } from '../standin/server';
-import type { Row } from '../standin/fixtures';
+import type { Row } from '../standin/state';
 import { SALES_ADDONS, SALES_EVENTS, SALES_TYPES } from '../standin/fixture_sales';
 import { PROMO_CODES } from '../standin/fixture_discounts';
 import { navigate, sign_in } from './kit';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { check, check_builds } from './check_imports';
+import { check, check_builds, check_folders } from './check_imports';
 
 let root = '';
 
@@ -67,6 +67,37 @@ describe('import check', () => {
       'cross-build src/app/main.test.ts -> previous/main',
       'cross-build src/scan/barcode.ts -> previous/store/db',
       'outside previous/main.ts -> standin/server',
+    ]);
+  });
+
+  it('finds circles in the earlier build and the stand-in, type-only imports included, and keeps the stand-in off the app', () => {
+    const repo = tree({
+      'previous/core/notification.ts': "import type { Answer } from '../models/barcode';\nexport const n = 1;",
+      'previous/models/barcode.ts': "import { log } from './barcode_log';\nexport type Answer = 1;",
+      'previous/models/barcode_log.ts': "import { n } from '../core/notification';\nexport const log = n;",
+      'previous/models/buyer.ts': "import { log } from './barcode_log';",
+      'standin/fixtures.ts': "import { add_a } from './fixture_a';\nimport { add_b } from './fixture_b';\nexport type Row = {};",
+      'standin/fixture_a.ts': "import type { Row } from './fixtures';\nexport const add_a = 1;",
+      'standin/fixture_b.ts': "import type { Row } from './state';\nimport { add_a } from './fixture_a';\nexport const add_b = 1;",
+      'standin/state.ts': 'export type Row = {};',
+      'standin/sale.ts': "import { to_cents } from '../src/core/money';\nimport { cash_price } from '../src/checkout/amount_due';",
+      'standin/sale.test.ts': "import { wedge_code } from '../src/scan/keyboard_wedge';\nimport '../e2e/kit';",
+      'standin/routes/reports.ts': "import { to_cents } from '../../src/core/money';\nimport { add_b } from '../fixture_b';",
+      'src/core/money.ts': 'export const to_cents = 1;',
+      'src/checkout/amount_due.ts': 'export const cash_price = 1;',
+      'src/scan/keyboard_wedge.ts': 'export const wedge_code = 1;',
+    });
+    const problems = check_folders(repo);
+    // A circle is named from whichever of its files the walk met first.
+    const circles = problems.filter((p) => p.kind === 'cycle').map((p) => [...new Set(p.text.split(' -> '))].sort());
+    expect(circles.sort()).toEqual([
+      ['previous/core/notification.ts', 'previous/models/barcode.ts', 'previous/models/barcode_log.ts'],
+      ['standin/fixture_a.ts', 'standin/fixtures.ts'],
+    ]);
+    expect(problems.filter((p) => p.kind !== 'cycle').map((p) => `${p.kind} ${p.text}`).sort()).toEqual([
+      'standin-app standin/routes/reports.ts -> src/core/money.ts',
+      'standin-app standin/sale.ts -> src/checkout/amount_due.ts',
+      'standin-app standin/sale.ts -> src/core/money.ts',
     ]);
   });
 });

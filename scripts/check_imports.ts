@@ -1,4 +1,4 @@
-// Fails on an import cycle in src/ and on an import against the layer order, printing each offending pair.
+// Fails on an import cycle in src/, previous/ or standin/ and on an import against the layer order, printing each offending pair.
 // Layers, lowest first: platform, core, net, store, ui, session, the features, app. A file may import
 // its own layer and those below it. Tests and test kits sit beside the code they test and may set up
 // layers above it (an engine test loads the stores the engine feeds), but nothing else imports them.
@@ -10,7 +10,7 @@ const RANK: Record<string, number> = { platform: 0, core: 1, net: 2, store: 3, u
 for (const f of FEATURES) RANK[f] = 6;
 
 export interface ImportProblem {
-  kind: 'cycle' | 'direction' | 'test-import' | 'outside' | 'unknown-folder' | 'unresolved' | 'cross-build';
+  kind: 'cycle' | 'direction' | 'test-import' | 'outside' | 'unknown-folder' | 'unresolved' | 'cross-build' | 'standin-app';
   text: string;
 }
 
@@ -180,9 +180,42 @@ export function check_builds(repo: string): ImportProblem[] {
   return problems;
 }
 
+// The earlier build and the stand-in have no layers, but no circles either: a type-only import counts
+// as an edge, since it ties the two files together as much as any other. The stand-in checks the
+// app, so its own files import nothing of src/ (a fault there would be mirrored by the server);
+// its tests may use the app's helpers to drive it.
+export const OTHER_FOLDERS = ['previous', 'standin'] as const;
+
+export function check_folders(repo: string): ImportProblem[] {
+  const problems: ImportProblem[] = [];
+  for (const folder of OTHER_FOLDERS) {
+    const dir = join(repo, folder);
+    if (!existsSync(dir)) continue;
+    const graph = new Map<string, string[]>();
+    for (const file of list_ts(dir)) {
+      const rel = relative(repo, file);
+      const deps: string[] = [];
+      for (const m of strip_comments(readFileSync(file, 'utf8')).matchAll(IMPORT_RE)) {
+        const imported = m[1] ?? m[2] ?? m[3];
+        if (!imported.startsWith('.')) continue;
+        const target = resolve(file, imported);
+        const trel = target ? relative(repo, target) : relative(repo, normalize(join(dirname(file), imported)));
+        if (folder === 'standin' && (trel === 'src' || trel.startsWith('src/')) && !is_test(rel)) {
+          problems.push({ kind: 'standin-app', text: `${rel} -> ${trel}` });
+        }
+        if (target && trel.startsWith(`${folder}/`)) deps.push(trel);
+      }
+      graph.set(rel, deps);
+    }
+    for (const cycle of find_cycles(graph)) problems.push({ kind: 'cycle', text: cycle.join(' -> ') });
+  }
+  return problems;
+}
+
 if (process.argv[1] && process.argv[1].endsWith('check_imports.ts')) {
   const root = process.argv[2] ?? 'src';
-  const problems = [...check(root), ...check_builds(dirname(normalize(join(process.cwd(), root))))];
+  const repo = dirname(normalize(join(process.cwd(), root)));
+  const problems = [...check(root), ...check_builds(repo), ...check_folders(repo)];
   for (const p of problems) console.error(`import ${p.kind}: ${p.text}`);
   if (problems.length) {
     console.error(`${problems.length} import problem(s)`);

@@ -3,7 +3,7 @@
 // `auth`, notes the call in the request log and sends the handler's server reply.
 import type { FastifyInstance, FastifyRequest, FastifyReply } from 'fastify';
 import { check_auth } from './auth';
-import type { Row, StandinState, StandinUser } from './fixtures';
+import type { Row, StandinState, StandinUser } from './state';
 import type { LogEntry } from './request_log';
 
 // "tokenize" is the tokenizing endpoint's own address, which the app calls without its sign-in.

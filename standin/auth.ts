@@ -1,7 +1,7 @@
 // The `auth` query parameter: Base64 of "user:password". The client sends one byte per
 // character when the text fits ISO-8859-1 and UTF-8 otherwise, so the decoding here
 // takes UTF-8 only when it yields a character beyond ISO-8859-1.
-import type { StandinState, StandinUser } from './fixtures';
+import type { StandinState, StandinUser } from './state';
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 

@@ -3,7 +3,7 @@
 // and the development build of the payment processor client that the app adds in the local environment.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { check_auth, has_right } from './auth';
-import type { Row, StandinState, StandinUser } from './fixtures';
+import type { Row, StandinState, StandinUser } from './state';
 import { log_release } from './scan_log';
 
 // The card-processor client is not part of this build: its development build defines nothing.

@@ -6,7 +6,7 @@
 // can decline them as a gateway would. Card numbers never stay in memory: only the last four.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { StandinState } from './fixtures';
+import type { StandinState } from './state';
 
 // Test cards: the number decides the outcome.
 export const TEST_CARDS = {

@@ -1,7 +1,7 @@
 // Buyers the customer search is tried on: names with accents, apostrophes and ampersands, one whose
 // name is markup, and one at the other venue. Each has one ticket of event 2
 // (venue 11, beside the door event's orders) or event 3 (venue 12).
-import type { Row, StandinState } from './fixtures';
+import type { Row, StandinState } from './state';
 import { add_order } from './fixture_checkin';
 import { order_code } from './fixture_orders';
 

@@ -2,7 +2,7 @@
 // venues with a city, a state and the account they belong to, and events before, on and
 // after the anchor day across those venues, some with an apostrophe, an ampersand or accents
 // in their names. The times are laid out around the anchor, never around the clock.
-import type { Row, StandinState } from './fixtures';
+import type { Row, StandinState } from './state';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

@@ -2,7 +2,7 @@
 // refunded code that stands only in the released tickets. Every code passes the keyboard-wedge
 // rules (9 to 20 characters with 14 capital letters or digits in a row), the hostile ones too,
 // so each can be typed by a wedge scanner in end-to-end runs.
-import type { Row, StandinState } from './fixtures';
+import type { Row, StandinState } from './state';
 
 export const CHECKIN_EVENT_ID = 1;
 

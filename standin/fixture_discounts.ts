@@ -2,7 +2,7 @@
 // evening only and one for a single type of the market), promo types of the market unlocked by
 // codes holding "&" and "%" (and a code of its online-only type), a comp and a reserved order of the market, and the flex plans of the
 // evening's Flex 3-Pack (and of a pack no longer sold).
-import type { Row, StandinState } from './fixtures';
+import type { Row, StandinState } from './state';
 import { add_order } from './fixture_checkin';
 import { order_code } from './fixture_orders';
 import { SALES_EVENTS, SALES_TYPES } from './fixture_sales';

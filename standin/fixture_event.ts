@@ -1,7 +1,7 @@
 // What the sync tests and benchmarks need of an event beside its orders and codes:
 // released tickets, cleared scans, name changes, tagged buyer data, and orders that share
 // an approval time across the engine's page edges. Seeded like the rest of the fixture.
-import type { Row, StandinState } from './fixtures';
+import type { Row, StandinState } from './state';
 
 function prng(seed: number) {
   let a = seed >>> 0;

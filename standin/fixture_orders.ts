@@ -3,7 +3,7 @@
 // voided ticket, one with a voided, a refunded and a transferred ticket, a seated order with entry
 // windows and seat places, a fully refunded order, a guest-list entry and an address with an
 // apostrophe and an ampersand.
-import type { Row, StandinState } from './fixtures';
+import type { Row, StandinState } from './state';
 import { add_order } from './fixture_checkin';
 
 export const ORDERS_EVENT_ID = 1;

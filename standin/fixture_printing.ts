@@ -1,6 +1,6 @@
 // The printing side of an account on the platform: its network printers and the record of its
 // cash-drawer openings. Kept per fixture state, so a reset starts from the demo's two printers.
-import type { StandinState } from './fixtures';
+import type { StandinState } from './state';
 
 export interface StoredPrinterRow {
   id: number;

@@ -1,6 +1,6 @@
 // Releaser fixture of the door event: one comp, one reserved and one paid order of two codes each,
 // so a pasted list can mix what may be released with what may not.
-import type { StandinState } from './fixtures';
+import type { StandinState } from './state';
 import { add_order } from './fixture_checkin';
 
 export const RELEASER_EVENT_ID = 1;

@@ -2,7 +2,7 @@
 // are offered for renewal into it. Opted-in buyers with and without a card on file, one opted
 // out, one already renewed. Each renewal renews the order's tickets as event 2's VIP, which
 // is renewable.
-import type { Row, StandinState } from './fixtures';
+import type { Row, StandinState } from './state';
 import { add_order } from './fixture_checkin';
 
 export const RENEWAL_EVENT_ID = 2;

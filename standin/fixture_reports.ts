@@ -2,7 +2,7 @@
 // several box-office users, ending on the stand-in's own today (reports ask for the days that
 // end today). The amounts come from the seed alone; only the days follow the clock.
 // Every amount is whole cents here and leaves the server as two-decimal text.
-import type { Row, StandinState } from './fixtures';
+import type { FixtureOptions, Row } from './rows';
 
 export const REPORT_KINDS = ['cash', 'credit', 'check', 'reserve', 'comp', 'split', 'other'] as const;
 export type ReportKind = (typeof REPORT_KINDS)[number];
@@ -102,7 +102,7 @@ function prng(seed: number) {
 }
 
 // A month of sales ending on `last_day`; `per_day` sales per seller and day.
-export function report_data(state: Pick<StandinState, 'events' | 'tickets' | 'fixture'>, last_day = today_ymd(), per_day = 6): ReportData {
+export function report_data(state: { events: Row[]; tickets: Row[]; fixture: FixtureOptions }, last_day = today_ymd(), per_day = 6): ReportData {
   const next = prng(state.fixture.seed ^ 0x5eed);
   const int = (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1));
   const events = state.events.slice(0, 4);

@@ -3,7 +3,7 @@
 // a promo type and one of several promo codes, a mandatory type, a name with markup, a type
 // hidden from the box office, minimum and maximum quantities, a type sold per time slot with
 // its slots, a seat chart with sold, held and accessible seats, a flex plan and payment plans. The fee and plan rules below hold for every fixture.
-import type { Row, StandinState } from './fixtures';
+import type { Row, StandinState } from './state';
 
 // Matinée Market (on at the anchor) at Théâtre Saint-Lys, and An Evening with Siobhan O'Neil at
 // Maple & Oak Pavilion ten days later.

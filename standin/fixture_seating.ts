@@ -2,7 +2,7 @@
 // their names (one the box office may sell, one it may not), accessible and obstructed seats,
 // seats withdrawn from sale, and the Grand Tier of 2,080 seats. The zones are drawn over the
 // background as the platform sends them: SVG elements in the chart's own units.
-import type { Row, StandinState } from './fixtures';
+import type { Row, StandinState } from './state';
 import { SALES_EVENTS, SALES_TYPES } from './fixture_sales';
 
 export const SEATING_EVENT = SALES_EVENTS.evening;

@@ -1,6 +1,6 @@
 // Mailed ticket orders that the platform's staff print and complete by hand. Each line of an
 // order covers a run of the order's ticket numbers (`start_index` to `end_index`).
-import type { StandinState } from './fixtures';
+import type { Row } from './rows';
 
 export const PICK_UP = 'Pick up @ CVN Box Office';
 
@@ -28,7 +28,7 @@ export interface TicketOrder {
   events: { id: number; name: string; tickets: TicketOrderLine[] }[];
 }
 
-export function ticket_orders(state: Pick<StandinState, 'events'>): TicketOrder[] {
+export function ticket_orders(state: { events: Row[] }): TicketOrder[] {
   const ev = (i: number) => {
     const e = state.events[i];
     return { id: Number(e?.id ?? i + 1), name: String(e?.event_name ?? `Event ${i + 1}`) };

@@ -1,7 +1,7 @@
 // Orders of the seated evening that staff upgrade or move: three standing tickets to upgrade
 // (two of them to seats), and an order with two Orchestra seats, a standing ticket and a
 // Mezzanine Student seat, whose seats are exchanged. Their seats are sold on the chart.
-import type { Row, StandinState } from './fixtures';
+import type { Row, StandinState } from './state';
 import { add_order } from './fixture_checkin';
 import { SALES_TYPES } from './fixture_sales';
 import { SEATING_EVENT } from './fixture_seating';

@@ -2,7 +2,7 @@
 // tried on (a card and a licence that match known test swipes, an order of three codes, every
 // delivery method, repeated tags), season tickets on the child event, and the big event's
 // survey questions with answers on part of its codes.
-import type { Row, StandinState } from './fixtures';
+import type { Row, StandinState } from './state';
 import { add_order, CHECKIN_EVENT_ID } from './fixture_checkin';
 
 // The test swipes: a card track whose number ends in 1111 and that expires 05/27, and a

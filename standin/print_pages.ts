@@ -3,7 +3,7 @@
 // the venue's network and reads the cash-drawer record.
 import type { FastifyInstance } from 'fastify';
 import { check_auth } from './auth';
-import type { StandinState } from './fixtures';
+import type { StandinState } from './state';
 import { printing_state } from './fixture_printing';
 import { e_tickets_page, find_order, order_receipt_page, page } from './print_render';
 import { describe_device, PrinterDevices, StarDevice } from './printer_devices';

@@ -1,7 +1,7 @@
 // What the platform renders for printing: an order's tickets in BOCA's FGL ticket language (each
 // ticket followed by "<p>" to cut or "<q>" to go on, as the user's cut settings say), its receipt as
 // a Star WebPRNT request or as plain receipt text, and the printable pages.
-import type { Row, StandinState, UserRecord } from './fixtures';
+import type { Row, StandinState, UserRecord } from './state';
 import { pretty_date } from './fixtures';
 import { sale_charges_of, type SaleCharges } from './sale_receipts';
 

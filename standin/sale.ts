@@ -4,14 +4,14 @@
 // first outcome (a retry after a lost reply never sells twice), and a hash that is not the
 // cart's current one is refused. One login on two devices shares one cart, so a sale is only
 // ever answered to the submit (ref, hash, machine id) that made it.
-import type { Row, StandinState, StandinUser } from './fixtures';
+import type { Row, StandinState, StandinUser } from './state';
 import { code_text } from './fixtures';
 import { cart_renewal, cart_transaction, commit_cart, type CartTransaction, type SoldLine } from './shop_cart';
 import { renewal_sold } from './routes/renewals';
 import { sale_reported } from './routes/reports';
 import { token_refusal, find_token } from './card_vaults';
-import { cents_text, to_cents } from '../src/core/money';
-import { cash_price, due_cents, split_due_cents } from '../src/checkout/amount_due';
+import { to_cents } from './cents';
+import { cash_price, due_by, split_due } from './due';
 import { account_sessions } from './routes/external_accounts';
 import { release_code } from './upgrades';
 import { record_sale_charges, type SaleCharges } from './sale_receipts';
@@ -176,15 +176,16 @@ function payment_refusal(state: StandinState, body: Record<string, unknown>, tx:
       return other_refusal(state, body, cash_price(tx.totals), tx);
     case 'split': {
       let sum = 0;
-      // The parts by kind as the due amount reads them: only the card's carries the surcharge.
-      const parts: Record<string, number> = {};
+      // Only the card's part carries the surcharge.
+      let card_part = false;
+      let other_parts = 0;
       for (const p of payments) {
         const part = to_cents(text(p.total));
         if (part <= 0) return SUBMIT_TEXTS.split_total;
         sum += part;
         const kind = text(p.type);
-        const key = kind === 'credit' ? 'credit' : `part_${Object.keys(parts).length}`;
-        parts[key] = (parts[key] ?? 0) + part;
+        if (kind === 'credit') card_part = true;
+        else other_parts += part;
         if (kind === 'credit') {
           const refused = card(p);
           if (refused) return refused;
@@ -197,8 +198,7 @@ function payment_refusal(state: StandinState, body: Record<string, unknown>, tx:
       // Due is the other parts at the cash price and the card's share of the order with its
       // surcharge, or the chosen plan's total with interest.
       const plan = text(payments.find((p) => text(p.type) === 'credit')?.subscription_plan);
-      const amounts = Object.fromEntries(Object.entries(parts).map(([k, c]) => [k, cents_text(c)]));
-      const due = plan ? tx.plan_totals.get(plan) : split_due_cents(tx.totals, null, amounts);
+      const due = plan ? tx.plan_totals.get(plan) : split_due(tx.totals, card_part, other_parts);
       if (due === undefined) return SUBMIT_TEXTS.plan;
       return payments.length >= 2 && due === sum ? undefined : SUBMIT_TEXTS.split_total;
     }
@@ -215,9 +215,9 @@ function charges(body: Record<string, unknown>, tx: CartTransaction): Charge[] {
   if (type === 'comp' || type === 'reserve') return [{ type, cents: 0 }];
   if (type === 'cc') {
     const plan = text(body.subscription_plan);
-    return [{ type: 'credit', cents: (plan ? tx.plan_totals.get(plan) : undefined) ?? due_cents('credit', tx.totals) }];
+    return [{ type: 'credit', cents: (plan ? tx.plan_totals.get(plan) : undefined) ?? due_by('credit', tx.totals) }];
   }
-  return [{ type, cents: due_cents(type, tx.totals) }];
+  return [{ type, cents: due_by(type, tx.totals) }];
 }
 
 // What the sale charged, for its receipt: the cart's parts and what the payment came to.

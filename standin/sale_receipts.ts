@@ -1,7 +1,7 @@
 // What each sale charged, kept per order for its receipt: the face prices, every fee, the
 // discount and what was paid, in cents, as the cart stood when the sale was committed. An order
 // sold before the stand-in started has none; its receipt adds up its tickets' prices.
-import type { StandinState } from './fixtures';
+import type { StandinState } from './state';
 
 export interface SaleCharges {
   sub_total: number;

@@ -3,7 +3,7 @@
 // refund, an upgrade, an exchange, a conversion or the releaser gets a "released" row in
 // `release_log`, numbered with the scan log's rows, which only the earlier check-in API serves
 // among its scans: that build learns of releases from the scan log alone.
-import type { Row, StandinState } from './fixtures';
+import type { Row, StandinState } from './state';
 
 export const ADMITTED = 'in';
 export const RELEASED = 'released';

@@ -2,7 +2,7 @@
 // links, forgot password, and the printer list read at sign-in.
 import { randomBytes } from 'node:crypto';
 import { error, ok, type StandinApi } from './api';
-import type { StandinState, StandinUser } from './fixtures';
+import type { StandinState, StandinUser } from './state';
 
 // A passcode link's code for the fixture's passcode user, as a reset e-mail would carry it.
 export const PASSCODE_FIXTURE = { code: 'PC7Q2X9M4K', email: 'passcode@orvix.test' };

@@ -3,9 +3,8 @@
 // from the ticket types in whole cents. What the carts hold is taken off the types' and slots'
 // remaining counts, which the sync hands out.
 import { createHash } from 'node:crypto';
-import type { Row, StandinState, StandinUser } from './fixtures';
-import { empty_cart_items } from '../src/checkout/empty_cart';
-import { cents_text, parse_decimal, round_half_up, to_cents } from '../src/core/money';
+import type { Row, StandinState, StandinUser } from './state';
+import { cents_text, percent_of, ratio_cents, to_cents } from './cents';
 import { LOCATION_FEES, PAYMENT_PLANS, SERVICE_FEE, VENUE_SALES, type FeeRule } from './fixture_sales';
 import { discount_data, type Coupon } from './fixture_discounts';
 import { log_release } from './scan_log';
@@ -497,9 +496,8 @@ const coupon_applies = (coupon: Coupon, l: Line) => !l.is_upgrade && coupon.tick
 // amount, never more than the price.
 function coupon_cents(coupon: Coupon, price: number): number {
   if (coupon.discount_type === 'discounted_percent') {
-    const pct = parse_decimal(coupon.discount_amount);
-    if (!pct) return 0;
-    return Math.min(price, Math.max(0, Number(round_half_up(BigInt(price) * pct.units, 100n * 10n ** BigInt(pct.scale)))));
+    const off = percent_of(price, coupon.discount_amount);
+    return off === null ? 0 : Math.min(price, Math.max(0, off));
   }
   return Math.min(price, Math.max(0, to_cents(coupon.discount_amount)));
 }
@@ -651,8 +649,8 @@ export function upgrade(state: StandinState, user: StandinUser, buyer_id: unknow
 }
 
 // A fee per ticket: its fixed part and its share of the price, each in whole cents.
-const fee_cents = (rule: FeeRule, price: number) => (rule.cents ?? 0) + Number(round_half_up(BigInt(price) * BigInt(rule.basis_points ?? 0), 10000n));
-const share = (cents: number, basis_points: number) => Number(round_half_up(BigInt(cents) * BigInt(basis_points), 10000n));
+const fee_cents = (rule: FeeRule, price: number) => (rule.cents ?? 0) + ratio_cents(price, rule.basis_points ?? 0, 10000);
+const share = (cents: number, basis_points: number) => ratio_cents(cents, basis_points, 10000);
 const money = (cents: number) => cents / 100;
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -665,12 +663,31 @@ function comp_discount(state: StandinState, cart: UserCart, sub_total: number): 
   const comp = cart.comp_type_id === null ? undefined : state.comp_types.find((c) => same(c.id, cart.comp_type_id));
   if (!comp || comp.has_value !== 'y') return 0;
   if (comp.discount_type === 'percent') {
-    const pct = parse_decimal(comp.discount_amount);
-    if (!pct) return 0;
-    const off = Number(round_half_up(BigInt(sub_total) * pct.units, 100n * 10n ** BigInt(pct.scale)));
-    return Math.min(sub_total, Math.max(0, off));
+    const off = percent_of(sub_total, comp.discount_amount);
+    return off === null ? 0 : Math.min(sub_total, Math.max(0, off));
   }
   return Math.min(sub_total, Math.max(0, to_cents(comp.discount_amount)));
+}
+
+// The cart as the platform sends it when nothing is in it; build_items fills it in.
+function empty_cart_items() {
+  return {
+    donations: [] as unknown[],
+    products: [] as unknown[],
+    tickets: [] as unknown[],
+    totals: {
+      cvn_fee: 0,
+      location_fee: 0,
+      qty: 0,
+      sub_total: 0,
+      total: 0,
+      venue_fee: 0,
+      venue_fess: 0,
+      total_discount: 0,
+      cash_total: 0,
+      credit_total: 0,
+    } as Record<string, number>,
+  };
 }
 
 function build_items(state: StandinState, user: StandinUser, cart: UserCart): { items: Record<string, unknown>; transactions: unknown[] } {
@@ -769,7 +786,7 @@ function build_items(state: StandinState, user: StandinUser, cart: UserCart): { 
         name: p.name,
         installments: p.installments,
         total_with_interest: money(with_interest),
-        payment_amount: money(Number(round_half_up(BigInt(with_interest), BigInt(p.installments)))),
+        payment_amount: money(ratio_cents(with_interest, 1, p.installments)),
       };
     });
   }

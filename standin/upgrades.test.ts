@@ -8,7 +8,7 @@ import { season_code, season_order_ids, SEASON_ORDERS } from './fixture_upgrades
 import { EXCHANGE_TEXTS } from './upgrades';
 import { GRAND_TIER_TYPE } from './fixture_seating';
 import { NO_UPGRADES } from './routes/upgrades';
-import type { Row } from './fixtures';
+import type { Row } from './state';
 
 type Rec = Record<string, any>;
 let standin: Standin;

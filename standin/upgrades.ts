@@ -2,11 +2,11 @@
 // its tickets may be upgraded to, the release of the codes an upgrade sale replaces, and the
 // exchange of seats, which issues new codes at the new seats and releases the old ones so that
 // every device sees both in its next sync.
-import type { Row, StandinState, StandinUser } from './fixtures';
+import type { Row, StandinState, StandinUser } from './state';
 import { code_text } from './fixtures';
 import { seats_in_carts } from './shop_cart';
 import { log_release } from './scan_log';
-import { to_cents } from '../src/core/money';
+import { to_cents } from './cents';
 
 export const EXCHANGE_TEXTS = {
   order_unknown: 'This order could not be found.',

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import qs from 'qs';
 import { start_standin, type Standin } from './server';
 import { NO_CLEAR_RIGHT } from './upload_routes';
-import type { Row } from './fixtures';
+import type { Row } from './state';
 
 let standin: Standin;
 let published: { channel: string; event: string; data: any }[];

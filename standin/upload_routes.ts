@@ -1,7 +1,7 @@
 // The stand-in's upload endpoints and the channel name of an event. What they accept
 // changes the state as the platform would (the next pull returns it) and goes out on
 // the event's real-time channel to every subscriber, the uploader included.
-import type { Row, StandinState } from './fixtures';
+import type { Row, StandinState } from './state';
 import { error, type StandinApi } from './api';
 import { has_right } from './auth';
 import { scan_action } from './scan_log';

@@ -1,6 +1,6 @@
 // The build's bus.
 import { Observable } from './observable';
-import type { CheckinResponse } from '../models/barcode';
+import type { CheckinResponse } from '../models/checkin_response';
 
 export interface BusEvents {
   barcode_scanned: [code: string];

@@ -5,16 +5,11 @@ import { Observable } from '../core/observable';
 import { debug } from '../core/debug';
 import { db, escape, type Record_ } from '../store/db';
 import { barcode_log } from './barcode_log';
-import { buyer, type Attendee } from './buyer';
+import { buyer } from './buyer';
 import { admitted, voided } from './server_log';
+import type { CheckinResponse } from './checkin_response';
 
-export interface CheckinItem extends Attendee {
-  status: 'ok' | 'error';
-  msg: string;
-}
-export interface CheckinResponse {
-  item: CheckinItem;
-}
+export type { CheckinItem, CheckinResponse } from './checkin_response';
 
 export interface CodeRow {
   id: number;

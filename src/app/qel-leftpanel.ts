@@ -159,7 +159,7 @@ const lower_or = (v: unknown, fallback: string) => (v === undefined || v === nul
 
 // The main menu: one entry per top-level screen, the active override, the user and "Logout".
 export class QelLeftpanel extends ListenerMix(LitElement) {
-  listeners: readonly ListenerEntry[] = [
+  listeners: readonly ListenerEntry<this>[] = [
     { type: 'notification', evt: 'auth:user_updated', cb: 'handle_user_updated' },
     { type: 'model', obj: 'manager', evt: 'changed', cb: 'handle_manager_changed' },
   ];

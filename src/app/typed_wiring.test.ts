@@ -5,7 +5,8 @@ import { notification } from '../core/notification';
 import { model, collection, controller } from '../core/registries';
 import { stub_store, unregister } from '../core/registry_test_kit';
 import { network } from '../net/network';
-import type { ListenerEntry } from '../ui/mixins';
+import type { LitElement } from 'lit';
+import { ListenerController, ListenerMix, type ListenerEntry } from '../ui/mixins';
 
 // Never called: these lines are for the type check only.
 export function wrong_wiring(): void {
@@ -30,6 +31,26 @@ export function wrong_wiring(): void {
   // @ts-expect-error an element listener naming an event the store does not have
   const entry: ListenerEntry = { type: 'model', obj: 'manager', evt: 'change', cb: 'redraw' };
   void entry;
+}
+
+// Never called either: an element's listener entries name its own handlers.
+export function wrong_handlers(Base: typeof LitElement): void {
+  class QelProbe extends ListenerMix(Base) {
+    listeners: readonly ListenerEntry<this>[] = [
+      { type: 'model', obj: 'manager', evt: 'changed', cb: 'redraw' },
+      // @ts-expect-error a misspelt handler name
+      { type: 'notification', evt: 'event_changed', cb: 'redrwa' },
+    ];
+    redraw(): void {}
+  }
+  class QelUntyped extends ListenerMix(Base) {
+    // @ts-expect-error entries that do not name the element's members
+    listeners: readonly ListenerEntry[] = [{ type: 'model', obj: 'manager', evt: 'changed', cb: 'redraw' }];
+    redraw(): void {}
+  }
+  // @ts-expect-error a controller's entries are checked against its host
+  new ListenerController(new QelProbe(), () => [{ type: 'network', evt: 'changed', cb: 'no_such' }]);
+  void QelUntyped;
 }
 
 describe('typed wiring', () => {

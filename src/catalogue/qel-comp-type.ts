@@ -23,7 +23,7 @@ adopt_styles(styles);
 export class QelCompType extends ListenerMix(LitElement) {
   static properties = { checkouttype: { attribute: false } };
   declare checkouttype: string;
-  listeners: readonly ListenerEntry[] = [{ type: 'collection', obj: 'comp_types', evt: 'changed', cb: 'refresh' }];
+  listeners: readonly ListenerEntry<this>[] = [{ type: 'collection', obj: 'comp_types', evt: 'changed', cb: 'refresh' }];
 
   createRenderRoot() {
     return this;

@@ -33,7 +33,7 @@ const SET_DELAY_MS = 400;
 export class QelCompTypesPicker extends ListenerMix(LitElement) {
   static properties = { options: { attribute: false } };
   declare options: { checkouttype?: string } | undefined;
-  listeners: readonly ListenerEntry[] = [{ type: 'collection', obj: 'comp_types', evt: 'changed', cb: 'refresh' }];
+  listeners: readonly ListenerEntry<this>[] = [{ type: 'collection', obj: 'comp_types', evt: 'changed', cb: 'refresh' }];
 
   createRenderRoot() {
     return this;

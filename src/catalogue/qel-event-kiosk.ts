@@ -71,7 +71,7 @@ export const event_kiosk_controller = {
 export class QelEventKiosk extends ListenerMix(PageElement) {
   static properties = { ...PageElement.properties, loading: { state: true } };
 
-  listeners: readonly ListenerEntry[] = [
+  listeners: readonly ListenerEntry<this>[] = [
     { type: 'notification', evt: 'engine:kiosk_finished', cb: 'handle_kiosk_finished' },
     { type: 'model', obj: 'event', evt: 'changed', cb: 'handle_event_changed' },
   ];

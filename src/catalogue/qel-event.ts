@@ -127,14 +127,14 @@ export class QelEvent extends ListenerMix(PageElement) {
   };
 
   // Stores not loaded in this build are left out; the page redraws on those there are.
-  listeners: readonly ListenerEntry[] = (
+  listeners: readonly ListenerEntry<this>[] = (
     [
       { type: 'model', obj: 'event', evt: 'changed', cb: 'handle_event_changed' },
       { type: 'notification', evt: 'engine:partial_willcall_finished', cb: 'redraw' },
       { type: 'collection', obj: 'willcall', evt: 'changed_stats', cb: 'redraw' },
       { type: 'collection', obj: 'tickets', evt: 'changed', cb: 'redraw' },
       { type: 'model', obj: 'manager', evt: 'changed', cb: 'redraw' },
-    ] as ListenerEntry[]
+    ] satisfies ListenerEntry<this>[]
   ).filter((l) => l.type === 'notification' || listener_target(l) !== undefined);
   declare loaded: boolean;
   declare route_event_id: string | null;

@@ -152,7 +152,7 @@ export class QelEvents extends ListenerMix(PageElement) {
     date_filter: { state: true },
   };
 
-  listeners: readonly ListenerEntry[] = [{ type: 'notification', evt: 'engine:event_finished', cb: 'handle_events_finished' }];
+  listeners: readonly ListenerEntry<this>[] = [{ type: 'notification', evt: 'engine:event_finished', cb: 'handle_events_finished' }];
   declare options: { popup?: boolean } | undefined;
   declare items: EventRow[];
   declare search_filter: string | null;

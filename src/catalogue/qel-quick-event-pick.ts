@@ -58,7 +58,7 @@ export function title_start(starts: unknown): string {
 
 // The sell screen's title: the current event, and a tap to switch to another in place.
 export class QelQuickEventPick extends ListenerMix(LitElement) {
-  listeners: readonly ListenerEntry[] = [
+  listeners: readonly ListenerEntry<this>[] = [
     { type: 'model', obj: 'event', evt: 'changed', cb: 'redraw' },
     { type: 'notification', evt: 'event_changed', cb: 'redraw' },
   ];

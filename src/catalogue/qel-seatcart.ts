@@ -132,7 +132,7 @@ const CART_ICON = html`<svg width="24" height="24" viewBox="0 0 24 24" fill="non
 </svg>`;
 
 export class QelSeatcart extends ListenerMix(LitElement) {
-  listeners: readonly ListenerEntry[] = [
+  listeners: readonly ListenerEntry<this>[] = [
     { type: 'collection', obj: 'seatschosen', evt: 'changed', cb: 'requestUpdate' },
     { type: 'model', obj: 'cart', evt: 'changed', cb: 'requestUpdate' },
   ];

@@ -206,7 +206,7 @@ export class QelSeatchart extends ListenerMix(LitElement) {
     zoomed: { state: true },
   };
 
-  listeners: readonly ListenerEntry[] = [
+  listeners: readonly ListenerEntry<this>[] = [
     { type: 'collection', obj: 'polys', evt: 'changed', cb: 'polys_changed' },
     { type: 'collection', obj: 'polys', evt: 'failed', cb: 'polys_failed' },
     { type: 'collection', obj: 'seats', evt: 'changed', cb: 'draw_seats' },

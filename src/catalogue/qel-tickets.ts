@@ -144,7 +144,7 @@ export class QelTickets extends ListenerMix(PageElement) {
     tickets_status: { state: true },
   };
 
-  listeners: readonly ListenerEntry[] = [
+  listeners: readonly ListenerEntry<this>[] = [
     { type: 'collection', obj: 'tickets', evt: 'changed', cb: 'handle_list_changed' },
     { type: 'collection', obj: 'tickets_addons', evt: 'changed', cb: 'handle_list_changed' },
     { type: 'model', obj: 'cart', evt: 'changed', cb: 'handle_cart_changed' },

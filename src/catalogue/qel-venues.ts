@@ -28,7 +28,7 @@ export class QelVenues extends ListenerMix(PageElement) {
     filtered_items: { state: true },
   };
 
-  listeners: readonly ListenerEntry[] = [{ type: 'collection', obj: 'venues', evt: 'changed', cb: 'handle_changed' }];
+  listeners: readonly ListenerEntry<this>[] = [{ type: 'collection', obj: 'venues', evt: 'changed', cb: 'handle_changed' }];
   declare items: Venue[];
   declare filtered_items: Venue[];
   // The framework's search bar over the list, made when the page mounts.

@@ -1,5 +1,5 @@
 // What a sale costs by the way it is paid, in whole cents: the one reckoning of the checkout, the
-// cart bar and the split, which the stand-in applies too. A cart at a venue with a card surcharge
+// cart bar and the split (the stand-in has its own reading). A cart at a venue with a card surcharge
 // carries a cash price and a card price; the surcharge is due only on what a card pays.
 import { round_half_up, to_cents } from '../core/money';
 

@@ -1,4 +1,4 @@
-// The cart as the server sends it when nothing is in it; the stand-in server answers with the same record.
+// The cart as the server sends it when nothing is in it.
 export function empty_cart_items() {
   return {
     donations: [] as unknown[],

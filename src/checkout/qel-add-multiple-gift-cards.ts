@@ -92,7 +92,7 @@ export class QelAddMultipleGiftCards extends ListenerMix(LitElement) {
     }
   };
 
-  listeners: readonly ListenerEntry[] = [
+  listeners: readonly ListenerEntry<this>[] = [
     { type: 'collection', obj: 'external_accounts', evt: 'changed', cb: 'on_changed' },
     { type: 'collection', obj: 'external_accounts', evt: 'gift_card_swiped', cb: 'swiped' },
   ];

@@ -84,7 +84,7 @@ export function handle_other(): void {
 // The cart bar along the bottom of the sell screen and the kiosk page: the amount, and the way
 // to checkout (or, while seats are picked, the hand-over of the chosen seats).
 export class QelCartMini extends ListenerMix(LitElement) {
-  listeners: readonly ListenerEntry[] = [
+  listeners: readonly ListenerEntry<this>[] = [
     { type: 'model', obj: 'cart', evt: 'changed', cb: 'delayed_update' },
     // A seat's ticket changed in the seat cart changes the seats' sum without a cart change.
     { type: 'collection', obj: 'seatschosen', evt: 'changed', cb: 'delayed_update' },

@@ -279,7 +279,7 @@ const line_key = (group: number, t: CartTicket) => `${group}:${String(t.id)}:${S
 export class QelCartRightpanel extends ListenerMix(LitElement) {
   static properties = { visible: { state: true } };
 
-  listeners: readonly ListenerEntry[] = [
+  listeners: readonly ListenerEntry<this>[] = [
     { type: 'model', obj: 'cart', evt: 'changed', cb: 'cart_changed' },
     { type: 'notification', evt: 'qel-cart-rightpanel:show', cb: 'cart_show' },
     { type: 'notification', evt: 'qel-cart-rightpanel:hide', cb: 'cart_hide' },

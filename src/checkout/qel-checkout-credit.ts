@@ -30,7 +30,7 @@ const ACTIVITY = ['pointerdown', 'keydown', 'input'] as const;
 // encrypted tracks) or a card on file (its token in `card_id`). It saves the whole purchase
 // form on every change, so a side trip brings the card back.
 export class QelCheckoutCredit extends ListenerMix(LitElement) {
-  listeners: readonly ListenerEntry[] = [{ type: 'model', obj: 'guest_lookup', evt: 'cards_on_file_changed', cb: 'refresh' }];
+  listeners: readonly ListenerEntry<this>[] = [{ type: 'model', obj: 'guest_lookup', evt: 'cards_on_file_changed', cb: 'refresh' }];
   private unmasks: Array<() => void> = [];
   private guard_open = false;
   private readonly id_of = field_ids();

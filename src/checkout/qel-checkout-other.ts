@@ -32,7 +32,7 @@ let remembered: string | null = null;
 export class QelCheckoutOther extends ListenerMix(LitElement) {
   chosen: string | null = remembered;
 
-  listeners: readonly ListenerEntry[] = [
+  listeners: readonly ListenerEntry<this>[] = [
     { type: 'collection', obj: 'other_currencies', evt: 'changed', cb: 'on_changed' },
     { type: 'collection', obj: 'external_accounts', evt: 'fill_out_form', cb: 'fill_out_form' },
   ];

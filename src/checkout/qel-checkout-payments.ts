@@ -56,7 +56,7 @@ export class QelCheckoutPayments extends ListenerMix(LitElement) {
   loading = false;
   preview: Record<string, any> = {};
 
-  listeners: readonly ListenerEntry[] = [{ type: 'model', obj: 'cart', evt: 'changed', cb: 'refresh' }];
+  listeners: readonly ListenerEntry<this>[] = [{ type: 'model', obj: 'cart', evt: 'changed', cb: 'refresh' }];
 
   createRenderRoot() {
     return this;

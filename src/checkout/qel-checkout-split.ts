@@ -53,7 +53,7 @@ export class QelCheckoutSplit extends ListenerMix(LitElement) {
   private gift_card: Currency | null = null;
   private ready = false;
 
-  listeners: readonly ListenerEntry[] = [
+  listeners: readonly ListenerEntry<this>[] = [
     { type: 'collection', obj: 'other_currencies', evt: 'changed', cb: 'refresh' },
     { type: 'model', obj: 'split_payment', evt: 'changed', cb: 'refresh' },
   ];

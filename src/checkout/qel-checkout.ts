@@ -260,7 +260,7 @@ export class QelCheckout extends ListenerMix(LitElement) {
   // The amount of the sale sent: the bar keeps it while the emptied cart shows none.
   private sent_amount: string | null = null;
 
-  listeners: readonly ListenerEntry[] = [
+  listeners: readonly ListenerEntry<this>[] = [
     { type: 'collection', obj: 'comp_types', evt: 'changed', cb: 'refresh' },
     { type: 'model', obj: 'guest_lookup', evt: 'changed', cb: 'refresh' },
     { type: 'model', obj: 'cart', evt: 'changed', cb: 'refresh' },

@@ -90,7 +90,7 @@ export class QelExternalAccount extends ListenerMix(LitElement) {
   external_account: ExternalAccountSession = {};
   private readonly id_of = field_ids();
 
-  listeners: readonly ListenerEntry[] = [
+  listeners: readonly ListenerEntry<this>[] = [
     { type: 'collection', obj: 'external_accounts', evt: 'changed', cb: 'on_changed' },
     { type: 'collection', obj: 'external_accounts', evt: 'fill_out_form', cb: 'fill_out_form' },
   ];

@@ -23,7 +23,7 @@ export class QelGuestLookupField extends ListenerMix(LitElement) {
   declare changed: (() => void) | undefined;
   declare return: (() => void) | undefined;
   declare keyup: (() => void) | undefined;
-  listeners: readonly ListenerEntry[] = [
+  listeners: readonly ListenerEntry<this>[] = [
     { type: 'model', obj: 'guest_lookup', evt: 'changed', cb: 'refresh' },
     { type: 'collection', obj: 'required_fields', evt: 'changed', cb: 'refresh' },
   ];

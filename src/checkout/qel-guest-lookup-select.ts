@@ -22,7 +22,7 @@ export class QelGuestLookupSelect extends ListenerMix(LitElement) {
   declare label: string;
   declare shown: (() => boolean) | undefined;
   declare single: boolean;
-  listeners: readonly ListenerEntry[] = [{ type: 'model', obj: 'guest_lookup', evt: 'changed', cb: 'refresh' }];
+  listeners: readonly ListenerEntry<this>[] = [{ type: 'model', obj: 'guest_lookup', evt: 'changed', cb: 'refresh' }];
   private _shown = true;
   private _required = false;
 

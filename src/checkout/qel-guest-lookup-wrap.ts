@@ -45,7 +45,7 @@ const CLOSE_DELAY_MS = 200;
 export class QelGuestLookupWrap extends ListenerMix(LitElement) {
   static properties = { options: { attribute: false } };
   declare options: Record<string, unknown> | undefined;
-  listeners: readonly ListenerEntry[] = [{ type: 'model', obj: 'guest_lookup', evt: 'changed', cb: 'refresh' }];
+  listeners: readonly ListenerEntry<this>[] = [{ type: 'model', obj: 'guest_lookup', evt: 'changed', cb: 'refresh' }];
   private timers = new TimerController(this);
   private readonly camera = platform.name !== 'browser';
 

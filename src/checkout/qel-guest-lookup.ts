@@ -116,7 +116,7 @@ export class QelGuestLookup extends ListenerMix(LitElement) {
   declare options: { single?: boolean; type?: string; is_popup?: boolean } | undefined;
   // The buyers shown, or null in the fields view.
   declare results: BuyerSearchResult[] | null;
-  listeners: readonly ListenerEntry[] = [
+  listeners: readonly ListenerEntry<this>[] = [
     { type: 'model', obj: 'guest_lookup', evt: 'changed', cb: 'refresh' },
     { type: 'model', obj: 'guest_lookup', evt: 'cards_on_file_changed', cb: 'refresh' },
   ];

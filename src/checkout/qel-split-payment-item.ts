@@ -92,7 +92,7 @@ export class QelSplitPaymentItem extends ListenerMix(LitElement) {
   amount: string | undefined;
   external_account: ExternalAccountSession = {};
 
-  listeners: readonly ListenerEntry[] = [{ type: 'collection', obj: 'external_accounts', evt: 'changed', cb: 'cap_to_account' }];
+  listeners: readonly ListenerEntry<this>[] = [{ type: 'collection', obj: 'external_accounts', evt: 'changed', cb: 'cap_to_account' }];
 
   createRenderRoot() {
     return this;

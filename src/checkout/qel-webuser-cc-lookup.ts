@@ -38,7 +38,7 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 // The customer's cards stored with the platform; a tapped one fills the card form.
 export class QelWebuserCcLookup extends ListenerMix(LitElement) {
   static properties = { searching: { state: true } };
-  listeners: readonly ListenerEntry[] = [{ type: 'model', obj: 'guest_lookup', evt: 'cards_on_file_changed', cb: 'cards_changed' }];
+  listeners: readonly ListenerEntry<this>[] = [{ type: 'model', obj: 'guest_lookup', evt: 'cards_on_file_changed', cb: 'cards_changed' }];
   searching = true;
   webuser = { first_name: '', last_name: '' };
 

@@ -36,7 +36,7 @@ const empty = (v: unknown) => v === undefined || v === null || String(v) === '';
 export class QelBuyerSeats extends ListenerMix(LitElement) {
   static properties = { options: { attribute: false } };
   declare options: { buyer_id?: unknown; event_id?: unknown } | undefined;
-  listeners: readonly ListenerEntry[] = [
+  listeners: readonly ListenerEntry<this>[] = [
     { type: 'collection', obj: 'polys', evt: 'svg_file_changed', cb: 'handle_svg' },
     { type: 'collection', obj: 'barcodes', evt: 'changed', cb: 'mark_seats' },
   ];

@@ -200,7 +200,7 @@ export class QelBuyer extends ListenerMix(PageElement) {
     options: { attribute: false },
   };
 
-  listeners: readonly ListenerEntry[] = [
+  listeners: readonly ListenerEntry<this>[] = [
     { type: 'collection', obj: 'willcall', evt: 'reload_single', cb: 'handle_reload_single' },
     { type: 'model', obj: 'buyer', evt: 'changed', cb: 'handle_buyer_changed' },
     { type: 'collection', obj: 'barcodes', evt: 'changed', cb: 'handle_tickets_changed' },

@@ -33,7 +33,7 @@ const now_text = () => dayjs().format('YYYY-MM-DD HH:mm:ss');
 // An order's tags: chips on the order screen, a list with add and remove in the Tags popup.
 export class QelBuyertags extends ListenerMix(LitElement) {
   static properties = { type: { attribute: false }, buyer_id: { attribute: false } };
-  listeners: readonly ListenerEntry[] = [{ type: 'collection', obj: 'buyer_data', evt: 'changed', cb: 'redraw' }];
+  listeners: readonly ListenerEntry<this>[] = [{ type: 'collection', obj: 'buyer_data', evt: 'changed', cb: 'redraw' }];
   declare type: 'chips' | 'list';
   declare buyer_id: string | number | null | undefined;
   private tags: string[] = [];

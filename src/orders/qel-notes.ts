@@ -40,7 +40,7 @@ export const NOTE_EMPTY = 'Note cannot be empty';
 // The Notes popup: a new note and the order's notes, newest first.
 export class QelNotes extends ListenerMix(LitElement) {
   static properties = { options: { attribute: false } };
-  listeners: readonly ListenerEntry[] = [{ type: 'collection', obj: 'buyer_data', evt: 'changed', cb: 'redraw' }];
+  listeners: readonly ListenerEntry<this>[] = [{ type: 'collection', obj: 'buyer_data', evt: 'changed', cb: 'redraw' }];
   declare options: Record<string, unknown> | undefined;
   private watched = false;
 

@@ -28,7 +28,7 @@ export class QelTicketOrderDetail extends ListenerMix(LitElement) implements Tic
   declare options: { ticket_order_id?: string } | undefined;
   declare detail: TicketOrderDetail | null;
   declare lines: LineState[];
-  listeners: readonly ListenerEntry[] = [{ type: 'collection', obj: 'ticket_orders', evt: 'detail_changed', cb: 'handle_detail' }];
+  listeners: readonly ListenerEntry<this>[] = [{ type: 'collection', obj: 'ticket_orders', evt: 'detail_changed', cb: 'handle_detail' }];
   private asked = '';
 
   constructor() {

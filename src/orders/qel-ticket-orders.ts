@@ -83,7 +83,7 @@ adopt_styles(styles);
 export class QelTicketOrders extends ListenerMix(PageElement) {
   static properties = { ...PageElement.properties, loaded: { state: true } };
   declare loaded: boolean;
-  listeners: readonly ListenerEntry[] = [{ type: 'collection', obj: 'ticket_orders', evt: 'changed', cb: 'handle_changed' }];
+  listeners: readonly ListenerEntry<this>[] = [{ type: 'collection', obj: 'ticket_orders', evt: 'changed', cb: 'handle_changed' }];
 
   constructor() {
     super();

@@ -48,7 +48,7 @@ export const NO_PRINTERS_TEXT = 'No printers are configured.';
 export class QelPrinterSettings extends ListenerMix(PageElement) {
   static properties = { ...PageElement.properties, mode: { state: true }, edit_mode: { state: true }, editing: { state: true } };
 
-  listeners: readonly ListenerEntry[] = [{ type: 'collection', obj: 'printers', evt: 'change', cb: 'handle_change' }];
+  listeners: readonly ListenerEntry<this>[] = [{ type: 'collection', obj: 'printers', evt: 'change', cb: 'handle_change' }];
   declare mode: 'list' | 'form';
   declare edit_mode: boolean;
   declare editing: StoredPrinter | null;

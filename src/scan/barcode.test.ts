@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { start_standin, type Standin } from '../../standin/server';
 import { CHECKIN_CODES, CHECKIN_EVENT_ID, CHECKIN_TICKETS } from '../../standin/fixture_checkin';
 import { add_late_sale } from '../../standin/routes/checkin';
-import type { Row as FixtureRow } from '../../standin/fixtures';
+import type { Row as FixtureRow } from '../../standin/state';
 import { config } from '../core/config';
 import { notification } from '../core/notification';
 import { stub_store } from '../core/registry_test_kit';

@@ -30,7 +30,7 @@ adopt_styles(styles);
 export class QelAttendanceTracking extends ListenerMix(PageElement) {
   static properties = { ...PageElement.properties, count: { state: true } };
 
-  listeners: readonly ListenerEntry[] = [
+  listeners: readonly ListenerEntry<this>[] = [
     { type: 'model', obj: 'scan_in_out', evt: 'changed', cb: 'scan_in_out_changed' },
     { type: 'model', obj: 'event', evt: 'changed', cb: 'event_model_changed' },
   ];

@@ -42,7 +42,7 @@ adopt_styles(styles);
 export class QelBarcodeLog extends ListenerMix(LitElement) {
   static properties = { options: { attribute: false } };
 
-  listeners: readonly ListenerEntry[] = [{ type: 'model', obj: 'barcode_log', evt: 'changed', cb: 'handle_changed' }];
+  listeners: readonly ListenerEntry<this>[] = [{ type: 'model', obj: 'barcode_log', evt: 'changed', cb: 'handle_changed' }];
   declare options: { upc?: string } | undefined;
   private asked_for: string | null = null;
 

@@ -56,7 +56,7 @@ export function reading_parts(text: unknown): { month: string; time: string } {
 export class QelRfidLog extends ListenerMix(PageElement) {
   static properties = { ...PageElement.properties, rfid_tag: { state: true }, reset_status: { state: true } };
 
-  listeners: readonly ListenerEntry[] = [
+  listeners: readonly ListenerEntry<this>[] = [
     { type: 'collection', obj: 'rfid_log', evt: 'changed', cb: 'rfid_log_changed' },
     { type: 'notification', evt: 'nfc:tag_discovered', cb: 'nfc_tag_discovered' },
     { type: 'notification', evt: 'nfc:status', cb: 'nfc_status_changed' },

@@ -20,7 +20,7 @@ function is_filter_ticket(t: TicketRow): t is TicketRow & FilterTicket {
 export class QelScanFilter extends ListenerMix(PageElement) {
   static properties = { ...PageElement.properties, event_id: { state: true } };
 
-  listeners: readonly ListenerEntry[] = [{ type: 'collection', obj: 'tickets', evt: 'changed', cb: 'handle_tickets_changed' }];
+  listeners: readonly ListenerEntry<this>[] = [{ type: 'collection', obj: 'tickets', evt: 'changed', cb: 'handle_tickets_changed' }];
   // The stored current event, the one check-in reads the blocks of.
   declare event_id: string;
 

@@ -10,7 +10,7 @@ export class QelScanlog extends ListenerMix(LitElement) {
   static properties = { log: { attribute: false } };
 
   // A manager override changes who may clear.
-  listeners: readonly ListenerEntry[] = [{ type: 'model', obj: 'manager', evt: 'changed', cb: 'handle_manager_changed' }];
+  listeners: readonly ListenerEntry<this>[] = [{ type: 'model', obj: 'manager', evt: 'changed', cb: 'handle_manager_changed' }];
   declare log: HistoryEntry | null;
 
   constructor() {

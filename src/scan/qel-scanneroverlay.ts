@@ -140,7 +140,7 @@ export class QelScanneroverlay extends ListenerMix(LitElement) {
     qr_running: { state: true },
   };
 
-  listeners: readonly ListenerEntry[] = [
+  listeners: readonly ListenerEntry<this>[] = [
     { type: 'notification', evt: 'scanoverlay:show', cb: 'show' },
     { type: 'notification', evt: 'scanoverlay:hide', cb: 'hide' },
     { type: 'notification', evt: 'barcode:scanned', cb: 'scanned' },

@@ -143,7 +143,7 @@ export class QelSeatExchange extends ListenerMix(LitElement) {
   declare options: { buyer_id?: unknown; event_id?: unknown } | undefined;
   declare stage: Stage;
   declare exchange_type: 'same' | 'all';
-  listeners: readonly ListenerEntry[] = [
+  listeners: readonly ListenerEntry<this>[] = [
     { type: 'collection', obj: 'barcodes', evt: 'changed', cb: 'requestUpdate' },
     { type: 'collection', obj: 'seatschosen', evt: 'changed', cb: 'seats_changed' },
   ];

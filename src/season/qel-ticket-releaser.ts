@@ -54,7 +54,7 @@ export function seat_line(row: Pick<ReleasePreviewRow, 'seat_zone' | 'seat_row' 
 }
 
 export class QelTicketReleaser extends ListenerMix(PageElement) {
-  listeners: readonly ListenerEntry[] = [
+  listeners: readonly ListenerEntry<this>[] = [
     { type: 'model', obj: 'ticket_releaser', evt: 'changed', cb: 'releaser_changed' },
     { type: 'model', obj: 'event', evt: 'changed', cb: 'requestUpdate' },
   ];

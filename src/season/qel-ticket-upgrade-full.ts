@@ -89,7 +89,7 @@ export class QelTicketUpgradeFull extends ListenerMix(LitElement) {
   declare options: { buyer_id?: unknown; event_id?: unknown } | undefined;
   declare view: 'list' | 'picker';
   declare current: Code | null;
-  listeners: readonly ListenerEntry[] = [
+  listeners: readonly ListenerEntry<this>[] = [
     { type: 'collection', obj: 'barcodes', evt: 'changed', cb: 'refresh' },
     { type: 'collection', obj: 'ticket_upgrade', evt: 'changed', cb: 'refresh' },
   ];

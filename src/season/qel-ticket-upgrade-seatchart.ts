@@ -81,7 +81,7 @@ export function pair_seats(seats: readonly ChosenSeat[], items: Record<string, {
 export class QelTicketUpgradeSeatchart extends ListenerMix(LitElement) {
   static properties = { options: { attribute: false } };
   declare options: { event_id?: unknown } | undefined;
-  listeners: readonly ListenerEntry[] = [{ type: 'collection', obj: 'seatschosen', evt: 'changed', cb: 'seats_changed' }];
+  listeners: readonly ListenerEntry<this>[] = [{ type: 'collection', obj: 'seatschosen', evt: 'changed', cb: 'seats_changed' }];
   private started = false;
   private allowed = 0;
   private ready = false;

@@ -1,7 +1,7 @@
 // Test support for the sync engine: a real stand-in, the `db` singleton on a fresh sql.js
 // database, a signed-in storage, and helpers that wait for runs and read tables.
 import { start_standin, type Standin } from '../../standin/server';
-import type { Row as ServerRow } from '../../standin/fixtures';
+import type { Row as ServerRow } from '../../standin/state';
 import { config } from '../core/config';
 import { storage } from '../core/storage';
 import { notification, type BusEvents } from '../core/notification';

@@ -25,7 +25,7 @@ declare module '../core/registries' {
 const probe_cart = () => observable<ProbeCartEvents>()({ item: {} });
 
 class QelListenerProbe extends ListenerMix(LitElement) {
-  listeners: ListenerEntry[] = [
+  listeners: ListenerEntry<this>[] = [
     { type: 'notification', evt: 'probe:ping', cb: 'on_ping' },
     { type: 'model', obj: 'probe_cart', evt: 'changed', cb: 'on_cart' },
     { type: 'network', evt: 'changed', cb: 'on_network' },
@@ -50,7 +50,7 @@ class QelListenerProbe extends ListenerMix(LitElement) {
 customElements.define('qel-listener-probe', QelListenerProbe);
 
 class QelBrokenProbe extends ListenerMix(LitElement) {
-  listeners: ListenerEntry[] = [
+  listeners: ListenerEntry<this>[] = [
     { type: 'notification', evt: 'probe:ping', cb: 'on_ping' },
     { type: 'model', obj: 'not_loaded', evt: 'changed', cb: 'on_ping' },
   ];

@@ -6,17 +6,21 @@ import { notification, type BusEvents } from '../core/notification';
 import { model, collection, type Models, type Collections } from '../core/registries';
 import { network, type NetworkEvents } from '../net/network';
 
+// The name of one of the host's public members; an element says `ListenerEntry<this>`, so a
+// misspelt handler fails the type check. Whether the member is a function is checked on connect.
+export type HandlerName<H> = keyof H & string;
+
 // One entry per store of a registry: the store's name in `obj` ("cart" for model.cart) and one of its events.
-type StoreEntry<R, T extends 'model' | 'collection'> = {
-  [K in keyof R & string]: { type: T; obj: K; evt: keyof EventsOf<R[K]> & string; cb: string };
+type StoreEntry<R, T extends 'model' | 'collection', C extends string> = {
+  [K in keyof R & string]: { type: T; obj: K; evt: keyof EventsOf<R[K]> & string; cb: C };
 }[keyof R & string];
 
-// `cb` is the name of the element's handler method.
-export type ListenerEntry =
-  | { type: 'notification'; obj?: undefined; evt: keyof BusEvents & string; cb: string }
-  | { type: 'network'; obj?: undefined; evt: keyof NetworkEvents & string; cb: string }
-  | StoreEntry<Models, 'model'>
-  | StoreEntry<Collections, 'collection'>;
+// `cb` is the name of the element's handler method; without a host type, any name.
+export type ListenerEntry<H = any> =
+  | { type: 'notification'; obj?: undefined; evt: keyof BusEvents & string; cb: HandlerName<H> }
+  | { type: 'network'; obj?: undefined; evt: keyof NetworkEvents & string; cb: HandlerName<H> }
+  | StoreEntry<Models, 'model', HandlerName<H>>
+  | StoreEntry<Collections, 'collection', HandlerName<H>>;
 
 // The global observables an entry can name.
 export const listener_globals = { notification, network, model, collection };
@@ -53,13 +57,13 @@ function target_of(entry: ListenerEntry): AnyObservable {
 
 // The subscriptions of one element, as a reactive controller: bound when the element connects,
 // each handler unsubscribed from the very target it was subscribed to when it disconnects.
-export class ListenerController implements ReactiveController {
+export class ListenerController<H extends ReactiveControllerHost & object = ReactiveControllerHost & object> implements ReactiveController {
   private bound = new Map<string, Handler>();
   private active: Array<{ target: AnyObservable; evt: string; fn: Handler }> = [];
 
   constructor(
-    private host: ReactiveControllerHost & object,
-    private entries: () => readonly ListenerEntry[] | undefined,
+    private host: H,
+    private entries: () => readonly ListenerEntry<H>[] | undefined,
   ) {
     host.addController(this);
   }
@@ -95,13 +99,14 @@ export class ListenerController implements ReactiveController {
 type Constructor<T> = new (...args: any[]) => T;
 
 export interface ListenerMixin {
-  listeners: readonly ListenerEntry[];
+  listeners: readonly ListenerEntry<this>[];
 }
 
-// class QelX extends ListenerMix(LitElement) { listeners = [{ type: 'notification', evt: 'loader:show', cb: 'show' }]; ... }
+// class QelX extends ListenerMix(LitElement) {
+//   listeners: readonly ListenerEntry<this>[] = [{ type: 'notification', evt: 'loader:show', cb: 'show' }]; ... }
 export function ListenerMix<T extends Constructor<LitElement>>(Base: T) {
   class WithListeners extends Base implements ListenerMixin {
-    declare listeners: readonly ListenerEntry[];
+    declare listeners: readonly ListenerEntry<this>[];
     constructor(...args: any[]) {
       super(...args);
       // Read on connect: a subclass's `listeners` field is set after this constructor.

@@ -16,7 +16,7 @@ export class QelBackLink extends ListenerMix(LitElement) {
   static properties = { manual_override: { state: true } };
 
   declare manual_override: boolean;
-  listeners: readonly ListenerEntry[] = [{ type: 'notification', evt: 'event_changed', cb: 'handle_event_changed' }];
+  listeners: readonly ListenerEntry<this>[] = [{ type: 'notification', evt: 'event_changed', cb: 'handle_event_changed' }];
 
   constructor() {
     super();

@@ -45,7 +45,7 @@ adopt_styles(styles);
 
 // The strip loader at the bottom of the window, driven only by the bus.
 export class QelLoaderMini extends ListenerMix(LitElement) {
-  listeners: readonly ListenerEntry[] = [
+  listeners: readonly ListenerEntry<this>[] = [
     { type: 'notification', evt: 'loader:show_mini', cb: 'handle_show_mini' },
     { type: 'notification', evt: 'loader:show_mini_flash', cb: 'handle_show_mini_flash' },
     { type: 'notification', evt: 'loader:hide_mini', cb: 'handle_hide_mini' },

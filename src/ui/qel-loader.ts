@@ -108,7 +108,7 @@ export function icon_px(size: string): number {
 
 // The full-screen loader: driven only by the bus, in front of everything while it shows.
 export class QelLoader extends ListenerMix(LitElement) {
-  listeners: readonly ListenerEntry[] = [
+  listeners: readonly ListenerEntry<this>[] = [
     { type: 'notification', evt: 'loader:show', cb: 'handle_show' },
     { type: 'notification', evt: 'loader:show_icon', cb: 'handle_show_icon' },
     { type: 'notification', evt: 'loader:show_willcall_engine', cb: 'handle_show_willcall_engine' },

@@ -68,7 +68,7 @@ export const OFFLINE_SCANS_SQL =
 
 // The status line at the bottom: online state, last sync, scans waiting for upload, version.
 export class QelStatusbar extends ListenerMix(LitElement) {
-  listeners: readonly ListenerEntry[] = [{ type: 'network', evt: 'changed', cb: 'update_time' }];
+  listeners: readonly ListenerEntry<this>[] = [{ type: 'network', evt: 'changed', cb: 'update_time' }];
   last_sync = '';
   version: string | null = null;
   config_options_class = '';

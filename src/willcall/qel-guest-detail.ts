@@ -31,7 +31,7 @@ type Loaded = { f_name: string; l_name: string; ticket_id: string; qty: string }
 // The guest form: adds a guest, or edits one once its details have come from the server.
 export class QelGuestDetail extends ListenerMix(LitElement) {
   static properties = { options: { attribute: false }, loading: { state: true } };
-  listeners: readonly ListenerEntry[] = [{ type: 'collection', obj: 'willcall', evt: 'detail_changed', cb: 'handle_detail' }];
+  listeners: readonly ListenerEntry<this>[] = [{ type: 'collection', obj: 'willcall', evt: 'detail_changed', cb: 'handle_detail' }];
   declare options: { add_guest?: boolean; edit_guest?: boolean; event_id?: unknown } | undefined;
   declare loading: boolean;
   private loaded: Loaded | null = null;

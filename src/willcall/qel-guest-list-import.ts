@@ -76,7 +76,7 @@ type Stage = 'start' | 'preview' | 'success';
 // The guest-list import: a CSV file and a ticket type, the server's preview, then the import.
 export class QelGuestListImport extends ListenerMix(LitElement) {
   static properties = { options: { attribute: false }, stage: { state: true }, loading: { state: true }, first_row: { state: true } };
-  listeners: readonly ListenerEntry[] = [{ type: 'collection', obj: 'willcall', evt: 'import_changed', cb: 'handle_import_changed' }];
+  listeners: readonly ListenerEntry<this>[] = [{ type: 'collection', obj: 'willcall', evt: 'import_changed', cb: 'handle_import_changed' }];
   declare options: { event_id?: unknown } | undefined;
   declare stage: Stage;
   declare loading: boolean;

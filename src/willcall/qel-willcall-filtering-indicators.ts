@@ -53,7 +53,7 @@ export function filter_chips(s: { filtering: string; delivery_methods: string })
 
 // The will-call page's active filters; deleting a chip puts its setting back and reads the list again.
 export class QelWillcallFilteringIndicators extends ListenerMix(LitElement) {
-  listeners: readonly ListenerEntry[] = [{ type: 'model', obj: 'willcall_settings', evt: 'changed', cb: 'redraw' }];
+  listeners: readonly ListenerEntry<this>[] = [{ type: 'model', obj: 'willcall_settings', evt: 'changed', cb: 'redraw' }];
 
   createRenderRoot() {
     return this;

@@ -44,7 +44,7 @@ const route_event_id = () => app.mainView?.router.currentRoute?.params?.eventId 
 export class QelWillcallTicketListSurveyOptions extends ListenerMix(LitElement) {
   static properties = { options: { attribute: false }, loading: { state: true }, chosen: { state: true } };
 
-  listeners: readonly ListenerEntry[] = [{ type: 'collection', obj: 'ticket_list', evt: 'survey_questions_changed', cb: 'loaded' }];
+  listeners: readonly ListenerEntry<this>[] = [{ type: 'collection', obj: 'ticket_list', evt: 'survey_questions_changed', cb: 'loaded' }];
   declare options: Record<string, unknown> | undefined;
   declare loading: boolean;
   declare chosen: string[];

@@ -138,7 +138,7 @@ const no_name = (buyer: string) => buyer.trim() === '';
 // The will-call ticket list (route /willcall_ticket_list/:eventId): every ticket of the event,
 // with survey columns from the server when asked for.
 export class QelWillcallTicketList extends ListenerMix(PageElement) {
-  listeners: readonly ListenerEntry[] = [
+  listeners: readonly ListenerEntry<this>[] = [
     { type: 'collection', obj: 'ticket_list', evt: 'changed', cb: 'rebuild' },
     { type: 'notification', evt: 'engine:willcall_finished', cb: 'refresh' },
   ];

@@ -198,7 +198,7 @@ export class QelWillcall extends ListenerMix(PageElement) {
     search_results: { state: true },
   };
 
-  listeners: readonly ListenerEntry[] = [
+  listeners: readonly ListenerEntry<this>[] = [
     { type: 'collection', obj: 'willcall', evt: 'changed_list', cb: 'handle_list_changed' },
     { type: 'collection', obj: 'willcall', evt: 'changed_single', cb: 'handle_row_changed' },
     { type: 'notification', evt: 'engine:willcall_finished', cb: 'handle_sync_finished' },

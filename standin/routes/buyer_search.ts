@@ -1,7 +1,7 @@
 // The customer search of a venue's buyers (by the look-up's fields or a free `query`, with a
 // relevance score), the exclusion of a buyer from later searches, and the zip look-up.
 import { ok, error, type ApiCall, type StandinApi } from '../api';
-import type { Row, StandinState } from '../fixtures';
+import type { Row, StandinState } from '../state';
 import { sales_source } from '../fixture_buyer_search';
 
 const MAX_RESULTS = 50;

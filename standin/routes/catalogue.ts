@@ -1,6 +1,6 @@
 // The events search and the venues list of the box-office API.
 import { ok, error, type ApiCall, type StandinApi } from '../api';
-import type { Row } from '../fixtures';
+import type { Row } from '../state';
 
 function of_account(call: ApiCall, rows: Row[]): Row[] {
   const account = call.user?.account_id;

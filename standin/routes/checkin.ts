@@ -1,7 +1,7 @@
 // Door calls: the look-up of an order by one of its admission codes, for a code the
 // device's tables do not hold yet (a sale made after its last pull).
 import { ok, error, type StandinApi } from '../api';
-import type { Row, StandinState } from '../fixtures';
+import type { Row, StandinState } from '../state';
 import { add_order } from '../fixture_checkin';
 
 const same = (a: unknown, b: unknown) => String(a) === String(b);

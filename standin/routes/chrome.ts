@@ -1,6 +1,6 @@
 // The manager override check and the user's own settings and password.
 import { error, ok, type StandinApi } from '../api';
-import type { StandinState, StandinUser, UserRecord } from '../fixtures';
+import type { StandinState, StandinUser, UserRecord } from '../state';
 
 const flag = (v: string) => v === 'y' || v === 'n';
 const in_steps = (v: string, min: number, max: number, step: number) => {

@@ -4,7 +4,7 @@ import { start_standin, type Standin } from '../server';
 import { CONVERTED_MSG, COUPON_REMOVED_MSG, REFUSALS, coupon_texts } from '../shop_cart';
 import { SALES_EVENTS, SALES_TYPES } from '../fixture_sales';
 import { COUPONS, DISCOUNT_TYPES, PROMO_CODES, discount_data } from '../fixture_discounts';
-import type { Row } from '../fixtures';
+import type { Row } from '../state';
 
 let standin: Standin;
 beforeAll(async () => {

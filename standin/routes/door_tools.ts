@@ -1,7 +1,7 @@
 // Door tools: the RFID tag history of an event (readings per tag, and the reset of a tag) and the
 // delivery-method change of an order's tickets.
 import { ok, error, type ApiCall, type StandinApi } from '../api';
-import type { Row, StandinState } from '../fixtures';
+import type { Row, StandinState } from '../state';
 
 export const RFID_EVENT_ID = 1;
 

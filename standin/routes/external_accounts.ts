@@ -1,8 +1,8 @@
 // External accounts behind other currencies: the platform logs into a currency's account
 // (a member wallet by e-mail, a loyalty card by number, gift cards by SKU) for the box office.
 import { error, ok, type StandinApi } from '../api';
-import type { Row, StandinState } from '../fixtures';
-import { to_cents } from '../../src/core/money';
+import type { Row, StandinState } from '../state';
+import { to_cents } from '../cents';
 
 export interface ExternalAccount {
   // The account kind in lower case, as the app sends it.

@@ -2,7 +2,7 @@
 // import of a CSV file in two steps (preview, then import). Every change is published on the
 // event's channel; new orders and codes reach devices with their next sync.
 import { ok, error, type ApiCall, type StandinApi } from '../api';
-import type { Row, StandinState } from '../fixtures';
+import type { Row, StandinState } from '../state';
 import { add_order } from '../fixture_checkin';
 
 export const NO_GUEST_RIGHT = 'You do not have permission to edit guests.';

@@ -2,7 +2,7 @@
 // name changes and whether an event allows them. Every call works on orders of the signed-in
 // user's account only.
 import { ok, error, type ApiCall, type StandinApi } from '../api';
-import type { Row, StandinState } from '../fixtures';
+import type { Row, StandinState } from '../state';
 
 // Events whose orders may not change their name (name changes and transfers are switched off).
 export const NAME_CHANGE_OFF_EVENTS = new Set([4]);

@@ -3,8 +3,8 @@
 import { error, ok, type ServerReply, type StandinApi } from '../api';
 import { PAYMENT_PLANS } from '../fixture_sales';
 import { cart_transaction } from '../shop_cart';
-import { parse_decimal, cents_of, cents_text, round_half_up } from '../../src/core/money';
-import type { StandinState, StandinUser } from '../fixtures';
+import { cents_text, ratio_cents, read_cents } from '../cents';
+import type { StandinState, StandinUser } from '../state';
 
 export const PLAN_TEXTS = {
   unknown: 'This payment plan is not offered for this cart.',
@@ -29,12 +29,11 @@ export function preview_plan(state: StandinState, user: StandinUser, plan_id: st
   if (with_interest === undefined || !rule) return error(PLAN_TEXTS.unknown);
   let prepaid = 0;
   if (prepaid_text !== undefined) {
-    const d = parse_decimal(prepaid_text);
-    prepaid = d ? Number(cents_of(d)) : -1;
+    prepaid = read_cents(prepaid_text) ?? -1;
     if (prepaid < 0 || prepaid >= with_interest) return error(PLAN_TEXTS.prepaid);
   }
   const financed = with_interest - prepaid;
-  const each = Number(round_half_up(BigInt(financed), BigInt(rule.installments)));
+  const each = ratio_cents(financed, 1, rule.installments);
   // The last instalment takes what rounding left, so the schedule adds up to the cent.
   const amounts = Array.from({ length: rule.installments }, (_, k) => (k < rule.installments - 1 ? each : financed - each * (rule.installments - 1)));
   const dates = due_dates(state.fixture.anchor, rule.installments);

@@ -4,7 +4,7 @@
 import type { FastifyRequest } from 'fastify';
 import { error, ok, type ApiCall, type ApiResult, type StandinApi } from '../api';
 import { decode_auth } from '../auth';
-import type { Row, StandinState, StandinUser } from '../fixtures';
+import type { Row, StandinState, StandinUser } from '../state';
 import { earlier_scan_log } from '../scan_log';
 
 export const is_earlier_api = (req: FastifyRequest): boolean =>

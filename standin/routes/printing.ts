@@ -1,7 +1,7 @@
 // Printing: the print endpoints that render an order's tickets and receipt, the account's network
 // printers, and the record of cash-drawer openings.
 import { ok, error, type ApiCall, type StandinApi } from '../api';
-import type { Row } from '../fixtures';
+import type { Row } from '../state';
 import { listed, printing_state } from '../fixture_printing';
 import { fgl_for, find_order, receipt_data, receipt_xml, type PrintOrder } from '../print_render';
 

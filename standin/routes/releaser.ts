@@ -3,7 +3,7 @@
 // any other code fails and is named in the reply.
 import { ok, error, type StandinApi } from '../api';
 import { has_right } from '../auth';
-import type { Row, StandinState } from '../fixtures';
+import type { Row, StandinState } from '../state';
 import { log_release } from '../scan_log';
 
 const same = (a: unknown, b: unknown) => String(a) === String(b);

@@ -5,7 +5,7 @@ import { ok, error, type ApiCall, type StandinApi } from '../api';
 import { has_right } from '../auth';
 import { add_renewal_lines } from '../shop_cart';
 import { RENEWAL_TYPE, renewal_lists, type RenewalEntry } from '../fixture_renewals';
-import type { StandinState } from '../fixtures';
+import type { StandinState } from '../state';
 
 export const RENEWAL_REFUSALS = {
   denied: 'You do not have permission to renew tickets.',

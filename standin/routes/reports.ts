@@ -4,11 +4,11 @@
 // (the manager's while an override is on).
 import { error, ok, type ApiCall, type StandinApi } from '../api';
 import { has_right } from '../auth';
-import type { Row, StandinState, StandinUser } from '../fixtures';
+import type { Row, StandinState, StandinUser } from '../state';
 import { money_text, pad2, REPORT_KINDS, today_ymd, type ReportData, type ReportKind, type ReportLine, type ReportSale, type SplitPart } from '../fixture_reports';
 import type { CartTransaction, SoldLine } from '../shop_cart';
 import { find_token } from '../card_vaults';
-import { to_cents } from '../../src/core/money';
+import { to_cents } from '../cents';
 
 export const NO_REPORTS = "You don't have the permissions to view these reports.";
 const BAD_DATE = 'Invalid date.';

@@ -3,7 +3,7 @@ import qs from 'qs';
 import { start_standin, type Standin } from '../server';
 import { SALES_TYPES } from '../fixture_sales';
 import { GALLERY, GRAND_TIER, GRAND_TIER_TYPE, SEATING_EVENT } from '../fixture_seating';
-import type { Row } from '../fixtures';
+import type { Row } from '../state';
 
 let standin: Standin;
 beforeAll(async () => {

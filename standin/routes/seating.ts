@@ -2,7 +2,7 @@
 // the seats of one zone as the asking user sees them (in their own cart "mine", in another's
 // "taken2", sold "taken").
 import { ok, error, type StandinApi, type ServerReply } from '../api';
-import type { Row, StandinState, StandinUser } from '../fixtures';
+import type { Row, StandinState, StandinUser } from '../state';
 import { seats_in_carts } from '../shop_cart';
 import { CHART_BACKGROUND_EVENING, SEATING_EVENT, ZONE_LAYOUT } from '../fixture_seating';
 

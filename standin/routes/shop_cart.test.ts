@@ -3,7 +3,7 @@ import qs from 'qs';
 import { start_standin, type Standin } from '../server';
 import { CART_CLEARED_MSG, REFUSALS, UPGRADED_MSG } from '../shop_cart';
 import { SALES_ADDONS, SALES_EVENTS, SALES_TYPES } from '../fixture_sales';
-import type { Row } from '../fixtures';
+import type { Row } from '../state';
 import { NO_UPGRADES } from './upgrades';
 
 let standin: Standin;

@@ -10,7 +10,7 @@
 // - the tables without a moving cursor (required fields, excluded currencies, in/out counts)
 //   are sent from their first row on every pull, `since` ignored, still at most `row_limit` rows.
 import { ok, error, type ApiCall, type StandinApi } from '../api';
-import type { Row, StandinState } from '../fixtures';
+import type { Row, StandinState } from '../state';
 import { has_right } from '../auth';
 
 export const MAX_ROWS = 5000;

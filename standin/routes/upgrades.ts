@@ -2,7 +2,7 @@
 // exchange. Both need the right on the signed-in user or a manager override's code.
 import { ok, error, type StandinApi } from '../api';
 import { has_right } from '../auth';
-import type { StandinState, StandinUser } from '../fixtures';
+import type { StandinState, StandinUser } from '../state';
 import { available_upgrades, exchange_seats, find_order, EXCHANGE_TEXTS } from '../upgrades';
 
 export const NO_UPGRADES = 'You do not have permission to upgrade tickets.';

@@ -2,7 +2,7 @@
 // per admission code. The app writes both paths with a leading slash; the server takes them
 // as the same calls.
 import { ok, error, type StandinApi } from '../api';
-import type { StandinState, StandinUser } from '../fixtures';
+import type { StandinState, StandinUser } from '../state';
 
 const same = (a: unknown, b: unknown) => String(a) === String(b);
 
