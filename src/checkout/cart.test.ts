@@ -148,6 +148,22 @@ describe('server calls and the reply handling', () => {
     expect(done()).toBe(1);
   });
 
+  it('a late coupon reply never overwrites a newer cart: the cart shown is the server\'s latest', async () => {
+    event.item = { id: SALES_EVENTS.market, venue_id: 13 };
+    const entry = id_of(SALES_TYPES.entry);
+    await reply_of((cb) => cart.add_ticket(entry, 1, null, cb));
+    standin.set_fault('/api/shop/carts/set_coupon', { reply_delay_ms: 400, times: 1 });
+    const coupon = reply_of((cb) => cart.set_coupon('MARKET10', cb));
+    await sleep(100);
+    await reply_of((cb) => cart.add_ticket(entry, 2, null, cb));
+    const late = await coupon;
+    expect(late.status).toBe('ok');
+    expect(lines()).toEqual([`${SALES_TYPES.entry} x2`]);
+    const server = await reply_of((cb) => cart.get_cart(cb));
+    expect(cart.items).toEqual(server.items);
+    expect(String(cart.items.totals.total_discount)).not.toBe('0');
+  });
+
   it('sends nothing offline: the notice, the offline reply, the mirror kept and no change told', async () => {
     await reply_of((cb) => cart.add_ticket(id_of(SALES_TYPES.standing), 1, null, cb));
     const before = cart.items;

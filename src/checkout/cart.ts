@@ -411,6 +411,12 @@ export const cart = observable<CartEvents>()({
     });
   },
 
+  // The coupon on the server cart ('' takes it off). Numbered like every cart call, so a late
+  // coupon reply never overwrites a newer cart.
+  set_coupon(code: string, cb?: ReplyCb): void {
+    cart._call('carts/set_coupon', 'POST', { coupon_code: code }, (reply, call) => cart._handle_response(reply, cb, call));
+  },
+
   set_cart_type(type: 'items' | 'seats'): void {
     cart.cart_type = type;
     cart.trigger('changed');

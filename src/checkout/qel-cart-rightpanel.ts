@@ -9,8 +9,7 @@ import { device_type } from '../core/device_type';
 import { records_of, is_record } from '../core/records';
 import { cents_text, money_text, to_cents } from '../core/money';
 import { platform } from '../platform';
-import { request } from '../net/request';
-import { cart, type CartEvent, type CartReply, type CartSeat, type CartTicket } from './cart';
+import { cart, type CartEvent, type CartSeat, type CartTicket } from './cart';
 import { cash_drawer, split_payment } from './later_parts';
 import { SUBMIT_TEXTS, sale_in_progress } from './sale_submission';
 import '../ui/qel-raw';
@@ -369,17 +368,7 @@ export class QelCartRightpanel extends ListenerMix(LitElement) {
   }
 
   clear_coupon(): void {
-    request({
-      url: 'carts/set_coupon',
-      type: 'POST',
-      shop: true,
-      data: { coupon_code: '' },
-      cb: (err, reply: CartReply) => {
-        if (err || !is_record(reply) || reply.status !== 'ok') return;
-        if (reply.items !== undefined) cart.update_items(reply.items as never);
-        if (Array.isArray(reply.transactions)) cart.update_transactions(reply.transactions);
-      },
-    });
+    cart.set_coupon('');
   }
 
   private open_swipeout(e: Event): void {

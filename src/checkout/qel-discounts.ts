@@ -4,11 +4,11 @@ import { TimerController } from '../ui/mixins';
 import { collection } from '../core/registries';
 import { app } from '../core/app';
 import { ui } from '../core/ui';
-import { records_of } from '../core/records';
+import { is_record, records_of } from '../core/records';
 import { request } from '../net/request';
 import { popup } from '../ui/popup';
 import { pages } from '../ui/pages';
-import { cart, type CartItems } from './cart';
+import { cart } from './cart';
 import '../ui/qel-popup-header';
 
 export const DISCOUNT_TEXTS = {
@@ -96,21 +96,14 @@ export class QelDiscounts extends LitElement {
     if (this.num_ticks_in_cart < 1) return;
     const code = this.field('qel-discounts-coupon');
     if (code === '') return ui.alert(DISCOUNT_TEXTS.coupon_empty);
-    request({
-      url: 'carts/set_coupon',
-      type: 'POST',
-      shop: true,
-      data: { coupon_code: code },
-      cb: (err, reply: CouponReply) => {
-        if (err || !reply || reply.status !== 'ok') return;
-        if (reply.items && typeof reply.items === 'object') cart.update_items(reply.items as CartItems);
-        if (Array.isArray(reply.transactions)) cart.update_transactions(reply.transactions);
-        const msg = typeof reply.msg === 'string' ? reply.msg : '';
-        if (reply.action === 'not-found' || reply.action === 'no-applicable') return ui.alert(msg, 'Error');
-        if (reply.action === 'some-applicable') return ui.alert(msg, 'Coupon Code');
-        popup.close();
-        setTimeout(() => ui.alert(msg, 'Success'), AFTER_CLOSE_MS);
-      },
+    cart.set_coupon(code, (given) => {
+      const reply = given as CouponReply;
+      if (!is_record(reply) || reply.status !== 'ok') return;
+      const msg = typeof reply.msg === 'string' ? reply.msg : '';
+      if (reply.action === 'not-found' || reply.action === 'no-applicable') return ui.alert(msg, 'Error');
+      if (reply.action === 'some-applicable') return ui.alert(msg, 'Coupon Code');
+      popup.close();
+      setTimeout(() => ui.alert(msg, 'Success'), AFTER_CLOSE_MS);
     });
   }
 
