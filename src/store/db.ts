@@ -18,6 +18,7 @@ import { idb_image_store, memory_image_store, type ImageStore } from '../platfor
 import { load_sqljs } from '../platform/sqljs';
 import { idb_journal, memory_journal, type Journal } from './journal';
 import { web_lock } from './db_browser';
+import type { DbPort } from './db_worker_protocol';
 
 export type { Db, Params, ImportCallback, ImportRecords } from './db_facade';
 export { AsIs, escape, placeholder_form, bind_statement } from './db_facade';
@@ -51,6 +52,11 @@ export const db: Db = create_db({
       close_ms: 8000,
     });
   },
+  // In a browser the database runs in a worker of its own; Node and element tests keep it here.
+  worker:
+    typeof Worker === 'function' && typeof indexedDB !== 'undefined' && typeof window !== 'undefined'
+      ? () => new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module', name: 'orvix-db' }) as unknown as DbPort
+      : undefined,
   page: typeof window !== 'undefined' ? window : undefined,
   document: typeof document !== 'undefined' ? document : undefined,
 });

@@ -43,6 +43,7 @@ export interface BrowserDeps {
 
 export interface BrowserAdapter extends Adapter {
   readonly name: 'browser';
+  // The sql.js handle when it runs on this thread; none when it runs in the worker.
   readonly sqlite: Database | undefined;
   // Loads sql.js and the stored image; init opens at once when this has resolved.
   prepare(): Promise<void>;
@@ -65,6 +66,10 @@ export interface BrowserAdapter extends Adapter {
   _close(): void;
   // Tests only: empties the journal.
   _drop_journal(): Promise<void>;
+  // Tests only: removes the stored image.
+  _remove_image(): Promise<void>;
+  // The worker's own import: the records cross once and the chunks are built beside the database.
+  import_records?(table: string, records: Record<string, unknown>[], fields: readonly string[], cb: (count: number, err?: unknown) => void): void;
 }
 
 type OpenMode = 'keep' | 'migrate' | 'fresh';
@@ -503,6 +508,9 @@ export function create_browser_adapter(key: string, deps: BrowserDeps): BrowserA
     },
     async _drop_journal() {
       await the_journal()?.drop_through(Number.MAX_SAFE_INTEGER);
+    },
+    _remove_image() {
+      return image_store().remove(key);
     },
     _toBinArray,
     _toBinString,
