@@ -222,10 +222,21 @@ describe('table_import', () => {
       // The worker builds its chunks beside the database, from the same statements.
       const built = import_chunks('t', recs(count), fields);
       const run = vi.spyOn(adapter_of(t), 'run');
+      // The phone's import is one plug-in transaction.
+      const run_all = vi.spyOn(db.adapters.mobile, 'run_all');
+      const transaction = kind === 'mobile' ? vi.spyOn(db.adapters.mobile.sqlite!, 'transaction') : undefined;
       const res = await q_import(db, 't', recs(count), fields);
       expect(res).toEqual({ count, err: undefined });
-      const sent = kind === 'worker' ? built.map((c) => [c.sql, c.values] as const) : run.mock.calls.map(([sql, values]) => [sql, values] as const);
-      if (kind === 'worker') expect(run).not.toHaveBeenCalled();
+      const sent =
+        kind === 'worker'
+          ? built.map((c) => [c.sql, c.values] as const)
+          : kind === 'mobile'
+            ? (run_all.mock.calls[0]?.[0] ?? []).map((c) => [c.sql, c.values] as const)
+            : run.mock.calls.map(([sql, values]) => [sql, values] as const);
+      if (kind !== 'browser') expect(run).not.toHaveBeenCalled();
+      if (transaction) expect(transaction).toHaveBeenCalledTimes(count ? 1 : 0);
+      transaction?.mockRestore();
+      run_all.mockRestore();
       expect(sent.map(([, values]) => values.length / fields.length)).toEqual(chunks);
       for (const [sql] of sent) expect(sql).toMatch(/^INSERT OR REPLACE INTO t VALUES \(\?,\?,\?,\?\)(,\(\?,\?,\?,\?\))*$/);
       run.mockRestore();

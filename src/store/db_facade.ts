@@ -249,16 +249,19 @@ export function create_db(deps: DbDeps): Db {
         } else written += rows;
         if (--left === 0) finish(written, first_err);
       };
+      if (adapter.name === 'mobile') {
+        // One transaction for the whole import, as few round trips to the plug-in as can be.
+        adapter.run_all(chunks, (i, err) => chunk_done(chunks[i]!.rows, err));
+        return;
+      }
       for (const { sql, values, rows } of chunks) {
-        if (adapter.name === 'browser') {
-          let err: unknown;
-          try {
-            adapter.run(sql, values, () => undefined);
-          } catch (e) {
-            err = e;
-          }
-          chunk_done(rows, err);
-        } else adapter.run(sql, values, (err) => chunk_done(rows, err));
+        let err: unknown;
+        try {
+          adapter.run(sql, values, () => undefined);
+        } catch (e) {
+          err = e;
+        }
+        chunk_done(rows, err);
       }
     },
 
