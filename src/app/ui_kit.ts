@@ -1,0 +1,92 @@
+// The UI framework with the components this app uses and no others: the full bundle would ship
+// the slider, photo browser, messages, charts and editors too, all parsed before sign-in.
+import Framework7 from 'framework7/lite';
+import Dialog from 'framework7/components/dialog';
+import Popup from 'framework7/components/popup';
+import LoginScreen from 'framework7/components/login-screen';
+import Popover from 'framework7/components/popover';
+import Actions from 'framework7/components/actions';
+import Sheet from 'framework7/components/sheet';
+import Toast from 'framework7/components/toast';
+import Preloader from 'framework7/components/preloader';
+import Progressbar from 'framework7/components/progressbar';
+import Swipeout from 'framework7/components/swipeout';
+import VirtualList from 'framework7/components/virtual-list';
+import Timeline from 'framework7/components/timeline';
+import Tabs from 'framework7/components/tabs';
+import Panel from 'framework7/components/panel';
+import Card from 'framework7/components/card';
+import Chip from 'framework7/components/chip';
+import Form from 'framework7/components/form';
+import Input from 'framework7/components/input';
+import Checkbox from 'framework7/components/checkbox';
+import Radio from 'framework7/components/radio';
+import Toggle from 'framework7/components/toggle';
+import SmartSelect from 'framework7/components/smart-select';
+import Grid from 'framework7/components/grid';
+import Calendar from 'framework7/components/calendar';
+import Picker from 'framework7/components/picker';
+import PullToRefresh from 'framework7/components/pull-to-refresh';
+import DataTable from 'framework7/components/data-table';
+import Fab from 'framework7/components/fab';
+import Searchbar from 'framework7/components/searchbar';
+import Notification from 'framework7/components/notification';
+import Typography from 'framework7/components/typography';
+import Gauge from 'framework7/components/gauge';
+import Keypad from 'framework7-plugin-keypad';
+
+export { Framework7 };
+
+let registered = false;
+
+export function register_ui_kit(): void {
+  if (registered) return;
+  registered = true;
+  Framework7.use([
+    Dialog,
+    Popup,
+    LoginScreen,
+    Popover,
+    Actions,
+    Sheet,
+    Toast,
+    Preloader,
+    Progressbar,
+    Swipeout,
+    VirtualList,
+    Timeline,
+    Tabs,
+    Panel,
+    Card,
+    Chip,
+    Form,
+    Input,
+    Checkbox,
+    Radio,
+    Toggle,
+    SmartSelect,
+    Grid,
+    Calendar,
+    Picker,
+    PullToRefresh,
+    DataTable,
+    Fab,
+    Searchbar,
+    Notification,
+    Typography,
+    Gauge,
+    Keypad,
+  ]);
+}
+
+// The colours the app draws with (its theme colours and the ones its screens name); the framework
+// would build a light and a dark palette for each of fifteen before the first screen.
+export const UI_COLOURS: Readonly<Record<string, string>> = {
+  primary: '#007aff',
+  red: '#ff3b30',
+  green: '#4cd964',
+  blue: '#2196f3',
+  orange: '#ff9500',
+  purple: '#9c27b0',
+  white: '#ffffff',
+};
