@@ -1,3 +1,4 @@
+import { THEME_COLOUR_VALUES } from './colours';
 import { LitElement, html, css } from 'lit';
 import { adopt_styles } from '../ui/adopt_styles';
 import { ListenerMix, TimerController, WidgetController, type ListenerEntry } from '../ui/mixins';
@@ -116,14 +117,7 @@ export interface MenuTab {
 export const BODY_THEME_CLASSES =
   'color-theme-tallmere color-theme-purple color-theme-red color-theme-green color-theme-blue theme-default theme-dark theme-white'.split(' ');
 
-// The framework draws its primary colour and dark mode itself; the body classes alone change nothing.
-export const THEME_COLOUR_VALUES: Readonly<Record<string, string>> = {
-  green: '#2e9e4f',
-  purple: '#8e24aa',
-  blue: '#1e88e5',
-  red: '#e53935',
-  tallmere: '#b5121b',
-};
+export { THEME_COLOUR_VALUES } from './colours';
 
 function apply_look(theme: string, colour: string): void {
   const f7 = app.myApp;

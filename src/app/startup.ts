@@ -1,5 +1,5 @@
 import '../core/error_handler';
-import { Framework7, UI_COLOURS, register_ui_kit } from './ui_kit';
+import { Framework7, register_ui_kit, ui_colours } from './ui_kit';
 import '../ui/styles';
 import { app } from '../core/app';
 import { auth } from '../session/auth';
@@ -236,7 +236,7 @@ export const startup = {
       name: 'Orvix',
       theme: browser ? 'md' : 'auto',
       dialog: { title: 'Orvix' },
-      colors: { ...UI_COLOURS },
+      colors: ui_colours(),
       view: {
         browserHistory: true,
         browserHistorySeparator: '#',

@@ -1,6 +1,6 @@
 // The UI framework with the components this app uses and no others: the full bundle would ship
 // the slider, photo browser, messages, charts and editors too, all parsed before sign-in.
-import Framework7 from 'framework7/lite';
+import Framework7Base from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
 import Popup from 'framework7/components/popup';
 import LoginScreen from 'framework7/components/login-screen';
@@ -35,14 +35,38 @@ import Typography from 'framework7/components/typography';
 import Gauge from 'framework7/components/gauge';
 import Keypad from 'framework7-plugin-keypad';
 
-export { Framework7 };
+import { colour_heads, colour_tail } from './colour_themes';
+import { DEFAULT_PRIMARY, UI_COLOURS } from './colours';
+
+type ColourParts = { colors: Record<string, string>; mdColorScheme: string; colorsStyleEl?: HTMLStyleElement };
+
+// The framework's colour stylesheet comes ready made for the primaries the app offers; any other
+// is worked out as the framework does.
+export class Framework7 extends Framework7Base {
+  // Called by the framework on start and by setColorTheme; not in its type declarations.
+  setColors(): void {
+    const self = this as unknown as ColourParts;
+    const same_colours = Object.keys(self.colors).every((k) => k === 'primary' || UI_COLOURS[k] === self.colors[k]) &&
+      Object.keys(UI_COLOURS).every((k) => self.colors[k] === UI_COLOURS[k]);
+    const head = same_colours && self.mdColorScheme === 'default' ? colour_heads[self.colors.primary ?? ''] : undefined;
+    if (head === undefined) return (Framework7Base.prototype as unknown as { setColors(this: unknown): void }).setColors.call(this);
+    if (!self.colorsStyleEl) {
+      self.colorsStyleEl = document.createElement('style');
+      document.head.prepend(self.colorsStyleEl);
+    }
+    self.colorsStyleEl.textContent = head + colour_tail;
+  }
+}
+
+// The framework's parameters for the colours.
+export const ui_colours = (): Record<string, string> => ({ primary: DEFAULT_PRIMARY, ...UI_COLOURS });
 
 let registered = false;
 
 export function register_ui_kit(): void {
   if (registered) return;
   registered = true;
-  Framework7.use([
+  Framework7Base.use([
     Dialog,
     Popup,
     LoginScreen,
@@ -79,14 +103,3 @@ export function register_ui_kit(): void {
   ]);
 }
 
-// The colours the app draws with (its theme colours and the ones its screens name); the framework
-// would build a light and a dark palette for each of fifteen before the first screen.
-export const UI_COLOURS: Readonly<Record<string, string>> = {
-  primary: '#007aff',
-  red: '#ff3b30',
-  green: '#4cd964',
-  blue: '#2196f3',
-  orange: '#ff9500',
-  purple: '#9c27b0',
-  white: '#ffffff',
-};

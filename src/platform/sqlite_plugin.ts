@@ -4,7 +4,6 @@
 // transaction callbacks delivered later, never before the call returns.
 import type { Database, SqlJsStatic, SqlValue, Statement } from 'sql.js';
 import type { SqlitePlugin, SqlitePluginDatabase, SqlitePluginResultSet, SqlitePluginTransaction } from './types';
-import { load_sqljs } from './sqljs';
 import { idb_image_store, type ImageStore } from './image_store';
 
 // A failed write is logged where it happens and stays marked dirty, so the next save tries again.
@@ -286,7 +285,8 @@ class PluginDatabase implements SqlitePluginDatabase {
 }
 
 export function create_sqlite_plugin(opts: SqlitePluginOptions = {}): SqlitePlugin & { control: SqlitePluginControl } {
-  const load = opts.load_sqljs ?? load_sqljs;
+  // Loaded when a phone opens its database, not with every page.
+  const load = opts.load_sqljs ?? (() => import('./sqljs').then((m) => m.load_sqljs()));
   const files = opts.files !== undefined ? opts.files : typeof indexedDB !== 'undefined' ? idb_image_store(indexedDB, 'orvix-phone-files') : null;
   const save_delay_ms = opts.save_delay_ms ?? 300;
   const databases = new Map<string, PluginDatabase>();

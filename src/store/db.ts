@@ -15,7 +15,6 @@ import { debug } from '../core/debug';
 import { ui } from '../core/ui';
 import { create_db, type Db } from './db_facade';
 import { idb_image_store, memory_image_store, type ImageStore } from '../platform/image_store';
-import { load_sqljs } from '../platform/sqljs';
 import { idb_journal, memory_journal, type Journal } from './journal';
 import { web_lock } from './db_browser';
 import type { DbPort } from './db_worker_protocol';
@@ -35,7 +34,8 @@ export const db: Db = create_db({
   platform: () => platform,
   storage,
   debug,
-  load_sqljs,
+  // Only Node and the element tests open sql.js here; the page's copy would ship it twice.
+  load_sqljs: () => import('../platform/sqljs').then((m) => m.load_sqljs()),
   images: () => (images ??= typeof indexedDB !== 'undefined' ? idb_image_store() : memory_image_store()),
   journal: () => (journal ??= typeof indexedDB !== 'undefined' ? idb_journal() : memory_journal()),
   lock: web_lock('orvix.sqlite'),
