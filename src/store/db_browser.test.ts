@@ -171,6 +171,26 @@ describe('compiled import statements', () => {
     expect(await imp(recs(501))).toEqual([500, undefined]);
     expect(await q_result(t.db, 'SELECT count(*) AS c FROM t')).toEqual([{ c: 1000 }]);
   });
+
+  it('a read asked again is compiled once, and still answers right after a save, a failure and a new table', async () => {
+    const t = await open_test_db('browser');
+    await q_run(t.db, 'CREATE TABLE t (id INTEGER PRIMARY KEY, v char)');
+    const handle = t.db.adapters.browser.sqlite!;
+    const prepare = vi.spyOn(handle, 'prepare');
+    const read = () => q_result(t.db, 'SELECT v FROM t WHERE id = {{id}}', { id: 1 });
+    expect(await read()).toEqual([]);
+    await q_run(t.db, "INSERT INTO t VALUES (1, 'a')");
+    expect(await read()).toEqual([{ v: 'a' }]);
+    expect(prepare.mock.calls.filter(([sql]) => String(sql).startsWith('SELECT v')).length).toBe(1);
+    await expect(q_result(t.db, 'SELECT v FROM t WHERE id = {{id}}', { id: [] as unknown as number })).rejects.toThrow();
+    await new Promise((r) => t.db.save(r));
+    expect(await read()).toEqual([{ v: 'a' }]);
+    await q_run(t.db, 'DROP TABLE t');
+    await q_run(t.db, 'CREATE TABLE t (id INTEGER PRIMARY KEY, v char)');
+    await q_run(t.db, "INSERT INTO t VALUES (1, 'b')");
+    expect(await read()).toEqual([{ v: 'b' }]);
+    prepare.mockRestore();
+  });
 });
 
 describe('one tab at a time', () => {
