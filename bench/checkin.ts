@@ -182,7 +182,7 @@ function print(label: string, r: Awaited<ReturnType<typeof measure>>) {
 type Quantiles = { p50: number; p99: number };
 
 async function chromium() {
-  await with_bench_page('checkin', {}, async (page) => {
+  await with_bench_page('checkin', { isolated: true }, async (page) => {
     await page.evaluate(([c, s, d]) => (window as any).bench_setup(c, s, d), [CODES, SYNCED, DEVICE] as const);
     const show = (label: string, r: { device: number; decision: Quantiles; raw: Quantiles; validate: Quantiles }) => {
       const line = (name: string, q: Quantiles) =>
