@@ -86,7 +86,7 @@ export function make_test_db(kind: BackEnd, opts: TestDbOptions = {}): TestDb {
     on_save_error: (err) => void save_errors.push(err),
     save_delay_ms: 10,
     ...opts.extra,
-    worker,
+    worker: worker ?? opts.extra?.worker,
   });
   return { db, kind, storage, images, debug, plugin, save_errors, pause_handlers };
 }

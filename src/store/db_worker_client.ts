@@ -83,6 +83,11 @@ export function create_worker_adapter(key: string, deps: WorkerClientDeps): Brow
 
   const prepare = (): Promise<void> => {
     preparing ??= (async () => {
+      // A worker that never started is started again by a retry.
+      if (dead && !opened) {
+        dead = undefined;
+        port = undefined;
+      }
       if (!have_lock) {
         have_lock = await deps.lock();
         if (!have_lock) throw new DbBusyError();
