@@ -135,7 +135,11 @@ async function main() {
   console.log(line('image open (load)', reopen));
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+// The worker protocol's message ports would keep the process alive.
+main().then(
+  () => process.exit(0),
+  (err) => {
+    console.error(err);
+    process.exit(1);
+  },
+);

@@ -138,10 +138,8 @@ export function create_worker_adapter(key: string, deps: WorkerClientDeps): Brow
       });
     },
     import_records(table, records, fields, cb) {
-      send({ op: 'import', table, fields: [...fields], records }, (m) => {
-        if (!m.ok) deps.debug.warn('db import err', from_wire(m.error));
-        cb(m.count ?? 0, settle(m));
-      });
+      // Each failed chunk is logged by the worker.
+      send({ op: 'import', table, fields: [...fields], records }, (m) => cb(m.count ?? 0, settle(m)));
     },
     expect_durable() {
       if (!dead) connect().postMessage({ op: 'expect_durable' } satisfies DbRequest);
