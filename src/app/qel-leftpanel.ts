@@ -1,4 +1,3 @@
-import { THEME_COLOUR_VALUES } from './colours';
 import { LitElement, html, css } from 'lit';
 import { adopt_styles } from '../ui/adopt_styles';
 import { ListenerMix, TimerController, WidgetController, type ListenerEntry } from '../ui/mixins';
@@ -15,6 +14,7 @@ import { icon } from '../ui/icons';
 import { cart } from '../checkout/cart';
 import '../session/qel-auth-overide';
 import { has_flag } from '../session/user';
+import { THEME_COLOUR_VALUES } from './colours';
 
 // The framework moves the phone's slide-in panel out of this element to the app root, so the
 // rules name the panel's own classes, never the element around it.

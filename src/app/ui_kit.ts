@@ -38,23 +38,27 @@ import Keypad from 'framework7-plugin-keypad';
 import { colour_heads, colour_tail } from './colour_themes';
 import { DEFAULT_PRIMARY, UI_COLOURS } from './colours';
 
-type ColourParts = { colors: Record<string, string>; mdColorScheme: string; colorsStyleEl?: HTMLStyleElement };
+type ColourParts = {
+  colors: Record<string, string>;
+  mdColorScheme: string;
+  colorsStyleEl?: HTMLStyleElement;
+  utils: { colorThemeCSSStyles(colors: Record<string, string>, scheme: string): string };
+};
 
-// The framework's colour stylesheet comes ready made for the primaries the app offers; any other
-// is worked out as the framework does.
+// The framework's colour stylesheet covers the colours the app offers, not the fifteen it merges
+// into every app's parameters, and comes ready made for the primaries the app offers.
 export class Framework7 extends Framework7Base {
   // Called by the framework on start and by setColorTheme; not in its type declarations.
   setColors(): void {
     const self = this as unknown as ColourParts;
-    const same_colours = Object.keys(self.colors).every((k) => k === 'primary' || UI_COLOURS[k] === self.colors[k]) &&
-      Object.keys(UI_COLOURS).every((k) => self.colors[k] === UI_COLOURS[k]);
-    const head = same_colours && self.mdColorScheme === 'default' ? colour_heads[self.colors.primary ?? ''] : undefined;
-    if (head === undefined) return (Framework7Base.prototype as unknown as { setColors(this: unknown): void }).setColors.call(this);
+    const primary = self.colors.primary ?? DEFAULT_PRIMARY;
+    const ready = self.mdColorScheme === 'default' ? colour_heads[primary] : undefined;
     if (!self.colorsStyleEl) {
       self.colorsStyleEl = document.createElement('style');
       document.head.prepend(self.colorsStyleEl);
     }
-    self.colorsStyleEl.textContent = head + colour_tail;
+    self.colorsStyleEl.textContent =
+      ready !== undefined ? ready + colour_tail : self.utils.colorThemeCSSStyles({ primary, ...UI_COLOURS }, self.mdColorScheme);
   }
 }
 
