@@ -14,6 +14,8 @@ export default defineConfig({
   server: { proxy: standin_proxy(standin), strictPort: false },
   preview: { proxy: standin_proxy(standin) },
   build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 4096 },
+  // The database worker loads sql.js on demand, which needs a module worker.
+  worker: { format: 'es' },
   // sql.js ships a CommonJS script: the dev server must pre-bundle it to give it an ES default export.
   optimizeDeps: { include: ['sql.js'] },
 });

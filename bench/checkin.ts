@@ -4,9 +4,11 @@
 // between scans so the tables keep their size. With 100,000 codes, 50,000 synced scans
 // and 10,000 scans of this device; then again with 50,000 scans of this device. A third line
 // runs the count as first laid out (device scans by code text over the event's index only).
+// Then in Chromium (skip with --no-chromium), through the database's worker: each statement a
+// message there and back, against the same statements on a copy of the database in the page.
 import type { Database, Statement } from 'sql.js';
 import type { ScanResponse } from '../src/scan/barcode';
-import { arg, pct } from './browser_kit';
+import { arg, pct, with_bench_page } from './browser_kit';
 
 // The build's environment setting, which the app's modules read as they load.
 (globalThis as { __env?: string }).__env = 'local';
@@ -177,6 +179,28 @@ function print(label: string, r: Awaited<ReturnType<typeof measure>>) {
   console.log(line('raw, count by code text, event index (1 in 10)', r.part));
 }
 
+type Quantiles = { p50: number; p99: number };
+
+async function chromium() {
+  await with_bench_page('checkin', { isolated: true }, async (page) => {
+    await page.evaluate(([c, s, d]) => (window as any).bench_setup(c, s, d), [CODES, SYNCED, DEVICE] as const);
+    const show = (label: string, r: { device: number; decision: Quantiles; raw: Quantiles; validate: Quantiles }) => {
+      const line = (name: string, q: Quantiles) =>
+        `${name.padEnd(48)} ${q.p50.toFixed(3).padStart(8)} ${q.p99.toFixed(3).padStart(8)} ${(q.p50 / r.raw.p50).toFixed(2).padStart(7)} ${(q.p99 / r.raw.p99).toFixed(2).padStart(7)}`;
+      console.log(`\nChromium, ${label}: ${CODES} codes, ${SYNCED} synced scans, ${r.device} device scans, ${SCANS} scans`);
+      console.log(`${'decision'.padEnd(48)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'p50 x'.padStart(7)} ${'p99 x'.padStart(7)}`);
+      console.log(line('decision through the worker (messages)', r.decision));
+      console.log(line('raw sql.js in the page, same statements', r.raw));
+      console.log(line('validate + durable write (1 in 10)', r.validate));
+      const met = r.decision.p50 <= 1 && r.decision.p99 <= 5;
+      console.log(`goal: p50 <= 1 ms and p99 <= 5 ms through the worker: ${met ? 'met' : 'missed'}`);
+    };
+    show('first', await page.evaluate((n) => (window as any).bench_scans(n), SCANS));
+    await page.evaluate((n) => (window as any).bench_more_device(n), DEVICE_MORE);
+    show('more device scans', await page.evaluate((n) => (window as any).bench_scans(n), SCANS));
+  });
+}
+
 async function main() {
   const t0 = performance.now();
   await populate();
@@ -185,6 +209,7 @@ async function main() {
   const now = Number(handle().exec('SELECT count(*) FROM barcode_log_offline')[0]!.values[0]![0]);
   add_device_rows(Math.max(0, DEVICE_MORE - now));
   print('more device scans', await measure());
+  if (!process.argv.includes('--no-chromium')) await chromium();
 }
 
 main().then(

@@ -1,4 +1,5 @@
-// Bulk import figure: admission codes through db.table_import (both back ends) against
+// Bulk import figure: admission codes through db.table_import (every back end; "worker" is the
+// browser's worker protocol with its handler in this process) against
 // raw sql.js multi-row inserts of the same rows, 500 rows a statement, in the same run.
 // Also the cost of exporting and reopening the resulting database image.
 import type { Database } from 'sql.js';
@@ -84,6 +85,7 @@ async function main() {
   const raw: number[] = [];
   const browser: number[] = [];
   const mobile: number[] = [];
+  const worker: number[] = [];
   const exp: number[] = [];
   const reopen: number[] = [];
   let image_bytes = 0;
@@ -98,6 +100,7 @@ async function main() {
 
     const b = await facade_import('browser', list);
     const m = await facade_import('mobile', list);
+    const w = await facade_import('worker', list);
     const handle = b.t.db.adapters.browser.sqlite!;
     const t1 = performance.now();
     const image = handle.export();
@@ -112,6 +115,7 @@ async function main() {
       raw.push(raw_ms);
       browser.push(b.ms);
       mobile.push(m.ms);
+      worker.push(w.ms);
       exp.push(exp_ms);
       reopen.push(reopen_ms);
     }
@@ -126,11 +130,16 @@ async function main() {
   console.log(line('raw sql.js multi-row insert', raw));
   console.log(line('db.table_import, browser back end', browser));
   console.log(line('db.table_import, phone back end', mobile));
+  console.log(line('db.table_import, worker protocol', worker));
   console.log(line('image export (save, in memory)', exp));
   console.log(line('image open (load)', reopen));
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+// The worker protocol's message ports would keep the process alive.
+main().then(
+  () => process.exit(0),
+  (err) => {
+    console.error(err);
+    process.exit(1);
+  },
+);

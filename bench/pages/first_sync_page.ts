@@ -47,12 +47,13 @@ function door_scans(event_id: string, gap_ms: number, running: () => boolean) {
   const from_start: number[] = [];
   let seed = 777;
   const rnd = () => (seed = (seed * 1103515245 + 12345) >>> 0) / 4294967296;
+  const read = (sql: string, params: Record<string, unknown>) =>
+    new Promise<Record<string, unknown> | undefined>((resolve) => db.row(sql, params, (_e, row) => resolve(row)));
   const one = async () => {
-    const h = db.adapters.browser.sqlite;
-    const top = Number(h?.exec('SELECT ifnull(max(id), 0) FROM barcodes')[0]?.values[0]?.[0] ?? 0);
-    const found = top ? h!.exec(`SELECT upc FROM barcodes WHERE id >= ${1 + Math.floor(rnd() * top)} AND event_id = ${Number(event_id)} LIMIT 1`) : [];
-    const upc = found[0]?.values[0]?.[0];
-    if (upc === undefined) return;
+    const top = Number((await read('SELECT ifnull(max(id), 0) AS top FROM barcodes', {}))?.top ?? 0);
+    const found = top ? await read('SELECT upc FROM barcodes WHERE id >= {{id}} AND event_id = {{event_id}} LIMIT 1', { id: 1 + Math.floor(rnd() * top), event_id: Number(event_id) }) : undefined;
+    const upc = found?.upc;
+    if (upc === undefined || upc === null) return;
     const t = performance.now();
     await new Promise<ScanResponse>((resolve) => barcode.validate({ upc: String(upc), method: 'scanned' }, resolve));
     return performance.now() - t;

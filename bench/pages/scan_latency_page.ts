@@ -49,8 +49,10 @@ async function bench_setup(url: string, event_id: string): Promise<{ codes: numb
   for (const timer of Object.values(engine.model_timers)) clearTimeout(timer);
   // At the door without a connection: every answer comes from the local tables.
   network.status = 'offline';
-  const rows = db.adapters.browser.sqlite!.exec("SELECT upc FROM barcodes WHERE event_id = 1 AND IFNULL(released, '') != 'y'");
-  codes = (rows[0]?.values ?? []).map((r) => String(r[0]));
+  const rows = await new Promise<Record<string, unknown>[]>((resolve) =>
+    db.result("SELECT upc FROM barcodes WHERE event_id = 1 AND IFNULL(released, '') != 'y'", {}, (_e, r) => resolve(r ?? [])),
+  );
+  codes = rows.map((r) => String(r.upc));
   // The list read and the save after the sync go by first.
   await new Promise((r) => setTimeout(r, 3000));
   await db.adapters.browser.saved();
@@ -66,15 +68,16 @@ async function bench_scans(scans: number, gap_ms: number, pause_every: number, p
   const decision: number[] = [];
   const durable: number[] = [];
   const during_save: number[] = [];
-  // When the image was exported, to tell the scans that met a save.
+  // When the worker's image saves ended (each marks the storage key), to tell the scans that met
+  // one; the worker exports and writes the image, the page only hears that it is stored.
   const exports: [number, number][] = [];
-  const handle = db.adapters.browser.sqlite!;
-  const export_image = handle.export.bind(handle);
-  handle.export = () => {
-    const t = performance.now();
-    const bytes = export_image();
-    exports.push([t, performance.now()]);
-    return bytes;
+  const set_item = storage.setItem.bind(storage);
+  storage.setItem = (key: string, value: string) => {
+    if (key === db.dbname) {
+      const t = performance.now();
+      exports.push([t - 100, t]);
+    }
+    set_item(key, value);
   };
   let answered = 0;
   let pending = 0;
@@ -114,7 +117,7 @@ async function bench_scans(scans: number, gap_ms: number, pause_every: number, p
     scan_controller.validate(codes[Math.floor(rnd() * codes.length)]!);
   }
   while (pending > 0 || n < scans + warm) await new Promise((r) => setTimeout(r, 50));
-  handle.export = export_image;
+  storage.setItem = set_item;
   return { decision, durable, during_save, answered, saves: exports.length };
 }
 

@@ -14,6 +14,7 @@ import { icon } from '../ui/icons';
 import { cart } from '../checkout/cart';
 import '../session/qel-auth-overide';
 import { has_flag } from '../session/user';
+import { THEME_COLOUR_VALUES } from './colours';
 
 // The framework moves the phone's slide-in panel out of this element to the app root, so the
 // rules name the panel's own classes, never the element around it.
@@ -116,14 +117,7 @@ export interface MenuTab {
 export const BODY_THEME_CLASSES =
   'color-theme-tallmere color-theme-purple color-theme-red color-theme-green color-theme-blue theme-default theme-dark theme-white'.split(' ');
 
-// The framework draws its primary colour and dark mode itself; the body classes alone change nothing.
-export const THEME_COLOUR_VALUES: Readonly<Record<string, string>> = {
-  green: '#2e9e4f',
-  purple: '#8e24aa',
-  blue: '#1e88e5',
-  red: '#e53935',
-  tallmere: '#b5121b',
-};
+export { THEME_COLOUR_VALUES } from './colours';
 
 function apply_look(theme: string, colour: string): void {
   const f7 = app.myApp;

@@ -1,7 +1,5 @@
 import '../core/error_handler';
-import Framework7 from 'framework7/lite-bundle';
-import Keypad from 'framework7-plugin-keypad';
-import Gauge from 'framework7/components/gauge';
+import { Framework7, register_ui_kit, ui_colours } from './ui_kit';
 import '../ui/styles';
 import { app } from '../core/app';
 import { auth } from '../session/auth';
@@ -226,9 +224,8 @@ export const startup = {
     const browser = platform.name === 'browser';
     // 10. Every run starts without a current event.
     session.clear_event_id();
-    // 11. The numeric keypad.
-    Framework7.use(Keypad);
-    Framework7.use(Gauge);
+    // 11. The framework's components, the numeric keypad among them.
+    register_ui_kit();
     // 12. The UI application with the routes table. The browser theme of old has no successor
     // in the framework; its Material theme is the nearest.
     app.myApp = new Framework7({
@@ -239,6 +236,7 @@ export const startup = {
       name: 'Orvix',
       theme: browser ? 'md' : 'auto',
       dialog: { title: 'Orvix' },
+      colors: ui_colours(),
       view: {
         browserHistory: true,
         browserHistorySeparator: '#',

@@ -1,4 +1,4 @@
-import type Framework7 from 'framework7/lite-bundle';
+import type Framework7 from 'framework7/lite';
 import type { View } from 'framework7/types';
 
 // The UI application and its main view; empty until start-up builds them.

@@ -1,6 +1,6 @@
 // What a desktop browser really has: Web Storage for the two plain areas, and protected storage
 // kept as AES-GCM ciphertext under a non-extractable key that lives in IndexedDB.
-import { getDevice } from 'framework7/lite-bundle';
+import { getDevice } from 'framework7/lite';
 import { idb_opener } from './idb';
 import type { KeyValueArea, Platform, ProtectedArea } from './types';
 import { create_browser_media } from './scan_devices';

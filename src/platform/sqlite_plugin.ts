@@ -2,9 +2,8 @@
 // Chromium and in Node: a named database in the default location; transactions of one
 // database queued and run one at a time in the order they were opened; statement and
 // transaction callbacks delivered later, never before the call returns.
-import type { Database, SqlJsStatic, SqlValue } from 'sql.js';
+import type { Database, SqlJsStatic, SqlValue, Statement } from 'sql.js';
 import type { SqlitePlugin, SqlitePluginDatabase, SqlitePluginResultSet, SqlitePluginTransaction } from './types';
-import { load_sqljs } from './sqljs';
 import { idb_image_store, type ImageStore } from './image_store';
 
 // A failed write is logged where it happens and stays marked dirty, so the next save tries again.
@@ -101,8 +100,14 @@ class PluginTransaction implements SqlitePluginTransaction {
   }
 }
 
+// Long statements (an import's 500-row inserts) are compiled once and kept, as a native
+// plug-in's statement cache would: compiling one costs about as much as running it.
+const CACHE_FROM = 4000;
+const CACHE_SIZE = 8;
+
 class PluginDatabase implements SqlitePluginDatabase {
   handle?: Database;
+  private cache = new Map<string, Statement>();
   private queue: Job[] = [];
   private running = false;
   private dirty = false;
@@ -166,7 +171,9 @@ class PluginDatabase implements SqlitePluginDatabase {
   private async save(job: Job): Promise<void> {
     if (!this.files || !this.handle) return job.ok?.();
     this.dirty = false;
-    // Export between transactions only: it closes and reopens the connection.
+    // Export between transactions only: it closes and reopens the connection, which frees
+    // every compiled statement.
+    this.drop_cache();
     const bytes = this.handle.export();
     try {
       await this.files.store(`sqlite-plugin:${this.name}`, bytes);
@@ -232,8 +239,28 @@ class PluginDatabase implements SqlitePluginDatabase {
     else job.ok?.();
   }
 
+  private drop_cache(): void {
+    for (const stmt of this.cache.values()) stmt.free();
+    this.cache.clear();
+  }
+
+  private prepared(handle: Database, sql: string): Statement {
+    if (sql.length < CACHE_FROM) return handle.prepare(sql);
+    let stmt = this.cache.get(sql);
+    if (!stmt) {
+      stmt = handle.prepare(sql);
+      if (this.cache.size >= CACHE_SIZE) {
+        const [oldest, old] = this.cache.entries().next().value!;
+        old.free();
+        this.cache.delete(oldest);
+      }
+      this.cache.set(sql, stmt);
+    }
+    return stmt;
+  }
+
   private execute(handle: Database, sql: string, values: unknown[]): { rs: SqlitePluginResultSet; wrote: boolean } {
-    const stmt = handle.prepare(sql);
+    const stmt = this.prepared(handle, sql);
     try {
       stmt.bind(values.map(bind_value) as SqlValue[]);
       const rows: Record<string, unknown>[] = [];
@@ -251,13 +278,15 @@ class PluginDatabase implements SqlitePluginDatabase {
       };
       return { rs, wrote: !reads };
     } finally {
-      stmt.free();
+      if (this.cache.get(sql) === stmt) stmt.reset();
+      else stmt.free();
     }
   }
 }
 
 export function create_sqlite_plugin(opts: SqlitePluginOptions = {}): SqlitePlugin & { control: SqlitePluginControl } {
-  const load = opts.load_sqljs ?? load_sqljs;
+  // Loaded when a phone opens its database, not with every page.
+  const load = opts.load_sqljs ?? (() => import('./sqljs').then((m) => m.load_sqljs()));
   const files = opts.files !== undefined ? opts.files : typeof indexedDB !== 'undefined' ? idb_image_store(indexedDB, 'orvix-phone-files') : null;
   const save_delay_ms = opts.save_delay_ms ?? 300;
   const databases = new Map<string, PluginDatabase>();

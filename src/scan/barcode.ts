@@ -190,12 +190,16 @@ export async function decide(upc: string, method: string, event_id: string, now 
   if (method !== 'willcall' && outside_entry_window(barcode, now)) {
     return { status: 'invalid-time-slot', msg: 'Ticket Entry Time Invalid', upc, method, barcode };
   }
-  barcode.scan_count = await count_scans(upc, Number(barcode.id), event_id);
+  // The count and the ticket type's alert are asked for together: each read is a trip to the
+  // database's worker and back.
+  const needs_alert = barcode.scan_alert === '' || barcode.scan_alert === null;
+  const [count, ticket] = await Promise.all([
+    count_scans(upc, Number(barcode.id), event_id),
+    needs_alert ? q_row(ticket_alert_sql, { ticket_id: barcode.ticket_id }) : undefined,
+  ]);
+  barcode.scan_count = count;
   const check = barcode_scannable_check(barcode);
-  if (barcode.scan_alert === '' || barcode.scan_alert === null) {
-    const ticket = await q_row(ticket_alert_sql, { ticket_id: barcode.ticket_id });
-    barcode.scan_alert = has_id(ticket) ? ((ticket.scan_alert as string | null) ?? '') : '';
-  }
+  if (needs_alert) barcode.scan_alert = has_id(ticket) ? ((ticket.scan_alert as string | null) ?? '') : '';
   return { ...check, upc, method, barcode } as ScanResponse;
 }
 

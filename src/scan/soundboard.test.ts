@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { create_testing_platform } from '../platform/testing';
 import { credit_card_swiper } from '../checkout/credit_card_swiper';
-import { SoundboardControl, sound_files } from './soundboard';
+import { SoundboardControl, sound_files, soundboard } from './soundboard';
+import { use_platform } from '../platform';
+import { notification } from '../core/notification';
 
 describe('soundboard', () => {
   afterEach(() => {
@@ -16,6 +18,26 @@ describe('soundboard', () => {
     const p = create_testing_platform({ name });
     new SoundboardControl(p.media);
     expect(p.control.scan.media_created).toEqual(Object.values(sound_files).map((f) => ({ path: root + f, volume: 1 })));
+  });
+
+  it('the app\'s player loads no file before a session is ready, then all of them once', () => {
+    const p = create_testing_platform({ name: 'browser' });
+    use_platform(p);
+    soundboard.instance = null;
+    const board = soundboard.create();
+    expect(p.control.scan.media_created).toEqual([]);
+    notification.trigger('auth:session_ready');
+    notification.trigger('auth:session_ready');
+    expect(p.control.scan.media_created).toHaveLength(Object.keys(sound_files).length);
+    expect(board.is_prepared).toBe(true);
+    soundboard.instance = null;
+  });
+
+  it('a play before the session still sounds, preparing the files then', () => {
+    const p = create_testing_platform({ name: 'browser' });
+    const board = new SoundboardControl(p.media, false);
+    board.play('good');
+    expect(p.control.scan.media_played).toEqual(['sounds/good.wav']);
   });
 
   it('plays the named sound, and nothing for an unknown or non-text name', () => {

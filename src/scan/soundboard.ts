@@ -1,6 +1,7 @@
 import { platform } from '../platform';
 import type { PlatformMedia } from '../platform/types';
 import { debug } from '../core/debug';
+import { notification } from '../core/notification';
 import { credit_card_swiper } from '../checkout/credit_card_swiper';
 
 // The shipped sounds, by name; paths are relative to the app's web root.
@@ -25,17 +26,35 @@ function json_text(err: unknown): string {
   }
 }
 
-// Every sound is prepared at construction, so a play starts at once.
+// Every sound is prepared ahead of its first play, so a play starts at once: at construction,
+// or (the app's player) once someone has signed in, so the files do not load before sign-in.
 export class SoundboardControl {
-  readonly sounds: Record<SoundName, PlatformMedia>;
+  private prepared: Record<SoundName, PlatformMedia> | undefined;
 
-  constructor(media = platform.media) {
+  constructor(
+    private readonly media = platform.media,
+    prepare_now = true,
+  ) {
+    if (prepare_now) this.prepare();
+  }
+
+  get sounds(): Record<SoundName, PlatformMedia> {
+    return this.prepare();
+  }
+
+  get is_prepared(): boolean {
+    return this.prepared !== undefined;
+  }
+
+  prepare(): Record<SoundName, PlatformMedia> {
+    if (this.prepared) return this.prepared;
     const on_error = (err: unknown) => debug.log('Media Error', json_text(err));
     const sounds = {} as Record<SoundName, PlatformMedia>;
     for (const [name, file] of Object.entries(sound_files) as [SoundName, string][]) {
-      sounds[name] = media.create(media.asset_root + file, 1.0, on_error);
+      sounds[name] = this.media.create(this.media.asset_root + file, 1.0, on_error);
     }
-    this.sounds = sounds;
+    this.prepared = sounds;
+    return sounds;
   }
 
   // Never fails towards the caller; an audio-jack card reader in the headphone socket silences all.
@@ -54,8 +73,13 @@ export class SoundboardControl {
 export const soundboard = {
   instance: null as SoundboardControl | null,
 
+  // The files load once a session is ready (a sign-in, or a stored session at the first page).
   create(): SoundboardControl {
-    this.instance ??= new SoundboardControl();
+    if (!this.instance) {
+      const board = new SoundboardControl(platform.media, false);
+      this.instance = board;
+      notification.one('auth:session_ready', () => board.prepare());
+    }
     return this.instance;
   },
 

@@ -139,7 +139,9 @@ export const sign_out = {
     if (platform.name === 'browser') {
       schema.wipe((err) => {
         if (err) console.error('SIGN OUT: local tables not rebuilt', err);
-        sign_out.reload();
+        // The emptied database is stored before the page goes: the save the page's unload asks
+        // for may not finish in the database's worker, and an older save must not be the last.
+        db.save(() => sign_out.reload());
       });
     }
     else schema.wipe();

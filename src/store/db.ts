@@ -15,9 +15,9 @@ import { debug } from '../core/debug';
 import { ui } from '../core/ui';
 import { create_db, type Db } from './db_facade';
 import { idb_image_store, memory_image_store, type ImageStore } from '../platform/image_store';
-import { load_sqljs } from '../platform/sqljs';
 import { idb_journal, memory_journal, type Journal } from './journal';
 import { web_lock } from './db_browser';
+import type { DbPort } from './db_worker_protocol';
 
 export type { Db, Params, ImportCallback, ImportRecords } from './db_facade';
 export { AsIs, escape, placeholder_form, bind_statement } from './db_facade';
@@ -34,7 +34,8 @@ export const db: Db = create_db({
   platform: () => platform,
   storage,
   debug,
-  load_sqljs,
+  // Only Node and the element tests open sql.js here; the page's copy would ship it twice.
+  load_sqljs: () => import('../platform/sqljs').then((m) => m.load_sqljs()),
   images: () => (images ??= typeof indexedDB !== 'undefined' ? idb_image_store() : memory_image_store()),
   journal: () => (journal ??= typeof indexedDB !== 'undefined' ? idb_journal() : memory_journal()),
   lock: web_lock('orvix.sqlite'),
@@ -51,6 +52,11 @@ export const db: Db = create_db({
       close_ms: 8000,
     });
   },
+  // In a browser the database runs in a worker of its own; Node and element tests keep it here.
+  worker:
+    typeof Worker === 'function' && typeof indexedDB !== 'undefined' && typeof window !== 'undefined'
+      ? () => new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module', name: 'orvix-db' }) as unknown as DbPort
+      : undefined,
   page: typeof window !== 'undefined' ? window : undefined,
   document: typeof document !== 'undefined' ? document : undefined,
 });

@@ -41,20 +41,24 @@ describe('browser image', () => {
     expect(called).toBe(true);
   });
 
+});
+
+// The same cases in-process and through the worker's message handler.
+describe.each(['browser', 'worker'] as const)('browser image on the %s back end', (kind) => {
   it('saves to the image store and opens from it in the next run, every byte intact', async () => {
-    const a = await open_test_db('browser');
+    const a = await open_test_db(kind);
     await q_run(a.db, 'CREATE TABLE t (id INTEGER PRIMARY KEY, b BLOB, s char)');
     const all = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0')).join('');
     await q_run(a.db, `INSERT INTO t VALUES (1, X'${all}', {{s}})`, { s: "l'été" });
     const err = await new Promise((r) => a.db.save(r));
     expect(err).toBeUndefined();
     expect(a.storage.getItem(KEY)).toBe(IMAGE_MARKER);
-    const b = await open_test_db('browser', { storage: a.storage, images: a.images });
+    const b = await open_test_db(kind, { storage: a.storage, images: a.images });
     expect(await q_result(b.db, 'SELECT hex(b) AS h, s FROM t')).toEqual([{ h: all.toUpperCase(), s: 'l&#39;été' }]);
   });
 
   it('saves soon after writes, once for a burst, so a page killed without unload keeps them', async () => {
-    const a = await open_test_db('browser');
+    const a = await open_test_db(kind);
     const store = vi.spyOn(a.images, 'store');
     await q_run(a.db, 'CREATE TABLE scans (id INTEGER PRIMARY KEY AUTOINCREMENT, upc char)');
     for (let i = 0; i < 20; i++) await q_run(a.db, 'INSERT INTO scans (upc) VALUES ({{u}})', { u: `c${i}` });
@@ -63,14 +67,14 @@ describe('browser image', () => {
     await a.db.adapters.browser.saved();
     expect(store).toHaveBeenCalledTimes(1);
     // No unload, no pause: the next run still finds every scan.
-    const b = await open_test_db('browser', { storage: a.storage, images: a.images });
+    const b = await open_test_db(kind, { storage: a.storage, images: a.images });
     expect(await q_result(b.db, 'SELECT count(*) AS c FROM scans')).toEqual([{ c: 20 }]);
   });
 
   it('saves on page hide, on a hidden page and on pause', async () => {
     const page = new EventTarget();
     const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' as DocumentVisibilityState });
-    const t = make_test_db('browser', { extra: { page: page as Window, document: doc as unknown as Document, save_delay_ms: 60000 } });
+    const t = make_test_db(kind, { extra: { page: page as Window, document: doc as unknown as Document, save_delay_ms: 60000 } });
     await new Promise((r) => t.db.init(r));
     const store = vi.spyOn(t.images, 'store');
     const write = (i: number) => q_run(t.db, `CREATE TABLE t${i} (x)`);
@@ -92,7 +96,7 @@ describe('browser image', () => {
   });
 
   it('reports a failed save, keeps the image stored before, and saves again later', async () => {
-    const a = await open_test_db('browser');
+    const a = await open_test_db(kind);
     await q_run(a.db, 'CREATE TABLE t (x)');
     await new Promise((r) => a.db.save(r));
     const before = a.images.entries.get(KEY);
@@ -103,18 +107,18 @@ describe('browser image', () => {
     expect(a.save_errors).toEqual([err]);
     expect(a.images.entries.get(KEY)).toBe(before);
     expect(await new Promise((r) => a.db.save(r))).toBeUndefined();
-    const b = await open_test_db('browser', { storage: a.storage, images: a.images });
+    const b = await open_test_db(kind, { storage: a.storage, images: a.images });
     expect(await q_result(b.db, 'SELECT x FROM t')).toEqual([{ x: 'after' }]);
   });
 
   it('moves an image left under the storage key into the image store, once', async () => {
     const storage = memory_storage();
     storage.setItem(KEY, _toBinString(await image_with(['CREATE TABLE t (x)', "INSERT INTO t VALUES ('kept')"])));
-    const t = await open_test_db('browser', { storage });
+    const t = await open_test_db(kind, { storage });
     expect(await q_result(t.db, 'SELECT x FROM t')).toEqual([{ x: 'kept' }]);
     await t.db.adapters.browser.saved();
     expect(storage.getItem(KEY)).toBe(IMAGE_MARKER);
-    const again = await open_test_db('browser', { storage, images: t.images });
+    const again = await open_test_db(kind, { storage, images: t.images });
     expect(await q_result(again.db, 'SELECT x FROM t')).toEqual([{ x: 'kept' }]);
   });
 
@@ -132,7 +136,7 @@ describe('browser image', () => {
       ]),
     );
     // No marker: the storage area of the last session is gone.
-    const t = await open_test_db('browser', { images });
+    const t = await open_test_db(kind, { images });
     expect(await q_result(t.db, 'SELECT count(*) AS c FROM events')).toEqual([{ c: 0 }]);
     expect(await q_result(t.db, 'SELECT id, upc FROM barcode_log_offline')).toEqual([{ id: 2, upc: 'waiting' }]);
     expect(await q_result(t.db, 'SELECT id FROM buyers_data ORDER BY id')).toEqual([{ id: 2 }, { id: 3 }]);
@@ -146,7 +150,7 @@ describe('browser image', () => {
     storage.setItem(KEY, IMAGE_MARKER);
     const junk = new TextEncoder().encode('this is not a database file, not at all, no');
     await images.store(KEY, junk);
-    const t = await open_test_db('browser', { storage, images });
+    const t = await open_test_db(kind, { storage, images });
     expect(await q_result(t.db, 'SELECT count(*) AS c FROM sqlite_master')).toEqual([{ c: 0 }]);
     await wait(0);
     expect(images.entries.get(`${KEY}.damaged`)).toEqual(junk);
@@ -166,6 +170,26 @@ describe('compiled import statements', () => {
     await new Promise((r) => t.db.save(r));
     expect(await imp(recs(501))).toEqual([500, undefined]);
     expect(await q_result(t.db, 'SELECT count(*) AS c FROM t')).toEqual([{ c: 1000 }]);
+  });
+
+  it('a read asked again is compiled once, and still answers right after a save, a failure and a new table', async () => {
+    const t = await open_test_db('browser');
+    await q_run(t.db, 'CREATE TABLE t (id INTEGER PRIMARY KEY, v char)');
+    const handle = t.db.adapters.browser.sqlite!;
+    const prepare = vi.spyOn(handle, 'prepare');
+    const read = () => q_result(t.db, 'SELECT v FROM t WHERE id = {{id}}', { id: 1 });
+    expect(await read()).toEqual([]);
+    await q_run(t.db, "INSERT INTO t VALUES (1, 'a')");
+    expect(await read()).toEqual([{ v: 'a' }]);
+    expect(prepare.mock.calls.filter(([sql]) => String(sql).startsWith('SELECT v')).length).toBe(1);
+    await expect(q_result(t.db, 'SELECT v FROM t WHERE id = {{id}}', { id: [] as unknown as number })).rejects.toThrow();
+    await new Promise((r) => t.db.save(r));
+    expect(await read()).toEqual([{ v: 'a' }]);
+    await q_run(t.db, 'DROP TABLE t');
+    await q_run(t.db, 'CREATE TABLE t (id INTEGER PRIMARY KEY, v char)');
+    await q_run(t.db, "INSERT INTO t VALUES (1, 'b')");
+    expect(await read()).toEqual([{ v: 'b' }]);
+    prepare.mockRestore();
   });
 });
 
@@ -195,12 +219,12 @@ describe('one tab at a time', () => {
   });
 });
 
-describe('journal of durable writes', () => {
+describe.each(['browser', 'worker'] as const)('journal of durable writes on the %s back end', (kind) => {
   const durable = (db: import('./db_facade').Db, sql: string, params?: Record<string, unknown>) =>
     new Promise<unknown>((resolve) => db.run_durable(sql, params ?? {}, resolve));
 
   async function start(journal = memory_journal(), images = memory_image_store(), storage = memory_storage()) {
-    const t = await open_test_db('browser', { images, storage, extra: { journal: () => journal, save_delay_ms: 60000 } });
+    const t = await open_test_db(kind, { images, storage, extra: { journal: () => journal, save_delay_ms: 60000 } });
     return { ...t, journal };
   }
 
@@ -248,7 +272,7 @@ describe('journal of durable writes', () => {
   // The save holds back while the door writes, since a scan's journal commit must not queue
   // behind an export and an image write, and while an import writes. Timers and the clock are
   // faked; the journal answers at once; a save is due 10 ms after a write.
-  describe('the image save keeps out of the way of durable writes', () => {
+  describe.runIf(kind === 'browser')('the image save keeps out of the way of durable writes', () => {
     const stored = async (ms: number, t: Awaited<ReturnType<typeof open_test_db>>) => {
       await vi.advanceTimersByTimeAsync(ms);
       return t.images.entries.has(KEY);

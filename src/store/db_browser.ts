@@ -43,6 +43,7 @@ export interface BrowserDeps {
 
 export interface BrowserAdapter extends Adapter {
   readonly name: 'browser';
+  // The sql.js handle when it runs on this thread; none when it runs in the worker.
   readonly sqlite: Database | undefined;
   // Loads sql.js and the stored image; init opens at once when this has resolved.
   prepare(): Promise<void>;
@@ -65,6 +66,10 @@ export interface BrowserAdapter extends Adapter {
   _close(): void;
   // Tests only: empties the journal.
   _drop_journal(): Promise<void>;
+  // Tests only: removes the stored image.
+  _remove_image(): Promise<void>;
+  // The worker's own import: the records cross once and the chunks are built beside the database.
+  import_records?(table: string, records: Record<string, unknown>[], fields: readonly string[], cb: (count: number, err?: unknown) => void): void;
 }
 
 type OpenMode = 'keep' | 'migrate' | 'fresh';
@@ -326,24 +331,35 @@ export function create_browser_adapter(key: string, deps: BrowserDeps): BrowserA
   };
 
   // Long statements (the import's 500-row inserts) are compiled once and kept; compiling
-  // one costs about as much as running it.
+  // one costs about as much as running it. So are the reads asked for again and again (a door
+  // decision's look-ups), the most recently used of them.
   const cache = new Map<string, Statement>();
   const CACHE_FROM = 4000;
   const CACHE_SIZE = 8;
+  const READS_KEPT = 48;
   const drop_cache = () => {
     for (const stmt of cache.values()) stmt.free();
     cache.clear();
   };
+  const cached_kind = (sql: string): 'long' | 'read' | undefined => (sql.length >= CACHE_FROM ? 'long' : READS.test(sql) ? 'read' : undefined);
 
   const prepared = (sql: string, values: BoundValue[]): Statement => {
     if (!sqlite) throw new Error('The local database is not open');
-    let stmt = sql.length >= CACHE_FROM ? cache.get(sql) : undefined;
+    const kind = cached_kind(sql);
+    let stmt = kind ? cache.get(sql) : undefined;
+    if (stmt && kind === 'read') {
+      // Most recently used last.
+      cache.delete(sql);
+      cache.set(sql, stmt);
+    }
     if (!stmt) {
       stmt = sqlite.prepare(sql);
-      if (sql.length >= CACHE_FROM) {
-        if (cache.size >= CACHE_SIZE) {
-          const [oldest, old] = cache.entries().next().value!;
-          old.free();
+      if (kind) {
+        const limit = kind === 'long' ? CACHE_SIZE : READS_KEPT;
+        const same = [...cache.keys()].filter((k) => cached_kind(k) === kind);
+        if (same.length >= limit) {
+          const oldest = same[0]!;
+          cache.get(oldest)!.free();
           cache.delete(oldest);
         }
         cache.set(sql, stmt);
@@ -503,6 +519,9 @@ export function create_browser_adapter(key: string, deps: BrowserDeps): BrowserA
     },
     async _drop_journal() {
       await the_journal()?.drop_through(Number.MAX_SAFE_INTEGER);
+    },
+    _remove_image() {
+      return image_store().remove(key);
     },
     _toBinArray,
     _toBinString,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { bind_statement, escape, placeholder_form } from './db_facade';
-import { back_ends, open_test_db, q_import, q_result, q_row, q_run, type TestDb } from './db_test_kit';
+import { bind_statement, escape, import_chunks, placeholder_form } from './db_facade';
+import { adapter_of, back_ends, open_test_db, q_import, q_result, q_row, q_run, type TestDb } from './db_test_kit';
 
 const T = 'CREATE TABLE t (id INTEGER PRIMARY KEY, name char, n INTEGER, r REAL)';
 
@@ -67,6 +67,13 @@ describe('row with no match', () => {
     expect(row!.name).toBeUndefined();
   });
 
+  it('worker: the same record as the browser\'s, columns without values', async () => {
+    const { db } = await with_table('worker');
+    const row = await q_row(db, 'SELECT id, name FROM t WHERE id = {{id}}', { id: 1 });
+    expect(Object.keys(row!)).toEqual(['id', 'name']);
+    expect(row!.id).toBeUndefined();
+  });
+
   it('mobile: no record at all', async () => {
     const { db } = await with_table('mobile');
     expect(await q_row(db, 'SELECT id, name FROM t WHERE id = {{id}}', { id: 1 })).toBeUndefined();
@@ -97,6 +104,39 @@ describe('errors', () => {
     expect(String((err as { message: string }).message)).toMatch(/syntax error/);
     expect(debug.lines).toEqual(['warn DB SQL: CREAT TABLE nope (?)', expect.stringMatching(/^warn DB ERROR: .*syntax error/)]);
     expect(debug.lines.join('\n')).not.toContain('pa55word');
+  });
+
+  it('worker: a failed statement comes back to its callback, later; without a callback it goes to the global handler', async () => {
+    const { db, debug } = await open_test_db('worker');
+    let returned = false;
+    const answers = Promise.all(
+      (['run', 'result', 'row'] as const).map(
+        (how) =>
+          new Promise<unknown>((resolve) => {
+            db[how]('SELECT * FROM missing', {}, (e: unknown) => {
+              expect(returned).toBe(true);
+              resolve(e);
+            });
+          }),
+      ),
+    );
+    returned = true;
+    const errs = await answers;
+    for (const e of errs) expect(String((e as Error).message)).toMatch(/no such table/);
+    const reported = vi.fn();
+    const was = (globalThis as { reportError?: unknown }).reportError;
+    (globalThis as { reportError?: unknown }).reportError = reported;
+    try {
+      db.run('CREAT TABLE nope (x)');
+      await q_run(db, 'SELECT 1');
+    } finally {
+      (globalThis as { reportError?: unknown }).reportError = was;
+    }
+    expect(reported).toHaveBeenCalledTimes(1);
+    expect(String((reported.mock.calls[0]![0] as Error).message)).toMatch(/syntax error/);
+    // The statement goes on to work after a failure.
+    expect(await q_result(db, 'SELECT 2 AS two')).toEqual([{ two: 2 }]);
+    expect(debug.lines).toEqual([]);
   });
 
   it.each(back_ends)('%s: affected_rows reports the last change count', async (kind) => {
@@ -177,13 +217,28 @@ describe('table_import', () => {
   it.each(back_ends.flatMap((k) => [[k, 1000, [500, 500]] as const, [k, 1001, [500, 500, 1]] as const, [k, 0, []] as const]))(
     '%s: %i records are sent in chunks of %j rows',
     async (kind, count, chunks) => {
-      const { db } = await with_table(kind);
-      const adapter = db.adapters[kind];
-      const run = vi.spyOn(adapter, 'run');
+      const t = await with_table(kind);
+      const { db } = t;
+      // The worker builds its chunks beside the database, from the same statements.
+      const built = import_chunks('t', recs(count), fields);
+      const run = vi.spyOn(adapter_of(t), 'run');
+      // The phone's import is one plug-in transaction.
+      const run_all = vi.spyOn(db.adapters.mobile, 'run_all');
+      const transaction = kind === 'mobile' ? vi.spyOn(db.adapters.mobile.sqlite!, 'transaction') : undefined;
       const res = await q_import(db, 't', recs(count), fields);
       expect(res).toEqual({ count, err: undefined });
-      expect(run.mock.calls.map(([, values]) => values.length / fields.length)).toEqual(chunks);
-      for (const [sql] of run.mock.calls) expect(sql).toMatch(/^INSERT OR REPLACE INTO t VALUES \(\?,\?,\?,\?\)(,\(\?,\?,\?,\?\))*$/);
+      const sent =
+        kind === 'worker'
+          ? built.map((c) => [c.sql, c.values] as const)
+          : kind === 'mobile'
+            ? (run_all.mock.calls[0]?.[0] ?? []).map((c) => [c.sql, c.values] as const)
+            : run.mock.calls.map(([sql, values]) => [sql, values] as const);
+      if (kind !== 'browser') expect(run).not.toHaveBeenCalled();
+      if (transaction) expect(transaction).toHaveBeenCalledTimes(count ? 1 : 0);
+      transaction?.mockRestore();
+      run_all.mockRestore();
+      expect(sent.map(([, values]) => values.length / fields.length)).toEqual(chunks);
+      for (const [sql] of sent) expect(sql).toMatch(/^INSERT OR REPLACE INTO t VALUES \(\?,\?,\?,\?\)(,\(\?,\?,\?,\?\))*$/);
       run.mockRestore();
       expect(await q_row(db, 'SELECT count(*) AS c FROM t')).toEqual({ c: count });
     },

@@ -3,11 +3,14 @@ import type { SqlJsStatic } from 'sql.js';
 import type { SqlitePlugin } from '../platform/types';
 import type { BoundValue, DebugLog, ErrorCallback, KeyValue, ResultCallback, Row, RowCallback } from './db_types';
 import type { ImageStore } from '../platform/image_store';
-import { chunk_arr } from '../core/utils';
 import type { Journal } from './journal';
 import { create_browser_adapter, type BrowserAdapter } from './db_browser';
 import { create_mobile_adapter, type MobileAdapter } from './db_mobile';
+import { create_worker_adapter } from './db_worker_client';
+import type { DbPort } from './db_worker_protocol';
+import { escape, import_chunks, valid_import_names } from './db_import';
 import { records_of } from '../core/records';
+import { report_error } from '../core/report_error';
 
 export type Params = Record<string, unknown>;
 export type ImportCallback = (count: number, err?: unknown) => void;
@@ -24,30 +27,6 @@ const MARKUP: Record<string, string> = { '&': '&amp;', "'": '&#39;', '"': '&quot
 // The text form of every value written or compared through a placeholder.
 export function placeholder_form(text: string): string {
   return text.replace(/[&'"<>]/g, (ch) => MARKUP[ch]);
-}
-
-const IMPORT_ESCAPES: Record<string, string> = {
-  '\0': '\\0',
-  '\b': '\\b',
-  '\t': '\\t',
-  '\x1a': '\\z',
-  '\n': '\\n',
-  '\r': '\\r',
-  '\\': '\\\\',
-  '%': '\\%',
-};
-
-const NEEDS_IMPORT_ESCAPE = /['\0\b\t\x1a\n\r\\%]/;
-
-// The text form of every value written by table_import.
-export function escape(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'number') return String(value);
-  // Neither text nor number: true/false keep their text, a nested value its JSON.
-  const text = typeof value === 'string' ? value : typeof value === 'boolean' ? String(value) : JSON.stringify(value);
-  // Most values need no change; testing first keeps bulk imports near raw speed.
-  if (!NEEDS_IMPORT_ESCAPE.test(text)) return text;
-  return text.replace(/'/g, '&rsquo;').replace(/[\0\b\t\x1a\n\r\\%]/g, (ch) => IMPORT_ESCAPES[ch]);
 }
 
 const PLACEHOLDER = /\{\{(\w+)\}\}/g;
@@ -67,9 +46,7 @@ export function bind_statement(sql: string, params?: Params | null): { sql: stri
   return { sql: text, values };
 }
 
-export const IMPORT_CHUNK = 500;
-
-const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
+export { IMPORT_CHUNK, escape, import_chunks, valid_import_names } from './db_import';
 
 export interface DbPlatform {
   readonly name: string;
@@ -93,6 +70,9 @@ export interface DbDeps {
   save_hold_ms?: number;
   open_timeout_ms?: number;
   journal?: () => Journal;
+  // The browser back end in a worker of its own: the channel to it. Without it sql.js runs on
+  // this thread (Node, tests).
+  worker?: () => DbPort;
 }
 
 export interface Db {
@@ -121,26 +101,37 @@ export interface Db {
   as_is(value: string | number | null): AsIs;
   import_form(value: unknown): AsIs;
   both_forms(value: unknown): unknown[];
-  // Tests only: closes the database and removes its stored image; init then opens it empty.
-  _reset_for_tests(): Promise<void>;
+  // Tests only: closes the database and removes its stored image; init then opens it empty,
+  // on the browser back end behind `worker` when one is given.
+  _reset_for_tests(worker?: () => DbPort): Promise<void>;
 }
 
 const mobile_names = new Set(['android', 'ios']);
 
 export function create_db(deps: DbDeps): Db {
   const dbname = 'orvix.sqlite';
-  const browser = create_browser_adapter(dbname, {
-    load_sqljs: deps.load_sqljs,
-    storage: deps.storage,
-    images: deps.images,
-    lock: deps.lock,
-    debug: deps.debug,
-    on_save_error: deps.on_save_error,
-    save_delay_ms: deps.save_delay_ms,
-    save_quiet_ms: deps.save_quiet_ms,
-    save_hold_ms: deps.save_hold_ms,
-    journal: deps.journal,
-  });
+  const make_browser = (worker?: () => DbPort): BrowserAdapter =>
+    worker
+      ? create_worker_adapter(dbname, {
+          channel: worker,
+          storage: deps.storage,
+          lock: deps.lock,
+          debug: deps.debug,
+          on_save_error: deps.on_save_error,
+        })
+      : create_browser_adapter(dbname, {
+          load_sqljs: deps.load_sqljs,
+          storage: deps.storage,
+          images: deps.images,
+          lock: deps.lock,
+          debug: deps.debug,
+          on_save_error: deps.on_save_error,
+          save_delay_ms: deps.save_delay_ms,
+          save_quiet_ms: deps.save_quiet_ms,
+          save_hold_ms: deps.save_hold_ms,
+          journal: deps.journal,
+        });
+  let browser = make_browser(deps.worker);
   const mobile = create_mobile_adapter(dbname, {
     plugin: () => deps.platform().sqlite,
     debug: deps.debug,
@@ -164,10 +155,21 @@ export function create_db(deps: DbDeps): Db {
 
   const current = () => (db.adapter === 'mobile' ? mobile : browser);
 
+  // The worker answers a failed statement later, so it cannot throw to its caller: one that
+  // asked for no answer has its error raised to the global handler, as a throw would have been.
+  const unheard = (err: unknown) => {
+    if (err && db.adapter === 'browser' && browser.import_records) report_error(err);
+  };
+
   const db: Db = {
     dbname,
     adapter: 'browser',
-    adapters: { browser, mobile },
+    adapters: {
+      get browser() {
+        return browser;
+      },
+      mobile,
+    },
 
     prepare() {
       return choose() === 'browser' ? browser.prepare() : Promise.resolve();
@@ -183,23 +185,23 @@ export function create_db(deps: DbDeps): Db {
 
     result(sql, params, cb) {
       const b = bind_statement(sql, params);
-      current().result(b.sql, b.values, (err, rows) => cb?.(err, rows));
+      current().result(b.sql, b.values, (err, rows) => (cb ? cb(err, rows) : unheard(err)));
     },
 
     row(sql, params, cb) {
       const b = bind_statement(sql, params);
-      current().row(b.sql, b.values, (err, row) => cb?.(err, row));
+      current().row(b.sql, b.values, (err, row) => (cb ? cb(err, row) : unheard(err)));
     },
 
     run(sql, params, cb) {
       const b = bind_statement(sql, params);
-      current().run(b.sql, b.values, (err) => cb?.(err));
+      current().run(b.sql, b.values, (err) => (cb ? cb(err) : unheard(err)));
     },
 
     run_durable(sql, params, cb) {
       const b = bind_statement(sql, params);
       if (db.adapter === 'mobile') mobile.run(b.sql, b.values, (err) => cb?.(err));
-      else browser.durable(b.sql, b.values, (err) => cb?.(err));
+      else browser.durable(b.sql, b.values, (err) => (cb ? cb(err) : unheard(err)));
     },
 
     expect_durable_write() {
@@ -228,15 +230,15 @@ export function create_db(deps: DbDeps): Db {
         if (adapter.name === 'mobile') setTimeout(() => cb?.(count, err), 0);
         else cb?.(count, err);
       };
-      if (!IDENT.test(table) || !fields.length || !fields.every((f) => IDENT.test(f))) {
+      if (!valid_import_names(table, fields)) {
         return finish(0, new Error(`table_import: bad table or field name for ${JSON.stringify(table)}`));
       }
       const list: Record<string, unknown>[] =
         Array.isArray(records) ? [...records] : records_of(records);
-      const chunks = chunk_arr(list, IMPORT_CHUNK).filter((chunk) => chunk.length > 0);
-      if (!chunks.length) return finish(0);
-      const group = '(' + fields.map(() => '?').join(',') + ')';
-      let full_sql: string | undefined;
+      if (!list.length) return finish(0);
+      // The worker builds and runs the chunks itself: only the records cross.
+      if (adapter === browser && browser.import_records) return browser.import_records(table, list, fields, finish);
+      const chunks = import_chunks(table, list, fields);
       let left = chunks.length;
       let written = 0;
       let first_err: unknown;
@@ -247,23 +249,19 @@ export function create_db(deps: DbDeps): Db {
         } else written += rows;
         if (--left === 0) finish(written, first_err);
       };
-      for (const chunk of chunks) {
-        const sql =
-          chunk.length === IMPORT_CHUNK
-            ? (full_sql ??= `INSERT OR REPLACE INTO ${table} VALUES ` + new Array(IMPORT_CHUNK).fill(group).join(','))
-            : `INSERT OR REPLACE INTO ${table} VALUES ` + new Array(chunk.length).fill(group).join(',');
-        const values: BoundValue[] = new Array(chunk.length * fields.length);
-        let k = 0;
-        for (const rec of chunk) for (const f of fields) values[k++] = escape(rec == null ? undefined : rec[f]);
-        if (adapter.name === 'browser') {
-          let err: unknown;
-          try {
-            adapter.run(sql, values, () => undefined);
-          } catch (e) {
-            err = e;
-          }
-          chunk_done(chunk.length, err);
-        } else adapter.run(sql, values, (err) => chunk_done(chunk.length, err));
+      if (adapter.name === 'mobile') {
+        // One transaction for the whole import, as few round trips to the plug-in as can be.
+        adapter.run_all(chunks, (i, err) => chunk_done(chunks[i]!.rows, err));
+        return;
+      }
+      for (const { sql, values, rows } of chunks) {
+        let err: unknown;
+        try {
+          adapter.run(sql, values, () => undefined);
+        } catch (e) {
+          err = e;
+        }
+        chunk_done(rows, err);
       }
     },
 
@@ -292,14 +290,17 @@ export function create_db(deps: DbDeps): Db {
       return [plain, new AsIs(escape(plain))];
     },
 
-    async _reset_for_tests() {
+    async _reset_for_tests(worker) {
       await browser.saved();
       await browser._drop_journal();
+      await browser._remove_image();
       browser._close();
       mobile._close();
       db.adapter = 'browser';
       deps.storage.removeItem(dbname);
-      await deps.images().remove(dbname);
+      // The same worker (and its lock) is kept unless another is asked for.
+      if (worker) browser = make_browser(worker);
+      else if (browser.import_records && !deps.worker) browser = make_browser();
     },
   };
   return db;

@@ -14,6 +14,9 @@ export interface MobileDeps {
 export interface MobileAdapter extends Adapter {
   readonly name: 'mobile';
   readonly sqlite: SqlitePluginDatabase | undefined;
+  // An import's statements in one plug-in transaction: a failed one is reported to its
+  // callback and the others are still written.
+  run_all(statements: { sql: string; values: BoundValue[] }[], each: (i: number, err?: unknown) => void): void;
   // Tests only: forgets the open database.
   _close(): void;
 }
@@ -117,6 +120,40 @@ export function create_mobile_adapter(dbname: string, deps: MobileDeps): MobileA
     },
     run(sql, values, cb: ErrorCallback) {
       execute(sql, values, (err) => (err ? cb(err) : cb()));
+    },
+    run_all(statements, each) {
+      if (!sqlite) {
+        const err = new Error('The local database is not open');
+        setTimeout(() => statements.forEach((_s, i) => each(i, err)), 0);
+        return;
+      }
+      const answered = new Set<number>();
+      const answer = (i: number, err?: unknown) => {
+        if (answered.has(i)) return;
+        answered.add(i);
+        if (err) {
+          deps.debug.warn('DB SQL: ' + statements[i]!.sql);
+          deps.debug.warn('DB ERROR: ' + message_of(err));
+        }
+        shielded(() => each(i, err));
+      };
+      sqlite.transaction(
+        (tx) => {
+          statements.forEach(({ sql, values }, i) =>
+            tx.executeSql(
+              sql,
+              values,
+              () => answer(i),
+              (_tx, err) => {
+                answer(i, err);
+                // The other statements of the import go on.
+                return false;
+              },
+            ),
+          );
+        },
+        (err) => statements.forEach((_s, i) => answer(i, err)),
+      );
     },
     // The plug-in keeps its own file; there is no image to hand out.
     export() {},

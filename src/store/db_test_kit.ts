@@ -4,9 +4,27 @@ import { create_db, type Db, type DbDeps, type Params } from './db_facade';
 import type { DebugLog, KeyValue, Row } from './db_types';
 import { memory_image_store } from '../platform/image_store';
 import { load_sqljs } from '../platform/sqljs';
+import { create_db_host, type HostDeps } from './db_worker_host';
+import type { DbPort } from './db_worker_protocol';
 
-export type BackEnd = 'browser' | 'mobile';
-export const back_ends: BackEnd[] = ['browser', 'mobile'];
+// 'worker' is the browser back end behind its message protocol, the worker's handler run in-process.
+export type BackEnd = 'browser' | 'mobile' | 'worker';
+export const back_ends: BackEnd[] = ['browser', 'mobile', 'worker'];
+
+// The adapter a back end's facade uses.
+export const adapter_of = (t: { db: Db; kind: BackEnd }) => (t.kind === 'mobile' ? t.db.adapters.mobile : t.db.adapters.browser);
+
+// The page's end of a channel whose other end runs the worker's message handler here.
+export function in_process_worker(deps: Omit<HostDeps, 'key'>): () => DbPort {
+  return () => {
+    const { port1, port2 } = new MessageChannel();
+    create_db_host(port2 as unknown as DbPort, { key: 'orvix.sqlite', ...deps });
+    // Open ports would keep the test process alive.
+    (port1 as unknown as { unref?: () => void }).unref?.();
+    (port2 as unknown as { unref?: () => void }).unref?.();
+    return port1 as unknown as DbPort;
+  };
+}
 
 export function memory_storage(): KeyValue & { data: Map<string, string> } {
   const data = new Map<string, string>();
@@ -54,6 +72,10 @@ export function make_test_db(kind: BackEnd, opts: TestDbOptions = {}): TestDb {
   const plugin = kind === 'mobile' ? (opts.plugin ?? create_sqlite_plugin({ files: null })) : undefined;
   const save_errors: unknown[] = [];
   const pause_handlers: (() => void)[] = [];
+  const worker =
+    kind === 'worker'
+      ? in_process_worker({ load_sqljs, images: () => images, journal: opts.extra?.journal, save_delay_ms: opts.extra?.save_delay_ms ?? 10 })
+      : undefined;
   const db = create_db({
     platform: () => ({ name: kind === 'mobile' ? 'ios' : 'browser', sqlite: plugin, on_pause: (fn) => void pause_handlers.push(fn) }),
     storage,
@@ -64,6 +86,7 @@ export function make_test_db(kind: BackEnd, opts: TestDbOptions = {}): TestDb {
     on_save_error: (err) => void save_errors.push(err),
     save_delay_ms: 10,
     ...opts.extra,
+    worker: worker ?? opts.extra?.worker,
   });
   return { db, kind, storage, images, debug, plugin, save_errors, pause_handlers };
 }

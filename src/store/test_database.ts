@@ -6,9 +6,14 @@ import { create_sqlite_plugin } from '../platform/sqlite_plugin';
 import { storage } from '../core/storage';
 import { db } from './db';
 import { schema } from './schema';
+import { in_process_worker } from './db_test_kit';
+import { load_sqljs } from '../platform/sqljs';
+import { memory_image_store } from '../platform/image_store';
+import { memory_journal } from './journal';
 
-export async function fresh_database(kind: 'browser' | 'mobile' = 'browser'): Promise<void> {
-  await db._reset_for_tests();
+// 'worker': the browser back end behind its message protocol, its handler run in this process.
+export async function fresh_database(kind: 'browser' | 'mobile' | 'worker' = 'browser'): Promise<void> {
+  await db._reset_for_tests(kind === 'worker' && typeof window === 'undefined' ? in_process_worker({ load_sqljs, images: memory_image_store, journal: memory_journal }) : undefined);
   if (kind === 'mobile') {
     const phone = create_testing_platform({ name: 'ios', device_os: 'ios' });
     use_platform(Object.assign(phone, { sqlite: create_sqlite_plugin({ files: null }) }));
