@@ -22,7 +22,11 @@ export class QelGuestLookupSelect extends ListenerMix(LitElement) {
   declare label: string;
   declare shown: (() => boolean) | undefined;
   declare single: boolean;
-  listeners: readonly ListenerEntry<this>[] = [{ type: 'model', obj: 'guest_lookup', evt: 'changed', cb: 'refresh' }];
+  // The venue's required fields come from the local database and may arrive after the form.
+  listeners: readonly ListenerEntry<this>[] = [
+    { type: 'model', obj: 'guest_lookup', evt: 'changed', cb: 'refresh' },
+    { type: 'collection', obj: 'required_fields', evt: 'changed', cb: 'refresh' },
+  ];
   private _shown = true;
   private _required = false;
 
