@@ -206,7 +206,7 @@ async function gesture_figure(frames: number) {
   send('pointerup', 2, 400, 300);
   const pan = await intervals((k) => send('pointermove', 1, 300 + Math.sin(k / 5) * 80, 300 + Math.cos(k / 5) * 60));
   send('pointerup', 1, 300, 300);
-  return { idle, pinch, pan, scale: el.scale };
+  return { idle, pinch, pan, scale: el.pan_zoom.scale };
 }
 
 // 4. A pick recolouring every seat with 10 and 100 chosen, against one pass of fills.

@@ -1,6 +1,6 @@
 // The seat chart: the venue's picture with the zones over it in their availability colours; a tap
 // on a zone zooms into it and draws its seats, which staff pick and take back. Drawn as SVG in
-// the page's own document; pinch and pan come from pointer events.
+// the page's own document; pinch and pan are the controller's, the seats' states the rules' module.
 import { LitElement, html, css, nothing, render } from 'lit';
 import { adopt_styles } from '../ui/adopt_styles';
 import { ListenerMix, TimerController, type ListenerEntry } from '../ui/mixins';
@@ -11,10 +11,24 @@ import { ui } from '../core/ui';
 import { device_type } from '../core/device_type';
 import { auth } from '../session/auth';
 import { session } from '../session/session';
-import { polys, seats, stats_ticket_ids, type Poly, type Seat } from './polys';
+import { polys, seats, type Poly, type Seat } from './polys';
 import { import_svg, shape_box, union, SVG_NS, type Box } from './svg_import';
 import type { TicketChoice } from './seatschosen';
 import { cents_text, money_text, parse_decimal, to_cents } from '../core/money';
+import { SeatchartPanZoom } from './seatchart_pan_zoom';
+import {
+  chart_mode,
+  seat_action,
+  seat_color_status as color_status,
+  seat_fill,
+  seat_reacts,
+  seat_status_after,
+  zone_fill,
+  zone_status,
+  zones_for_mode,
+  type ChartMode,
+  type ZoneStatus,
+} from './seat_status';
 
 const styles = css`
   qel-seatchart {
@@ -96,25 +110,8 @@ export const HELD_REFUSED = 'This held seat cannot be sold.';
 export const OBSTRUCTED = 'This is an obstructed view';
 const NBSP = '\u00a0';
 
-export type ChartMode = 'sales' | 'exchange' | 'upgrade';
+export { SEAT_COLORS, ZONE_COLORS, type ChartMode } from './seat_status';
 
-export const ZONE_COLORS: Record<string, { fill: string; hover: string }> = {
-  available: { fill: '#39b54c', hover: '#2ac742' },
-  unavailable: { fill: '#dadada', hover: '#c8c4c4' },
-  mine: { fill: '#ffc46b', hover: '#f5b14b' },
-};
-export const SEAT_COLORS: Record<string, { fill: string; hover: string }> = {
-  avail: { fill: '#39b54c', hover: '#3dc852' },
-  mine: { fill: '#f69400', hover: '#fea31b' },
-  held: { fill: '#8a3aee', hover: '#9746fb' },
-  avail_handi_stall: { fill: '#26d2d7', hover: '#00e1e8' },
-  avail_handi_companion: { fill: '#42c9cd', hover: '#00e1e8' },
-  avail_handi_transfer: { fill: '#26d2d7', hover: '#00e1e8' },
-  taken: { fill: '#e0dede', hover: '#e0dede' },
-  taken2: { fill: '#dfd2d2', hover: '#dfd2d2' },
-  unavailable: { fill: '#eeeeee', hover: '#e0dede' },
-};
-const HANDICAPS = new Set(['stall', 'companion', 'transfer']);
 const SEAT_R = 6;
 const ZOOM_PAD = 20;
 const ZOOM_STEP_MS = 25;
@@ -122,7 +119,6 @@ const TOOLTIP_MIN_WIDTH = 420;
 const TOOLTIP_HIDE_MS = 200;
 const TOP_ROOM = 44;
 const PAGE_ROOM = 60;
-const DRAG_SLOP = 1.5;
 
 export interface ZoneShape {
   el: SVGElement;
@@ -144,14 +140,8 @@ export interface DrawnSeat {
 const can_sell_holds = () => auth.user?.can_sell_holds === 'y';
 const id_key = (id: unknown) => String(id);
 
-// The colour a seat is drawn in: accessible kinds of free seats in their own, held ones as taken
-// for a user who may not sell holds; an accessible kind the chart does not know is plain free.
-export function seat_color_status(status: string, handicap: unknown): string {
-  if (status === 'avail' && typeof handicap === 'string' && HANDICAPS.has(handicap)) return `avail_handi_${handicap}`;
-  if (status === 'held') return can_sell_holds() ? 'held' : 'taken';
-  return status;
-}
-const seat_fill = (status: string, hover = false) => (SEAT_COLORS[status] ?? SEAT_COLORS.unavailable!)[hover ? 'hover' : 'fill'];
+// The colour a seat is drawn in for the signed-in user.
+export const seat_color_status = (status: string, handicap: unknown): string => color_status(status, handicap, can_sell_holds());
 
 // The price line of a seat: its one price, or the lowest and highest, each in whole cents.
 export function seat_price(tickets: readonly TicketChoice[]): string {
@@ -224,11 +214,7 @@ export class QelSeatchart extends ListenerMix(LitElement) {
   polys_mounted_static: SVGElement[] = [];
   current_poly: ZoneShape | null = null;
   seats_drawn: DrawnSeat[] = [];
-  // Gesture state: the scale about an origin in screen pixels.
-  scale = 1;
-  rest_scale = 1;
-  origin = { x: 0, y: 0 };
-  user_gesture = false;
+  pan_zoom = new SeatchartPanZoom(this, () => this.zoomed);
   // The seats asked for: a reply for another event or zone is not drawn.
   seats_for: { event_id: string; zone: string; current: string | null } | null = null;
   private bg_box: Box | null | undefined = undefined;
@@ -240,9 +226,6 @@ export class QelSeatchart extends ListenerMix(LitElement) {
   private zone_of = new WeakMap<Element, ZoneShape>();
   private seat_of = new WeakMap<Element, DrawnSeat>();
   private choices_cache = new Map<string, TicketChoice[]>();
-  private pointers = new Map<number, { x: number; y: number }>();
-  private pinch: { dist: number } | null = null;
-  private last_centre: { x: number; y: number } | null = null;
   private tooltip: HTMLDivElement | null = null;
   private tooltip_timer: ReturnType<typeof setTimeout> | undefined;
   private zoom_timer: ReturnType<typeof setTimeout> | undefined;
@@ -260,7 +243,7 @@ export class QelSeatchart extends ListenerMix(LitElement) {
   }
 
   get chart_mode(): ChartMode {
-    return this.mode === 'exchange' || this.mode === 'upgrade' ? this.mode : 'sales';
+    return chart_mode(this.mode);
   }
 
   // ---- lifecycle
@@ -301,7 +284,8 @@ export class QelSeatchart extends ListenerMix(LitElement) {
     this.g_seats = layer('qel-seatchart-seats');
     this.svg = svg;
     area.append(svg);
-    this.bind_inputs(area);
+    this.bind_inputs();
+    this.pan_zoom.bind(area, svg);
   }
 
   get area(): HTMLElement | null {
@@ -317,18 +301,9 @@ export class QelSeatchart extends ListenerMix(LitElement) {
   // ---- zones
 
   private chosen_zones(): Poly[] {
-    const items = collection.polys.items;
-    const mode = this.chart_mode;
     const exchange = collection.seats_exchange;
-    if (mode === 'exchange' && exchange?.ticket_filter) {
-      const wanted = new Set(exchange.exchange_ticket_ids.map((n) => Number(n)));
-      return items.filter((p) => stats_ticket_ids(p).some((id) => wanted.has(parseInt(id, 10))));
-    }
-    if (mode === 'upgrade') {
-      const targets = collection.ticket_upgrade?.upgrade_ticket_ids ?? {};
-      return items.filter((p) => stats_ticket_ids(p).some((id) => Object.prototype.hasOwnProperty.call(targets, id)));
-    }
-    return items;
+    const exchange_ids = exchange?.ticket_filter ? exchange.exchange_ticket_ids : null;
+    return zones_for_mode(collection.polys.items, this.chart_mode, exchange_ids, collection.ticket_upgrade?.upgrade_ticket_ids ?? null);
   }
 
   polys_changed(): void {
@@ -386,14 +361,13 @@ export class QelSeatchart extends ListenerMix(LitElement) {
     this.end_loading();
   }
 
-  get_poly_status(poly: Poly): string {
-    const name = poly.zone;
-    if (collection.seatschosen.items.some((s) => String(s.zone) === name)) return 'mine';
-    return poly.status === 'available' ? 'available' : 'unavailable';
+  get_poly_status(poly: Poly): ZoneStatus {
+    const chosen = new Set(collection.seatschosen.items.map((s) => String(s.zone)));
+    return zone_status(poly.zone, poly.status, chosen);
   }
 
   private zone_fill(shape: ZoneShape, hover = false): string {
-    return ZONE_COLORS[this.get_poly_status(shape.poly)]![hover ? 'hover' : 'fill'];
+    return zone_fill(this.get_poly_status(shape.poly), hover);
   }
 
   polys_enable(): void {
@@ -493,10 +467,7 @@ export class QelSeatchart extends ListenerMix(LitElement) {
   back_to_birdseye(): void {
     this.current_poly = null;
     this.zoomed = false;
-    this.scale = 1;
-    this.rest_scale = 1;
-    this.origin = { x: 0, y: 0 };
-    this.apply_scale();
+    this.pan_zoom.reset();
     this.clear_seats();
     this.polys_enable();
     this.fit_to_window();
@@ -577,8 +548,8 @@ export class QelSeatchart extends ListenerMix(LitElement) {
     for (const s of collection.seatschosen.items) chosen.add(id_key(s.id));
     for (const d of this.seats_drawn) {
       const rec = d.record;
-      if (rec.status === 'mine') rec.status = d.status = d.was_on_hold ? 'held' : 'avail';
-      if (chosen.has(id_key(d.id))) rec.status = d.status = 'mine';
+      const mine = chosen.has(id_key(d.id));
+      if (rec.status === 'mine' || mine) rec.status = d.status = seat_status_after(rec.status, d.was_on_hold, mine);
       this.paint(d, seat_fill(seat_color_status(d.status, rec.handicap)));
     }
   }
@@ -590,32 +561,34 @@ export class QelSeatchart extends ListenerMix(LitElement) {
   }
 
   seat_click(d: DrawnSeat): void {
-    const rec = d.record;
-    // Only a user who may sell holds picks a held seat.
-    if (d.status === 'held' && !can_sell_holds()) return;
-    switch (d.status) {
-      case 'held':
-        if (rec.can_sell_hold === 'y' && model.cart.is_upgrade_mode) {
-          ui.confirm(HELD_UPGRADE, undefined, () => {
-            d.was_on_hold = true;
-            this.pick(d);
-            this.paint(d, seat_fill(d.status));
-          });
-        } else if (rec.can_sell_hold === 'y') {
-          ui.notice({ title: 'Warning!', text: HELD_WARNING, close_ms: 2000 });
+    switch (seat_action(d.status, d.record, can_sell_holds(), !!model.cart.is_upgrade_mode)) {
+      case 'confirm_held_upgrade':
+        ui.confirm(HELD_UPGRADE, undefined, () => {
           d.was_on_hold = true;
           this.pick(d);
-        } else ui.alert(HELD_REFUSED, 'Held Seat');
+          this.paint(d, seat_fill(d.status));
+        });
         break;
-      case 'avail':
-        if (rec.ob_view !== undefined && rec.ob_view !== null && rec.ob_view !== '') ui.alert(OBSTRUCTED, 'Obstructed View');
+      case 'pick_held':
+        ui.notice({ title: 'Warning!', text: HELD_WARNING, close_ms: 2000 });
+        d.was_on_hold = true;
         this.pick(d);
         break;
-      case 'mine':
+      case 'refuse_held':
+        ui.alert(HELD_REFUSED, 'Held Seat');
+        break;
+      case 'pick_obstructed':
+        ui.alert(OBSTRUCTED, 'Obstructed View');
+        this.pick(d);
+        break;
+      case 'pick':
+        this.pick(d);
+        break;
+      case 'remove':
         model.cart.trigger('set_cart_type', 'seats');
         collection.seatschosen.trigger('remove', d.id);
         break;
-      default:
+      case 'none':
         return;
     }
     this.paint(d, seat_fill(d.status));
@@ -642,12 +615,8 @@ export class QelSeatchart extends ListenerMix(LitElement) {
     return seat_price(d.tickets);
   }
 
-  private seat_reacts(d: DrawnSeat): boolean {
-    return d.status === 'avail' || d.status === 'mine' || (d.status === 'held' && can_sell_holds());
-  }
-
   seat_mouseover(d: DrawnSeat): void {
-    if (!this.seat_reacts(d)) return;
+    if (!seat_reacts(d.status, can_sell_holds())) return;
     this.style.cursor = 'pointer';
     this.paint(d, seat_fill(seat_color_status(d.status, d.record.handicap), true));
     const rec = d.record;
@@ -735,7 +704,7 @@ export class QelSeatchart extends ListenerMix(LitElement) {
 
   // ---- inputs
 
-  private bind_inputs(area: HTMLElement): void {
+  private bind_inputs(): void {
     const desktop = () => device_type.is('desktop');
     this.g_zones.addEventListener('click', (e) => {
       const shape = this.zone_of.get(e.target as Element);
@@ -766,7 +735,7 @@ export class QelSeatchart extends ListenerMix(LitElement) {
       'touchstart',
       (e) => {
         if (desktop() || !this.seat_of.get(e.target as Element)) return;
-        this.user_gesture = false;
+        this.pan_zoom.user_gesture = false;
         e.preventDefault();
       },
       { passive: false },
@@ -774,81 +743,8 @@ export class QelSeatchart extends ListenerMix(LitElement) {
     this.g_seats.addEventListener('touchend', (e) => {
       const d = this.seat_of.get(e.target as Element);
       if (!d || desktop()) return;
-      if (e.touches.length === 0 && !this.user_gesture) this.seat_click(d);
+      if (e.touches.length === 0 && !this.pan_zoom.user_gesture) this.seat_click(d);
     });
-    area.addEventListener('pointerdown', this.pointer_down);
-    area.addEventListener('pointermove', this.pointer_move);
-    area.addEventListener('pointerup', this.pointer_up);
-    area.addEventListener('pointercancel', this.pointer_up);
-  }
-
-  private local(e: PointerEvent): { x: number; y: number } {
-    const r = this.area!.getBoundingClientRect();
-    return { x: e.clientX - r.left, y: e.clientY - r.top };
-  }
-
-  private centre(): { x: number; y: number } {
-    let x = 0;
-    let y = 0;
-    for (const p of this.pointers.values()) {
-      x += p.x;
-      y += p.y;
-    }
-    const n = this.pointers.size || 1;
-    return { x: x / n, y: y / n };
-  }
-
-  private distance(): number {
-    const [a, b] = [...this.pointers.values()];
-    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
-  }
-
-  private pointer_down = (e: PointerEvent) => {
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
-    this.pointers.set(e.pointerId, this.local(e));
-    if (this.pointers.size === 2) {
-      this.pinch = { dist: this.distance() || 1 };
-      if (this.zoomed && this.scale < 1.1) {
-        const c = this.centre();
-        this.origin = { x: c.x, y: c.y * 0.75 };
-      }
-    }
-    this.last_centre = this.centre();
-  };
-
-  private pointer_move = (e: PointerEvent) => {
-    if (!this.pointers.has(e.pointerId)) return;
-    this.pointers.set(e.pointerId, this.local(e));
-    if (this.pinch && this.pointers.size >= 2) {
-      this.user_gesture = true;
-      if (!this.zoomed) return;
-      this.scale = Math.min(5, Math.max(1, this.rest_scale * (this.distance() / this.pinch.dist)));
-      this.apply_scale();
-      return;
-    }
-    const c = this.centre();
-    const last = this.last_centre ?? c;
-    const dx = (last.x - c.x) / this.scale;
-    const dy = (last.y - c.y) / this.scale;
-    if (Math.abs(dx) > DRAG_SLOP || Math.abs(dy) > DRAG_SLOP) this.user_gesture = true;
-    this.origin = { x: this.origin.x + dx, y: this.origin.y + dy };
-    this.last_centre = c;
-    this.apply_scale();
-  };
-
-  private pointer_up = (e: PointerEvent) => {
-    if (!this.pointers.delete(e.pointerId)) return;
-    if (this.pinch && this.pointers.size < 2) {
-      this.pinch = null;
-      this.rest_scale = this.scale;
-    }
-    this.last_centre = this.pointers.size ? this.centre() : null;
-  };
-
-  apply_scale(): void {
-    if (!this.svg) return;
-    this.svg.style.transformOrigin = `${this.origin.x}px ${this.origin.y}px`;
-    this.svg.style.transform = this.scale === 1 ? '' : `scale(${this.scale})`;
   }
 
   // ---- render

@@ -1,9 +1,11 @@
-// The order details screen `qel-buyer`: one order of an event with its buyer card, its tickets
-// (paged for large orders), its released tickets and the toolbar. It is the page `buyer`, the
-// after-sale popup "Order / Sale Receipt" and the scanner's ticket look-up popup. It reads only
-// the local tables, so it works offline for the current event.
+// The order details screen `qel-buyer`: one order of an event with its buyer card (qel-buyer-card),
+// its tickets (paged for large orders), its released tickets and the toolbar. It is the page
+// `buyer` (navbar with the order's options), the after-sale popup "Order / Sale Receipt" (its
+// notice in qel-buyer-notice, its print in after_sale_print.ts) and the scanner's ticket look-up
+// popup (closing goes back to the camera). It reads only the local tables, so it works offline
+// for the current event.
 import { html, css, nothing, type PropertyValues, type TemplateResult } from 'lit';
-import type { Actions, SmartSelect } from 'framework7/types';
+import type { Actions } from 'framework7/types';
 import { adopt_styles } from '../ui/adopt_styles';
 import { app } from '../core/app';
 import { collection, controller, model } from '../core/registries';
@@ -11,7 +13,7 @@ import { notification } from '../core/notification';
 import { storage } from '../core/storage';
 import { ui, escape_html } from '../core/ui';
 import { platform } from '../platform';
-import { ListenerMix, TimerController, WidgetController, type ListenerEntry } from '../ui/mixins';
+import { ListenerMix, TimerController, type ListenerEntry } from '../ui/mixins';
 import { PageElement, type PageRecord } from '../ui/page_element';
 import { popup } from '../ui/popup';
 import { icon } from '../ui/icons';
@@ -23,17 +25,15 @@ import { barcodes } from '../scan/barcodes';
 import { buyer, type CheckInSummary } from './buyer';
 import { buyer_controller } from './buyer_controller';
 import { released_tickets } from './released_tickets';
-import { states } from './states';
-import { order_printing } from './order_printing';
+import { after_sale_print } from './after_sale_print';
+import { CARD_TEXTS } from './qel-buyer-card';
 import type { TicketRecord } from './qel-ticket';
 import '../ui/qel-popup-header';
 import '../ui/qel-loader-inline';
-import '../catalogue/qel-transtype-tile';
 import './qel-ticket';
 import './qel-buyer-seats';
-import './qel-edit-address-details';
-import './qel-edit-contact-details';
-import './qel-edit-company-name';
+import './qel-buyer-card';
+import './qel-buyer-notice';
 
 const styles = css`
   qel-buyer {
@@ -66,55 +66,6 @@ const styles = css`
     background: var(--f7-page-bg-color, rgba(255, 255, 255, 0.9));
     opacity: 0.92;
   }
-  qel-buyer .qel-buyer-notice {
-    margin: 16px;
-    padding: 12px 16px;
-    border-radius: 8px;
-    background: rgba(255, 193, 7, 0.18);
-    display: flex;
-    flex-wrap: wrap;
-    align-items: center;
-    gap: 12px;
-    font-size: 18px;
-  }
-  qel-buyer .qel-buyer-notice .button {
-    flex: 0 0 auto;
-  }
-  qel-buyer .qel-buyer-card .item-title {
-    white-space: normal;
-  }
-  qel-buyer .qel-buyer-name-row .item-inner {
-    flex-wrap: wrap;
-    gap: 4px 12px;
-  }
-  qel-buyer .qel-buyer-name {
-    font-size: 18px;
-    font-weight: 600;
-    overflow-wrap: anywhere;
-  }
-  qel-buyer .qel-buyer-transid {
-    font-size: 13px;
-    opacity: 0.7;
-  }
-  qel-buyer .qel-buyer-pay {
-    display: flex;
-    align-items: center;
-    gap: 8px;
-    margin-left: auto;
-    white-space: nowrap;
-  }
-  qel-buyer .qel-buyer-card .item-after {
-    max-width: 65%;
-    white-space: normal;
-    text-align: right;
-    overflow-wrap: anywhere;
-  }
-  qel-buyer .qel-buyer-placeholder {
-    opacity: 0.5;
-  }
-  qel-buyer .qel-buyer-tags .chip {
-    margin: 2px 4px 2px 0;
-  }
   qel-buyer .qel-buyer-pager {
     display: flex;
     align-items: center;
@@ -146,17 +97,13 @@ const styles = css`
     padding: 32px 0;
     min-height: 120px;
   }
-  qel-buyer .qel-buyer-state select {
-    display: none;
-  }
 `;
 adopt_styles(styles);
 
 export const TEXTS = {
   check_in_limit: 'Check in all max qty exceeded. 30 or more tickets cannot be checked in at once.',
   check_in_ask: 'Are you sure you want to check in all tickets?',
-  no_email: 'There is not an email address for this order.  Please add an email address before sending confirmation.',
-  no_phone: 'There is not a phone number for this order.  Please add a phone number before sending text confirmation.',
+  ...CARD_TEXTS,
   not_reloaded_title: 'Order Not Reloaded',
   not_reloaded: 'The order could not be brought up to date from the server. It shows what this device holds.',
 } as const;
@@ -170,10 +117,6 @@ const SCROLL_MARGIN = 100;
 // A back-office reload that never ends (offline, a sync that fails for good) lets the screen go after this.
 export const RELOAD_LIMIT_MS = 20000;
 
-// Orders whose after-sale print and drawer opening have been done in this run: a popup opened
-// again for the same order (after an edit on the sell screen) prints nothing more.
-const auto_printed = new Set<string>();
-
 const empty = (v: unknown) => v === undefined || v === null || String(v).trim() === '';
 const same_id = (a: unknown, b: unknown) => !empty(a) && !empty(b) && String(a) === String(b);
 
@@ -185,13 +128,6 @@ export interface BuyerOptions {
   has_survey?: unknown;
   ticket_lookup?: unknown;
   [option: string]: unknown;
-}
-
-// The tags of the order's "tags" row (the last one when there are several).
-function tags_of(items: readonly Record<string, unknown>[]): string[] {
-  const rows = items.filter((r) => r.k === 'tags');
-  const v = rows.length ? stored_text(rows[rows.length - 1]!.v) : '';
-  return v ? v.split(',').filter((t) => t !== '') : [];
 }
 
 export class QelBuyer extends ListenerMix(PageElement) {
@@ -233,14 +169,12 @@ export class QelBuyer extends ListenerMix(PageElement) {
   loading = true;
   // A loader in place of the tickets while Prev or Next lays out another page.
   page_loading = false;
-  address_open = false;
   private opened = false;
   private active = false;
   // Set by the back-office reload until the next refresh; cleared with a message on failure.
   private reload_timer: ReturnType<typeof setTimeout> | undefined;
   private redraw_timer: ReturnType<typeof setTimeout> | undefined;
   private timers = new TimerController(this);
-  private state_select = new WidgetController<SmartSelect.SmartSelect>(this, () => this.make_state_select());
 
   private get is_page(): boolean {
     return this.classList.contains('page');
@@ -278,13 +212,24 @@ export class QelBuyer extends ListenerMix(PageElement) {
     this.clear_reload_wait();
     // An upgrade in progress still needs the order it stored; otherwise its personal data goes.
     if (!model.cart?.is_upgrade_mode) storage.removeItem('buyer_item');
-    this.state_select.destroy();
     super.unmount();
   }
 
   disconnectedCallback(): void {
     super.disconnectedCallback();
     if (!this.is_page && this.active) this.unmount();
+  }
+
+  // The card and the notice read the stores themselves: each draw of the screen draws them again.
+  protected updated(): void {
+    this.querySelector('qel-buyer-card')?.requestUpdate();
+  }
+
+  // Done once the card and the notice are drawn too.
+  protected async getUpdateComplete(): Promise<boolean> {
+    const done = await super.getUpdateComplete();
+    await Promise.all([this.querySelector('qel-buyer-card')?.updateComplete, this.querySelector('qel-buyer-notice')?.updateComplete]);
+    return done;
   }
 
   private open(): void {
@@ -485,19 +430,8 @@ export class QelBuyer extends ListenerMix(PageElement) {
 
   private after_sale_step(): void {
     const item = buyer.item;
-    if (!this.after_sale || this.buyer_id === null || !same_id(item.id, this.buyer_id) || auto_printed.has(this.buyer_id)) return;
-    auto_printed.add(this.buyer_id);
-    const cash = item.trans_type === 'cash';
-    const key = String(item.ticket_key ?? '');
-    const print = () => {
-      if (order_printing.has_print_for_buyer()) order_printing.print_for_buyer(key, 'tickets_receipt', true);
-    };
-    if ((model.cart as { auto_print?: unknown }).auto_print === true) {
-      if (cash) order_printing.pop_cash_drawer(print);
-      else print();
-    } else if (cash && order_printing.has_open_cash_drawer()) {
-      order_printing.pop_cash_drawer(() => {});
-    }
+    if (!this.after_sale || this.buyer_id === null || !same_id(item.id, this.buyer_id)) return;
+    after_sale_print(this.buyer_id, item, (model.cart as { auto_print?: unknown }).auto_print === true);
   }
 
   // ---- actions
@@ -545,77 +479,6 @@ export class QelBuyer extends ListenerMix(PageElement) {
     buyer_controller.print_dialog(buyer.item.ticket_key, this.after_sale);
   }
 
-  private toggle_address(e: Event): void {
-    e.preventDefault();
-    if (this.kiosk) return;
-    this.address_open = !this.address_open;
-    // The state list is made again for the rows drawn next.
-    this.state_select.destroy();
-    this.requestUpdate();
-  }
-
-  // The address, phone and email sheets; a guest order drops the edit entry.
-  private contact_sheet(kind: 'email' | 'phone' | 'address', e: Event): void {
-    e.preventDefault();
-    if (this.kiosk || this.refunded()) return;
-    const item = buyer.item;
-    const guest = item.trans_type === 'guest';
-    const group: Actions.Button[] = [];
-    const edit = (text: string, name: string) => {
-      if (!guest) group.push({ text, onClick: () => popup.open(name, { buyer_id: this.buyer_id }) });
-    };
-    if (kind === 'email') {
-      edit('Edit Email', 'qel-edit-contact-details');
-      group.push({
-        text: 'Send Email Confirmation',
-        onClick: () => (empty(item.email) ? ui.alert(TEXTS.no_email) : buyer_controller.send_confirmation_email()),
-      });
-    } else if (kind === 'phone') {
-      edit('Edit Phone', 'qel-edit-contact-details');
-      group.push({
-        text: 'Send Text Confirmation',
-        onClick: () => (empty(item.phone) ? ui.alert(TEXTS.no_phone) : buyer_controller.send_sms()),
-      });
-    } else {
-      edit('Edit Address', 'qel-edit-address-details');
-    }
-    if (!group.length) return;
-    this.sheet([group, [{ text: 'Cancel', color: 'red', strong: true }]]);
-  }
-
-  private make_state_select(): SmartSelect.SmartSelect | undefined {
-    const el = this.querySelector<HTMLElement>('.qel-buyer-state');
-    const f7 = app.myApp;
-    if (!el || !f7) return undefined;
-    return f7.smartSelect.create({
-      el,
-      openIn: 'popup',
-      searchbar: true,
-      searchbarPlaceholder: 'Search states',
-      closeOnSelect: true,
-      popupCloseLinkText: 'Close',
-      setValueText: false,
-      pageTitle: 'State',
-    });
-  }
-
-  private open_states(e: Event): void {
-    e.preventDefault();
-    if (this.kiosk) return;
-    this.state_select.ensure()?.open();
-  }
-
-  private state_chosen(e: Event): void {
-    const value = (e.target as HTMLSelectElement).value;
-    if (stored_text(buyer.item.state) === value) return;
-    buyer_controller.update('', { state: value });
-  }
-
-  private open_popup(name: string, e: Event): void {
-    e.preventDefault();
-    popup.open(name, { buyer_id: this.buyer_id });
-  }
-
   private close_popup(): void {
     if (this.ticket_lookup) controller.scan.reopen_camera_scanning_lookup();
     else popup.close();
@@ -623,115 +486,18 @@ export class QelBuyer extends ListenerMix(PageElement) {
 
   // ---- render
 
-  private row(label: string, value: unknown, placeholder: string | null, tap: ((e: Event) => void) | null, cls = ''): TemplateResult {
-    const text = stored_text(value);
-    const shown = text !== '' ? text : placeholder;
-    const inner = html`<div class="item-inner">
-      <div class="item-title">${label}</div>
-      <div class="item-after ${text === '' ? 'qel-buyer-placeholder' : ''}">${shown ?? ''}</div>
-    </div>`;
-    return tap
-      ? html`<li class=${cls}><a href="#" class="item-link item-content" @click=${tap}>${inner}</a></li>`
-      : html`<li class="item-content ${cls}">${inner}</li>`;
+  private render_buyer(): TemplateResult {
+    return html`<qel-buyer-card .buyer_id=${this.buyer_id} .kiosk=${this.kiosk} .refunded=${this.refunded()}></qel-buyer-card>`;
   }
 
-  private render_buyer(): TemplateResult | typeof nothing {
-    const item = buyer.item;
-    if (!same_id(item.id, this.buyer_id)) return nothing;
-    const user_mode = !this.kiosk;
-    const ph = (text: string) => (user_mode ? text : null);
-    const bd = collection.buyer_data;
-    // The collection may still hold another order's data until its fetch replaces it.
-    const own = bd.buyer_id === this.buyer_id;
-    const data = own ? bd.items : [];
-    const notes = { count: own ? bd.notes_count : 0, last: own ? (bd.last_note_timestamp ?? '') : '' };
-    const tags = tags_of(data);
-    const birthday = own ? bd.birthday : undefined;
-    const name = `${stored_text(item.f_name)} ${stored_text(item.l_name)}`.trim();
-    const state_value = stored_text(item.state).toUpperCase();
-    const state_row = states.items.find((s) => s.value === state_value);
-    return html`<div class="list list-strong list-outline list-dividers inset qel-buyer-card">
-      <ul>
-        <li class="qel-buyer-name-row">
-          <a href="#" class="item-content ${user_mode ? 'item-link' : ''}" @click=${this.toggle_address}>
-            <div class="item-inner">
-              <div>
-                <div class="qel-buyer-name">${name}${item.name_changed === 'y' ? html`<span class="qel-buyer-renamed">*</span>` : nothing}</div>
-                <div class="qel-buyer-transid">${stored_text(item.transid)}</div>
-              </div>
-              <div class="qel-buyer-pay">
-                ${item.trans_type === 'credit' && !empty(item.l4) ? html`<span class="qel-buyer-l4">...${stored_text(item.l4)}</span>` : nothing}
-                <qel-transtype-tile .type=${stored_text(item.trans_type)}></qel-transtype-tile>
-              </div>
-            </div>
-          </a>
-        </li>
-        ${user_mode && this.address_open
-          ? html`${this.row('Address 1', item.address1, 'Add Address 1', (e) => this.contact_sheet('address', e), 'qel-buyer-address1')}
-              ${this.row('Address 2', item.address2, 'Add Address 2', (e) => this.contact_sheet('address', e), 'qel-buyer-address2')}
-              ${this.row('City', item.city, 'Add city', (e) => this.contact_sheet('address', e), 'qel-buyer-city')}
-              <li>
-                <a href="#" class="item-link qel-buyer-state" @click=${this.open_states}>
-                  <select name="state" @change=${this.state_chosen}>
-                    ${states.items.map((s) => html`<option value=${s.value} ?selected=${s.value === state_value}>${s.text}</option>`)}
-                  </select>
-                  <div class="item-content">
-                    <div class="item-inner">
-                      <div class="item-title">State</div>
-                      <div class="item-after">${state_row?.text ?? state_value}</div>
-                    </div>
-                  </div>
-                </a>
-              </li>
-              ${this.row('Zip', item.zip, 'Add zip', (e) => this.contact_sheet('address', e), 'qel-buyer-zip')}`
-          : nothing}
-        ${user_mode && !empty(birthday) ? this.row('Birthday', birthday, null, null, 'qel-buyer-birthday') : nothing}
-        ${this.row('Phone', item.phone, ph('Add phone'), user_mode ? (e) => this.contact_sheet('phone', e) : null, 'qel-buyer-phone')}
-        ${this.row('Email', item.email, ph('Add email address'), user_mode ? (e) => this.contact_sheet('email', e) : null, 'qel-buyer-email')}
-        ${empty(item.company_name)
-          ? nothing
-          : this.row('Company Name', item.company_name, null, (e) => this.open_popup('qel-edit-company-name', e), 'qel-buyer-company')}
-        ${user_mode
-          ? html`<li class="qel-buyer-tags">
-                <a href="#" class="item-link item-content" @click=${(e: Event) => this.open_popup('qel-edit-tags', e)}>
-                  <div class="item-inner">
-                    <div class="item-title">Tags</div>
-                    <div class="item-after">
-                      ${customElements.get('qel-buyertags')
-                        ? html`<qel-buyertags .type=${'chips'} .buyer_id=${this.buyer_id}></qel-buyertags>`
-                        : tags.length
-                          ? tags.map((t) => html`<span class="chip"><span class="chip-label">${t}</span></span>`)
-                          : html`<span class="qel-buyer-placeholder">Add Tags</span>`}
-                    </div>
-                  </div>
-                </a>
-              </li>
-              <li class="qel-buyer-notes">
-                <a href="#" class="item-link item-content" @click=${(e: Event) => this.open_popup('qel-notes', e)}>
-                  <div class="item-inner">
-                    <div class="item-title">Notes</div>
-                    <div class="item-after">${notes.last ? `Last Note: ${notes.last}` : ''}<span class="badge">${notes.count}</span></div>
-                  </div>
-                </a>
-              </li>`
-          : nothing}
-      </ul>
-    </div>`;
-  }
-
+  // The receipt popup's notice; the page has none.
   private render_notice(): TemplateResult | typeof nothing {
     if (this.is_page) return nothing;
-    const survey = this.has_survey && !this.kiosk;
-    if (this.change_owed === null && !survey) return nothing;
-    return html`<div class="qel-buyer-notice">
-      ${this.change_owed !== null ? html`<div class="qel-buyer-change">Change Owed $<b>${this.change_owed}</b></div>` : nothing}
-      ${survey
-        ? html`<a href="#" class="button button-fill qel-buyer-survey" @click=${(e: Event) => {
-            e.preventDefault();
-            buyer_controller.open_survey_page(this.buyer_id);
-          }}>Survey Data Needed</a>`
-        : nothing}
-    </div>`;
+    return html`<qel-buyer-notice
+      .buyer_id=${this.buyer_id}
+      .change_owed=${this.change_owed}
+      .survey=${this.has_survey && !this.kiosk}
+    ></qel-buyer-notice>`;
   }
 
   private render_pager(): TemplateResult | typeof nothing {
