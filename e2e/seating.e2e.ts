@@ -228,11 +228,14 @@ test('a seat sold elsewhere before UPDATE CART: "no longer available", and the l
   await open_zone(page, GRAND_TIER, 2080);
   const [held, ...picks] = ['20', '21', '22'].map((n) => seat_of(standin, GRAND_TIER, 'J', n));
   await seat_el(page, held!.id).click();
+  await expect(bar(page)).toContainText(/1 Seats? Chosen/);
   await bar(page).click();
   await loader_gone(page);
+  await expect.poll(async () => (await server_cart(standin, standin.demo_user())).tickets.flatMap((g) => g.tickets).flatMap((l) => l.seats.map((x) => String(x.id)))).toEqual([String(held!.id)]);
   await expect.poll(() => chosen_ids(page)).toEqual([String(held!.id)]);
   for (const s of picks) await seat_el(page, s!.id).click();
   await expect(seatcart(page).locator('.qel-seatcart-seat')).toHaveCount(3);
+  await expect(bar(page)).toContainText('3 Seats Chosen');
   const free_fill = await seat_el(page, seat_of(standin, GRAND_TIER, 'J', '30').id).getAttribute('fill');
   // Another box office sells the last seat first.
   picks[1]!.status = 'sold';
