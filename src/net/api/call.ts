@@ -1,0 +1,66 @@
+// A server call with a typed answer: the record its parser read from the reply, or the reason
+// there is none. The take-over answers (sign-in, password reset, access denied) and the
+// failure notices stay with `request`; a taken-over call is never answered here either.
+import { is_record } from '../../core/records';
+import { OFFLINE_REPLY, request, type RequestOptions, type ServerReply } from '../request';
+
+export type CallFailure =
+  | { reason: 'offline' }
+  | { reason: 'timeout' }
+  // `status` is 0 when no answer came at all.
+  | { reason: 'http'; status: number }
+  // The server answered with a status other than "ok"; `msg` is its text, '' when it gave none.
+  | { reason: 'refused'; status: string; msg: string; reply: ServerReply }
+  | { reason: 'malformed'; what: string };
+
+export type CallResult<T> = { ok: true; value: T } | { ok: false; failure: CallFailure };
+export type CallDone<T> = (result: CallResult<T>) => void;
+
+// What a parser says of a reply it cannot read.
+export class Malformed {
+  constructor(readonly what: string) {}
+}
+
+// Reads a reply whose status is "ok" into the call's record.
+export type ReplyParser<T> = (reply: ServerReply) => T | Malformed;
+
+export type CallOptions = Omit<RequestOptions, 'cb'>;
+
+// The whole reply, for a call whose answer only needs to say "ok".
+export const any_reply: ReplyParser<ServerReply> = (reply) => reply;
+
+export function call<T>(opts: CallOptions, parse: ReplyParser<T>, done: CallDone<T>): void {
+  request({
+    ...opts,
+    cb: (...args) => {
+      if (args[0] === null) return done(read(opts.url, args[1], parse));
+      const failed = args[1];
+      if (failed.status === OFFLINE_REPLY.status && failed.message === OFFLINE_REPLY.message) return done(fault({ reason: 'offline' }));
+      if (failed.statusText === 'timeout') return done(fault({ reason: 'timeout' }));
+      if (failed.statusText === 'parsererror') return done(fault({ reason: 'malformed', what: 'the reply is no JSON record' }));
+      done(fault({ reason: 'http', status: typeof failed.status === 'number' ? failed.status : 0 }));
+    },
+  });
+}
+
+const fault = (failure: CallFailure): CallResult<never> => ({ ok: false, failure });
+
+function read<T>(url: string, reply: ServerReply, parse: ReplyParser<T>): CallResult<T> {
+  if (!is_record(reply)) return fault({ reason: 'malformed', what: 'the reply is no record' });
+  const status = reply.status;
+  if (status === undefined) return fault({ reason: 'malformed', what: 'the reply has no status' });
+  if (status !== 'ok') {
+    return fault({ reason: 'refused', status: String(status), msg: typeof reply.msg === 'string' ? reply.msg : '', reply });
+  }
+  const value = parse(reply);
+  if (value instanceof Malformed) {
+    console.warn(`REQUEST: unreadable reply to ${url.split('?')[0]}: ${value.what}`);
+    return fault({ reason: 'malformed', what: value.what });
+  }
+  return { ok: true, value };
+}
+
+// The server's own text for a refusal, else the fallback.
+export function failure_msg(failure: CallFailure, fallback: string): string {
+  return failure.reason === 'refused' && failure.msg !== '' ? failure.msg : fallback;
+}

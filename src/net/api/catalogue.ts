@@ -1,0 +1,24 @@
+// The catalogue's server calls: time slots.
+import { records_of } from '../../core/records';
+import { call, type CallDone } from './call';
+
+// One entry time slot of a ticket type's event, as the server sends it.
+export interface TimeSlot {
+  id?: unknown;
+  start?: unknown;
+  end?: unknown;
+  // Tickets left in the slot.
+  max_qty?: unknown;
+  tickets?: unknown;
+  [member: string]: unknown;
+}
+
+// The slots offered for one ticket type, in the server's order.
+export function slots_for(reply: unknown, ticket_id: unknown): TimeSlot[] {
+  const slots = records_of<TimeSlot>(reply && typeof reply === 'object' ? (reply as { time_slots?: unknown }).time_slots : undefined);
+  return slots.filter((s) => records_of<{ id?: unknown }>(s.tickets).some((t) => String(t.id) === String(ticket_id)));
+}
+
+export function get_time_slots(event_id: string, ticket_id: unknown, done: CallDone<TimeSlot[]>): void {
+  call({ url: `time_slots/get/${encodeURIComponent(event_id)}`, shop: true }, (reply) => slots_for(reply, ticket_id), done);
+}
