@@ -72,7 +72,7 @@ const DEFAULT_TIMEOUT = 30000;
 const DEFAULT_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 const NOTICE_MS = 4000;
 const LOADER_HIDE_MS = 2000;
-const FAILURE_TEXT = 'An unexpected error occurred during your request.';
+export const FAILURE_TEXT = 'An unexpected error occurred during your request.';
 
 // The text of a reply for an alert: never an empty box.
 export function reply_text(reply: unknown): string {

@@ -1,6 +1,26 @@
-// The catalogue's server calls: time slots.
+// The catalogue's server calls: venues and time slots.
 import { records_of } from '../../core/records';
-import { call, type CallDone } from './call';
+import { call, Malformed, type CallDone } from './call';
+
+// One venue as the server lists it; user_name is the account it belongs to, and may be empty.
+export interface Venue {
+  id: string | number;
+  name: string;
+  city?: string;
+  state?: string;
+  user_name?: string;
+  [member: string]: unknown;
+}
+
+// The user's venues; the server answers with the bare list.
+export function get_venues(done: CallDone<Venue[]>): void {
+  call(
+    { url: 'venues/all', type: 'GET' },
+    () => new Malformed('no list of venues'),
+    done,
+    (list) => list.filter((v): v is Venue => !!v && typeof v === 'object'),
+  );
+}
 
 // One entry time slot of a ticket type's event, as the server sends it.
 export interface TimeSlot {
