@@ -40,9 +40,9 @@ describe('call', () => {
   it.each([
     ['a refusal', { reply: { status: 'error', msg: 'No such event' } }, { reason: 'refused', status: 'error', msg: 'No such event' }],
     ['a refusal without text', { reply: { status: 'error' } }, { reason: 'refused', msg: '' }],
-    ['a reply without a status', { reply: { user: {} } }, { reason: 'malformed', what: 'the reply has no status' }],
+    ['a reply without a status', { reply: { user: {} } }, { reason: 'malformed', what: 'the reply has no status', answered: true }],
     ['a reply the parser cannot read', { reply: { status: 'ok' } }, { reason: 'malformed', what: 'no user record' }],
-    ['a body that is no JSON', { malformed: true }, { reason: 'malformed' }],
+    ['a body that is no JSON', { malformed: true }, { reason: 'malformed', answered: false }],
     ['HTTP 500', { status: 500 }, { reason: 'http', status: 500 }],
     ['a dropped connection', { drop: true }, { reason: 'http', status: 0 }],
   ] as [string, Fault, object][])('%s: a failure with its reason', async (_name, f, failure) => {

@@ -11,7 +11,8 @@ export type CallFailure =
   | { reason: 'http'; status: number }
   // The server answered with a status other than "ok"; `msg` is its text, '' when it gave none.
   | { reason: 'refused'; status: string; msg: string; reply: ServerReply }
-  | { reason: 'malformed'; what: string };
+  // `answered` is false when the body was no JSON at all.
+  | { reason: 'malformed'; what: string; answered: boolean };
 
 export type CallResult<T> = { ok: true; value: T } | { ok: false; failure: CallFailure };
 export type CallDone<T> = (result: CallResult<T>) => void;
@@ -41,7 +42,7 @@ export function call<T>(opts: CallOptions, parse: ReplyParser<T>, done: CallDone
       const failed = args[1];
       if (failed.status === OFFLINE_REPLY.status && failed.message === OFFLINE_REPLY.message) return done(fault({ reason: 'offline' }));
       if (failed.statusText === 'timeout') return done(fault({ reason: 'timeout' }));
-      if (failed.statusText === 'parsererror') return done(fault({ reason: 'malformed', what: 'the reply is no JSON record' }));
+      if (failed.statusText === 'parsererror') return done(fault({ reason: 'malformed', what: 'the reply is no JSON record', answered: false }));
       done(fault({ reason: 'http', status: typeof failed.status === 'number' ? failed.status : 0 }));
     },
   });
@@ -51,9 +52,9 @@ const fault = (failure: CallFailure): CallResult<never> => ({ ok: false, failure
 
 function read<T>(url: string, reply: unknown, parse: ReplyParser<T>, parse_list?: ListParser<T>): CallResult<T> {
   if (Array.isArray(reply) && parse_list) return checked(url, parse_list(reply));
-  if (!is_record(reply)) return fault({ reason: 'malformed', what: Array.isArray(reply) ? 'the reply is a list' : 'the reply is no record' });
+  if (!is_record(reply)) return fault({ reason: 'malformed', what: Array.isArray(reply) ? 'the reply is a list' : 'the reply is no record', answered: true });
   const status = reply.status;
-  if (status === undefined) return fault({ reason: 'malformed', what: 'the reply has no status' });
+  if (status === undefined) return fault({ reason: 'malformed', what: 'the reply has no status', answered: true });
   if (status !== 'ok') {
     return fault({ reason: 'refused', status: String(status), msg: typeof reply.msg === 'string' ? reply.msg : '', reply: reply as ServerReply });
   }
@@ -63,7 +64,7 @@ function read<T>(url: string, reply: unknown, parse: ReplyParser<T>, parse_list?
 function checked<T>(url: string, value: T | Malformed): CallResult<T> {
   if (value instanceof Malformed) {
     console.warn(`REQUEST: unreadable reply to ${url.split('?')[0]}: ${value.what}`);
-    return fault({ reason: 'malformed', what: value.what });
+    return fault({ reason: 'malformed', what: value.what, answered: true });
   }
   return { ok: true, value };
 }

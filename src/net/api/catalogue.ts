@@ -1,6 +1,21 @@
-// The catalogue's server calls: venues and time slots.
+// The catalogue's server calls: event search, venues and time slots.
 import { records_of } from '../../core/records';
 import { call, Malformed, type CallDone } from './call';
+
+// An event row as the search finds it; its members go to the local table as they came.
+export type FoundEvent = Record<string, unknown>;
+
+const records = (list: unknown[]): FoundEvent[] => list.filter((r): r is FoundEvent => !!r && typeof r === 'object');
+
+// The found events: the reply's `events`, or the reply itself when it is a list.
+export function search_events(query: string, done: CallDone<FoundEvent[]>): void {
+  call(
+    { url: 'events/search', type: 'GET', data: { query } },
+    (reply) => (Array.isArray(reply.events) ? records(reply.events) : []),
+    done,
+    records,
+  );
+}
 
 // One venue as the server lists it; user_name is the account it belongs to, and may be empty.
 export interface Venue {
