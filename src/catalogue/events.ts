@@ -1,6 +1,6 @@
 import { observable } from '../core/observable';
 import { notification } from '../core/notification';
-import { request, type ServerReply } from '../net/request';
+import { search_events } from '../net/api/catalogue';
 import { ui } from '../core/ui';
 import { db, type Row } from '../store/db';
 import { network } from '../net/network';
@@ -19,15 +19,6 @@ export interface ListRowTag extends Element {
 export const SHORT_SEARCH_TEXT = 'Search must be at least 3 characters';
 export const UNKNOWN_ERROR_TEXT = 'There was an unknown error';
 const MIN_SEARCH = 3;
-
-// The found events of a search reply: its `events`, or the reply itself when it is a list;
-// null when the reply refuses the search.
-function found_events(reply: unknown): EventRow[] | null {
-  if (Array.isArray(reply)) return reply.filter((r) => r && typeof r === 'object') as EventRow[];
-  const r = (reply ?? {}) as Partial<ServerReply>;
-  if (r.status !== 'ok') return null;
-  return Array.isArray(r.events) ? (r.events.filter((e: unknown) => e && typeof e === 'object') as EventRow[]) : [];
-}
 
 // The local events, and the event search: on the server while online, in the local table otherwise.
 export interface EventsEvents {
@@ -78,30 +69,26 @@ export const events = observable<EventsEvents>()({
       return;
     }
     notification.trigger('loader:show', 'Searching Events');
-    request({
-      url: 'events/search',
-      type: 'GET',
-      data: { query: straight_apostrophes(text) },
-      cb: (err, reply) => {
-        const finish = () => {
-          notification.trigger('loader:hide');
-          events.local_search(text, done);
-        };
-        // No answer: nothing to import; the local table still answers.
-        if (err) return finish();
-        const found = found_events(reply);
-        if (found === null) {
-          const msg = (reply as { msg?: unknown })?.msg;
-          ui.alert(typeof msg === 'string' && msg.trim() ? msg : UNKNOWN_ERROR_TEXT);
-          notification.trigger('loader:hide');
-          return;
-        }
-        if (!found.length) return finish();
-        db.table_import('events', found, table_data.events.fields, (_count, import_err) => {
-          if (import_err) console.warn('EVENTS: found events could not be stored', import_err);
-          finish();
-        });
-      },
+    search_events(straight_apostrophes(text), (result) => {
+      const finish = () => {
+        notification.trigger('loader:hide');
+        events.local_search(text, done);
+      };
+      if (!result.ok) {
+        const f = result.failure;
+        // No answer: nothing to import; the local table still answers. An answer that refuses
+        // the search (or cannot be read) says so.
+        if (f.reason !== 'refused' && !(f.reason === 'malformed' && f.answered)) return finish();
+        ui.alert(f.reason === 'refused' && f.msg.trim() ? f.msg : UNKNOWN_ERROR_TEXT);
+        notification.trigger('loader:hide');
+        return;
+      }
+      const found = result.value as EventRow[];
+      if (!found.length) return finish();
+      db.table_import('events', found, table_data.events.fields, (_count, import_err) => {
+        if (import_err) console.warn('EVENTS: found events could not be stored', import_err);
+        finish();
+      });
     });
   },
 

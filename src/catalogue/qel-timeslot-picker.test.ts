@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { slot_left, slot_time, slots_for } from './qel-timeslot-picker';
+import { slot_left, slot_time } from './qel-timeslot-picker';
+import { slots_for } from '../net/api/catalogue';
 
 describe('the time-slot chooser', () => {
   it.each([

@@ -2,8 +2,6 @@ import { LitElement, html, css, nothing } from 'lit';
 import { adopt_styles } from '../ui/adopt_styles';
 import { model } from '../core/registries';
 import { popup } from '../ui/popup';
-import { request } from '../net/request';
-import { records_of } from '../core/records';
 import type { TimeSlot } from './time_slot';
 import type { TicketRow } from './tickets';
 import '../ui/qel-popup-header';
@@ -70,12 +68,6 @@ export function slot_left(max_qty: unknown): string {
   return n > 10 ? '10+ tickets remaining' : `${n} tickets left`;
 }
 
-// The slots offered for one ticket type, in the server's order.
-export function slots_for(reply: unknown, ticket_id: unknown): TimeSlot[] {
-  const slots = records_of<TimeSlot>(reply && typeof reply === 'object' ? (reply as { time_slots?: unknown }).time_slots : undefined);
-  return slots.filter((s) => records_of<{ id?: unknown }>(s.tickets).some((t) => String(t.id) === String(ticket_id)));
-}
-
 // The time-slot chooser of a ticket type sold per slot; the slot goes with the next add.
 export class QelTimeslotPicker extends LitElement {
   static properties = {
@@ -100,14 +92,8 @@ export class QelTimeslotPicker extends LitElement {
     const ticket = this.options?.ticket;
     if (!ticket || ticket === this.asked_for) return;
     this.asked_for = ticket;
-    request({
-      url: `time_slots/get/${encodeURIComponent(String(ticket.event_id ?? ''))}`,
-      shop: true,
-      cb: (err, reply) => {
-        if (this.asked_for !== ticket) return;
-        // A failed or offline request offers no slot.
-        this.slots = err ? [] : slots_for(reply, ticket.id);
-      },
+    model.time_slot.fetch_for_ticket(ticket, (slots) => {
+      if (this.asked_for === ticket) this.slots = slots;
     });
   }
 

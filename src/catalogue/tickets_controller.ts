@@ -5,7 +5,6 @@ import { ui } from '../core/ui';
 import { device_type } from '../core/device_type';
 import { platform } from '../platform';
 import { popup } from '../ui/popup';
-import { request, type ServerReply } from '../net/request';
 import { session } from '../session/session';
 import type { PageRecord } from '../ui/page_element';
 import type { Hold } from '../store/engine_post_sync';
@@ -133,25 +132,18 @@ export const tickets_controller = {
   submit_upgrade(): void {
     notification.trigger('loader:show', UPGRADE_LOADER);
     const choices = Object.values(collection.ticket_upgrade.items).sort((a, b) => Number(a.barcode_id) - Number(b.barcode_id));
-    request({
-      url: `carts/upgrade/${encodeURIComponent(String(model.buyer.item.id ?? ''))}`,
-      type: 'POST',
-      data: { upgrade_tickets: choices.map((c) => ({ barcode_id: c.barcode_id, ticket_id: c.ticket_id })) },
-      offline_notif: UPGRADE_OFFLINE,
-      cb: (_err, reply: ServerReply) => {
-        if (reply && reply.status === 'ok') {
-          model.guest_lookup.set_stored(model.buyer.item);
-          model.cart.get_cart(() => {
-            notification.trigger('loader:hide');
-            popup.close();
-            tickets_controller.choose_tickets();
-          });
-          return;
-        }
-        notification.trigger('loader:hide');
-        const msg = reply && typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : 'An error occurred';
-        ui.alert(msg);
-      },
+    model.cart.upgrade(String(model.buyer.item.id ?? ''), choices, UPGRADE_OFFLINE, (answer) => {
+      if (answer.ok) {
+        model.guest_lookup.set_stored(model.buyer.item);
+        model.cart.get_cart(() => {
+          notification.trigger('loader:hide');
+          popup.close();
+          tickets_controller.choose_tickets();
+        });
+        return;
+      }
+      notification.trigger('loader:hide');
+      ui.alert(answer.msg);
     });
   },
 };

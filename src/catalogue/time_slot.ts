@@ -1,15 +1,7 @@
 import { observable } from '../core/observable';
+import { get_time_slots, type TimeSlot } from '../net/api/catalogue';
 
-// One entry time slot of a ticket type's event, as the server sends it.
-export interface TimeSlot {
-  id?: unknown;
-  start?: unknown;
-  end?: unknown;
-  // Tickets left in the slot.
-  max_qty?: unknown;
-  tickets?: unknown;
-  [member: string]: unknown;
-}
+export type { TimeSlot } from '../net/api/catalogue';
 
 // The slot chosen for the ticket being added, and the slot chosen last (marked in the chooser).
 export interface TimeSlotEvents {
@@ -21,6 +13,11 @@ export interface TimeSlotEvents {
 export const time_slot = observable<TimeSlotEvents>()({
   selected_time_slot: {} as TimeSlot,
   last_time_slot: {} as TimeSlot,
+
+  // The slots a ticket type can be sold in; a failed or offline request offers none.
+  fetch_for_ticket(ticket: { id?: unknown; event_id?: unknown }, done: (slots: TimeSlot[]) => void): void {
+    get_time_slots(String(ticket.event_id ?? ''), ticket.id, (result) => done(result.ok ? result.value : []));
+  },
 });
 
 time_slot.on('set_for_ticket_add', (slot) => {

@@ -1,17 +1,10 @@
 import { observable } from '../core/observable';
 import { notification } from '../core/notification';
-import { request, reply_text } from '../net/request';
 import { ui } from '../core/ui';
+import { failure_text } from '../net/api/call';
+import { get_venues, type Venue } from '../net/api/catalogue';
 
-// One venue as the server lists it; user_name is the account it belongs to, and may be empty.
-export interface Venue {
-  id: string | number;
-  name: string;
-  city?: string;
-  state?: string;
-  user_name?: string;
-  [member: string]: unknown;
-}
+export type { Venue } from '../net/api/catalogue';
 
 // The venues whose name, followed by a blank and the account name when there is one,
 // holds the typed text; all of them for an empty text. Case does not count.
@@ -33,23 +26,11 @@ export interface VenuesEvents {
 export const venues = observable<VenuesEvents>()({
   load_list(): void {
     notification.trigger('loader:show', 'Loading Venues');
-    request({
-      url: 'venues/all',
-      type: 'GET',
-      cb: (err, reply) => {
-        notification.trigger('loader:hide');
-        if (err) {
-          ui.alert(reply_text(reply), 'Error');
-          return;
-        }
-        // A reply that is not a list refuses the call; the list shown stays.
-        if (!Array.isArray(reply)) {
-          ui.alert(reply_text(reply), 'Error');
-          return;
-        }
-        const list = (reply as unknown[]).filter((v): v is Venue => !!v && typeof v === 'object');
-        venues.trigger('changed', list);
-      },
+    get_venues((result) => {
+      notification.trigger('loader:hide');
+      // A reply that is not a list refuses the call; the list shown stays.
+      if (!result.ok) return ui.alert(failure_text(result.failure), 'Error');
+      venues.trigger('changed', result.value);
     });
   },
 });

@@ -12,11 +12,14 @@ import { cents_of, parse_decimal, share_cents, sum_decimals, type Decimal } from
 import { platform } from '../platform';
 import { request, type FormRecord, type ServerReply } from '../net/request';
 import { engine } from '../store/engine';
+import * as cart_api from '../net/api/cart';
+import { failure_msg, type CallResult } from '../net/api/call';
 import { empty_cart_items } from './empty_cart';
 import { check_submit_outcome, clear_card_data, pending_sale, submit, type CheckoutForm, type SaleShown, type SubmitCb, type SubmitMarker } from './sale_submission';
 import type { PendingSale } from './pending_sale';
 
 export { empty_cart_items } from './empty_cart';
+export type { PlanPreview } from '../net/api/cart';
 
 // The server's cart records. The device reads the members named and passes the rest through.
 export interface CartSeat {
@@ -69,6 +72,19 @@ export interface CartItems {
   totals: Record<string, unknown>;
   available_subscription_plans?: SubscriptionPlan[];
   [member: string]: unknown;
+}
+
+// Whether a call was done, with the text to show: the server's own, or a general one on failure.
+export interface CartAnswer {
+  ok: boolean;
+  msg: string;
+}
+
+const CALL_FAILED = 'An error occurred';
+
+function answer_of(result: CallResult<ServerReply>): CartAnswer {
+  if (!result.ok) return { ok: false, msg: failure_msg(result.failure, CALL_FAILED) };
+  return { ok: true, msg: typeof result.value.msg === 'string' ? result.value.msg : '' };
 }
 
 // The reply handed to callers: the server's reply, the offline reply, or the failed HTTP
@@ -221,6 +237,26 @@ export const cart = observable<CartEvents>()({
 
   get_cart(cb?: ReplyCb): void {
     cart._call('carts/items', 'GET', undefined, (reply, call) => cart._handle_response(reply, cb, call));
+  },
+
+  // The promo code the cart's promo types are sold under; `done` comes whatever the answer.
+  set_promo(promo_code: string, event_id: string, done: () => void): void {
+    cart_api.set_promo(promo_code, event_id, () => done());
+  },
+
+  // A comp or reserved order released into the box-office cart.
+  convert_to_sale(buyer_id: string, done: (answer: CartAnswer) => void): void {
+    cart_api.convert_to_sale(buyer_id, (result) => done(answer_of(result)));
+  },
+
+  // Tickets of one order moved to a type sold without seats (the caller fetches the cart after).
+  upgrade(buyer_id: string, choices: cart_api.UpgradeChoice[], offline_notif: { title: string; msg: string }, done: (answer: CartAnswer) => void): void {
+    cart_api.upgrade(buyer_id, choices, offline_notif, (result) => done(answer_of(result)));
+  },
+
+  // The chosen plan's schedule; null when the server gave none.
+  preview_subscription_plan(path: string, done: (preview: cart_api.PlanPreview | null) => void): void {
+    cart_api.preview_subscription_plan(path, (result) => done(result.ok ? result.value : null));
   },
 
   // Sets that ticket type's quantity in the server's cart (0 takes the line out). False when an

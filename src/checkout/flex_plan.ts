@@ -2,6 +2,11 @@ import { observable } from '../core/observable';
 import { collection, controller, model } from '../core/registries';
 import { records_of } from '../core/records';
 import { session } from '../session/session';
+import { get_flex_plan, type FlexPlanRecord } from '../net/api/cart';
+
+export type { FlexPlanRecord } from '../net/api/cart';
+
+const PLAN_OFFLINE = { title: 'Offline', msg: 'Unable to retrieve Flex Plans while offline' };
 
 // The flex-plan ticket type being sold and the events chosen for it (ids as text, in the order chosen).
 export interface FlexPlanItems {
@@ -42,6 +47,11 @@ export const flex_plan = observable<FlexPlanEvents>()({
       flex_plan.active = true;
       flex_plan.items = { ticket_id: first?.id, event_ids: String(joined).split(',') };
     }
+  },
+
+  // A flex-plan ticket type's plan; null when the server gave none that can be read.
+  fetch_plan(ticket_id: unknown, done: (plan: FlexPlanRecord | null) => void): void {
+    get_flex_plan(String(ticket_id ?? ''), PLAN_OFFLINE, (result) => done(result.ok ? result.value : null));
   },
 
   reset(): void {

@@ -1,6 +1,7 @@
 import { observable } from '../core/observable';
 import { collection, model } from '../core/registries';
 import { request, type ServerReply } from '../net/request';
+import { credit_card_lookup, get_zip_location, hide_buyer } from '../net/api/customers';
 import { stored_input } from '../store/stored_text';
 import { ui } from '../core/ui';
 import { notification } from '../core/notification';
@@ -234,15 +235,9 @@ export const guest_lookup = observable<GuestLookupEvents>()({
       ui.alert(EXCLUDE_MISSING, 'Error');
       return;
     }
-    request({
-      url: 'buyers/hide_buyer',
-      type: 'POST',
-      data: { buyer_id: id },
-      offline_notif: SEARCH_OFFLINE,
-      cb: (err, reply) => {
-        if (err || (reply as ServerReply | undefined)?.status !== 'ok') return ui.alert(EXCLUDE_FAILED, 'Error');
-        done();
-      },
+    hide_buyer(id, SEARCH_OFFLINE, (result) => {
+      if (!result.ok) return ui.alert(EXCLUDE_FAILED, 'Error');
+      done();
     });
   },
 
@@ -258,18 +253,14 @@ export const guest_lookup = observable<GuestLookupEvents>()({
       ui.alert(NO_EMAIL, 'Error');
       return none();
     }
-    request({
-      url: 'buyers/credit_card_lookup',
-      data: { email: e },
-      cb: (err, reply) => {
-        const r = reply as ServerReply | undefined;
-        if (err || r?.status !== 'ok') {
-          notification_hide();
-          return none();
-        }
-        if (Array.isArray(r.credit_cards)) guest_lookup.item.cards = [...r.credit_cards];
-        guest_lookup.trigger('cards_on_file_changed', { first_name: as_text(r.first_name), last_name: as_text(r.last_name) });
-      },
+    credit_card_lookup(e, (result) => {
+      if (!result.ok) {
+        notification_hide();
+        return none();
+      }
+      const found = result.value;
+      if (found.credit_cards) guest_lookup.item.cards = [...found.credit_cards];
+      guest_lookup.trigger('cards_on_file_changed', { first_name: as_text(found.first_name), last_name: as_text(found.last_name) });
     });
   },
 
@@ -281,20 +272,15 @@ export const guest_lookup = observable<GuestLookupEvents>()({
     const z = as_text(zip);
     if (!/^[0-9]{5}$/.test(z)) return;
     const this_ask = ++zip_asked;
-    request({
-      url: `buyers/get_zip_location/${z}`,
-      cb: (err, reply) => {
-        // Only the latest zip typed may fill the address.
-        if (err || this_ask !== zip_asked) return;
-        const r = reply as ServerReply;
-        const loc = r?.location as { city?: unknown; state?: unknown } | undefined;
-        if (r?.status !== 'ok' || !loc || typeof loc !== 'object') return;
-        // The zip looked up is kept too: the redraw that shows the city must not wipe it.
-        guest_lookup.item.zip = z;
-        guest_lookup.item.city = stored_input(as_text(loc.city));
-        guest_lookup.item.state = guest_lookup.get_state_object(as_text(loc.state));
-        guest_lookup.trigger('changed');
-      },
+    get_zip_location(z, (result) => {
+      // Only the latest zip typed may fill the address.
+      if (!result.ok || this_ask !== zip_asked) return;
+      const loc = result.value;
+      // The zip looked up is kept too: the redraw that shows the city must not wipe it.
+      guest_lookup.item.zip = z;
+      guest_lookup.item.city = stored_input(as_text(loc.city));
+      guest_lookup.item.state = guest_lookup.get_state_object(as_text(loc.state));
+      guest_lookup.trigger('changed');
     });
   },
 

@@ -1,10 +1,9 @@
 import { LitElement, html, css, nothing } from 'lit';
 import { model } from '../core/registries';
 import { serializeObject } from '../core/utils';
-import { request } from '../net/request';
 import { adopt_styles } from '../ui/adopt_styles';
 import { ListenerMix, type ListenerEntry } from '../ui/mixins';
-import type { SubscriptionPlan } from './cart';
+import type { PlanPreview, SubscriptionPlan } from './cart';
 import { plain_decimal, plain_number, schedule_date, sum_cents, two_decimals } from './split_amounts';
 import '../ui/qel-content-title-with-button';
 import '../ui/qel-loader-inline';
@@ -54,7 +53,7 @@ export class QelCheckoutPayments extends ListenerMix(LitElement) {
   mode: 'select' | 'preview' = 'select';
   chosen = false;
   loading = false;
-  preview: Record<string, any> = {};
+  preview: PlanPreview = {};
 
   listeners: readonly ListenerEntry<this>[] = [{ type: 'model', obj: 'cart', evt: 'changed', cb: 'refresh' }];
 
@@ -96,15 +95,10 @@ export class QelCheckoutPayments extends ListenerMix(LitElement) {
     this.mode = 'preview';
     this.loading = true;
     this.requestUpdate();
-    request({
-      url: preview_path(plan.id, model.checkout_temp.last_type, model.split_payment.payments),
-      shop: true,
-      cb: (err, reply) => {
-        this.loading = false;
-        const r = reply as Record<string, any> | null | undefined;
-        if (!err && r && r.status === 'ok' && r.subscription_plan && typeof r.subscription_plan === 'object') this.preview = r.subscription_plan;
-        this.requestUpdate();
-      },
+    model.cart.preview_subscription_plan(preview_path(plan.id, model.checkout_temp.last_type, model.split_payment.payments), (preview) => {
+      this.loading = false;
+      if (preview) this.preview = preview;
+      this.requestUpdate();
     });
   }
 

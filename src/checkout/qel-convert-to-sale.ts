@@ -2,7 +2,7 @@ import { LitElement, html, css } from 'lit';
 import { adopt_styles } from '../ui/adopt_styles';
 import { app } from '../core/app';
 import { ui } from '../core/ui';
-import { request } from '../net/request';
+import { model } from '../core/registries';
 import { popup } from '../ui/popup';
 import '../ui/qel-popup-header';
 
@@ -49,21 +49,17 @@ export class QelConvertToSale extends LitElement {
     this.submitting = true;
     const buyer_id = String(this.options?.buyer_id ?? '');
     const event_id = String(this.options?.event_id ?? '');
-    request({
-      url: `carts/convert_to_sale/${encodeURIComponent(buyer_id)}`,
-      cb: (err, reply) => {
-        if (!err && reply?.status === 'ok') {
-          ui.notice({ title: 'Cart', text: typeof reply.msg === 'string' ? reply.msg : '', close_ms: NOTICE_MS, done_mark: true });
-          // Outlives the popup, which it closes.
-          setTimeout(() => {
-            popup.close();
-            app.mainView?.router.navigate(`/tickets/${encodeURIComponent(event_id)}?convert_to_sale=true`);
-          }, NAVIGATE_MS);
-          return;
-        }
-        const msg = typeof reply?.msg === 'string' && reply.msg !== '' ? reply.msg : 'An error occurred';
-        ui.notice({ title: 'Cart', text: msg, close_ms: NOTICE_MS, fail_mark: true });
-      },
+    model.cart.convert_to_sale(buyer_id, (answer) => {
+      if (answer.ok) {
+        ui.notice({ title: 'Cart', text: answer.msg, close_ms: NOTICE_MS, done_mark: true });
+        // Outlives the popup, which it closes.
+        setTimeout(() => {
+          popup.close();
+          app.mainView?.router.navigate(`/tickets/${encodeURIComponent(event_id)}?convert_to_sale=true`);
+        }, NAVIGATE_MS);
+        return;
+      }
+      ui.notice({ title: 'Cart', text: answer.msg, close_ms: NOTICE_MS, fail_mark: true });
     });
   }
 

@@ -1,11 +1,10 @@
 import { LitElement, html, css } from 'lit';
 import { adopt_styles } from '../ui/adopt_styles';
 import { TimerController } from '../ui/mixins';
-import { collection } from '../core/registries';
+import { collection, model } from '../core/registries';
 import { app } from '../core/app';
 import { ui } from '../core/ui';
 import { is_record, records_of } from '../core/records';
-import { request } from '../net/request';
 import { popup } from '../ui/popup';
 import { pages } from '../ui/pages';
 import { cart } from './cart';
@@ -116,7 +115,7 @@ export class QelDiscounts extends LitElement {
       setTimeout(() => {
         ui.alert(DISCOUNT_TEXTS.promo_found, 'Success');
         // What the server answers is not looked at: it only lets SEATS on again.
-        request({ url: 'carts/set_promo', type: 'POST', shop: true, data: { promo_code: code, event_id: route_event_id() }, cb: () => enable_seats_tab() });
+        model.cart.set_promo(code, route_event_id(), () => enable_seats_tab());
       }, AFTER_CLOSE_MS);
     });
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { flex_event_date, read_flex_plan } from './qel-flex-plan';
+import { flex_event_date } from './qel-flex-plan';
+import { read_flex_plan } from '../net/api/cart';
 
 describe('the flex plan popup', () => {
   it.each([

@@ -2,8 +2,7 @@ import { LitElement, html, css, nothing } from 'lit';
 import { adopt_styles } from '../ui/adopt_styles';
 import { collection, controller, model } from '../core/registries';
 import { ui } from '../core/ui';
-import { records_of } from '../core/records';
-import { request } from '../net/request';
+import type { FlexPlanRecord } from './flex_plan';
 import { popup } from '../ui/popup';
 import { session } from '../session/session';
 import { stored_text } from '../store/stored_text';
@@ -41,19 +40,6 @@ const styles = css`
 `;
 adopt_styles(styles);
 
-export interface FlexPlanEvent {
-  event_id: string;
-  event_name: string;
-  event_starts: string;
-}
-
-export interface FlexPlanRecord {
-  status: string;
-  description: string;
-  num_events: number;
-  available_events: FlexPlanEvent[];
-}
-
 type TicketOption = { id?: unknown; is_seated?: unknown };
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
@@ -69,18 +55,6 @@ export function flex_event_date(starts: unknown): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(String(starts ?? ''));
   if (!m || Number(m[2]) < 1 || Number(m[2]) > 12) return String(starts ?? '');
   return `${MONTHS[Number(m[2]) - 1]} ${ordinal(Number(m[3]))} ${m[1]}`;
-}
-
-// The plan as the server gives it, checked once; null when it is not one.
-export function read_flex_plan(value: unknown): FlexPlanRecord | null {
-  if (!value || typeof value !== 'object') return null;
-  const p = value as Record<string, unknown>;
-  const num = Number(p.num_events);
-  if (!Number.isSafeInteger(num) || num < 1) return null;
-  const available_events = records_of<Record<string, unknown>>(p.available_events)
-    .filter((e) => e.event_id !== undefined && e.event_id !== null && e.event_id !== '')
-    .map((e) => ({ event_id: String(e.event_id), event_name: String(e.event_name ?? ''), event_starts: String(e.event_starts ?? '') }));
-  return { status: String(p.status ?? ''), description: String(p.description ?? ''), num_events: num, available_events };
 }
 
 // The events a flex-plan ticket is sold for: exactly the plan's number of them, chosen from its list.
@@ -123,32 +97,27 @@ export class QelFlexPlan extends LitElement {
 
   fetch_flex_plan(): void {
     this.loading = true;
-    request({
-      url: `tickets/get_flex_plan/${encodeURIComponent(String(this.ticket.id ?? ''))}`,
-      offline_notif: { title: 'Offline', msg: 'Unable to retrieve Flex Plans while offline' },
-      cb: (err, reply) => {
-        const plan = !err && reply?.status === 'ok' ? read_flex_plan(reply.flex_plan) : null;
-        if (!plan) {
-          this.flex_plan = false;
-          this.loading = false;
-          ui.alert(FLEX_TEXTS.not_available);
-          return;
-        }
-        if (plan.status === 'unavailable') {
-          this.loading = false;
-          popup.close();
-          ui.alert(FLEX_TEXTS.closed);
-          return;
-        }
-        // The plan being sold is this ticket type's (the tiles clear the cart before another).
-        const selling = collection.flex_plan.items.event_ids;
-        if (selling && selling.length) {
-          this.chosen_events = [...selling];
-          this.all_events_chosen = true;
-        }
-        this.flex_plan = plan;
+    collection.flex_plan.fetch_plan(this.ticket.id, (plan) => {
+      if (!plan) {
+        this.flex_plan = false;
         this.loading = false;
-      },
+        ui.alert(FLEX_TEXTS.not_available);
+        return;
+      }
+      if (plan.status === 'unavailable') {
+        this.loading = false;
+        popup.close();
+        ui.alert(FLEX_TEXTS.closed);
+        return;
+      }
+      // The plan being sold is this ticket type's (the tiles clear the cart before another).
+      const selling = collection.flex_plan.items.event_ids;
+      if (selling && selling.length) {
+        this.chosen_events = [...selling];
+        this.all_events_chosen = true;
+      }
+      this.flex_plan = plan;
+      this.loading = false;
     });
   }
 

@@ -186,10 +186,10 @@ export const push: Push = {
     const seq = ++request_seq;
     request({
       url: `events/get_pusher_channel/${encodeURIComponent(String(event_id))}`,
-      cb: (err: unknown, reply: any) => {
+      cb: (err, reply) => {
         // A newer event change, or leaving the event, came first: this answer is out of date.
         if (seq !== request_seq || client !== push.pusher) return;
-        const name = !err && reply && typeof reply.channel === 'string' ? reply.channel : '';
+        const name = !err && typeof reply.channel === 'string' ? reply.channel : '';
         if (!name) {
           debug.log('PUSHER: Error getting pusher channel from request');
           return;

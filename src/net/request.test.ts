@@ -399,7 +399,7 @@ describe('failures', () => {
     try {
       request({
         url: 'login/check',
-        cb: (err): void => {
+        cb: (err, _reply): void => {
           seen.push(String(err));
           throw new Error('caller bug');
         },

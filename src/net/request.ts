@@ -14,12 +14,13 @@ import { report_error } from '../core/report_error';
 export interface ServerReply {
   status: string;
   msg?: string;
-  [member: string]: any;
+  [member: string]: unknown;
 }
 
 export interface OfflineReply {
   status: 999;
   message: 'You are offline';
+  [member: string]: unknown;
 }
 
 // What the HTTP exchange gave when a call failed; `status` is 0 when no answer came.
@@ -29,10 +30,11 @@ export interface RequestFailure {
   responseText: string;
   // The error body, when it was JSON.
   responseJSON?: unknown;
+  [member: string]: unknown;
 }
 
-// `reply` is the ServerReply when `err` is null, else the OfflineReply or the RequestFailure.
-export type RequestCallback = (err: null | 'error', reply: any) => void;
+// The ServerReply when `err` is null, else the OfflineReply or the RequestFailure.
+export type RequestCallback = (...args: [err: null, reply: ServerReply] | [err: 'error', reply: OfflineReply | RequestFailure]) => void;
 
 export interface OfflineNotice {
   title?: string;
@@ -70,7 +72,7 @@ const DEFAULT_TIMEOUT = 30000;
 const DEFAULT_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 const NOTICE_MS = 4000;
 const LOADER_HIDE_MS = 2000;
-const FAILURE_TEXT = 'An unexpected error occurred during your request.';
+export const FAILURE_TEXT = 'An unexpected error occurred during your request.';
 
 // The text of a reply for an alert: never an empty box.
 export function reply_text(reply: unknown): string {

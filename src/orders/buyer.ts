@@ -7,7 +7,7 @@ import { popup } from '../ui/popup';
 import { debug } from '../core/debug';
 import { storage } from '../core/storage';
 import { ui } from '../core/ui';
-import { request, reply_text, type ServerReply } from '../net/request';
+import { request, reply_text, type OfflineReply, type RequestFailure, type ServerReply } from '../net/request';
 import { order_bundle, bundle_fault, type OrderBundle } from '../net/order_bundle';
 import { db } from '../store/db';
 import { engine } from '../store/engine';
@@ -113,7 +113,7 @@ export interface BuyerEvents {
   validate_all: [buyer_id: unknown, cb?: (summary: CheckInSummary) => void];
   import_buyer: [bundle: BuyerImport, cb?: BuyerImportCallback];
   import_buyer_push: [bundle: BuyerImport, cb?: BuyerImportCallback];
-  change_name: [names: { f_name?: unknown; l_name?: unknown }, cb?: (reply: ServerReply | { status: 'error' }) => void];
+  change_name: [names: { f_name?: unknown; l_name?: unknown }, cb?: (reply: ServerReply | OfflineReply | RequestFailure | { status: 'error' }) => void];
   fetch_remote_by_upc: [upc: string, cb?: (err: unknown, reply: unknown) => void];
   changed: [];
 }
@@ -219,7 +219,7 @@ export const buyer = observable<BuyerEvents>()({
     import_bundle(bundle, cb, 'pushed');
   },
 
-  change_name(names: { f_name?: unknown; l_name?: unknown }, cb?: (reply: ServerReply | { status: 'error' }) => void): void {
+  change_name(names: { f_name?: unknown; l_name?: unknown }, cb?: (reply: ServerReply | OfflineReply | RequestFailure | { status: 'error' }) => void): void {
     const f_name = names?.f_name;
     const l_name = names?.l_name;
     if (empty(f_name) || empty(l_name)) {

@@ -121,7 +121,7 @@ function save(url: string, fields: BuyerFields, reopen_on_sale: boolean): void {
     type: 'POST',
     data,
     offline_notif: OFFLINE,
-    cb: (err, reply: Reply) => {
+    cb: (err, reply) => {
       // A failed call has had the server client's notice; the local record stays as it was.
       if (err) return;
       if (reply?.status === 'ok') after_save(data, TEXTS.details_saved, reopen_on_sale);
@@ -136,7 +136,7 @@ function confirm_call(url: string, sent: string, error_title: (reply: Reply) => 
     type: 'POST',
     data: { buyer_id: buyer.item.id },
     offline_notif: { title: 'Offline', msg: 'Unable to send a confirmation while offline' },
-    cb: (err, reply: Reply) => {
+    cb: (err, reply) => {
       if (err) return;
       if (reply?.status === 'ok') toast(sent, 2500);
       else ui.alert(reply_text(reply), error_title(reply));
@@ -231,7 +231,7 @@ export const buyer_controller = {
     request({
       url: `buyers/check_change_name/${encodeURIComponent(String(id))}`,
       offline_notif: OFFLINE,
-      cb: (err, reply: Reply) => {
+      cb: (err, reply) => {
         if (err) return;
         if (reply?.status !== 'ok') return ui.alert(reply_text(reply), 'Error');
         if (reply.disable_name_change === true || reply.disable_name_change === 'true') return ui.alert(TEXTS.name_change_off, 'Error');

@@ -96,7 +96,7 @@ export const ticket_orders = observable<TicketOrdersEvents>()({
       type: 'GET',
       cb: (err, reply) => {
         if (!err && reply?.status === 'ok') {
-          ticket_orders.items = (Array.isArray(reply.ticket_orders) ? reply.ticket_orders : []).filter((o: unknown) => !!o && typeof o === 'object');
+          ticket_orders.items = (Array.isArray(reply.ticket_orders) ? reply.ticket_orders : []).filter((o: unknown): o is TicketOrderEntry => !!o && typeof o === 'object');
           ticket_orders.trigger('changed');
         } else ui.alert(reply_text(reply));
         cb?.();

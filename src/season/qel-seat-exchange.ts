@@ -253,8 +253,8 @@ export class QelSeatExchange extends ListenerMix(LitElement) {
       type: 'POST',
       data: { event_id, buyer_id, seat_exchanges: pairs },
       offline_notif: EXCHANGE_TEXTS.offline,
-      cb: (err, reply: ServerReply) => {
-        if (!err && reply && reply.status === 'ok') {
+      cb: (err, reply) => {
+        if (!err && reply.status === 'ok') {
           this.end();
           notification.trigger('loader:show_icon', text(reply.msg), '', 'check-btl');
           void collection.barcodes.fetch_remove_for_buyer(event_id, buyer_id);

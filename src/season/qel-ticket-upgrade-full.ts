@@ -127,9 +127,9 @@ export class QelTicketUpgradeFull extends ListenerMix(LitElement) {
     collection.barcodes.trigger('fetch', buyer_id);
     request({
       url: `carts/get_available_upgrades/${encodeURIComponent(buyer_id)}/${encodeURIComponent(text(session.event_id()))}`,
-      cb: (err, reply: ServerReply) => {
+      cb: (err, reply) => {
         notification.trigger('loader:hide');
-        if (!err && reply && reply.status === 'ok') {
+        if (!err && reply.status === 'ok') {
           this.available = Array.isArray(reply.available_upgrades) ? (reply.available_upgrades as AvailableUpgrade[]) : [];
           this.requestUpdate();
           return;

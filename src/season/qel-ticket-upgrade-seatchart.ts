@@ -133,8 +133,8 @@ export class QelTicketUpgradeSeatchart extends ListenerMix(LitElement) {
       type: 'POST',
       data: { upgrade_tickets },
       offline_notif: UPGRADE_OFFLINE,
-      cb: (err, reply: ServerReply) => {
-        if (!err && reply && reply.status === 'ok') {
+      cb: (err, reply) => {
+        if (!err && reply.status === 'ok') {
           model.guest_lookup.set_stored(model.buyer.item);
           model.cart.get_cart(() => {
             notification.trigger('loader:hide');

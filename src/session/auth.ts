@@ -187,7 +187,7 @@ export const auth = {
         const status = r && typeof r === 'object' ? r.status : undefined;
         // Only a record is a user record; a list or a scalar counts as none.
         const record = status === 'ok' && r.user && typeof r.user === 'object' && !Array.isArray(r.user);
-        if (!err && record) auth.take_user(r.user);
+        if (!err && record) auth.take_user(r.user as Record<string, unknown>);
         else if (!err && status === 'password-reset') {
           storage.setItem('original_password', typeof r.original_password === 'string' ? r.original_password : '');
           takeover.open_force_reset();

@@ -74,7 +74,7 @@ export const user_protection = {
         storage.removeItem('reset_password_in_progress');
         storage.removeItem('original_password');
         storage.setItem('login_password', new_pass);
-        if (reply.user && typeof reply.user === 'object') auth.take_user(reply.user);
+        if (reply.user && typeof reply.user === 'object') auth.take_user(reply.user as Record<string, unknown>);
         el.clear();
         auth.after_successful_auth();
       },

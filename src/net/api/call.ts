@@ -1,0 +1,81 @@
+// A server call with a typed answer: the record its parser read from the reply, or the reason
+// there is none. The take-over answers (sign-in, password reset, access denied) and the
+// failure notices stay with `request`; a taken-over call is never answered here either.
+import { is_record } from '../../core/records';
+import { FAILURE_TEXT, OFFLINE_REPLY, request, type RequestOptions, type ServerReply } from '../request';
+
+export type CallFailure =
+  | { reason: 'offline' }
+  | { reason: 'timeout' }
+  // `status` is 0 when no answer came at all.
+  | { reason: 'http'; status: number }
+  // The server answered with a status other than "ok"; `msg` is its text, '' when it gave none.
+  | { reason: 'refused'; status: string; msg: string; reply: ServerReply }
+  // `answered` is false when the body was no JSON at all.
+  | { reason: 'malformed'; what: string; answered: boolean };
+
+export type CallResult<T> = { ok: true; value: T } | { ok: false; failure: CallFailure };
+export type CallDone<T> = (result: CallResult<T>) => void;
+
+// What a parser says of a reply it cannot read.
+export class Malformed {
+  constructor(readonly what: string) {}
+}
+
+// Reads a reply whose status is "ok" into the call's record.
+export type ReplyParser<T> = (reply: ServerReply) => T | Malformed;
+
+// Reads a reply that is a JSON list (some list endpoints answer with the bare list).
+export type ListParser<T> = (list: unknown[]) => T | Malformed;
+
+export type CallOptions = Omit<RequestOptions, 'cb'>;
+
+// The whole reply, for a call whose answer only needs to say "ok".
+export const any_reply: ReplyParser<ServerReply> = (reply) => reply;
+
+// `parse_list` reads a bare list; without it a list is a malformed reply.
+export function call<T>(opts: CallOptions, parse: ReplyParser<T>, done: CallDone<T>, parse_list?: ListParser<T>): void {
+  request({
+    ...opts,
+    cb: (...args) => {
+      if (args[0] === null) return done(read(opts.url, args[1], parse, parse_list));
+      const failed = args[1];
+      if (failed.status === OFFLINE_REPLY.status && failed.message === OFFLINE_REPLY.message) return done(fault({ reason: 'offline' }));
+      if (failed.statusText === 'timeout') return done(fault({ reason: 'timeout' }));
+      if (failed.statusText === 'parsererror') return done(fault({ reason: 'malformed', what: 'the reply is no JSON record', answered: false }));
+      done(fault({ reason: 'http', status: typeof failed.status === 'number' ? failed.status : 0 }));
+    },
+  });
+}
+
+const fault = (failure: CallFailure): CallResult<never> => ({ ok: false, failure });
+
+function read<T>(url: string, reply: unknown, parse: ReplyParser<T>, parse_list?: ListParser<T>): CallResult<T> {
+  if (Array.isArray(reply) && parse_list) return checked(url, parse_list(reply));
+  if (!is_record(reply)) return fault({ reason: 'malformed', what: Array.isArray(reply) ? 'the reply is a list' : 'the reply is no record', answered: true });
+  const status = reply.status;
+  if (status === undefined) return fault({ reason: 'malformed', what: 'the reply has no status', answered: true });
+  if (status !== 'ok') {
+    return fault({ reason: 'refused', status: String(status), msg: typeof reply.msg === 'string' ? reply.msg : '', reply: reply as ServerReply });
+  }
+  return checked(url, parse(reply as ServerReply));
+}
+
+function checked<T>(url: string, value: T | Malformed): CallResult<T> {
+  if (value instanceof Malformed) {
+    console.warn(`REQUEST: unreadable reply to ${url.split('?')[0]}: ${value.what}`);
+    return fault({ reason: 'malformed', what: value.what, answered: true });
+  }
+  return { ok: true, value };
+}
+
+// The text for an alert: the server's own for a refusal, the offline reply's when offline.
+export function failure_text(failure: CallFailure): string {
+  if (failure.reason === 'offline') return OFFLINE_REPLY.message;
+  return failure_msg(failure, FAILURE_TEXT);
+}
+
+// The server's own text for a refusal, else the fallback.
+export function failure_msg(failure: CallFailure, fallback: string): string {
+  return failure.reason === 'refused' && failure.msg !== '' ? failure.msg : fallback;
+}
