@@ -6,8 +6,6 @@ import { request } from '../net/request';
 import { records_of } from '../core/records';
 import type { TimeSlot } from './time_slot';
 import type { TicketRow } from './tickets';
-import '../ui/qel-popup-header';
-import '../ui/qel-loader-inline';
 
 const styles = css`
   qel-timeslot-picker {
@@ -148,8 +146,6 @@ export class QelTimeslotPicker extends LitElement {
       </div>`;
   }
 }
-
-customElements.define('qel-timeslot-picker', QelTimeslotPicker);
 
 declare global {
   interface HTMLElementTagNameMap {

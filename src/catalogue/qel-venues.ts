@@ -65,7 +65,6 @@ export class QelVenues extends ListenerMix(PageElement) {
     super.unmount();
   }
 
-
   private input_text(): string {
     return this.querySelector<HTMLInputElement>('.qel-venues-search input')?.value ?? '';
   }
@@ -155,8 +154,6 @@ export class QelVenues extends ListenerMix(PageElement) {
       </div>`;
   }
 }
-
-customElements.define('qel-venues', QelVenues);
 
 declare global {
   interface HTMLElementTagNameMap {

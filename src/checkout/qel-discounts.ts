@@ -9,7 +9,6 @@ import { request } from '../net/request';
 import { popup } from '../ui/popup';
 import { pages } from '../ui/pages';
 import { cart, type CartItems } from './cart';
-import '../ui/qel-popup-header';
 
 export const DISCOUNT_TEXTS = {
   coupon_empty: 'Coupon code cannot be empty.',
@@ -167,8 +166,6 @@ export class QelDiscounts extends LitElement {
       </div>`;
   }
 }
-
-customElements.define('qel-discounts', QelDiscounts);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -7,8 +7,6 @@ import { request } from '../net/request';
 import { popup } from '../ui/popup';
 import { session } from '../session/session';
 import { stored_text } from '../store/stored_text';
-import '../ui/qel-popup-header';
-import '../ui/qel-loader-inline';
 
 export const FLEX_TEXTS = {
   not_available: 'Request not available, please try again',
@@ -216,8 +214,6 @@ export class QelFlexPlan extends LitElement {
           </div>`}`;
   }
 }
-
-customElements.define('qel-flex-plan', QelFlexPlan);
 
 declare global {
   interface HTMLElementTagNameMap {

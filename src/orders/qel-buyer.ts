@@ -26,14 +26,6 @@ import { released_tickets } from './released_tickets';
 import { states } from './states';
 import { order_printing } from './order_printing';
 import type { TicketRecord } from './qel-ticket';
-import '../ui/qel-popup-header';
-import '../ui/qel-loader-inline';
-import '../catalogue/qel-transtype-tile';
-import './qel-ticket';
-import './qel-buyer-seats';
-import './qel-edit-address-details';
-import './qel-edit-contact-details';
-import './qel-edit-company-name';
 
 const styles = css`
   qel-buyer {
@@ -836,8 +828,6 @@ export function refused_text(s: CheckInSummary): string {
   const n = s.refused.length;
   return `${checked_in_text(s)}. ${n} ticket${n === 1 ? ' was' : 's were'} not: ${reasons}.`;
 }
-
-customElements.define('qel-buyer', QelBuyer);
 
 declare global {
   interface HTMLElementTagNameMap {

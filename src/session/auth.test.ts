@@ -13,7 +13,10 @@ import { ui } from '../core/ui';
 import { network } from '../net/network';
 import type { QelLogin } from './qel-login';
 import type { QelForgotPassword } from './qel-forgot-password';
-import './qel-login';
+import { define_session_elements } from './register';
+
+// The elements these tests render, defined as the app does at start-up.
+define_session_elements();
 
 let standin: Standin;
 let disk: TestingDisk;

@@ -5,8 +5,6 @@ import { auth } from './auth';
 import { popup } from '../ui/popup';
 import { platform } from '../platform';
 import app_package from '../../data/package.json';
-import './qel-help';
-import './qel-forgot-password';
 
 const styles = css`
   qel-login {
@@ -36,7 +34,6 @@ const styles = css`
   }
 `;
 adopt_styles(styles);
-
 
 // The sign-in screen, mounted once at start-up inside the `login` sign-in screen container.
 export class QelLogin extends LitElement {
@@ -155,8 +152,6 @@ export class QelLogin extends LitElement {
     </div>`;
   }
 }
-
-customElements.define('qel-login', QelLogin);
 
 declare global {
   interface HTMLElementTagNameMap {
