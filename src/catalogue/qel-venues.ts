@@ -65,6 +65,7 @@ export class QelVenues extends ListenerMix(PageElement) {
     super.unmount();
   }
 
+
   private input_text(): string {
     return this.querySelector<HTMLInputElement>('.qel-venues-search input')?.value ?? '';
   }

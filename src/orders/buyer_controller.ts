@@ -369,6 +369,7 @@ export const buyer_controller = {
   },
 };
 
+
 // The guest-list operations of the will-call list, when this build has them.
 interface GuestOps {
   has_listeners(evt: string): boolean;

@@ -74,6 +74,7 @@ const styles = css`
 `;
 adopt_styles(styles);
 
+
 // The Ticket Orders page (route /ticket_orders): the mailed orders staff print and complete.
 export class QelTicketOrders extends ListenerMix(PageElement) {
   static properties = { ...PageElement.properties, loaded: { state: true } };

@@ -228,6 +228,7 @@ export class QelReportsLedger extends PageElement {
     if (vl && vl.items !== this.ledger) vl.replaceAllItems(this.ledger);
   }
 
+
   private form(): TemplateResult {
     return html`<div class="block-title no-print">Pick Date / User</div>
       <div class="qel-report-form">

@@ -94,6 +94,7 @@ export class QelRfidLog extends ListenerMix(PageElement) {
     super.unmount();
   }
 
+
   private input(): HTMLInputElement | null {
     return this.querySelector<HTMLInputElement>('.qel-rfid-search input');
   }

@@ -35,6 +35,7 @@ const styles = css`
 `;
 adopt_styles(styles);
 
+
 // The sign-in screen, mounted once at start-up inside the `login` sign-in screen container.
 export class QelLogin extends LitElement {
   static properties = { busy: { state: true }, version: { state: true } };
