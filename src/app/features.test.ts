@@ -44,6 +44,18 @@ describe('the start-up registration', () => {
     }
   });
 
+  it('leaves defining to the register functions: no file defines an element or imports one for effect', () => {
+    const root = join(__dirname, '..');
+    const offenders = sources(root).flatMap((file) => {
+      const text = readFileSync(file, 'utf8');
+      const own = file.endsWith('define_once.ts') || file.endsWith('qel-placeholder-page.ts');
+      const defines = !own && /customElements\.define\(/.test(text);
+      const bare = /^import '[^']*qel-[^']*';$/m.test(text);
+      return defines || bare ? [file.slice(root.length + 1)] : [];
+    });
+    expect(offenders).toEqual([]);
+  });
+
   it('fills the registries first and may run again without defining anything twice', () => {
     expect(model.cart).toBeDefined();
     expect(collection.willcall).toBeDefined();

@@ -30,33 +30,33 @@ import { QelWebuserCcLookup } from './qel-webuser-cc-lookup';
 
 // Every element this folder owns; the app calls this once at start-up, tests in their set-up.
 export function define_checkout_elements(): void {
-  define_once('qel-checkout-other', QelCheckoutOther);
-  define_once('qel-checkout-retain-card', QelCheckoutRetainCard);
+  define_once('qel-add-multiple-gift-cards', QelAddMultipleGiftCards);
+  define_once('qel-cart-mini', QelCartMini);
+  define_once('qel-cart-rightpanel', QelCartRightpanel);
   define_once('qel-checkout', QelCheckout);
   define_once('qel-checkout-autoprint', QelCheckoutAutoprint);
-  define_once('qel-webuser-cc-lookup', QelWebuserCcLookup);
-  define_once('qel-cart-rightpanel', QelCartRightpanel);
+  define_once('qel-checkout-cash', QelCheckoutCash);
+  define_once('qel-checkout-check', QelCheckoutCheck);
+  define_once('qel-checkout-comp', QelCheckoutComp);
+  define_once('qel-checkout-credit', QelCheckoutCredit);
   define_once('qel-checkout-newsletter', QelCheckoutNewsletter);
+  define_once('qel-checkout-notes', QelCheckoutNotes);
+  define_once('qel-checkout-other', QelCheckoutOther);
+  define_once('qel-checkout-payments', QelCheckoutPayments);
+  define_once('qel-checkout-reservation', QelCheckoutReservation);
+  define_once('qel-checkout-retain-card', QelCheckoutRetainCard);
+  define_once('qel-checkout-split', QelCheckoutSplit);
+  define_once('qel-convert-to-sale', QelConvertToSale);
+  define_once('qel-discounts', QelDiscounts);
+  define_once('qel-external-account', QelExternalAccount);
   define_once('qel-flex-plan', QelFlexPlan);
   define_once('qel-guest-lookup', QelGuestLookup);
-  define_once('qel-external-account', QelExternalAccount);
-  define_once('qel-checkout-payments', QelCheckoutPayments);
-  define_once('qel-cart-mini', QelCartMini);
-  define_once('qel-discounts', QelDiscounts);
-  define_once('qel-guest-lookup-select', QelGuestLookupSelect);
-  define_once('qel-checkout-comp', QelCheckoutComp);
-  define_once('qel-add-multiple-gift-cards', QelAddMultipleGiftCards);
-  define_once('qel-checkout-check', QelCheckoutCheck);
-  define_once('qel-checkout-cash', QelCheckoutCash);
-  define_once('qel-checkout-notes', QelCheckoutNotes);
-  define_once('qel-checkout-credit', QelCheckoutCredit);
-  define_once('qel-convert-to-sale', QelConvertToSale);
-  define_once('qel-checkout-reservation', QelCheckoutReservation);
-  define_once('qel-guest-lookup-wrap', QelGuestLookupWrap);
-  define_once('qel-split-payment-item', QelSplitPaymentItem);
-  define_once('qel-guest-select-menu', QelGuestSelectMenu);
-  define_once('qel-checkout-split', QelCheckoutSplit);
   define_once('qel-guest-lookup-field', QelGuestLookupField);
+  define_once('qel-guest-lookup-select', QelGuestLookupSelect);
+  define_once('qel-guest-lookup-wrap', QelGuestLookupWrap);
+  define_once('qel-guest-select-menu', QelGuestSelectMenu);
+  define_once('qel-split-payment-item', QelSplitPaymentItem);
+  define_once('qel-webuser-cc-lookup', QelWebuserCcLookup);
 }
 
 // The sale's screens, and the check of a sale in doubt kept over a restart as the session starts.

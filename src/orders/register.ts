@@ -19,22 +19,22 @@ import { QelTicketOrders } from './qel-ticket-orders';
 
 // Every element this folder owns; the app calls this once at start-up, tests in their set-up.
 export function define_orders_elements(): void {
-  define_once('qel-buyer', QelBuyer);
-  define_once('qel-ticket-order-detail', QelTicketOrderDetail);
-  define_once('qel-edit-address-details', QelEditAddressDetails);
-  define_once('qel-search', QelSearch);
-  define_once('qel-ticket-details', QelTicketDetails);
   define_once('qel-activity', QelActivity);
-  define_once('qel-notes', QelNotes);
-  define_once('qel-buyertags', QelBuyertags);
-  define_once('qel-ticket', QelTicket);
-  define_once('qel-edit-contact-details', QelEditContactDetails);
-  define_once('qel-change-name', QelChangeName);
-  define_once('qel-ticket-order-email', QelTicketOrderEmail);
-  define_once('qel-edit-tags', QelEditTags);
-  define_once('qel-ticket-orders', QelTicketOrders);
+  define_once('qel-buyer', QelBuyer);
   define_once('qel-buyer-seats', QelBuyerSeats);
+  define_once('qel-buyertags', QelBuyertags);
+  define_once('qel-change-name', QelChangeName);
+  define_once('qel-edit-address-details', QelEditAddressDetails);
   define_once('qel-edit-company-name', QelEditCompanyName);
+  define_once('qel-edit-contact-details', QelEditContactDetails);
+  define_once('qel-edit-tags', QelEditTags);
+  define_once('qel-notes', QelNotes);
+  define_once('qel-search', QelSearch);
+  define_once('qel-ticket', QelTicket);
+  define_once('qel-ticket-details', QelTicketDetails);
+  define_once('qel-ticket-order-detail', QelTicketOrderDetail);
+  define_once('qel-ticket-order-email', QelTicketOrderEmail);
+  define_once('qel-ticket-orders', QelTicketOrders);
 }
 
 // The order screens and the channel's order-data updates.

@@ -16,16 +16,16 @@ import { QelScanresult } from './qel-scanresult';
 
 // Every element this folder owns; the app calls this once at start-up, tests in their set-up.
 export function define_scan_elements(): void {
-  define_once('qel-scanlog', QelScanlog);
-  define_once('qel-barcode-log', QelBarcodeLog);
-  define_once('qel-rfid-log', QelRfidLog);
-  define_once('qel-scanresult', QelScanresult);
-  define_once('qel-scan-filter-item', QelScanFilterItem);
-  define_once('qel-scanneroverlay', QelScanneroverlay);
-  define_once('qel-scan-filter', QelScanFilter);
-  define_once('qel-scan-history', QelScanHistory);
   define_once('qel-attendance-report', QelAttendanceReport);
   define_once('qel-attendance-tracking', QelAttendanceTracking);
+  define_once('qel-barcode-log', QelBarcodeLog);
+  define_once('qel-rfid-log', QelRfidLog);
+  define_once('qel-scan-filter', QelScanFilter);
+  define_once('qel-scan-filter-item', QelScanFilterItem);
+  define_once('qel-scan-history', QelScanHistory);
+  define_once('qel-scanlog', QelScanlog);
+  define_once('qel-scanneroverlay', QelScanneroverlay);
+  define_once('qel-scanresult', QelScanresult);
 }
 
 // The door's elements, the scan history's page and its listeners: its deletes and the channel's scans.

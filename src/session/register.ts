@@ -9,13 +9,13 @@ import { QelLogin } from './qel-login';
 
 // Every element this folder owns; the app calls this once at start-up, tests in their set-up.
 export function define_session_elements(): void {
-  define_once('qel-login', QelLogin);
-  define_once('qel-debugger', QelDebugger);
-  define_once('qel-help', QelHelp);
-  define_once('qel-change-password', QelChangePassword);
-  define_once('qel-forgot-password', QelForgotPassword);
   define_once('qel-auth-overide', QelAuthOveride);
+  define_once('qel-change-password', QelChangePassword);
+  define_once('qel-debugger', QelDebugger);
   define_once('qel-force-reset-password', QelForceResetPassword);
+  define_once('qel-forgot-password', QelForgotPassword);
+  define_once('qel-help', QelHelp);
+  define_once('qel-login', QelLogin);
 }
 
 // The sign-in screens and the manager override.

@@ -14,13 +14,13 @@ import { QelWillcallTicketListSurveyOptions } from './qel-willcall-ticket-list-s
 // Every element this folder owns; the app calls this once at start-up, tests in their set-up.
 export function define_willcall_elements(): void {
   define_once('qel-guest-detail', QelGuestDetail);
-  define_once('qel-willcall', QelWillcall);
-  define_once('qel-willcall-swipe-card', QelWillcallSwipeCard);
-  define_once('qel-willcall-ticket-list', QelWillcallTicketList);
   define_once('qel-guest-list-import', QelGuestListImport);
-  define_once('qel-willcall-ticket-list-survey-options', QelWillcallTicketListSurveyOptions);
+  define_once('qel-willcall', QelWillcall);
   define_once('qel-willcall-filtering-indicators', QelWillcallFilteringIndicators);
   define_once('qel-willcall-options', QelWillcallOptions);
+  define_once('qel-willcall-swipe-card', QelWillcallSwipeCard);
+  define_once('qel-willcall-ticket-list', QelWillcallTicketList);
+  define_once('qel-willcall-ticket-list-survey-options', QelWillcallTicketListSurveyOptions);
 }
 
 // Will call's elements, the guest-list commands and the channel's guest-list changes.
