@@ -14,6 +14,10 @@ import { network } from '../net/network';
 import type { QelLogin } from './qel-login';
 import type { QelForgotPassword } from './qel-forgot-password';
 import { define_session_elements } from './register';
+import { install_session } from './session';
+
+// What the session tells the bus and the clients, joined as the app does at start-up.
+install_session();
 
 // The elements these tests render, defined as the app does at start-up.
 define_session_elements();

@@ -1,3 +1,4 @@
+import { install_session } from './session';
 import { define_once } from '../ui/define_once';
 import { QelAuthOveride } from './qel-auth-overide';
 import { QelChangePassword } from './qel-change-password';
@@ -18,7 +19,8 @@ export function define_session_elements(): void {
   define_once('qel-login', QelLogin);
 }
 
-// The sign-in screens and the manager override.
+// The sign-in screens, the manager override, and what the session tells the bus and the clients.
 export function register_session(): void {
   define_session_elements();
+  install_session();
 }
