@@ -10,8 +10,14 @@ import { guest_lookup } from '../../src/checkout/guest_lookup';
 import { credit_card_swiper } from '../../src/checkout/credit_card_swiper';
 import { CardSwipeListener } from '../../src/checkout/card_swipe_listener';
 import { parse_swipe, parser_chain } from '../../src/checkout/card_parser';
-import '../../src/checkout/qel-checkout-credit';
 import { upper_stats as stats } from '../stats';
+import { define_once } from '../../src/ui/define_once';
+import { QelCheckoutCredit } from '../../src/checkout/qel-checkout-credit';
+import { QelContentTitleWithButton } from '../../src/ui/qel-content-title-with-button';
+
+// The elements this page renders, defined as the app does at start-up.
+define_once('qel-checkout-credit', QelCheckoutCredit);
+define_once('qel-content-title-with-button', QelContentTitleWithButton);
 
 use_platform(create_testing_platform());
 Object.assign(model, { cart, checkout_temp, guest_lookup });

@@ -18,6 +18,10 @@ import '../../src/checkout/other_currencies';
 import { collection, model } from '../../src/core/registries';
 import { barcode, type ScanResponse } from '../../src/scan/barcode';
 import { willcall } from '../../src/willcall/willcall';
+import { install_session } from '../../src/session/session';
+
+// What the session tells the bus and the clients, joined as the app does at start-up.
+install_session();
 
 const USER = { name: 'demo@orvix.test', password: 'demo1234' };
 console.debug = () => undefined;

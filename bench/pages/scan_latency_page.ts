@@ -15,12 +15,24 @@ import { Engine } from '../../src/store/engine';
 import { load_sqljs } from '../../src/platform/sqljs';
 import { barcode, decide, type ScanResponse, type ValidateCallback } from '../../src/scan/barcode';
 import { scan_controller } from '../../src/scan/scan_controller';
-import '../../src/scan/qel-scanresult';
 import { willcall } from '../../src/willcall/willcall';
 import '../../src/catalogue/event';
 import '../../src/catalogue/tickets';
 import '../../src/catalogue/tickets_addons';
 import '../../src/checkout/other_currencies';
+import { define_once } from '../../src/ui/define_once';
+import { QelScanresult } from '../../src/scan/qel-scanresult';
+import { QelPopupHeader } from '../../src/ui/qel-popup-header';
+import { QelRaw } from '../../src/ui/qel-raw';
+import { install_session } from '../../src/session/session';
+
+// What the session tells the bus and the clients, joined as the app does at start-up.
+install_session();
+
+// The elements this page renders, defined as the app does at start-up.
+define_once('qel-scanresult', QelScanresult);
+define_once('qel-popup-header', QelPopupHeader);
+define_once('qel-raw', QelRaw);
 
 const USER = { name: 'demo@orvix.test', password: 'demo1234' };
 console.debug = () => undefined;

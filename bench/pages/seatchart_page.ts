@@ -16,9 +16,17 @@ import { seats_exchange } from '../../src/season/seats_exchange';
 import { ticket_upgrade } from '../../src/season/ticket_upgrade';
 import { renewals } from '../../src/season/renewals';
 import { auth } from '../../src/session/auth';
-import type { QelSeatchart, DrawnSeat } from '../../src/catalogue/qel-seatchart';
-import '../../src/catalogue/qel-seatchart';
+import type { DrawnSeat } from '../../src/catalogue/qel-seatchart';
 import { pct } from '../stats';
+import { define_once } from '../../src/ui/define_once';
+import { QelSeatchart } from '../../src/catalogue/qel-seatchart';
+import { install_session } from '../../src/session/session';
+
+// What the session tells the bus and the clients, joined as the app does at start-up.
+install_session();
+
+// The elements this page renders, defined as the app does at start-up.
+define_once('qel-seatchart', QelSeatchart);
 
 use_platform(create_testing_platform());
 Object.assign(model, { cart, guest_lookup, time_slot, renewals });

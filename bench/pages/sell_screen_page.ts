@@ -37,13 +37,34 @@ import { ticket_upgrade } from '../../src/season/ticket_upgrade';
 import { renewals } from '../../src/season/renewals';
 import { manager } from '../../src/session/manager';
 import { stats } from '../stats';
-import { FIRST_TILES, type QelTickets } from '../../src/catalogue/qel-tickets';
-import type { QelTicketpad } from '../../src/catalogue/qel-ticketpad';
-import '../../src/catalogue/qel-tickets';
-import '../../src/catalogue/qel-ticketpad';
-import '../../src/catalogue/qel-quick-event-pick';
-import '../../src/checkout/qel-cart-mini';
-import '../../src/checkout/qel-cart-rightpanel';
+import { FIRST_TILES } from '../../src/catalogue/qel-tickets';
+import { define_once } from '../../src/ui/define_once';
+import { QelQuickEventPick } from '../../src/catalogue/qel-quick-event-pick';
+import { QelTicketTile } from '../../src/catalogue/qel-ticket-tile';
+import { QelTicketpad } from '../../src/catalogue/qel-ticketpad';
+import { QelTickets } from '../../src/catalogue/qel-tickets';
+import { QelCartMini } from '../../src/checkout/qel-cart-mini';
+import { QelCartRightpanel } from '../../src/checkout/qel-cart-rightpanel';
+import { QelBackLink } from '../../src/ui/qel-back-link';
+import { QelLoaderInline } from '../../src/ui/qel-loader-inline';
+import { QelPopupHeader } from '../../src/ui/qel-popup-header';
+import { QelRaw } from '../../src/ui/qel-raw';
+import { install_session } from '../../src/session/session';
+
+// What the session tells the bus and the clients, joined as the app does at start-up.
+install_session();
+
+// The elements this page renders, defined as the app does at start-up.
+define_once('qel-quick-event-pick', QelQuickEventPick);
+define_once('qel-ticket-tile', QelTicketTile);
+define_once('qel-ticketpad', QelTicketpad);
+define_once('qel-tickets', QelTickets);
+define_once('qel-cart-mini', QelCartMini);
+define_once('qel-cart-rightpanel', QelCartRightpanel);
+define_once('qel-back-link', QelBackLink);
+define_once('qel-loader-inline', QelLoaderInline);
+define_once('qel-popup-header', QelPopupHeader);
+define_once('qel-raw', QelRaw);
 
 console.debug = () => undefined;
 use_platform(create_testing_platform());

@@ -8,10 +8,17 @@ import { popup } from '../ui/popup';
 import { storage } from '../core/storage';
 import { ui } from '../core/ui';
 import { cart } from '../checkout/cart';
-import { menu_tabs, type QelLeftpanel } from './qel-leftpanel';
-import './qel-leftpanel';
+import { menu_tabs, QelLeftpanel } from './qel-leftpanel';
 import { model } from '../core/registries';
 import { manager } from '../session/manager';
+import { define_session_elements } from '../session/register';
+import { define_ui_elements } from '../ui/register';
+import { define_once } from '../ui/define_once';
+
+// The elements these tests render, defined as the app does at start-up.
+define_session_elements();
+define_ui_elements();
+define_once('qel-leftpanel', QelLeftpanel);
 
 model.cart = cart;
 model.manager = manager;

@@ -12,7 +12,6 @@ import { manager } from '../session/manager';
 import { sign_out } from '../session/sign_out';
 import { icon } from '../ui/icons';
 import { cart } from '../checkout/cart';
-import '../session/qel-auth-overide';
 import { has_flag } from '../session/user';
 import { THEME_COLOUR_VALUES } from './colours';
 
@@ -322,9 +321,6 @@ export class QelLeftpanel extends ListenerMix(LitElement) {
     </div>`;
   }
 }
-
-customElements.define('qel-leftpanel', QelLeftpanel);
-
 
 declare global {
   interface HTMLElementTagNameMap {

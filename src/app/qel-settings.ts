@@ -334,8 +334,6 @@ export class QelSettings extends LitElement {
   }
 }
 
-customElements.define('qel-settings', QelSettings);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-settings': QelSettings;

@@ -19,9 +19,6 @@ import type { PageRecord } from '../ui/page_element';
 import type { QelSettings, SettingsView } from './qel-settings';
 import type { QelChangePassword } from '../session/qel-change-password';
 import type { QelDebugger } from '../session/qel-debugger';
-import './qel-settings';
-import '../session/qel-change-password';
-import '../session/qel-debugger';
 import { has_flag, stored_user, update_stored_user } from '../session/user';
 
 type Reply = ServerReply & Record<string, unknown>;
@@ -247,16 +244,19 @@ declare module '../core/registries' {
   }
 }
 
-page_templates.settings = (entry) => {
-  const el = document.createElement('qel-settings');
-  el.className = 'page';
-  el.dataset.name = entry.name ?? 'settings';
-  return el;
-};
+// Put in by the app at start-up, with the other page templates.
+export function add_settings_templates(): void {
+  page_templates.settings = (entry) => {
+    const el = document.createElement('qel-settings');
+    el.className = 'page';
+    el.dataset.name = entry.name ?? 'settings';
+    return el;
+  };
 
-page_templates.change_password = (entry) => {
-  const el = document.createElement('qel-change-password');
-  el.className = 'page';
-  el.dataset.name = entry.name ?? 'change_password';
-  return el;
-};
+  page_templates.change_password = (entry) => {
+    const el = document.createElement('qel-change-password');
+    el.className = 'page';
+    el.dataset.name = entry.name ?? 'change_password';
+    return el;
+  };
+}

@@ -1,4 +1,3 @@
-import '../core/error_handler';
 import { Framework7, register_ui_kit, ui_colours } from './ui_kit';
 import '../ui/styles';
 import { app } from '../core/app';
@@ -10,7 +9,6 @@ import { popup } from '../ui/popup';
 import { ui } from '../core/ui';
 import { config } from '../core/config';
 import { router, f7_routes, follow_typed_addresses } from './router';
-import './loading';
 import { db } from '../store/db';
 import { schema } from '../store/schema';
 import { network } from '../net/network';
@@ -24,24 +22,12 @@ import { device_type } from '../core/device_type';
 import { load_unique_machine_id } from '../core/machine_id';
 import { custom_urls } from './custom_urls';
 import { desktop_update } from './desktop_update';
-import '../orders/countries';
-import '../orders/states';
 import type { QelStartupError } from '../ui/qel-startup-error';
-import '../ui/qel-startup-error';
-import '../session/qel-login';
-import '../checkout/qel-cart-rightpanel';
-import '../session/qel-force-reset-password';
 import { log } from '../core/log';
-import '../ui/qel-statusbar';
-import '../ui/qel-loader';
-import '../ui/qel-loader-mini';
 import { debug } from '../core/debug';
-import './qel-leftpanel';
-import './settings';
 import { hardware } from '../scan/hardware';
 import { keycommands } from '../scan/keycommands';
 import { soundboard } from '../scan/soundboard';
-import '../scan/qel-scanneroverlay';
 import { session } from '../session/session';
 
 export type StartupState = 'loading' | 'starting' | 'database' | 'failed' | 'ready';
@@ -64,7 +50,7 @@ const services: Array<{ name: string; init: () => void }> = [
 // Global elements, mounted in this order into their place in the start page. Each joins the list
 // as it is built: qel-login, qel-statusbar, qel-loader, qel-loader-mini, qel-leftpanel,
 // qel-scanneroverlay, qel-cart-rightpanel, qel-force-reset-password.
-const global_elements: Array<{ tag: string; into: string }> = [
+export const global_elements: Array<{ tag: string; into: string }> = [
   { tag: 'qel-login', into: '#login' },
   { tag: 'qel-statusbar', into: '#statusbar-place' },
   { tag: 'qel-loader', into: '#loader-place' },

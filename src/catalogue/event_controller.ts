@@ -4,7 +4,6 @@ import { iframe } from '../ui/iframe';
 import { notification } from '../core/notification';
 import type { PageRecord } from '../ui/page_element';
 import { controller } from '../core/registries';
-import '../ui/qel-back-link';
 
 // The element of the event page, as far as its controller speaks to it.
 interface EventPageElement extends HTMLElement {

@@ -5,7 +5,6 @@ import { adopt_styles } from '../ui/adopt_styles';
 import { ListenerMix, type ListenerEntry } from '../ui/mixins';
 import { popup } from '../ui/popup';
 import { row_discount } from './comp_type_text';
-import './qel-comp-types-picker';
 
 const styles = css`
   qel-comp-type {
@@ -68,8 +67,6 @@ export class QelCompType extends ListenerMix(LitElement) {
     </div>`;
   }
 }
-
-customElements.define('qel-comp-type', QelCompType);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -1,11 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import './qel-comp-types-picker';
 import { collection, model } from '../core/registries';
 import { keep, stub_store } from '../core/registry_test_kit';
 import { notification } from '../core/notification';
 import { popup } from '../ui/popup';
 import { comp_types } from './comp_types';
+import { define_catalogue_elements } from './register';
+import { define_ui_elements } from '../ui/register';
+
+// The elements these tests render, defined as the app does at start-up.
+define_catalogue_elements();
+define_ui_elements();
 
 describe('the buyer-type picker', () => {
   let restore: () => void;

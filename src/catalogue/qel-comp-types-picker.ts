@@ -6,8 +6,6 @@ import { ListenerMix, type ListenerEntry } from '../ui/mixins';
 import { popup } from '../ui/popup';
 import { picker_discount } from './comp_type_text';
 import type { CompType } from './comp_types';
-import '../ui/qel-popup-header';
-import '../ui/qel-raw';
 
 const styles = css`
   qel-comp-types-picker {
@@ -127,8 +125,6 @@ export class QelCompTypesPicker extends ListenerMix(LitElement) {
       </div>`;
   }
 }
-
-customElements.define('qel-comp-types-picker', QelCompTypesPicker);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { auth } from '../session/auth';
-import './qel-date-block';
+import { define_catalogue_elements } from './register';
+
+// The elements these tests render, defined as the app does at start-up.
+define_catalogue_elements();
 
 async function block(starts: string, ends: string): Promise<HTMLElement> {
   const el = document.createElement('qel-date-block');

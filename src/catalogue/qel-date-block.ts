@@ -61,8 +61,6 @@ export class QelDateBlock extends LitElement {
   }
 }
 
-customElements.define('qel-date-block', QelDateBlock);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-date-block': QelDateBlock;

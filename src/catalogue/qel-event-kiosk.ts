@@ -9,12 +9,6 @@ import { device_type } from '../core/device_type';
 import { iframe } from '../ui/iframe';
 import { engine } from '../store/engine';
 import { session } from '../session/session';
-import './qel-tickets';
-import './qel-date-block';
-import '../ui/qel-raw';
-import '../ui/qel-loader-inline';
-import '../ui/qel-back-link';
-import '../checkout/qel-cart-mini';
 
 const styles = css`
   qel-event-kiosk .page-content {
@@ -138,9 +132,6 @@ export class QelEventKiosk extends ListenerMix(PageElement) {
       <div class="qel-event-kiosk-bar"><qel-cart-mini></qel-cart-mini></div>`;
   }
 }
-
-customElements.define('qel-event-kiosk', QelEventKiosk);
-
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -10,7 +10,14 @@ import { storage } from '../core/storage';
 import { ui } from '../core/ui';
 import { collection } from '../core/registries';
 import { keep, stub_store } from '../core/registry_test_kit';
-import '../ui/engine_feedback';
+import { install_engine_feedback } from '../ui/engine_feedback';
+import { define_catalogue_elements } from './register';
+import { define_ui_elements } from '../ui/register';
+
+// The elements these tests render, defined as the app does at start-up.
+define_catalogue_elements();
+define_ui_elements();
+install_engine_feedback();
 
 async function row(name: string): Promise<QelEventListItem> {
   const el = document.createElement('qel-event-list-item');

@@ -11,8 +11,6 @@ import { engine, OFFLINE_EVENT_ALERT } from '../store/engine';
 import { network } from '../net/network';
 import { ui } from '../core/ui';
 import { collection } from '../core/registries';
-import '../ui/qel-raw';
-import './qel-date-block';
 import { session } from '../session/session';
 
 const styles = css`
@@ -174,8 +172,6 @@ export class QelEventListItem extends LitElement {
     </a>`;
   }
 }
-
-customElements.define('qel-event-list-item', QelEventListItem);
 
 declare global {
   interface HTMLElementTagNameMap {

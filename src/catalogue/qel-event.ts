@@ -16,10 +16,6 @@ import { network } from '../net/network';
 import { event } from './event';
 import { event_controller } from './event_controller';
 import { icon } from './icons';
-import '../ui/qel-raw';
-import '../ui/qel-progressbar';
-import '../scan/qel-attendance-report';
-import './qel-date-block';
 import { is_on } from '../session/user';
 
 const styles = css`
@@ -286,8 +282,6 @@ export class QelEvent extends ListenerMix(PageElement) {
       <div class="page-content">${this.render_content()}</div>`;
   }
 }
-
-customElements.define('qel-event', QelEvent);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -14,7 +14,6 @@ import { events_controller } from './events_controller';
 import { icon } from './icons';
 import { search_field } from '../ui/search_field';
 import type { QelEventListItem } from './qel-event-list-item';
-import './qel-event-list-item';
 
 const styles = css`
   qel-events .searchbar.searchbar-inline.qel-events-search .searchbar-inner {
@@ -511,8 +510,6 @@ export class QelEvents extends ListenerMix(PageElement) {
     return this.is_popup ? html`<div class="page">${body}</div>` : body;
   }
 }
-
-customElements.define('qel-events', QelEvents);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -97,8 +97,6 @@ export class QelQuickEventPick extends ListenerMix(LitElement) {
   }
 }
 
-customElements.define('qel-quick-event-pick', QelQuickEventPick);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-quick-event-pick': QelQuickEventPick;

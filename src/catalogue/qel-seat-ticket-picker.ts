@@ -5,8 +5,6 @@ import { collection } from '../core/registries';
 import { popup } from '../ui/popup';
 import { no_flex_plan } from './qel-seatchart';
 import type { ChosenSeat, TicketChoice } from './seatschosen';
-import '../ui/qel-popup-header';
-import '../ui/qel-raw';
 import { money_text } from '../core/money';
 
 const styles = css`
@@ -75,8 +73,6 @@ export class QelSeatTicketPicker extends LitElement {
       </div>`;
   }
 }
-
-customElements.define('qel-seat-ticket-picker', QelSeatTicketPicker);
 
 declare global {
   interface HTMLElementTagNameMap {

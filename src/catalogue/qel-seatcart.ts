@@ -7,7 +7,6 @@ import { collection, controller, model } from '../core/registries';
 import { device_type } from '../core/device_type';
 import { popup } from '../ui/popup';
 import type { ChosenSeat } from './seatschosen';
-import '../ui/qel-raw';
 import { money_text } from '../core/money';
 
 const styles = css`
@@ -217,8 +216,6 @@ export class QelSeatcart extends ListenerMix(LitElement) {
       </div>`;
   }
 }
-
-customElements.define('qel-seatcart', QelSeatcart);
 
 declare global {
   interface HTMLElementTagNameMap {

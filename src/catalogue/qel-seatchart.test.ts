@@ -15,6 +15,12 @@ import { tickets } from './tickets';
 import { collection, model } from '../core/registries';
 import { ui } from '../core/ui';
 import { storage } from '../core/storage';
+import { define_catalogue_elements } from './register';
+import { define_ui_elements } from '../ui/register';
+
+// The elements these tests render, defined as the app does at start-up.
+define_catalogue_elements();
+define_ui_elements();
 
 // The seats of a zone as the chart is told them; nothing is asked of a server here.
 const seats = observable<SeatsEvents>()({ items: [] as Seat[], event_id: '', zone: '', forget() {}, load_for_event_and_zone() {} });

@@ -770,8 +770,6 @@ export class QelSeatchart extends ListenerMix(LitElement) {
   }
 }
 
-customElements.define('qel-seatchart', QelSeatchart);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-seatchart': QelSeatchart;

@@ -6,7 +6,6 @@ import { TimerController } from '../ui/mixins';
 import { collection, controller } from '../core/registries';
 import { page_templates } from '../ui/pages';
 import { session } from '../session/session';
-import './qel-seatchart';
 
 const styles = css`
   qel-seats {
@@ -48,8 +47,6 @@ export class QelSeats extends LitElement {
   }
 }
 
-customElements.define('qel-seats', QelSeats);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-seats': QelSeats;
@@ -58,20 +55,23 @@ declare global {
 
 // The seats page (/seats/:eventId): the seats tab under a bar of its own. No screen leads here;
 // its "Cart" link has no action.
-page_templates.seats = () => {
-  const page = document.createElement('div');
-  page.className = 'page qel-seats-page';
-  page.innerHTML =
-    '<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">' +
-    '<div class="left"><a href="#" class="link qel-seats-back" aria-label="Back"><svg width="22" height="22" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" aria-hidden="true"><path d="M15 5l-7 7 7 7"/></svg></a></div>' +
-    '<div class="title">Choose Seats</div>' +
-    '<div class="right"><a href="#" class="link qel-seats-cart">Cart</a></div>' +
-    '</div></div><div class="page-content"></div>';
-  page.querySelector('.qel-seats-back')!.addEventListener('click', (e) => {
-    e.preventDefault();
-    controller.tickets.going_back();
-  });
-  page.querySelector('.qel-seats-cart')!.addEventListener('click', (e) => e.preventDefault());
-  page.querySelector('.page-content')!.append(document.createElement('qel-seats'));
-  return page;
-};
+// Put in by the catalogue register function.
+export function add_seats_template(): void {
+  page_templates.seats = () => {
+    const page = document.createElement('div');
+    page.className = 'page qel-seats-page';
+    page.innerHTML =
+      '<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">' +
+      '<div class="left"><a href="#" class="link qel-seats-back" aria-label="Back"><svg width="22" height="22" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" aria-hidden="true"><path d="M15 5l-7 7 7 7"/></svg></a></div>' +
+      '<div class="title">Choose Seats</div>' +
+      '<div class="right"><a href="#" class="link qel-seats-cart">Cart</a></div>' +
+      '</div></div><div class="page-content"></div>';
+    page.querySelector('.qel-seats-back')!.addEventListener('click', (e) => {
+      e.preventDefault();
+      controller.tickets.going_back();
+    });
+    page.querySelector('.qel-seats-cart')!.addEventListener('click', (e) => e.preventDefault());
+    page.querySelector('.page-content')!.append(document.createElement('qel-seats'));
+    return page;
+  };
+}

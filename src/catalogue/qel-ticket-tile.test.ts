@@ -7,6 +7,12 @@ import { ui } from '../core/ui';
 import { collection, model } from '../core/registries';
 import { keep, stub_store } from '../core/registry_test_kit';
 import { empty_cart_items } from '../checkout/empty_cart';
+import { define_catalogue_elements } from './register';
+import { define_ui_elements } from '../ui/register';
+
+// The elements these tests render, defined as the app does at start-up.
+define_catalogue_elements();
+define_ui_elements();
 
 const type = (over: Record<string, unknown> = {}) => ({
   id: 7,

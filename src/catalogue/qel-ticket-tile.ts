@@ -5,7 +5,6 @@ import { popup } from '../ui/popup';
 import { ui } from '../core/ui';
 import { stored_text } from '../store/stored_text';
 import type { TicketRow } from './tickets';
-import '../ui/qel-raw';
 import { money_text } from '../core/money';
 
 const styles = css`
@@ -258,8 +257,6 @@ export class QelTicketTile extends LitElement {
     </div>`;
   }
 }
-
-customElements.define('qel-ticket-tile', QelTicketTile);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -11,6 +11,12 @@ import { engine } from '../store/engine';
 import { storage } from '../core/storage';
 import { empty_cart_items } from '../checkout/empty_cart';
 import type { CartReply } from '../checkout/cart';
+import { define_catalogue_elements } from './register';
+import { define_ui_elements } from '../ui/register';
+
+// The elements these tests render, defined as the app does at start-up.
+define_catalogue_elements();
+define_ui_elements();
 
 describe('the quantity typed after "10+"', () => {
   it.each([

@@ -10,8 +10,6 @@ import { engine } from '../store/engine';
 import { session } from '../session/session';
 import type { CartReply } from '../checkout/cart';
 import type { TicketRow } from './tickets';
-import '../ui/qel-popup-header';
-import '../ui/qel-raw';
 import { money_text } from '../core/money';
 
 const styles = css`
@@ -330,8 +328,6 @@ function max_check(id: unknown, qty: number): void {
   if (!found || !(qty > Number(found.max_qty))) return;
   setTimeout(() => ui.alert(MAX_WARNING, 'Warning'), MAX_WARNING_MS);
 }
-
-customElements.define('qel-ticketpad', QelTicketpad);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -8,6 +8,12 @@ import { notification } from '../core/notification';
 import { empty_cart_items } from '../checkout/empty_cart';
 import { engine } from '../store/engine';
 import { auth } from '../session/auth';
+import { define_catalogue_elements } from './register';
+import { define_ui_elements } from '../ui/register';
+
+// The elements these tests render, defined as the app does at start-up.
+define_catalogue_elements();
+define_ui_elements();
 
 const state = (key: string, over: Record<string, unknown> = {}) => ({ key, msg: `msg of ${key}`, sellable: true, warning: false, ...over });
 

@@ -9,8 +9,6 @@ import { records_of } from '../core/records';
 import { PageElement, type PageRecord } from '../ui/page_element';
 import type { EventItem } from './event';
 import type { TicketRow } from './tickets';
-import './qel-ticket-tile';
-import '../ui/qel-loader-inline';
 
 const styles = css`
   qel-tickets {
@@ -401,8 +399,6 @@ export class QelTickets extends ListenerMix(PageElement) {
     return this.wrapped ? this.render_list() : this.render_page();
   }
 }
-
-customElements.define('qel-tickets', QelTickets);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -4,8 +4,6 @@ import { model } from '../core/registries';
 import { popup } from '../ui/popup';
 import type { TimeSlot } from './time_slot';
 import type { TicketRow } from './tickets';
-import '../ui/qel-popup-header';
-import '../ui/qel-loader-inline';
 
 const styles = css`
   qel-timeslot-picker {
@@ -134,8 +132,6 @@ export class QelTimeslotPicker extends LitElement {
       </div>`;
   }
 }
-
-customElements.define('qel-timeslot-picker', QelTimeslotPicker);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -93,8 +93,6 @@ export class QelTranstypeTile extends LitElement {
   }
 }
 
-customElements.define('qel-transtype-tile', QelTranstypeTile);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-transtype-tile': QelTranstypeTile;

@@ -156,8 +156,6 @@ export class QelVenues extends ListenerMix(PageElement) {
   }
 }
 
-customElements.define('qel-venues', QelVenues);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-venues': QelVenues;

@@ -2,7 +2,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { start_standin, type Standin } from '../../standin/server';
 import { tickets_controller, UPGRADE_LOADER, UPGRADE_MODE_ALERT } from './tickets_controller';
-import './qel-tickets';
 import { cart, empty_cart_items } from '../checkout/cart';
 import { collection, controller, model } from '../core/registries';
 import { stub_store } from '../core/registry_test_kit';
@@ -20,6 +19,12 @@ import { ticket_upgrade } from '../season/ticket_upgrade';
 import { renewals } from '../season/renewals';
 import { guest_lookup } from '../checkout/guest_lookup';
 import { manager } from '../session/manager';
+import { define_catalogue_elements } from './register';
+import { define_ui_elements } from '../ui/register';
+
+// The elements these tests render, defined as the app does at start-up.
+define_catalogue_elements();
+define_ui_elements();
 
 Object.assign(model, { cart, time_slot, renewals, guest_lookup, manager });
 Object.assign(collection, { flex_plan, seatschosen, comp_types, ticket_upgrade });

@@ -8,7 +8,6 @@ import { popup } from '../ui/popup';
 import { session } from '../session/session';
 import type { PageRecord } from '../ui/page_element';
 import type { Hold } from '../store/engine_post_sync';
-import '../ui/qel-back-link';
 
 export const UPGRADE_LOADER = 'Updating Cart...';
 export const UPGRADE_OFFLINE = { title: 'Offline', msg: 'Unable to upgrade tickets while offline' };

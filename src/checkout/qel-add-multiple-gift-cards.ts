@@ -11,7 +11,6 @@ import { amount_cents, gauge_ratio } from './split_amounts';
 import { cash_price } from './amount_due';
 import type { ExternalAccountSession } from './external_accounts';
 import type { ParsedGiftCard } from './card_parser';
-import '../ui/qel-popup-header';
 
 const styles = css`
   qel-add-multiple-gift-cards {
@@ -267,8 +266,6 @@ export class QelAddMultipleGiftCards extends ListenerMix(LitElement) {
       </div>`;
   }
 }
-
-customElements.define('qel-add-multiple-gift-cards', QelAddMultipleGiftCards);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bar_amount, hotkey_open, payment_entries, type MenuContext } from './payment_menu';
-import './qel-cart-mini';
 import type { QelCartMini } from './qel-cart-mini';
 import { collection, model } from '../core/registries';
 import { keep, stub_store } from '../core/registry_test_kit';
@@ -9,6 +8,10 @@ import { popup } from '../ui/popup';
 import { storage } from '../core/storage';
 import { auth } from '../session/auth';
 import { empty_cart_items } from './empty_cart';
+import { define_checkout_elements } from './register';
+
+// The elements these tests render, defined as the app does at start-up.
+define_checkout_elements();
 
 const all_flags = { credit_opt: 'y', cash_opt: 'y', check_opt: 'y', comp_opt: 'y', reserve_opt: 'y', other_opt: 'y', split_opt: 'y' };
 const menu = (over: Partial<MenuContext> = {}): string[] =>

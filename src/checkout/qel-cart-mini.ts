@@ -213,8 +213,6 @@ export class QelCartMini extends ListenerMix(LitElement) {
   }
 }
 
-customElements.define('qel-cart-mini', QelCartMini);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-cart-mini': QelCartMini;

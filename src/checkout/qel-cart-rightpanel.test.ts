@@ -2,7 +2,6 @@
 import '../core/happy_dom_fix';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { coupon_codes, coupon_discount, entry_time, total_rows, CART_NOTICE, OPENING_DRAWER, REMOVING, type QelCartRightpanel } from './qel-cart-rightpanel';
-import './qel-cart-rightpanel';
 import { cart, type CartItems, type CartReply } from './cart';
 import { empty_cart_items } from './empty_cart';
 import { collection, controller, model } from '../core/registries';
@@ -11,6 +10,12 @@ import { notification } from '../core/notification';
 import { ui } from '../core/ui';
 import { use_platform } from '../platform';
 import { create_testing_platform } from '../platform/testing';
+import { define_checkout_elements } from './register';
+import { define_ui_elements } from '../ui/register';
+
+// The elements these tests render, defined as the app does at start-up.
+define_checkout_elements();
+define_ui_elements();
 
 describe('what the panel writes', () => {
   it.each([

@@ -12,7 +12,6 @@ import { platform } from '../platform';
 import { cart, type CartEvent, type CartSeat, type CartTicket } from './cart';
 import { cash_drawer, split_payment } from './later_parts';
 import { SUBMIT_TEXTS, sale_in_progress } from './sale_submission';
-import '../ui/qel-raw';
 
 const styles = css`
   qel-cart-rightpanel .qel-cart-panel {
@@ -543,8 +542,6 @@ export class QelCartRightpanel extends ListenerMix(LitElement) {
     </div>`;
   }
 }
-
-customElements.define('qel-cart-rightpanel', QelCartRightpanel);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -21,8 +21,6 @@ export class QelCheckoutAutoprint extends LitElement {
   }
 }
 
-customElements.define('qel-checkout-autoprint', QelCheckoutAutoprint);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-checkout-autoprint': QelCheckoutAutoprint;

@@ -74,8 +74,6 @@ export class QelCheckoutCash extends LitElement {
   }
 }
 
-customElements.define('qel-checkout-cash', QelCheckoutCash);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-checkout-cash': QelCheckoutCash;

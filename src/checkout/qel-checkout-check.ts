@@ -2,7 +2,6 @@ import { LitElement, html } from 'lit';
 import { model } from '../core/registries';
 import { TimerController } from '../ui/mixins';
 import { field_ids } from '../ui/field_id';
-import '../ui/qel-content-title-with-button';
 
 // The check form: the check or purchase-order number.
 export class QelCheckoutCheck extends LitElement {
@@ -47,8 +46,6 @@ export class QelCheckoutCheck extends LitElement {
       </div>`;
   }
 }
-
-customElements.define('qel-checkout-check', QelCheckoutCheck);
 
 declare global {
   interface HTMLElementTagNameMap {

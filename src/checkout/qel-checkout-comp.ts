@@ -7,8 +7,6 @@ export class QelCheckoutComp extends LitElement {
   }
 }
 
-customElements.define('qel-checkout-comp', QelCheckoutComp);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-checkout-comp': QelCheckoutComp;

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import './qel-checkout-credit';
 import type { QelCheckoutCredit } from './qel-checkout-credit';
 import { checkout_temp } from './checkout_temp';
 import { guest_lookup } from './guest_lookup';
@@ -8,6 +7,12 @@ import { model } from '../core/registries';
 import { keep, stub_store } from '../core/registry_test_kit';
 import { ui } from '../core/ui';
 import { auth } from '../session/auth';
+import { define_checkout_elements } from './register';
+import { define_ui_elements } from '../ui/register';
+
+// The elements these tests render, defined as the app does at start-up.
+define_checkout_elements();
+define_ui_elements();
 
 const ON_FILE = { cc_no: '**** **** **** 1111', cc_expiry: '07/29', cc_name: 'Casey Holder', card_id: 'pm_demo_visa_1111' };
 

@@ -8,7 +8,6 @@ import { ListenerMix, TimerController, type ListenerEntry } from '../ui/mixins';
 import { field_ids } from '../ui/field_id';
 import { auth } from '../session/auth';
 import { attach_mask, card_number_text, cvc_text, expiry_text, type Mask } from './input_masks';
-import '../ui/qel-content-title-with-button';
 
 const CARD_CHOSEN =
   'Credit card already chosen. Modifying the credit card information will reset the chosen credit card. Are you sure you want to continue?';
@@ -208,8 +207,6 @@ export class QelCheckoutCredit extends ListenerMix(LitElement) {
       </div>`;
   }
 }
-
-customElements.define('qel-checkout-credit', QelCheckoutCredit);
 
 declare global {
   interface HTMLElementTagNameMap {

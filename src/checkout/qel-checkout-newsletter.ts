@@ -21,8 +21,6 @@ export class QelCheckoutNewsletter extends LitElement {
   }
 }
 
-customElements.define('qel-checkout-newsletter', QelCheckoutNewsletter);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-checkout-newsletter': QelCheckoutNewsletter;

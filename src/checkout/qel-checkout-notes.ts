@@ -43,8 +43,6 @@ export class QelCheckoutNotes extends LitElement {
   }
 }
 
-customElements.define('qel-checkout-notes', QelCheckoutNotes);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-checkout-notes': QelCheckoutNotes;

@@ -4,7 +4,6 @@ import { serializeObject } from '../core/utils';
 import { adopt_styles } from '../ui/adopt_styles';
 import { ListenerMix, type ListenerEntry } from '../ui/mixins';
 import { popup } from '../ui/popup';
-import './qel-external-account';
 
 const styles = css`
   qel-checkout-other {
@@ -116,8 +115,6 @@ export class QelCheckoutOther extends ListenerMix(LitElement) {
       </div>`;
   }
 }
-
-customElements.define('qel-checkout-other', QelCheckoutOther);
 
 declare global {
   interface HTMLElementTagNameMap {

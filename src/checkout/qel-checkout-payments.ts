@@ -5,8 +5,6 @@ import { adopt_styles } from '../ui/adopt_styles';
 import { ListenerMix, type ListenerEntry } from '../ui/mixins';
 import type { PlanPreview, SubscriptionPlan } from './cart';
 import { plain_decimal, plain_number, schedule_date, sum_cents, two_decimals } from './split_amounts';
-import '../ui/qel-content-title-with-button';
-import '../ui/qel-loader-inline';
 
 const styles = css`
   qel-checkout-payments {
@@ -152,8 +150,6 @@ export class QelCheckoutPayments extends ListenerMix(LitElement) {
       </div>`;
   }
 }
-
-customElements.define('qel-checkout-payments', QelCheckoutPayments);
 
 declare global {
   interface HTMLElementTagNameMap {

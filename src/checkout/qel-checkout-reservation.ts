@@ -7,8 +7,6 @@ export class QelCheckoutReservation extends LitElement {
   }
 }
 
-customElements.define('qel-checkout-reservation', QelCheckoutReservation);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-checkout-reservation': QelCheckoutReservation;

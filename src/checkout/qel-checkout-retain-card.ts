@@ -33,8 +33,6 @@ export class QelCheckoutRetainCard extends LitElement {
   }
 }
 
-customElements.define('qel-checkout-retain-card', QelCheckoutRetainCard);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-checkout-retain-card': QelCheckoutRetainCard;

@@ -7,9 +7,6 @@ import { serializeObject } from '../core/utils';
 import { credit_card_swiper } from './credit_card_swiper';
 import { kind_shown } from './split_payment';
 import { amount_cents, split_warning } from './split_amounts';
-import './qel-split-payment-item';
-import './qel-checkout-credit';
-import './qel-checkout-check';
 
 const styles = css`
   qel-checkout-split {
@@ -137,8 +134,6 @@ export class QelCheckoutSplit extends ListenerMix(LitElement) {
       <div ?hidden=${!with_check}><qel-checkout-check></qel-checkout-check></div>`;
   }
 }
-
-customElements.define('qel-checkout-split', QelCheckoutSplit);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -1,7 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import './qel-checkout';
-import type { QelCheckout } from './qel-checkout';
 import { SUBMIT_TEXTS, type SubmitCb } from './sale_submission';
 import type { PendingSale } from './pending_sale';
 import { checkout_temp } from './checkout_temp';
@@ -16,6 +14,55 @@ import { popup } from '../ui/popup';
 import { soundboard } from '../scan/soundboard';
 import { auth } from '../session/auth';
 import { session } from '../session/session';
+import { define_once } from '../ui/define_once';
+import { QelCompType } from '../catalogue/qel-comp-type';
+import { QelCompTypesPicker } from '../catalogue/qel-comp-types-picker';
+import { QelAddMultipleGiftCards } from './qel-add-multiple-gift-cards';
+import { QelCheckoutAutoprint } from './qel-checkout-autoprint';
+import { QelCheckoutCash } from './qel-checkout-cash';
+import { QelCheckoutCheck } from './qel-checkout-check';
+import { QelCheckoutComp } from './qel-checkout-comp';
+import { QelCheckoutCredit } from './qel-checkout-credit';
+import { QelCheckoutNewsletter } from './qel-checkout-newsletter';
+import { QelCheckoutNotes } from './qel-checkout-notes';
+import { QelCheckoutOther } from './qel-checkout-other';
+import { QelCheckoutPayments } from './qel-checkout-payments';
+import { QelCheckoutReservation } from './qel-checkout-reservation';
+import { QelCheckoutRetainCard } from './qel-checkout-retain-card';
+import { QelCheckoutSplit } from './qel-checkout-split';
+import { QelCheckout } from './qel-checkout';
+import { QelExternalAccount } from './qel-external-account';
+import { QelSplitPaymentItem } from './qel-split-payment-item';
+import { QelWebuserCcLookup } from './qel-webuser-cc-lookup';
+import { QelContentTitleWithButton } from '../ui/qel-content-title-with-button';
+import { QelLoaderInline } from '../ui/qel-loader-inline';
+import { QelPopupHeader } from '../ui/qel-popup-header';
+import { QelRaw } from '../ui/qel-raw';
+
+// The elements the checkout popup renders, defined as the app does at start-up.
+define_once('qel-comp-type', QelCompType);
+define_once('qel-comp-types-picker', QelCompTypesPicker);
+define_once('qel-add-multiple-gift-cards', QelAddMultipleGiftCards);
+define_once('qel-checkout-autoprint', QelCheckoutAutoprint);
+define_once('qel-checkout-cash', QelCheckoutCash);
+define_once('qel-checkout-check', QelCheckoutCheck);
+define_once('qel-checkout-comp', QelCheckoutComp);
+define_once('qel-checkout-credit', QelCheckoutCredit);
+define_once('qel-checkout-newsletter', QelCheckoutNewsletter);
+define_once('qel-checkout-notes', QelCheckoutNotes);
+define_once('qel-checkout-other', QelCheckoutOther);
+define_once('qel-checkout-payments', QelCheckoutPayments);
+define_once('qel-checkout-reservation', QelCheckoutReservation);
+define_once('qel-checkout-retain-card', QelCheckoutRetainCard);
+define_once('qel-checkout-split', QelCheckoutSplit);
+define_once('qel-checkout', QelCheckout);
+define_once('qel-external-account', QelExternalAccount);
+define_once('qel-split-payment-item', QelSplitPaymentItem);
+define_once('qel-webuser-cc-lookup', QelWebuserCcLookup);
+define_once('qel-content-title-with-button', QelContentTitleWithButton);
+define_once('qel-loader-inline', QelLoaderInline);
+define_once('qel-popup-header', QelPopupHeader);
+define_once('qel-raw', QelRaw);
 
 const TEST_CARD = '4111 1111 1111 1111';
 

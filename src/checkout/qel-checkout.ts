@@ -20,22 +20,7 @@ import { cents_text, to_cents } from '../core/money';
 import { resume_pending_sale, SUBMIT_TEXTS, type SubmitMarker } from './sale_submission';
 import type { PendingSale } from './pending_sale';
 import type { CheckoutType } from './payment_menu';
-import '../ui/qel-popup-header';
-import './qel-checkout-credit';
-import './qel-checkout-cash';
-import './qel-checkout-check';
-import './qel-checkout-comp';
-import './qel-checkout-reservation';
 import { retain_card_forced } from './qel-checkout-retain-card';
-import './qel-checkout-newsletter';
-import './qel-checkout-autoprint';
-import './qel-checkout-notes';
-import './qel-webuser-cc-lookup';
-import '../catalogue/qel-comp-type';
-import './qel-checkout-split';
-import './qel-checkout-payments';
-import './qel-checkout-other';
-import './qel-add-multiple-gift-cards';
 
 const styles = css`
   qel-checkout {
@@ -564,8 +549,6 @@ export class QelCheckout extends ListenerMix(LitElement) {
       </div>`;
   }
 }
-
-customElements.define('qel-checkout', QelCheckout);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -4,7 +4,6 @@ import { app } from '../core/app';
 import { ui } from '../core/ui';
 import { model } from '../core/registries';
 import { popup } from '../ui/popup';
-import '../ui/qel-popup-header';
 
 const NAVIGATE_MS = 400;
 const NOTICE_MS = 3000;
@@ -79,8 +78,6 @@ export class QelConvertToSale extends LitElement {
       </div>`;
   }
 }
-
-customElements.define('qel-convert-to-sale', QelConvertToSale);
 
 declare global {
   interface HTMLElementTagNameMap {

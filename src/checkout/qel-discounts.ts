@@ -8,7 +8,6 @@ import { is_record, records_of } from '../core/records';
 import { popup } from '../ui/popup';
 import { pages } from '../ui/pages';
 import { cart } from './cart';
-import '../ui/qel-popup-header';
 
 export const DISCOUNT_TEXTS = {
   coupon_empty: 'Coupon code cannot be empty.',
@@ -159,8 +158,6 @@ export class QelDiscounts extends LitElement {
       </div>`;
   }
 }
-
-customElements.define('qel-discounts', QelDiscounts);
 
 declare global {
   interface HTMLElementTagNameMap {

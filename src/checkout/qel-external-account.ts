@@ -186,8 +186,6 @@ export class QelExternalAccount extends ListenerMix(LitElement) {
   }
 }
 
-customElements.define('qel-external-account', QelExternalAccount);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-external-account': QelExternalAccount;

@@ -6,8 +6,6 @@ import type { FlexPlanRecord } from './flex_plan';
 import { popup } from '../ui/popup';
 import { session } from '../session/session';
 import { stored_text } from '../store/stored_text';
-import '../ui/qel-popup-header';
-import '../ui/qel-loader-inline';
 
 export const FLEX_TEXTS = {
   not_available: 'Request not available, please try again',
@@ -185,8 +183,6 @@ export class QelFlexPlan extends LitElement {
           </div>`}`;
   }
 }
-
-customElements.define('qel-flex-plan', QelFlexPlan);
 
 declare global {
   interface HTMLElementTagNameMap {

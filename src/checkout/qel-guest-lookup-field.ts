@@ -82,8 +82,6 @@ export class QelGuestLookupField extends ListenerMix(LitElement) {
   }
 }
 
-customElements.define('qel-guest-lookup-field', QelGuestLookupField);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-guest-lookup-field': QelGuestLookupField;

@@ -80,8 +80,6 @@ export class QelGuestLookupSelect extends ListenerMix(LitElement) {
   }
 }
 
-customElements.define('qel-guest-lookup-select', QelGuestLookupSelect);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-guest-lookup-select': QelGuestLookupSelect;

@@ -8,7 +8,6 @@ import { icon } from '../ui/icons';
 import { platform } from '../platform';
 import { guest_lookup } from './guest_lookup';
 import type { QelGuestLookup } from './qel-guest-lookup';
-import './qel-guest-lookup';
 
 const styles = css`
   qel-guest-lookup-wrap > .navbar,
@@ -126,8 +125,6 @@ export class QelGuestLookupWrap extends ListenerMix(LitElement) {
       </div>`;
   }
 }
-
-customElements.define('qel-guest-lookup-wrap', QelGuestLookupWrap);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { guest_lookup, type SearchDone } from './guest_lookup';
 import { required_fields } from './required_fields';
 import type { QelGuestLookup } from './qel-guest-lookup';
-import './qel-guest-lookup';
 import { collection, model } from '../core/registries';
 import { keep } from '../core/registry_test_kit';
 import { notification } from '../core/notification';
@@ -13,6 +12,10 @@ import { states } from '../orders/states';
 import { countries } from '../orders/countries';
 import { use_platform } from '../platform';
 import { create_testing_platform } from '../platform/testing';
+import { define_checkout_elements } from './register';
+
+// The elements these tests render, defined as the app does at start-up.
+define_checkout_elements();
 
 const NY = { text: 'New York', value: 'NY' };
 const SEAN = { id: 7, f_name: 'Seán', l_name: 'O&#39;Neil &amp; Co', company_name: 'O&#39;Neil &amp; Co', address1: '7 Quay St', city: 'New York', state: 'NY', zip: '10001', email: 'sean@example.com', phone: '555', crm: 'Order T1', country_id: 2 };

@@ -11,9 +11,6 @@ import { stored_text } from '../store/stored_text';
 import { guest_lookup, is_required, EXCLUDE_CONFIRM, type BuyerSearchResult } from './guest_lookup';
 import { required_fields } from './required_fields';
 import type { ListRow } from '../orders/shipped_list';
-import './qel-guest-lookup-field';
-import './qel-guest-lookup-select';
-import './qel-external-account';
 
 const styles = css`
   qel-guest-lookup {
@@ -330,8 +327,6 @@ export class QelGuestLookup extends ListenerMix(LitElement) {
       ${this.results ? this.render_results(this.results) : nothing}`;
   }
 }
-
-customElements.define('qel-guest-lookup', QelGuestLookup);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -57,8 +57,6 @@ export class QelGuestSelectMenu extends LitElement {
   }
 }
 
-customElements.define('qel-guest-select-menu', QelGuestSelectMenu);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-guest-select-menu': QelGuestSelectMenu;

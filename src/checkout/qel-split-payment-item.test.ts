@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import './qel-split-payment-item';
 import type { QelSplitPaymentItem } from './qel-split-payment-item';
 import { BALANCE_EXCEEDED } from './qel-split-payment-item';
 import { collection, model } from '../core/registries';
@@ -11,6 +10,10 @@ import { cart, empty_cart_items } from './cart';
 import { checkout_temp } from './checkout_temp';
 import { split_payment } from './split_payment';
 import { external_accounts } from './external_accounts';
+import { define_checkout_elements } from './register';
+
+// The elements these tests render, defined as the app does at start-up.
+define_checkout_elements();
 
 Object.assign(model, { cart, checkout_temp, split_payment });
 Object.assign(collection, { external_accounts });

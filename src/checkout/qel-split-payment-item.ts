@@ -9,7 +9,6 @@ import { ListenerMix, type ListenerEntry } from '../ui/mixins';
 import { amount_cents, balance_cents } from './split_amounts';
 import { kind_shown } from './split_payment';
 import type { ExternalAccountSession } from './external_accounts';
-import './qel-external-account';
 
 const styles = css`
   qel-split-payment-item {
@@ -222,8 +221,6 @@ export class QelSplitPaymentItem extends ListenerMix(LitElement) {
       ${this.currency ? html`<div class="qel-split-account"><qel-external-account .currency=${this.currency} inline></qel-external-account></div>` : nothing}`;
   }
 }
-
-customElements.define('qel-split-payment-item', QelSplitPaymentItem);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -1,11 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import './qel-webuser-cc-lookup';
 import { checkout_temp } from './checkout_temp';
 import { guest_lookup } from './guest_lookup';
 import { model } from '../core/registries';
 import { keep, stub_store } from '../core/registry_test_kit';
 import { popup } from '../ui/popup';
+import { define_checkout_elements } from './register';
+import { define_ui_elements } from '../ui/register';
+
+// The elements these tests render, defined as the app does at start-up.
+define_checkout_elements();
+define_ui_elements();
 
 describe('cards on file', () => {
   let restore: () => void;

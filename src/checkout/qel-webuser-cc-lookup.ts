@@ -5,7 +5,6 @@ import { adopt_styles } from '../ui/adopt_styles';
 import { ListenerMix, type ListenerEntry } from '../ui/mixins';
 import { popup } from '../ui/popup';
 import { card_on_file_fill } from './checkout_rules';
-import '../ui/qel-popup-header';
 
 const styles = css`
   qel-webuser-cc-lookup {
@@ -113,8 +112,6 @@ export class QelWebuserCcLookup extends ListenerMix(LitElement) {
       <div class="qel-cc-lookup-body">${body}</div>`;
   }
 }
-
-customElements.define('qel-webuser-cc-lookup', QelWebuserCcLookup);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -19,6 +19,10 @@ import { buyer_data } from '../orders/buyer_data';
 import { barcode_log } from '../scan/barcode_log';
 import { willcall } from '../willcall/willcall';
 import '../willcall/willcall_push';
+import { install_session } from '../session/session';
+
+// What the session tells the bus and the clients, joined as the app does at start-up.
+install_session();
 
 model.barcode_log = barcode_log;
 collection.buyer_data = buyer_data;

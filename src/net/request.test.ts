@@ -23,6 +23,10 @@ import { ui } from '../core/ui';
 import { network } from './network';
 // The session tells the server client whether a user record is stored.
 import '../session/session';
+import { install_session } from '../session/session';
+
+// What the session tells the bus and the clients, joined as the app does at start-up.
+install_session();
 
 let standin: Standin;
 const notices: { title: string; text: string }[] = [];

@@ -22,7 +22,6 @@ import { released_tickets } from './released_tickets';
 import { order_printing, type PrintType } from './order_printing';
 import { css } from 'lit';
 import { adopt_styles } from '../ui/adopt_styles';
-import '../ui/qel-back-link';
 
 // The order sheets' entries stand out as the box office's actions.
 adopt_styles(css`

@@ -6,6 +6,10 @@ import { buyer_data, summarise, tag_problem, TAG_COMMA, TAG_EMPTY, TAG_EXISTS } 
 import { collection } from '../core/registries';
 import { app } from '../core/app';
 import { network } from '../net/network';
+import { install_buyer_data_push } from './buyer_data';
+
+// The channel's order-data updates, joined as the app does at start-up.
+install_buyer_data_push();
 
 collection.buyer_data = buyer_data;
 

@@ -281,9 +281,14 @@ buyer_data.on('fetch', (buyer_id?: unknown) => {
 
 buyer_data.on('update', (row, cb) => buyer_data.update(row, cb));
 
-buyer_data.on('pusher:buyers-data-update', (message: unknown) => {
+const on_pushed = (message: unknown) => {
   import_pushed(message).catch(fail);
-});
+};
+
+// The real-time channel's order-data updates; joined once at start-up.
+export function install_buyer_data_push(): void {
+  buyer_data.off('pusher:buyers-data-update', on_pushed).on('pusher:buyers-data-update', on_pushed);
+}
 
 declare module '../core/registries' {
   interface Collections {

@@ -6,7 +6,6 @@ import { adopt_styles } from '../ui/adopt_styles';
 import { TimerController } from '../ui/mixins';
 import { stored_input } from '../store/stored_text';
 import { buyer, type EditableField } from './buyer';
-import '../ui/qel-popup-header';
 
 const styles = css`
   .qel-edit-popup .page-content {

@@ -53,8 +53,6 @@ export class QelActivity extends LitElement {
   }
 }
 
-customElements.define('qel-activity', QelActivity);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-activity': QelActivity;

@@ -13,10 +13,6 @@ import { stored_text } from '../store/stored_text';
 import { buyer } from './buyer';
 import { buyer_controller } from './buyer_controller';
 import { states } from './states';
-import '../catalogue/qel-transtype-tile';
-import './qel-edit-address-details';
-import './qel-edit-contact-details';
-import './qel-edit-company-name';
 
 const styles = css`
   qel-buyer-card {
@@ -280,7 +276,6 @@ export class QelBuyerCard extends LitElement {
   }
 }
 
-customElements.define('qel-buyer-card', QelBuyerCard);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -62,7 +62,6 @@ export class QelBuyerNotice extends LitElement {
   }
 }
 
-customElements.define('qel-buyer-notice', QelBuyerNotice);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -8,7 +8,6 @@ import { popup } from '../ui/popup';
 import { sanitize_svg } from '../ui/qel-raw';
 import { polys } from '../catalogue/polys';
 import { barcodes } from '../scan/barcodes';
-import '../ui/qel-popup-header';
 
 const styles = css`
   qel-buyer-seats {
@@ -110,8 +109,6 @@ export class QelBuyerSeats extends ListenerMix(LitElement) {
       <div class="page-content"><div class="qel-buyer-seats-chart"></div></div>`;
   }
 }
-
-customElements.define('qel-buyer-seats', QelBuyerSeats);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -16,6 +16,16 @@ import { buyer } from './buyer';
 import { released_tickets } from './released_tickets';
 import { states } from './states';
 import { QelBuyer, RELOAD_LIMIT_MS, TEXTS } from './qel-buyer';
+import { define_catalogue_elements } from '../catalogue/register';
+import { define_orders_elements } from './register';
+import { define_scan_elements } from '../scan/register';
+import { define_ui_elements } from '../ui/register';
+
+// The elements these tests render, defined as the app does at start-up.
+define_catalogue_elements();
+define_orders_elements();
+define_scan_elements();
+define_ui_elements();
 
 const restore_models = keep(model, 'buyer', 'manager', 'cart', 'event', 'barcode');
 const restore_collections = keep(collection, 'barcodes', 'released_tickets', 'buyer_data', 'willcall', 'states', 'ticket_upgrade');

@@ -28,12 +28,6 @@ import { released_tickets } from './released_tickets';
 import { after_sale_print } from './after_sale_print';
 import { CARD_TEXTS } from './qel-buyer-card';
 import type { TicketRecord } from './qel-ticket';
-import '../ui/qel-popup-header';
-import '../ui/qel-loader-inline';
-import './qel-ticket';
-import './qel-buyer-seats';
-import './qel-buyer-card';
-import './qel-buyer-notice';
 
 const styles = css`
   qel-buyer {
@@ -602,8 +596,6 @@ export function refused_text(s: CheckInSummary): string {
   const n = s.refused.length;
   return `${checked_in_text(s)}. ${n} ticket${n === 1 ? ' was' : 's were'} not: ${reasons}.`;
 }
-
-customElements.define('qel-buyer', QelBuyer);
 
 declare global {
   interface HTMLElementTagNameMap {

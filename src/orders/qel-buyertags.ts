@@ -148,8 +148,6 @@ export class QelBuyertags extends ListenerMix(LitElement) {
   }
 }
 
-customElements.define('qel-buyertags', QelBuyertags);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-buyertags': QelBuyertags;

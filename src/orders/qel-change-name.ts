@@ -1,7 +1,6 @@
 import { LitElement, html, css } from 'lit';
 import { adopt_styles } from '../ui/adopt_styles';
 import { model } from '../core/registries';
-import '../ui/qel-popup-header';
 
 const styles = css`
   qel-change-name .page-content {
@@ -76,8 +75,6 @@ export class QelChangeName extends LitElement {
       </div>`;
   }
 }
-
-customElements.define('qel-change-name', QelChangeName);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -16,8 +16,6 @@ export class QelEditAddressDetails extends EditPopup {
   }
 }
 
-customElements.define('qel-edit-address-details', QelEditAddressDetails);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-edit-address-details': QelEditAddressDetails;

@@ -14,8 +14,6 @@ export class QelEditCompanyName extends EditPopup {
   }
 }
 
-customElements.define('qel-edit-company-name', QelEditCompanyName);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-edit-company-name': QelEditCompanyName;

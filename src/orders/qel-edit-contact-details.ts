@@ -14,8 +14,6 @@ export class QelEditContactDetails extends EditPopup {
   }
 }
 
-customElements.define('qel-edit-contact-details', QelEditContactDetails);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-edit-contact-details': QelEditContactDetails;

@@ -2,8 +2,6 @@ import { LitElement, html, css } from 'lit';
 import { adopt_styles } from '../ui/adopt_styles';
 import { order_id_of, reopen_sale_popup } from './tag_list';
 import { after_popup_closed } from './popup_closed';
-import './qel-buyertags';
-import '../ui/qel-popup-header';
 
 const styles = css`
   qel-edit-tags .page-content {
@@ -36,8 +34,6 @@ export class QelEditTags extends LitElement {
       </div>`;
   }
 }
-
-customElements.define('qel-edit-tags', QelEditTags);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -8,8 +8,6 @@ import { stored_user } from '../session/user';
 import { buyer_data } from './buyer_data';
 import { order_id_of, reopen_sale_popup } from './tag_list';
 import { after_popup_closed } from './popup_closed';
-import './qel-activity';
-import '../ui/qel-popup-header';
 
 const styles = css`
   qel-notes .page-content {
@@ -99,8 +97,6 @@ export class QelNotes extends ListenerMix(LitElement) {
       </div>`;
   }
 }
-
-customElements.define('qel-notes', QelNotes);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -213,8 +213,6 @@ export class QelSearch extends PageElement {
   }
 }
 
-customElements.define('qel-search', QelSearch);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-search': QelSearch;

@@ -5,8 +5,6 @@ import { model } from '../core/registries';
 import { ui } from '../core/ui';
 import { stored_text } from '../store/stored_text';
 import type { TicketRow as TicketType } from '../catalogue/tickets';
-import '../ui/qel-popup-header';
-import '../ui/qel-raw';
 import { money_text } from '../core/money';
 
 const styles = css`
@@ -75,8 +73,6 @@ export class QelTicketDetails extends LitElement {
       </div>`;
   }
 }
-
-customElements.define('qel-ticket-details', QelTicketDetails);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -2,9 +2,6 @@ import { LitElement, html, nothing } from 'lit';
 import { config } from '../core/config';
 import { ListenerMix, type ListenerEntry } from '../ui/mixins';
 import { icon } from '../ui/icons';
-import '../ui/qel-popup-header';
-import '../ui/qel-loader-inline';
-import '../ui/qel-hscroll';
 import { order_time, PICK_UP, text_of, ticket_orders, type TicketOrderDetail, type TicketOrderLine } from './ticket_orders';
 import { clamp_range, ticket_orders_controller, type TicketOrderDetailHost } from './ticket_orders_controller';
 
@@ -198,8 +195,6 @@ export class QelTicketOrderDetail extends ListenerMix(LitElement) implements Tic
     </div></div>`;
   }
 }
-
-customElements.define('qel-ticket-order-detail', QelTicketOrderDetail);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -1,7 +1,6 @@
 import { LitElement, html } from 'lit';
 import { app } from '../core/app';
 import { icon } from '../ui/icons';
-import '../ui/qel-popup-header';
 import { ticket_orders_controller } from './ticket_orders_controller';
 
 // The popup "Confirm Email Recipient", on top of an order's detail.
@@ -53,8 +52,6 @@ export class QelTicketOrderEmail extends LitElement {
     </div></div>`;
   }
 }
-
-customElements.define('qel-ticket-order-email', QelTicketOrderEmail);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -6,10 +6,6 @@ import { open_left_panel } from '../ui/left_panel';
 import { icon } from '../ui/icons';
 import { popup } from '../ui/popup';
 import { order_time, text_of, ticket_orders } from './ticket_orders';
-import './qel-ticket-order-detail';
-import './qel-ticket-order-email';
-import '../ui/qel-loader-inline';
-import '../ui/qel-hscroll';
 
 const styles = css`
   qel-ticket-orders .qel-to-scroll,
@@ -141,8 +137,6 @@ export class QelTicketOrders extends ListenerMix(PageElement) {
       </div>`;
   }
 }
-
-customElements.define('qel-ticket-orders', QelTicketOrders);
 
 declare global {
   interface HTMLElementTagNameMap {

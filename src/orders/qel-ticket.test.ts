@@ -5,7 +5,16 @@ import { model } from '../core/registries';
 import { keep } from '../core/registry_test_kit';
 import { printer } from '../printing/printer';
 import { delivery_label, entry_line, type QelTicket } from './qel-ticket';
-import './qel-ticket';
+import { define_catalogue_elements } from '../catalogue/register';
+import { define_orders_elements } from './register';
+import { define_scan_elements } from '../scan/register';
+import { define_ui_elements } from '../ui/register';
+
+// The elements these tests render, defined as the app does at start-up.
+define_catalogue_elements();
+define_orders_elements();
+define_scan_elements();
+define_ui_elements();
 
 const restore = keep(model, 'event');
 const facade = printer as unknown as Record<string, unknown>;

@@ -19,10 +19,6 @@ import { icon as ui_icon } from '../ui/icons';
 import { buyer } from './buyer';
 import { order_printing } from './order_printing';
 import { alert_scan_alert } from './scan_alert_dialog';
-import '../ui/qel-raw';
-import '../catalogue/qel-date-block';
-import '../scan/qel-barcode-log';
-import './qel-ticket-details';
 
 dayjs.extend(advancedFormat);
 
@@ -405,8 +401,6 @@ export class QelTicket extends LitElement {
       </div>`;
   }
 }
-
-customElements.define('qel-ticket', QelTicket);
 
 declare global {
   interface HTMLElementTagNameMap {

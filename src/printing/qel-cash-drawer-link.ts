@@ -35,8 +35,6 @@ export class QelCashDrawerLink extends LitElement {
   }
 }
 
-customElements.define('qel-cash-drawer-link', QelCashDrawerLink);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-cash-drawer-link': QelCashDrawerLink;

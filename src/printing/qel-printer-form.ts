@@ -155,8 +155,6 @@ export class QelPrinterForm extends FireMix(LitElement) {
   }
 }
 
-customElements.define('qel-printer-form', QelPrinterForm);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-printer-form': QelPrinterForm;

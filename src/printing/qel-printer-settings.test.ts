@@ -14,9 +14,14 @@ import { network } from '../net/network';
 import { printers } from './printers';
 import { empty_printer, type PrinterRecord } from './printer_record';
 import { settle, until } from './printing_test_kit';
-import './qel-printer-settings';
 import type { QelPrinterSettings } from './qel-printer-settings';
 import type { QelPrinterForm } from './qel-printer-form';
+import { define_printing_elements } from './register';
+import { define_ui_elements } from '../ui/register';
+
+// The elements these tests render, defined as the app does at start-up.
+define_printing_elements();
+define_ui_elements();
 
 collection.printers = printers;
 

@@ -7,7 +7,6 @@ import { back_link_controller } from '../scan/back_link_controller';
 import { same_id, stored_record, system_record, type StoredPrinter, type SystemPrinter } from './printer_record';
 import { printers } from './printers';
 import type { QelPrinterForm } from './qel-printer-form';
-import './qel-printer-form';
 
 const styles = css`
   qel-printer-settings.page {
@@ -208,8 +207,6 @@ export class QelPrinterSettings extends ListenerMix(PageElement) {
       </div>`;
   }
 }
-
-customElements.define('qel-printer-settings', QelPrinterSettings);
 
 // The page controller mounts the shared back link.
 export const printer_settings_controller = back_link_controller();

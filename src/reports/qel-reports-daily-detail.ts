@@ -3,7 +3,6 @@ import dayjs from 'dayjs';
 import { ui } from '../core/ui';
 import type { PageRecord } from '../ui/page_element';
 import { ReportPage } from './report_page';
-import './qel-reports-daily-sections';
 import { frame_navbar, leave_reports, list_of, long_day, may_see_reports, may_see_user, OFFLINE_REPORTS, permission_card, report_get, seg } from './report_kit';
 
 export const NO_USER = 'No user ID specified';
@@ -91,8 +90,6 @@ export class QelReportsDailyDetail extends ReportPage {
       </div>`;
   }
 }
-
-customElements.define('qel-reports-daily-detail', QelReportsDailyDetail);
 
 declare global {
   interface HTMLElementTagNameMap {

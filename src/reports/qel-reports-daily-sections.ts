@@ -3,9 +3,8 @@ import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { convert_special_chars } from '../core/utils';
 import { cents_text } from '../core/money';
 import { stored_text } from '../store/stored_text';
-import '../catalogue/qel-transtype-tile';
 import { by_kind, cents_or_null, list_of, money } from './report_kit';
-import '../ui/qel-hscroll';
+import { define_once } from '../ui/define_once';
 
 export const EVENT_KINDS = ['cash', 'credit', 'check', 'reserve', 'comp', 'split', 'other'] as const;
 export const NOT_A_NUMBER = 'Not a number';
@@ -244,7 +243,10 @@ const SECTIONS = {
   'qel-reports-daily-cc_types': QelReportsDailyCcTypes,
   'qel-reports-daily-payment_plans': QelReportsDailyPaymentPlans,
 } as const;
-for (const [tag, cls] of Object.entries(SECTIONS)) if (!customElements.get(tag)) customElements.define(tag, cls);
+// Called by the reports register function with the folder's other elements.
+export function define_daily_sections(): void {
+  for (const [tag, cls] of Object.entries(SECTIONS)) define_once(tag, cls);
+}
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -4,8 +4,6 @@ import { app } from '../core/app';
 import { ui } from '../core/ui';
 import type { PageRecord } from '../ui/page_element';
 import { ReportPage } from './report_page';
-import '../catalogue/qel-transtype-tile';
-import '../ui/qel-hscroll';
 import {
   frame_navbar, leave_reports, list_of, loader_hide, loader_show, long_day, may_see_reports, may_see_user, message_card, money,
   OFFLINE_REPORTS, permission_card, REPORT_FAILED, report_get, route_day, seg, ymd,
@@ -125,8 +123,6 @@ export class QelReportsDailySummary extends ReportPage {
       </div>`;
   }
 }
-
-customElements.define('qel-reports-daily-summary', QelReportsDailySummary);
 
 declare global {
   interface HTMLElementTagNameMap {

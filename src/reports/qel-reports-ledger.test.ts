@@ -3,8 +3,15 @@
 // elements of rows that left carry the rows that came in, and a tap opens the row shown.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buyer_controller } from '../orders/buyer_controller';
-import './qel-reports-ledger';
 import type { QelReportsLedger, LedgerRow } from './qel-reports-ledger';
+import { define_catalogue_elements } from '../catalogue/register';
+import { define_reports_elements } from './register';
+import { define_ui_elements } from '../ui/register';
+
+// The elements these tests render, defined as the app does at start-up.
+define_catalogue_elements();
+define_reports_elements();
+define_ui_elements();
 
 type Drawable = { draw_rows(from: number, rows: LedgerRow[]): void };
 

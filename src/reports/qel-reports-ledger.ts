@@ -10,7 +10,6 @@ import { own_user_id } from '../session/user';
 import { buyer_controller } from '../orders/buyer_controller';
 import { PageElement, type PageRecord } from '../ui/page_element';
 import { TimerController, WidgetController } from '../ui/mixins';
-import '../catalogue/qel-transtype-tile';
 import { calendar_field } from './calendar_field';
 import { reports_controller } from './reports_controller';
 import {
@@ -261,8 +260,6 @@ export class QelReportsLedger extends PageElement {
       </div>`;
   }
 }
-
-customElements.define('qel-reports-ledger', QelReportsLedger);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -4,8 +4,6 @@ import { app } from '../core/app';
 import type { PageRecord } from '../ui/page_element';
 import { ReportPage } from './report_page';
 import { icon } from '../ui/icons';
-import '../catalogue/qel-transtype-tile';
-import '../ui/qel-hscroll';
 import { calendar_field } from './calendar_field';
 import {
   by_kind, frame_navbar, from_mdy, is_manager, leave_reports, list_of, loader_hide, loader_show, may_see_reports, mdy, message_card, money,
@@ -142,8 +140,6 @@ export class QelReportsUsersSales extends ReportPage {
       </div>`;
   }
 }
-
-customElements.define('qel-reports-users-sales', QelReportsUsersSales);
 
 declare global {
   interface HTMLElementTagNameMap {

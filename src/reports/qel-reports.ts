@@ -40,8 +40,6 @@ export class QelReports extends PageElement {
   }
 }
 
-customElements.define('qel-reports', QelReports);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-reports': QelReports;

@@ -12,7 +12,6 @@ import { has_flag, own_user_id } from '../session/user';
 import { printer } from '../printing/printer';
 import { adopt_styles } from '../ui/adopt_styles';
 import { icon } from '../ui/icons';
-import '../ui/qel-back-link';
 
 export const NO_PERMISSION = "You don't have the permissions to view these reports.";
 export const OFFLINE_REPORTS = 'Unable to retrieve reports while offline';

@@ -14,6 +14,12 @@ import dayjs from 'dayjs';
 import { db } from '../store/db';
 import { table_data } from '../store/table_data';
 import { EVENT, close_door_standin, load_event, open_door_standin, queue_scan, rows, settle, sign_in_as, synced_scan, watch_ui, type Shown } from './door_test_kit';
+import { install_clear_scan } from './clear_scan';
+import { attach_scan_log_push } from './scan_log_push';
+
+// The scan history's deletes and the channel's scans, joined as the app does at start-up.
+install_clear_scan();
+attach_scan_log_push(barcode_log);
 
 model.barcode = barcode;
 model.barcode_log = barcode_log;

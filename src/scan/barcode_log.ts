@@ -5,7 +5,6 @@ import { model, collection } from '../core/registries';
 import { db } from '../store/db';
 import { q_result, q_row, raise_uncaught, has_id, type Row } from './db_calls';
 import { device_scan_counts } from './scan_log';
-import { attach_scan_log_push } from './scan_log_push';
 import { scan_instant } from './scan_time';
 
 export interface HistoryEntry {
@@ -140,7 +139,6 @@ barcode_log.on('fetch', (upc: unknown) => {
   barcode_log.fetch(upc).catch(raise_uncaught);
 });
 
-attach_scan_log_push(barcode_log);
 declare module '../core/registries' {
   interface Models {
     barcode_log: typeof barcode_log;

@@ -91,7 +91,12 @@ export function delete_scan(entry: Pick<HistoryEntry, 'id' | 'upc' | 'offline'>,
   );
 }
 
-barcode_log.on('delete', (entry, cb) => delete_scan(entry, cb));
+const on_delete = (entry: Pick<HistoryEntry, 'id' | 'upc' | 'offline'>, cb?: () => void) => delete_scan(entry, cb);
+
+// The scan history's delete asks this module; joined once at start-up.
+export function install_clear_scan(): void {
+  barcode_log.off('delete', on_delete).on('delete', on_delete);
+}
 
 // The order id of the page showing now, when it is an order page.
 function route_buyer_id(): string {

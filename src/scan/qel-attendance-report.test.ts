@@ -5,8 +5,13 @@ import { db } from '../store/db';
 import { fresh_database } from '../store/test_database';
 import { q_import } from '../store/db_test_kit';
 import { table_data } from '../store/table_data';
-import './qel-attendance-report';
 import { attendance_percent, read_report } from './qel-attendance-report';
+import { define_scan_elements } from './register';
+import { define_ui_elements } from '../ui/register';
+
+// The elements these tests render, defined as the app does at start-up.
+define_scan_elements();
+define_ui_elements();
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 

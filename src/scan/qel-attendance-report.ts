@@ -1,8 +1,5 @@
 import { LitElement, html, css, nothing } from 'lit';
 import { adopt_styles } from '../ui/adopt_styles';
-import '../ui/qel-popup-header';
-import '../ui/qel-raw';
-import '../ui/qel-progressbar';
 import { q_result, raise_uncaught } from './db_calls';
 import { device_scan_counts } from './scan_log';
 
@@ -99,8 +96,6 @@ export class QelAttendanceReport extends LitElement {
       </div>`;
   }
 }
-
-customElements.define('qel-attendance-report', QelAttendanceReport);
 
 declare global {
   interface HTMLElementTagNameMap {

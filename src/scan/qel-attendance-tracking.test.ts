@@ -8,10 +8,15 @@ import { db } from '../store/db';
 import { network } from '../net/network';
 import { fresh_database } from '../store/test_database';
 import { q_result, q_run } from '../store/db_test_kit';
-import './qel-attendance-tracking';
 import type { QelAttendanceTracking } from './qel-attendance-tracking';
 import { scan_in_out } from './scan_in_out';
 import { event } from '../catalogue/event';
+import { define_scan_elements } from './register';
+import { define_ui_elements } from '../ui/register';
+
+// The elements these tests render, defined as the app does at start-up.
+define_scan_elements();
+define_ui_elements();
 
 model.scan_in_out = scan_in_out;
 model.event = event;

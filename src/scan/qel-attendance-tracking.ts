@@ -5,7 +5,6 @@ import { PageElement, type PageRecord } from '../ui/page_element';
 import { door_icon } from './door_icons';
 import { back_link_controller } from './back_link_controller';
 import { scan_in_out } from './scan_in_out';
-import '../catalogue/event';
 
 const styles = css`
   qel-attendance-tracking .qel-attendance-count {
@@ -106,8 +105,6 @@ export class QelAttendanceTracking extends ListenerMix(PageElement) {
       </div>`;
   }
 }
-
-customElements.define('qel-attendance-tracking', QelAttendanceTracking);
 
 export const attendance_tracking_controller = back_link_controller();
 

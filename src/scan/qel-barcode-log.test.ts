@@ -4,11 +4,16 @@ import '../core/happy_dom_fix';
 import { auth } from '../session/auth';
 import { router } from '../app/router';
 import { ui } from '../core/ui';
-import './qel-barcode-log';
 import type { QelBarcodeLog } from './qel-barcode-log';
 import { barcode_log } from './barcode_log';
 import { model } from '../core/registries';
 import { manager } from '../session/manager';
+import { define_scan_elements } from './register';
+import { define_ui_elements } from '../ui/register';
+
+// The elements these tests render, defined as the app does at start-up.
+define_scan_elements();
+define_ui_elements();
 
 model.barcode_log = barcode_log;
 model.manager = manager;

@@ -5,11 +5,8 @@ import { ListenerMix, type ListenerEntry } from '../ui/mixins';
 import { popup } from '../ui/popup';
 import { pages } from '../ui/pages';
 import { ui } from '../core/ui';
-import '../ui/qel-popup-header';
-import '../ui/qel-raw';
 import { barcode_log } from './barcode_log';
 import { format_scan_time } from './scan_time';
-import './qel-scanlog';
 
 const styles = css`
   qel-barcode-log {
@@ -135,8 +132,6 @@ export class QelBarcodeLog extends ListenerMix(LitElement) {
       </div>`;
   }
 }
-
-customElements.define('qel-barcode-log', QelBarcodeLog);
 
 declare global {
   interface HTMLElementTagNameMap {

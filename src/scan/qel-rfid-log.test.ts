@@ -4,10 +4,15 @@ import '../core/happy_dom_fix';
 import { notification } from '../core/notification';
 import { storage } from '../core/storage';
 import { ui } from '../core/ui';
-import './qel-rfid-log';
 import { reading_parts, type QelRfidLog } from './qel-rfid-log';
 import { rfid_log } from './rfid';
 import { collection } from '../core/registries';
+import { define_scan_elements } from './register';
+import { define_ui_elements } from '../ui/register';
+
+// The elements these tests render, defined as the app does at start-up.
+define_scan_elements();
+define_ui_elements();
 
 collection.rfid_log = rfid_log;
 

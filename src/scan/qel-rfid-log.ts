@@ -6,7 +6,6 @@ import { notification } from '../core/notification';
 import { ui } from '../core/ui';
 import { ListenerMix, WidgetController, type ListenerEntry } from '../ui/mixins';
 import { PageElement, type PageRecord } from '../ui/page_element';
-import '../ui/qel-raw';
 import { back_link_controller } from './back_link_controller';
 import { door_icon } from './door_icons';
 import { hardware_nfc, rfid_log, type RfidReading } from './rfid';
@@ -223,8 +222,6 @@ export class QelRfidLog extends ListenerMix(PageElement) {
       </div>`;
   }
 }
-
-customElements.define('qel-rfid-log', QelRfidLog);
 
 export const rfid_log_controller = back_link_controller();
 

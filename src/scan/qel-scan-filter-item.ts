@@ -1,6 +1,5 @@
 import { LitElement, html, css } from 'lit';
 import { adopt_styles } from '../ui/adopt_styles';
-import '../ui/qel-raw';
 import { door_icon } from './door_icons';
 import { allow, block, is_blocked } from './scan_filter';
 import { money_text } from '../core/money';
@@ -99,8 +98,6 @@ export class QelScanFilterItem extends LitElement {
     </a>`;
   }
 }
-
-customElements.define('qel-scan-filter-item', QelScanFilterItem);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -3,11 +3,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import '../core/happy_dom_fix';
 import { collection } from '../core/registries';
 import { storage } from '../core/storage';
-import './qel-scan-filter';
 import type { QelScanFilter } from './qel-scan-filter';
 import type { QelScanFilterItem } from './qel-scan-filter-item';
 import { ban_key } from './scan_filter';
 import { tickets } from '../catalogue/tickets';
+import { define_scan_elements } from './register';
+import { define_ui_elements } from '../ui/register';
+
+// The elements these tests render, defined as the app does at start-up.
+define_scan_elements();
+define_ui_elements();
 
 collection.tickets = tickets;
 

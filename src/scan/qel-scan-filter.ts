@@ -5,8 +5,6 @@ import { ListenerMix, type ListenerEntry } from '../ui/mixins';
 import { PageElement, type PageRecord } from '../ui/page_element';
 import { back_link_controller } from './back_link_controller';
 import type { FilterTicket, QelScanFilterItem } from './qel-scan-filter-item';
-import './qel-scan-filter-item';
-import '../catalogue/tickets';
 import { session } from '../session/session';
 import type { TicketRow } from '../catalogue/tickets';
 
@@ -86,8 +84,6 @@ export class QelScanFilter extends ListenerMix(PageElement) {
       </div>`;
   }
 }
-
-customElements.define('qel-scan-filter', QelScanFilter);
 
 export const scan_filter_controller = back_link_controller();
 

@@ -43,15 +43,16 @@ export class QelScanHistory extends PageElement {
   }
 }
 
-customElements.define('qel-scan-history', QelScanHistory);
-
-page_templates.barcode_log_offline = (entry) => {
-  const el = document.createElement('qel-scan-history');
-  el.classList.add('page');
-  if (entry.name) el.dataset.name = entry.name;
-  el.dataset.title = entry.title;
-  return el;
-};
+// Put in by the scan register function.
+export function add_scan_history_template(): void {
+  page_templates.barcode_log_offline = (entry) => {
+    const el = document.createElement('qel-scan-history');
+    el.classList.add('page');
+    if (entry.name) el.dataset.name = entry.name;
+    el.dataset.title = entry.title;
+    return el;
+  };
+}
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -50,8 +50,6 @@ export class QelScanlog extends ListenerMix(LitElement) {
   }
 }
 
-customElements.define('qel-scanlog', QelScanlog);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-scanlog': QelScanlog;

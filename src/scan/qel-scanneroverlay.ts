@@ -299,8 +299,6 @@ export class QelScanneroverlay extends ListenerMix(LitElement) {
   }
 }
 
-customElements.define('qel-scanneroverlay', QelScanneroverlay);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-scanneroverlay': QelScanneroverlay;

@@ -8,6 +8,12 @@ import { QelScanresult, card_colors } from './qel-scanresult';
 import { stored_text } from '../store/stored_text';
 import { SoundboardControl, soundboard } from './soundboard';
 import type { ScanBarcode, ScanResponse } from './barcode';
+import { define_scan_elements } from './register';
+import { define_ui_elements } from '../ui/register';
+
+// The elements these tests render, defined as the app does at start-up.
+define_scan_elements();
+define_ui_elements();
 
 let p: ReturnType<typeof create_testing_platform>;
 const sounds = () => p.control.scan.media_played.map((f) => f.replace('sounds/', ''));

@@ -5,7 +5,6 @@ import { controller } from '../core/registries';
 import { popup } from '../ui/popup';
 import { app } from '../core/app';
 import { convert_special_chars } from '../core/utils';
-import '../ui/qel-raw';
 import { storage } from '../core/storage';
 import { stored_text } from '../store/stored_text';
 import { find_scan_alert, type ScanAlertEntry } from './scan_alert';
@@ -375,8 +374,6 @@ export class QelScanresult extends LitElement {
     </div>`;
   }
 }
-
-customElements.define('qel-scanresult', QelScanresult);
 
 declare global {
   interface HTMLElementTagNameMap {

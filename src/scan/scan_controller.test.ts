@@ -15,9 +15,14 @@ import type { BarcodeEvents } from './barcode';
 import { camerascanner } from './camerascanner';
 import { linea } from './linea';
 import { SoundboardControl, soundboard } from './soundboard';
-import './qel-scanneroverlay';
 import type { QelScanneroverlay } from './qel-scanneroverlay';
 import type { QelScanresult } from './qel-scanresult';
+import { define_scan_elements } from './register';
+import { define_ui_elements } from '../ui/register';
+
+// The elements these tests render, defined as the app does at start-up.
+define_scan_elements();
+define_ui_elements();
 
 // model.barcode as the controller sees it: answers are given by the test, one call at a time.
 class FakeBarcode extends Observable<BarcodeEvents> {

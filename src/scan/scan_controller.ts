@@ -7,7 +7,6 @@ import { storage } from '../core/storage';
 import { db } from '../store/db';
 import { popup } from '../ui/popup';
 import { ui } from '../core/ui';
-import '../ui/qel-popup-header';
 import { platform } from '../platform';
 import type { LookupAnswer, ScanResponse } from './barcode';
 import { camerascanner } from './camerascanner';

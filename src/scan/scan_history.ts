@@ -8,8 +8,6 @@ import { platform } from '../platform';
 import type { PageRecord } from '../ui/page_element';
 import { barcode_log_offline, history_row_matches, type OfflineScan } from './barcode_log';
 import { add_back_link } from './back_link_controller';
-import './qel-scan-history';
-import './qel-barcode-log';
 
 const NOT_FOUND = 'Ticket Not Found';
 const ROWS_AROUND = 100;

@@ -6,6 +6,10 @@ import { import_pushed_scans } from './scan_log_push';
 import { model, collection } from '../core/registries';
 import { keep, stub_store } from '../core/registry_test_kit';
 import { barcode_log } from './barcode_log';
+import { attach_scan_log_push } from './scan_log_push';
+
+// The channel's scans, joined as the app does at start-up.
+attach_scan_log_push(barcode_log);
 
 model.barcode_log = barcode_log;
 

@@ -13,7 +13,6 @@ import { request } from '../net/request';
 import { engine } from '../store/engine';
 import { TimerController } from '../ui/mixins';
 import { PageElement, type PageRecord } from '../ui/page_element';
-import '../ui/qel-back-link';
 import { session } from '../session/session';
 import { buyer_controller } from '../orders/buyer_controller';
 import { renewals, may_renew, RENEWAL_TEXTS } from './renewals';
@@ -314,8 +313,6 @@ export class QelRenewals extends PageElement {
 function failed_text(): string {
   return `A server error has occurred, if the problem persists contact ${config.support_email}.`;
 }
-
-customElements.define('qel-renewals', QelRenewals);
 
 export const renewals_controller: PageController = {
   init(page: unknown) {

@@ -1,6 +1,14 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { exchange_pairs } from './qel-seat-exchange';
+import { define_catalogue_elements } from '../catalogue/register';
+import { define_season_elements } from './register';
+import { define_ui_elements } from '../ui/register';
+
+// The elements these tests render, defined as the app does at start-up.
+define_catalogue_elements();
+define_season_elements();
+define_ui_elements();
 
 describe('the seat exchange', () => {
   it.each([

@@ -13,8 +13,6 @@ import { network } from '../net/network';
 import { auth } from '../session/auth';
 import { has_flag } from '../session/user';
 import { dollars, reply_msg } from './upgrade_texts';
-import '../catalogue/qel-seatchart';
-import '../ui/qel-raw';
 
 const styles = css`
   qel-seat-exchange {
@@ -336,8 +334,6 @@ export class QelSeatExchange extends ListenerMix(LitElement) {
     }
   }
 }
-
-customElements.define('qel-seat-exchange', QelSeatExchange);
 
 declare global {
   interface HTMLElementTagNameMap {

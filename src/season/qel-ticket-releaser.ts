@@ -8,9 +8,6 @@ import { ui } from '../core/ui';
 import { ListenerMix, type ListenerEntry } from '../ui/mixins';
 import { PageElement, type PageRecord } from '../ui/page_element';
 import { popup } from '../ui/popup';
-import '../ui/qel-raw';
-import '../ui/qel-popup-header';
-import '../ui/qel-back-link';
 import { auth } from '../session/auth';
 import { has_flag } from '../session/user';
 import { session } from '../session/session';
@@ -184,9 +181,6 @@ export class QelTicketReleaserPreview extends LitElement {
       </div>`;
   }
 }
-
-customElements.define('qel-ticket-releaser', QelTicketReleaser);
-customElements.define('qel-ticket-releaser-preview', QelTicketReleaserPreview);
 
 export const ticket_releaser_controller: PageController = {
   init(page: unknown) {

@@ -13,8 +13,6 @@ import { auth } from '../session/auth';
 import { has_flag } from '../session/user';
 import { session } from '../session/session';
 import { dollars, reply_msg } from './upgrade_texts';
-import '../ui/qel-popup-header';
-import '../ui/qel-raw';
 
 const styles = css`
   qel-ticket-upgrade-full {
@@ -261,8 +259,6 @@ export class QelTicketUpgradeFull extends ListenerMix(LitElement) {
       ${picking ? nothing : this.render_bottom()}`;
   }
 }
-
-customElements.define('qel-ticket-upgrade-full', QelTicketUpgradeFull);
 
 declare global {
   interface HTMLElementTagNameMap {

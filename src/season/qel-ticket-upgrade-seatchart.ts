@@ -12,7 +12,6 @@ import { request, type ServerReply } from '../net/request';
 import { UPGRADE_LOADER, UPGRADE_OFFLINE } from '../catalogue/tickets_controller';
 import type { ChosenSeat } from '../catalogue/seatschosen';
 import { reply_msg } from './upgrade_texts';
-import '../catalogue/qel-seatchart';
 
 const styles = css`
   qel-ticket-upgrade-seatchart {
@@ -170,8 +169,6 @@ export class QelTicketUpgradeSeatchart extends ListenerMix(LitElement) {
       <div class="qel-upgrade-chart"><qel-seatchart mode="upgrade"></qel-seatchart></div>`;
   }
 }
-
-customElements.define('qel-ticket-upgrade-seatchart', QelTicketUpgradeSeatchart);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -13,7 +13,14 @@ import { ui } from '../core/ui';
 import { network } from '../net/network';
 import type { QelLogin } from './qel-login';
 import type { QelForgotPassword } from './qel-forgot-password';
-import './qel-login';
+import { define_session_elements } from './register';
+import { install_session } from './session';
+
+// What the session tells the bus and the clients, joined as the app does at start-up.
+install_session();
+
+// The elements these tests render, defined as the app does at start-up.
+define_session_elements();
 
 let standin: Standin;
 let disk: TestingDisk;

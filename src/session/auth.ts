@@ -10,7 +10,6 @@ import { network } from '../net/network';
 import { engine } from '../store/engine';
 import { push } from '../net/push';
 import { has_stored_user, store_user, stored_user, type User } from './user';
-import './session';
 
 declare module '../core/notification' {
   interface BusEvents {

@@ -4,7 +4,6 @@ import { notification } from '../core/notification';
 import { popup } from '../ui/popup';
 import { request, type ServerReply } from '../net/request';
 import { ui } from '../core/ui';
-import '../ui/qel-popup-header';
 import { TimerController } from '../ui/mixins';
 
 export const NOT_VALID_TEXT = 'Auth code is not valid';
@@ -135,8 +134,6 @@ export class QelAuthOveride extends LitElement {
       </div>`;
   }
 }
-
-customElements.define('qel-auth-overide', QelAuthOveride);
 
 declare global {
   interface HTMLElementTagNameMap {

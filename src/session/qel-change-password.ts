@@ -75,8 +75,6 @@ export class QelChangePassword extends LitElement {
   }
 }
 
-customElements.define('qel-change-password', QelChangePassword);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-change-password': QelChangePassword;

@@ -5,7 +5,6 @@ import { popup } from '../ui/popup';
 import { pages } from '../ui/pages';
 import type { PageRecord } from '../ui/page_element';
 import { icon } from '../ui/icons';
-import '../ui/qel-native-log';
 
 const styles = css`
   qel-debugger {
@@ -130,8 +129,6 @@ export class QelDebugger extends LitElement {
       <textarea readonly .value=${this.text}></textarea>`;
   }
 }
-
-customElements.define('qel-debugger', QelDebugger);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -151,8 +151,6 @@ export class QelForceResetPassword extends LitElement {
   }
 }
 
-customElements.define('qel-force-reset-password', QelForceResetPassword);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-force-reset-password': QelForceResetPassword;

@@ -108,8 +108,6 @@ export class QelForgotPassword extends LitElement {
   }
 }
 
-customElements.define('qel-forgot-password', QelForgotPassword);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-forgot-password': QelForgotPassword;

@@ -61,8 +61,6 @@ export class QelHelp extends LitElement {
   }
 }
 
-customElements.define('qel-help', QelHelp);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-help': QelHelp;

@@ -5,8 +5,6 @@ import { auth } from './auth';
 import { popup } from '../ui/popup';
 import { platform } from '../platform';
 import app_package from '../../data/package.json';
-import './qel-help';
-import './qel-forgot-password';
 
 const styles = css`
   qel-login {
@@ -155,8 +153,6 @@ export class QelLogin extends LitElement {
     </div>`;
   }
 }
-
-customElements.define('qel-login', QelLogin);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -45,18 +45,25 @@ class Session extends Observable<SessionEvents> {
 
 export const session = new Session();
 
-// The engine accepts and leaves events below the session; it says so on the bus.
-notification.on('engine:event_set', () => session.announce());
-notification.on('engine:event_unset', () => session.announce());
+let installed = false;
 
-// What the server client and the real-time client need to know of the user, without reading it.
-takeover.user_stored = has_stored_user;
-push.api_key = () => {
-  const key = stored_user()?.pusher_api_key;
-  return typeof key === 'string' ? key : '';
-};
+// Joined once at start-up by the session's register function; a second call adds nothing.
+export function install_session(): void {
+  if (installed) return;
+  installed = true;
+  // The engine accepts and leaves events below the session; it says so on the bus.
+  notification.on('engine:event_set', () => session.announce());
+  notification.on('engine:event_unset', () => session.announce());
 
-// Clearings the server refused go again once a user with the clearing right is signed in.
-notification.on('auth:user_updated', () => {
-  void retry_refused_clearings(has_flag(stored_user(), 'can_clear_barcodes'));
-});
+  // What the server client and the real-time client need to know of the user, without reading it.
+  takeover.user_stored = has_stored_user;
+  push.api_key = () => {
+    const key = stored_user()?.pusher_api_key;
+    return typeof key === 'string' ? key : '';
+  };
+
+  // Clearings the server refused go again once a user with the clearing right is signed in.
+  notification.on('auth:user_updated', () => {
+    void retry_refused_clearings(has_flag(stored_user(), 'can_clear_barcodes'));
+  });
+}

@@ -7,7 +7,10 @@ import { current_event } from '../core/current_event';
 import { takeover } from '../net/takeover';
 import { push } from '../net/push';
 import { has_flag, is_on, own_user_id, parse_user, stored_user, update_stored_user } from './user';
-import { session } from './session';
+import { session, install_session } from './session';
+
+// What the session tells the bus and the clients, joined as the app does at start-up.
+install_session();
 
 beforeEach(() => {
   use_platform(create_testing_platform());

@@ -2,7 +2,10 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { password_score, user_protection } from './user_protection';
 import type { QelForceResetPassword } from './qel-force-reset-password';
-import './qel-force-reset-password';
+import { define_session_elements } from './register';
+
+// The elements these tests render, defined as the app does at start-up.
+define_session_elements();
 
 describe('password_score', () => {
   it.each([

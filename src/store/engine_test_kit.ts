@@ -9,8 +9,8 @@ import { db } from './db';
 import { network } from '../net/network';
 import { fresh_database } from './test_database';
 import { Engine, type ModelName } from './engine';
-import '../ui/engine_feedback';
-import '../net/push';
+import { install_engine_feedback } from '../ui/engine_feedback';
+import { push } from '../net/push';
 import { model, collection, controller } from '../core/registries';
 import { scan_in_out } from '../scan/scan_in_out';
 import { event } from '../catalogue/event';
@@ -32,6 +32,9 @@ collection.seatschosen = seatschosen;
 collection.other_currencies = other_currencies;
 collection.willcall = willcall;
 controller.tickets = tickets_controller;
+// The loaders follow the engine's runs; the real-time client follows the engine's event.
+install_engine_feedback();
+void push;
 
 export type Row = Record<string, unknown>;
 

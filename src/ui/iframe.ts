@@ -2,7 +2,6 @@ import { app } from '../core/app';
 import { config } from '../core/config';
 import { add_auth } from '../net/request';
 import { model } from '../core/registries';
-import './qel-popup-header';
 
 export interface IframeOptions {
   title?: string;

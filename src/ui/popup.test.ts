@@ -11,8 +11,11 @@ import { config } from '../core/config';
 import { checkout_temp } from '../checkout/checkout_temp';
 import type { QelPopupHeader } from './qel-popup-header';
 import type { QelProgressbar } from './qel-progressbar';
-import './qel-progressbar';
 import { model } from '../core/registries';
+import { define_ui_elements } from './register';
+
+// The elements these tests render, defined as the app does at start-up.
+define_ui_elements();
 
 model.checkout_temp = checkout_temp;
 

@@ -75,8 +75,6 @@ export class QelBackLink extends ListenerMix(LitElement) {
   }
 }
 
-customElements.define('qel-back-link', QelBackLink);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-back-link': QelBackLink;

@@ -49,8 +49,6 @@ export class QelContentTitleWithButton extends LitElement {
   }
 }
 
-customElements.define('qel-content-title-with-button', QelContentTitleWithButton);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-content-title-with-button': QelContentTitleWithButton;

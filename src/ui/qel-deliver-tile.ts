@@ -65,8 +65,6 @@ export class QelDeliverTile extends LitElement {
   }
 }
 
-customElements.define('qel-deliver-tile', QelDeliverTile);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-deliver-tile': QelDeliverTile;

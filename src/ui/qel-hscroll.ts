@@ -166,8 +166,6 @@ export class QelHscroll extends LitElement {
   };
 }
 
-customElements.define('qel-hscroll', QelHscroll);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-hscroll': QelHscroll;

@@ -34,8 +34,6 @@ export class QelLoaderInline extends LitElement {
   }
 }
 
-customElements.define('qel-loader-inline', QelLoaderInline);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-loader-inline': QelLoaderInline;

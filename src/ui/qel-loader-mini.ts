@@ -4,7 +4,6 @@ import { ListenerMix, type ListenerEntry } from './mixins';
 import { MiniLoader } from './loader_timing';
 import { notification } from '../core/notification';
 import { icon } from './icons';
-import './qel-raw-simple';
 
 const styles = css`
   qel-loader-mini {
@@ -89,8 +88,6 @@ export class QelLoaderMini extends ListenerMix(LitElement) {
       ></span>`;
   }
 }
-
-customElements.define('qel-loader-mini', QelLoaderMini);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -4,8 +4,10 @@ import '../core/happy_dom_fix';
 import { notification } from '../core/notification';
 import type { QelLoader } from './qel-loader';
 import type { QelLoaderMini } from './qel-loader-mini';
-import './qel-loader';
-import './qel-loader-mini';
+import { define_ui_elements } from './register';
+
+// The elements these tests render, defined as the app does at start-up.
+define_ui_elements();
 
 let loader: QelLoader;
 let mini: QelLoaderMini;

@@ -4,8 +4,6 @@ import { ListenerMix, type ListenerEntry } from './mixins';
 import { FullLoader, type IconOpts } from './loader_timing';
 import { icon } from './icons';
 import { engine } from '../store/engine';
-import './qel-raw-simple';
-import './qel-progressbar';
 
 const styles = css`
   qel-loader {
@@ -177,8 +175,6 @@ export class QelLoader extends ListenerMix(LitElement) {
     </div>`;
   }
 }
-
-customElements.define('qel-loader', QelLoader);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -1,7 +1,6 @@
 import { LitElement, html, css } from 'lit';
 import { adopt_styles } from './adopt_styles';
 import { platform } from '../platform';
-import './qel-popup-header';
 
 const styles = css`
   qel-native-log textarea {
@@ -60,8 +59,6 @@ export class QelNativeLog extends LitElement {
       <textarea readonly .value=${this.text}></textarea>`;
   }
 }
-
-customElements.define('qel-native-log', QelNativeLog);
 
 declare global {
   interface HTMLElementTagNameMap {

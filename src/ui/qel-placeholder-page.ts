@@ -30,8 +30,6 @@ export class QelPlaceholderPage extends PageElement {
   }
 }
 
-customElements.define('qel-placeholder-page', QelPlaceholderPage);
-
 // A page element not built yet gets a placeholder under its own tag, so the router's
 // life-cycle runs for it as for the real screen. A tag already defined is left alone.
 export function define_placeholder_pages(tags: string[]): void {

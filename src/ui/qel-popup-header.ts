@@ -1,7 +1,6 @@
 import { LitElement, html, css } from 'lit';
 import { adopt_styles } from './adopt_styles';
 import { popup } from './popup';
-import './qel-raw';
 
 // The popup's content already leaves the navigation bar's height free at its top, so the bar sits
 // over that space instead of pushing the content down a second time.
@@ -58,8 +57,6 @@ export class QelPopupHeader extends LitElement {
     </div>`;
   }
 }
-
-customElements.define('qel-popup-header', QelPopupHeader);
 
 declare global {
   interface HTMLElementTagNameMap {

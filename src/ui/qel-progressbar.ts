@@ -63,8 +63,6 @@ export class QelProgressbar extends LitElement {
   }
 }
 
-customElements.define('qel-progressbar', QelProgressbar);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-progressbar': QelProgressbar;

@@ -17,8 +17,6 @@ export class QelRawSimple extends LitElement {
   }
 }
 
-customElements.define('qel-raw-simple', QelRawSimple);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-raw-simple': QelRawSimple;

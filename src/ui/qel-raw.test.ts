@@ -2,8 +2,10 @@
 import { describe, it, expect } from 'vitest';
 import '../core/happy_dom_fix';
 import { markup_text, raw_markup, sanitize_markup, truncate_markup } from './qel-raw';
-import './qel-raw';
-import './qel-raw-simple';
+import { define_ui_elements } from './register';
+
+// The elements these tests render, defined as the app does at start-up.
+define_ui_elements();
 
 async function mount<T extends HTMLElement>(tag: string, props: Record<string, unknown>): Promise<T> {
   const el = document.createElement(tag) as T & { updateComplete: Promise<unknown> };

@@ -138,8 +138,6 @@ export class QelRaw extends LitElement {
   }
 }
 
-customElements.define('qel-raw', QelRaw);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-raw': QelRaw;

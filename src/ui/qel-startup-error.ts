@@ -71,8 +71,6 @@ export class QelStartupError extends LitElement {
   }
 }
 
-customElements.define('qel-startup-error', QelStartupError);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-startup-error': QelStartupError;

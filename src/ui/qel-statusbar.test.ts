@@ -5,7 +5,10 @@ import { db } from '../store/db';
 import { network } from '../net/network';
 import { engine } from '../store/engine';
 import type { QelStatusbar } from './qel-statusbar';
-import './qel-statusbar';
+import { define_ui_elements } from './register';
+
+// The elements these tests render, defined as the app does at start-up.
+define_ui_elements();
 
 const run = (sql: string) =>
   new Promise<void>((resolve, reject) => db.run(sql, {}, (err?: unknown) => (err ? reject(err) : resolve())));

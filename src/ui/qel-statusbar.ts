@@ -177,8 +177,6 @@ export class QelStatusbar extends ListenerMix(LitElement) {
   }
 }
 
-customElements.define('qel-statusbar', QelStatusbar);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-statusbar': QelStatusbar;

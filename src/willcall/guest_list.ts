@@ -134,12 +134,17 @@ function guest_import(values: { event_id: string; ticket_id: unknown; line: unkn
   });
 }
 
-willcall.on('fetch_tickets', fetch_tickets);
-willcall.on('guest_item_reset', () => {
+const guest_item_reset = () => {
   willcall.guest_item = { contents: [] };
-});
-willcall.on('add_guest', add_guest);
-willcall.on('edit_guest', edit_guest);
-willcall.on('remove_guest', remove_guest);
-willcall.on('guest_import_preview', guest_import_preview);
-willcall.on('guest_import', guest_import);
+};
+
+// The guest-list commands of the will-call collection; joined once at start-up.
+export function install_guest_list(): void {
+  willcall.off('fetch_tickets', fetch_tickets).on('fetch_tickets', fetch_tickets);
+  willcall.off('guest_item_reset', guest_item_reset).on('guest_item_reset', guest_item_reset);
+  willcall.off('add_guest', add_guest).on('add_guest', add_guest);
+  willcall.off('edit_guest', edit_guest).on('edit_guest', edit_guest);
+  willcall.off('remove_guest', remove_guest).on('remove_guest', remove_guest);
+  willcall.off('guest_import_preview', guest_import_preview).on('guest_import_preview', guest_import_preview);
+  willcall.off('guest_import', guest_import).on('guest_import', guest_import);
+}

@@ -4,7 +4,6 @@ import { ui } from '../core/ui';
 import { ListenerMix, type ListenerEntry } from '../ui/mixins';
 import { stored_input } from '../store/stored_text';
 import { willcall, type GuestValues } from './willcall';
-import '../ui/qel-popup-header';
 
 const styles = css`
   qel-guest-detail .page-content {
@@ -192,8 +191,6 @@ export class QelGuestDetail extends ListenerMix(LitElement) {
       </div>`;
   }
 }
-
-customElements.define('qel-guest-detail', QelGuestDetail);
 
 declare global {
   interface HTMLElementTagNameMap {

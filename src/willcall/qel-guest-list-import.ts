@@ -6,8 +6,6 @@ import { ListenerMix, type ListenerEntry } from '../ui/mixins';
 import { stored_input } from '../store/stored_text';
 import { willcall } from './willcall';
 import { CSV_REQUIRED, is_csv_file } from './guest_list';
-import '../ui/qel-popup-header';
-import '../ui/qel-hscroll';
 
 const styles = css`
   qel-guest-list-import {
@@ -250,8 +248,6 @@ export class QelGuestListImport extends ListenerMix(LitElement) {
       </div>`;
   }
 }
-
-customElements.define('qel-guest-list-import', QelGuestListImport);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -84,8 +84,6 @@ export class QelWillcallFilteringIndicators extends ListenerMix(LitElement) {
   }
 }
 
-customElements.define('qel-willcall-filtering-indicators', QelWillcallFilteringIndicators);
-
 declare global {
   interface HTMLElementTagNameMap {
     'qel-willcall-filtering-indicators': QelWillcallFilteringIndicators;

@@ -5,8 +5,6 @@ import { collection, model } from '../core/registries';
 import { popup } from '../ui/popup';
 import { stored_markup } from '../store/stored_text';
 import { willcall_settings, type DeliveryMethods, type Filtering, type Sorting } from './willcall_settings';
-import '../ui/qel-popup-header';
-import '../ui/qel-raw';
 
 const styles = css`
   qel-willcall-options {
@@ -220,8 +218,6 @@ export class QelWillcallOptions extends LitElement {
       </div>`;
   }
 }
-
-customElements.define('qel-willcall-options', QelWillcallOptions);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -4,8 +4,6 @@ import { app } from '../core/app';
 import { popup } from '../ui/popup';
 import { stored_text } from '../store/stored_text';
 import { willcall, type SwipeRow } from './willcall';
-import '../ui/qel-popup-header';
-import '../catalogue/qel-transtype-tile';
 
 const styles = css`
   qel-willcall-swipe-card {
@@ -135,8 +133,6 @@ export class QelWillcallSwipeCard extends LitElement {
       <div class="page-content">${this.searched ? this.render_rows() : html`<div class="block qel-swipe-prompt">${SWIPE_PROMPT}</div>`}</div>`;
   }
 }
-
-customElements.define('qel-willcall-swipe-card', QelWillcallSwipeCard);
 
 declare global {
   interface HTMLElementTagNameMap {

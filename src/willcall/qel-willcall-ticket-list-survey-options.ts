@@ -6,8 +6,6 @@ import { ListenerMix, type ListenerEntry } from '../ui/mixins';
 import { popup } from '../ui/popup';
 import { stored_text } from '../store/stored_text';
 import { ticket_list } from './ticket_list';
-import '../ui/qel-popup-header';
-import '../ui/qel-loader-inline';
 
 const styles = css`
   qel-willcall-ticket-list-survey-options {
@@ -136,8 +134,6 @@ export class QelWillcallTicketListSurveyOptions extends ListenerMix(LitElement) 
       </div>`;
   }
 }
-
-customElements.define('qel-willcall-ticket-list-survey-options', QelWillcallTicketListSurveyOptions);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -11,9 +11,6 @@ import { NOT_ANSWERED, ticket_list, type TicketListRow } from './ticket_list';
 import { ticket_list_controller } from './ticket_list_controller';
 import { fold_for_search } from './stored_search';
 import { leave_willcall, may_see_willcall, willcall_controller } from './willcall_controller';
-import '../catalogue/qel-transtype-tile';
-import './qel-willcall-ticket-list-survey-options';
-import '../ui/qel-hscroll';
 
 const styles = css`
   qel-willcall-ticket-list .qel-ticket-list-bar .searchbar-inner {
@@ -347,8 +344,6 @@ export class QelWillcallTicketList extends ListenerMix(PageElement) {
       </div>`;
   }
 }
-
-customElements.define('qel-willcall-ticket-list', QelWillcallTicketList);
 
 declare global {
   interface HTMLElementTagNameMap {

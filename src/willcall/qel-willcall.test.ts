@@ -5,9 +5,16 @@ import { collection, model } from '../core/registries';
 import { stand_in, stub_store, unregister } from '../core/registry_test_kit';
 import { willcall, type SearchRow, type WillcallRow } from './willcall';
 import { willcall_settings } from './willcall_settings';
-import './qel-willcall';
 import type { QelWillcall } from './qel-willcall';
 import { app } from '../core/app';
+import { define_catalogue_elements } from '../catalogue/register';
+import { define_ui_elements } from '../ui/register';
+import { define_willcall_elements } from './register';
+
+// The elements these tests render, defined as the app does at start-up.
+define_catalogue_elements();
+define_ui_elements();
+define_willcall_elements();
 
 const rows = (n: number, name = 'Row'): WillcallRow[] =>
   Array.from({ length: n }, (_, i) => ({

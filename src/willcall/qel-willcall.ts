@@ -13,11 +13,6 @@ import { willcall, type SearchRow, type WillcallRow } from './willcall';
 import { fold_for_search } from './stored_search';
 import { guest_list_controller } from './guest_list_controller';
 import { ALREADY_CHECKED_IN, leave_willcall, may_see_willcall, willcall_controller } from './willcall_controller';
-import '../catalogue/qel-transtype-tile';
-import '../ui/qel-deliver-tile';
-import './qel-willcall-filtering-indicators';
-import './qel-willcall-options';
-import './qel-willcall-swipe-card';
 
 const styles = css`
   qel-willcall .qel-willcall-bar .searchbar-inner {
@@ -631,8 +626,6 @@ export class QelWillcall extends ListenerMix(PageElement) {
       </div>`;
   }
 }
-
-customElements.define('qel-willcall', QelWillcall);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -12,7 +12,6 @@ import type { PageRecord } from '../ui/page_element';
 import { printer } from '../printing/printer';
 import type { CheckInSummary } from '../orders/buyer';
 import { ticket_list } from './ticket_list';
-import '../ui/qel-back-link';
 
 export const CHECK_IN_ALL_CONFIRM = 'Are you sure you want to check in all tickets?';
 export const ALREADY_CHECKED_IN = 'Tickets are already checked in!';

@@ -9,7 +9,10 @@ import { app } from '../core/app';
 import { model, collection } from '../core/registries';
 import { keep, stub_store } from '../core/registry_test_kit';
 import { willcall, type WillcallEvents } from './willcall';
-import './willcall_push';
+import { attach_willcall_push } from './willcall_push';
+
+// The channel's guest-list changes, joined as the app does at start-up.
+attach_willcall_push(willcall);
 
 collection.willcall = willcall;
 

@@ -8,7 +8,7 @@ import { db } from '../store/db';
 import { engine } from '../store/engine';
 import type { EngineSyncTable } from '../store/engine_models';
 import { q_run } from '../store/upload_io';
-import { willcall, type WillcallEvents } from './willcall';
+import type { WillcallEvents } from './willcall';
 import { channel_record } from '../net/channel_message';
 import { report_error } from '../core/report_error';
 
@@ -103,4 +103,3 @@ export function attach_willcall_push(target: Observable<WillcallEvents>): void {
   target.off('pusher:guest-list-removed-guest', on_removed).on('pusher:guest-list-removed-guest', on_removed);
 }
 
-attach_willcall_push(willcall);

@@ -5,7 +5,9 @@ import { config } from '../../core/config';
 import { storage } from '../../core/storage';
 import { network } from '../network';
 import { call, failure_msg, Malformed, type CallResult } from './call';
-import '../../session/session';
+import { install_session } from '../../session/session';
+
+install_session();
 
 let standin: Standin;
 beforeAll(async () => {
