@@ -19,12 +19,16 @@ import { ticket_upgrade } from '../season/ticket_upgrade';
 import { renewals } from '../season/renewals';
 import { guest_lookup } from '../checkout/guest_lookup';
 import { manager } from '../session/manager';
-import { define_catalogue_elements } from './register';
-import { define_ui_elements } from '../ui/register';
+import { define_once } from '../ui/define_once';
+import { QelTickets } from './qel-tickets';
+import { QelTicketTile } from './qel-ticket-tile';
+import { QelLoaderInline } from '../ui/qel-loader-inline';
 
 // The elements these tests render, defined as the app does at start-up.
-define_catalogue_elements();
-define_ui_elements();
+// The sell screen and what it draws, as before: the seat chart is not mounted here.
+define_once('qel-tickets', QelTickets);
+define_once('qel-ticket-tile', QelTicketTile);
+define_once('qel-loader-inline', QelLoaderInline);
 
 Object.assign(model, { cart, time_slot, renewals, guest_lookup, manager });
 Object.assign(collection, { flex_plan, seatschosen, comp_types, ticket_upgrade });
