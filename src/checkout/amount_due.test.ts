@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { card_base, card_charge, due_cents, split_due_cents, split_max_cents } from './amount_due';
 
 // The evening's cart at a venue with a card surcharge, as the platform sends it (a total and both
-// prices) and as the Parts' edge cases have it (no total, both prices); and a cart without one.
+// prices) and as an older reply may have it (no total, both prices); and a cart without one.
 const dual = { total: 174.74, cash_total: 174.74, credit_total: 180.86 };
 const dual_no_total = { total: 0, cash_total: 174.74, credit_total: 180.86 };
 const plain = { total: 40.52, cash_total: 0, credit_total: 0 };
