@@ -2,15 +2,15 @@
 // a coupon on the cart and its removal, the coupon's refusals, promo codes unlocking their tiles,
 // a comp order released into the cart, and a flex plan's choice of events.
 import { test, expect, type Page } from './fixtures';
+import { open_app, open_sell, sell_on_pad } from './sell_kit';
 import type { Standin } from '../standin/server';
 import { SALES_EVENTS, SALES_TYPES } from '../standin/fixture_sales';
 import { COUPONS, DISCOUNT_TYPES, PROMO_CODES, discount_data } from '../standin/fixture_discounts';
 import { coupon_texts, CONVERTED_MSG } from '../standin/shop_cart';
-import { go_offline, orvix, sign_in } from './kit';
+import { go_offline, orvix } from './kit';
 
 test.use({ timezoneId: 'UTC' });
 
-const list_page = (page: Page) => page.locator('.view-main > qel-events.page-current');
 const sell = (page: Page) => page.locator('.view-main > qel-tickets.page-current');
 const tile = (page: Page, description: string) =>
   sell(page).locator('qel-ticket-tile').filter({ has: page.locator('.qel-tile-desc').getByText(description, { exact: true }) });
@@ -31,28 +31,6 @@ async function server_total(standin: Standin): Promise<number> {
 }
 const shown_total = (page: Page) => panel(page).locator('.qel-cart-total span').last();
 const dollars = (n: number) => `$${n.toFixed(2)}`;
-
-async function open_app(page: Page, standin: Standin): Promise<void> {
-  await page.clock.install({ time: new Date(`${standin.state.fixture.anchor}T12:00:00Z`) });
-  await sign_in(page, standin);
-  await expect(list_page(page)).toBeVisible();
-  await expect(page.locator('#app.app-revealed')).toHaveCount(1, { timeout: 10000 });
-}
-
-async function open_sell(page: Page, event_name = 'Matinée Market'): Promise<void> {
-  await list_page(page).locator('qel-event-list-item .qel-event-list-item-name').getByText(event_name, { exact: true }).click();
-  await page.locator('.view-main > qel-event.page-current .qel-event-tools').getByText('Sell Tickets').click();
-  await expect(sell(page).locator('qel-ticket-tile').first()).toBeVisible({ timeout: 20000 });
-  await loader_gone(page);
-}
-
-async function sell_on_pad(page: Page, description: string, key: string): Promise<void> {
-  await tile(page, description).click();
-  await expect(pad(page)).toBeVisible();
-  await pad(page).locator('.qel-ticketpad-key').getByText(key, { exact: true }).click();
-  await expect(pad(page)).toHaveCount(0);
-  await loader_gone(page);
-}
 
 async function open_discounts(page: Page): Promise<void> {
   await panel(page).locator('.qel-cart-discounts').click();

@@ -2,16 +2,15 @@
 // tiles, the ticket pad and the keyboard, the time slots, the cart bar and side panel, the
 // payment menu by the user's flags, and the kiosk page.
 import { test, expect, type Page } from './fixtures';
+import { open_app, open_sell, sell_on_pad, server_cart, type Who } from './sell_kit';
 import type { Standin } from '../standin/server';
-import type { Row } from '../standin/state';
 import { SALES_EVENTS, SALES_TYPES } from '../standin/fixture_sales';
 import { CART_CLEARED_MSG } from '../standin/shop_cart';
-import { orvix, sign_in } from './kit';
+import { orvix } from './kit';
 
 // The browser's clock stands at noon of the fixture's anchor day, when the market is on.
 test.use({ timezoneId: 'UTC' });
 
-type Who = { name: string; password: string };
 const KIOSK: Who = { name: 'kiosk@orvix.test', password: 'kiosk1234' };
 const MANAGER: Who = { name: 'manager@orvix.test', password: 'manager1234' };
 const NOT_A_QUANTITY = 'Please enter a whole number of tickets, 1 or more.';
@@ -35,37 +34,6 @@ const loader_gone = (page: Page) => expect(page.locator('qel-loader.qel-loader-v
 
 const adds = (standin: Standin) => standin.request_log().filter((e) => e.path === '/api/shop/tickets/add');
 const sent_qty = (e: { body: unknown }) => String((e.body as Record<string, unknown>).qty);
-
-// The user's cart as the stand-in holds it.
-async function server_cart(standin: Standin, who: Who) {
-  const auth = encodeURIComponent(Buffer.from(`${who.name}:${who.password}`, 'latin1').toString('base64'));
-  const reply = await fetch(`${standin.url}/api/shop/carts/items?auth=${auth}`).then((r) => r.json());
-  return reply.items as { tickets: { venue_id: number; tickets: Row[] }[]; totals: { qty: number; total: number; cash_total: number; credit_total: number } };
-}
-
-async function open_app(page: Page, standin: Standin, who: Who = standin.demo_user()): Promise<void> {
-  await page.clock.install({ time: new Date(`${standin.state.fixture.anchor}T12:00:00Z`) });
-  await sign_in(page, standin, '/', who);
-  await expect(list_page(page)).toBeVisible();
-  await expect(page.locator('#app.app-revealed')).toHaveCount(1, { timeout: 10000 });
-}
-
-// From the events list through the event page's "Sell Tickets", as staff get there.
-async function open_sell(page: Page, event_name = 'Matinée Market'): Promise<void> {
-  await list_page(page).locator('qel-event-list-item .qel-event-list-item-name').getByText(event_name, { exact: true }).click();
-  await page.locator('.view-main > qel-event.page-current .qel-event-tools').getByText('Sell Tickets').click();
-  await expect(sell(page).locator('qel-ticket-tile').first()).toBeVisible({ timeout: 20000 });
-  await loader_gone(page);
-}
-
-// A tile tapped, then a key of the pad; the flash is waited out.
-async function sell_on_pad(page: Page, description: string, key: string): Promise<void> {
-  await tile(page, description).click();
-  await expect(pad(page)).toBeVisible();
-  await pad_key(page, key).click();
-  await expect(pad(page)).toHaveCount(0);
-  await loader_gone(page);
-}
 
 const line_texts = (page: Page) => panel(page).locator('.qel-cart-line').evaluateAll((els) => els.map((e) => e.textContent!.replace(/\s+/g, ' ').trim()));
 

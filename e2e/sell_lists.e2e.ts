@@ -2,15 +2,14 @@
 // stand-in: the add-ons follow the event however it changes, a kiosk sells its event's add-ons,
 // and a promo code of a type the box office never lists still counts as found.
 import { test, expect, type Page } from './fixtures';
+import { open_app, open_sell, sell_on_pad, server_cart, type Who } from './sell_kit';
 import type { Standin } from '../standin/server';
-import type { Row } from '../standin/state';
 import { SALES_ADDONS, SALES_EVENTS, SALES_TYPES } from '../standin/fixture_sales';
 import { PROMO_CODES } from '../standin/fixture_discounts';
-import { navigate, sign_in } from './kit';
+import { navigate } from './kit';
 
 test.use({ timezoneId: 'UTC' });
 
-type Who = { name: string; password: string };
 const KIOSK: Who = { name: 'kiosk@orvix.test', password: 'kiosk1234' };
 // As the lists show it, the stored apostrophe undone to its typographic form.
 const EVENING = /^An Evening with Siobhan O.Neil$/;
@@ -25,35 +24,8 @@ const panel = (page: Page) => page.locator('qel-cart-rightpanel .qel-cart-panel'
 const dialog = (page: Page, text: string) => page.locator('.dialog.modal-in').filter({ hasText: text });
 const loader_gone = (page: Page) => expect(page.locator('qel-loader.qel-loader-visible')).toHaveCount(0, { timeout: 10000 });
 
-async function server_cart(standin: Standin, who: Who) {
-  const auth = encodeURIComponent(Buffer.from(`${who.name}:${who.password}`, 'latin1').toString('base64'));
-  const reply = await fetch(`${standin.url}/api/shop/carts/items?auth=${auth}`).then((r) => r.json());
-  return reply.items as { tickets: { event_id: number; venue_id: number; tickets: Row[] }[] };
-}
 const cart_lines = async (standin: Standin, who: Who) =>
   (await server_cart(standin, who)).tickets.map((g) => [Number(g.event_id), g.tickets.map((t) => String(t.description))]);
-
-async function open_app(page: Page, standin: Standin, who: Who = standin.demo_user()): Promise<void> {
-  await page.clock.install({ time: new Date(`${standin.state.fixture.anchor}T12:00:00Z`) });
-  await sign_in(page, standin, '/', who);
-  await expect(list_page(page)).toBeVisible();
-  await expect(page.locator('#app.app-revealed')).toHaveCount(1, { timeout: 10000 });
-}
-
-async function open_sell(page: Page, event_name = 'Matinée Market'): Promise<void> {
-  await list_page(page).locator('qel-event-list-item .qel-event-list-item-name').getByText(event_name, { exact: true }).click();
-  await page.locator('.view-main > qel-event.page-current .qel-event-tools').getByText('Sell Tickets').click();
-  await expect(sell(page).locator('qel-ticket-tile').first()).toBeVisible({ timeout: 20000 });
-  await loader_gone(page);
-}
-
-async function sell_on_pad(page: Page, description: string, key: string): Promise<void> {
-  await tile(page, description).click();
-  await expect(pad(page)).toBeVisible();
-  await pad(page).locator('.qel-ticketpad-key').getByText(key, { exact: true }).click();
-  await expect(pad(page)).toHaveCount(0);
-  await loader_gone(page);
-}
 
 async function switch_to(page: Page, name: RegExp): Promise<void> {
   await sell(page).locator('qel-quick-event-pick a').click();
