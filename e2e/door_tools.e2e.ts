@@ -109,8 +109,9 @@ test.describe('scan history', () => {
     await expect(dialog(page).locator('.dialog-text')).toHaveText('Are you sure you want to clear this scan?');
     await dialog(page).getByText('OK').click();
     await expect(popup.locator('qel-scanlog')).toHaveCount(0);
-    expect(await db_rows(page, 'SELECT barcode_log_id, users_boxoffice_id, uploaded FROM deleted_barcode_log_offline')).toEqual([
-      { barcode_log_id: target.scan_id, users_boxoffice_id: 101, uploaded: 'n' },
+    // The clearing is kept locally; the loop may already have sent it by the time it is read.
+    expect(await db_rows(page, 'SELECT barcode_log_id, users_boxoffice_id FROM deleted_barcode_log_offline')).toEqual([
+      { barcode_log_id: target.scan_id, users_boxoffice_id: 101 },
     ]);
 
     // The clearing loop sends it; the stand-in removes the scan and keeps one clearing.

@@ -229,8 +229,7 @@ test('an upgrade waiting for its seats comes back after a restart: the choice, t
   const sell = page.locator('.view-main > qel-tickets.page-current');
   await expect(sell.locator('.qel-tickets-strip')).toHaveText('Ticket upgrade in progress...', { timeout: 20000 });
   await loader_gone(page);
-  // The seats tab opens the upgrade's chart again, when the mount's pass has not already.
-  if (!(await chart_popup.count())) await sell.locator('.qel-tickets-seats-button').click();
+  // The mount's pass opens the upgrade's chart again once the ticket types are listed.
   await expect(chart_popup.locator('.qel-upgrade-seat-title')).toHaveText('Choose the new seats (0 of 2)', { timeout: 20000 });
   expect(await orvix(page, (o) => [o.model.cart.is_upgrade_mode, Object.keys(o.collection.ticket_upgrade.items).length, String(o.model.buyer.item.id), String(o.model.guest_lookup.item.f_name)])).toEqual([
     true,

@@ -195,9 +195,9 @@ async function one_route(n: number) {
   el.classList.add('page', 'page-current');
   let pass_at = 0;
   const pass = el.do_setup_list.bind(el);
-  el.do_setup_list = (done?: () => void) => {
+  el.do_setup_list = () => {
     pass_at = performance.now();
-    pass(done);
+    pass();
   };
   const t0 = performance.now();
   view.append(el);

@@ -198,6 +198,24 @@ describe('the list', () => {
     expect(el.querySelector('.qel-tickets-strip')?.textContent).toBe('Ticket upgrade in progress...');
   });
 
+  it('after a restart waits for the ticket types before carrying an upgrade on: a seated target is not submitted without its seats', async () => {
+    el.unmount();
+    tabs = [];
+    model.cart.is_upgrade_mode = true;
+    collection.ticket_upgrade.items = { '5': { barcode_id: '5', ticket_id: 2, description: '' } };
+    const listed = collection.tickets.items;
+    collection.tickets.items = [];
+    el.mount();
+    await vi.advanceTimersByTimeAsync(150);
+    expect(tabs).toEqual([]);
+    collection.tickets.items = listed;
+    collection.tickets.trigger('changed');
+    await vi.advanceTimersByTimeAsync(150);
+    expect(tabs).toEqual(['tickets']);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(tabs).toEqual(['tickets', 'seats']);
+  });
+
   it('goes back to its loader when the event is switched, and draws again after the switched event synced', async () => {
     await vi.advanceTimersByTimeAsync(150);
     notification.trigger('event_changed');

@@ -166,6 +166,8 @@ export class QelTickets extends ListenerMix(PageElement) {
   private shown = FIRST_TILES;
   private shown_event: unknown = undefined;
   private growing = 0;
+  // The mount's completion, kept until a pass can run it.
+  private mount_done: (() => void) | undefined;
 
   constructor() {
     super();
@@ -194,6 +196,7 @@ export class QelTickets extends ListenerMix(PageElement) {
 
   unmount(): void {
     this.mounted = false;
+    this.mount_done = undefined;
     this.timers.clear(this.pending);
     this.pending = undefined;
     unmountTag('qel-cart-mini');
@@ -226,20 +229,25 @@ export class QelTickets extends ListenerMix(PageElement) {
 
   // ---- set-up passes
 
-  // Triggers closer than 100 ms to each other make one pass, with the last one's completion.
+  // Triggers closer than 100 ms to each other make one pass; the mount's completion is not lost
+  // to a later trigger.
   setup_list(done?: () => void): void {
+    if (done) this.mount_done = done;
     this.cart_seen = this.cart_key();
     this.timers.clear(this.pending);
     this.pending = this.timers.timeout(() => {
       this.pending = undefined;
       this.state = 'loading';
-      this.do_setup_list(done);
+      this.do_setup_list();
     }, SETUP_DELAY_MS);
   }
 
-  do_setup_list(done?: () => void): void {
+  do_setup_list(): void {
     const current = model.event.item;
-    if (!current.state) return;
+    if (!current.state) {
+      this.mount_done = undefined;
+      return;
+    }
     this.passes++;
     const cart = model.cart;
     const tickets = collection.tickets.items;
@@ -257,7 +265,13 @@ export class QelTickets extends ListenerMix(PageElement) {
     if (engine.models.willcall.state !== 'syncing') this.state = 'loaded';
     if (!tickets.length && current.state.sellable) this.tickets_status = NO_TICKETS;
     this.requestUpdate();
-    done?.();
+    // An upgrade goes on only once the ticket types are listed: after a restart they are read a
+    // moment after the cart, and the upgrade's seated target must not be taken for unseated.
+    if (this.mount_done && !(cart.is_upgrade_mode && !tickets.length)) {
+      const done = this.mount_done;
+      this.mount_done = undefined;
+      done();
+    }
   }
 
   // The mount's pass goes on with an upgrade in the cart, else picks the tab shown last. An
