@@ -15,9 +15,14 @@ async function open_willcall(page: Page): Promise<void> {
   await expect(screen(page).locator('.navbar .title')).toHaveText('WillCall');
 }
 
+// Under load a tap on the sheet as a popup slides out can go unseen: tap again while the sheet
+// stays open.
 async function menu(page: Page, entry: string): Promise<void> {
-  await screen(page).locator('.qel-willcall-menu').click();
-  await sheet(page).getByText(entry, { exact: true }).click();
+  await expect(async () => {
+    if (!(await sheet(page).count())) await screen(page).locator('.qel-willcall-menu').click();
+    await sheet(page).getByText(entry, { exact: true }).click({ timeout: 3000 });
+    await expect(sheet(page)).toHaveCount(0, { timeout: 2000 });
+  }).toPass({ timeout: 20000 });
 }
 
 async function choose_delivery(page: Page, label: string): Promise<void> {
