@@ -11,7 +11,7 @@ import { collection, model } from '../core/registries';
 import { storage } from '../core/storage';
 import { platform } from '../platform';
 import { engine } from '../store/engine';
-import { linea } from '../scan/linea';
+import { linea } from '../devices/linea';
 import { network } from '../net/network';
 import { event } from './event';
 import { event_controller } from './event_controller';
