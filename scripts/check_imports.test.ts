@@ -22,8 +22,8 @@ describe('import check', () => {
     const problems = check(tree({
       'core/bus.ts': 'export const bus = 1;',
       'store/db.ts': "import { bus } from '../core/bus';\nexport const db = bus;",
-      'scan/barcode.ts': "import { db } from '../store/db';\nimport type { X } from '../checkout/cart';\nexport const b = db;",
-      'checkout/cart.ts': 'export type X = 1;',
+      'scan/barcode.ts': "import { db } from '../store/db';\nexport const b = db;",
+      'checkout/cart.ts': "import type { B } from '../scan/barcode';\nexport type X = 1;",
       'store/db.test.ts': "import { b } from '../scan/barcode';",
       'app/main.ts': "import '../scan/barcode';\n// import '../nowhere';",
     }));
@@ -49,6 +49,41 @@ describe('import check', () => {
     ]));
     const cycles = problems.filter((p) => p.kind === 'cycle').map((p) => p.text).sort();
     expect(cycles).toEqual(['checkout/cart.ts -> ui/popup.ts -> checkout/cart.ts', 'core/bus.ts -> store/db.ts -> core/bus.ts'].sort());
+  });
+
+  it('gives each feature its own place: an import up the features, and so any two-way pair, fails naming it', () => {
+    const problems = check(tree({
+      'devices/linea.ts': "import { ui } from '../ui/popup';\nexport const linea = ui;",
+      'ui/popup.ts': 'export const ui = 1;',
+      'printing/printer.ts': 'export const printer = 1;',
+      'scan/barcode.ts': "import { printer } from '../printing/printer';\nimport { linea } from '../devices/linea';\nimport type { Cart } from '../checkout/cart';\nexport const b = 1;",
+      'scan/scan_log.ts': 'export const log = 1;',
+      'checkout/cart.ts': "import { log } from '../scan/scan_log';\nexport type Cart = 1;",
+      'checkout/cart.test.ts': "import { r } from '../reports/ledger';",
+      'reports/ledger.ts': "import { b } from '../scan/barcode';\nimport { printer } from '../printing/printer';\nexport const r = 1;",
+    }));
+    expect(problems.map((p) => `${p.kind} ${p.text}`).sort()).toEqual([
+      'direction scan/barcode.ts (scan) -> checkout/cart.ts (checkout)',
+      'two-way scan <-> checkout',
+    ].sort());
+  });
+
+  it('fails an element or a page controller that imports net/, naming the file and the import; types alone pass', () => {
+    const problems = check(tree({
+      'net/request.ts': 'export const request = 1;\nexport type Reply = {};',
+      'net/api/cart.ts': "import { request } from '../request';\nexport const add = request;\nexport type CartReply = 1;",
+      'checkout/cart.ts': "import { add } from '../net/api/cart';\nexport const cart = add;",
+      'checkout/qel-cart-mini.ts': "import { cart } from './cart';\nimport type { CartReply } from '../net/api/cart';",
+      'checkout/qel-discounts.ts': "import { request, type Reply } from '../net/request';",
+      'orders/buyer_controller.ts': "const api = import('../net/api/cart');",
+      'ui/qel-statusbar.ts': "export { request } from '../net/request';",
+      'checkout/qel-discounts.test.ts': "import { request } from '../net/request';",
+    }));
+    expect(problems.map((p) => `${p.kind} ${p.text}`).sort()).toEqual([
+      'element-net checkout/qel-discounts.ts -> net/request.ts (an element or page controller asks its store)',
+      'element-net orders/buyer_controller.ts -> net/api/cart.ts (an element or page controller asks its store)',
+      'element-net ui/qel-statusbar.ts -> net/request.ts (an element or page controller asks its store)',
+    ]);
   });
 
   it('refuses imports between the app and the earlier check-in build, tests included', () => {

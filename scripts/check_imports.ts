@@ -1,21 +1,28 @@
 // Fails on an import cycle in src/, previous/ or standin/ and on an import against the layer order, printing each offending pair.
-// Layers, lowest first: platform, core, net, store, ui, session, the features, app. A file may import
-// its own layer and those below it. Tests and test kits sit beside the code they test and may set up
-// layers above it (an engine test loads the stores the engine feeds), but nothing else imports them.
+// Layers, lowest first: platform, core, net, store, ui, session, devices, the features each in its own
+// place, app. A file may import its own layer and those below it, so no two features import each other.
+// Tests and test kits sit beside the code they test and may set up layers above it (an engine test
+// loads the stores the engine feeds), but nothing else imports them. Elements and page controllers ask
+// their store: one of them importing net/ (other than for types) fails too.
 import { readdirSync, readFileSync, statSync, existsSync } from 'node:fs';
 import { dirname, join, normalize, relative } from 'node:path';
 
-const FEATURES = ['catalogue', 'checkout', 'scan', 'orders', 'willcall', 'printing', 'season', 'reports'];
-const RANK: Record<string, number> = { platform: 0, core: 1, net: 2, store: 3, ui: 4, session: 5, app: 7 };
-for (const f of FEATURES) RANK[f] = 6;
+// Lowest first: a feature may use those before it in this list.
+export const FEATURES = ['printing', 'catalogue', 'scan', 'orders', 'checkout', 'season', 'willcall', 'reports'];
+const RANK: Record<string, number> = { platform: 0, core: 1, net: 2, store: 3, ui: 4, session: 5, devices: 6 };
+FEATURES.forEach((f, i) => (RANK[f] = 10 + i));
+RANK.app = 100;
 
 export interface ImportProblem {
-  kind: 'cycle' | 'direction' | 'test-import' | 'outside' | 'unknown-folder' | 'unresolved' | 'cross-build' | 'standin-app';
+  kind: 'cycle' | 'direction' | 'two-way' | 'element-net' | 'test-import' | 'outside' | 'unknown-folder' | 'unresolved' | 'cross-build' | 'standin-app';
   text: string;
 }
 
 const IMPORT_RE =
-  /(?:^|[\n;])\s*(?:import|export)\s+(?:type\s+)?[^'"`;]*?\sfrom\s*['"]([^'"]+)['"]|(?:^|[\n;])\s*import\s*['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
+  /(?:^|[\n;])\s*(?:import|export)\s+(type\s+)?[^'"`;]*?\sfrom\s*['"]([^'"]+)['"]|(?:^|[\n;])\s*import\s*['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
+
+// The imported path of a match, and whether it brings types only.
+const spec = (m: RegExpMatchArray): { imported: string; types_only: boolean } => ({ imported: m[2] ?? m[3] ?? m[4], types_only: m[1] !== undefined });
 
 function list_ts(dir: string, out: string[] = []): string[] {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -42,6 +49,11 @@ export function is_test(file: string): boolean {
   return /\.test\.ts$|_test_kit\.ts$|test_database\.ts$|happy_dom_fix\.ts$/.test(file);
 }
 
+// An element or a page controller, which reach the server only through their store.
+export function is_screen(rel: string): boolean {
+  return !is_test(rel) && /(^|\/)(qel-[^/]*|[^/]*_controller)\.ts$/.test(rel);
+}
+
 // The layer of a file under src/: its first folder, or app for the entry at the root.
 export function layer_of(rel: string): string {
   const parts = rel.split('/');
@@ -57,7 +69,7 @@ export function check(root: string): ImportProblem[] {
     const deps: string[] = [];
     const text = strip_comments(readFileSync(file, 'utf8'));
     for (const m of text.matchAll(IMPORT_RE)) {
-      const imported = m[1] ?? m[2] ?? m[3];
+      const { imported, types_only } = spec(m);
       if (!imported.startsWith('.')) continue;
       const target = resolve(file, imported);
       if (!target) {
@@ -71,10 +83,14 @@ export function check(root: string): ImportProblem[] {
         continue;
       }
       deps.push(trel);
+      if (is_screen(rel) && layer_of(trel) === 'net' && !types_only) {
+        problems.push({ kind: 'element-net', text: `${rel} -> ${trel} (an element or page controller asks its store)` });
+      }
     }
     graph.set(rel, deps);
   }
 
+  const feature_pairs = new Set<string>();
   for (const [rel, deps] of graph) {
     const from = layer_of(rel);
     if (RANK[from] === undefined) {
@@ -85,8 +101,13 @@ export function check(root: string): ImportProblem[] {
       const to = layer_of(dep);
       if (is_test(dep) && !is_test(rel)) problems.push({ kind: 'test-import', text: `${rel} -> ${dep}` });
       if (is_test(rel) || RANK[to] === undefined) continue;
+      if (FEATURES.includes(from) && FEATURES.includes(to) && from !== to) feature_pairs.add(`${from} -> ${to}`);
       if (RANK[to] > RANK[from]) problems.push({ kind: 'direction', text: `${rel} (${from}) -> ${dep} (${to})` });
     }
+  }
+  for (const pair of feature_pairs) {
+    const [a, b] = pair.split(' -> ');
+    if (RANK[a] < RANK[b] && feature_pairs.has(`${b} -> ${a}`)) problems.push({ kind: 'two-way', text: `${a} <-> ${b}` });
   }
 
   for (const cycle of find_cycles(graph)) problems.push({ kind: 'cycle', text: cycle.join(' -> ') });
@@ -168,7 +189,7 @@ export function check_builds(repo: string): ImportProblem[] {
     for (const file of list_ts(dir)) {
       const rel = relative(repo, file);
       for (const m of strip_comments(readFileSync(file, 'utf8')).matchAll(IMPORT_RE)) {
-        const imported = m[1] ?? m[2] ?? m[3];
+        const { imported } = spec(m);
         if (!imported.startsWith('.')) continue;
         const target = relative(repo, normalize(join(dirname(file), imported.replace(/\?.*$/, ''))));
         const other = BUILDS.find((b) => b !== build && (target === b || target.startsWith(`${b}/`)));
@@ -196,7 +217,7 @@ export function check_folders(repo: string): ImportProblem[] {
       const rel = relative(repo, file);
       const deps: string[] = [];
       for (const m of strip_comments(readFileSync(file, 'utf8')).matchAll(IMPORT_RE)) {
-        const imported = m[1] ?? m[2] ?? m[3];
+        const { imported } = spec(m);
         if (!imported.startsWith('.')) continue;
         const target = resolve(file, imported);
         const trel = target ? relative(repo, target) : relative(repo, normalize(join(dirname(file), imported)));

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { start_standin, type Standin } from './server';
 import { decode_auth } from './auth';
 import { fixture_options, generate } from './fixtures';
-import { wedge_code } from '../src/scan/keyboard_wedge';
+import { wedge_code } from '../src/devices/keyboard_wedge';
 
 const b64 = (text: string, encoding: BufferEncoding) => encodeURIComponent(Buffer.from(text, encoding).toString('base64'));
 

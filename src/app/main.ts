@@ -34,11 +34,11 @@ import { custom_urls } from './custom_urls';
 import { register_features } from './features';
 import { hardware_nfc } from '../scan/rfid';
 import { scan_controller } from '../scan/scan_controller';
-import { soundboard } from '../scan/soundboard';
-import { camerascanner } from '../scan/camerascanner';
-import { linea } from '../scan/linea';
-import { usb_barcode_scanner } from '../scan/keyboard_wedge';
-import { credit_card_swiper } from '../checkout/credit_card_swiper';
+import { soundboard } from '../devices/soundboard';
+import { camerascanner } from '../devices/camerascanner';
+import { linea } from '../devices/linea';
+import { usb_barcode_scanner } from '../devices/keyboard_wedge';
+import { credit_card_swiper } from '../devices/credit_card_swiper';
 import { submit_limits } from '../checkout/sale_submission';
 
 // The registries, then every feature's elements, page templates and listeners (see features.ts).

@@ -25,9 +25,9 @@ import { desktop_update } from './desktop_update';
 import type { QelStartupError } from '../ui/qel-startup-error';
 import { log } from '../core/log';
 import { debug } from '../core/debug';
-import { hardware } from '../scan/hardware';
+import { hardware } from '../devices/hardware';
 import { keycommands } from '../scan/keycommands';
-import { soundboard } from '../scan/soundboard';
+import { soundboard } from '../devices/soundboard';
 import { session } from '../session/session';
 
 export type StartupState = 'loading' | 'starting' | 'database' | 'failed' | 'ready';

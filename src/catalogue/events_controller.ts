@@ -1,14 +1,13 @@
 import { controller } from '../core/registries';
-import { push } from '../net/push';
 import { engine } from '../store/engine';
 
-// The events list's page controller: while staff choose an event, none is current.
+// The events list's page controller: while staff choose an event, none is current (leaving the
+// event also leaves its real-time channel).
 export const events_controller = {
   init(): void {},
 
   appeared(): void {
     engine.unset_event();
-    push.unsubscribe_event();
   },
 
   // The refresh icon: the events list pulled again in full.

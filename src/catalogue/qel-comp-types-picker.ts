@@ -4,7 +4,7 @@ import { notification } from '../core/notification';
 import { adopt_styles } from '../ui/adopt_styles';
 import { ListenerMix, type ListenerEntry } from '../ui/mixins';
 import { popup } from '../ui/popup';
-import { picker_discount } from './comp_type_text';
+import { picker_discount } from '../ui/comp_type_text';
 import type { CompType } from './comp_types';
 
 const styles = css`

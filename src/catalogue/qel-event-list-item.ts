@@ -8,7 +8,6 @@ import { convert_special_chars } from '../core/utils';
 import { storage } from '../core/storage';
 import { stored_text } from '../store/stored_text';
 import { engine, OFFLINE_EVENT_ALERT } from '../store/engine';
-import { network } from '../net/network';
 import { ui } from '../core/ui';
 import { collection } from '../core/registries';
 import { session } from '../session/session';
@@ -57,7 +56,7 @@ const CHANGING_EVENTS = 'Changing Events...';
 export function switch_event(id: string): void {
   const before = session.event_id();
   if (id === before) return;
-  if (network.status === 'offline' && id !== engine.event_id) {
+  if (engine.connection().status === 'offline' && id !== engine.event_id) {
     ui.alert(OFFLINE_EVENT_ALERT);
     return;
   }

@@ -11,8 +11,7 @@ import { collection, model } from '../core/registries';
 import { storage } from '../core/storage';
 import { platform } from '../platform';
 import { engine } from '../store/engine';
-import { linea } from '../scan/linea';
-import { network } from '../net/network';
+import { linea } from '../devices/linea';
 import { event } from './event';
 import { event_controller } from './event_controller';
 import { icon } from './icons';
@@ -204,7 +203,7 @@ export class QelEvent extends ListenerMix(PageElement) {
   // Offline, only the event whose data the engine holds can be worked on.
   private offline_elsewhere(): boolean {
     const page_event = this.route_event_id ?? (event.item.id === undefined ? null : String(event.item.id));
-    return network.status === 'offline' && page_event !== null && page_event !== engine.event_id;
+    return engine.connection().status === 'offline' && page_event !== null && page_event !== engine.event_id;
   }
 
   private render_offline(): TemplateResult {

@@ -1,6 +1,5 @@
 import { add_seats_template } from './qel-seats';
 import { define_once } from '../ui/define_once';
-import { QelCompType } from './qel-comp-type';
 import { QelCompTypesPicker } from './qel-comp-types-picker';
 import { QelDateBlock } from './qel-date-block';
 import { QelEvent } from './qel-event';
@@ -16,12 +15,10 @@ import { QelTicketTile } from './qel-ticket-tile';
 import { QelTicketpad } from './qel-ticketpad';
 import { QelTickets } from './qel-tickets';
 import { QelTimeslotPicker } from './qel-timeslot-picker';
-import { QelTranstypeTile } from './qel-transtype-tile';
 import { QelVenues } from './qel-venues';
 
 // Every element this folder owns; the app calls this once at start-up, tests in their set-up.
 export function define_catalogue_elements(): void {
-  define_once('qel-comp-type', QelCompType);
   define_once('qel-comp-types-picker', QelCompTypesPicker);
   define_once('qel-date-block', QelDateBlock);
   define_once('qel-event', QelEvent);
@@ -37,7 +34,6 @@ export function define_catalogue_elements(): void {
   define_once('qel-ticketpad', QelTicketpad);
   define_once('qel-tickets', QelTickets);
   define_once('qel-timeslot-picker', QelTimeslotPicker);
-  define_once('qel-transtype-tile', QelTranstypeTile);
   define_once('qel-venues', QelVenues);
 }
 

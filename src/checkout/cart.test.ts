@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { start_standin, type Standin } from '../../standin/server';
 import { SALES_EVENTS, SALES_TYPES } from '../../standin/fixture_sales';
 import { CART_CLEARED_MSG } from '../../standin/shop_cart';
-import { cart, empty_cart_items, type CartItems, type CartReply } from './cart';
+import { cart, empty_cart_items, type CartItems } from './cart';
+import type { CartReply } from '../net/api/cart';
 import { flex_plan } from './flex_plan';
 import { guest_lookup } from './guest_lookup';
 import { checkout_temp } from './checkout_temp';

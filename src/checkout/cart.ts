@@ -14,6 +14,7 @@ import { request, type FormRecord, type ServerReply } from '../net/request';
 import { engine } from '../store/engine';
 import * as cart_api from '../net/api/cart';
 import { failure_msg, type CallResult } from '../net/api/call';
+import type { CartReply } from '../net/api/cart';
 import { empty_cart_items } from './empty_cart';
 import { check_submit_outcome, clear_card_data, pending_sale, submit, type CheckoutForm, type SaleShown, type SubmitCb, type SubmitMarker } from './sale_submission';
 import type { PendingSale } from './pending_sale';
@@ -87,9 +88,6 @@ function answer_of(result: CallResult<ServerReply>): CartAnswer {
   return { ok: true, msg: typeof result.value.msg === 'string' ? result.value.msg : '' };
 }
 
-// The reply handed to callers: the server's reply, the offline reply, or the failed HTTP
-// response (whose `status` is the HTTP status code).
-export type CartReply = ServerReply | { status: number; [member: string]: unknown };
 export type ReplyCb = (reply: CartReply) => void;
 // The seat hand-over's one completion; null when no call of it was answered.
 export type SeatAddCb = (reply: CartReply | null) => void;

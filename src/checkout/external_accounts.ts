@@ -3,7 +3,7 @@ import { collection, model } from '../core/registries';
 import { notification } from '../core/notification';
 import { request } from '../net/request';
 import { ui } from '../core/ui';
-import type { ParsedGiftCard } from './card_parser';
+import type { ParsedGiftCard } from '../devices/card_parser';
 
 // What a log-in is asked with.
 export interface LoginExternalAccountData {

@@ -10,7 +10,7 @@ import { own_user_id } from '../session/user';
 import { amount_cents, gauge_ratio } from './split_amounts';
 import { cash_price } from './amount_due';
 import type { ExternalAccountSession } from './external_accounts';
-import type { ParsedGiftCard } from './card_parser';
+import type { ParsedGiftCard } from '../devices/card_parser';
 
 const styles = css`
   qel-add-multiple-gift-cards {

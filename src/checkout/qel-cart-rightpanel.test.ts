@@ -2,7 +2,8 @@
 import '../core/happy_dom_fix';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { coupon_codes, coupon_discount, entry_time, total_rows, CART_NOTICE, OPENING_DRAWER, REMOVING, type QelCartRightpanel } from './qel-cart-rightpanel';
-import { cart, type CartItems, type CartReply } from './cart';
+import { cart, type CartItems } from './cart';
+import type { CartReply } from '../net/api/cart';
 import { empty_cart_items } from './empty_cart';
 import { collection, controller, model } from '../core/registries';
 import { keep, stub_store, stand_in } from '../core/registry_test_kit';

@@ -4,7 +4,7 @@ import { adopt_styles } from '../ui/adopt_styles';
 import { ListenerMix, type ListenerEntry } from '../ui/mixins';
 import { popup } from '../ui/popup';
 import { serializeObject } from '../core/utils';
-import { credit_card_swiper } from './credit_card_swiper';
+import { credit_card_swiper } from '../devices/credit_card_swiper';
 import { kind_shown } from './split_payment';
 import { amount_cents, split_warning } from './split_amounts';
 

@@ -5,7 +5,7 @@ import { app } from '../core/app';
 import { ui, escape_html } from '../core/ui';
 import { find_scan_alert } from '../scan/scan_alert';
 import { scan_icon } from '../scan/scan_icons';
-import { soundboard } from '../scan/soundboard';
+import { soundboard } from '../devices/soundboard';
 
 export const SCAN_ALERT_TITLE = 'Scan Alert';
 

@@ -3,7 +3,7 @@ import { adopt_styles } from '../ui/adopt_styles';
 import { icon } from '../ui/icons';
 import { ListenerMix, type ListenerEntry } from '../ui/mixins';
 import { PageElement, type PageRecord } from '../ui/page_element';
-import { back_link_controller } from '../scan/back_link_controller';
+import { back_link_controller } from '../ui/back_link_controller';
 import { same_id, stored_record, system_record, type StoredPrinter, type SystemPrinter } from './printer_record';
 import { printers } from './printers';
 import type { QelPrinterForm } from './qel-printer-form';

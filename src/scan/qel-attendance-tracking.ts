@@ -3,7 +3,7 @@ import { adopt_styles } from '../ui/adopt_styles';
 import { ListenerMix, type ListenerEntry } from '../ui/mixins';
 import { PageElement, type PageRecord } from '../ui/page_element';
 import { door_icon } from './door_icons';
-import { back_link_controller } from './back_link_controller';
+import { back_link_controller } from '../ui/back_link_controller';
 import { scan_in_out } from './scan_in_out';
 
 const styles = css`

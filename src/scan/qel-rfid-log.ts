@@ -6,7 +6,7 @@ import { notification } from '../core/notification';
 import { ui } from '../core/ui';
 import { ListenerMix, WidgetController, type ListenerEntry } from '../ui/mixins';
 import { PageElement, type PageRecord } from '../ui/page_element';
-import { back_link_controller } from './back_link_controller';
+import { back_link_controller } from '../ui/back_link_controller';
 import { door_icon } from './door_icons';
 import { hardware_nfc, rfid_log, type RfidReading } from './rfid';
 import { session } from '../session/session';

@@ -3,7 +3,7 @@ import { repeat } from 'lit/directives/repeat.js';
 import { collection } from '../core/registries';
 import { ListenerMix, type ListenerEntry } from '../ui/mixins';
 import { PageElement, type PageRecord } from '../ui/page_element';
-import { back_link_controller } from './back_link_controller';
+import { back_link_controller } from '../ui/back_link_controller';
 import type { FilterTicket, QelScanFilterItem } from './qel-scan-filter-item';
 import { session } from '../session/session';
 import type { TicketRow } from '../catalogue/tickets';

@@ -7,7 +7,7 @@ import { ui } from '../core/ui';
 import { device_type } from '../core/device_type';
 import { platform } from '../platform';
 import { scan_controller } from './scan_controller';
-import { camerascanner } from './camerascanner';
+import { camerascanner } from '../devices/camerascanner';
 import { remove_notification } from './qel-scanresult';
 import { scan_icon } from './scan_icons';
 import { create_webcam_reader, list_cameras, type WebcamReader } from './webcam';

@@ -6,7 +6,7 @@ import { notification } from '../core/notification';
 import { storage } from '../core/storage';
 import { QelScanresult, card_colors } from './qel-scanresult';
 import { stored_text } from '../store/stored_text';
-import { SoundboardControl, soundboard } from './soundboard';
+import { SoundboardControl, soundboard } from '../devices/soundboard';
 import type { ScanBarcode, ScanResponse } from './barcode';
 import { define_scan_elements } from './register';
 import { define_ui_elements } from '../ui/register';

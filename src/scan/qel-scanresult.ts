@@ -9,7 +9,7 @@ import { storage } from '../core/storage';
 import { stored_text } from '../store/stored_text';
 import { find_scan_alert, type ScanAlertEntry } from './scan_alert';
 import type { LookupAnswer, ScanResponse } from './barcode';
-import { soundboard } from './soundboard';
+import { soundboard } from '../devices/soundboard';
 import { scan_icon } from './scan_icons';
 import { session } from '../session/session';
 import { TimerController } from '../ui/mixins';

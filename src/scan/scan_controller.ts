@@ -9,9 +9,9 @@ import { popup } from '../ui/popup';
 import { ui } from '../core/ui';
 import { platform } from '../platform';
 import type { LookupAnswer, ScanResponse } from './barcode';
-import { camerascanner } from './camerascanner';
-import { linea } from './linea';
-import { soundboard } from './soundboard';
+import { camerascanner } from '../devices/camerascanner';
+import { linea } from '../devices/linea';
+import { soundboard } from '../devices/soundboard';
 import { QelScanresult } from './qel-scanresult';
 import { session } from '../session/session';
 

@@ -7,7 +7,7 @@ import { popup } from '../ui/popup';
 import { platform } from '../platform';
 import type { PageRecord } from '../ui/page_element';
 import { barcode_log_offline, history_row_matches, type OfflineScan } from './barcode_log';
-import { add_back_link } from './back_link_controller';
+import { add_back_link } from '../ui/back_link_controller';
 
 const NOT_FOUND = 'Ticket Not Found';
 const ROWS_AROUND = 100;

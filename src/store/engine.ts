@@ -1,7 +1,7 @@
 // The sync engine: pulls the events list and the current event's tables into the local
 // store page by page, re-arms itself every minute, and holds the current event.
 import { db, type Db } from './db';
-import { network } from '../net/network';
+import { network, type NetworkStatus } from '../net/network';
 import { table_data, waiting_rows, type SyncedTable } from './table_data';
 import {
   make_model,
@@ -123,6 +123,13 @@ function greater(a: string, b: string, numeric: boolean): boolean {
   return a > b;
 }
 
+export interface EngineConnection {
+  status: NetworkStatus | null;
+  last_sync: Date | null;
+  // The last probe's round trip in ms.
+  request_latency: number | null;
+}
+
 export class Engine {
   event_id: string | null = null;
   initial_row_limit = 500;
@@ -169,6 +176,12 @@ export class Engine {
       partial_willcall: make_model('partial_willcall', (done) => post_sync.partial_willcall(this, done)),
       kiosk: make_model('kiosk', (done) => post_sync.kiosk(this, done)),
     };
+  }
+
+  // The connection as the screens show it, from the monitor the engine syncs by.
+  connection(): EngineConnection {
+    const n = this.env.network;
+    return { status: n.status, last_sync: n.last_sync, request_latency: n.request_latency ?? null };
   }
 
   // ---- what the user looks at

@@ -9,7 +9,7 @@ export interface EngineEnv {
   network: Pick<
     typeof network,
     'status' | 'running' | 'last_sync' | 'change' | 'trigger' | 'run_check' | 'last_sync_more_than_five_minutes_ago' | 'reliable_connection'
-  >;
+  > & { request_latency?: number | null };
   // Whether the cart is selling renewals, which keeps the sale-side tables in step off the sell screen.
   in_renewal_mode(): boolean;
 }

@@ -5,7 +5,7 @@ import { adopt_styles } from './adopt_styles';
 import { ListenerMix, TimerController, type ListenerEntry } from './mixins';
 import { config } from '../core/config';
 import { run_restart_check } from './restart_check';
-import { network } from '../net/network';
+import { engine } from '../store/engine';
 import { db } from '../store/db';
 
 dayjs.extend(relativeTime);
@@ -103,7 +103,8 @@ export class QelStatusbar extends ListenerMix(LitElement) {
 
   // A burst of refreshes leads to one engine check.
   update_time(): void {
-    this.last_sync = network.last_sync ? dayjs(network.last_sync).fromNow() : '';
+    const { last_sync } = engine.connection();
+    this.last_sync = last_sync ? dayjs(last_sync).fromNow() : '';
     this.requestUpdate();
     this.timers.clear(this.last_sync_to);
     this.last_sync_to = this.timers.timeout(() => run_restart_check(), CHECK_DEBOUNCE_MS);
@@ -152,12 +153,13 @@ export class QelStatusbar extends ListenerMix(LitElement) {
   }
 
   private render_status() {
-    if (network.status === 'online') {
-      const latency = network.request_latency ?? '';
+    const { status, request_latency } = engine.connection();
+    if (status === 'online') {
+      const latency = request_latency ?? '';
       return html`<span class="qel-statusbar-dot qel-statusbar-online"></span
         ><span class="qel-statusbar-state"> Online </span><span class="qel-statusbar-latency">${latency}ms</span>`;
     }
-    if (network.status === 'offline') {
+    if (status === 'offline') {
       return html`<span class="qel-statusbar-dot qel-statusbar-offline"></span><span class="qel-statusbar-state"> Offline</span>`;
     }
     return '';

@@ -1,6 +1,7 @@
 import { install_engine_feedback } from './engine_feedback';
 import { define_once } from './define_once';
 import { QelBackLink } from './qel-back-link';
+import { QelCompType } from './qel-comp-type';
 import { QelContentTitleWithButton } from './qel-content-title-with-button';
 import { QelDeliverTile } from './qel-deliver-tile';
 import { QelHscroll } from './qel-hscroll';
@@ -15,10 +16,12 @@ import { QelRaw } from './qel-raw';
 import { QelRawSimple } from './qel-raw-simple';
 import { QelStartupError } from './qel-startup-error';
 import { QelStatusbar } from './qel-statusbar';
+import { QelTranstypeTile } from './qel-transtype-tile';
 
 // Every element this folder owns; the app calls this once at start-up, tests in their set-up.
 export function define_ui_elements(): void {
   define_once('qel-back-link', QelBackLink);
+  define_once('qel-comp-type', QelCompType);
   define_once('qel-content-title-with-button', QelContentTitleWithButton);
   define_once('qel-deliver-tile', QelDeliverTile);
   define_once('qel-hscroll', QelHscroll);
@@ -33,6 +36,7 @@ export function define_ui_elements(): void {
   define_once('qel-raw-simple', QelRawSimple);
   define_once('qel-startup-error', QelStartupError);
   define_once('qel-statusbar', QelStatusbar);
+  define_once('qel-transtype-tile', QelTranstypeTile);
 }
 
 // The shared elements and the loaders that follow the sync engine's runs.

@@ -4,6 +4,10 @@ import { is_record, records_of } from '../../core/records';
 import { any_reply, call, Malformed, type CallDone } from './call';
 import type { ServerReply } from '../request';
 
+// The reply handed to callers: the server's reply, the offline reply, or the failed HTTP
+// response (whose `status` is the HTTP status code).
+export type CartReply = ServerReply | { status: number; [member: string]: unknown };
+
 export interface FlexPlanEvent {
   event_id: string;
   event_name: string;

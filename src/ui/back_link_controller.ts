@@ -1,5 +1,5 @@
 import type { PageController } from '../core/registries';
-import type { PageRecord } from '../ui/page_element';
+import type { PageRecord } from './page_element';
 
 // Puts the back link into the page's navigation bar (its `.qel-back-place`), once.
 export function add_back_link(page: PageRecord): void {

@@ -2,7 +2,7 @@ import { platform } from '../platform';
 import type { PlatformMedia } from '../platform/types';
 import { debug } from '../core/debug';
 import { notification } from '../core/notification';
-import { credit_card_swiper } from '../checkout/credit_card_swiper';
+import { credit_card_swiper } from './credit_card_swiper';
 
 // The shipped sounds, by name; paths are relative to the app's web root.
 export const sound_files = {

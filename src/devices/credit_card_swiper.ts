@@ -4,15 +4,11 @@
 import { notification } from '../core/notification';
 import { collection, controller, model } from '../core/registries';
 import { storage } from '../core/storage';
-import { request } from '../net/request';
 import { ui } from '../core/ui';
-import { config } from '../core/config';
+import { decode_licence, save_id_data, type DecodedLicence } from '../net/api/card_reads';
 import { popup, type PopupElement } from '../ui/popup';
 import { platform } from '../platform';
 import type { PermissionStatus } from '../platform/types';
-import { cart } from './cart';
-import { checkout_temp } from './checkout_temp';
-import { guest_lookup } from './guest_lookup';
 import {
   _card_parser,
   _drivers_license_get_data_from_parsed_match,
@@ -75,7 +71,7 @@ function from_base64(text: string): string {
   }
 }
 
-function parse_json(text: unknown): Record<string, any> {
+function parse_json(text: unknown): Record<string, unknown> {
   if (typeof text !== 'string') return {};
   try {
     const v = JSON.parse(text);
@@ -92,9 +88,8 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'n
 const LICENCE_FIELDS = ['state', 'city', 'address', 'zip', 'dob', 'height_inches', 'weight_lbs'] as const;
 
 // The licence service's decoded licence as a licence record; members named like a licence field fill it.
-function licence_from_reply(reply: Record<string, unknown>): ParsedDriversLicense {
-  const rec: Record<string, string> = {};
-  for (const [k, v] of Object.entries(reply)) if (k !== 'status' && k !== 'msg') rec[k] = str(v);
+function licence_from_reply(reply: DecodedLicence): ParsedDriversLicense {
+  const rec: Record<string, string> = { ...reply };
   for (const k of LICENCE_FIELDS) rec[k] = str(reply[k]);
   return {
     ...rec,
@@ -236,11 +231,11 @@ export const credit_card_swiper = {
 
   // The card's names fill the customer's empty names; then the checkout takes the card.
   guest_lookup_common_credit_card_prefill(rec: ParsedCreditCard, done?: () => void): void {
-    const lookup = model.guest_lookup ?? guest_lookup;
-    const customer: Record<string, unknown> = { ...(lookup.item ?? {}) };
+    const lookup = model.guest_lookup;
+    const customer: Record<string, unknown> = { ...(lookup?.item ?? {}) };
     if (!customer.f_name) customer.f_name = rec.firstName;
     if (!customer.l_name) customer.l_name = rec.lastName;
-    lookup.trigger('set', customer);
+    lookup?.trigger('set', customer);
     this.checkout_common_credit_card_prefill(rec);
     done?.();
   },
@@ -248,7 +243,7 @@ export const credit_card_swiper = {
   checkout_common_credit_card_prefill(rec: ParsedCreditCard): void {
     notification.trigger('loader:hide');
     if (!on_sell_screen() && !on_kiosk()) return;
-    const totals = (model.cart ?? cart).items?.totals;
+    const totals = model.cart?.items?.totals;
     if (!totals || !Number(totals.qty ?? 0)) {
       ui.alert('There are currently no tickets in your cart.', 'Warning');
       return;
@@ -256,10 +251,12 @@ export const credit_card_swiper = {
     const fields = checkout_card_fields(rec);
     const open = open_checkout();
     if (open && (open.type === 'credit' || open.type === 'split')) {
-      const temp = model.checkout_temp ?? checkout_temp;
-      temp.trigger('reset');
-      temp.last_type = 'credit';
-      temp.trigger('set_item', fields);
+      const temp = model.checkout_temp;
+      if (temp) {
+        temp.trigger('reset');
+        temp.last_type = 'credit';
+        temp.trigger('set_item', fields);
+      }
       write_fields(open.el, fields);
       this.flash_cvc();
       return;
@@ -283,7 +280,7 @@ export const credit_card_swiper = {
   // A licence replaces the customer as a whole; the checkout is not opened.
   guest_lookup_drivers_license_prefill(rec: ParsedDriversLicense): void {
     notification.trigger('loader:hide');
-    (model.guest_lookup ?? guest_lookup).trigger('set', {
+    model.guest_lookup?.trigger('set', {
       f_name: rec.firstName,
       l_name: rec.lastName,
       address: rec.address,
@@ -318,39 +315,23 @@ export const credit_card_swiper = {
 
   // A licence the reader encrypted, decoded by the licence service of the tokenizing endpoint.
   decrypt_license(text: string): void {
-    request({
-      url: config.get_tokenizing_domain('drivers_license'),
-      full_url: true,
-      type: 'POST',
-      data: { swipe: text },
-      offline_notif: OFFLINE_SETTING,
-      cb: (err, reply) => {
-        if (!err && reply && typeof reply === 'object' && reply.status === 'ok') {
-          this.drivers_license_swiped(licence_from_reply(reply));
-        } else {
-          this.error_notification();
-        }
-        notification.trigger('loader:hide');
-      },
+    decode_licence(text, OFFLINE_SETTING, (result) => {
+      if (result.ok) this.drivers_license_swiped(licence_from_reply(result.value));
+      else this.error_notification();
+      notification.trigger('loader:hide');
     });
   },
 
   save_card_identification(json: string): void {
-    request({
-      url: 'users/save_id_data',
-      type: 'POST',
-      data: { id_data: to_base64(json) },
-      offline_notif: OFFLINE_SETTING,
-      cb: (err, reply) => {
-        storage.setItem('enabling_card_identification', 'false');
-        const msg = typeof reply?.msg === 'string' ? reply.msg : '';
-        if (!err && reply?.status === 'ok') {
-          const settings = controller.settings;
-          settings?.card_identification_modal?.close();
-          if (settings) settings.card_identification_modal = null;
-          ui.notice({ title: 'Success!', text: msg, close_ms: 1500 });
-        } else if (msg) ui.alert(msg);
-      },
+    save_id_data(to_base64(json), OFFLINE_SETTING, (result) => {
+      storage.setItem('enabling_card_identification', 'false');
+      const msg = result.ok ? (typeof result.value.msg === 'string' ? result.value.msg : '') : result.failure.reason === 'refused' ? result.failure.msg : '';
+      if (result.ok) {
+        const settings = controller.settings;
+        settings?.card_identification_modal?.close();
+        if (settings) settings.card_identification_modal = null;
+        ui.notice({ title: 'Success!', text: msg, close_ms: 1500 });
+      } else if (msg) ui.alert(msg);
     });
   },
 
@@ -405,7 +386,7 @@ export const credit_card_swiper = {
     });
     reader.on('swipe_processing', () => this.swipe_processing());
     reader.on('swipe_success', (detail) => {
-      this.card_parser(from_base64(String(parse_json(detail).enc_track_data ?? '')));
+      this.card_parser(from_base64(str(parse_json(detail).enc_track_data)));
       arm();
     });
     reader.on('swipe_error', () => {
@@ -440,7 +421,7 @@ export const credit_card_swiper = {
     });
     reader.on('magtek_swipe_success', (detail) => {
       const reply = parse_json(detail);
-      const raw = String(reply.RawResponse ?? '').replace('/ ', '/').replace(' /', '/');
+      const raw = str(reply.RawResponse).replace('/ ', '/').replace(' /', '/');
       const fail = () => {
         notification.trigger('loader:hide');
         this.error_notification();
@@ -449,9 +430,9 @@ export const credit_card_swiper = {
         const card = _last_attempt_magtek_parser(raw);
         if (!card) return fail();
         card.account = `${card.account.slice(0, 6)}******${card.account.slice(6)}`;
-        card.ksn = String(reply.KSN ?? '');
-        card.encryptedTrack1 = String(reply.Track1 ?? '');
-        card.encryptedTrack2 = String(reply.Track2 ?? '');
+        card.ksn = str(reply.KSN);
+        card.encryptedTrack1 = str(reply.Track1);
+        card.encryptedTrack2 = str(reply.Track2);
         return this.credit_card_swiped(card);
       }
       // A licence the reader encrypted: its masked positions are zeros to the licence service.

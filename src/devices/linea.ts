@@ -1,7 +1,7 @@
 import { platform } from '../platform';
 import type { BarcodeSledReport } from '../platform/types';
 import { notification } from '../core/notification';
-import { credit_card_swiper } from '../checkout/credit_card_swiper';
+import { credit_card_swiper } from './credit_card_swiper';
 
 const CONNECTED = 2;
 

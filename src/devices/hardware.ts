@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { credit_card_swiper } from '../checkout/credit_card_swiper';
+import { credit_card_swiper } from './credit_card_swiper';
 import { camerascanner } from './camerascanner';
 import { usb_barcode_scanner } from './keyboard_wedge';
 import { linea } from './linea';

@@ -7,10 +7,10 @@ import { controller } from '../core/registries';
 import { auth } from '../session/auth';
 import { ui } from '../core/ui';
 import { router } from '../app/router';
-import { credit_card_swiper } from '../checkout/credit_card_swiper';
+import { credit_card_swiper } from './credit_card_swiper';
 import { camerascanner } from './camerascanner';
 import { linea } from './linea';
-import { all_keys, handleKeyCommand, key_text, keycommands } from './keycommands';
+import { all_keys, handleKeyCommand, key_text, keycommands } from '../scan/keycommands';
 import { usb_barcode_scanner, WEDGE_WINDOW_MS } from './keyboard_wedge';
 import { stand_in } from '../core/registry_test_kit';
 

@@ -14,9 +14,9 @@ import { network } from '../net/network';
 import { credit_card_swiper } from './credit_card_swiper';
 import { CardSwipeListener, LAG_MS } from './card_swipe_listener';
 import { keep } from '../core/registry_test_kit';
-import { guest_lookup } from './guest_lookup';
-import { checkout_temp } from './checkout_temp';
-import { cart, empty_cart_items } from './cart';
+import { guest_lookup } from '../checkout/guest_lookup';
+import { checkout_temp } from '../checkout/checkout_temp';
+import { cart, empty_cart_items } from '../checkout/cart';
 
 const CARD = '%B4111111111111111^DOE/JOHN Q^2705101?;4111111111111111=2705101?';
 

@@ -1,9 +1,9 @@
 import { LitElement, html, css } from 'lit';
 import { collection, model } from '../core/registries';
 import { serializeObject } from '../core/utils';
-import { adopt_styles } from '../ui/adopt_styles';
-import { ListenerMix, type ListenerEntry } from '../ui/mixins';
-import { popup } from '../ui/popup';
+import { adopt_styles } from './adopt_styles';
+import { ListenerMix, type ListenerEntry } from './mixins';
+import { popup } from './popup';
 import { row_discount } from './comp_type_text';
 
 const styles = css`

@@ -1,5 +1,5 @@
 import { LitElement, html, css, unsafeCSS } from 'lit';
-import { adopt_styles } from '../ui/adopt_styles';
+import { adopt_styles } from './adopt_styles';
 
 // Tints of the transaction, payment, card and delivery types, drawn at 10 % opacity.
 export const TRANSTYPE_TINTS: Readonly<Record<string, string>> = {

@@ -1,4 +1,4 @@
-import { key_char } from '../scan/keyboard_wedge';
+import { key_char } from './keyboard_wedge';
 import type { ParsedCard, ParsedDriversLicense } from './card_parser';
 
 // A keyboard-wedge card reader types all tracks of a swipe as one burst that starts with a track

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { create_testing_platform } from '../platform/testing';
-import { credit_card_swiper } from '../checkout/credit_card_swiper';
+import { credit_card_swiper } from './credit_card_swiper';
 import { SoundboardControl, sound_files, soundboard } from './soundboard';
 import { use_platform } from '../platform';
 import { notification } from '../core/notification';

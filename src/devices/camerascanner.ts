@@ -6,7 +6,7 @@ import { auth } from '../session/auth';
 import { ui } from '../core/ui';
 import { pages } from '../ui/pages';
 import { debug } from '../core/debug';
-import { credit_card_swiper } from '../checkout/credit_card_swiper';
+import { credit_card_swiper } from './credit_card_swiper';
 
 const DEFAULT_IDLE_MS = 45000;
 const REARM_DEBOUNCE_MS = 300;

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { TRANSTYPE_TINTS, transtype_background, transtype_class } from './qel-transtype-tile';
-import { define_catalogue_elements } from './register';
+import { define_ui_elements } from './register';
 
 // The elements these tests render, defined as the app does at start-up.
-define_catalogue_elements();
+define_ui_elements();
 
 async function tile(type: string, small = false): Promise<HTMLElement> {
   const el = document.createElement('qel-transtype-tile');
