@@ -106,7 +106,7 @@ function after_save(fields: BuyerFields, text: string, reopen_on_sale: boolean):
     popup.close();
     toast(text, 1500);
     if (reopen_on_sale && window.location.href.includes('/tickets')) {
-      popup.open('qel-buyer', { buyer_id: id, event_id: session.event_id(), after_sale: true });
+      popup.open('qel-buyer-receipt', { buyer_id: id, event_id: session.event_id(), after_sale: true });
     }
   });
 }
