@@ -268,11 +268,11 @@ export const auth = {
     const code = passcode_of(address);
     api.login_passcode(code, { title: 'Offline', msg: 'You must be online to reset your password' }, (result) => {
       if (result.ok) {
-        const record = result.value;
-        auth.user = without_password(record);
+        const { user, email, password } = result.value;
+        auth.user = without_password(user);
         store_user(auth.user);
-        storage.setItem('login_username', String(record.email ?? ''));
-        storage.setItem('login_password', String(record.password ?? ''));
+        storage.setItem('login_username', email);
+        storage.setItem('login_password', password);
         auth.do_login_check();
         return;
       }

@@ -1,11 +1,11 @@
 // Season tickets' server calls: renewals, the ticket release, upgrades and the seat exchange.
-import { is_record, type AnyRecord } from '../../core/records';
+import { is_record } from '../../core/records';
 import { call, Malformed, type CallDone } from './call';
 
 type Notice = { title: string; msg: string };
 
 // The renewing buyer's record; it is stored as the server gave it.
-export type RenewalBuyerRecord = AnyRecord;
+export type RenewalBuyerRecord = Record<string, unknown>;
 
 export function setup_buyer_renewal(buyer_id: string, done: CallDone<RenewalBuyerRecord>): void {
   call(
@@ -16,7 +16,7 @@ export function setup_buyer_renewal(buyer_id: string, done: CallDone<RenewalBuye
 }
 
 // One order offered for renewal; its members are read where the list is prepared.
-export type RenewalRecord = AnyRecord;
+export type RenewalRecord = Record<string, unknown>;
 
 export function get_renewal_list(event_id: string, done: CallDone<RenewalRecord[]>): void {
   call(

@@ -1,14 +1,14 @@
 // The session's server calls: the sign-in check, the forced password reset, the passcode of a
 // reset link, the reset e-mail and the manager override check.
 import { config } from '../../core/config';
-import { is_record, type AnyRecord } from '../../core/records';
+import { is_record } from '../../core/records';
 import { any_reply, call, Malformed, type CallDone, type CallResult } from './call';
 import type { ServerReply } from '../request';
 
 type Notice = { title: string; msg: string };
 
 // A user record as the server sends it; its password is dropped where it is taken.
-export type UserRecord = AnyRecord;
+export type UserRecord = Record<string, unknown>;
 
 // What the sign-in check says: who is signed in, that the reply named nobody, or that the
 // password must be changed first (with the password the change starts from).
@@ -51,12 +51,21 @@ export function reset_password_check(data: NewPassword, done: CallDone<PasswordC
 }
 
 // A reset link's passcode answers with the user's record (password included) and the status
-// "password-reset"; any other answer is a failure.
-export function login_passcode(code: string, offline_notif: Notice, done: CallDone<UserRecord>): void {
-  call<UserRecord>({ url: `login/passcode/${encodeURIComponent(code)}`, offline_notif }, () => new Malformed('no password reset'), (result) => {
+// "password-reset"; any other answer is a failure. The sign-in name and password are read out.
+export interface PasscodeUser {
+  user: UserRecord;
+  email: string;
+  password: string;
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+export function login_passcode(code: string, offline_notif: Notice, done: CallDone<PasscodeUser>): void {
+  call<PasscodeUser>({ url: `login/passcode/${encodeURIComponent(code)}`, offline_notif }, () => new Malformed('no password reset'), (result) => {
     const f = result.ok ? null : result.failure;
     if (f?.reason === 'refused' && f.status === 'password-reset' && f.reply.user && typeof f.reply.user === 'object') {
-      return done({ ok: true, value: f.reply.user as UserRecord });
+      const user = f.reply.user as UserRecord;
+      return done({ ok: true, value: { user, email: text(user.email), password: text(user.password) } });
     }
     done(result);
   });
