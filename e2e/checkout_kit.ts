@@ -20,7 +20,7 @@ export const bar = (page: Page) => sell(page).locator('qel-cart-mini');
 export const sheet = (page: Page) => page.locator('.actions-modal.modal-in');
 export const checkout = (page: Page) => page.locator('.popup.modal-in qel-checkout');
 export const submit = (page: Page) => checkout(page).locator('.qel-checkout-submit');
-export const order = (page: Page) => page.locator('.popup.modal-in qel-buyer');
+export const order = (page: Page) => page.locator('.popup.modal-in qel-buyer-receipt');
 export const loader_gone = (page: Page) => expect(page.locator('qel-loader.qel-loader-visible')).toHaveCount(0, { timeout: 10000 });
 export const sales = (standin: Standin) => [...sale_store(standin.state).by_hash.values()];
 

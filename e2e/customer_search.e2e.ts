@@ -221,7 +221,7 @@ test.describe('in the checkout', () => {
     await expect(checkout(page).locator('.qel-checkout-submit')).toBeVisible();
     await checkout(page).locator('[name="amount_collected"]').pressSequentially('100.00');
     await checkout(page).locator('.qel-checkout-submit').click();
-    await expect(page.locator('.popup.modal-in qel-buyer .navbar .title')).toHaveText('Order / Sale Receipt', { timeout: 15000 });
+    await expect(page.locator('.popup.modal-in qel-buyer-receipt .navbar .title')).toHaveText('Order / Sale Receipt', { timeout: 15000 });
     const sent = standin.request_log().filter((e) => e.path === '/api/shop/carts/submit');
     expect(sent).toHaveLength(1);
     expect(JSON.stringify(sent[0]!.body)).toContain('"state":"NY"');

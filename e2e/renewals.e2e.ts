@@ -85,7 +85,7 @@ test('an opted-in order is renewed on its card on file, and the row then reads D
   await customer.locator('input[name="email"]').fill('zora.member@example.com');
   await customer.locator('input[name="phone"]').fill('555-010-1234');
   await checkout(page).locator('.qel-checkout-submit').click();
-  await expect(page.locator('.popup.modal-in qel-buyer')).toBeVisible({ timeout: 20000 });
+  await expect(page.locator('.popup.modal-in qel-buyer-receipt')).toBeVisible({ timeout: 20000 });
   expect(await orvix(page, (o) => [o.model.cart.is_renewal_mode, o.storage.getItem('renewal_buyer_data')])).toEqual([false, null]);
   expect(entry(standin, 'member').row.renew_status).toBe('d');
 
@@ -111,7 +111,7 @@ test('the renewal checkout has the renewing buyer as its customer, and sells wit
   await expect(customer.getByLabel('Email')).toHaveValue(String(smith.email));
   await expect(customer.getByLabel('Phone')).toHaveValue(String(smith.phone));
   await checkout(page).locator('.qel-checkout-submit').click();
-  await expect(page.locator('.popup.modal-in qel-buyer')).toBeVisible({ timeout: 20000 });
+  await expect(page.locator('.popup.modal-in qel-buyer-receipt')).toBeVisible({ timeout: 20000 });
   const sent = standin.request_log().filter((e) => e.path === '/api/shop/carts/submit').at(-1)!;
   expect(sent.body).toMatchObject({ f_name: 'Sam', l_name: 'Smith', email1: smith.email, phone: smith.phone, payment_token: '7002' });
   expect(standin.state.buyers.at(-1)).toMatchObject({ f_name: 'Sam', l_name: 'Smith', email: smith.email });

@@ -131,7 +131,7 @@ test('two of three standing tickets upgraded to Orchestra seats chosen on the ch
   const total = (await checkout.locator('.qel-checkout-submit').innerText()).replace(/^.*\$/, '');
   await checkout.locator('[name="amount_collected"]').pressSequentially(total);
   await checkout.locator('.qel-checkout-submit').click();
-  await expect(page.locator('.popup.modal-in qel-buyer .navbar .title')).toHaveText('Order / Sale Receipt', { timeout: 15000 });
+  await expect(page.locator('.popup.modal-in qel-buyer-receipt .navbar .title')).toHaveText('Order / Sale Receipt', { timeout: 15000 });
   await loader_gone(page);
   // The order's buyer went back to the server as typed, not in the form the device stores it in.
   const submitted = standin.request_log().filter((e) => e.path === '/api/shop/carts/submit');

@@ -232,7 +232,7 @@ describe('the checkout popup', () => {
     // The outcome, found by a check, comes as the cart's announcement.
     model.cart.trigger('sale_settled', null, { status: 'ok', msg: 'Sale complete', buyer: { id: 77 } }, { event_id: '9', change_owed: '5.00' } as PendingSale);
     await vi.advanceTimersByTimeAsync(600);
-    expect(opened).toEqual([['qel-buyer', { buyer_id: 77, event_id: '9', after_sale: true, change_owed: '5.00', has_survey: false }]]);
+    expect(opened).toEqual([['qel-buyer-receipt', { buyer_id: 77, event_id: '9', after_sale: true, change_owed: '5.00', has_survey: false }]]);
     expect(sent).toHaveLength(1);
   });
 
@@ -264,7 +264,7 @@ describe('the checkout popup', () => {
     await vi.advanceTimersByTimeAsync(599);
     expect(opened).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(opened).toEqual([['qel-buyer', { buyer_id: 12, event_id: '', after_sale: true, change_owed: '5.00', has_survey: true }]]);
+    expect(opened).toEqual([['qel-buyer-receipt', { buyer_id: 12, event_id: '', after_sale: true, change_owed: '5.00', has_survey: true }]]);
   });
 
   it('checks the cash against the amount the bar shows when the cart total is 0', async () => {

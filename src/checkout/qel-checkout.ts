@@ -183,7 +183,7 @@ function show_sale(reply: Record<string, any>, sale: SaleOnScreen): void {
     notification.trigger('loader:hide');
     collection.tickets?.set_promo('');
     popup.close();
-    popup.open('qel-buyer', {
+    popup.open('qel-buyer-receipt', {
       buyer_id: reply.buyer?.id,
       event_id: sale.event_id,
       after_sale: true,

@@ -14,6 +14,8 @@ import { stored_input } from '../store/stored_text';
 import { barcode } from '../scan/barcode';
 import { close_door_standin, load_event, open_door_standin, rows, run, watch_ui, type Shown } from '../scan/door_test_kit';
 import { buyer, NAME_MISSING, type BuyerImport, type CheckInSummary } from './buyer';
+import type { CallResult } from '../net/api/call';
+import type { OrderBundle } from '../net/order_bundle';
 
 let standin: Standin;
 let shown: Shown;
@@ -42,30 +44,26 @@ afterEach(() => {
   app.mainView = null;
 });
 
-const fetch_remote = (upc: string) =>
-  new Promise<[unknown, any]>((resolve) => buyer.trigger('fetch_remote_by_upc', upc, (err: unknown, reply: unknown) => resolve([err, reply])));
+const fetch_remote = (upc: string) => new Promise<CallResult<OrderBundle>>((resolve) => buyer.trigger('fetch_remote_by_upc', upc, resolve));
 
 describe('fetch_remote_by_upc', () => {
   it('asks for the code in the current event, the code as one encoded path segment', async () => {
-    const [err, reply] = await fetch_remote(CHECKIN_CODES.hostile_mix);
-    expect(err).toBeNull();
-    expect(reply.buyer.barcodes.map((b: { upc: string }) => b.upc)).toContain(CHECKIN_CODES.hostile_mix);
+    const found = await fetch_remote(CHECKIN_CODES.hostile_mix);
+    expect(found.ok && found.value.barcodes.map((b) => b.upc)).toContain(CHECKIN_CODES.hostile_mix);
     const [entry] = standin.request_log().filter((e) => e.path.includes('get_by_upc'));
     expect(entry!.path).toBe(`/api/orvix/buyers/get_by_upc/${encodeURIComponent(CHECKIN_CODES.hostile_mix)}/1`);
   });
 
-  it('hands the error reply and the offline reply on unchanged', async () => {
-    expect(await fetch_remote('NOSUCHCODE000001')).toEqual([null, { status: 'error', msg: 'Ticket not found.' }]);
+  it('hands on the refusal and the offline failure', async () => {
+    expect(await fetch_remote('NOSUCHCODE000001')).toMatchObject({ ok: false, failure: { reason: 'refused', status: 'error', msg: 'Ticket not found.' } });
     network.status = 'offline';
-    expect(await fetch_remote(CHECKIN_CODES.valid)).toEqual(['error', { status: 999, message: 'You are offline' }]);
+    expect(await fetch_remote(CHECKIN_CODES.valid)).toEqual({ ok: false, failure: { reason: 'offline' } });
   });
 
   it('waits 4000 ms at most', async () => {
     standin.set_fault('/api/orvix/buyers/get_by_upc/*', { delay_ms: 6000 });
     const t0 = Date.now();
-    const [err, reply] = await fetch_remote(CHECKIN_CODES.valid);
-    expect(err).toBe('error');
-    expect(reply.status).toBe(0);
+    expect(await fetch_remote(CHECKIN_CODES.valid)).toEqual({ ok: false, failure: { reason: 'timeout' } });
     expect(Date.now() - t0).toBeLessThan(5500);
   }, 10000);
 });

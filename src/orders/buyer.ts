@@ -7,8 +7,10 @@ import { popup } from '../ui/popup';
 import { debug } from '../core/debug';
 import { storage } from '../core/storage';
 import { ui } from '../core/ui';
-import { request, reply_text, type OfflineReply, type RequestFailure, type ServerReply } from '../net/request';
 import { order_bundle, bundle_fault, type OrderBundle } from '../net/order_bundle';
+import type { CallFailure, CallResult } from '../net/api/call';
+import { answered, reply_text_of } from '../net/api/reply_text';
+import * as api from '../net/api/orders';
 import { db } from '../store/db';
 import { engine } from '../store/engine';
 import { q_result, q_row, q_run } from '../store/db_promise';
@@ -57,6 +59,26 @@ export const NAME_MISSING = 'Please complete both first and last name to change 
 export const NAME_CHANGED = 'Buyer name changed.';
 
 const WILLCALL_RELOAD_MS = 500;
+const REMOTE_LOOKUP_MS = 4000;
+
+// How an order call ended, for the screen that made it: done, refused with the server's words
+// (`status` is the reply's), or failed without an answer, which the server client has told.
+export type OrderCallAnswer<T extends object = object> = ({ ok: true } & T) | OrderCallRefused;
+type OrderCallRefused = { ok: false; refusal?: { text: string; status: string } };
+
+function refused_answer(failure: CallFailure): OrderCallRefused {
+  if (!answered(failure)) return { ok: false };
+  return { ok: false, refusal: { text: reply_text_of(failure), status: failure.reason === 'refused' ? failure.status : '' } };
+}
+
+// The order's detail columns as an edit sends them.
+export type DetailsData = api.DetailsData;
+export type { DetailsPath, ConfirmationPath } from '../net/api/orders';
+
+// A name change's answer: "ok" when it went through, else the reply's status or "error".
+export interface NameChangeAnswer {
+  status: string;
+}
 
 // Writes are issued in order and not awaited: the store runs them before any later read, so a
 // caller reading in the callback sees the imported rows. One failing write does not stop the rest.
@@ -113,8 +135,8 @@ export interface BuyerEvents {
   validate_all: [buyer_id: unknown, cb?: (summary: CheckInSummary) => void];
   import_buyer: [bundle: BuyerImport, cb?: BuyerImportCallback];
   import_buyer_push: [bundle: BuyerImport, cb?: BuyerImportCallback];
-  change_name: [names: { f_name?: unknown; l_name?: unknown }, cb?: (reply: ServerReply | OfflineReply | RequestFailure | { status: 'error' }) => void];
-  fetch_remote_by_upc: [upc: string, cb?: (err: unknown, reply: unknown) => void];
+  change_name: [names: { f_name?: unknown; l_name?: unknown }, cb?: (answer: NameChangeAnswer) => void];
+  fetch_remote_by_upc: [upc: string, cb?: (found: CallResult<OrderBundle>) => void];
   changed: [];
 }
 
@@ -219,7 +241,7 @@ export const buyer = observable<BuyerEvents>()({
     import_bundle(bundle, cb, 'pushed');
   },
 
-  change_name(names: { f_name?: unknown; l_name?: unknown }, cb?: (reply: ServerReply | OfflineReply | RequestFailure | { status: 'error' }) => void): void {
+  change_name(names: { f_name?: unknown; l_name?: unknown }, cb?: (answer: NameChangeAnswer) => void): void {
     const f_name = names?.f_name;
     const l_name = names?.l_name;
     if (empty(f_name) || empty(l_name)) {
@@ -228,39 +250,43 @@ export const buyer = observable<BuyerEvents>()({
       return;
     }
     const buyer_id = buyer.item.id;
-    request({
-      url: 'buyers/change_name',
-      type: 'POST',
-      data: { f_name: String(f_name), l_name: String(l_name), buyer_id },
-      cb: (err, reply) => {
-        if (err || !reply || reply.status !== 'ok') {
-          ui.alert(reply_text(reply), 'Error');
-          cb?.(reply ?? { status: 'error' });
-          return;
-        }
-        const after = () => {
-          void buyer.fetch(buyer_id).catch(report_error);
-          collection.willcall?.trigger('reload_single', buyer_id as string | number);
-          ui.notice({ title: 'Success!', text: NAME_CHANGED, close_ms: 2500 });
-          popup.close();
-          cb?.(reply as ServerReply);
-        };
-        const table = engine.models.willcall.sync_tables.find((t) => t.table_name === 'buyer_changes');
-        if (table) engine.sync_table(engine.models.willcall, table, () => after());
-        else after();
-      },
+    api.change_name(String(f_name), String(l_name), buyer_id, (result) => {
+      if (!result.ok) {
+        ui.alert(reply_text_of(result.failure), 'Error');
+        cb?.({ status: result.failure.reason === 'refused' ? result.failure.status : 'error' });
+        return;
+      }
+      const after = () => {
+        void buyer.fetch(buyer_id).catch(report_error);
+        collection.willcall?.trigger('reload_single', buyer_id as string | number);
+        ui.notice({ title: 'Success!', text: NAME_CHANGED, close_ms: 2500 });
+        popup.close();
+        cb?.({ status: result.value.status });
+      };
+      const table = engine.models.willcall.sync_tables.find((t) => t.table_name === 'buyer_changes');
+      if (table) engine.sync_table(engine.models.willcall, table, () => after());
+      else after();
     });
   },
 
   // Asks the server for the order holding the code in the current event; the door waits 4000 ms at most.
-  fetch_remote_by_upc(upc: string, cb?: (err: unknown, reply: unknown) => void): void {
-    const event_id = session.event_id() ?? '';
-    request({
-      url: `buyers/get_by_upc/${encodeURIComponent(String(upc ?? ''))}/${encodeURIComponent(event_id)}`,
-      type: 'GET',
-      timeout: 4000,
-      cb: (err: unknown, reply: unknown) => cb?.(err, reply),
-    });
+  fetch_remote_by_upc(upc: string, cb?: (found: CallResult<OrderBundle>) => void): void {
+    api.get_by_upc(String(upc ?? ''), session.event_id() ?? '', REMOTE_LOOKUP_MS, (found) => cb?.(found));
+  },
+
+  // Saves detail columns of the order on the server; `data` names the order.
+  save_details(path: api.DetailsPath, data: DetailsData, offline_notif: { title: string; msg: string }, cb: (answer: OrderCallAnswer) => void): void {
+    api.update_details(path, data, offline_notif, (result) => cb(result.ok ? { ok: true } : refused_answer(result.failure)));
+  },
+
+  // A text message or an e-mail confirming the order shown.
+  send_confirmation(path: api.ConfirmationPath, offline_notif: { title: string; msg: string }, cb: (answer: OrderCallAnswer) => void): void {
+    api.send_confirmation(path, buyer.item.id, offline_notif, (result) => cb(result.ok ? { ok: true } : refused_answer(result.failure)));
+  },
+
+  // Whether the event of the order shown allows a name change.
+  check_change_name(offline_notif: { title: string; msg: string }, cb: (answer: OrderCallAnswer<{ disabled: boolean }>) => void): void {
+    api.check_change_name(String(buyer.item.id), offline_notif, (result) => cb(result.ok ? { ok: true, disabled: result.value.disabled } : refused_answer(result.failure)));
   },
 });
 

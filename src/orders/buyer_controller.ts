@@ -8,7 +8,6 @@ import { notification } from '../core/notification';
 import { collection, model } from '../core/registries';
 import { ui } from '../core/ui';
 import { debug } from '../core/debug';
-import { request, reply_text, type ServerReply } from '../net/request';
 import { engine } from '../store/engine';
 import { iframe } from '../ui/iframe';
 import { popup, type PopupOptions } from '../ui/popup';
@@ -17,7 +16,7 @@ import { auth } from '../session/auth';
 import { has_flag, type UserFlag } from '../session/user';
 import { session } from '../session/session';
 import { barcodes } from '../scan/barcodes';
-import { buyer, EDITABLE_FIELDS, type BuyerFields, type EditableField } from './buyer';
+import { buyer, EDITABLE_FIELDS, type BuyerFields, type DetailsPath, type ConfirmationPath, type EditableField, type OrderCallAnswer } from './buyer';
 import { released_tickets } from './released_tickets';
 import { order_printing, type PrintType } from './order_printing';
 import { css } from 'lit';
@@ -42,7 +41,6 @@ export const TEXTS = {
 
 const OFFLINE = { title: 'Offline', msg: 'Unable to change this order while offline' };
 
-type Reply = ServerReply | undefined;
 type Sheet = Actions.Button[][];
 
 const empty = (v: unknown) => v === undefined || v === null || String(v) === '';
@@ -95,8 +93,8 @@ function form_fields(popup_name: string): BuyerFields {
 }
 
 // Fields picked from what a caller gave, so nothing but the detail columns reaches the server.
-function picked(fields: BuyerFields): BuyerFields {
-  const out: BuyerFields = {};
+function picked(fields: BuyerFields): Partial<Record<EditableField, string>> {
+  const out: Partial<Record<EditableField, string>> = {};
   for (const f of EDITABLE_FIELDS) if (fields && Object.prototype.hasOwnProperty.call(fields, f)) out[f] = String(fields[f] ?? '');
   return out;
 }
@@ -108,38 +106,31 @@ function after_save(fields: BuyerFields, text: string, reopen_on_sale: boolean):
     popup.close();
     toast(text, 1500);
     if (reopen_on_sale && window.location.href.includes('/tickets')) {
-      popup.open('qel-buyer', { buyer_id: id, event_id: session.event_id(), after_sale: true });
+      popup.open('qel-buyer-receipt', { buyer_id: id, event_id: session.event_id(), after_sale: true });
     }
   });
 }
 
-function save(url: string, fields: BuyerFields, reopen_on_sale: boolean): void {
+// A refusal is shown with the server's words; a call that got no answer has had the server
+// client's notice, and the local record stays as it was.
+function refused(answer: OrderCallAnswer, title: (status: string) => string): void {
+  if (!answer.ok && answer.refusal) ui.alert(answer.refusal.text, title(answer.refusal.status));
+}
+
+const status_title = (status: string) => status || 'Error';
+
+function save(path: DetailsPath, fields: BuyerFields, reopen_on_sale: boolean): void {
   const data = { ...picked(fields), buyer_id: buyer.item.id };
-  request({
-    url,
-    type: 'POST',
-    data,
-    offline_notif: OFFLINE,
-    cb: (err, reply) => {
-      // A failed call has had the server client's notice; the local record stays as it was.
-      if (err) return;
-      if (reply?.status === 'ok') after_save(data, TEXTS.details_saved, reopen_on_sale);
-      else ui.alert(reply_text(reply), String(reply?.status ?? 'Error'));
-    },
+  buyer.save_details(path, data, OFFLINE, (answer) => {
+    if (answer.ok) after_save(data, TEXTS.details_saved, reopen_on_sale);
+    else refused(answer, status_title);
   });
 }
 
-function confirm_call(url: string, sent: string, error_title: (reply: Reply) => string): void {
-  request({
-    url,
-    type: 'POST',
-    data: { buyer_id: buyer.item.id },
-    offline_notif: { title: 'Offline', msg: 'Unable to send a confirmation while offline' },
-    cb: (err, reply) => {
-      if (err) return;
-      if (reply?.status === 'ok') toast(sent, 2500);
-      else ui.alert(reply_text(reply), error_title(reply));
-    },
+function confirm_call(path: ConfirmationPath, sent: string, error_title: (status: string) => string): void {
+  buyer.send_confirmation(path, { title: 'Offline', msg: 'Unable to send a confirmation while offline' }, (answer) => {
+    if (answer.ok) toast(sent, 2500);
+    else refused(answer, error_title);
   });
 }
 
@@ -181,7 +172,7 @@ export const buyer_controller = {
   },
 
   send_confirmation_email(): void {
-    confirm_call('buyers/send_confirmation_email', TEXTS.email_sent, (reply) => String(reply?.status ?? 'Error'));
+    confirm_call('buyers/send_confirmation_email', TEXTS.email_sent, status_title);
   },
 
   is_buyer_refunded(): boolean {
@@ -227,15 +218,10 @@ export const buyer_controller = {
   change_name(): void {
     const id = buyer.item.id;
     if (empty(id)) return;
-    request({
-      url: `buyers/check_change_name/${encodeURIComponent(String(id))}`,
-      offline_notif: OFFLINE,
-      cb: (err, reply) => {
-        if (err) return;
-        if (reply?.status !== 'ok') return ui.alert(reply_text(reply), 'Error');
-        if (reply.disable_name_change === true || reply.disable_name_change === 'true') return ui.alert(TEXTS.name_change_off, 'Error');
-        open_popup('qel-change-name', {});
-      },
+    buyer.check_change_name(OFFLINE, (answer) => {
+      if (!answer.ok) return refused(answer, () => 'Error');
+      if (answer.disabled) return ui.alert(TEXTS.name_change_off, 'Error');
+      open_popup('qel-change-name', {});
     });
   },
 

@@ -18,42 +18,42 @@ const styles = css`
   qel-buyer-card {
     display: block;
   }
-  qel-buyer .qel-buyer-card .item-title {
+  .qel-order-screen .qel-buyer-card .item-title {
     white-space: normal;
   }
-  qel-buyer .qel-buyer-name-row .item-inner {
+  .qel-order-screen .qel-buyer-name-row .item-inner {
     flex-wrap: wrap;
     gap: 4px 12px;
   }
-  qel-buyer .qel-buyer-name {
+  .qel-order-screen .qel-buyer-name {
     font-size: 18px;
     font-weight: 600;
     overflow-wrap: anywhere;
   }
-  qel-buyer .qel-buyer-transid {
+  .qel-order-screen .qel-buyer-transid {
     font-size: 13px;
     opacity: 0.7;
   }
-  qel-buyer .qel-buyer-pay {
+  .qel-order-screen .qel-buyer-pay {
     display: flex;
     align-items: center;
     gap: 8px;
     margin-left: auto;
     white-space: nowrap;
   }
-  qel-buyer .qel-buyer-card .item-after {
+  .qel-order-screen .qel-buyer-card .item-after {
     max-width: 65%;
     white-space: normal;
     text-align: right;
     overflow-wrap: anywhere;
   }
-  qel-buyer .qel-buyer-placeholder {
+  .qel-order-screen .qel-buyer-placeholder {
     opacity: 0.5;
   }
-  qel-buyer .qel-buyer-tags .chip {
+  .qel-order-screen .qel-buyer-tags .chip {
     margin: 2px 4px 2px 0;
   }
-  qel-buyer .qel-buyer-state select {
+  .qel-order-screen .qel-buyer-state select {
     display: none;
   }
 `;

@@ -8,7 +8,7 @@ const styles = css`
   qel-buyer-notice {
     display: block;
   }
-  qel-buyer .qel-buyer-notice {
+  .qel-order-screen .qel-buyer-notice {
     margin: 16px;
     padding: 12px 16px;
     border-radius: 8px;
@@ -19,7 +19,7 @@ const styles = css`
     gap: 12px;
     font-size: 18px;
   }
-  qel-buyer .qel-buyer-notice .button {
+  .qel-order-screen .qel-buyer-notice .button {
     flex: 0 0 auto;
   }
 `;

@@ -15,7 +15,7 @@ import { barcodes, type OrderCode } from '../scan/barcodes';
 import { buyer } from './buyer';
 import { released_tickets } from './released_tickets';
 import { states } from './states';
-import { QelBuyer, RELOAD_LIMIT_MS, TEXTS } from './qel-buyer';
+import { RELOAD_LIMIT_MS, TEXTS, type OrderScreen } from './order_screen';
 import { define_catalogue_elements } from '../catalogue/register';
 import { define_orders_elements } from './register';
 import { define_scan_elements } from '../scan/register';
@@ -68,7 +68,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  for (const el of Array.from(document.querySelectorAll('qel-buyer'))) el.remove();
+  for (const el of Array.from(document.querySelectorAll('qel-buyer, qel-buyer-receipt, qel-buyer-lookup'))) el.remove();
   delete facade.print_for_buyer;
   delete facade.open_cash_drawer;
   delete (model as unknown as Record<string, unknown>).cash_drawer;
@@ -77,9 +77,10 @@ afterEach(() => {
   restore_collections();
 });
 
-async function open(options: Record<string, unknown>, query: Record<string, string> = {}): Promise<QelBuyer> {
+// The order popups: the look-up when asked for, else the after-sale popup.
+async function open(options: Record<string, unknown>, query: Record<string, string> = {}): Promise<OrderScreen> {
   (app.mainView as any).router.currentRoute.query = query;
-  const el = document.createElement('qel-buyer');
+  const el = document.createElement(options.ticket_lookup ? 'qel-buyer-lookup' : 'qel-buyer-receipt') as unknown as OrderScreen;
   document.body.append(el);
   el.options = { buyer_id: order, event_id: 1, ...options };
   await el.updateComplete;
@@ -91,15 +92,15 @@ const settle = async (ms = 120) => {
   await new Promise((r) => setTimeout(r, ms));
 };
 
-async function tickets_changed(el: QelBuyer, list: OrderCode[]): Promise<void> {
+async function tickets_changed(el: OrderScreen, list: OrderCode[]): Promise<void> {
   barcodes.items = list;
   barcodes.trigger('changed');
   await settle();
   await el.updateComplete;
 }
 
-const shown_codes = (el: QelBuyer) => Array.from(el.querySelectorAll('qel-ticket li')).map((li) => li.getAttribute('data-upc'));
-const counter = (el: QelBuyer) => el.querySelector('.qel-buyer-page')?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+const shown_codes = (el: OrderScreen) => Array.from(el.querySelectorAll('qel-ticket li')).map((li) => li.getAttribute('data-upc'));
+const counter = (el: OrderScreen) => el.querySelector('.qel-buyer-page')?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
 
 describe('paging', () => {
   it.each([
@@ -188,7 +189,7 @@ describe('after a sale', () => {
 });
 
 describe('the loader of a back-office reload', () => {
-  const loading = (el: QelBuyer) => el.querySelector('.qel-buyer-loading') !== null;
+  const loading = (el: Element) => el.querySelector('.qel-buyer-loading') !== null;
 
   it('ends with a word why when the will-call run fails, and at the next refresh otherwise', async () => {
     const notices: string[] = [];
@@ -211,7 +212,7 @@ describe('the loader of a back-office reload', () => {
 
   it('ends after the time limit while no run ends (offline)', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const el = document.createElement('qel-buyer');
+    const el = document.createElement('qel-buyer-receipt');
     document.body.append(el);
     el.options = { buyer_id: order, event_id: 1 };
     await vi.advanceTimersByTimeAsync(200);

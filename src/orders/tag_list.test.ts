@@ -19,7 +19,7 @@ describe('closing Tags or Notes', () => {
     (model as unknown as Record<string, unknown>).buyer = { item: { id: 12 } };
     vi.spyOn(current_event, 'id').mockReturnValue('7');
     reopen_sale_popup();
-    if (reopens) expect(open).toHaveBeenCalledWith('qel-buyer', { buyer_id: 12, event_id: '7', after_sale: true });
+    if (reopens) expect(open).toHaveBeenCalledWith('qel-buyer-receipt', { buyer_id: 12, event_id: '7', after_sale: true });
     else expect(open).not.toHaveBeenCalled();
   });
 });

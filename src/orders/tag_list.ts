@@ -27,5 +27,5 @@ export function tags_of(row: Record<string, unknown> | undefined): string[] {
 export function reopen_sale_popup(): void {
   const url = app.mainView?.router?.currentRoute?.url ?? '';
   if (!url.includes('/tickets')) return;
-  popup.open('qel-buyer', { buyer_id: model.buyer.item.id, event_id: session.event_id(), after_sale: true });
+  popup.open('qel-buyer-receipt', { buyer_id: model.buyer.item.id, event_id: session.event_id(), after_sale: true });
 }

@@ -3,7 +3,9 @@
 import { observable } from '../core/observable';
 import { storage } from '../core/storage';
 import { ui } from '../core/ui';
-import { request, reply_text } from '../net/request';
+import * as api from '../net/api/orders';
+import { reply_text_of } from '../net/api/reply_text';
+import type { TicketOrderDetail, TicketOrderEntry } from '../net/api/orders';
 import { stored_text } from '../store/stored_text';
 import dayjs from 'dayjs';
 
@@ -17,33 +19,8 @@ export const text_of = (v: unknown) => (v === null || v === undefined ? '' : sto
 
 export const PICK_UP = 'Pick up @ CVN Box Office';
 
-export interface TicketOrderEntry {
-  id: number | string;
-  qty?: unknown;
-  order_date?: unknown;
-  ordered_by?: unknown;
-  status?: unknown;
-  shipping_method?: unknown;
-  stripe_charge_id?: unknown;
-}
-
-export interface TicketOrderLine {
-  qty?: unknown;
-  description?: unknown;
-  start_index: number;
-  end_index: number;
-}
-
-export interface TicketOrderEvent {
-  id?: unknown;
-  name?: unknown;
-  tickets: TicketOrderLine[];
-}
-
-export interface TicketOrderDetail {
-  ticket_order: Record<string, unknown> & { id?: unknown; ticket_key?: unknown; shipping_method?: unknown; email?: unknown };
-  events: TicketOrderEvent[];
-}
+export type { TicketOrderDetail, TicketOrderEntry, TicketOrderEvent, TicketOrderLine } from '../net/api/orders';
+export { detail_of } from '../net/api/orders';
 
 type Done = () => void;
 
@@ -52,32 +29,6 @@ export interface TicketOrdersEvents {
   fetch_detail: [id: string, cb?: Done];
   changed: [];
   detail_changed: [];
-}
-
-const whole_or = (v: unknown, fallback: number) => {
-  const n = typeof v === 'number' ? v : Number(String(v ?? '').trim() || 'x');
-  return Number.isInteger(n) ? n : fallback;
-};
-
-// The detail as the screens use it: every line with whole-number bounds, the lower first.
-export function detail_of(reply: Record<string, unknown>): TicketOrderDetail | null {
-  const order = reply.ticket_order;
-  if (!order || typeof order !== 'object') return null;
-  const events = (Array.isArray(reply.events) ? reply.events : []).filter((e): e is Record<string, unknown> => !!e && typeof e === 'object');
-  return {
-    ticket_order: order as TicketOrderDetail['ticket_order'],
-    events: events.map((e) => ({
-      id: e.id,
-      name: e.name,
-      tickets: (Array.isArray(e.tickets) ? e.tickets : [])
-        .filter((t): t is Record<string, unknown> => !!t && typeof t === 'object')
-        .map((t) => {
-          const a = whole_or(t.start_index, 1);
-          const b = whole_or(t.end_index, a);
-          return { qty: t.qty, description: t.description, start_index: Math.min(a, b), end_index: Math.max(a, b) };
-        }),
-    })),
-  };
 }
 
 export const completion_status = (shipping_method: unknown) => (shipping_method === PICK_UP ? 'Waiting Pickup' : 'Printed');
@@ -91,31 +42,30 @@ export const ticket_orders = observable<TicketOrdersEvents>()({
   item: null as TicketOrderDetail | null,
 
   fetch(cb?: Done): void {
-    request({
-      url: 'ticket_orders/get_list',
-      type: 'GET',
-      cb: (err, reply) => {
-        if (!err && reply?.status === 'ok') {
-          ticket_orders.items = (Array.isArray(reply.ticket_orders) ? reply.ticket_orders : []).filter((o: unknown): o is TicketOrderEntry => !!o && typeof o === 'object');
-          ticket_orders.trigger('changed');
-        } else ui.alert(reply_text(reply));
-        cb?.();
-      },
+    api.get_ticket_orders((result) => {
+      if (result.ok) {
+        ticket_orders.items = result.value;
+        ticket_orders.trigger('changed');
+      } else ui.alert(reply_text_of(result.failure));
+      cb?.();
     });
   },
 
   fetch_detail(id: string, cb?: Done): void {
-    request({
-      url: `ticket_orders/get_single/${encodeURIComponent(id)}`,
-      type: 'GET',
-      cb: (err, reply) => {
-        const detail = !err && reply?.status === 'ok' ? detail_of(reply) : null;
-        if (detail) {
-          ticket_orders.item = detail;
-          ticket_orders.trigger('detail_changed');
-        } else ui.alert(reply_text(reply));
-        cb?.();
-      },
+    api.get_ticket_order(id, (result) => {
+      if (result.ok) {
+        ticket_orders.item = result.value;
+        ticket_orders.trigger('detail_changed');
+      } else ui.alert(reply_text_of(result.failure));
+      cb?.();
+    });
+  },
+
+  // Marks the order done on the server and mails the buyer; answers whether it went.
+  send_completion_email(order_id: string, status: string, email: string, cb: (sent: boolean) => void): void {
+    api.send_ticket_order_email(order_id, status, email, (result) => {
+      if (!result.ok) ui.alert(reply_text_of(result.failure));
+      cb(result.ok);
     });
   },
 

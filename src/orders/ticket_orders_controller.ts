@@ -2,7 +2,6 @@
 // line's range and the completion of an order.
 import { app } from '../core/app';
 import { ui } from '../core/ui';
-import { request, reply_text } from '../net/request';
 import { printer } from '../printing/printer';
 import { popup } from '../ui/popup';
 import { completion_status, ticket_orders, type TicketOrderLine } from './ticket_orders';
@@ -72,23 +71,17 @@ export const ticket_orders_controller = {
   },
 
   send_ticket_order_email(order_id: string, status: string, email: string, done?: (sent: boolean) => void): void {
-    request({
-      url: 'ticket_orders/send_ticket_order_email',
-      type: 'POST',
-      data: { order_id, status, email },
-      cb: (err, reply) => {
-        if (err || reply?.status !== 'ok') {
-          ui.alert(reply_text(reply));
-          done?.(false);
-          return;
-        }
-        ticket_orders_controller.clear_storage_of_tickets();
-        // Both popups close: the confirmation on top and the detail under it.
-        for (const el of Array.from(document.querySelectorAll('.popup.modal-in'))) app.myApp?.popup.close(el as HTMLElement, true);
-        popup.unmount();
-        ticket_orders.trigger('fetch');
-        done?.(true);
-      },
+    ticket_orders.send_completion_email(order_id, status, email, (sent) => {
+      if (!sent) {
+        done?.(false);
+        return;
+      }
+      ticket_orders_controller.clear_storage_of_tickets();
+      // Both popups close: the confirmation on top and the detail under it.
+      for (const el of Array.from(document.querySelectorAll('.popup.modal-in'))) app.myApp?.popup.close(el as HTMLElement, true);
+      popup.unmount();
+      ticket_orders.trigger('fetch');
+      done?.(true);
     });
   },
 

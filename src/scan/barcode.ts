@@ -7,7 +7,7 @@ import { db } from '../store/db';
 import { table_data } from '../store/table_data';
 import { q_row, q_run, q_import, has_id, raise_uncaught, type Row } from './db_calls';
 import { count_scans, write_scan_row } from './scan_log';
-import { order_bundle, type OrderBundle } from '../net/order_bundle';
+import type { OrderBundle } from '../net/order_bundle';
 import { record_list } from '../net/channel_message';
 import { session } from '../session/session';
 
@@ -250,10 +250,7 @@ function willcall<K extends keyof WillcallEvents>(evt: K, ...args: WillcallEvent
 // A reply whose bundle has the wrong shape counts as not found: nothing of it is stored.
 function remote_lookup(upc: string): Promise<OrderBundle | undefined> {
   return new Promise((resolve) => {
-    model.buyer!.fetch_remote_by_upc(upc, (err: unknown, reply: any) => {
-      if (err || !reply || typeof reply !== 'object' || reply.status === 'error') return resolve(undefined);
-      resolve(order_bundle(reply.buyer));
-    });
+    model.buyer!.fetch_remote_by_upc(upc, (found) => resolve(found.ok ? found.value : undefined));
   });
 }
 

@@ -136,7 +136,7 @@ describe('controller.scan', () => {
     vi.advanceTimersByTime(1);
     expect(hides).toHaveBeenCalledTimes(1);
     expect(card.closest('.qel-fade-left') ?? card.classList.contains('qel-fade-left')).toBeTruthy();
-    expect(open).toHaveBeenCalledWith('qel-buyer', expect.objectContaining({ buyer_id: 42, event_id: '1', ticket_lookup: true }));
+    expect(open).toHaveBeenCalledWith('qel-buyer-lookup', expect.objectContaining({ buyer_id: 42, event_id: '1', ticket_lookup: true }));
     expect(scan_controller.scanresult).toBeNull();
     notification.off('scanoverlay:hide', hides);
     open.mockRestore();

@@ -93,7 +93,7 @@ export const scan_controller = {
           if (answer.status !== 'lookup') return;
           card.clear_left();
           // The order popup's header closes it through reopen_camera_scanning_lookup.
-          popup.open('qel-buyer', {
+          popup.open('qel-buyer-lookup', {
             buyer_id: answer.buyer.buyer_id,
             event_id: current_event_id(),
             ticket_lookup: true,

@@ -4,12 +4,9 @@ import { html, css, unsafeCSS } from 'lit';
 import type { Actions } from 'framework7/types';
 import { adopt_styles } from '../ui/adopt_styles';
 import { app } from '../core/app';
-import { config } from '../core/config';
 import { notification } from '../core/notification';
-import { is_record } from '../core/records';
 import { ui } from '../core/ui';
 import { type PageController } from '../core/registries';
-import { request } from '../net/request';
 import { engine } from '../store/engine';
 import { TimerController } from '../ui/mixins';
 import { PageElement, type PageRecord } from '../ui/page_element';
@@ -190,22 +187,18 @@ export class QelRenewals extends PageElement {
   load(): void {
     const top = this.scroller()?.scrollTop ?? 0;
     const event_id = engine.event_id ?? session.event_id() ?? '';
-    request({
-      url: `buyers/get_renewal_list/${encodeURIComponent(String(event_id))}`,
-      cb: (err, reply) => {
-        if (err || !is_record(reply) || reply.status === 'error' || !Array.isArray(reply.renewals)) {
-          const msg = !err && is_record(reply) && reply.status === 'error' && typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : failed_text();
-          ui.alert(msg, 'Renewal Error');
-          return;
-        }
-        this.rows = prepare_rows((reply.renewals as unknown[]).filter(is_record) as RenewalListRow[]);
-        this.apply(true);
-        this.state = 'shown';
-        this.updateComplete.then(() => {
-          const s = this.scroller();
-          if (s) s.scrollTop = top;
-        });
-      },
+    renewals.fetch_list(String(event_id), (answer) => {
+      if (!answer.ok) {
+        ui.alert(answer.text, 'Renewal Error');
+        return;
+      }
+      this.rows = prepare_rows(answer.rows as RenewalListRow[]);
+      this.apply(true);
+      this.state = 'shown';
+      this.updateComplete.then(() => {
+        const s = this.scroller();
+        if (s) s.scrollTop = top;
+      });
     });
   }
 
@@ -308,10 +301,6 @@ export class QelRenewals extends PageElement {
         </div>
       </div>`;
   }
-}
-
-function failed_text(): string {
-  return `A server error has occurred, if the problem persists contact ${config.support_email}.`;
 }
 
 export const renewals_controller: PageController = {

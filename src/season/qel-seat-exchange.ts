@@ -8,11 +8,9 @@ import { collection, model } from '../core/registries';
 import { notification } from '../core/notification';
 import { ListenerMix, type ListenerEntry } from '../ui/mixins';
 import { popup } from '../ui/popup';
-import { request, type ServerReply } from '../net/request';
-import { network } from '../net/network';
 import { auth } from '../session/auth';
 import { has_flag } from '../session/user';
-import { dollars, reply_msg } from './upgrade_texts';
+import { dollars } from './upgrade_texts';
 
 const styles = css`
   qel-seat-exchange {
@@ -246,25 +244,18 @@ export class QelSeatExchange extends ListenerMix(LitElement) {
     const buyer_id = text(this.options?.buyer_id);
     const event_id = text(this.options?.event_id);
     notification.trigger('loader:show', EXCHANGE_TEXTS.loader);
-    request({
-      url: 'seats/exchange?can_exchange_child_ticket=true',
-      type: 'POST',
-      data: { event_id, buyer_id, seat_exchanges: pairs },
-      offline_notif: EXCHANGE_TEXTS.offline,
-      cb: (err, reply) => {
-        if (!err && reply.status === 'ok') {
-          this.end();
-          notification.trigger('loader:show_icon', text(reply.msg), '', 'check-btl');
-          void collection.barcodes.fetch_remove_for_buyer(event_id, buyer_id);
-          popup.close();
-          setTimeout(() => notification.trigger('loader:hide'), SUCCESS_HIDE_MS);
-          return;
-        }
-        notification.trigger('loader:hide');
-        this.stage = null;
-        const msg = network.status === 'offline' ? EXCHANGE_TEXTS.offline.msg : reply_msg(reply);
-        ui.alert(msg, 'Error', () => this.close());
-      },
+    collection.seats_exchange.exchange(event_id, buyer_id, pairs, EXCHANGE_TEXTS.offline, (answer) => {
+      if (answer.ok) {
+        this.end();
+        notification.trigger('loader:show_icon', answer.msg, '', 'check-btl');
+        void collection.barcodes.fetch_remove_for_buyer(event_id, buyer_id);
+        popup.close();
+        setTimeout(() => notification.trigger('loader:hide'), SUCCESS_HIDE_MS);
+        return;
+      }
+      notification.trigger('loader:hide');
+      this.stage = null;
+      ui.alert(answer.text, 'Error', () => this.close());
     });
   }
 

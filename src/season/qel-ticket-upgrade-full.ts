@@ -8,11 +8,13 @@ import { collection, model } from '../core/registries';
 import { notification } from '../core/notification';
 import { ListenerMix, type ListenerEntry } from '../ui/mixins';
 import { popup } from '../ui/popup';
-import { request, type ServerReply } from '../net/request';
 import { auth } from '../session/auth';
 import { has_flag } from '../session/user';
 import { session } from '../session/session';
-import { dollars, reply_msg } from './upgrade_texts';
+import { dollars } from './upgrade_texts';
+import type { AvailableUpgrade, UpgradableTicket } from './ticket_upgrade';
+
+export type { UpgradableTicket } from './ticket_upgrade';
 
 const styles = css`
   qel-ticket-upgrade-full {
@@ -69,15 +71,6 @@ export const UPGRADE_TEXTS = {
 } as const;
 
 type Code = Record<string, unknown>;
-export interface UpgradableTicket {
-  ticket_id: unknown;
-  description: unknown;
-  price: unknown;
-}
-interface AvailableUpgrade {
-  barcode_id: unknown;
-  upgradable_tickets: UpgradableTicket[];
-}
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const filled = (v: unknown) => text(v) !== '';
@@ -123,18 +116,15 @@ export class QelTicketUpgradeFull extends ListenerMix(LitElement) {
     const buyer_id = text(this.options?.buyer_id);
     notification.trigger('loader:show', UPGRADE_TEXTS.loading);
     collection.barcodes.trigger('fetch', buyer_id);
-    request({
-      url: `carts/get_available_upgrades/${encodeURIComponent(buyer_id)}/${encodeURIComponent(text(session.event_id()))}`,
-      cb: (err, reply) => {
-        notification.trigger('loader:hide');
-        if (!err && reply.status === 'ok') {
-          this.available = Array.isArray(reply.available_upgrades) ? (reply.available_upgrades as AvailableUpgrade[]) : [];
-          this.requestUpdate();
-          return;
-        }
-        if (this.isConnected) popup.close();
-        ui.alert(reply_msg(reply));
-      },
+    collection.ticket_upgrade.fetch_available(buyer_id, text(session.event_id()), (answer) => {
+      notification.trigger('loader:hide');
+      if (answer.ok) {
+        this.available = answer.value;
+        this.requestUpdate();
+        return;
+      }
+      if (this.isConnected) popup.close();
+      ui.alert(answer.text);
     });
   }
 

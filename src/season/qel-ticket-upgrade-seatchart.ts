@@ -8,10 +8,8 @@ import { collection, controller, model } from '../core/registries';
 import { notification } from '../core/notification';
 import { ListenerMix, type ListenerEntry } from '../ui/mixins';
 import { popup } from '../ui/popup';
-import { request, type ServerReply } from '../net/request';
 import { UPGRADE_LOADER, UPGRADE_OFFLINE } from '../catalogue/tickets_controller';
 import type { ChosenSeat } from '../catalogue/seatschosen';
-import { reply_msg } from './upgrade_texts';
 
 const styles = css`
   qel-ticket-upgrade-seatchart {
@@ -127,24 +125,18 @@ export class QelTicketUpgradeSeatchart extends ListenerMix(LitElement) {
     if (!this.ready) return;
     const upgrade_tickets = pair_seats(collection.seatschosen.items, collection.ticket_upgrade.items);
     notification.trigger('loader:show', UPGRADE_LOADER);
-    request({
-      url: `carts/upgrade/${encodeURIComponent(text(model.buyer.item.id))}`,
-      type: 'POST',
-      data: { upgrade_tickets },
-      offline_notif: UPGRADE_OFFLINE,
-      cb: (err, reply) => {
-        if (!err && reply.status === 'ok') {
-          model.guest_lookup.set_stored(model.buyer.item);
-          model.cart.get_cart(() => {
-            notification.trigger('loader:hide');
-            popup.close();
-            controller.tickets.choose_tickets();
-          });
-          return;
-        }
-        notification.trigger('loader:hide');
-        ui.alert(reply_msg(reply));
-      },
+    collection.ticket_upgrade.upgrade_to_seats(text(model.buyer.item.id), upgrade_tickets, UPGRADE_OFFLINE, (answer) => {
+      if (answer.ok) {
+        model.guest_lookup.set_stored(model.buyer.item);
+        model.cart.get_cart(() => {
+          notification.trigger('loader:hide');
+          popup.close();
+          controller.tickets.choose_tickets();
+        });
+        return;
+      }
+      notification.trigger('loader:hide');
+      ui.alert(answer.text);
     });
   }
 

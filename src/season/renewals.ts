@@ -9,7 +9,9 @@ import { notification } from '../core/notification';
 import { storage } from '../core/storage';
 import { ui } from '../core/ui';
 import { is_record } from '../core/records';
-import { request } from '../net/request';
+import * as api from '../net/api/season';
+import type { RenewalRecord } from '../net/api/season';
+import type { CallResult } from '../net/api/call';
 import { popup } from '../ui/popup';
 import { session } from '../session/session';
 import { stored_user, has_flag } from '../session/user';
@@ -108,21 +110,27 @@ export const renewals = observable<RenewalsEvents>()({
     renewals.active = true;
     app.mainView?.router.navigate(`/tickets/${String(start?.dest_event_id ?? '')}`);
     const buyer_id = String(start?.buyer_id ?? '');
-    request({
-      url: `buyers/setup_buyer_renewal/${encodeURIComponent(buyer_id)}`,
-      cb: (err, reply) => {
-        const refused = !err && is_record(reply) && reply.status === 'error';
-        if (err || refused || !is_record(reply) || !is_record(reply.renewal_buyer)) {
-          notification.trigger('loader:hide');
-          model.cart.clear_cart();
-          const msg = refused && typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : renewal_error_text();
-          ui.alert(msg, 'Renewal Error');
-          return;
-        }
-        storage.setItem(RENEWAL_KEY, JSON.stringify(reply.renewal_buyer));
-        // The loader goes once the renewal cart is in; a loyalty log-in that follows shows its own.
-        model.cart.get_cart(() => notification.trigger('loader:hide'));
-      },
+    api.setup_buyer_renewal(buyer_id, (result) => {
+      if (!result.ok) {
+        notification.trigger('loader:hide');
+        model.cart.clear_cart();
+        const f = result.failure;
+        const msg = f.reason === 'refused' && f.status === 'error' && f.msg !== '' ? f.msg : renewal_error_text();
+        ui.alert(msg, 'Renewal Error');
+        return;
+      }
+      storage.setItem(RENEWAL_KEY, JSON.stringify(result.value));
+      // The loader goes once the renewal cart is in; a loyalty log-in that follows shows its own.
+      model.cart.get_cart(() => notification.trigger('loader:hide'));
+    });
+  },
+
+  // The orders offered for renewal in an event; a refusal's own words, else the general text.
+  fetch_list(event_id: string, cb: (answer: { ok: true; rows: RenewalRecord[] } | { ok: false; text: string }) => void): void {
+    api.get_renewal_list(event_id, (result: CallResult<RenewalRecord[]>) => {
+      if (result.ok) return cb({ ok: true, rows: result.value });
+      const f = result.failure;
+      cb({ ok: false, text: f.reason === 'refused' && f.status === 'error' && f.msg !== '' ? f.msg : renewal_error_text() });
     });
   },
 

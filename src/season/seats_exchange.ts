@@ -2,6 +2,15 @@
 // chart offers in their place.
 import { observable } from '../core/observable';
 import { collection } from '../core/registries';
+import { network } from '../net/network';
+import * as api from '../net/api/season';
+import type { SeatExchangePair } from '../net/api/season';
+import { failure_msg_text } from './upgrade_texts';
+
+export type { SeatExchangePair } from '../net/api/season';
+
+// How an exchange ended: the server's words on success, else the text to alert.
+export type ExchangeAnswer = { ok: true; msg: string } | { ok: false; text: string };
 
 type OrderTicket = Record<string, unknown>;
 
@@ -36,6 +45,14 @@ export const seats_exchange = observable<SeatsExchangeEvents>()({
   set_ticket_filter(flag: boolean): void {
     seats_exchange.ticket_filter = flag;
     seats_exchange.trigger('ticket_filter_changed');
+  },
+
+  // The server moves each given-up seat to its new seat; offline, the alert says so.
+  exchange(event_id: string, buyer_id: string, pairs: SeatExchangePair[], offline: { title: string; msg: string }, cb: (answer: ExchangeAnswer) => void): void {
+    api.exchange_seats(event_id, buyer_id, pairs, offline, (result) => {
+      if (result.ok) return cb({ ok: true, msg: result.value.msg });
+      cb({ ok: false, text: network.status === 'offline' ? offline.msg : failure_msg_text(result.failure) });
+    });
   },
 
   cleanup(): void {

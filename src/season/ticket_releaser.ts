@@ -7,7 +7,9 @@ import { notification } from '../core/notification';
 import { ui } from '../core/ui';
 import { is_record } from '../core/records';
 import { chunk_arr } from '../core/utils';
-import { request, OFFLINE_REPLY } from '../net/request';
+import { OFFLINE_REPLY } from '../net/request';
+import * as api from '../net/api/season';
+import type { CallFailure } from '../net/api/call';
 import { q_result } from '../store/db_promise';
 import { AsIs, escape, placeholder_form } from '../store/db';
 import { stored_input } from '../store/stored_text';
@@ -53,7 +55,7 @@ export function pasted_codes(text: string): string[] {
 
 // The request body: one bracketed entry per code, the code as it stands; the form encoding is
 // the only one, so a blank or "%" in a code reaches the server unchanged.
-export function release_body(upcs: ReleaseUpcs): Record<string, unknown> {
+export function release_body(upcs: ReleaseUpcs): { release_upcs: Record<string, 'y'> } {
   const entries: Record<string, 'y'> = {};
   for (const code of Object.keys(upcs)) entries[code] = 'y';
   return { release_upcs: entries };
@@ -91,6 +93,13 @@ export function failure_text(err: unknown, reply: unknown): string {
   return RELEASE_TEXTS.failed;
 }
 
+// The same text for a failed call: the offline reply's, a refusal's own words, else the general one.
+export function release_failure_text(failure: CallFailure): string {
+  if (failure.reason === 'offline') return OFFLINE_REPLY.message;
+  if (failure.reason === 'refused') return failure_text(null, failure.reply);
+  return RELEASE_TEXTS.failed;
+}
+
 export interface TicketReleaserEvents {
   preview_barcodes: [text: string, event_id: string | number];
   release_tickets: [upcs: ReleaseUpcs];
@@ -122,23 +131,15 @@ export const ticket_releaser = observable<TicketReleaserEvents>()({
     const codes = Object.keys(upcs);
     if (!codes.length) return ui.alert(RELEASE_TEXTS.nothing_ticked);
     notification.trigger('loader:show', 'Releasing Ticket(s)...');
-    request({
-      url: 'barcodes/batch_release',
-      type: 'POST',
-      data: release_body(upcs),
-      cb: (err, reply) => {
-        notification.trigger('loader:hide');
-        if (err || !is_record(reply)) return ui.alert(failure_text(err, reply));
-        if (reply.status !== 'ok') return ui.alert(failure_text(null, reply));
-        engine.force_reset = true;
-        engine.sync_model('willcall');
-        ticket_releaser.released(null, reply);
-        ticket_releaser.trigger('changed', 'tickets_released');
-        ui.alert(
-          `Successfully Released: ${String(reply.released_count ?? 0)}\n Failed Release: ${String(reply.failed_count ?? 0)}`,
-          typeof reply.msg === 'string' ? reply.msg : '',
-        );
-      },
+    api.batch_release(release_body(upcs).release_upcs, (result) => {
+      notification.trigger('loader:hide');
+      if (!result.ok) return ui.alert(release_failure_text(result.failure));
+      engine.force_reset = true;
+      engine.sync_model('willcall');
+      ticket_releaser.released(null, { status: 'ok' });
+      ticket_releaser.trigger('changed', 'tickets_released');
+      const counts = result.value;
+      ui.alert(`Successfully Released: ${counts.released_count}\n Failed Release: ${counts.failed_count}`, counts.msg);
     });
   },
 

@@ -4,6 +4,14 @@ import { observable } from '../core/observable';
 import { model } from '../core/registries';
 import { storage } from '../core/storage';
 import { is_record } from '../core/records';
+import * as api from '../net/api/season';
+import type { AvailableUpgrade, SeatUpgrade } from '../net/api/season';
+import { failure_msg_text } from './upgrade_texts';
+
+export type { AvailableUpgrade, UpgradableTicket, SeatUpgrade } from '../net/api/season';
+
+// How an upgrade call ended: its value, or the text to alert.
+export type UpgradeAnswer<T> = { ok: true; value: T } | { ok: false; text: string };
 
 // The chosen upgrade of one ticket.
 export interface UpgradeItem {
@@ -102,6 +110,16 @@ export const ticket_upgrade = observable<TicketUpgradeEvents>()({
   set_storage_items(): void {
     storage.setItem(UPGRADE_ITEMS_KEY, JSON.stringify(ticket_upgrade.items));
     storage.setItem(UPGRADE_BUYER_KEY, JSON.stringify(model.buyer.item));
+  },
+
+  // The better ticket types the server allows for each ticket of the order, in the current event.
+  fetch_available(buyer_id: string, event_id: string, cb: (answer: UpgradeAnswer<AvailableUpgrade[]>) => void): void {
+    api.get_available_upgrades(buyer_id, event_id, (result) => cb(result.ok ? result : { ok: false, text: failure_msg_text(result.failure) }));
+  },
+
+  // The upgraded tickets with their new seats go into the server's cart.
+  upgrade_to_seats(buyer_id: string, choices: SeatUpgrade[], offline_notif: { title: string; msg: string }, cb: (answer: UpgradeAnswer<true>) => void): void {
+    api.upgrade_to_seats(buyer_id, choices, offline_notif, (result) => cb(result.ok ? result : { ok: false, text: failure_msg_text(result.failure) }));
   },
 
   set_items_from_storage(): void {

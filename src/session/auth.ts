@@ -2,7 +2,9 @@ import type { PageRecord } from '../ui/page_element';
 import { app } from '../core/app';
 import { notification } from '../core/notification';
 import { model } from '../core/registries';
-import { request, type ServerReply } from '../net/request';
+import * as api from '../net/api/session';
+import { answered } from '../net/api/reply_text';
+import { device_type } from '../core/device_type';
 import { storage } from '../core/storage';
 import { takeover } from '../net/takeover';
 import { ui } from '../core/ui';
@@ -27,12 +29,6 @@ type PageStart = () => void;
 
 const NO_USER_TEXT = 'The server did not send your user record. Please sign in again.';
 const SIGN_IN_FAILED_TEXT = 'The server did not accept the sign-in. Please try again.';
-
-// The reply's `msg` for an alert; no text when it has none (offline and failed calls).
-export function reply_msg(reply: unknown): string {
-  const msg = (reply as { msg?: unknown } | null)?.msg;
-  return typeof msg === 'string' ? msg : '';
-}
 
 // What the session asks of the sign-in screen (`qel-login`), which itself calls the session.
 export interface LoginScreen extends HTMLElement {
@@ -177,32 +173,25 @@ export const auth = {
 
   do_login_check(): void {
     auth.checking = true;
-    request({
-      url: 'login/check',
-      offline_notif: { title: 'Offline', msg: 'Unable to login while offline.' },
-      cb: (err, reply) => {
-        const r = reply as ServerReply;
-        const had_user = stored_user() !== null || Object.keys(auth.user).length > 0;
-        const status = r && typeof r === 'object' ? r.status : undefined;
-        // Only a record is a user record; a list or a scalar counts as none.
-        const record = status === 'ok' && r.user && typeof r.user === 'object' && !Array.isArray(r.user);
-        if (!err && record) auth.take_user(r.user as Record<string, unknown>);
-        else if (!err && status === 'password-reset') {
-          storage.setItem('original_password', typeof r.original_password === 'string' ? r.original_password : '');
-          takeover.open_force_reset();
-          auth.reset();
-          return;
-        }
-        if (!err && status === 'ok' && (record || had_user)) {
-          auth.after_successful_auth();
-          return;
-        }
+    api.login_check({ title: 'Offline', msg: 'Unable to login while offline.' }, (result) => {
+      const had_user = stored_user() !== null || Object.keys(auth.user).length > 0;
+      const check = result.ok ? result.value : null;
+      if (check?.kind === 'user') auth.take_user(check.user);
+      else if (check?.kind === 'password_reset') {
+        storage.setItem('original_password', check.original_password);
+        takeover.open_force_reset();
         auth.reset();
-        if (err) return;
-        // Every answer that signs nobody in says so: the server's words, or ours.
-        if (status === 'ok') ui.alert(NO_USER_TEXT, 'Error');
-        else ui.alert(reply_msg(r) || SIGN_IN_FAILED_TEXT, 'Error');
-      },
+        return;
+      }
+      if (check && (check.kind === 'user' || had_user)) {
+        auth.after_successful_auth();
+        return;
+      }
+      auth.reset();
+      if (!result.ok && !answered(result.failure)) return;
+      // Every answer that signs nobody in says so: the server's words, or ours.
+      if (check) ui.alert(NO_USER_TEXT, 'Error');
+      else ui.alert((!result.ok && result.failure.reason === 'refused' ? result.failure.msg : '') || SIGN_IN_FAILED_TEXT, 'Error');
     });
   },
 
@@ -277,23 +266,26 @@ export const auth = {
   handleForgotPassword(address: string): void {
     if (!address.includes('passcode') || has_stored_user()) return;
     const code = passcode_of(address);
-    request({
-      url: `login/passcode/${encodeURIComponent(code)}`,
-      offline_notif: { title: 'Offline', msg: 'You must be online to reset your password' },
-      cb: (err, reply) => {
-        const r = reply as ServerReply;
-        if (!err && r.status === 'password-reset' && r.user && typeof r.user === 'object') {
-          const record = r.user as Record<string, unknown>;
-          auth.user = without_password(record);
-          store_user(auth.user);
-          storage.setItem('login_username', String(record.email ?? ''));
-          storage.setItem('login_password', String(record.password ?? ''));
-          auth.do_login_check();
-          return;
-        }
-        app.mainView?.router.navigate('/events');
-        ui.alert(reply_msg(reply), 'Error');
-      },
+    api.login_passcode(code, { title: 'Offline', msg: 'You must be online to reset your password' }, (result) => {
+      if (result.ok) {
+        const { user, email, password } = result.value;
+        auth.user = without_password(user);
+        store_user(auth.user);
+        storage.setItem('login_username', email);
+        storage.setItem('login_password', password);
+        auth.do_login_check();
+        return;
+      }
+      app.mainView?.router.navigate('/events');
+      ui.alert(result.failure.reason === 'refused' ? result.failure.msg : '', 'Error');
+    });
+  },
+
+  // Asks the server to mail a password reset; answers with the server's words either way.
+  request_password_reset(email: string, cb: (answer: { ok: boolean; msg: string }) => void): void {
+    api.request_password_reset(email, device_type.get_platform(), { title: 'Offline', msg: 'You must be online to reset your password' }, (result) => {
+      if (result.ok) cb({ ok: true, msg: result.value.msg });
+      else cb({ ok: false, msg: result.failure.reason === 'refused' ? result.failure.msg : '' });
     });
   },
 

@@ -5,7 +5,7 @@ import { create_testing_platform, testing_disk } from '../platform/testing';
 import { auth } from './auth';
 import { manager } from './manager';
 import { storage } from '../core/storage';
-import { classify_override_reply } from './qel-auth-overide';
+import { classify_override_reply } from './manager';
 import { OFFLINE_REPLY } from '../net/request';
 
 const own = { id: 101, name: 'Demo Box Office', email: 'demo@orvix.test', can_void: 'n', can_see_reports: 'n', theme: 'Default', mode: 'user' };

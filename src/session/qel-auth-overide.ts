@@ -1,34 +1,17 @@
 import { LitElement, html } from 'lit';
-import { manager, type ManagerRecord } from './manager';
+import { manager } from './manager';
+
+export { LOCKED_TEXT } from './manager';
 import { notification } from '../core/notification';
 import { popup } from '../ui/popup';
-import { request, type ServerReply } from '../net/request';
 import { ui } from '../core/ui';
 import { TimerController } from '../ui/mixins';
 
 export const NOT_VALID_TEXT = 'Auth code is not valid';
-export const LOCKED_TEXT = 'Too many wrong manager codes. Manager codes are locked for a few minutes.';
 export const NOT_CHECKED_TEXT = 'The override code could not be checked. Please check the connection and try again.';
 export const NOT_CHECKED_OFFLINE_TEXT = 'The override code cannot be checked while offline.';
 const FOCUS_MS = 400;
 const ACCEPTED_MS = 1500;
-
-// What the check's answer means: a manager's record, a refused code, or no check at all.
-// A refusal that locks the login out of manager codes carries the server's own words.
-export type OverrideAnswer = { kind: 'accepted'; record: ManagerRecord } | { kind: 'refused'; locked_msg?: string } | { kind: 'not_checked'; offline: boolean };
-
-export function classify_override_reply(err: null | 'error', reply: unknown): OverrideAnswer {
-  if (err) return { kind: 'not_checked', offline: (reply as { status?: unknown } | null)?.status === 999 };
-  const found = (reply as ServerReply | null)?.manager;
-  if (found && typeof found === 'object' && !Array.isArray(found) && Object.keys(found).length) {
-    // A manager's password never enters the override record.
-    const { password: _password, ...record } = found as Record<string, unknown>;
-    return { kind: 'accepted', record: record as ManagerRecord };
-  }
-  const r = reply as { locked?: unknown; msg?: unknown } | null;
-  if (r?.locked === true) return { kind: 'refused', locked_msg: typeof r.msg === 'string' && r.msg.trim() ? r.msg : LOCKED_TEXT };
-  return { kind: 'refused' };
-}
 
 // The manager override popup: a code field while no override is active, else who is active and "Sign Out".
 export class QelAuthOveride extends LitElement {
@@ -65,31 +48,25 @@ export class QelAuthOveride extends LitElement {
     // back, and the popup must still take the code once the user is signed in again.
     const code = this.field()?.value ?? '';
     notification.trigger('loader:show', 'Checking Overide Code');
-    request({
-      url: 'login/auth_overide_check',
-      type: 'POST',
-      data: { authcode: code },
-      cb: (err, reply) => {
-        const answer = classify_override_reply(err, reply);
-        if (answer.kind !== 'accepted') {
-          notification.trigger('loader:hide');
-          // A code the check never reached is kept, so it can be sent again.
-          if (answer.kind === 'refused') {
-            const f = this.field();
-            if (f) f.value = '';
-            ui.alert(answer.locked_msg ?? NOT_VALID_TEXT);
-          } else ui.alert(answer.offline ? NOT_CHECKED_OFFLINE_TEXT : NOT_CHECKED_TEXT);
-          return;
-        }
-        manager.trigger('set', { ...answer.record, authcode: code });
-        notification.trigger('loader:show_icon', 'Auth Overide Accepted', '', 'checkbox-marked-circle-outline', {
-          animation: 'animated bounceIn',
-          color: '#e9a100',
-        });
-        // Outlives the popup closed below: the loader is global.
-        setTimeout(() => notification.trigger('loader:hide'), ACCEPTED_MS);
-        popup.close();
-      },
+    manager.check_code(code, (answer) => {
+      if (answer.kind !== 'accepted') {
+        notification.trigger('loader:hide');
+        // A code the check never reached is kept, so it can be sent again.
+        if (answer.kind === 'refused') {
+          const f = this.field();
+          if (f) f.value = '';
+          ui.alert(answer.locked_msg ?? NOT_VALID_TEXT);
+        } else ui.alert(answer.offline ? NOT_CHECKED_OFFLINE_TEXT : NOT_CHECKED_TEXT);
+        return;
+      }
+      manager.trigger('set', { ...answer.record, authcode: code });
+      notification.trigger('loader:show_icon', 'Auth Overide Accepted', '', 'checkbox-marked-circle-outline', {
+        animation: 'animated bounceIn',
+        color: '#e9a100',
+      });
+      // Outlives the popup closed below: the loader is global.
+      setTimeout(() => notification.trigger('loader:hide'), ACCEPTED_MS);
+      popup.close();
     });
   }
 

@@ -1,11 +1,8 @@
 import { LitElement, html } from 'lit';
 import { popup } from '../ui/popup';
-import { request } from '../net/request';
-import { config } from '../core/config';
-import { reply_msg } from './auth';
+import { auth } from './auth';
 import { storage } from '../core/storage';
 import { ui } from '../core/ui';
-import { device_type } from '../core/device_type';
 import { sync_icon } from '../ui/icons';
 
 // Keys of the signed-in session; a reset ends the session but keeps the device's own data and choices.
@@ -48,26 +45,18 @@ export class QelForgotPassword extends LitElement {
       return;
     }
     this.busy = true;
-    // Sent without the stored credentials: they may be the very ones that no longer work.
-    request({
-      url: `${config.get_url()}api/orvix/users/reset_password`,
-      full_url: true,
-      type: 'POST',
-      data: { email, platform: device_type.get_platform() },
-      offline_notif: { title: 'Offline', msg: 'You must be online to reset your password' },
-      cb: (err, reply) => {
-        if (err || reply.status !== 'ok') {
-          this.busy = false;
-          ui.alert(reply_msg(reply), 'Error');
-          return;
-        }
-        for (const key of session_keys) storage.removeItem(key);
-        popup.close();
+    auth.request_password_reset(email, (answer) => {
+      if (!answer.ok) {
         this.busy = false;
-        const input = this.email_input();
-        if (input) input.value = '';
-        ui.notice({ title: 'Password Reset!', text: reply_msg(reply), close_ms: 3000 });
-      },
+        ui.alert(answer.msg, 'Error');
+        return;
+      }
+      for (const key of session_keys) storage.removeItem(key);
+      popup.close();
+      this.busy = false;
+      const input = this.email_input();
+      if (input) input.value = '';
+      ui.notice({ title: 'Password Reset!', text: answer.msg, close_ms: 3000 });
     });
   }
 

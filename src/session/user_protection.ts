@@ -1,5 +1,5 @@
-import { auth, reply_msg } from './auth';
-import { request } from '../net/request';
+import { auth } from './auth';
+import * as api from '../net/api/session';
 import { storage } from '../core/storage';
 import { ui } from '../core/ui';
 
@@ -57,27 +57,23 @@ export const user_protection = {
     const el = screen();
     if (!el) return;
     const { new_pass, confirm } = el.fields();
-    request({
-      url: 'login/check',
-      type: 'POST',
-      data: {
-        resetThePassword: 'yes',
-        resetTheOriginalPassword: storage.getItem('original_password') ?? '',
-        new_pass,
-        new_pass_confirm: confirm,
-      },
-      cb: (err, reply) => {
-        if (err || reply.status !== 'ok') {
-          ui.alert(reply_msg(reply));
-          return;
-        }
-        storage.removeItem('reset_password_in_progress');
-        storage.removeItem('original_password');
-        storage.setItem('login_password', new_pass);
-        if (reply.user && typeof reply.user === 'object') auth.take_user(reply.user as Record<string, unknown>);
-        el.clear();
-        auth.after_successful_auth();
-      },
+    const data: api.NewPassword = {
+      resetThePassword: 'yes',
+      resetTheOriginalPassword: storage.getItem('original_password') ?? '',
+      new_pass,
+      new_pass_confirm: confirm,
+    };
+    api.reset_password_check(data, (result) => {
+      if (!result.ok) {
+        ui.alert(result.failure.reason === 'refused' ? result.failure.msg : '');
+        return;
+      }
+      storage.removeItem('reset_password_in_progress');
+      storage.removeItem('original_password');
+      storage.setItem('login_password', new_pass);
+      if (result.value.user) auth.take_user(result.value.user);
+      el.clear();
+      auth.after_successful_auth();
     });
   },
 };

@@ -4,16 +4,15 @@
 import { model } from '../core/registries';
 import { ui } from '../core/ui';
 import { debug } from '../core/debug';
-import { request, reply_text } from '../net/request';
+import * as api from '../net/api/willcall';
+import type { CallFailure } from '../net/api/call';
+import { reply_text_of } from '../net/api/reply_text';
 import { db } from '../store/db';
 import { session } from '../session/session';
 import { popup } from '../ui/popup';
 import { willcall, type GuestItem, type GuestValues } from './willcall';
 
-type Reply = Record<string, unknown> & { status?: unknown; msg?: unknown };
-
-const ok = (err: unknown, reply: unknown): reply is Reply => !err && !!reply && (reply as Reply).status === 'ok';
-const refuse = (reply: unknown) => ui.alert(reply_text(reply));
+const refuse = (failure: CallFailure) => ui.alert(reply_text_of(failure));
 
 // A chosen file counts as CSV only when it is typed "text/csv"; a spreadsheet type is refused
 // before any upload. Where the platform reports no type at all, its ".csv" name decides.
@@ -47,71 +46,46 @@ function add_guest(values: GuestValues): void {
   const body = new URLSearchParams(values);
   const authcode = model.manager?.item?.authcode;
   if (typeof authcode === 'string' && authcode) body.append('authcode', authcode);
-  request({
-    url: 'guests/save',
-    type: 'POST',
-    data: body.toString(),
-    cb: (err, reply) => {
-      if (!ok(err, reply)) return refuse(reply);
-      popup.close();
-      ui.notice({
-        title: `Guest ${editing ? 'Edited' : 'Added'}`,
-        text: `You have successfully ${editing ? 'edited' : 'added'} this guest.`,
-        close_ms: 2000,
-      });
-      model.manager?.trigger('reset');
-    },
+  api.save_guest(body.toString(), (result) => {
+    if (!result.ok) return refuse(result.failure);
+    popup.close();
+    ui.notice({
+      title: `Guest ${editing ? 'Edited' : 'Added'}`,
+      text: `You have successfully ${editing ? 'edited' : 'added'} this guest.`,
+      close_ms: 2000,
+    });
+    model.manager?.trigger('reset');
   });
 }
 
 function edit_guest(buyer_id: number | string): void {
-  request({
-    url: `guests/get_detail/${encodeURIComponent(String(buyer_id))}`,
-    type: 'GET',
-    cb: (err, reply) => {
-      if (!ok(err, reply)) return refuse(reply);
-      const item = willcall.guest_item as GuestItem;
-      for (const k of ['id', 'f_name', 'l_name', 'email', 'phone', 'qty', 'ticket_id', 'comments'] as const) {
-        if (k in reply) item[k] = reply[k] as never;
-      }
-      willcall.trigger('detail_changed');
-    },
+  api.get_guest_detail(String(buyer_id), (result) => {
+    if (!result.ok) return refuse(result.failure);
+    Object.assign(willcall.guest_item as GuestItem, result.value);
+    willcall.trigger('detail_changed');
   });
 }
 
 function remove_guest(buyer_id: number | string, answer?: (ok?: unknown) => void): void {
-  request({
-    url: 'guests/remove',
-    type: 'POST',
-    data: { free_pass_id: String(buyer_id), event_id: session.event_id() ?? '' },
-    cb: (err, reply) => {
-      if (!ok(err, reply)) return refuse(reply);
-      popup.close();
-      ui.notice({ title: 'Guest Removed', text: 'You have successfully removed this guest.', close_ms: 2000 });
-      answer?.();
-    },
+  api.remove_guest(String(buyer_id), session.event_id() ?? '', (result) => {
+    if (!result.ok) return refuse(result.failure);
+    popup.close();
+    ui.notice({ title: 'Guest Removed', text: 'You have successfully removed this guest.', close_ms: 2000 });
+    answer?.();
   });
 }
 
 function guest_import_preview(form: FormData): void {
   const authcode = model.manager?.item?.authcode;
   if (typeof authcode === 'string' && authcode) form.append('authcode', authcode);
-  request({
-    url: 'guests/import_preview',
-    type: 'POST',
-    data: form,
-    processData: false,
-    contentType: false,
-    cb: (err, reply) => {
-      if (!ok(err, reply)) {
-        refuse(reply);
-        willcall.trigger('import_changed', 'start');
-        return;
-      }
-      const contents = Array.isArray(reply.contents) ? (reply.contents.filter(Array.isArray) as unknown[][]) : [];
-      willcall.guest_item = { ...reply, contents };
-      willcall.trigger('import_changed', 'preview');
-    },
+  api.guest_import_preview(form, (result) => {
+    if (!result.ok) {
+      refuse(result.failure);
+      willcall.trigger('import_changed', 'start');
+      return;
+    }
+    willcall.guest_item = result.value;
+    willcall.trigger('import_changed', 'preview');
   });
 }
 
@@ -122,15 +96,10 @@ function guest_import(values: { event_id: string; ticket_id: unknown; line: unkn
   for (const row of values.line) body.append('line[]', JSON.stringify(row));
   const authcode = model.manager?.item?.authcode;
   if (typeof authcode === 'string' && authcode) body.append('authcode', authcode);
-  request({
-    url: 'guests/import',
-    type: 'POST',
-    data: body.toString(),
-    cb: (err, reply) => {
-      if (!ok(err, reply)) return refuse(reply);
-      willcall.guest_item = { ...reply, contents: [] };
-      willcall.trigger('import_changed', 'success');
-    },
+  api.guest_import(body.toString(), (result) => {
+    if (!result.ok) return refuse(result.failure);
+    willcall.guest_item = result.value;
+    willcall.trigger('import_changed', 'success');
   });
 }
 

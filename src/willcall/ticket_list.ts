@@ -1,6 +1,6 @@
 import { observable } from '../core/observable';
-import { records_of } from '../core/records';
-import { request } from '../net/request';
+import * as api from '../net/api/willcall';
+import type { SurveyAnswer, SurveyQuestion } from '../net/api/willcall';
 import { db, type Row } from '../store/db';
 import { device_scan_counts } from '../scan/scan_log';
 
@@ -18,16 +18,7 @@ export interface TicketListRow {
   survey: Record<string, string>;
 }
 
-export interface SurveyQuestion {
-  name: string;
-  label: string;
-}
-
-export interface SurveyAnswer {
-  barcode_id: number | string;
-  name: string;
-  answer: string;
-}
+export type { SurveyAnswer, SurveyQuestion } from '../net/api/willcall';
 
 export const NOT_ANSWERED = 'N/A';
 
@@ -68,16 +59,6 @@ function as_row(r: Row): TicketListRow {
   };
 }
 
-const questions_of = (reply: unknown): SurveyQuestion[] =>
-  records_of((reply as Record<string, unknown> | null)?.survey_questions)
-    .filter((q) => typeof q.name === 'string' || typeof q.name === 'number')
-    .map((q) => ({ name: String(q.name), label: text(q.label ?? q.name) }));
-
-const answers_of = (reply: unknown): SurveyAnswer[] =>
-  records_of((reply as Record<string, unknown> | null)?.survey_answers)
-    .filter((a) => (typeof a.name === 'string' || typeof a.name === 'number') && a.barcode_id !== undefined && a.barcode_id !== null)
-    .map((a) => ({ barcode_id: a.barcode_id as number | string, name: String(a.name), answer: text(a.answer) }));
-
 type Done = () => void;
 
 // The per-ticket list of the current event, with the survey answers the server holds.
@@ -112,28 +93,19 @@ export const ticket_list = observable<TicketListEvents>()({
   },
 
   fetch_survey_questions(event_id: string, cb?: Done): void {
-    request({
-      url: `/events/get_survey_questions/${encodeURIComponent(event_id)}`,
-      type: 'GET',
-      cb: (err, reply) => {
-        ticket_list.survey_questions = err ? [] : questions_of(reply);
-        ticket_list.trigger('survey_questions_changed');
-        cb?.();
-      },
+    api.get_survey_questions(event_id, (result) => {
+      ticket_list.survey_questions = result.ok ? result.value : [];
+      ticket_list.trigger('survey_questions_changed');
+      cb?.();
     });
   },
 
   fetch_survey_answers(event_id: string, names: string[], cb?: Done): void {
     ticket_list.applied_survey_questions = [...names];
-    request({
-      url: `/barcodes/get_survey_answers/${encodeURIComponent(event_id)}`,
-      type: 'POST',
-      data: { question_names: [...names] },
-      cb: (err, reply) => {
-        ticket_list.survey_answers = err ? [] : answers_of(reply);
-        ticket_list.trigger('survey_answers_changed');
-        cb?.();
-      },
+    api.get_survey_answers(event_id, [...names], (result) => {
+      ticket_list.survey_answers = result.ok ? result.value : [];
+      ticket_list.trigger('survey_answers_changed');
+      cb?.();
     });
   },
 
