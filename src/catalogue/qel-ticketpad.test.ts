@@ -10,7 +10,7 @@ import { ui } from '../core/ui';
 import { engine } from '../store/engine';
 import { storage } from '../core/storage';
 import { empty_cart_items } from '../checkout/empty_cart';
-import type { CartReply } from '../checkout/cart';
+import type { CartReply } from '../net/api/cart';
 import { define_catalogue_elements } from './register';
 import { define_ui_elements } from '../ui/register';
 

@@ -8,7 +8,7 @@ import { app } from '../core/app';
 import { records_of } from '../core/records';
 import { engine } from '../store/engine';
 import { session } from '../session/session';
-import type { CartReply } from '../checkout/cart';
+import type { CartReply } from '../net/api/cart';
 import type { TicketRow } from './tickets';
 import { money_text } from '../core/money';
 
