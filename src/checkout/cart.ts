@@ -15,6 +15,7 @@ import { engine } from '../store/engine';
 import * as cart_api from '../net/api/cart';
 import { cart_reply_of, is_cart_items, type CartEvent, type CartItems, type CartReply, type CartState, type CartTicket, type SubscriptionPlan, type TicketAdd } from '../net/api/cart';
 import { failure_msg, type CallResult } from '../net/api/call';
+import type { EncryptedCard } from '../net/api/sale';
 import { empty_cart_items } from './empty_cart';
 import { check_submit_outcome, clear_card_data, pending_sale, submit, type CheckoutForm, type SaleShown, type SubmitCb, type SubmitMarker } from './sale_submission';
 import type { PendingSale } from './pending_sale';
@@ -114,7 +115,8 @@ export const cart = observable<CartEvents>()({
   adding_tickets: {} as Record<string, boolean>,
   // Replies the running seat hand-over still awaits.
   total_seatschosen: 0,
-  additional_cc_to_save: undefined as Record<string, unknown> | undefined,
+  // A swiped card to keep with the order, once the sale is made.
+  additional_cc_to_save: undefined as EncryptedCard | undefined,
 
   _next_call(): number {
     return ++calls_made;
