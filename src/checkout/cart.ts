@@ -15,7 +15,7 @@ import { engine } from '../store/engine';
 import * as cart_api from '../net/api/cart';
 import { cart_reply_of, is_cart_items, type CartEvent, type CartItems, type CartReply, type CartState, type CartTicket, type SubscriptionPlan, type TicketAdd } from '../net/api/cart';
 import { failure_msg, type CallResult } from '../net/api/call';
-import type { EncryptedCard } from '../net/api/sale';
+import type { EncryptedCard, SaleReply } from '../net/api/sale';
 import { empty_cart_items } from './empty_cart';
 import { check_submit_outcome, clear_card_data, pending_sale, submit, type CheckoutForm, type SaleShown, type SubmitCb, type SubmitMarker } from './sale_submission';
 import type { PendingSale } from './pending_sale';
@@ -98,7 +98,7 @@ export interface CartEvents {
   // A sale's outcome is not known yet (also after a restart that found one kept).
   sale_in_doubt: [sale: PendingSale];
   // A sale in doubt is settled: made (no marker), refused, or it did not go through.
-  sale_settled: [marker: SubmitMarker, reply: Record<string, unknown>, sale: PendingSale];
+  sale_settled: [marker: SubmitMarker, reply: SaleReply, sale: PendingSale];
 }
 
 export const cart = observable<CartEvents>()({

@@ -4,7 +4,8 @@ import { big_cents_text, cents_text, parse_decimal, to_cents, cents_of } from '.
 import { due_cents, split_due_cents } from './amount_due';
 import type { CheckoutType } from './payment_menu';
 
-export type CheckoutForm = Record<string, any>;
+// The checkout's form as it was read: every value as the form gives it.
+export type CheckoutForm = Record<string, unknown>;
 
 export const CARD_FIELDS = ['cc_no', 'cc_expiry', 'cc_name', 'cc_cvc', 'ksn', 'encryptedTrack1', 'encryptedTrack2', 'card_id'] as const;
 
