@@ -51,7 +51,7 @@ export class QelCheckoutPayments extends ListenerMix(LitElement) {
   mode: 'select' | 'preview' = 'select';
   chosen = false;
   loading = false;
-  preview: PlanPreview = {};
+  preview: PlanPreview | null = null;
 
   listeners: readonly ListenerEntry<this>[] = [{ type: 'model', obj: 'cart', evt: 'changed', cb: 'refresh' }];
 
@@ -102,20 +102,19 @@ export class QelCheckoutPayments extends ListenerMix(LitElement) {
 
   private render_preview() {
     const p = this.preview;
-    if (!p || !Object.keys(p).length) return nothing;
-    const schedule: Record<string, unknown>[] = Array.isArray(p.payment_schedule) ? p.payment_schedule : [];
+    if (!p || !p.shown) return nothing;
     return html`<table class="qel-plan-summary">
         <tbody>
-          <tr><th>PLAN</th><td>${String(p.name ?? '')}</td></tr>
-          <tr><th>TOTAL WITH INTEREST</th><td>$${String(p.total_with_interest ?? '')}</td></tr>
-          <tr><th>INSTALLMENTS</th><td>${String(p.installments ?? '')}</td></tr>
+          <tr><th>PLAN</th><td>${p.name}</td></tr>
+          <tr><th>TOTAL WITH INTEREST</th><td>$${p.total_with_interest}</td></tr>
+          <tr><th>INSTALLMENTS</th><td>${p.installments}</td></tr>
           <tr><th>FINANCE INTEREST</th><td>${plain_number(p.finance_percent)}%</td></tr>
         </tbody>
       </table>
       <table class="qel-plan-schedule">
         <thead><tr><th>AMOUNT</th><th>DATE</th></tr></thead>
         <tbody>
-          ${schedule.map((row) => html`<tr><td>$${String(row?.amount ?? '')}</td><td>${schedule_date(row?.date)}</td></tr>`)}
+          ${p.payment_schedule.map((row) => html`<tr><td>$${row.amount}</td><td>${schedule_date(row.date)}</td></tr>`)}
         </tbody>
       </table>`;
   }

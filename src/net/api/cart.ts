@@ -150,14 +150,32 @@ export interface FlexPlanRecord {
   available_events: FlexPlanEvent[];
 }
 
-// A payment plan's schedule as the preview gives it; the members shown are read where shown.
+// A payment plan's schedule as the preview gives it, its texts '' where the server gave none.
 export interface PlanPreview {
-  name?: unknown;
-  total_with_interest?: unknown;
-  installments?: unknown;
-  finance_percent?: unknown;
-  payment_schedule?: unknown;
-  [member: string]: unknown;
+  name: string;
+  total_with_interest: string;
+  installments: string;
+  // Shown as a plain number where shown.
+  finance_percent: unknown;
+  payment_schedule: { amount: string; date: unknown }[];
+  // False when the server gave an empty plan: there is nothing to show.
+  shown: boolean;
+}
+
+const shown_text = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'object' ? '' : String(v));
+
+function read_plan_preview(v: unknown): PlanPreview | Malformed {
+  if (!is_record(v)) return new Malformed('no subscription plan');
+  return {
+    name: shown_text(v.name),
+    total_with_interest: shown_text(v.total_with_interest),
+    installments: shown_text(v.installments),
+    finance_percent: v.finance_percent,
+    payment_schedule: (Array.isArray(v.payment_schedule) ? (v.payment_schedule as unknown[]) : []).map((row) =>
+      is_record(row) ? { amount: shown_text(row.amount), date: row.date } : { amount: '', date: undefined },
+    ),
+    shown: Object.keys(v).length > 0,
+  };
 }
 
 export interface UpgradeChoice {
@@ -211,7 +229,7 @@ export function get_flex_plan(ticket_id: string, offline_notif: { title: string;
 export function preview_subscription_plan(path: string, done: CallDone<PlanPreview>): void {
   call(
     { url: path, shop: true },
-    (reply) => (reply.subscription_plan && typeof reply.subscription_plan === 'object' ? (reply.subscription_plan as PlanPreview) : new Malformed('no subscription plan')),
+    (reply) => read_plan_preview(reply.subscription_plan),
     done,
   );
 }
