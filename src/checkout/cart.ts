@@ -17,6 +17,7 @@ import { cart_reply_of, is_cart_items, type CartEvent, type CartItems, type Cart
 import { failure_msg, type CallResult } from '../net/api/call';
 import type { EncryptedCard, SaleReply } from '../net/api/sale';
 import { empty_cart_items } from './empty_cart';
+import { plain_decimal } from './split_amounts';
 import { check_submit_outcome, clear_card_data, pending_sale, submit, type CheckoutForm, type SaleShown, type SubmitCb, type SubmitMarker } from './sale_submission';
 import type { PendingSale } from './pending_sale';
 
@@ -187,9 +188,9 @@ export const cart = observable<CartEvents>()({
     cart_api.upgrade(buyer_id, choices, offline_notif, (result) => done(answer_of(result)));
   },
 
-  // The chosen plan's schedule; null when the server gave none.
-  preview_subscription_plan(path: string, done: (preview: cart_api.PlanPreview | null) => void): void {
-    cart_api.preview_subscription_plan(path, (result) => done(result.ok ? result.value : null));
+  // The chosen plan's schedule, after what a split pays otherwise; null when the server gave none.
+  preview_subscription_plan(plan_id: unknown, prepaid_cents: number, done: (preview: cart_api.PlanPreview | null) => void): void {
+    cart_api.preview_subscription_plan(String(plan_id), prepaid_cents > 0 ? plain_decimal(prepaid_cents) : null, (result) => done(result.ok ? result.value : null));
   },
 
   // Sets that ticket type's quantity in the server's cart (0 takes the line out). False when an

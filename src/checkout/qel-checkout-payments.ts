@@ -4,7 +4,7 @@ import { serializeObject } from '../core/utils';
 import { adopt_styles } from '../ui/adopt_styles';
 import { ListenerMix, type ListenerEntry } from '../ui/mixins';
 import type { PlanPreview, SubscriptionPlan } from './cart';
-import { plain_decimal, plain_number, schedule_date, sum_cents, two_decimals } from './split_amounts';
+import { plain_number, schedule_date, sum_cents, two_decimals } from './split_amounts';
 
 const styles = css`
   qel-checkout-payments {
@@ -36,12 +36,8 @@ adopt_styles(styles);
 
 const has_id = (p: SubscriptionPlan | undefined) => !!p && p.id !== undefined && p.id !== null && p.id !== '';
 
-// The path of a schedule preview: the plan, and from a split the amount paid other than by card.
-export function preview_path(plan_id: unknown, last_type: string, payments: Record<string, unknown>): string {
-  const prepaid = sum_cents(payments, 'credit');
-  const base = `carts/preview_subscription_plan/${String(plan_id)}`;
-  return last_type === 'split' && prepaid > 0 ? `${base}/${plain_decimal(prepaid)}` : base;
-}
+// What a split pays other than by card, in cents: the schedule preview follows it.
+const prepaid_cents = (last_type: string, payments: Record<string, unknown>): number => (last_type === 'split' ? sum_cents(payments, 'credit') : 0);
 
 export const plan_label = (p: SubscriptionPlan): string =>
   `${String(p.name ?? '')} - ${String(p.installments ?? '')} Payments of $${two_decimals(p.payment_amount)}/each`;
@@ -93,7 +89,7 @@ export class QelCheckoutPayments extends ListenerMix(LitElement) {
     this.mode = 'preview';
     this.loading = true;
     this.requestUpdate();
-    model.cart.preview_subscription_plan(preview_path(plan.id, model.checkout_temp.last_type, model.split_payment.payments), (preview) => {
+    model.cart.preview_subscription_plan(plan.id, prepaid_cents(model.checkout_temp.last_type, model.split_payment.payments), (preview) => {
       this.loading = false;
       if (preview) this.preview = preview;
       this.requestUpdate();

@@ -225,10 +225,11 @@ export function get_flex_plan(ticket_id: string, offline_notif: { title: string;
   );
 }
 
-// `path` is the plan's preview path (with the amount paid otherwise, from a split).
-export function preview_subscription_plan(path: string, done: CallDone<PlanPreview>): void {
+// `prepaid` is the amount a split pays otherwise, as plain decimal text; null when none.
+export function preview_subscription_plan(plan_id: string, prepaid: string | null, done: CallDone<PlanPreview>): void {
+  const path = `carts/preview_subscription_plan/${plan_id}`;
   call(
-    { url: path, shop: true },
+    { url: prepaid === null ? path : `${path}/${prepaid}`, shop: true },
     (reply) => read_plan_preview(reply.subscription_plan),
     done,
   );
