@@ -1,9 +1,11 @@
 import { observable } from '../core/observable';
 import { collection, model } from '../core/registries';
 import { notification } from '../core/notification';
-import { external_account_login, type ExternalAccountUser } from '../net/api/external_accounts';
+import { external_account_login, type ExternalAccountUser, type GiftCard } from '../net/api/external_accounts';
 import { ui } from '../core/ui';
 import type { ParsedGiftCard } from './card_parser';
+
+export type { GiftCard } from '../net/api/external_accounts';
 
 // What a log-in is asked with.
 export interface LoginExternalAccountData {
@@ -20,7 +22,7 @@ export interface ExternalAccountSession {
   external_account_login?: string;
   external_session_id?: unknown;
   account_balance?: unknown;
-  cards?: unknown;
+  cards?: GiftCard[];
   sku?: unknown;
 }
 

@@ -10,11 +10,19 @@ export interface ExternalLoginRequest {
   currency_id: string | number;
 }
 
+// One gift card of an account; its SKU as text.
+export interface GiftCard {
+  sku: string;
+  balance: unknown;
+  [member: string]: unknown;
+}
+
 // The account holder as the server gives them; the names and address as text.
 export interface ExternalAccountUser {
   session_id: unknown;
   balance: unknown;
-  cards: unknown;
+  // Absent when the reply held no list; members that are no records are left out.
+  cards?: GiftCard[];
   sku: unknown;
   first_name: string;
   last_name: string;
@@ -46,7 +54,7 @@ function read_login(reply: ServerReply): ExternalLogin {
         ? {
             session_id: user.session_id,
             balance: user.balance,
-            cards: user.cards,
+            ...(Array.isArray(user.cards) ? { cards: user.cards.filter(is_record).map((c) => ({ ...c, sku: text(c.sku), balance: c.balance })) } : {}),
             sku: user.sku,
             first_name: text(user.first_name),
             last_name: text(user.last_name),
