@@ -42,6 +42,13 @@ export const checkout_temp = observable<CheckoutTempEvents>()({
     checkout_temp.side_trip = true;
   },
 
+  // A saved field as the form shows it again: '' when it was not saved.
+  field_text(name: string): string {
+    const v = checkout_temp.item[name];
+    if (v === undefined || v === null) return '';
+    return Array.isArray(v) ? v.join(',') : String(v);
+  },
+
   set_last_type(type: string, cb?: Done): void {
     checkout_temp.last_type = type;
     checkout_temp.trigger('changed');
