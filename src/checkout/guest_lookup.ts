@@ -30,6 +30,18 @@ export interface GuestDetails {
   cards: unknown[];
 }
 
+// One card on file, as text; its id is the vault's token, no card data.
+export interface CardOnFile {
+  card_id: string;
+  card_type: string;
+  card_name: string;
+  card_last_four: string;
+  card_exp_month: string;
+  card_exp_year: string;
+}
+
+const shown = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
 export interface SetOptions {
   // Fill only the fields that are still empty.
   preserve_existing?: boolean;
@@ -179,6 +191,21 @@ export const guest_lookup = observable<GuestLookupEvents>()({
     guest_lookup.item = empty_guest();
     guest_lookup.customer_setup = false;
     guest_lookup.trigger('changed');
+  },
+
+  // The customer's cards on file, read once for the screens; members that are no records are left out.
+  cards_on_file(): CardOnFile[] {
+    const cards = Array.isArray(guest_lookup.item.cards) ? guest_lookup.item.cards : [];
+    return cards
+      .filter((c): c is Record<string, unknown> => !!c && typeof c === 'object' && !Array.isArray(c))
+      .map((c) => ({
+        card_id: shown(c.card_id),
+        card_type: shown(c.card_type),
+        card_name: shown(c.card_name),
+        card_last_four: shown(c.card_last_four),
+        card_exp_month: shown(c.card_exp_month),
+        card_exp_year: shown(c.card_exp_year),
+      }));
   },
 
   reset_searching(): void {
