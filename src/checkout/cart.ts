@@ -10,70 +10,19 @@ import { ui } from '../core/ui';
 import { is_record, records_of } from '../core/records';
 import { cents_of, parse_decimal, share_cents, sum_decimals, type Decimal } from '../core/money';
 import { platform } from '../platform';
-import { request, type FormRecord, type ServerReply } from '../net/request';
+import type { ServerReply } from '../net/request';
 import { engine } from '../store/engine';
 import * as cart_api from '../net/api/cart';
+import { cart_reply_of, is_cart_items, type CartEvent, type CartItems, type CartReply, type CartState, type CartTicket, type SubscriptionPlan, type TicketAdd } from '../net/api/cart';
 import { failure_msg, type CallResult } from '../net/api/call';
-import type { CartReply } from '../net/api/cart';
+import type { EncryptedCard, SaleReply } from '../net/api/sale';
 import { empty_cart_items } from './empty_cart';
+import { plain_decimal } from './split_amounts';
 import { check_submit_outcome, clear_card_data, pending_sale, submit, type CheckoutForm, type SaleShown, type SubmitCb, type SubmitMarker } from './sale_submission';
 import type { PendingSale } from './pending_sale';
 
 export { empty_cart_items } from './empty_cart';
-export type { PlanPreview } from '../net/api/cart';
-
-// The server's cart records. The device reads the members named and passes the rest through.
-export interface CartSeat {
-  id?: unknown;
-  zone?: unknown;
-  row?: unknown;
-  seat?: unknown;
-  handicap?: unknown;
-  ticket_ids?: unknown;
-  ticket_names?: unknown;
-  ticket_prices?: unknown;
-  [member: string]: unknown;
-}
-
-export interface CartTicket {
-  id?: unknown;
-  qty?: unknown;
-  description?: unknown;
-  price?: unknown;
-  time_slot_id?: unknown;
-  is_upgrade?: unknown;
-  renewable?: unknown;
-  seats?: CartSeat[];
-  [member: string]: unknown;
-}
-
-export interface CartEvent {
-  event_id?: unknown;
-  event_title?: unknown;
-  venue?: unknown;
-  venue_id?: unknown;
-  flex_plan_event_ids?: unknown;
-  tickets?: CartTicket[];
-  [member: string]: unknown;
-}
-
-export interface SubscriptionPlan {
-  id?: unknown;
-  name?: unknown;
-  installments?: unknown;
-  total_with_interest?: unknown;
-  payment_amount?: unknown;
-  [member: string]: unknown;
-}
-
-export interface CartItems {
-  donations: unknown[];
-  products: unknown[];
-  tickets: CartEvent[];
-  totals: Record<string, unknown>;
-  available_subscription_plans?: SubscriptionPlan[];
-  [member: string]: unknown;
-}
+export type { CartEvent, CartItems, CartReply, CartSeat, CartTicket, PlanPreview, SubscriptionPlan } from '../net/api/cart';
 
 // Whether a call was done, with the text to show: the server's own, or a general one on failure.
 export interface CartAnswer {
@@ -100,11 +49,6 @@ const CART_ERROR = 'An error occurred communicating with the cart.';
 const SEATS_LOADER = 'Adding Seats(s)';
 const ONE_VENUE = ['You can only sell tickets to one venue at a time.', "Would you like to add this item, and remove previous cart item's?"];
 const SOLD_OUT = ['The tickets/seats you are about to put in your cart have been marked as sold out, are you sure you want to continue?'];
-
-// A reply's cart must be a whole record; anything else leaves the mirror as it is.
-function is_cart_items(v: unknown): v is CartItems {
-  return is_record(v) && Array.isArray(v.tickets) && is_record(v.totals);
-}
 
 const whole = (v: unknown) => parseInt(String(v), 10);
 
@@ -155,7 +99,7 @@ export interface CartEvents {
   // A sale's outcome is not known yet (also after a restart that found one kept).
   sale_in_doubt: [sale: PendingSale];
   // A sale in doubt is settled: made (no marker), refused, or it did not go through.
-  sale_settled: [marker: SubmitMarker, reply: Record<string, unknown>, sale: PendingSale];
+  sale_settled: [marker: SubmitMarker, reply: SaleReply, sale: PendingSale];
 }
 
 export const cart = observable<CartEvents>()({
@@ -172,44 +116,43 @@ export const cart = observable<CartEvents>()({
   adding_tickets: {} as Record<string, boolean>,
   // Replies the running seat hand-over still awaits.
   total_seatschosen: 0,
-  additional_cc_to_save: undefined as Record<string, unknown> | undefined,
+  // A swiped card to keep with the order, once the sale is made.
+  additional_cc_to_save: undefined as EncryptedCard | undefined,
 
   _next_call(): number {
     return ++calls_made;
   },
 
-  // Reply handling, run on the reply of every cart call whatever its outcome.
-  _handle_response(reply: CartReply, cb?: ReplyCb, call: number = cart._next_call()): void {
+  // Reply handling, run on the result of every cart call whatever its outcome.
+  _handle_response(result: CallResult<CartState>, cb?: ReplyCb, call: number = cart._next_call()): void {
     // The caller hears back even when a listener fails, so that no loader waits for ever.
     try {
-      cart._apply_reply(reply, call);
+      cart._apply_reply(result, call);
     } finally {
-      cb?.(reply);
+      cb?.(cart_reply_of(result));
     }
   },
 
-  _apply_reply(reply: CartReply, call: number): void {
-    const ok = is_record(reply) && reply.status === 'ok';
-    const stale = ok && call < applied_call;
-    if (ok && !stale) {
+  _apply_reply(result: CallResult<CartState>, call: number): void {
+    const state = result.ok ? result.value : null;
+    const stale = state !== null && call < applied_call;
+    if (state && !stale) {
       applied_call = call;
-      if ('items' in reply && !is_cart_items(reply.items)) {
+      if (state.items === null) {
         console.warn('CART: a reply held no readable cart; the cart is kept as it was');
         ui.notice({ title: 'Cart Error', text: CART_ERROR, close_ms: 2500 });
       }
-      const items = is_cart_items(reply.items) ? reply.items : null;
+      const items = state.items ?? null;
       if (items) cart.items = items;
-      if (Array.isArray(reply.transactions)) cart.transactions = reply.transactions;
+      if (state.transactions) cart.transactions = state.transactions;
       if (items && 'available_subscription_plans' in items) {
         cart.subscription_plans = records_of<SubscriptionPlan>(items.available_subscription_plans);
         cart.subscription_plan = {};
       } else if (cart.subscription_plans.length) {
         cart.subscription_plans = [];
       }
-    }
-    // Only a cart taken from the server rebuilds the seats: after a refused, failed or offline
-    // call the mirror is as it was, and a rebuild would only drop the seats picked since.
-    if (ok && !stale) {
+      // Only a cart taken from the server rebuilds the seats: after a refused, failed or offline
+      // call the mirror is as it was, and a rebuild would only drop the seats picked since.
       collection.seatschosen.load_from_cart();
       collection.flex_plan.load_from_cart();
       // Whatever added the tickets (pad, chart, time slot), the currencies follow the new cart.
@@ -217,24 +160,17 @@ export const cart = observable<CartEvents>()({
     }
     cart._check_upgrade_mode();
     cart._check_renewal_mode();
-    if (ok && !stale) cart.trigger('changed');
+    if (state && !stale) cart.trigger('changed');
   },
 
-  _call(url: string, type: 'GET' | 'POST', data: FormRecord | undefined, on_reply: (reply: CartReply, call: number) => void, extra: { offline?: typeof ADD_OFFLINE; on_takeover?: () => void } = {}): void {
+  // Numbers a call as it is made, and hands its result on with that number.
+  _call(send: (done: (result: CallResult<CartState>) => void) => void, on_reply: (result: CallResult<CartState>, call: number) => void): void {
     const call = cart._next_call();
-    request({
-      url,
-      type,
-      shop: true,
-      data,
-      offline_notif: extra.offline,
-      cb: (_err, reply) => on_reply(reply, call),
-      on_takeover: extra.on_takeover,
-    });
+    send((result) => on_reply(result, call));
   },
 
   get_cart(cb?: ReplyCb): void {
-    cart._call('carts/items', 'GET', undefined, (reply, call) => cart._handle_response(reply, cb, call));
+    cart._call(cart_api.get_items, (result, call) => cart._handle_response(result, cb, call));
   },
 
   // The promo code the cart's promo types are sold under; `done` comes whatever the answer.
@@ -252,9 +188,9 @@ export const cart = observable<CartEvents>()({
     cart_api.upgrade(buyer_id, choices, offline_notif, (result) => done(answer_of(result)));
   },
 
-  // The chosen plan's schedule; null when the server gave none.
-  preview_subscription_plan(path: string, done: (preview: cart_api.PlanPreview | null) => void): void {
-    cart_api.preview_subscription_plan(path, (result) => done(result.ok ? result.value : null));
+  // The chosen plan's schedule, after what a split pays otherwise; null when the server gave none.
+  preview_subscription_plan(plan_id: unknown, prepaid_cents: number, done: (preview: cart_api.PlanPreview | null) => void): void {
+    cart_api.preview_subscription_plan(String(plan_id), prepaid_cents > 0 ? plain_decimal(prepaid_cents) : null, (result) => done(result.ok ? result.value : null));
   },
 
   // Sets that ticket type's quantity in the server's cart (0 takes the line out). False when an
@@ -269,32 +205,30 @@ export const cart = observable<CartEvents>()({
     cart.cart_type = 'items';
     cart.adding_tickets[key] = true;
     collection.comp_types.reset_item();
-    const data: FormRecord = { ticket_id, qty, seat_ids };
+    const data: TicketAdd = { ticket_id, qty, seat_ids };
     const flex = collection.flex_plan;
     if (flex.active) data.flex_plan_event_ids = [...(flex.items.event_ids ?? [])];
     if (cart.is_upgrade_mode) data.is_upgrade = true;
     if (cart.is_renewal_mode) data.is_renewal = true;
     const slot = model.time_slot.selected_time_slot;
     if (slot && slot.id !== undefined && slot.id !== null && slot.id !== '') data.time_slot_id = slot.id;
+    const extra = {
+      offline_notif: ADD_OFFLINE,
+      // A sign-in or reset screen took the answer over: the type may be added again.
+      on_takeover: () => {
+        delete cart.adding_tickets[key];
+        taken_over?.();
+      },
+    };
     cart._call(
-      'tickets/add',
-      'POST',
-      data,
-      (reply, call) => {
+      (done) => cart_api.add_ticket(data, done, extra),
+      (result, call) => {
         delete cart.adding_tickets[key];
         cart.is_upgrade_mode = false;
         model.time_slot.trigger('reset_selected_timeslot');
-        const items = is_record(reply) ? reply.items : undefined;
-        if (is_cart_items(items) && items.tickets.length === 0 && whole(qty) === 0) model.guest_lookup.customer_setup = false;
-        cart._handle_response(reply, cb, call);
-      },
-      {
-        offline: ADD_OFFLINE,
-        // A sign-in or reset screen took the answer over: the type may be added again.
-        on_takeover: () => {
-          delete cart.adding_tickets[key];
-          taken_over?.();
-        },
+        const items = result.ok ? result.value.items : undefined;
+        if (items && items.tickets.length === 0 && whole(qty) === 0) model.guest_lookup.customer_setup = false;
+        cart._handle_response(result, cb, call);
       },
     );
     return true;
@@ -417,7 +351,7 @@ export const cart = observable<CartEvents>()({
     model.renewals.reset();
     model.time_slot.trigger('reset_last_timeslot');
     if (collection.flex_plan.active) collection.flex_plan.reset();
-    cart._call('carts/clear', 'POST', undefined, (reply, call) => cart._handle_response(reply, cb, call));
+    cart._call(cart_api.clear, (result, call) => cart._handle_response(result, cb, call));
   },
 
   // After a sale: the mirror emptied without a server call.
@@ -438,17 +372,20 @@ export const cart = observable<CartEvents>()({
 
   set_comp_type(comp_type_id: Id | null | undefined, payment: string | null | undefined, cb?: ReplyCb): void {
     const has_id = comp_type_id !== undefined && comp_type_id !== null && comp_type_id !== '';
-    cart._call('carts/set_comp_type', 'POST', { comp_type_id: has_id ? comp_type_id : '', payment: payment ?? '' }, (reply, call) => {
-      if (is_record(reply) && reply.status === 'ok' && has_id) collection.comp_types.select_item(comp_type_id);
-      else collection.comp_types.reset_item();
-      cart._handle_response(reply, cb, call);
-    });
+    cart._call(
+      (done) => cart_api.set_comp_type(has_id ? comp_type_id : '', payment ?? '', done),
+      (result, call) => {
+        if (result.ok && has_id) collection.comp_types.select_item(comp_type_id);
+        else collection.comp_types.reset_item();
+        cart._handle_response(result, cb, call);
+      },
+    );
   },
 
   // The coupon on the server cart ('' takes it off). Numbered like every cart call, so a late
   // coupon reply never overwrites a newer cart.
   set_coupon(code: string, cb?: ReplyCb): void {
-    cart._call('carts/set_coupon', 'POST', { coupon_code: code }, (reply, call) => cart._handle_response(reply, cb, call));
+    cart._call((done) => cart_api.set_coupon(code, done), (result, call) => cart._handle_response(result, cb, call));
   },
 
   set_cart_type(type: 'items' | 'seats'): void {

@@ -3,8 +3,10 @@
 import { big_cents_text, cents_text, parse_decimal, to_cents, cents_of } from '../core/money';
 import { due_cents, split_due_cents } from './amount_due';
 import type { CheckoutType } from './payment_menu';
+import type { CardOnFile } from './guest_lookup';
 
-export type CheckoutForm = Record<string, any>;
+// The checkout's form as it was read: every value as the form gives it.
+export type CheckoutForm = Record<string, unknown>;
 
 export const CARD_FIELDS = ['cc_no', 'cc_expiry', 'cc_name', 'cc_cvc', 'ksn', 'encryptedTrack1', 'encryptedTrack2', 'card_id'] as const;
 
@@ -161,16 +163,16 @@ export function validate_form(form: CheckoutForm, ctx: CheckContext): CheckResul
 }
 
 // The card form's fill record for a card on file.
-export function card_on_file_fill(card: Record<string, unknown>): Record<string, string> {
-  const month = String(card.card_exp_month ?? '');
-  const year = String(card.card_exp_year ?? '');
+export function card_on_file_fill(card: Pick<CardOnFile, 'card_id' | 'card_name' | 'card_last_four' | 'card_exp_month' | 'card_exp_year'>): Record<string, string> {
+  const month = card.card_exp_month;
+  const year = card.card_exp_year;
   return {
-    cc_no: `**** **** **** ${String(card.card_last_four ?? '')}`,
+    cc_no: `**** **** **** ${card.card_last_four}`,
     cc_expiry: `${month.length === 1 ? `0${month}` : month}/${year.slice(2)}`,
-    cc_name: String(card.card_name ?? ''),
+    cc_name: card.card_name,
     ksn: '',
     encryptedTrack1: '',
     encryptedTrack2: '',
-    card_id: String(card.card_id ?? ''),
+    card_id: card.card_id,
   };
 }

@@ -5,16 +5,19 @@ import { CARD_FIELDS } from './checkout_rules';
 
 type Done = () => void;
 
+// The checkout's form as saved before a side trip (card members included), and the card on file's id.
+export type CheckoutScratch = Record<string, unknown>;
+
 // The checkout's scratch record: the card and plan the checkout starts from.
 export interface CheckoutTempEvents {
   reset: [cb?: Done];
-  set_item: [record: Record<string, any>, cb?: Done, options?: { preserve_existing?: boolean }];
+  set_item: [record: CheckoutScratch, cb?: Done, options?: { preserve_existing?: boolean }];
   set_last_type: [type: string, cb?: Done];
   changed: [];
 }
 
 export const checkout_temp = observable<CheckoutTempEvents>()({
-  item: {} as Record<string, any>,
+  item: {} as CheckoutScratch,
   last_type: '' as string,
   // Set by a side trip out of the checkout, which comes back to it; the checkout's close then
   // keeps the card it was given.
@@ -39,6 +42,13 @@ export const checkout_temp = observable<CheckoutTempEvents>()({
     checkout_temp.side_trip = true;
   },
 
+  // A saved field as the form shows it again: '' when it was not saved.
+  field_text(name: string): string {
+    const v = checkout_temp.item[name];
+    if (v === undefined || v === null) return '';
+    return Array.isArray(v) ? v.join(',') : String(v);
+  },
+
   set_last_type(type: string, cb?: Done): void {
     checkout_temp.last_type = type;
     checkout_temp.trigger('changed');
@@ -56,7 +66,7 @@ export const checkout_temp = observable<CheckoutTempEvents>()({
     if (had) checkout_temp.item = item;
   },
 
-  set_item(record: Record<string, any>, cb?: Done, options?: { preserve_existing?: boolean }): void {
+  set_item(record: CheckoutScratch, cb?: Done, options?: { preserve_existing?: boolean }): void {
     checkout_temp.item = options?.preserve_existing ? { ...checkout_temp.item, ...record } : { ...record };
     checkout_temp.trigger('changed');
     cb?.();

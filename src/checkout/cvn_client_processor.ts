@@ -1,9 +1,25 @@
 // The platform's card-payment client: tokenises a keyed card with the vault the transaction
 // names, sends the sale with the token in place of the card, can keep the card in the other
 // vault for the order, and reports its requests and failed sales to the server's logs. It makes
-// its own HTTP requests and uses nothing else of the application, so that the same file builds
-// the stand-alone development build.
-import qs from 'qs';
+// its requests through its own API module (net/api/processor.ts) and uses nothing else of the
+// application, so that the same files build the stand-alone development build.
+import {
+  encode_form,
+  encode_report,
+  fullsteam_token,
+  get_authentication_key,
+  save_additional_card,
+  send_report,
+  spreedly_token,
+  submit_sale,
+  type ExchangeRecord,
+  type FullsteamToken,
+  type ProcessorCard,
+  type ProcessorSaleReply,
+  type Transport,
+} from '../net/api/processor';
+
+export type { ProcessorCard, ProcessorSaleReply } from '../net/api/processor';
 
 export interface ProcessorSettings {
   api_url?: string;
@@ -23,14 +39,10 @@ export interface ProcessorSettings {
   sale_timeout_ms?: number;
 }
 
-export interface ProcessorCard {
-  payment_method: {
-    credit_card: { full_name: string; number: string; verification_value: string; month: string; year: string; email?: string; [m: string]: unknown };
-  };
-}
-
-type Rec = Record<string, any>;
-export type ProcessorCb = (marker: null | true | string, reply: Rec) => void;
+// The sale request as the client takes it: the sale's members, the card members until the token
+// replaces them.
+type SaleFields = Record<string, unknown>;
+export type ProcessorCb = (marker: null | true | string, reply: ProcessorSaleReply) => void;
 
 export const PROCESSOR_TEXTS = {
   blocked: 'Unable to charge card. Please check Adblocker / Firewall settings and try again.',
@@ -59,7 +71,7 @@ export const country_codes: Record<string, string> = Object.fromEntries(ISO_CODE
 
 const CARD_MEMBERS = ['cc_no', 'cc_cvc', 'cc_expiry', 'cc_name', 'encryptedTrack1', 'encryptedTrack2', 'ksn'];
 
-const is_rec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
+const is_rec = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 const deep_copy = <T>(v: T): T => JSON.parse(JSON.stringify(v ?? null)) as T;
 
@@ -75,23 +87,19 @@ export function mask_log_text(t: string): string {
     .replace(/("authenticationKey"\s*:\s*")[^"]*"/gi, '$1*****"');
 }
 
-interface RequestFlags {
-  json?: boolean;
-  form_encoded?: boolean;
-  withCredentials?: boolean;
-  key?: string;
-  timeout_ms?: number;
-  // The sale: a reply lost on the way leaves its outcome unknown.
-  is_sale?: boolean;
-  // The log's own request is not logged again.
-  no_log?: boolean;
+// What the card kept with the order is put together from, in whatever order its parts come.
+interface CardParts {
+  card?: { full_name?: unknown; number?: unknown; month?: unknown; year?: unknown; [m: string]: unknown };
+  token?: string;
+  processor?: string;
+  ticket_key?: string;
 }
 
 export class CvnClientProcessor {
   readonly settings: ProcessorSettings;
   errors_internal: string[] = [];
   errors_processing: string[] = [];
-  card_data: Rec | undefined;
+  card_data: { full_name: string; last_four: string; exp_month: string; exp_year: string } | undefined;
   card_token: string | undefined;
   card_processor: string | undefined;
   card_ticket_key: string | undefined;
@@ -122,88 +130,21 @@ export class CvnClientProcessor {
   }
 
   // Form text: records as name[member], lists of values repeating their name, the payments with indices.
-  static encode_form(data: Rec): string {
-    const { payments, ...rest } = data;
-    let body = qs.stringify(rest, { arrayFormat: 'repeat' });
-    if (Array.isArray(payments)) {
-      const p = qs.stringify({ payments }, { arrayFormat: 'indices' });
-      if (p) body = body ? `${body}&${p}` : p;
-    }
-    return body;
+  static encode_form(data: Record<string, unknown>): string {
+    return encode_form(data);
   }
 
-  async _request(address: string, method = 'GET', data?: Rec | null, flags: RequestFlags = {}): Promise<Rec> {
-    const headers: Record<string, string> = {};
-    let body: string | undefined;
-    let payload: unknown = data ?? undefined;
-    if (flags.json) headers['content-type'] = 'application/json;charset=UTF-8';
-    if (flags.form_encoded) headers['content-type'] = 'application/x-www-form-urlencoded;charset=UTF-8';
-    if (flags.key) headers.authenticationKey = flags.key;
-    // Only the platform's own submit and key calls carry the credentials.
-    const own = !!this.settings.api_url && address.startsWith(this.settings.api_url);
-    const signed = !!this.settings.auth && this.box && own && (address.includes('submit') || address.includes('get_authentication_key'));
-    if (signed) address = `${address}${address.includes('?') ? '&' : '?'}auth=${this.settings.auth}`;
-    if (flags.form_encoded && is_rec(payload)) {
-      body = CvnClientProcessor.encode_form(payload);
-      if (signed) body += `${body ? '&' : ''}can_handle_fullsteam=true`;
-    } else if (is_rec(payload)) {
-      if (signed) payload = { ...payload, can_handle_fullsteam: 'true' };
-      body = JSON.stringify(payload);
-    }
-    const timeout = flags.timeout_ms ?? this.settings.timeout_ms ?? DEFAULTS.timeout_ms;
-    const abort = new AbortController();
-    let timed_out = false;
-    const timer = setTimeout(() => {
-      timed_out = true;
-      abort.abort();
-    }, timeout);
-    let status = 0;
-    let status_text = '';
-    let response_text = '';
-    let answered = false;
-    try {
-      const res = await fetch(address, {
-        method,
-        headers,
-        body: method === 'GET' || method === 'HEAD' ? undefined : body,
-        credentials: flags.withCredentials ? 'include' : 'omit',
-        signal: abort.signal,
-      });
-      status = res.status;
-      status_text = res.statusText;
-      response_text = await res.text();
-      answered = true;
-    } catch (e) {
-      status_text = timed_out ? 'timeout' : 'error';
-      console.warn(`PROCESSOR: no answer (${status_text})`, e instanceof Error ? e.name : '');
-    } finally {
-      clearTimeout(timer);
-    }
-    if (!flags.no_log) this._logger(address, flags.json ? payload : null, { status, statusText: status_text, responseText: response_text, responseURL: address, timeout });
-    let parsed: unknown;
-    let readable = true;
-    try {
-      parsed = response_text === '' ? {} : JSON.parse(response_text);
-    } catch {
-      readable = false;
-    }
-    if (answered && status >= 200 && status < 300) {
-      if (!readable) console.warn('could not parse the response to json');
-      if (flags.is_sale && (!readable || !is_rec(parsed))) return { status: 'error', statusText: 'parsererror', outcome_unknown: true };
-      const reply: Rec = is_rec(parsed) ? parsed : {};
-      reply.statusText = status_text || (this.settings.isCvnMobile ? 'OK' : '');
-      return reply;
-    }
-    if (answered && !readable) console.warn('xhr error', 'could not parse the response to json');
-    const reply: Rec = readable && is_rec(parsed) ? parsed : {};
-    if (reply.status === undefined) reply.status = 'error';
-    reply.statusText = status_text || 'ERROR';
-    // No answer or any HTTP error: the server may have charged the card before it failed.
-    if (flags.is_sale) reply.outcome_unknown = true;
-    return reply;
+  private get transport(): Transport {
+    return {
+      api_url: this.settings.api_url,
+      ...(this.box && this.settings.auth ? { auth: this.settings.auth } : {}),
+      isCvnMobile: this.settings.isCvnMobile,
+      timeout_ms: this.settings.timeout_ms ?? DEFAULTS.timeout_ms,
+      report: (address, data, exchange) => this._logger(address, data, exchange),
+    };
   }
 
-  submit_transaction(card: ProcessorCard, request: Rec, cb: ProcessorCb): void {
+  submit_transaction(card: ProcessorCard, request: SaleFields, cb: ProcessorCb): void {
     let called = false;
     const answer: ProcessorCb = (marker, reply) => {
       if (called) return;
@@ -219,18 +160,18 @@ export class CvnClientProcessor {
     );
   }
 
-  private _failure(request: Rec): Rec {
-    const reply: Rec = { status: 'error', errors: [...this.errors_processing] };
+  private _failure(request: SaleFields): ProcessorSaleReply {
+    const reply: ProcessorSaleReply = { status: 'error', errors: [...this.errors_processing] };
     if (request.cb_data !== undefined) reply.cb_data = request.cb_data;
     return reply;
   }
 
-  private async _submit(card: ProcessorCard, request: Rec): Promise<[null | true | string, Rec]> {
+  private async _submit(card: ProcessorCard, request: SaleFields): Promise<[null | true | string, ProcessorSaleReply]> {
     this.errors_internal = [];
     this.errors_processing = [];
     this.card_data = this.card_token = this.card_processor = this.card_ticket_key = undefined;
     if (request.phone !== undefined) request.phone = text(request.phone).replace(/\D/g, '');
-    let result: Rec | null;
+    let result: ProcessorSaleReply | null;
     if (request.processor_method === 'spreedly') result = await this._submit_spreedly(card, request);
     else if (request.processor_method === 'fullsteam') result = await this._submit_fullsteam(card, request);
     else {
@@ -247,7 +188,7 @@ export class CvnClientProcessor {
     return [typeof result.msg === 'string' && result.msg !== '' ? result.msg : true, result];
   }
 
-  private async _submit_spreedly(card: ProcessorCard, request: Rec): Promise<Rec | null> {
+  private async _submit_spreedly(card: ProcessorCard, request: SaleFields): Promise<ProcessorSaleReply | null> {
     if (request.payment_token) return this._submit_sale(request);
     const token = await this._get_spreedly_token(card, text(request.spreedly_environment_key));
     if (!token) {
@@ -261,7 +202,7 @@ export class CvnClientProcessor {
     return reply;
   }
 
-  private async _submit_fullsteam(card: ProcessorCard, request: Rec): Promise<Rec | null> {
+  private async _submit_fullsteam(card: ProcessorCard, request: SaleFields): Promise<ProcessorSaleReply | null> {
     if (request.payment_token) return this._submit_sale(request);
     const key = await this._get_fullsteam_auth_key();
     const token_reply = await this._get_fullsteam_token(card, request, key);
@@ -279,27 +220,25 @@ export class CvnClientProcessor {
   // The first vault's token; its refusals are recorded as processing errors.
   private async _get_spreedly_token(card: ProcessorCard, environment_key: string): Promise<string | undefined> {
     const base = this.settings.spreedly_url ?? DEFAULTS.spreedly_url;
-    const reply = await this._request(`${base}v1/payment_methods.json?environment_key=${encodeURIComponent(environment_key)}`, 'POST', card as unknown as Rec, { json: true });
-    for (const e of Array.isArray(reply.errors) ? reply.errors : []) if (is_rec(e) && typeof e.message === 'string') this.errors_processing.push(e.message);
-    const token = text(reply.transaction?.payment_method?.token);
+    const { token, errors } = await spreedly_token(this.transport, base, environment_key, card);
+    this.errors_processing.push(...errors);
     if (token) return token;
     if (!this.errors_processing.length) this.errors_processing.push(PROCESSOR_TEXTS.blocked);
     return undefined;
   }
 
   private async _get_fullsteam_auth_key(): Promise<string | undefined> {
-    const reply = await this._request(this.shop('processors/get_authentication_key'), 'GET', null, { withCredentials: true });
-    return reply.status === 'ok' && text(reply.authenticationKey) ? text(reply.authenticationKey) : undefined;
+    return get_authentication_key(this.transport, this.shop('processors/get_authentication_key'));
   }
 
-  private async _get_fullsteam_token(card: ProcessorCard, request: Rec, key: string | undefined): Promise<Rec | null> {
+  private async _get_fullsteam_token(card: ProcessorCard, request: SaleFields, key: string | undefined): Promise<FullsteamToken | null> {
     const c = card?.payment_method?.credit_card;
     if (!c || !c.number || !c.month || !c.year || !c.full_name || !c.verification_value) {
       this.errors_processing.push(PROCESSOR_TEXTS.missing);
       return null;
     }
     const orNull = (v: unknown) => (v === undefined || v === '' ? null : v);
-    const billing: Rec = {
+    const billing: Record<string, unknown> = {
       nameOnAccount: c.full_name,
       firstName: orNull(request.f_name),
       lastName: orNull(request.l_name),
@@ -324,17 +263,17 @@ export class CvnClientProcessor {
       cardEntryContext: this.box ? 7 : 5,
       performAccountVerification: true,
     };
-    const reply = await this._request(this.fullsteam_url(), 'POST', body, { json: true, key });
-    if (reply.isSuccessful === true) return reply;
+    const reply = await fullsteam_token(this.transport, this.fullsteam_url(), body, key);
+    if (reply.ok) return reply;
     this.errors_internal.push(PROCESSOR_TEXTS.fullsteam_token);
-    for (const d of Array.isArray(reply.responseDetails) ? reply.responseDetails : []) if (is_rec(d) && typeof d.message === 'string') this.errors_processing.push(d.message);
+    this.errors_processing.push(...reply.details);
     let msg: string | undefined;
-    const issuer = reply.issuerResponseDetails;
-    if (is_rec(issuer)) {
-      const code = text(issuer.issuerResponseCode) || '00';
-      const description = text(issuer.issuerResponseDescription);
-      const cvv = issuer.cvvResponseCode === undefined || issuer.cvvResponseCode === 'M' || issuer.cvvResponseCode === 'P' ? undefined : issuer.cvvResponseCode;
-      if (cvv !== undefined && text(issuer.cvvResponseDescription)) msg = PROCESSOR_TEXTS.cvv + text(issuer.cvvResponseDescription);
+    const issuer = reply.issuer;
+    if (issuer) {
+      const code = issuer.code || '00';
+      const description = issuer.description;
+      const cvv = issuer.cvv_code === undefined || issuer.cvv_code === 'M' || issuer.cvv_code === 'P' ? undefined : issuer.cvv_code;
+      if (cvv !== undefined && issuer.cvv_description) msg = PROCESSOR_TEXTS.cvv + issuer.cvv_description;
       else if (this.errors_processing.length && code === '00') msg = undefined;
       else if (code !== '00' && description) msg = PROCESSOR_TEXTS.issuer + description;
       else if (code === '00') msg = PROCESSOR_TEXTS.no_code;
@@ -344,11 +283,11 @@ export class CvnClientProcessor {
     return null;
   }
 
-  private static _remove_sensitive_card_data(r: Rec): void {
+  private static _remove_sensitive_card_data(r: Record<string, unknown>): void {
     for (const m of CARD_MEMBERS) delete r[m];
   }
 
-  private async _submit_sale(request: Rec): Promise<Rec> {
+  private async _submit_sale(request: SaleFields): Promise<ProcessorSaleReply> {
     if (Array.isArray(request.payments)) {
       for (const p of request.payments) {
         if (!is_rec(p) || p.type !== 'credit') continue;
@@ -357,23 +296,18 @@ export class CvnClientProcessor {
       }
     }
     CvnClientProcessor._remove_sensitive_card_data(request);
-    return this._request(this.shop('carts/submit'), 'POST', request, {
-      form_encoded: true,
-      withCredentials: true,
-      is_sale: true,
-      timeout_ms: this.settings.sale_timeout_ms ?? DEFAULTS.sale_timeout_ms,
-    });
+    return submit_sale(this.transport, this.shop('carts/submit'), request, this.settings.sale_timeout_ms ?? DEFAULTS.sale_timeout_ms);
   }
 
-  save_card(card: ProcessorCard, request: Rec, processor: string, ticket_key?: string): void {
+  save_card(card: ProcessorCard, request: SaleFields, processor: string, ticket_key?: string): void {
     void this._save_card(card, request, processor, ticket_key);
   }
 
   // The card in the other vault, stored with the order; silent, it stops at the first gap.
-  private async _save_card(card: ProcessorCard, request: Rec, vault: string, ticket_key?: string): Promise<void> {
+  private async _save_card(card: ProcessorCard, request: SaleFields, vault: string, ticket_key?: string): Promise<void> {
     const credit_card = card?.payment_method?.credit_card;
     if (!credit_card) return;
-    const parts: { card: Rec; processor: string; ticket_key?: string; token?: string } = { card: credit_card, processor: vault };
+    const parts: CardParts = { card: credit_card, processor: vault };
     if (ticket_key) parts.ticket_key = ticket_key;
     try {
       if (vault === 'spreedly') {
@@ -383,8 +317,8 @@ export class CvnClientProcessor {
         const key = await this._get_fullsteam_auth_key();
         if (!key) return;
         const reply = await this._get_fullsteam_token(card, request, key);
-        if (!reply || !text(reply.token)) return;
-        parts.token = text(reply.token);
+        if (!reply || !reply.token) return;
+        parts.token = reply.token;
       }
       this._save_card_to_webuser(parts);
     } catch (e) {
@@ -392,7 +326,7 @@ export class CvnClientProcessor {
     }
   }
 
-  private static _format_card_for_save(card: Rec | undefined): Rec | undefined {
+  private static _format_card_for_save(card: CardParts['card']): CvnClientProcessor['card_data'] {
     if (!card) return undefined;
     const last_four = text(card.number).slice(-4);
     const r = { full_name: text(card.full_name), last_four, exp_month: text(card.month), exp_year: text(card.year) };
@@ -401,7 +335,7 @@ export class CvnClientProcessor {
 
   // Sent once the ticket key, the card, the token and the vault are all known, in whatever order they came.
   // `done` hears whether the server stored the card, once it was sent.
-  _save_card_to_webuser(parts: { card?: Rec; token?: string; processor?: string; ticket_key?: string }, done?: (stored: boolean) => void): void {
+  _save_card_to_webuser(parts: CardParts, done?: (stored: boolean) => void): void {
     if (parts.card) this.card_data = CvnClientProcessor._format_card_for_save(parts.card) ?? this.card_data;
     if (parts.token) this.card_token = parts.token;
     if (parts.processor) this.card_processor = parts.processor;
@@ -411,22 +345,23 @@ export class CvnClientProcessor {
       return;
     }
     const body = { ticket_key: this.card_ticket_key, vault: this.card_processor, token: this.card_token, card_data: this.card_data };
-    this._request(this.public('orders/save_additional_card'), 'POST', body, { form_encoded: true }).then(
-      (reply) => done?.(is_rec(reply) && reply.status === 'ok'),
+    save_additional_card(this.transport, this.public('orders/save_additional_card'), body).then(
+      (stored) => done?.(stored),
       () => done?.(false),
     );
   }
 
   // Every request is reported, with the card number masked and no CVC.
-  _logger(url: string, data: unknown, xhr: { status: number; statusText: string; responseText: string; responseURL: string; timeout: number }): void {
+  _logger(url: string, data: unknown, xhr: ExchangeRecord): void {
     try {
-      let logged: Rec = {};
+      let logged: Record<string, unknown> = {};
       if (is_rec(data)) {
         logged = deep_copy(data);
         if (is_rec(logged.clearTextCardData)) delete logged.clearTextCardData.cvv;
-        if (is_rec(logged.payment_method?.credit_card)) delete logged.payment_method.credit_card.verification_value;
+        const method = logged.payment_method;
+        if (is_rec(method) && is_rec(method.credit_card)) delete method.credit_card.verification_value;
       }
-      const nav = (globalThis as { navigator?: Rec }).navigator ?? {};
+      const nav: { platform?: unknown; userAgent?: unknown; vendor?: unknown; vendorSub?: unknown } = (globalThis as { navigator?: Navigator }).navigator ?? {};
       const empty = (v: unknown) => (v === '' || v === undefined ? null : v);
       const record = {
         url,
@@ -446,22 +381,18 @@ export class CvnClientProcessor {
           : { platform: text(nav.platform), userAgent: text(nav.userAgent), vendor: text(nav.vendor), vendorSub: text(nav.vendorSub) },
       };
       const safe = mask_log_text(JSON.stringify(record));
-      void fetch(this.shop('processors/logme2342311'), {
-        method: 'POST',
-        headers: { 'content-type': 'application/json;charset=UTF-8' },
-        body: safe,
-        credentials: 'include',
-        signal: AbortSignal.timeout(this.settings.timeout_ms ?? DEFAULTS.timeout_ms),
-      }).catch((e) => console.warn('CPE7 Logger Error', e instanceof Error ? e.name : ''));
+      send_report(this.shop('processors/logme2342311'), 'json', safe, this.settings.timeout_ms ?? DEFAULTS.timeout_ms).catch((e: unknown) =>
+        console.warn('CPE7 Logger Error', e instanceof Error ? e.name : ''),
+      );
     } catch (e) {
       console.warn('CPE7 Logger Error', e instanceof Error ? e.name : '');
     }
   }
 
   // A failed sale for the server's records, its card data made safe.
-  _log_bad_trans(request: Rec): void {
+  _log_bad_trans(request: SaleFields): void {
     try {
-      const copy: Rec = deep_copy(request);
+      const copy: Record<string, unknown> = deep_copy(request);
       for (const name of Object.keys(copy)) {
         if (name.includes('survey')) delete copy[name];
         else if (name.includes('renewable') && typeof copy[name] === 'string' && copy[name] !== '') {
@@ -470,7 +401,7 @@ export class CvnClientProcessor {
           if (line !== undefined) copy.renewable = { ...(is_rec(copy.renewable) ? copy.renewable : {}), [line]: 'y' };
         }
       }
-      const safe = (r: Rec) => {
+      const safe = (r: Record<string, unknown>) => {
         if (r.cc_no !== undefined) {
           const digits = text(r.cc_no).replace(/\D/g, '');
           r.cc_no = '*'.repeat(Math.max(0, digits.length - 4)) + digits.slice(-4);
@@ -483,14 +414,10 @@ export class CvnClientProcessor {
       copy.errors_processing = [...this.errors_processing];
       if (copy.processor === undefined) copy.processor = { merch_gateway: request.processor_method ?? null };
       copy.error_msg = this.errors_processing.join('\n');
-      const body = qs.stringify({ form_data: copy, transaction: copy }, { arrayFormat: 'repeat' });
-      void fetch(this.shop('carts/log_bad_trans'), {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-        body,
-        credentials: 'include',
-        signal: AbortSignal.timeout(this.settings.timeout_ms ?? DEFAULTS.timeout_ms),
-      }).catch((e) => console.warn(`Could not log bad trans: ${e instanceof Error ? e.name : ''}`));
+      const body = encode_report({ form_data: copy, transaction: copy });
+      send_report(this.shop('carts/log_bad_trans'), 'form', body, this.settings.timeout_ms ?? DEFAULTS.timeout_ms).catch((e: unknown) =>
+        console.warn(`Could not log bad trans: ${e instanceof Error ? e.name : ''}`),
+      );
     } catch (e) {
       console.warn(`Could not log bad trans: ${e instanceof Error ? e.message : ''}`);
     }

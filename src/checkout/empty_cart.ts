@@ -1,9 +1,11 @@
 // The cart as the server sends it when nothing is in it.
+import type { CartEvent } from '../net/api/cart';
+
 export function empty_cart_items() {
   return {
     donations: [] as unknown[],
     products: [] as unknown[],
-    tickets: [] as any[],
+    tickets: [] as CartEvent[],
     totals: {
       cvn_fee: 0,
       location_fee: 0,

@@ -1,9 +1,11 @@
 import { observable } from '../core/observable';
 import { collection, model } from '../core/registries';
 import { notification } from '../core/notification';
-import { request } from '../net/request';
+import { external_account_login, type ExternalAccountUser, type GiftCard } from '../net/api/external_accounts';
 import { ui } from '../core/ui';
 import type { ParsedGiftCard } from '../devices/card_parser';
+
+export type { GiftCard } from '../net/api/external_accounts';
 
 // What a log-in is asked with.
 export interface LoginExternalAccountData {
@@ -20,7 +22,7 @@ export interface ExternalAccountSession {
   external_account_login?: string;
   external_session_id?: unknown;
   account_balance?: unknown;
-  cards?: unknown;
+  cards?: GiftCard[];
   sku?: unknown;
 }
 
@@ -28,11 +30,6 @@ const GIFT_CARD_KIND = 'brio_tally';
 const SWIPED_ELSEWHERE =
   "You have a payment method selected that cannot work with the swiped card type. Please select 'other' or 'split' and swipe the card again";
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-
-function is_record(v: unknown): v is Record<string, any> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
 
 // External accounts behind other currencies: one log-in per currency, by currency id.
 export interface ExternalAccountsEvents {
@@ -55,35 +52,29 @@ export const external_accounts = observable<ExternalAccountsEvents>()({
   // Calls `done` exactly once, whatever the outcome.
   login_external_account(data: LoginExternalAccountData, done?: () => void): void {
     notification.trigger('loader:show', 'Looking up account');
-    request({
-      url: 'users/external_account_login',
-      type: 'POST',
-      public: true,
-      data: {
+    external_account_login(
+      {
         user: data.external_account_login,
         external_account: data.external_account_name,
         boxoffice_user_id: data.boxoffice_user_id,
         currency_id: data.currency_id,
       },
-      offline_notif: { title: 'Offline', msg: 'Unable to lookup account amount while offline' },
-      cb: (err, reply) => {
+      { title: 'Offline', msg: 'Unable to lookup account amount while offline' },
+      (login) => {
         notification.trigger('loader:hide');
         try {
-          const user = is_record(reply) ? reply.user : undefined;
-          if (err || !is_record(reply) || reply.status !== 'ok' || (is_record(user) && user.status === 'error') || !is_record(user)) {
-            if (!err && is_record(reply)) {
-              const response = text(reply.response);
-              if (response.trim()) ui.alert(response);
-              if (is_record(user) && user.msg !== undefined && text(user.msg) !== '') ui.alert(text(user.msg));
-            }
+          if (!login) return;
+          if (!login.user) {
+            if (login.response.trim()) ui.alert(login.response);
+            if (login.user_msg !== '') ui.alert(login.user_msg);
             return;
           }
-          external_accounts._logged_in(data, user);
+          external_accounts._logged_in(data, login.user);
         } finally {
           done?.();
         }
       },
-    });
+    );
   },
 
   login_external_account_reset(currency_id: string | number, done?: () => void): void {
@@ -114,7 +105,7 @@ export const external_accounts = observable<ExternalAccountsEvents>()({
     setTimeout(() => external_accounts.trigger('fill_out_form', fill), 0);
   },
 
-  _logged_in(data: LoginExternalAccountData, user: Record<string, any>): void {
+  _logged_in(data: LoginExternalAccountData, user: ExternalAccountUser): void {
     const session: ExternalAccountSession = {
       external_account_name: data.external_account_name,
       external_account_login: data.external_account_login,
@@ -130,14 +121,14 @@ export const external_accounts = observable<ExternalAccountsEvents>()({
     model.guest_lookup?.trigger(
       'set',
       {
-        f_name: text(user.first_name),
-        l_name: text(user.last_name),
-        email: text(user.email),
-        phone: text(user.phone),
-        address: text(user.address),
-        city: text(user.city),
-        state: text(user.state),
-        zip: text(user.zip),
+        f_name: user.first_name,
+        l_name: user.last_name,
+        email: user.email,
+        phone: user.phone,
+        address: user.address,
+        city: user.city,
+        state: user.state,
+        zip: user.zip,
         country_id: 2,
       },
       undefined,

@@ -4,7 +4,7 @@ import { records_of } from '../core/records';
 import { session } from '../session/session';
 import { get_flex_plan, type FlexPlanRecord } from '../net/api/cart';
 
-export type { FlexPlanRecord } from '../net/api/cart';
+export { read_flex_plan, type FlexPlanRecord } from '../net/api/cart';
 
 const PLAN_OFFLINE = { title: 'Offline', msg: 'Unable to retrieve Flex Plans while offline' };
 

@@ -1,7 +1,6 @@
 import { observable } from '../core/observable';
 import { collection, model } from '../core/registries';
-import { request, type ServerReply } from '../net/request';
-import { credit_card_lookup, get_zip_location, hide_buyer } from '../net/api/customers';
+import { credit_card_lookup, get_zip_location, hide_buyer, search_buyers, type BuyerSearch, type BuyerSearchResult } from '../net/api/customers';
 import { stored_input } from '../store/stored_text';
 import { ui } from '../core/ui';
 import { notification } from '../core/notification';
@@ -30,6 +29,18 @@ export interface GuestDetails {
   balance: string;
   cards: unknown[];
 }
+
+// One card on file, as text; its id is the vault's token, no card data.
+export interface CardOnFile {
+  card_id: string;
+  card_type: string;
+  card_name: string;
+  card_last_four: string;
+  card_exp_month: string;
+  card_exp_year: string;
+}
+
+const shown = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 export interface SetOptions {
   // Fill only the fields that are still empty.
@@ -82,11 +93,8 @@ function copy_value(v: unknown): unknown {
 
 // One entry of a search reply's `buyers`. Text members hold what the customer typed, possibly in a
 // stored text form (character references): shown through stored_text, copied through stored_input.
-export type BuyerSearchResult = Record<string, unknown>;
-
-export interface SearchReply extends ServerReply {
-  buyers?: BuyerSearchResult[];
-}
+export type { BuyerSearchResult } from '../net/api/customers';
+export type SearchReply = BuyerSearch;
 
 // The error is the text to show: the server's msg, the client's marker "error", or ours.
 export type SearchDone = (err: string | null, reply: SearchReply | null) => void;
@@ -185,6 +193,21 @@ export const guest_lookup = observable<GuestLookupEvents>()({
     guest_lookup.trigger('changed');
   },
 
+  // The customer's cards on file, read once for the screens; members that are no records are left out.
+  cards_on_file(): CardOnFile[] {
+    const cards = Array.isArray(guest_lookup.item.cards) ? guest_lookup.item.cards : [];
+    return cards
+      .filter((c): c is Record<string, unknown> => !!c && typeof c === 'object' && !Array.isArray(c))
+      .map((c) => ({
+        card_id: shown(c.card_id),
+        card_type: shown(c.card_type),
+        card_name: shown(c.card_name),
+        card_last_four: shown(c.card_last_four),
+        card_exp_month: shown(c.card_exp_month),
+        card_exp_year: shown(c.card_exp_year),
+      }));
+  },
+
   reset_searching(): void {
     guest_lookup.is_searching = false;
     guest_lookup.trigger('changed');
@@ -213,19 +236,13 @@ export const guest_lookup = observable<GuestLookupEvents>()({
     const this_search = ++searches_sent;
     guest_lookup.is_searching = true;
     guest_lookup.trigger('changed');
-    request({
-      url: `buyers/search/${encodeURIComponent(venue)}/`,
-      data: { ...filter },
-      offline_notif: SEARCH_OFFLINE,
-      cb: (err, reply) => {
-        if (this_search < search_answered) return;
-        search_answered = this_search;
-        if (err) return done(err, null);
-        const r = reply as SearchReply;
-        if (r.status === 'error' && as_text(r.msg) !== '') return done(as_text(r.msg), r);
-        const buyers = Array.isArray(r.buyers) ? r.buyers.filter((b) => !!b && typeof b === 'object' && !Array.isArray(b)) : undefined;
-        done(null, { ...r, ...(buyers ? { buyers } : {}) });
-      },
+    search_buyers(venue, filter, SEARCH_OFFLINE, (found) => {
+      if (this_search < search_answered) return;
+      search_answered = this_search;
+      // The client's own marker for a call that got no readable answer.
+      if (!found) return done('error', null);
+      if (found.status === 'error' && found.msg !== '') return done(found.msg, found);
+      done(null, found);
     });
   },
 

@@ -11,6 +11,7 @@ import { amount_cents, gauge_ratio } from './split_amounts';
 import { cash_price } from './amount_due';
 import type { ExternalAccountSession } from './external_accounts';
 import type { ParsedGiftCard } from '../devices/card_parser';
+import type { GiftCard } from './external_accounts';
 
 const styles = css`
   qel-add-multiple-gift-cards {
@@ -74,7 +75,7 @@ const styles = css`
 adopt_styles(styles);
 
 type Gauge = { update(p: Record<string, unknown>): void; destroy(): void };
-type Card = { sku?: unknown; balance?: unknown };
+type Card = GiftCard;
 
 const MISSING_SKU = 'Missing SKU';
 
@@ -190,7 +191,7 @@ export class QelAddMultipleGiftCards extends ListenerMix(LitElement) {
   remove_card(card: Card): void {
     const entry = collection.external_accounts.items[this.currency_id];
     if (!entry) return;
-    const sku = String(card.sku ?? '').toLowerCase();
+    const sku = card.sku.toLowerCase();
     const rest = String(entry.sku ?? '')
       .split(',')
       .filter((s) => s !== '' && s.toLowerCase() !== sku);
@@ -204,7 +205,7 @@ export class QelAddMultipleGiftCards extends ListenerMix(LitElement) {
   }
 
   render() {
-    const cards: Card[] = Array.isArray(this.external_account?.cards) ? [...(this.external_account!.cards as Card[])].reverse() : [];
+    const cards: Card[] = [...(this.external_account?.cards ?? [])].reverse();
     return html`<qel-popup-header .title=${'Add Multiple Gift Cards'} .onclose=${() => this.close()}></qel-popup-header>
       <div class="qel-gc-body">
         <div class="qel-gc-gauge"><div class="gauge"></div></div>
@@ -245,7 +246,7 @@ export class QelAddMultipleGiftCards extends ListenerMix(LitElement) {
                           >
                         </div>
                       </div>
-                      <div class="item-subtitle">${String(c.sku ?? '')}</div>
+                      <div class="item-subtitle">${c.sku}</div>
                     </div>
                   </li>`,
                 )}

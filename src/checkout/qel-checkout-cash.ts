@@ -28,7 +28,7 @@ export class QelCheckoutCash extends LitElement {
 
   firstUpdated(): void {
     const input = this.querySelector<HTMLInputElement>('input[name="amount_collected"]')!;
-    input.value = String(model.checkout_temp.item.amount_collected ?? '');
+    input.value = model.checkout_temp.field_text('amount_collected');
     this.unmask = attach_mask(input, currency_text, currency_done);
     if (device_type.is('phone', 'tablet')) {
       destroy_keypad();

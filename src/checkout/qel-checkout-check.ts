@@ -14,7 +14,7 @@ export class QelCheckoutCheck extends LitElement {
 
   firstUpdated(): void {
     const input = this.querySelector<HTMLInputElement>('input[name="check_num"]')!;
-    const saved = String(model.checkout_temp.item.check_num ?? '');
+    const saved = model.checkout_temp.field_text('check_num');
     input.value = saved;
     if (saved === '') this.timers.timeout(() => input.focus(), 800);
   }

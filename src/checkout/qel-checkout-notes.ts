@@ -12,7 +12,7 @@ export class QelCheckoutNotes extends LitElement {
 
   firstUpdated(): void {
     const area = this.querySelector('textarea')!;
-    area.value = String(model.checkout_temp.item.notes ?? '');
+    area.value = model.checkout_temp.field_text('notes');
   }
 
   render() {

@@ -4,7 +4,7 @@ import { serializeObject } from '../core/utils';
 import { adopt_styles } from '../ui/adopt_styles';
 import { ListenerMix, type ListenerEntry } from '../ui/mixins';
 import type { PlanPreview, SubscriptionPlan } from './cart';
-import { plain_decimal, plain_number, schedule_date, sum_cents, two_decimals } from './split_amounts';
+import { plain_number, schedule_date, sum_cents, two_decimals } from './split_amounts';
 
 const styles = css`
   qel-checkout-payments {
@@ -36,12 +36,8 @@ adopt_styles(styles);
 
 const has_id = (p: SubscriptionPlan | undefined) => !!p && p.id !== undefined && p.id !== null && p.id !== '';
 
-// The path of a schedule preview: the plan, and from a split the amount paid other than by card.
-export function preview_path(plan_id: unknown, last_type: string, payments: Record<string, unknown>): string {
-  const prepaid = sum_cents(payments, 'credit');
-  const base = `carts/preview_subscription_plan/${String(plan_id)}`;
-  return last_type === 'split' && prepaid > 0 ? `${base}/${plain_decimal(prepaid)}` : base;
-}
+// What a split pays other than by card, in cents: the schedule preview follows it.
+const prepaid_cents = (last_type: string, payments: Record<string, unknown>): number => (last_type === 'split' ? sum_cents(payments, 'credit') : 0);
 
 export const plan_label = (p: SubscriptionPlan): string =>
   `${String(p.name ?? '')} - ${String(p.installments ?? '')} Payments of $${two_decimals(p.payment_amount)}/each`;
@@ -51,7 +47,7 @@ export class QelCheckoutPayments extends ListenerMix(LitElement) {
   mode: 'select' | 'preview' = 'select';
   chosen = false;
   loading = false;
-  preview: PlanPreview = {};
+  preview: PlanPreview | null = null;
 
   listeners: readonly ListenerEntry<this>[] = [{ type: 'model', obj: 'cart', evt: 'changed', cb: 'refresh' }];
 
@@ -93,7 +89,7 @@ export class QelCheckoutPayments extends ListenerMix(LitElement) {
     this.mode = 'preview';
     this.loading = true;
     this.requestUpdate();
-    model.cart.preview_subscription_plan(preview_path(plan.id, model.checkout_temp.last_type, model.split_payment.payments), (preview) => {
+    model.cart.preview_subscription_plan(plan.id, prepaid_cents(model.checkout_temp.last_type, model.split_payment.payments), (preview) => {
       this.loading = false;
       if (preview) this.preview = preview;
       this.requestUpdate();
@@ -102,20 +98,19 @@ export class QelCheckoutPayments extends ListenerMix(LitElement) {
 
   private render_preview() {
     const p = this.preview;
-    if (!p || !Object.keys(p).length) return nothing;
-    const schedule: Record<string, unknown>[] = Array.isArray(p.payment_schedule) ? p.payment_schedule : [];
+    if (!p || !p.shown) return nothing;
     return html`<table class="qel-plan-summary">
         <tbody>
-          <tr><th>PLAN</th><td>${String(p.name ?? '')}</td></tr>
-          <tr><th>TOTAL WITH INTEREST</th><td>$${String(p.total_with_interest ?? '')}</td></tr>
-          <tr><th>INSTALLMENTS</th><td>${String(p.installments ?? '')}</td></tr>
+          <tr><th>PLAN</th><td>${p.name}</td></tr>
+          <tr><th>TOTAL WITH INTEREST</th><td>$${p.total_with_interest}</td></tr>
+          <tr><th>INSTALLMENTS</th><td>${p.installments}</td></tr>
           <tr><th>FINANCE INTEREST</th><td>${plain_number(p.finance_percent)}%</td></tr>
         </tbody>
       </table>
       <table class="qel-plan-schedule">
         <thead><tr><th>AMOUNT</th><th>DATE</th></tr></thead>
         <tbody>
-          ${schedule.map((row) => html`<tr><td>$${String(row?.amount ?? '')}</td><td>${schedule_date(row?.date)}</td></tr>`)}
+          ${p.payment_schedule.map((row) => html`<tr><td>$${row.amount}</td><td>${schedule_date(row.date)}</td></tr>`)}
         </tbody>
       </table>`;
   }

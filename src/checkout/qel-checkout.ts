@@ -5,6 +5,7 @@ import { notification } from '../core/notification';
 import { collection, model } from '../core/registries';
 import { escape_html, text_lines, ui } from '../core/ui';
 import { serializeObject } from '../core/utils';
+import { is_record } from '../core/records';
 import { adopt_styles } from '../ui/adopt_styles';
 import { ListenerMix, type ListenerEntry } from '../ui/mixins';
 import { popup } from '../ui/popup';
@@ -17,7 +18,7 @@ import { split_payment } from './split_payment';
 import { checkout_temp } from './checkout_temp';
 import { amount_cents, validate_form, type AccountPayment, type CheckoutForm } from './checkout_rules';
 import { cents_text, to_cents } from '../core/money';
-import { resume_pending_sale, SUBMIT_TEXTS, type SubmitMarker } from './sale_submission';
+import { resume_pending_sale, SUBMIT_TEXTS, type SaleReply, type SubmitMarker } from './sale_submission';
 import type { PendingSale } from './pending_sale';
 import type { CheckoutType } from './payment_menu';
 import { retain_card_forced } from './qel-checkout-retain-card';
@@ -128,7 +129,7 @@ const OUTCOME_UNKNOWN = SUBMIT_TEXTS.unknown;
 const HANDOVER_MS = 600;
 const KIOSK_CLOSE_MS = 10000;
 
-type Reply = Record<string, any> | null | undefined;
+type Reply = SaleReply | null | undefined;
 
 // The one kiosk auto-close timer: the after-sale order closes by itself unless a checkout opens first.
 let kiosk_close: ReturnType<typeof setTimeout> | null = null;
@@ -169,7 +170,7 @@ const on_screen = (sale: PendingSale): SaleOnScreen => ({ change_owed: sale.chan
 
 // The sale went through: the server's message with the tick, the sound, and 600 ms later the
 // after-sale order (closed by itself in kiosk mode).
-function show_sale(reply: Record<string, any>, sale: SaleOnScreen): void {
+function show_sale(reply: SaleReply, sale: SaleOnScreen): void {
   checkout_temp.reset();
   split_payment.wipe();
   collection.external_accounts?.wipe();
@@ -184,7 +185,7 @@ function show_sale(reply: Record<string, any>, sale: SaleOnScreen): void {
     collection.tickets?.set_promo('');
     popup.close();
     popup.open('qel-buyer-receipt', {
-      buyer_id: reply.buyer?.id,
+      buyer_id: is_record(reply.buyer) ? reply.buyer.id : undefined,
       event_id: sale.event_id,
       after_sale: true,
       change_owed: sale.change_owed ?? undefined,
@@ -203,7 +204,7 @@ function show_sale(reply: Record<string, any>, sale: SaleOnScreen): void {
 const checkout_open = () => document.querySelector('qel-checkout') !== null;
 
 // A sale in doubt settled while no checkout shows (closed by staff meanwhile): its outcome still shows.
-function settled_elsewhere(marker: SubmitMarker, reply: Record<string, unknown>, sale: PendingSale): void {
+function settled_elsewhere(marker: SubmitMarker, reply: SaleReply, sale: PendingSale): void {
   if (checkout_open()) return;
   if (marker === null || marker === undefined) {
     if (reply.status === 'ok') return show_sale(reply, on_screen(sale));
@@ -442,7 +443,7 @@ export class QelCheckout extends ListenerMix(LitElement) {
     });
   }
 
-  settled(marker: SubmitMarker, reply: Record<string, unknown>, sale: PendingSale): void {
+  settled(marker: SubmitMarker, reply: SaleReply, sale: PendingSale): void {
     if (this.unknown_msg === null && !this.submitting) return;
     this.outcome(marker, reply, on_screen(sale));
   }
@@ -473,7 +474,7 @@ export class QelCheckout extends ListenerMix(LitElement) {
     this.set_button(false);
   }
 
-  private succeeded(reply: Record<string, any>, sale: SaleOnScreen): void {
+  private succeeded(reply: SaleReply, sale: SaleOnScreen): void {
     show_sale(reply, sale);
   }
 

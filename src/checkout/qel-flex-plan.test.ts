@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flex_event_date } from './qel-flex-plan';
-import { read_flex_plan } from '../net/api/cart';
+import { read_flex_plan } from './flex_plan';
 
 describe('the flex plan popup', () => {
   it.each([

@@ -49,9 +49,9 @@ function ordinal(day: number): string {
 }
 
 // "June 24th 2031" from the server's "2031-06-24 19:00:00"; the text as it came when it is not a date.
-export function flex_event_date(starts: unknown): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(String(starts ?? ''));
-  if (!m || Number(m[2]) < 1 || Number(m[2]) > 12) return String(starts ?? '');
+export function flex_event_date(starts: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(starts);
+  if (!m || Number(m[2]) < 1 || Number(m[2]) > 12) return starts;
   return `${MONTHS[Number(m[2]) - 1]} ${ordinal(Number(m[3]))} ${m[1]}`;
 }
 

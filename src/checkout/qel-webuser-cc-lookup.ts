@@ -5,6 +5,7 @@ import { adopt_styles } from '../ui/adopt_styles';
 import { ListenerMix, type ListenerEntry } from '../ui/mixins';
 import { popup } from '../ui/popup';
 import { card_on_file_fill } from './checkout_rules';
+import type { CardOnFile } from './guest_lookup';
 
 const styles = css`
   qel-webuser-cc-lookup {
@@ -31,7 +32,7 @@ const styles = css`
 `;
 adopt_styles(styles);
 
-type Card = Record<string, unknown>;
+type Card = CardOnFile;
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 // The customer's cards stored with the platform; a tapped one fills the card form.
@@ -76,7 +77,7 @@ export class QelWebuserCcLookup extends ListenerMix(LitElement) {
   }
 
   render() {
-    const cards = (Array.isArray(model.guest_lookup.item.cards) ? model.guest_lookup.item.cards : []) as Card[];
+    const cards = model.guest_lookup.cards_on_file();
     const body = this.searching
       ? nothing
       : cards.length === 0
@@ -101,9 +102,9 @@ export class QelWebuserCcLookup extends ListenerMix(LitElement) {
                 ${cards.map(
                   (c) =>
                     html`<tr class="qel-cc-row" @click=${() => this.choose_cc(c)}>
-                      <td>${text(c.card_type).toUpperCase()}</td>
-                      <td>${text(c.card_last_four)}</td>
-                      <td>${text(c.card_exp_month)}/${text(c.card_exp_year)}</td>
+                      <td>${c.card_type.toUpperCase()}</td>
+                      <td>${c.card_last_four}</td>
+                      <td>${c.card_exp_month}/${c.card_exp_year}</td>
                     </tr>`,
                 )}
               </tbody>

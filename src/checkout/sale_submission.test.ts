@@ -13,6 +13,7 @@ import { checkout_temp } from './checkout_temp';
 import { other_currencies } from './other_currencies';
 import { external_accounts } from './external_accounts';
 import { SUBMIT_TEXTS, reset_submission, resume_pending_sale, submit_limits, type SubmitMarker } from './sale_submission';
+import type { EncryptedCard } from '../net/api/sale';
 import { memory_pending_store, pending_store, type PendingSale } from './pending_sale';
 import { card_charge } from './amount_due';
 import { cents_text } from '../core/money';
@@ -304,7 +305,7 @@ describe('card data', () => {
   ])('goes at %s, the card on file\'s id stays', async (_what, act) => {
     cart.transactions = [{ hash: 'stale', processor_method: 'spreedly' }];
     checkout_temp.item = { card_id: '9001', cc_no: TEST_CARDS.ok, cc_cvc: '123', ksn: 'KSN-0001', encryptedTrack1: 'TRACK-ONE', subscription_plan: '3' };
-    cart.additional_cc_to_save = { ksn: 'KSN-0001', track1: 'TRACK-ONE' };
+    cart.additional_cc_to_save = { ksn: 'KSN-0001', track1: 'TRACK-ONE' } as EncryptedCard;
     await act();
     expect(checkout_temp.item).toEqual({ card_id: '9001', subscription_plan: '3' });
     expect(cart.additional_cc_to_save).toBeUndefined();

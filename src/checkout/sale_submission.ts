@@ -11,11 +11,13 @@ import { collection, model } from '../core/registries';
 import { debug } from '../core/debug';
 import { ui } from '../core/ui';
 import { notification } from '../core/notification';
-import { is_record, type AnyRecord } from '../core/records';
+import { is_record } from '../core/records';
 import { cents_text, to_cents } from '../core/money';
 import { unique_machine_id } from '../core/machine_id';
-import { OFFLINE_REPLY, request, stored_auth, type RequestFailure, type ServerReply } from '../net/request';
+import { OFFLINE_REPLY, stored_auth } from '../net/request';
 import { network } from '../net/network';
+import * as sale_api from '../net/api/sale';
+import type { EncryptedCard, FoundSale, SalePayment, SaleReply, SaleRequest } from '../net/api/sale';
 import { db } from '../store/db';
 import { auth } from '../session/auth';
 import { CvnClientProcessor, type ProcessorCard, type ProcessorSettings } from './cvn_client_processor';
@@ -25,7 +27,8 @@ import { pending_store, type PendingSale } from './pending_sale';
 export type CheckoutForm = Record<string, unknown>;
 // null on success; "error", 1, the processor client's marker, a refusal text, "busy" or "unknown".
 export type SubmitMarker = null | undefined | 'error' | 'busy' | 'unknown' | 1 | true | string;
-export type SubmitCb = (marker: SubmitMarker, reply: AnyRecord) => void;
+export type SubmitCb = (marker: SubmitMarker, reply: SaleReply) => void;
+export type { SaleReply } from '../net/api/sale';
 
 export const SUBMIT_TEXTS = {
   none: 'There are no pending transactions, please start over',
@@ -84,7 +87,7 @@ function once(cb: SubmitCb): SubmitCb {
   };
 }
 
-const failure = (msg: string) => ({ status: 'error', msg });
+const failure = (msg: string): SaleReply => ({ status: 'error', msg });
 
 // No card number, CVC, track or KSN outlives the call that needed it.
 export function clear_card_data(): void {
@@ -127,9 +130,12 @@ function new_ref(): string {
   return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-function card_payment(trans: AnyRecord): AnyRecord | null {
+// The record that holds the card members: the sale itself, or the credit part of a split.
+type CardHolder = SaleRequest | SalePayment;
+
+function card_payment(trans: SaleRequest): CardHolder | null {
   if (trans.trans_type === 'cc') return trans;
-  if (trans.trans_type === 'split' && Array.isArray(trans.payments)) return (trans.payments as AnyRecord[]).find((p) => p.type === 'credit') ?? null;
+  if (trans.trans_type === 'split' && Array.isArray(trans.payments)) return trans.payments.find((p) => p.type === 'credit') ?? null;
   return null;
 }
 
@@ -145,10 +151,10 @@ function checked_renewables(): Record<string, 'y'> | undefined {
 }
 
 // The sale request, its members in the order the server expects them.
-export function build_trans_data(form: CheckoutForm, tx: AnyRecord): AnyRecord {
+export function build_trans_data(form: CheckoutForm, tx: Record<string, unknown>): SaleRequest {
   const type = text(form.type);
   const trans_type = type === 'credit' ? 'cc' : type === 'reservation' ? 'reserve' : type;
-  const t: AnyRecord = { trans_type, processor_hash: tx.hash, processor_method: tx.processor_method };
+  const t: SaleRequest = { trans_type, processor_hash: tx.hash, processor_method: tx.processor_method };
   if (filled(form.email)) {
     t.email1 = form.email;
     t.email2 = form.email;
@@ -159,7 +165,7 @@ export function build_trans_data(form: CheckoutForm, tx: AnyRecord): AnyRecord {
   }
   if ('address' in t) t.address1 = t.address;
   if ('country' in t) t.country_id = t.country;
-  const buyers_data: AnyRecord = {};
+  const buyers_data: Record<string, unknown> = {};
   for (const m of ['notes', 'dob', 'dl_no', 'weight_lbs', 'height_inches', 'external_tracking_id', 'unique_machine_id', 'company_name']) {
     if (filled(form[m])) buyers_data[m] = form[m];
   }
@@ -167,7 +173,7 @@ export function build_trans_data(form: CheckoutForm, tx: AnyRecord): AnyRecord {
   t.buyers_data = buyers_data;
   if (form.cc_retain === 'y') t.cc_retain = 'y';
 
-  const card_members = (into: AnyRecord) => {
+  const card_members = (into: CardHolder) => {
     for (const m of CARD_MEMBERS) into[m] = form[m];
   };
   switch (trans_type) {
@@ -190,11 +196,11 @@ export function build_trans_data(form: CheckoutForm, tx: AnyRecord): AnyRecord {
     case 'split': {
       // Each part goes as whole cents written with two decimals, never as the field's text.
       const total = (v: unknown) => cents_text(to_cents(v));
-      const payments: AnyRecord[] = [];
+      const payments: SalePayment[] = [];
       if (to_cents(form.check) > 0) payments.push({ type: 'check', check_num: form.check_num, total: total(form.check) });
       if (to_cents(form.cash) > 0) payments.push({ type: 'cash', total: total(form.cash) });
       if (to_cents(form.credit) > 0) {
-        const credit: AnyRecord = { type: 'credit', total: total(form.credit) };
+        const credit: SalePayment = { type: 'credit', total: total(form.credit) };
         card_members(credit);
         if (filled(form.subscription_plan)) credit.subscription_plan = form.subscription_plan;
         if (form.cc_retain === 'y') credit.cc_retain = 'y';
@@ -205,7 +211,7 @@ export function build_trans_data(form: CheckoutForm, tx: AnyRecord): AnyRecord {
       for (const [name, amount] of Object.entries(form)) {
         if (!name.includes('other_currencies_id_') || to_cents(amount) <= 0) continue;
         const id = name.replace('other_currencies_id_', '');
-        const other: AnyRecord = { type: 'other', other_currencies_id: id, total: total(amount) };
+        const other: SalePayment = { type: 'other', other_currencies_id: id, total: total(amount) };
         const session = external_session(id);
         if (session !== undefined) other.external_session_id = session;
         payments.push(other);
@@ -218,21 +224,17 @@ export function build_trans_data(form: CheckoutForm, tx: AnyRecord): AnyRecord {
 }
 
 // Takes the card members off the card payment and puts the token in their place.
-function delete_cc_data(trans: AnyRecord, token: unknown, processor?: string): void {
+function delete_cc_data(trans: SaleRequest, token: unknown, processor?: string): void {
   const payment = card_payment(trans) ?? trans;
   for (const m of CARD_MEMBERS) delete payment[m];
   if (processor === 'payworks') payment.payworksIdentifier = token;
   else payment.payment_token = token;
 }
 
-function wipe_card_members(trans: AnyRecord): void {
+function wipe_card_members(trans: SaleRequest): void {
   for (const m of CARD_MEMBERS) delete trans[m];
-  if (Array.isArray(trans.payments)) for (const p of trans.payments as AnyRecord[]) for (const m of CARD_MEMBERS) delete p[m];
+  if (Array.isArray(trans.payments)) for (const p of trans.payments) for (const m of CARD_MEMBERS) delete p[m];
 }
-
-// Offline: the client sent nothing. Every other failed call (no answer, a time-out, any HTTP
-// error, an answer cut off or unreadable) may have reached a server that did the work.
-const not_sent = (f: RequestFailure | AnyRecord) => f.status === 999;
 
 export function processor_settings(): ProcessorSettings {
   const vaults = config.get_card_vaults();
@@ -354,7 +356,7 @@ function announce(sale: PendingSale): SubmitCb {
   };
 }
 
-function route(form: CheckoutForm, trans: AnyRecord, card_id: string, sale: PendingSale, done: SubmitCb): void {
+function route(form: CheckoutForm, trans: SaleRequest, card_id: string, sale: PendingSale, done: SubmitCb): void {
   const payment = card_payment(trans);
   if (filled(form.cc_no) && payment) {
     if (filled(payment.encryptedTrack1) && filled(payment.encryptedTrack2) && filled(payment.ksn)) return encrypted_submit(trans, payment, sale, done);
@@ -365,7 +367,7 @@ function route(form: CheckoutForm, trans: AnyRecord, card_id: string, sale: Pend
 
 const other_vault = (processor: unknown) => (processor === 'fullsteam' ? 'spreedly' : 'fullsteam');
 
-function credit_submit(trans: AnyRecord, payment: AnyRecord, card_id: string, sale: PendingSale, done: SubmitCb): void {
+function credit_submit(trans: SaleRequest, payment: CardHolder, card_id: string, sale: PendingSale, done: SubmitCb): void {
   if (card_id) {
     delete_cc_data(trans, card_id);
     return standard_submit(trans, sale, done);
@@ -402,7 +404,7 @@ function credit_submit(trans: AnyRecord, payment: AnyRecord, card_id: string, sa
   });
 }
 
-function encrypted_card_of(trans: AnyRecord, payment: AnyRecord): AnyRecord {
+function encrypted_card_of(trans: SaleRequest, payment: CardHolder): EncryptedCard {
   const words = text(payment.cc_name).trim().split(/\s+/).filter(Boolean);
   const [month, year] = text(payment.cc_expiry).split('/');
   return {
@@ -420,27 +422,18 @@ function encrypted_card_of(trans: AnyRecord, payment: AnyRecord): AnyRecord {
 }
 
 // The tokenizer answers {status "ok", paymentToken}; anything else is no token.
-function tokenize(card: AnyRecord, cb: (token: string | null, reply: AnyRecord) => void): void {
-  request({
-    url: config.get_tokenizing_domain(),
-    full_url: true,
-    type: 'POST',
-    data: { ...card },
-    withCredentials: false,
-    timeout: submit_limits.vault_ms,
-    cb: (err, reply) => {
-      const token = !err && is_record(reply) && reply.status === 'ok' ? text(reply.paymentToken) : '';
-      if (token) return cb(token, reply);
-      // Offline nothing was sent: the checkout shows the offline reply's own message.
-      if (err && is_record(reply) && reply.status === OFFLINE_REPLY.status) return cb(null, { ...reply });
-      const msg = is_record(reply) && typeof reply.msg === 'string' && reply.msg.trim() ? reply.msg : SUBMIT_TEXTS.no_token;
-      cb(null, { ...(is_record(reply) ? reply : {}), status: 'error', msg });
-    },
-    on_takeover: () => cb(null, failure(SUBMIT_TEXTS.taken_over)),
+function tokenize(card: EncryptedCard, cb: (token: string | null, reply: SaleReply) => void): void {
+  sale_api.tokenize(config.get_tokenizing_domain(), card, submit_limits.vault_ms, () => cb(null, failure(SUBMIT_TEXTS.taken_over)), (result) => {
+    if (result.ok && result.value.token) return cb(result.value.token, result.value.reply);
+    // Offline nothing was sent: the checkout shows the offline reply's own message.
+    if (!result.ok && result.failure.reason === 'offline') return cb(null, { ...OFFLINE_REPLY });
+    const reply = result.ok ? result.value.reply : result.failure.reason === 'refused' ? result.failure.reply : null;
+    const msg = reply && typeof reply.msg === 'string' && reply.msg.trim() ? reply.msg : SUBMIT_TEXTS.no_token;
+    cb(null, { ...(reply ?? {}), status: 'error', msg });
   });
 }
 
-function encrypted_submit(trans: AnyRecord, payment: AnyRecord, sale: PendingSale, done: SubmitCb): void {
+function encrypted_submit(trans: SaleRequest, payment: CardHolder, sale: PendingSale, done: SubmitCb): void {
   const card = encrypted_card_of(trans, payment);
   tokenize(card, (token, reply) => {
     // No token, so no sale was sent.
@@ -451,26 +444,24 @@ function encrypted_submit(trans: AnyRecord, payment: AnyRecord, sale: PendingSal
   });
 }
 
-function standard_submit(trans: AnyRecord, sale: PendingSale, done: SubmitCb): void {
+// Offline: the client sent nothing. Every other failed call (no answer, a time-out, any HTTP
+// error, an answer cut off or unreadable, a status other than "ok" or "error") may have reached
+// a server that did the work.
+function standard_submit(trans: SaleRequest, sale: PendingSale, done: SubmitCb): void {
   trans.can_handle_fullsteam = true;
-  request({
-    url: 'carts/submit',
-    type: 'POST',
-    shop: true,
-    data: trans,
-    timeout: submit_limits.sale_ms,
-    cb: (err, reply) => {
-      if (err) {
-        if (not_sent(reply)) return not_made(sale, done, 'error', reply);
-        return in_doubt(sale, done);
-      }
-      if (reply.status === 'ok') return handle_submit_success(sale, reply, done);
-      if (reply.status === 'error') return refused(sale, done, 1, reply);
+  sale_api.submit_sale(
+    trans,
+    submit_limits.sale_ms,
+    // The client took the answer over (sign-in, reset, access denied): the server did not take the sale.
+    (reason) => not_made(sale, done, 'error', failure(reason === 'access-denied' ? SUBMIT_TEXTS.denied : SUBMIT_TEXTS.taken_over)),
+    (result) => {
+      if (result.ok) return handle_submit_success(sale, result.value, done);
+      const f = result.failure;
+      if (f.reason === 'offline') return not_made(sale, done, 'error', { ...OFFLINE_REPLY });
+      if (f.reason === 'refused' && f.status === 'error') return refused(sale, done, 1, f.reply);
       in_doubt(sale, done);
     },
-    // The client took the answer over (sign-in, reset, access denied): the server did not take the sale.
-    on_takeover: (reason) => not_made(sale, done, 'error', failure(reason === 'access-denied' ? SUBMIT_TEXTS.denied : SUBMIT_TEXTS.taken_over)),
-  });
+  );
 }
 
 // Settled: the durable record goes.
@@ -482,14 +473,14 @@ function forget(sale: PendingSale): void {
 }
 
 // Nothing reached the server: the sale was not made, and the cart is as it was.
-function not_made(sale: PendingSale, done: SubmitCb, marker: SubmitMarker, reply: AnyRecord): void {
+function not_made(sale: PendingSale, done: SubmitCb, marker: SubmitMarker, reply: SaleReply): void {
   forget(sale);
   done(marker, reply);
 }
 
 // The server refused the sale: the cart shown is read again, since what was refused may be a
 // cart that another device or session has changed (one login, one cart on the server).
-function refused(sale: PendingSale, done: SubmitCb, marker: SubmitMarker, reply: AnyRecord): void {
+function refused(sale: PendingSale, done: SubmitCb, marker: SubmitMarker, reply: SaleReply): void {
   forget(sale);
   reread_cart(sale, (changed) => done(marker, changed ? { ...reply, cart_changed: true } : reply));
 }
@@ -530,8 +521,6 @@ function schedule_check(sale: PendingSale): void {
   }, submit_limits.check_every_ms);
 }
 
-type Found = { state: 'sold' | 'refused'; reply: AnyRecord } | { state: 'none' | 'unknown' };
-
 // One check: what became of this submit; settled or not, `done` hears once.
 function run_check(sale: PendingSale, done: SubmitCb): void {
   const gen = generation;
@@ -568,24 +557,8 @@ function when_online(go: () => void, give_up: () => void): void {
   network.trigger('run-check');
 }
 
-function find_sale(sale: PendingSale, cb: (found: Found) => void): void {
-  request({
-    url: 'carts/get_sale',
-    type: 'GET',
-    shop: true,
-    data: { processor_hash: sale.processor_hash, sale_ref: sale.sale_ref, unique_machine_id: sale.machine_id },
-    timeout: submit_limits.check_ms,
-    cb: (err, reply) => {
-      if (err || !is_record(reply)) return cb({ state: 'unknown' });
-      if (reply.status === 'ok' && reply.sale_state !== 'none' && reply.sale_state !== 'refused') {
-        const { sale_state: _state, ...sold } = reply;
-        return cb({ state: 'sold', reply: sold });
-      }
-      if (reply.sale_state === 'refused') return cb({ state: 'refused', reply });
-      cb({ state: reply.sale_state === 'none' ? 'none' : 'unknown' });
-    },
-    on_takeover: () => cb({ state: 'unknown' }),
-  });
+function find_sale(sale: PendingSale, cb: (found: FoundSale) => void): void {
+  sale_api.get_sale({ processor_hash: sale.processor_hash, sale_ref: sale.sale_ref, unique_machine_id: sale.machine_id }, submit_limits.check_ms, cb);
 }
 
 // Only the upgraded tickets are replaced by the sale; the order's other tickets stay valid.
@@ -598,7 +571,7 @@ function upgraded_barcode_ids(): string[] {
 
 // The server took the sale: the device ends the sale's modes and answers at once; the order
 // goes into the local tables alongside, and the next sync repairs an import that failed.
-function handle_submit_success(sale: PendingSale, reply: AnyRecord, done: SubmitCb): void {
+function handle_submit_success(sale: PendingSale, reply: SaleReply, done: SubmitCb): void {
   forget(sale);
   const cart = model.cart;
   const buyer = is_record(reply.buyer) ? reply.buyer : null;
@@ -624,7 +597,7 @@ function handle_submit_success(sale: PendingSale, reply: AnyRecord, done: Submit
 
 const IMPORT_WAIT_MS = 10000;
 
-function import_sale(reply: AnyRecord): void {
+function import_sale(reply: SaleReply): void {
   let answered = false;
   const timer = setTimeout(() => {
     if (!answered) debug.warn('SUBMIT: the sale\'s order is not stored on this device yet; the next sync brings it');
@@ -641,7 +614,7 @@ function import_sale(reply: AnyRecord): void {
 }
 
 // A swiped card the customer asked to keep goes to the other vault and is stored with the order.
-function save_retained_card(card: AnyRecord, sale: AnyRecord): void {
+function save_retained_card(card: EncryptedCard, sale: SaleReply): void {
   if (!is_record(sale.buyer)) return;
   // The sale stands whatever happens here; staff hear that the card was not kept.
   const not_saved = (why: string) => {

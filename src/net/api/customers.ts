@@ -42,3 +42,29 @@ export function get_zip_location(zip: string, done: CallDone<ZipLocation>): void
   );
 }
 
+
+// One buyer row of a search; shown as it came, its stored text forms undone where it is used.
+export type BuyerSearchResult = Record<string, unknown>;
+
+export interface BuyerSearch {
+  status: string;
+  msg: string;
+  // Absent when the reply held no list; only its records.
+  buyers?: BuyerSearchResult[];
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+
+function read_search(reply: ServerReply): BuyerSearch {
+  const buyers = Array.isArray(reply.buyers) ? reply.buyers.filter((b): b is BuyerSearchResult => !!b && typeof b === 'object' && !Array.isArray(b)) : undefined;
+  return { status: text(reply.status), msg: text(reply.msg), ...(buyers ? { buyers } : {}) };
+}
+
+// The venue's buyers by the filter's fields or a free `query`. A refusal is read as a search too:
+// it may carry the server's text. `null` when no readable answer came.
+export function search_buyers(venue_id: string, filter: Record<string, string>, offline_notif: Notice, done: (found: BuyerSearch | null) => void): void {
+  call({ url: `buyers/search/${encodeURIComponent(venue_id)}/`, data: { ...filter }, offline_notif }, read_search, (result) => {
+    if (result.ok) return done(result.value);
+    done(result.failure.reason === 'refused' ? read_search(result.failure.reply) : null);
+  });
+}
