@@ -9,6 +9,7 @@ import { q_row, q_run, q_import, has_id, raise_uncaught, type Row } from './db_c
 import { count_scans, write_scan_row } from './scan_log';
 import { order_bundle, type OrderBundle } from '../net/order_bundle';
 import { record_list } from '../net/channel_message';
+import { is_record } from '../core/records';
 import { session } from '../session/session';
 
 // ---- answers ----------------------------------------------------------------------------------
@@ -250,8 +251,8 @@ function willcall<K extends keyof WillcallEvents>(evt: K, ...args: WillcallEvent
 // A reply whose bundle has the wrong shape counts as not found: nothing of it is stored.
 function remote_lookup(upc: string): Promise<OrderBundle | undefined> {
   return new Promise((resolve) => {
-    model.buyer!.fetch_remote_by_upc(upc, (err: unknown, reply: any) => {
-      if (err || !reply || typeof reply !== 'object' || reply.status === 'error') return resolve(undefined);
+    model.buyer!.fetch_remote_by_upc(upc, (err: unknown, reply: unknown) => {
+      if (err || !is_record(reply) || reply.status === 'error') return resolve(undefined);
       resolve(order_bundle(reply.buyer));
     });
   });
@@ -328,9 +329,11 @@ const transfer_fields = [
 const transfer_sql =
   'UPDATE barcodes SET ' + transfer_fields.map((f) => `${f} = {{${f}}}`).join(', ') + ' WHERE upc = {{upc}}';
 
-function parse_message(text: unknown): any {
+// A channel message as a record (it comes as JSON text); anything else holds nothing.
+function parse_message(text: unknown): Record<string, unknown> | undefined {
   try {
-    return typeof text === 'string' ? JSON.parse(text) : text;
+    const message: unknown = typeof text === 'string' ? JSON.parse(text) : text;
+    return is_record(message) ? message : undefined;
   } catch (e) {
     raise_uncaught(e);
     return undefined;
