@@ -13,8 +13,8 @@ import { TimerController, WidgetController } from '../ui/mixins';
 import { calendar_field } from './calendar_field';
 import { reports_controller } from './reports_controller';
 import {
-  frame_navbar, from_mdy, is_manager, leave_reports, list_of, loader_hide, loader_show, may_see_reports, may_see_user, mdy, message_card,
-  permission_card, report_get, route_day, seg, ymd,
+  frame_navbar, from_mdy, is_manager, leave_reports, loader_hide, loader_show, may_see_reports, may_see_user, mdy, message_card,
+  permission_card, report_server, route_day, seg, ymd,
 } from './report_kit';
 
 export const LEDGER_REFUSED = 'You do not have the permissions to view these reports';
@@ -98,10 +98,10 @@ export class QelReportsLedger extends PageElement {
   private request_ledger(): void {
     loader_show();
     this.state = 'loading';
-    report_get(`reports/ledger/${seg(this.box_user_id)}/${seg(this.date)}`, 'Unable to retrieve ledger while offline', (answer) => {
+    report_server.ledger(this.box_user_id, this.date, (answer) => {
       loader_hide();
       if (answer.ok) {
-        this.ledger = list_of<LedgerRow>(answer.reply.ledger);
+        this.ledger = answer.report.ledger as LedgerRow[];
         this.state = 'shown';
       } else this.state = answer.refused ? 'refused' : 'failed';
     });
@@ -109,10 +109,10 @@ export class QelReportsLedger extends PageElement {
 
   private request_users(): void {
     loader_show();
-    report_get('reports/get_box_users', 'Unable to retrieve users while offline', (answer) => {
+    report_server.box_users((answer) => {
       loader_hide();
       if (!answer.ok) return;
-      this.box_users = list_of<BoxUser>(answer.reply.box_users);
+      this.box_users = answer.report.box_users as BoxUser[];
       this.requestUpdate();
     });
   }

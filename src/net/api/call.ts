@@ -7,8 +7,8 @@ import { FAILURE_TEXT, OFFLINE_REPLY, request, type RequestOptions, type ServerR
 export type CallFailure =
   | { reason: 'offline' }
   | { reason: 'timeout' }
-  // `status` is 0 when no answer came at all.
-  | { reason: 'http'; status: number }
+  // `status` is 0 when no answer came at all; `msg` is the error body's text, when it gave one.
+  | { reason: 'http'; status: number; msg?: string }
   // The server answered with a status other than "ok"; `msg` is its text, '' when it gave none.
   | { reason: 'refused'; status: string; msg: string; reply: ServerReply }
   // `answered` is false when the body was no JSON at all.
@@ -43,7 +43,9 @@ export function call<T>(opts: CallOptions, parse: ReplyParser<T>, done: CallDone
       if (failed.status === OFFLINE_REPLY.status && failed.message === OFFLINE_REPLY.message) return done(fault({ reason: 'offline' }));
       if (failed.statusText === 'timeout') return done(fault({ reason: 'timeout' }));
       if (failed.statusText === 'parsererror') return done(fault({ reason: 'malformed', what: 'the reply is no JSON record', answered: false }));
-      done(fault({ reason: 'http', status: typeof failed.status === 'number' ? failed.status : 0 }));
+      const body = failed.responseJSON;
+      const msg = is_record(body) && typeof body.msg === 'string' ? { msg: body.msg } : {};
+      done(fault({ reason: 'http', status: typeof failed.status === 'number' ? failed.status : 0, ...msg }));
     },
   });
 }
