@@ -3,7 +3,8 @@
 import { observable } from '../core/observable';
 import { collection } from '../core/registries';
 import type { ServerReply } from '../net/request';
-import { change_delivery_method, get_order_codes, shown_text } from '../net/api/scan';
+import { change_delivery_method, get_order_codes } from '../net/api/scan';
+import { reply_failure_text } from '../net/api/call';
 import { ui } from '../core/ui';
 import { db } from '../store/db';
 import { table_data } from '../store/table_data';
@@ -86,7 +87,7 @@ export const barcodes = observable<BarcodesEvents>()({
       const failure = result.ok ? undefined : result.failure;
       const reply = result.ok ? result.value : failure?.reason === 'refused' && failure.status !== 'error' ? failure.reply : undefined;
       if (!reply) {
-        if (failure) ui.alert(shown_text(failure), 'Error');
+        if (failure) ui.alert(reply_failure_text(failure), 'Error');
         return;
       }
       // The synced table keeps its texts in the import form.

@@ -3,7 +3,8 @@
 import { observable } from '../core/observable';
 import { collection } from '../core/registries';
 import { notification } from '../core/notification';
-import { reset_rfid_tag, rfid_normalize_url, rfid_search_url, search_rfid_tag, shown_text, type RfidReading } from '../net/api/scan';
+import { reset_rfid_tag, rfid_normalize_url, rfid_search_url, search_rfid_tag, type RfidReading } from '../net/api/scan';
+import { reply_failure_text } from '../net/api/call';
 import { ui } from '../core/ui';
 import { app } from '../core/app';
 import { format_rfid_tag } from '../core/utils';
@@ -53,7 +54,7 @@ export const rfid_log = observable<RfidLogEvents>()({
         if (seq !== lookup_seq) return resolve('stale');
         if (!result.ok) {
           notification.trigger('loader:hide');
-          ui.alert(shown_text(result.failure));
+          ui.alert(reply_failure_text(result.failure));
           return resolve(result.failure.reason === 'refused' ? result.failure.status : 'error');
         }
         const logs = result.value;
@@ -80,7 +81,7 @@ export const rfid_log = observable<RfidLogEvents>()({
   reset_tag(event_id: unknown, tag: string): Promise<string> {
     return new Promise<string>((resolve, reject) => {
       reset_rfid_tag(param(event_id), tag, (result) => {
-        ui.alert(result.ok ? result.value : shown_text(result.failure));
+        ui.alert(result.ok ? result.value : reply_failure_text(result.failure));
         rfid_log.get_detail(event_id, tag).then(resolve, reject);
       });
     });

@@ -3,7 +3,8 @@
 import { observable } from '../core/observable';
 import { model } from '../core/registries';
 import { auth } from '../session/auth';
-import { send_in_out_press, shown_text } from '../net/api/scan';
+import { send_in_out_press } from '../net/api/scan';
+import { reply_failure_text } from '../net/api/call';
 import { ui } from '../core/ui';
 import { network } from '../net/network';
 import { channel_socket_id } from '../store/upload_io';
@@ -99,7 +100,7 @@ export const scan_in_out = observable<ScanInOutEvents>()({
         if (result.ok) return resolve('sent');
         const failure = result.failure;
         if (failure.reason === 'refused' || (failure.reason === 'malformed' && failure.answered)) {
-          ui.alert(shown_text(failure), 'Error');
+          ui.alert(reply_failure_text(failure), 'Error');
           scan_in_out.count(record.event_id).then(() => resolve('refused'), reject);
           return;
         }

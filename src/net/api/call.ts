@@ -2,7 +2,7 @@
 // there is none. The take-over answers (sign-in, password reset, access denied) and the
 // failure notices stay with `request`; a taken-over call is never answered here either.
 import { is_record } from '../../core/records';
-import { FAILURE_TEXT, OFFLINE_REPLY, request, type RequestOptions, type ServerReply } from '../request';
+import { FAILURE_TEXT, OFFLINE_REPLY, reply_text, request, type RequestOptions, type ServerReply } from '../request';
 
 export type CallFailure =
   | { reason: 'offline' }
@@ -80,4 +80,10 @@ export function failure_text(failure: CallFailure): string {
 // The server's own text for a refusal, else the fallback.
 export function failure_msg(failure: CallFailure, fallback: string): string {
   return failure.reason === 'refused' && failure.msg !== '' ? failure.msg : fallback;
+}
+
+// As `failure_text`, with a refusal's text read as the server client reads a reply's (its `msg`,
+// else its `message`, never blank), for callers that showed the raw reply's text.
+export function reply_failure_text(failure: CallFailure): string {
+  return failure.reason === 'refused' ? reply_text(failure.reply) : failure_text(failure);
 }

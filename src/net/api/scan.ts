@@ -1,17 +1,10 @@
 // The door tools' server calls: an order's codes, their delivery method, an RFID tag's readings
 // and its reset, and an in/out press sent at once.
 import { records_of } from '../../core/records';
-import { FAILURE_TEXT, OFFLINE_REPLY, reply_text, type ServerReply } from '../request';
-import { any_reply, call, type CallDone, type CallFailure } from './call';
+import { reply_text, type ServerReply } from '../request';
+import { any_reply, call, type CallDone } from './call';
 
 export type CodeRow = Record<string, unknown>;
-
-// The text an alert shows for a failed call: the server's own words for a refusal.
-export function shown_text(failure: CallFailure): string {
-  if (failure.reason === 'refused') return reply_text(failure.reply);
-  if (failure.reason === 'offline') return OFFLINE_REPLY.message;
-  return FAILURE_TEXT;
-}
 
 const segment = (v: string | number) => encodeURIComponent(String(v));
 
