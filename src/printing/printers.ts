@@ -4,7 +4,8 @@
 import { observable } from '../core/observable';
 import { ui } from '../core/ui';
 import type { ServerReply } from '../net/request';
-import { get_printers, remove_printer, save_last_used_printer, save_printer, server_msg, type PrinterSaved } from '../net/api/printing';
+import { get_printers, remove_printer, save_last_used_printer, save_printer, type PrinterSaved } from '../net/api/printing';
+import { failure_server_msg, server_msg } from '../net/api/call';
 import { platform } from '../platform';
 import { auth } from '../session/auth';
 import { update_stored_user } from '../session/user';
@@ -75,7 +76,7 @@ export const printers = observable<PrintersEvents>()({
         auth.user.last_used_printer = text;
         update_stored_user({ last_used_printer: text });
       } else {
-        const msg = server_msg(result.failure);
+        const msg = failure_server_msg(result.failure);
         if (msg) ui.alert(msg);
       }
       printers.set_last_used(record);
@@ -119,7 +120,7 @@ export const printers = observable<PrintersEvents>()({
   save_stored_printer(form: PrinterForm, cb?: (saved: PrinterSaved) => void, refused?: () => void): void {
     save_printer(form, (result) => {
       if (!result.ok) {
-        ui.alert(server_msg(result.failure) || 'The printer could not be saved.');
+        ui.alert(failure_server_msg(result.failure) || 'The printer could not be saved.');
         refused?.();
         return;
       }
@@ -156,7 +157,7 @@ export const printers = observable<PrintersEvents>()({
   delete_stored_printer(what: { id: string | number }, cb?: (reply: ServerReply) => void): void {
     remove_printer(what.id, (result) => {
       if (!result.ok) {
-        ui.alert(server_msg(result.failure) || 'The printer could not be deleted.');
+        ui.alert(failure_server_msg(result.failure) || 'The printer could not be deleted.');
         return;
       }
       printers.fetch_stored_printers();

@@ -87,3 +87,13 @@ export function failure_msg(failure: CallFailure, fallback: string): string {
 export function reply_failure_text(failure: CallFailure): string {
   return failure.reason === 'refused' ? reply_text(failure.reply) : failure_text(failure);
 }
+
+// The server's own words of a reply, '' without any.
+export function server_msg(reply: ServerReply): string {
+  return typeof reply.msg === 'string' ? reply.msg : '';
+}
+
+// The server's own words of a failed call (a refusal's, or an error body's), '' without any.
+export function failure_server_msg(failure: CallFailure): string {
+  return failure.reason === 'refused' || failure.reason === 'http' ? (failure.msg ?? '') : '';
+}

@@ -2,13 +2,7 @@
 // the server and the chosen printer saved with the user.
 import { is_record } from '../../core/records';
 import type { ServerReply, TakeoverReason } from '../request';
-import { any_reply, call, type CallDone, type CallFailure } from './call';
-
-// The server's own words of a reply or a failed call (also from an error body), '' without any.
-export function server_msg(answer: ServerReply | CallFailure): string {
-  if ('reason' in answer) return answer.reason === 'refused' || answer.reason === 'http' ? (answer.msg ?? '') : '';
-  return typeof answer.msg === 'string' ? answer.msg : '';
-}
+import { any_reply, call, server_msg, type CallDone } from './call';
 
 // The content of a print (`fgl` or `data`); '' when the reply carries none.
 export function get_print(
