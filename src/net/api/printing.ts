@@ -31,9 +31,12 @@ export interface ServerPrinter {
   [member: string]: unknown;
 }
 
-// A printer as the server lists it; its texts are read where they are used.
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+// A printer as the server lists it, its name, address and type as text.
 function printer_of(v: Record<string, unknown>): ServerPrinter {
-  return v as ServerPrinter;
+  const id = typeof v.id === 'string' || typeof v.id === 'number' ? v.id : '';
+  return { ...v, id, name: text(v.name), ip_address: text(v.ip_address), printer_type: text(v.printer_type) };
 }
 
 export function get_printers(done: CallDone<ServerPrinter[]>): void {
