@@ -18,7 +18,7 @@ interface UserItem {
 }
 interface UserSales {
   box_id?: unknown;
-  name?: unknown;
+  name: string;
   items?: unknown;
   total?: unknown;
 }
@@ -85,7 +85,7 @@ export class QelReportsUsersSales extends ReportPage {
   private user_row(u: UserSales) {
     const items = by_kind<UserItem>(u.items, USER_KINDS);
     return html`<tr class="qel-report-user" @click=${() => this.open_user(u)}>
-      <td class="qel-report-user-name">${String(u.name ?? '')}</td>
+      <td class="qel-report-user-name">${u.name}</td>
       ${USER_KINDS.map((k) => {
         const item = items.get(k);
         return html`<td class="qel-report-kind-${k}">${whole(item?.num_tickets)} <b class="qel-report-right">${money(item?.total)}</b></td>`;

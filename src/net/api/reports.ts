@@ -15,20 +15,34 @@ function get<T>(url: string, offline_text: string, parse: (reply: ServerReply) =
   call({ url, type: 'GET', offline_notif: { title: 'Offline', msg: offline_text } }, parse, done);
 }
 
-export interface LedgerReport {
-  ledger: unknown[];
+// A row of a report, its other members read where shown.
+export type ReportRow = Record<string, unknown>;
+
+export interface LedgerEntry extends ReportRow {
+  trans_type: string;
 }
 
+export interface LedgerReport {
+  ledger: LedgerEntry[];
+}
+
+const rows = (v: unknown): ReportRow[] => report_list(v).filter(is_record);
+
 export function get_ledger(box_user_id: string, date: string, offline_text: string, done: CallDone<LedgerReport>): void {
-  get(`reports/ledger/${seg(box_user_id)}/${seg(date)}`, offline_text, (r) => ({ ledger: report_list(r.ledger) }), done);
+  get(`reports/ledger/${seg(box_user_id)}/${seg(date)}`, offline_text, (r) => ({ ledger: rows(r.ledger).map((e) => ({ ...e, trans_type: text(e.trans_type) })) }), done);
+}
+
+export interface BoxUser {
+  id: string;
+  name: unknown;
 }
 
 export interface BoxUsersReport {
-  box_users: unknown[];
+  box_users: BoxUser[];
 }
 
 export function get_box_users(offline_text: string, done: CallDone<BoxUsersReport>): void {
-  get('reports/get_box_users', offline_text, (r) => ({ box_users: report_list(r.box_users) }), done);
+  get('reports/get_box_users', offline_text, (r) => ({ box_users: rows(r.box_users).map((u) => ({ id: text(u.id), name: u.name })) }), done);
 }
 
 export interface DailySalesReport {
@@ -56,8 +70,12 @@ export function get_daily(day: string, user_id: string, offline_text: string, do
   );
 }
 
+export interface UserSalesRow extends ReportRow {
+  name: string;
+}
+
 export interface UsersSalesReport {
-  users: unknown[];
+  users: UserSalesRow[];
   totals: Record<string, unknown>;
   start_date: string;
   end_date: string;
@@ -67,7 +85,7 @@ export function get_users_sales(start: string, end: string, offline_text: string
   get(
     `reports/users/${seg(start)}/${seg(end)}`,
     offline_text,
-    (r) => ({ users: report_list(r.users), totals: record(r.totals), start_date: text(r.start_date), end_date: text(r.end_date) }),
+    (r) => ({ users: rows(r.users).map((u) => ({ ...u, name: text(u.name) })), totals: record(r.totals), start_date: text(r.start_date), end_date: text(r.end_date) }),
     done,
   );
 }
