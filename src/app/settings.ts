@@ -8,7 +8,8 @@ import { debug } from '../core/debug';
 import { iframe } from '../ui/iframe';
 import { notification } from '../core/notification';
 import { controller, collection } from '../core/registries';
-import { request, type ServerReply } from '../net/request';
+import { change_password, save_user_setting, type UserChanged } from '../net/api/settings';
+import { failure_server_msg } from '../net/api/call';
 import { pages, page_templates } from '../ui/pages';
 import { statusbar } from '../session/statusbar';
 import { storage } from '../core/storage';
@@ -20,8 +21,6 @@ import type { QelSettings, SettingsView } from './qel-settings';
 import type { QelChangePassword } from '../session/qel-change-password';
 import type { QelDebugger } from '../session/qel-debugger';
 import { has_flag, stored_user, update_stored_user } from '../session/user';
-
-type Reply = ServerReply & Record<string, unknown>;
 
 export const NAME_TOO_SHORT = 'Username needs to be longer than 3 characters';
 export const PASSWORDS_DIFFER = 'Passwords must match';
@@ -55,13 +54,6 @@ export async function debug_password_ok(typed: string): Promise<boolean> {
   const first = typeof typed === 'string' ? typed.charAt(0) : '';
   if (first && first !== first.toLowerCase()) return config.check_debug_lock_password(first.toLowerCase() + typed.slice(1));
   return false;
-}
-
-// The reply's message, also from a failed call's JSON body.
-function reply_message(reply: unknown): string {
-  const r = reply as { msg?: unknown; responseJSON?: { msg?: unknown } } | null;
-  const msg = r?.msg ?? r?.responseJSON?.msg;
-  return typeof msg === 'string' ? msg : '';
 }
 
 const text_of = (v: unknown) => (v === undefined || v === null ? '' : String(v));
@@ -118,24 +110,18 @@ export const settings = {
     }
   },
 
-  save_settings(field: string, value: unknown, cb?: (reply: Reply) => void): void {
+  save_settings(field: string, value: unknown, cb?: (changed: UserChanged) => void): void {
     const sent = field === 'auto_print' && typeof value === 'boolean' ? (value ? 'y' : 'n') : value;
-    request({
-      url: 'users/save_settings',
-      type: 'POST',
-      data: { settings: { [field]: sent } },
-      offline_notif: { title: 'Offline', msg: 'Unable to change user setting while offline' },
-      cb: (err, reply) => {
-        const r = reply as Reply;
-        if (err || r?.status !== 'ok') {
-          const msg = reply_message(reply);
-          if (msg) ui.alert(msg);
-          return;
-        }
-        auth.user[field] = sent;
-        update_stored_user({ [field]: sent });
-        cb?.(r);
-      },
+    save_user_setting(field, sent, (result) => {
+      if (!result.ok) {
+        // The server's words, also from a failed call's error body.
+        const msg = failure_server_msg(result.failure);
+        if (msg) ui.alert(msg);
+        return;
+      }
+      auth.user[field] = sent;
+      update_stored_user({ [field]: sent });
+      cb?.(result.value);
     });
   },
 
@@ -148,8 +134,8 @@ export const settings = {
       return;
     }
     el?.hide_save();
-    settings.save_settings('name', text, (reply) => {
-      ui.notice({ title: UPDATED_TITLE, text: reply_message(reply), close_ms: UPDATED_MS });
+    settings.save_settings('name', text, (changed) => {
+      ui.notice({ title: UPDATED_TITLE, text: changed.msg, close_ms: UPDATED_MS });
     });
   },
 
@@ -161,24 +147,17 @@ export const settings = {
       ui.alert(problem);
       return;
     }
-    request({
-      url: 'users/change_password',
-      type: 'POST',
-      data: { user_id: text_of(stored_user()?.id), password, password_confirm: again },
-      offline_notif: { title: 'Offline', msg: 'Unable to change password offline' },
-      cb: (err, reply) => {
-        const r = reply as Reply;
-        if (err || r?.status !== 'ok') {
-          const msg = reply_message(reply);
-          if (msg) ui.alert(msg);
-          return;
-        }
-        // The following calls carry the new credentials.
-        storage.setItem('login_password', password);
-        el?.clear();
-        app.mainView?.router.back();
-        ui.notice({ title: UPDATED_TITLE, text: reply_message(r), close_ms: UPDATED_MS });
-      },
+    change_password(text_of(stored_user()?.id), password, again, (result) => {
+      if (!result.ok) {
+        const msg = failure_server_msg(result.failure);
+        if (msg) ui.alert(msg);
+        return;
+      }
+      // The following calls carry the new credentials.
+      storage.setItem('login_password', password);
+      el?.clear();
+      app.mainView?.router.back();
+      ui.notice({ title: UPDATED_TITLE, text: result.value.msg, close_ms: UPDATED_MS });
     });
   },
 

@@ -1,14 +1,15 @@
 // Replies and channel messages carry a list of records either as an array or as a record
 // keyed by id; this is the one reader of both forms.
+// Still named by checkout/ until it reads its records by their own types.
 export type AnyRecord = Record<string, unknown>;
 
-export function is_record(v: unknown): v is AnyRecord {
+export function is_record(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
 // The records of a list or a keyed set, in order; members that are no records are left out,
 // and anything else holds none.
-export function records_of<T extends AnyRecord = AnyRecord>(value: unknown): T[] {
+export function records_of<T extends Record<string, unknown> = Record<string, unknown>>(value: unknown): T[] {
   if (Array.isArray(value)) return value.filter(is_record) as T[];
   if (is_record(value)) return Object.values(value).filter(is_record) as T[];
   return [];

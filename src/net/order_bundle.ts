@@ -1,12 +1,15 @@
 // The bundle in which an order reaches the device (a sale's reply, the real-time channel's new
 // sale, the look-up of a code): the order row, its admission codes and its buyer data. It comes
 // from outside, so it is checked whole before anything of it is stored.
-import { is_record, records_of, type AnyRecord } from '../core/records';
+import { is_record, records_of } from '../core/records';
+
+// A row as the server sends it; its members are read where it is stored.
+export type BundleRow = Record<string, unknown>;
 
 export interface OrderBundle {
-  buyer: AnyRecord & { id: string | number };
-  barcodes: AnyRecord[];
-  buyers_data: AnyRecord[];
+  buyer: BundleRow & { id: string | number };
+  barcodes: BundleRow[];
+  buyers_data: BundleRow[];
   event_id?: string | number;
 }
 
@@ -14,7 +17,7 @@ const is_id = (v: unknown): v is string | number =>
   (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '');
 
 // A list or a keyed set whose every member is a record with an id; anything else is none.
-function keyed_rows(value: unknown): AnyRecord[] | undefined {
+function keyed_rows(value: unknown): BundleRow[] | undefined {
   if (value === undefined || value === null) return undefined;
   const members = Array.isArray(value) ? value : is_record(value) ? Object.values(value) : undefined;
   if (!members || !members.every((m) => is_record(m) && is_id(m.id))) return undefined;
@@ -41,7 +44,7 @@ export function bundle_fault(value: unknown): string | undefined {
 // The bundle with its lists as arrays, or none when it has the wrong shape.
 export function order_bundle(value: unknown): OrderBundle | undefined {
   if (bundle_fault(value) !== undefined) return undefined;
-  const v = value as AnyRecord;
+  const v = value as BundleRow;
   const event_id = v.event_id;
   return {
     buyer: v.buyer as OrderBundle['buyer'],

@@ -1,7 +1,7 @@
 // The cash drawer: kicked through the chosen printer, each real opening recorded on the server.
 // The callback comes exactly once on every platform, since the print after a cash sale runs from it.
 import { observable } from '../core/observable';
-import { request } from '../net/request';
+import { record_drawer_opening } from '../net/api/printing';
 import { printer } from './printer';
 
 export interface CashDrawerEvents {
@@ -21,7 +21,7 @@ export const cash_drawer = observable<CashDrawerEvents>()({
     open((kicked) => {
       // Only a drawer really kicked is an opening to record.
       if (!kicked) return finish();
-      request({ url: 'cash_drawers/pop', cb: () => finish(), on_takeover: () => finish() });
+      record_drawer_opening(() => finish(), () => finish());
     });
   },
 });

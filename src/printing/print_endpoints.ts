@@ -1,6 +1,7 @@
 // The server's print endpoints: which path renders what, and the one way of asking them. Every
 // path segment that comes from an order or a code is encoded, so a code never changes the path.
-import { request, reply_text, type ServerReply } from '../net/request';
+import { get_print } from '../net/api/printing';
+import { reply_failure_text } from '../net/api/call';
 import { session } from '../session/session';
 import { ui } from '../core/ui';
 
@@ -61,24 +62,24 @@ export function ask_print(
   deliver: (content: string) => void,
   opts: { quiet?: boolean; failed?: () => void } = {},
 ): void {
-  request({
-    url: path,
-    offline_notif: { title: 'Offline', msg: 'Unable to print while offline' },
+  get_print(
+    path,
+    want,
     // A sign-in or access take-over answers no print.
-    on_takeover: () => opts.failed?.(),
-    cb: (err, reply) => {
-      if (err) return opts.failed?.();
-      const r = reply as ServerReply;
-      if (r?.status !== 'ok') {
-        if (!opts.quiet) ui.alert(reply_text(r), 'Error');
+    () => opts.failed?.(),
+    (result) => {
+      if (!result.ok) {
+        const f = result.failure;
+        // A reply that is no "ok" is shown; a call without an answer has had its notice.
+        const answered = f.reason === 'refused' || (f.reason === 'malformed' && f.answered);
+        if (answered && !opts.quiet) ui.alert(reply_failure_text(f), 'Error');
         return opts.failed?.();
       }
-      const content = r[want];
-      if (typeof content !== 'string' || content === '') {
+      if (result.value === '') {
         if (!opts.quiet) ui.alert(NOTHING_TO_PRINT, 'Error');
         return opts.failed?.();
       }
-      deliver(content);
+      deliver(result.value);
     },
-  });
+  );
 }

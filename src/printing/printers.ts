@@ -3,7 +3,9 @@
 // facade's and saves with the user.
 import { observable } from '../core/observable';
 import { ui } from '../core/ui';
-import { request, type ServerReply } from '../net/request';
+import type { ServerReply } from '../net/request';
+import { get_printers, remove_printer, save_last_used_printer, save_printer, type PrinterSaved } from '../net/api/printing';
+import { failure_server_msg, server_msg } from '../net/api/call';
 import { platform } from '../platform';
 import { auth } from '../session/auth';
 import { update_stored_user } from '../session/user';
@@ -34,7 +36,7 @@ export interface PrintersEvents {
   'fetch-stored-printers': [cb?: Done];
   'fetch-system-printers': [cb?: Done];
   // `refused` is told when the server refused or could not be reached (the callback is not called).
-  'save-stored-printer': [form: PrinterForm, cb?: (reply: ServerReply) => void, refused?: () => void];
+  'save-stored-printer': [form: PrinterForm, cb?: (saved: PrinterSaved) => void, refused?: () => void];
   'delete-stored-printer': [what: { id: string | number }, cb?: (reply: ServerReply) => void];
   'set-last-used': [record: PrinterRecord, save?: boolean];
   'get-current-printer': [];
@@ -44,13 +46,6 @@ export interface PrintersEvents {
 export const UPDATED_TITLE = 'Update Successfull';
 const UPDATED_MS = 1500;
 
-function reply_message(reply: unknown): string {
-  const r = reply as { msg?: unknown; responseJSON?: { msg?: unknown } } | null;
-  const msg = r?.msg ?? r?.responseJSON?.msg;
-  return typeof msg === 'string' ? msg : '';
-}
-
-const is_record = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 export const printers = observable<PrintersEvents>()({
   stored_printers: [] as StoredPrinter[],
@@ -76,35 +71,26 @@ export const printers = observable<PrintersEvents>()({
       return;
     }
     const text = JSON.stringify(record);
-    request({
-      url: 'users/save_settings/',
-      type: 'POST',
-      data: { settings: { last_used_printer: text } },
-      cb: (err, reply) => {
-        if (!err && (reply as ServerReply)?.status === 'ok') {
-          auth.user.last_used_printer = text;
-          update_stored_user({ last_used_printer: text });
-        } else {
-          const msg = reply_message(reply);
-          if (msg) ui.alert(msg);
-        }
-        printers.set_last_used(record);
-      },
+    save_last_used_printer(text, (result) => {
+      if (result.ok) {
+        auth.user.last_used_printer = text;
+        update_stored_user({ last_used_printer: text });
+      } else {
+        const msg = failure_server_msg(result.failure);
+        if (msg) ui.alert(msg);
+      }
+      printers.set_last_used(record);
     });
   },
 
   fetch_stored_printers(cb?: Done): void {
-    request({
-      url: 'printers/all/',
-      cb: (err, reply) => {
-        const list = err ? null : (reply as { printers?: unknown })?.printers;
-        printers.stored_printers = Array.isArray(list) ? (list.filter(is_record) as StoredPrinter[]) : [];
-        // The fetched entries carry no mark of their own: the chosen one keeps its check mark.
-        const chosen = printers.last_used;
-        for (const p of printers.stored_printers) p.using = chosen.type === 'stored' && same_id(p.id, chosen.id);
-        printers.trigger('change');
-        cb?.();
-      },
+    get_printers((result) => {
+      printers.stored_printers = result.ok ? result.value : [];
+      // The fetched entries carry no mark of their own: the chosen one keeps its check mark.
+      const chosen = printers.last_used;
+      for (const p of printers.stored_printers) p.using = chosen.type === 'stored' && same_id(p.id, chosen.id);
+      printers.trigger('change');
+      cb?.();
     });
   },
 
@@ -131,65 +117,53 @@ export const printers = observable<PrintersEvents>()({
     for (const p of printers.system_printers) p.using = chosen.type === 'system' && p.name === chosen.name;
   },
 
-  save_stored_printer(form: PrinterForm, cb?: (reply: ServerReply) => void, refused?: () => void): void {
-    request({
-      url: 'printers/save',
-      type: 'POST',
-      data: { printer_type: form.printer_type, name: form.name, ip_address: form.ip_address, id: form.id },
-      cb: (err, reply) => {
-        const r = reply as ServerReply;
-        if (err || r?.status !== 'ok') {
-          ui.alert(reply_message(reply) || 'The printer could not be saved.');
-          refused?.();
-          return;
-        }
-        // A new printer becomes the chosen one unless another stored printer is chosen; the chosen
-        // printer edited is chosen again with its new values.
-        const chosen = printers.facade?.chosen() ?? null;
-        const choose = (saved: StoredPrinter): boolean => {
-          if (chosen && chosen.id && !same_id(saved.id, chosen.id)) return false;
-          printers.set_last_used_saving(stored_record(saved), true);
-          return true;
-        };
-        const saved = r.printer;
-        if (is_record(saved)) {
-          choose(saved as StoredPrinter);
-          printers.fetch_stored_printers();
-        } else {
-          // Saved, but the reply lacks the printer: the refreshed list names it (the edited id, or
-          // the new entry of the form's name and address).
-          const known = new Set(printers.stored_printers.map((p) => String(p.id)));
-          printers.fetch_stored_printers(() => {
-            const found = printers.stored_printers.find((p) =>
-              form.id ? same_id(p.id, form.id) : !known.has(String(p.id)) && p.name === form.name && p.ip_address === form.ip_address,
-            );
-            if (!found || !choose(found)) return;
-            for (const p of printers.stored_printers) p.using = same_id(p.id, found.id);
-            printers.trigger('change');
-          });
-        }
-        cb?.(r);
-        ui.notice({ title: UPDATED_TITLE, text: reply_message(r), close_ms: UPDATED_MS });
-      },
+  save_stored_printer(form: PrinterForm, cb?: (saved: PrinterSaved) => void, refused?: () => void): void {
+    save_printer(form, (result) => {
+      if (!result.ok) {
+        ui.alert(failure_server_msg(result.failure) || 'The printer could not be saved.');
+        refused?.();
+        return;
+      }
+      // A new printer becomes the chosen one unless another stored printer is chosen; the chosen
+      // printer edited is chosen again with its new values.
+      const chosen = printers.facade?.chosen() ?? null;
+      const choose = (saved: StoredPrinter): boolean => {
+        if (chosen && chosen.id && !same_id(saved.id, chosen.id)) return false;
+        printers.set_last_used_saving(stored_record(saved), true);
+        return true;
+      };
+      const saved = result.value.printer;
+      if (saved) {
+        choose(saved);
+        printers.fetch_stored_printers();
+      } else {
+        // Saved, but the reply lacks the printer: the refreshed list names it (the edited id, or
+        // the new entry of the form's name and address).
+        const known = new Set(printers.stored_printers.map((p) => String(p.id)));
+        printers.fetch_stored_printers(() => {
+          const found = printers.stored_printers.find((p) =>
+            form.id ? same_id(p.id, form.id) : !known.has(String(p.id)) && p.name === form.name && p.ip_address === form.ip_address,
+          );
+          if (!found || !choose(found)) return;
+          for (const p of printers.stored_printers) p.using = same_id(p.id, found.id);
+          printers.trigger('change');
+        });
+      }
+      cb?.(result.value);
+      ui.notice({ title: UPDATED_TITLE, text: result.value.msg, close_ms: UPDATED_MS });
     });
   },
 
   delete_stored_printer(what: { id: string | number }, cb?: (reply: ServerReply) => void): void {
-    request({
-      url: 'printers/remove',
-      type: 'POST',
-      data: { id: what.id },
-      cb: (err, reply) => {
-        const r = reply as ServerReply;
-        if (err || r?.status !== 'ok') {
-          ui.alert(reply_message(reply) || 'The printer could not be deleted.');
-          return;
-        }
-        printers.fetch_stored_printers();
-        if (same_id(what.id, printers.last_used.id)) printers.reset();
-        cb?.(r);
-        ui.notice({ title: UPDATED_TITLE, text: reply_message(r), close_ms: UPDATED_MS });
-      },
+    remove_printer(what.id, (result) => {
+      if (!result.ok) {
+        ui.alert(failure_server_msg(result.failure) || 'The printer could not be deleted.');
+        return;
+      }
+      printers.fetch_stored_printers();
+      if (same_id(what.id, printers.last_used.id)) printers.reset();
+      cb?.(result.value);
+      ui.notice({ title: UPDATED_TITLE, text: server_msg(result.value), close_ms: UPDATED_MS });
     });
   },
 

@@ -167,8 +167,8 @@ export class QelPrinterSettings extends ListenerMix(PageElement) {
                   this.row(
                     'qel-printer-stored',
                     this.check(!this.edit_mode && !!p.using),
-                    String(p.name ?? ''),
-                    `${String(p.printer_type ?? '').toUpperCase()} @ ${String(p.ip_address ?? '')}`,
+                    p.name,
+                    `${p.printer_type.toUpperCase()} @ ${p.ip_address}`,
                     () => this.tap_stored(p),
                   ),
                 )}

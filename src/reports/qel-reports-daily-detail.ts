@@ -3,7 +3,7 @@ import dayjs from 'dayjs';
 import { ui } from '../core/ui';
 import type { PageRecord } from '../ui/page_element';
 import { ReportPage } from './report_page';
-import { frame_navbar, leave_reports, list_of, long_day, may_see_reports, may_see_user, OFFLINE_REPORTS, permission_card, report_get, seg } from './report_kit';
+import { frame_navbar, leave_reports, list_of, long_day, may_see_reports, may_see_user, permission_card, report_server } from './report_kit';
 
 export const NO_USER = 'No user ID specified';
 export const NO_DAY = 'No day specified';
@@ -43,18 +43,18 @@ export class QelReportsDailyDetail extends ReportPage {
       return;
     }
     this.loading = true;
-    report_get(`reports/daily/${seg(this.day)}/${seg(this.user_id)}`, OFFLINE_REPORTS, (answer) => {
+    report_server.daily(this.day, this.user_id, (answer) => {
       this.loading = false;
       if (!answer.ok) {
         this.has_permissions = false;
         this.failure = answer.refused && answer.msg ? `${DETAIL_FAILED} ${answer.msg}` : DETAIL_FAILED;
         return;
       }
-      const r = answer.reply;
+      const r = answer.report;
       this.has_permissions = true;
-      this.name = String(r.name ?? '');
-      this.daily_sales = r.daily_sales && typeof r.daily_sales === 'object' ? (r.daily_sales as Sections) : {};
-      this.daily_sales_total = r.daily_sales_total && typeof r.daily_sales_total === 'object' ? (r.daily_sales_total as Record<string, unknown>) : {};
+      this.name = r.name;
+      this.daily_sales = r.daily_sales;
+      this.daily_sales_total = r.daily_sales_total;
       this.show_warning = list_of<Record<string, unknown>>(this.daily_sales.payment_plans).some((p) => p?.split_payment === 'y');
     });
   }

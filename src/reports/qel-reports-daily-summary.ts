@@ -6,7 +6,7 @@ import type { PageRecord } from '../ui/page_element';
 import { ReportPage } from './report_page';
 import {
   frame_navbar, leave_reports, list_of, loader_hide, loader_show, long_day, may_see_reports, may_see_user, message_card, money,
-  OFFLINE_REPORTS, permission_card, REPORT_FAILED, report_get, route_day, seg, ymd,
+  permission_card, REPORT_FAILED, report_server, route_day, seg, ymd,
 } from './report_kit';
 
 export const NO_USER_ID = 'There is no user id specified';
@@ -58,14 +58,14 @@ export class QelReportsDailySummary extends ReportPage {
     const { start, end } = summary_range(query);
     loader_show();
     this.loading = true;
-    report_get(`reports/daily_sales/${seg(this.user_id)}/${seg(start)}/${seg(end)}`, OFFLINE_REPORTS, (answer) => {
+    report_server.daily_sales(this.user_id, start, end, (answer) => {
       loader_hide();
       this.loading = false;
       this.load_failed = !answer.ok && !answer.refused;
       if (answer.ok) {
         this.has_permissions = true;
-        this.daily_sales = list_of<SalesDay>(answer.reply.daily_sales);
-        this.name = String(answer.reply.name ?? '');
+        this.daily_sales = answer.report.daily_sales as SalesDay[];
+        this.name = answer.report.name;
       } else this.has_permissions = false;
     });
   }

@@ -13,9 +13,10 @@ import { TimerController, WidgetController } from '../ui/mixins';
 import { calendar_field } from './calendar_field';
 import { reports_controller } from './reports_controller';
 import {
-  frame_navbar, from_mdy, is_manager, leave_reports, list_of, loader_hide, loader_show, may_see_reports, may_see_user, mdy, message_card,
-  permission_card, report_get, route_day, seg, ymd,
+  frame_navbar, from_mdy, is_manager, leave_reports, loader_hide, loader_show, may_see_reports, may_see_user, mdy, message_card,
+  permission_card, report_server, route_day, seg, ymd,
 } from './report_kit';
+import type { BoxUsersReport } from './report_kit';
 
 export const LEDGER_REFUSED = 'You do not have the permissions to view these reports';
 export const LEDGER_FAILED = 'The ledger could not be loaded.';
@@ -25,17 +26,14 @@ const GO_DELAY_MS = 600;
 export interface LedgerRow {
   buyer_id?: unknown;
   event_id?: unknown;
-  trans_type?: unknown;
+  trans_type: string;
   name?: unknown;
   created_at?: unknown;
   total?: unknown;
   event_name?: unknown;
   transid?: unknown;
 }
-interface BoxUser {
-  id?: unknown;
-  name?: unknown;
-}
+type BoxUser = BoxUsersReport['box_users'][number];
 
 // Server text of a row as plain text, references undone.
 const text_of = (v: unknown) => (v === null || v === undefined ? '' : convert_special_chars(stored_text(String(v))));
@@ -98,10 +96,10 @@ export class QelReportsLedger extends PageElement {
   private request_ledger(): void {
     loader_show();
     this.state = 'loading';
-    report_get(`reports/ledger/${seg(this.box_user_id)}/${seg(this.date)}`, 'Unable to retrieve ledger while offline', (answer) => {
+    report_server.ledger(this.box_user_id, this.date, (answer) => {
       loader_hide();
       if (answer.ok) {
-        this.ledger = list_of<LedgerRow>(answer.reply.ledger);
+        this.ledger = answer.report.ledger as LedgerRow[];
         this.state = 'shown';
       } else this.state = answer.refused ? 'refused' : 'failed';
     });
@@ -109,10 +107,10 @@ export class QelReportsLedger extends PageElement {
 
   private request_users(): void {
     loader_show();
-    report_get('reports/get_box_users', 'Unable to retrieve users while offline', (answer) => {
+    report_server.box_users((answer) => {
       loader_hide();
       if (!answer.ok) return;
-      this.box_users = list_of<BoxUser>(answer.reply.box_users);
+      this.box_users = answer.report.box_users;
       this.requestUpdate();
     });
   }
@@ -149,12 +147,12 @@ export class QelReportsLedger extends PageElement {
   // same elements and only their texts and classes change: an element put into or taken out of a
   // row makes the browser restyle the whole page (the UI framework's `:has()` rules).
   private row(r: LedgerRow): TemplateResult {
-    const pop = String(r.trans_type ?? '') === 'pop';
+    const pop = r.trans_type === 'pop';
     const no_name = blank(r.name);
     const title = no_name ? (pop ? '' : 'No Name') : text_of(r.name);
     const total = r.total === null || r.total === undefined ? '' : `$${text_of(r.total)}`;
     return html`<div class="item-content ${pop ? 'qel-ledger-pop' : ''}">
-        <div class="qel-ledger-chip"><qel-transtype-tile small .type=${String(r.trans_type ?? '')}></qel-transtype-tile></div>
+        <div class="qel-ledger-chip"><qel-transtype-tile small .type=${r.trans_type}></qel-transtype-tile></div>
         <div class="item-inner">
           <div class="item-title-row">
             <div class="item-title ${no_name ? 'qel-ledger-grey' : ''}">${title}</div>
@@ -212,7 +210,7 @@ export class QelReportsLedger extends PageElement {
     const li = (e.target as HTMLElement).closest<HTMLElement>('li.qel-ledger-row');
     const i = li ? this.index_of.get(li) : undefined;
     const r = i === undefined ? undefined : this.ledger[i];
-    if (!r || String(r.trans_type ?? '') === 'pop') return;
+    if (!r || r.trans_type === 'pop') return;
     buyer_controller.load_action_options(r.buyer_id ?? null, r.event_id ?? null);
   }
 
@@ -238,7 +236,7 @@ export class QelReportsLedger extends PageElement {
       ${is_manager()
         ? html`<div class="qel-report-form">
             <select class="qel-ledger-user" @change=${(e: Event) => (this.box_user_id = (e.target as HTMLSelectElement).value)}>
-              ${this.box_users.map((u) => html`<option value=${String(u.id ?? '')} ?selected=${String(u.id ?? '') === this.box_user_id}>${text_of(u.name)}</option>`)}
+              ${this.box_users.map((u) => html`<option value=${u.id} ?selected=${u.id === this.box_user_id}>${text_of(u.name)}</option>`)}
             </select>
           </div>`
         : nothing}`;

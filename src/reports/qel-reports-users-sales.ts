@@ -6,8 +6,8 @@ import { ReportPage } from './report_page';
 import { icon } from '../ui/icons';
 import { calendar_field } from './calendar_field';
 import {
-  by_kind, frame_navbar, from_mdy, is_manager, leave_reports, list_of, loader_hide, loader_show, may_see_reports, mdy, message_card, money,
-  OFFLINE_REPORTS, permission_card, REPORT_FAILED, report_get, route_day, seg, whole, ymd,
+  by_kind, frame_navbar, from_mdy, is_manager, leave_reports, loader_hide, loader_show, may_see_reports, mdy, message_card, money,
+  permission_card, REPORT_FAILED, report_server, route_day, seg, whole, ymd,
 } from './report_kit';
 
 export const USER_KINDS = ['cash', 'credit', 'check', 'comp', 'split', 'other'] as const;
@@ -18,7 +18,7 @@ interface UserItem {
 }
 interface UserSales {
   box_id?: unknown;
-  name?: unknown;
+  name: string;
   items?: unknown;
   total?: unknown;
 }
@@ -60,7 +60,7 @@ export class QelReportsUsersSales extends ReportPage {
     this.loading = true;
     const field = this.querySelector<HTMLInputElement>('input.qel-report-range');
     const { start, end } = range_of(field?.value ?? `${mdy(this.start)} - ${mdy(this.end)}`);
-    report_get(`reports/users/${seg(start)}/${seg(end)}`, OFFLINE_REPORTS, (answer) => {
+    report_server.users_sales(start, end, (answer) => {
       loader_hide();
       this.loading = false;
       this.load_failed = !answer.ok && !answer.refused;
@@ -69,11 +69,10 @@ export class QelReportsUsersSales extends ReportPage {
         return;
       }
       this.has_permissions = true;
-      this.users = list_of<UserSales>(answer.reply.users);
-      const t = answer.reply.totals;
-      this.totals = t && typeof t === 'object' ? (t as Record<string, unknown>) : {};
-      this.start = route_day(String(answer.reply.start_date ?? '')) ?? start;
-      this.end = route_day(String(answer.reply.end_date ?? '')) ?? end;
+      this.users = answer.report.users as UserSales[];
+      this.totals = answer.report.totals;
+      this.start = route_day(answer.report.start_date) ?? start;
+      this.end = route_day(answer.report.end_date) ?? end;
       const f = this.querySelector<HTMLInputElement>('input.qel-report-range');
       if (f) f.value = `${mdy(this.start)} - ${mdy(this.end)}`;
     });
@@ -86,7 +85,7 @@ export class QelReportsUsersSales extends ReportPage {
   private user_row(u: UserSales) {
     const items = by_kind<UserItem>(u.items, USER_KINDS);
     return html`<tr class="qel-report-user" @click=${() => this.open_user(u)}>
-      <td class="qel-report-user-name">${String(u.name ?? '')}</td>
+      <td class="qel-report-user-name">${u.name}</td>
       ${USER_KINDS.map((k) => {
         const item = items.get(k);
         return html`<td class="qel-report-kind-${k}">${whole(item?.num_tickets)} <b class="qel-report-right">${money(item?.total)}</b></td>`;

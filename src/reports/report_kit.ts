@@ -6,7 +6,8 @@ import { app } from '../core/app';
 import { notification } from '../core/notification';
 import { format_num } from '../core/utils';
 import { cents_of, cents_text, parse_decimal } from '../core/money';
-import { request, type ServerReply } from '../net/request';
+import type { CallDone } from '../net/api/call';
+import * as api from '../net/api/reports';
 import { auth } from '../session/auth';
 import { has_flag, own_user_id } from '../session/user';
 import { printer } from '../printing/printer';
@@ -37,22 +38,32 @@ export function leave_reports(): void {
 
 // ---- server calls
 
-export type ReportAnswer = { ok: true; reply: ServerReply } | { ok: false; refused: boolean; msg: string };
+export type ReportAnswer<T> = { ok: true; report: T } | { ok: false; refused: boolean; msg: string };
+type Told<T> = (answer: ReportAnswer<T>) => void;
 
-// A GET of a report: "ok" replies succeed; a refusal keeps the server's text, a call without an
-// answer says so.
-export function report_get(url: string, offline_text: string, done: (answer: ReportAnswer) => void): void {
-  request({
-    url,
-    type: 'GET',
-    offline_notif: { title: 'Offline', msg: offline_text },
-    cb: (err, reply) => {
-      if (!err && reply && typeof reply === 'object' && reply.status === 'ok') done({ ok: true, reply: reply as ServerReply });
-      else if (!err && reply && typeof reply === 'object') done({ ok: false, refused: true, msg: typeof reply.msg === 'string' ? reply.msg : '' });
-      else done({ ok: false, refused: false, msg: '' });
-    },
-  });
+// "ok" replies succeed; a refusal (or an answer that is no reply) keeps the server's text, a call
+// without an answer says so.
+function told<T>(done: Told<T>): CallDone<T> {
+  return (result) => {
+    if (result.ok) return done({ ok: true, report: result.value });
+    const f = result.failure;
+    if (f.reason === 'refused') done({ ok: false, refused: true, msg: f.msg });
+    else done({ ok: false, refused: f.reason === 'malformed' && f.answered, msg: '' });
+  };
 }
+
+export type { BoxUsersReport, DailyReport, DailySalesReport, LedgerReport, UsersSalesReport } from '../net/api/reports';
+
+// The report pages' calls, each with its page's offline text.
+export const report_server = {
+  ledger: (box_user_id: string, date: string, done: Told<api.LedgerReport>) =>
+    api.get_ledger(box_user_id, date, 'Unable to retrieve ledger while offline', told(done)),
+  box_users: (done: Told<api.BoxUsersReport>) => api.get_box_users('Unable to retrieve users while offline', told(done)),
+  daily_sales: (user_id: string, start: string, end: string, done: Told<api.DailySalesReport>) =>
+    api.get_daily_sales(user_id, start, end, OFFLINE_REPORTS, told(done)),
+  daily: (day: string, user_id: string, done: Told<api.DailyReport>) => api.get_daily(day, user_id, OFFLINE_REPORTS, told(done)),
+  users_sales: (start: string, end: string, done: Told<api.UsersSalesReport>) => api.get_users_sales(start, end, OFFLINE_REPORTS, told(done)),
+};
 
 export const seg = (v: unknown) => encodeURIComponent(String(v ?? ''));
 

@@ -9,6 +9,7 @@ import { q_row, q_run, q_import, has_id, raise_uncaught, type Row } from './db_c
 import { count_scans, write_scan_row } from './scan_log';
 import type { OrderBundle } from '../net/order_bundle';
 import { record_list } from '../net/channel_message';
+import { is_record } from '../core/records';
 import { session } from '../session/session';
 
 // ---- answers ----------------------------------------------------------------------------------
@@ -325,9 +326,11 @@ const transfer_fields = [
 const transfer_sql =
   'UPDATE barcodes SET ' + transfer_fields.map((f) => `${f} = {{${f}}}`).join(', ') + ' WHERE upc = {{upc}}';
 
-function parse_message(text: unknown): any {
+// A channel message as a record (it comes as JSON text); anything else holds nothing.
+function parse_message(text: unknown): Record<string, unknown> | undefined {
   try {
-    return typeof text === 'string' ? JSON.parse(text) : text;
+    const message: unknown = typeof text === 'string' ? JSON.parse(text) : text;
+    return is_record(message) ? message : undefined;
   } catch (e) {
     raise_uncaught(e);
     return undefined;

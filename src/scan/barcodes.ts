@@ -2,7 +2,9 @@
 // the seat exchange; pulling one order's codes from the server, and changing their delivery.
 import { observable } from '../core/observable';
 import { collection } from '../core/registries';
-import { request, reply_text, type ServerReply } from '../net/request';
+import type { ServerReply } from '../net/request';
+import { change_delivery_method, get_order_codes } from '../net/api/scan';
+import { reply_failure_text } from '../net/api/call';
 import { ui } from '../core/ui';
 import { db } from '../store/db';
 import { table_data } from '../store/table_data';
@@ -35,6 +37,9 @@ export interface DeliveryChange {
 
 const empty = (v: unknown) => v === undefined || v === null || String(v) === '';
 
+// An id as the server's path carries it; none is empty.
+const id_text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
 export interface BarcodesEvents {
   fetch: [buyer_id: unknown];
   fetch_remove_for_buyer: [event_id: unknown, buyer_id: unknown];
@@ -59,18 +64,14 @@ export const barcodes = observable<BarcodesEvents>()({
   // The order's codes as the server has them now, stored, then read again. A failed call
   // stores nothing and still reads the order again.
   fetch_remove_for_buyer(event_id: unknown, buyer_id: unknown): Promise<void> {
-    const url = `/barcodes/get_list/${encodeURIComponent(String(event_id ?? ''))}/?buyer_id=${encodeURIComponent(String(buyer_id ?? ''))}`;
     return new Promise<void>((resolve, reject) => {
-      request({
-        url,
-        cb: (err, reply) => {
-          const list = !err && reply && Array.isArray(reply.barcodes) ? (reply.barcodes as Row[]) : [];
-          const stored = list.length ? q_import('barcodes', list, table_data.barcodes.fields) : Promise.resolve(0);
-          stored
-            .catch(raise_uncaught)
-            .then(() => barcodes.fetch(buyer_id))
-            .then(() => resolve(), reject);
-        },
+      get_order_codes(id_text(event_id), id_text(buyer_id), (result) => {
+        const list = result.ok ? result.value : [];
+        const stored = list.length ? q_import('barcodes', list, table_data.barcodes.fields) : Promise.resolve(0);
+        stored
+          .catch(raise_uncaught)
+          .then(() => barcodes.fetch(buyer_id))
+          .then(() => resolve(), reject);
       });
     });
   },
@@ -81,25 +82,23 @@ export const barcodes = observable<BarcodesEvents>()({
       return;
     }
     const { event_id, buyer_id, delivery_method } = record;
-    request({
-      url: 'tickets/change_delivery_method',
-      type: 'POST',
-      data: { event_id, buyer_id, delivery_method },
-      cb: (err, reply) => {
-        if (err || !reply || reply.status === 'error') {
-          ui.alert(reply_text(reply), 'Error');
-          return;
-        }
-        // The synced table keeps its texts in the import form.
-        q_run('UPDATE barcodes SET delivery_method = {{delivery_method}} WHERE event_id = {{event_id}} AND buyer_id = {{buyer_id}}', {
-          delivery_method: db.import_form(delivery_method),
-          event_id,
-          buyer_id,
-        }).then(() => {
-          cb?.(reply as ServerReply);
-          barcodes.trigger('fetch', buyer_id);
-        }, raise_uncaught);
-      },
+    change_delivery_method({ event_id, buyer_id, delivery_method }, (result) => {
+      // Only "error" refuses the change; a reply of another status has made it.
+      const failure = result.ok ? undefined : result.failure;
+      const reply = result.ok ? result.value : failure?.reason === 'refused' && failure.status !== 'error' ? failure.reply : undefined;
+      if (!reply) {
+        if (failure) ui.alert(reply_failure_text(failure), 'Error');
+        return;
+      }
+      // The synced table keeps its texts in the import form.
+      q_run('UPDATE barcodes SET delivery_method = {{delivery_method}} WHERE event_id = {{event_id}} AND buyer_id = {{buyer_id}}', {
+        delivery_method: db.import_form(delivery_method),
+        event_id,
+        buyer_id,
+      }).then(() => {
+        cb?.(reply);
+        barcodes.trigger('fetch', buyer_id);
+      }, raise_uncaught);
     });
   },
 });

@@ -155,7 +155,7 @@ export class QelRfidLog extends ListenerMix(PageElement) {
 
   private reading(r: RfidReading) {
     const { month, time } = reading_parts(r.timestamp);
-    const action = String(r.action ?? '');
+    const action = r.action;
     return html`<div class="timeline-item qel-rfid-reading">
       <div class="timeline-item-date">${month}</div>
       <div class="timeline-item-divider"></div>

@@ -3,7 +3,8 @@
 import { observable } from '../core/observable';
 import { collection } from '../core/registries';
 import { notification } from '../core/notification';
-import { request, reply_text } from '../net/request';
+import { reset_rfid_tag, rfid_normalize_url, rfid_search_url, search_rfid_tag, type RfidReading } from '../net/api/scan';
+import { reply_failure_text } from '../net/api/call';
 import { ui } from '../core/ui';
 import { app } from '../core/app';
 import { format_rfid_tag } from '../core/utils';
@@ -11,25 +12,21 @@ import { platform } from '../platform';
 import type { NfcTagEvent } from '../platform/types';
 import { q_row, raise_uncaught, has_id } from './db_calls';
 
-export interface RfidReading {
-  timestamp?: string;
-  action?: string;
-  name?: string;
-  ticket_id?: number | string;
-}
+export type { RfidReading } from '../net/api/scan';
 
 export interface RfidTicket {
   description: string | null;
 }
 
-const segment = (v: unknown) => encodeURIComponent(String(v ?? ''));
+// Route parameters and typed tags, as the server's path wants them.
+const param = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 export function search_url(event_id: unknown, tag: unknown): string {
-  return `rfid/search_serials/${segment(event_id)}/${segment(tag)}`;
+  return rfid_search_url(param(event_id), param(tag));
 }
 
 export function normalize_url(event_id: unknown, tag: unknown): string {
-  return `rfid/normalize_serial/${segment(event_id)}/${segment(tag)}`;
+  return rfid_normalize_url(param(event_id), param(tag));
 }
 
 // Only the latest look-up is applied: a slower earlier reply must not replace what the page shows
@@ -53,32 +50,29 @@ export const rfid_log = observable<RfidLogEvents>()({
   get_detail(event_id: unknown, tag: string): Promise<string> {
     const seq = ++lookup_seq;
     return new Promise<string>((resolve, reject) => {
-      request({
-        url: search_url(event_id, tag),
-        cb: (err, reply) => {
+      search_rfid_tag(param(event_id), tag, (result) => {
+        if (seq !== lookup_seq) return resolve('stale');
+        if (!result.ok) {
+          notification.trigger('loader:hide');
+          ui.alert(reply_failure_text(result.failure));
+          return resolve(result.failure.reason === 'refused' ? result.failure.status : 'error');
+        }
+        const logs = result.value;
+        const first = logs[0];
+        const ticket_read: Promise<RfidTicket | null> = first
+          ? q_row('SELECT id, description FROM tickets WHERE id = {{id}}', { id: first.ticket_id }).then((row) =>
+              has_id(row) ? { description: (row.description as string | null) ?? '' } : null,
+            )
+          : Promise.resolve(null);
+        ticket_read.then((ticket) => {
           if (seq !== lookup_seq) return resolve('stale');
-          if (err || !reply || reply.status !== 'ok') {
-            notification.trigger('loader:hide');
-            ui.alert(reply_text(reply));
-            return resolve(typeof reply?.status === 'string' ? reply.status : 'error');
-          }
-          const logs: RfidReading[] = Array.isArray(reply.logs) ? reply.logs : [];
-          const first = logs[0];
-          const ticket_read: Promise<RfidTicket | null> = first
-            ? q_row('SELECT id, description FROM tickets WHERE id = {{id}}', { id: first.ticket_id }).then((row) =>
-                has_id(row) ? { description: (row.description as string | null) ?? '' } : null,
-              )
-            : Promise.resolve(null);
-          ticket_read.then((ticket) => {
-            if (seq !== lookup_seq) return resolve('stale');
-            rfid_log.ticket = ticket;
-            rfid_log.items = logs;
-            rfid_log.tag = tag;
-            notification.trigger('loader:hide');
-            rfid_log.trigger('changed', 'ok');
-            resolve('ok');
-          }, reject);
-        },
+          rfid_log.ticket = ticket;
+          rfid_log.items = logs;
+          rfid_log.tag = tag;
+          notification.trigger('loader:hide');
+          rfid_log.trigger('changed', 'ok');
+          resolve('ok');
+        }, reject);
       });
     });
   },
@@ -86,12 +80,9 @@ export const rfid_log = observable<RfidLogEvents>()({
   // The server's message is shown whatever it says; then the tag is looked up again.
   reset_tag(event_id: unknown, tag: string): Promise<string> {
     return new Promise<string>((resolve, reject) => {
-      request({
-        url: normalize_url(event_id, tag),
-        cb: (_err, reply) => {
-          ui.alert(reply_text(reply));
-          rfid_log.get_detail(event_id, tag).then(resolve, reject);
-        },
+      reset_rfid_tag(param(event_id), tag, (result) => {
+        ui.alert(result.ok ? result.value : reply_failure_text(result.failure));
+        rfid_log.get_detail(event_id, tag).then(resolve, reject);
       });
     });
   },

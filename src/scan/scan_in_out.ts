@@ -3,14 +3,15 @@
 import { observable } from '../core/observable';
 import { model } from '../core/registries';
 import { auth } from '../session/auth';
-import { request, reply_text } from '../net/request';
+import { send_in_out_press } from '../net/api/scan';
+import { reply_failure_text } from '../net/api/call';
 import { ui } from '../core/ui';
 import { network } from '../net/network';
 import { channel_socket_id } from '../store/upload_io';
 import { q_import, q_row, q_run, q_run_durable, raise_uncaught, type Row } from './db_calls';
 import { admitted_scans_sql } from './scan_log';
 import { notification } from '../core/notification';
-import { records_of } from '../core/records';
+import { is_record, records_of } from '../core/records';
 
 export interface InOutRecord {
   event_id: string;
@@ -43,14 +44,18 @@ export function press_timestamp(d: Date = new Date()): string {
   );
 }
 
-function parse(text: unknown): any {
-  if (typeof text !== 'string') return text;
-  try {
-    return JSON.parse(text);
-  } catch (err) {
-    raise_uncaught(err);
-    return undefined;
+// A channel message's member, whether the message came as JSON text or as a record.
+function member(text: unknown, name: string): unknown {
+  let message: unknown = text;
+  if (typeof text === 'string') {
+    try {
+      message = JSON.parse(text);
+    } catch (err) {
+      raise_uncaught(err);
+      return undefined;
+    }
   }
+  return is_record(message) ? message[name] : undefined;
 }
 
 const list_of = (v: unknown): Row[] => records_of(v);
@@ -84,43 +89,35 @@ export const scan_in_out = observable<ScanInOutEvents>()({
   // that refuses the count is shown and the attendance counted again, so the page drops the press.
   upload(args: { event_id?: unknown; action?: unknown }): Promise<PressOutcome> {
     const record: InOutRecord = {
-      event_id: String(args?.event_id ?? ''),
+      event_id: args?.event_id === undefined || args.event_id === null ? '' : String(args.event_id),
       action: args?.action === 'out' ? 'out' : 'in',
       timestamp: press_timestamp(),
     };
     if (network.status === 'offline') return scan_in_out.queue(record).then(() => 'queued' as const);
     // Replies the client takes over (sign-in, password reset, access denied) call nobody back.
     return new Promise<PressOutcome>((resolve, reject) => {
-      request({
-        url: 'orvix_scan_in_outs/upload',
-        type: 'POST',
-        data: { scans: [record], socket_id: channel_socket_id() },
-        cb: (err, reply) => {
-          if (err) {
-            // Offline by now, or no answer: kept for the upload loop. Only a failed call is told,
-            // since its notice said the request went wrong.
-            const was_offline = reply && reply.status === 999;
-            scan_in_out.queue(record).then(() => {
-              if (!was_offline) ui.notice({ title: QUEUED_TITLE, text: QUEUED_TEXT, close_ms: 6000 });
-              resolve('queued');
-            }, reject);
-            return;
-          }
-          if (!reply || reply.status !== 'ok') {
-            ui.alert(reply_text(reply), 'Error');
-            scan_in_out.count(record.event_id).then(() => resolve('refused'), reject);
-            return;
-          }
-          resolve('sent');
-        },
+      send_in_out_press(record, channel_socket_id(), (result) => {
+        if (result.ok) return resolve('sent');
+        const failure = result.failure;
+        if (failure.reason === 'refused' || (failure.reason === 'malformed' && failure.answered)) {
+          ui.alert(reply_failure_text(failure), 'Error');
+          scan_in_out.count(record.event_id).then(() => resolve('refused'), reject);
+          return;
+        }
+        // Offline by now, or no answer: kept for the upload loop. Only a failed call is told,
+        // since its notice said the request went wrong.
+        const was_offline = failure.reason === 'offline';
+        scan_in_out.queue(record).then(() => {
+          if (!was_offline) ui.notice({ title: QUEUED_TITLE, text: QUEUED_TEXT, close_ms: 6000 });
+          resolve('queued');
+        }, reject);
       });
     });
   },
 
   // Records of every device from the channel; a device does not recount for its own presses.
   import_pushed(text: unknown): Promise<void> {
-    const message = parse(text);
-    const records = list_of(message?.pushed_scans);
+    const records = list_of(member(text, 'pushed_scans'));
     if (!records.length) return Promise.resolve();
     const first = records[0]!;
     const own = channel_socket_id();
@@ -140,8 +137,7 @@ export const scan_in_out = observable<ScanInOutEvents>()({
   },
 
   recount_for_scans(text: unknown): Promise<void> {
-    const message = parse(text);
-    const scans = list_of(message?.pushed_upcs);
+    const scans = list_of(member(text, 'pushed_upcs'));
     if (!scans.length) return Promise.resolve();
     return scan_in_out.count(scans[0]!.event_id);
   },

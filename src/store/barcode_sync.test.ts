@@ -89,6 +89,14 @@ describe.each(back_ends)('barcode_sync on the %s back end', (kind) => {
     await tick(5);
     expect(await count(t, "uploaded = 'n'")).toBe(0);
   });
+
+  it('takes a reply that refuses the batch as an answer: its rows wait to go again, none stays sent', async () => {
+    await scan_rows(t, 3);
+    standin.set_fault('api/orvix/barcodes/upload', { reply: { status: 'error', msg: 'Try later' }, times: 1 });
+    await sync_up();
+    expect(await count(t, "uploaded = 'n'")).toBe(3);
+    expect(await count(t, "uploaded IN ('s', 'y')")).toBe(0);
+  });
 });
 
 describe('accepted ids', () => {

@@ -6,6 +6,7 @@
 // counts as uploaded and is never sent. A row cleared here while its upload was out has
 // barcode_log_id -1: it is never sent again, and the answer decides what becomes of it.
 import { UploadLoop, accepted_ids } from './upload_loop';
+import { upload_scans } from '../net/api/sync';
 import { pause_with_channel, loop_env, q_result, q_run, post, q_run_durable } from './upload_io';
 
 export const BARCODE_BATCH = 500;
@@ -48,11 +49,11 @@ export const barcode_sync = new UploadLoop(
         post(
           loop,
           run,
-          { url: 'barcodes/upload', type: 'POST', data: { upcs: rows } },
-          (err, reply) => {
+          (opts, answer) => upload_scans(rows, opts, answer),
+          (reply) => {
             void (async () => {
-              const answered = !err && !!reply && typeof reply === 'object';
-              const accepted = answered ? accepted_ids(reply.success_upcs, sent) : [];
+              const answered = reply !== undefined;
+              const accepted = reply ? accepted_ids(reply.accepted, sent) : [];
               if (accepted.length) await q_run_durable("UPDATE barcode_log_offline SET uploaded = 'y' WHERE id IN ({{ids}})", { ids: accepted });
               if (answered) {
                 // An answer that leaves a row out refused it; without an answer the row may be on

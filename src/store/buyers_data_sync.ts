@@ -1,6 +1,7 @@
 // Uploads the changes to orders' buyer data (rows of buyers_data waiting in "creating",
 // "updating" or "deleting"), up to 500 a run, and puts the server's rows in their place.
-import { UploadLoop, reply_records } from './upload_loop';
+import { UploadLoop } from './upload_loop';
+import { upload_buyers_data } from '../net/api/sync';
 import { pause_with_channel, loop_env, q_result, q_run, q_import, post, stored_current_event_id, q_run_durable } from './upload_io';
 import { db } from './db';
 import { stored_input } from './stored_text';
@@ -45,7 +46,7 @@ export const buyers_data_sync = new UploadLoop(
         const sent = new Map<number, Sent>(rows.map((r) => [Number(r.id), { v: r.v, state: r.state }]));
         // The server gets each fact as it was typed, whichever stored form the row is in.
         const typed = rows.map((r) => ({ ...r, v: stored_input(r.v), boxoffice_user_name: stored_input(r.boxoffice_user_name) }));
-        const data = { buyers_data: typed, event_id: stored_current_event_id() };
+        const event_id = stored_current_event_id();
         uploading.clear();
         for (const id of sent.keys()) uploading.add(id);
         const finish = () => {
@@ -55,9 +56,9 @@ export const buyers_data_sync = new UploadLoop(
         post(
           loop,
           run,
-          { url: 'buyers/buyers_data_upload', type: 'POST', data },
-          (_err, reply) => {
-            const records = reply_records(reply?.success_buyers_data);
+          (opts, answer) => upload_buyers_data(typed, event_id, opts, answer),
+          (reply) => {
+            const records = reply?.accepted ?? [];
             if (!records.length) return finish();
             apply_reply(records, sent).then(finish, (err) => {
               uploading.clear();

@@ -5,14 +5,15 @@
 // device and counts as waiting, but is not sent again until someone with the clearing right
 // signs in; a failed call (no answer, a bad one) is not a refusal and goes again.
 import { UploadLoop, accepted_ids } from './upload_loop';
+import { upload_scan_clearings, type UploadReply } from '../net/api/sync';
 import { pause_with_channel, loop_env, q_result, post, q_run_durable } from './upload_io';
 import { ui } from '../core/ui';
 
 export const REFUSED_TITLE = 'Scan clearing refused';
 
 // The server's own words when it gives them, else a plain one.
-function refusal_text(reply: Record<string, unknown>): string {
-  const msg = typeof reply.msg === 'string' ? reply.msg.trim() : '';
+function refusal_text(reply: UploadReply): string {
+  const msg = reply.msg.trim();
   return msg || 'The server refused to clear the scans.';
 }
 
@@ -34,9 +35,9 @@ export const deleted_barcode_sync = new UploadLoop(
         post(
           loop,
           run,
-          { url: 'barcodes/upload_deleted', type: 'POST', data: { barcode_logs: rows } },
-          (err, reply) => {
-            const ids = accepted_ids(reply?.success_barcodes, sent);
+          (opts, answer) => upload_scan_clearings(rows, opts, answer),
+          (reply) => {
+            const ids = accepted_ids(reply?.accepted, sent);
             if (ids.length) {
               // Kept before the loop goes on: a crash now must not send these clearings again.
               q_run_durable("UPDATE deleted_barcode_log_offline SET uploaded = 'y' WHERE id IN ({{ids}})", { ids })
@@ -44,7 +45,7 @@ export const deleted_barcode_sync = new UploadLoop(
                 .finally(done);
               return;
             }
-            if (!err && reply && typeof reply === 'object' && reply.status === 'error') {
+            if (reply?.status === 'error') {
               const text = refusal_text(reply);
               const refused = [...sent];
               q_run_durable("UPDATE deleted_barcode_log_offline SET uploaded = 'r' WHERE id IN ({{ids}}) AND uploaded = 'n'", { ids: refused })

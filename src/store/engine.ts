@@ -18,7 +18,8 @@ import { storage } from '../core/storage';
 import { current_event } from '../core/current_event';
 import { notification } from '../core/notification';
 import { debug } from '../core/debug';
-import { is_record_list, records_of } from '../core/records';
+import { get_single_event, pull_page, type PulledPage } from '../net/api/sync';
+import type { CallResult } from '../net/api/call';
 import { yield_to_page } from '../core/utils';
 
 export type { EngineModel, EngineSyncTable, ModelName } from './engine_models';
@@ -78,12 +79,6 @@ const cleared_tables: readonly SyncedTable[] = [
 ];
 
 export const OFFLINE_EVENT_ALERT = 'You are OFFLINE. No data for this event is available.';
-
-// A reply's rows: a list, or a record of row records (a keyed set); anything else is no list.
-function as_rows(value: unknown): Row[] | undefined {
-  if (Array.isArray(value)) return value as Row[];
-  return is_record_list(value) ? records_of(value) : undefined;
-}
 
 // Why a page's rows cannot be stored, or nothing: every row a record, with an id where the
 // table has one.
@@ -432,18 +427,13 @@ export class Engine {
 
   import_single_event(id: string, show_loader: boolean, cb?: Done): void {
     notification.trigger('engine:event_import_started', id, show_loader && !this.switching_event);
-    this.env.request({
-      url: 'events/get_single',
-      type: 'GET',
-      data: { id },
-      cb: (err, reply) => {
-        const finish = () => {
-          notification.trigger('engine:event_imported', id, show_loader);
-          cb?.();
-        };
-        if (!err && Array.isArray(reply)) this.env.db.table_import('events', reply, table_data.events.fields, () => finish());
-        else finish();
-      },
+    get_single_event(this.env.request, id, (result) => {
+      const finish = () => {
+        notification.trigger('engine:event_imported', id, show_loader);
+        cb?.();
+      };
+      if (result.ok) this.env.db.table_import('events', result.value, table_data.events.fields, () => finish());
+      else finish();
     });
   }
 
@@ -543,20 +533,15 @@ export class Engine {
       };
       if (since !== undefined) data.since = since;
       if (m.sync_count === 0) data.initial_sync = 'true';
-      this.env.request({
-        url,
-        type: 'GET',
-        data,
-        // A model's later runs come by the clock: their failures are told by the engine alone.
-        background: m.sync_count > 0,
-        cb: (err, reply) => {
-          if (generation !== this.generation || (m.requires && event_id !== this.event_id)) {
-            debug.warn(`ENGINE: dropped a late ${t.table_name} page of event ${event_id}`);
-            cb?.('failed');
-            return;
-          }
-          this.receive_page(m, t, pass, event_id, since, cb, err, reply);
-        },
+      // A model's later runs come by the clock: their failures are told by the engine alone.
+      const page = { url, data, background: m.sync_count > 0, ...(t.response_object ? { member: t.response_object } : {}) };
+      pull_page(this.env.request, page, (result) => {
+        if (generation !== this.generation || (m.requires && event_id !== this.event_id)) {
+          debug.warn(`ENGINE: dropped a late ${t.table_name} page of event ${event_id}`);
+          cb?.('failed');
+          return;
+        }
+        this.receive_page(m, t, pass, event_id, since, cb, result);
       });
     });
   }
@@ -568,25 +553,24 @@ export class Engine {
     event_id: string | null,
     since: string | undefined,
     cb: TableCallback | undefined,
-    err: unknown,
-    reply: any,
+    result: CallResult<PulledPage>,
   ): void {
-    if (err) {
+    const failure = result.ok ? undefined : result.failure;
+    if (failure && (failure.reason !== 'malformed' || !failure.answered)) {
       this.table_failed(m, t, pass, cb);
       return;
     }
-    const found = as_rows(t.response_object ? reply?.[t.response_object] : reply);
     // A page that is not a list of rows fails its table: its cursor stays, the run is tried again,
     // and what is shown is kept (the events list included).
-    const bad = !found ? 'holds no list of rows' : malformed_row(found, t.fields);
-    if (bad || !found) {
+    const bad = result.ok ? malformed_row(result.value.rows, t.fields) : failure?.reason === 'malformed' ? failure.what : 'failed';
+    if (bad || !result.ok) {
       debug.warn(`ENGINE: ${t.table_name} reply ${bad}`);
       this.bad_page(m);
       this.table_failed(m, t, pass, cb);
       return;
     }
-    const rows = found;
-    const total = Number(reply?.total_rows);
+    const rows = result.value.rows;
+    const total = result.value.total_rows;
     if (total > 0) this.update_total_rows(m, t, total);
     if (!rows.length) {
       this.remember(t, event_id, since, rows);

@@ -1,6 +1,7 @@
 // Uploads the in/out counts that could not be sent at once (scan_in_out_offline), up to 500 a run.
 // Never paused with the real-time channel.
 import { UploadLoop, accepted_ids } from './upload_loop';
+import { upload_in_out_counts } from '../net/api/sync';
 import { loop_env, q_result, q_run_durable, post, channel_socket_id } from './upload_io';
 
 export const SCAN_IN_OUT_BATCH = 500;
@@ -19,13 +20,13 @@ export const scan_in_out_sync = new UploadLoop(
         if (run.stale) return;
         if (!rows.length) return done();
         const sent = new Set(rows.map((r) => Number(r.id)));
-        const data = { scans: rows, socket_id: channel_socket_id() };
+        const socket_id = channel_socket_id();
         post(
           loop,
           run,
-          { url: 'orvix_scan_in_outs/upload', type: 'POST', data },
-          (_err, reply) => {
-            const ids = accepted_ids(reply?.success_scans, sent);
+          (opts, answer) => upload_in_out_counts(rows, socket_id, opts, answer),
+          (reply) => {
+            const ids = accepted_ids(reply?.accepted, sent);
             if (!ids.length) return done();
             // Kept before the loop goes on: a crash now must not send these counts again.
             q_run_durable("UPDATE scan_in_out_offline SET uploaded = 'y' WHERE id IN ({{ids}})", { ids })

@@ -2,7 +2,9 @@
 // client, the network monitor, the real-time client and the debug log.
 import { q_import as db_import } from './db_promise';
 import { network } from '../net/network';
-import { request, type TakeoverReason } from '../net/request';
+import type { TakeoverReason } from '../net/request';
+import type { CallDone } from '../net/api/call';
+import type { UploadOptions, UploadReply } from '../net/api/sync';
 import { storage } from '../core/storage';
 import { debug } from '../core/debug';
 import { notification } from '../core/notification';
@@ -58,39 +60,37 @@ export function channel_socket_id(): string {
   return push.socket_id();
 }
 
-export interface PostOptions {
-  url: string;
-  type: 'POST';
-  data: Record<string, unknown>;
-}
+// One batch's call (`net/api/sync.ts`), given the loop's options.
+export type UploadCall = (opts: UploadOptions, done: CallDone<UploadReply>) => void;
 
-// Sends a run's upload through the server client. The loop holds the request as out until its
-// answer came or its time limit has passed (the client cuts it off then): an answer the client
-// took over calls nobody back, and the monitor must not send those rows again before that.
+// Sends a run's upload. The loop holds the request as out until its answer came or its time
+// limit has passed (the client cuts it off then): an answer the client took over calls nobody
+// back, and the monitor must not send those rows again before that.
 // An answer the client took over (sign-in needed, forced reset, access denied) ends the run at
-// once with nothing accepted: `taken_over` is called instead of `cb`.
+// once with nothing accepted: `taken_over` is called instead of `cb`, which gets the answer, or
+// undefined when none came.
 export function post(
   loop: UploadLoop,
   run: RunHandle,
-  options: PostOptions,
-  cb: (err: unknown, reply: any) => void,
+  send: UploadCall,
+  cb: (reply: UploadReply | undefined) => void,
   taken_over: (reason: TakeoverReason) => void,
 ): void {
   loop.request_sent(run, loop.request_timeout);
-  request({
-    ...options,
-    background: true,
-    timeout: loop.request_timeout,
-    cb: (err: unknown, reply: unknown) => {
+  send(
+    {
+      timeout: loop.request_timeout,
+      on_takeover: (reason) => {
+        loop.request_settled(run);
+        if (reason !== 'access-denied') session_gate.refused = true;
+        loop.env.debug(`${loop.name}: the server answered ${reason}; waiting for a new sign-in`);
+        taken_over(reason);
+      },
+    },
+    (result) => {
       loop.request_settled(run);
       // Applied even for a run given up on: the rows it lists did reach the server.
-      cb(err, err ? undefined : reply);
+      cb(result.ok ? result.value : undefined);
     },
-    on_takeover: (reason) => {
-      loop.request_settled(run);
-      if (reason !== 'access-denied') session_gate.refused = true;
-      loop.env.debug(`${loop.name}: the server answered ${reason}; waiting for a new sign-in`);
-      taken_over(reason);
-    },
-  });
+  );
 }

@@ -2,7 +2,7 @@ import type { Popup } from 'framework7/types';
 import { app } from '../core/app';
 import { model } from '../core/registries';
 
-export type PopupOptions = Record<string, any>;
+export type PopupOptions = Record<string, unknown>;
 type Done = () => void;
 
 // An element shown in a popup gets its options record as its `options` member.

@@ -46,6 +46,7 @@ describe('call', () => {
     ['a reply the parser cannot read', { reply: { status: 'ok' } }, { reason: 'malformed', what: 'no user record' }],
     ['a body that is no JSON', { malformed: true }, { reason: 'malformed', answered: false }],
     ['HTTP 500', { status: 500 }, { reason: 'http', status: 500 }],
+    ['HTTP 422 with a JSON body', { status: 422, reply: { status: 'error', msg: 'Name taken' } }, { reason: 'http', status: 422, msg: 'Name taken' }],
     ['a dropped connection', { drop: true }, { reason: 'http', status: 0 }],
   ] as [string, Fault, object][])('%s: a failure with its reason', async (_name, f, failure) => {
     standin.set_fault('/api/orvix/login/check', f);

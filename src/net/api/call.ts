@@ -2,13 +2,13 @@
 // there is none. The take-over answers (sign-in, password reset, access denied) and the
 // failure notices stay with `request`; a taken-over call is never answered here either.
 import { is_record } from '../../core/records';
-import { FAILURE_TEXT, OFFLINE_REPLY, request, type RequestOptions, type ServerReply } from '../request';
+import { FAILURE_TEXT, OFFLINE_REPLY, reply_text, request, type RequestOptions, type ServerReply } from '../request';
 
 export type CallFailure =
   | { reason: 'offline' }
   | { reason: 'timeout' }
-  // `status` is 0 when no answer came at all.
-  | { reason: 'http'; status: number }
+  // `status` is 0 when no answer came at all; `msg` is the error body's text, when it gave one.
+  | { reason: 'http'; status: number; msg?: string }
   // The server answered with a status other than "ok"; `msg` is its text, '' when it gave none.
   | { reason: 'refused'; status: string; msg: string; reply: ServerReply }
   // `answered` is false when the body was no JSON at all.
@@ -43,7 +43,9 @@ export function call<T>(opts: CallOptions, parse: ReplyParser<T>, done: CallDone
       if (failed.status === OFFLINE_REPLY.status && failed.message === OFFLINE_REPLY.message) return done(fault({ reason: 'offline' }));
       if (failed.statusText === 'timeout') return done(fault({ reason: 'timeout' }));
       if (failed.statusText === 'parsererror') return done(fault({ reason: 'malformed', what: 'the reply is no JSON record', answered: false }));
-      done(fault({ reason: 'http', status: typeof failed.status === 'number' ? failed.status : 0 }));
+      const body = failed.responseJSON;
+      const msg = is_record(body) && typeof body.msg === 'string' ? { msg: body.msg } : {};
+      done(fault({ reason: 'http', status: typeof failed.status === 'number' ? failed.status : 0, ...msg }));
     },
   });
 }
@@ -78,4 +80,20 @@ export function failure_text(failure: CallFailure): string {
 // The server's own text for a refusal, else the fallback.
 export function failure_msg(failure: CallFailure, fallback: string): string {
   return failure.reason === 'refused' && failure.msg !== '' ? failure.msg : fallback;
+}
+
+// As `failure_text`, with a refusal's text read as the server client reads a reply's (its `msg`,
+// else its `message`, never blank), for callers that showed the raw reply's text.
+export function reply_failure_text(failure: CallFailure): string {
+  return failure.reason === 'refused' ? reply_text(failure.reply) : failure_text(failure);
+}
+
+// The server's own words of a reply, '' without any.
+export function server_msg(reply: ServerReply): string {
+  return typeof reply.msg === 'string' ? reply.msg : '';
+}
+
+// The server's own words of a failed call (a refusal's, or an error body's), '' without any.
+export function failure_server_msg(failure: CallFailure): string {
+  return failure.reason === 'refused' || failure.reason === 'http' ? (failure.msg ?? '') : '';
 }
