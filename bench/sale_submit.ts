@@ -5,7 +5,7 @@
 // run: the raw requests of the same sale (a bare carts/submit; the vault's token call and then
 // carts/submit), each on a cart filled the same way.
 // Usage: npx tsx bench/sale_submit.ts [--runs=200]
-import type { AnyRecord } from '../src/core/records';
+type AnyRecord = Record<string, unknown>;
 import { arg, upper_stats as stat } from './browser_kit';
 
 (globalThis as { __env?: string }).__env = 'local';

@@ -32,7 +32,7 @@ import { config } from '../core/config';
 import { storage } from '../core/storage';
 import { network } from '../net/network';
 import { ui } from '../core/ui';
-import type { AnyRecord } from '../core/records';
+type AnyRecord = Record<string, unknown>;
 import { fresh_database } from '../store/test_database';
 import { q_import, q_result } from '../store/db_promise';
 import { table_data } from '../store/table_data';

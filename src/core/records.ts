@@ -1,8 +1,5 @@
 // Replies and channel messages carry a list of records either as an array or as a record
 // keyed by id; this is the one reader of both forms.
-// Still named by checkout/ until it reads its records by their own types.
-export type AnyRecord = Record<string, unknown>;
-
 export function is_record(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
