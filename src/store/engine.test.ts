@@ -29,8 +29,12 @@ beforeAll(async () => {
   standin = await open_standin();
 });
 afterAll(async () => {
+  // The last test's event import is still out: let it end against the stand-in, not fail (and log)
+  // as the worker closes.
+  await tick(300);
   config.set_local_url(null);
   await standin.close();
+  await tick(100);
 });
 beforeEach(async () => {
   await standin.reset('demo');
