@@ -22,7 +22,7 @@ const IMPORT_RE =
   /(?:^|[\n;])\s*(?:import|export)\s+(type\s+)?[^'"`;]*?\sfrom\s*['"]([^'"]+)['"]|(?:^|[\n;])\s*import\s*['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
 
 // The imported path of a match, and whether it brings types only.
-const spec = (m: RegExpMatchArray): { imported: string; types_only: boolean } => ({ imported: m[2] ?? m[3] ?? m[4], types_only: m[1] !== undefined });
+const import_of = (m: RegExpMatchArray): { imported: string; types_only: boolean } => ({ imported: m[2] ?? m[3] ?? m[4], types_only: m[1] !== undefined });
 
 function list_ts(dir: string, out: string[] = []): string[] {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -69,7 +69,7 @@ export function check(root: string): ImportProblem[] {
     const deps: string[] = [];
     const text = strip_comments(readFileSync(file, 'utf8'));
     for (const m of text.matchAll(IMPORT_RE)) {
-      const { imported, types_only } = spec(m);
+      const { imported, types_only } = import_of(m);
       if (!imported.startsWith('.')) continue;
       const target = resolve(file, imported);
       if (!target) {
@@ -189,7 +189,7 @@ export function check_builds(repo: string): ImportProblem[] {
     for (const file of list_ts(dir)) {
       const rel = relative(repo, file);
       for (const m of strip_comments(readFileSync(file, 'utf8')).matchAll(IMPORT_RE)) {
-        const { imported } = spec(m);
+        const { imported } = import_of(m);
         if (!imported.startsWith('.')) continue;
         const target = relative(repo, normalize(join(dirname(file), imported.replace(/\?.*$/, ''))));
         const other = BUILDS.find((b) => b !== build && (target === b || target.startsWith(`${b}/`)));
@@ -217,7 +217,7 @@ export function check_folders(repo: string): ImportProblem[] {
       const rel = relative(repo, file);
       const deps: string[] = [];
       for (const m of strip_comments(readFileSync(file, 'utf8')).matchAll(IMPORT_RE)) {
-        const { imported } = spec(m);
+        const { imported } = import_of(m);
         if (!imported.startsWith('.')) continue;
         const target = resolve(file, imported);
         const trel = target ? relative(repo, target) : relative(repo, normalize(join(dirname(file), imported)));
