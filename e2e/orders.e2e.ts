@@ -16,13 +16,8 @@ async function open_order(page: Page, standin: Standin, which: OrderCase, query 
   return id;
 }
 
-const posted = (standin: Standin, path: string) => standin.request_log().filter((e) => e.path === `/api/orvix/${path}`);
-
-test('door staff without the will-call right open a scanned ticket\'s order from Purchaser', async ({ page, standin }) => {
-  standin.state.users.find((u) => u.record.email === standin.demo_user().name)!.record.can_see_willcall = 'n';
-  await sign_in(page, standin);
-  await open_event(page);
-  const upc = order_code('ORDVOID', 1);
+// A code scanned valid, its card swiped open and Purchaser tapped, as door staff reach an order.
+async function purchaser_of_scan(page: Page, upc: string): Promise<void> {
   await open_overlay(page);
   await wedge(page, upc);
   await expect(card(page)).toHaveAttribute('data-status', 'valid');
@@ -31,6 +26,16 @@ test('door staff without the will-call right open a scanned ticket\'s order from
     (window as any).orvix.app.myApp.swipeout.open(li, 'right');
   });
   await card(page).locator('.qel-scanresult-purchaser').click();
+}
+
+const posted = (standin: Standin, path: string) => standin.request_log().filter((e) => e.path === `/api/orvix/${path}`);
+
+test('door staff without the will-call right open a scanned ticket\'s order from Purchaser', async ({ page, standin }) => {
+  standin.state.users.find((u) => u.record.email === standin.demo_user().name)!.record.can_see_willcall = 'n';
+  await sign_in(page, standin);
+  await open_event(page);
+  const upc = order_code('ORDVOID', 1);
+  await purchaser_of_scan(page, upc);
   const id = order_ids(standin.state).one_void;
   await expect.poll(() => page.evaluate(() => (window as any).orvix.app.mainView.router.currentRoute.url)).toBe(`/buyer/${id}/1?upc=${upc}`);
   await expect(screen(page).locator('.qel-buyer-name')).toContainText('Priya Raman');
@@ -46,14 +51,7 @@ test.describe('signed in at the door event', () => {
 
   test('a scanned code swiped to Purchaser opens its order on the ticket\'s page, highlighted and in view', async ({ page, standin }) => {
     const upc = order_code('ORDLARGE', 230);
-    await open_overlay(page);
-    await wedge(page, upc);
-    await expect(card(page)).toHaveAttribute('data-status', 'valid');
-    await page.evaluate(() => {
-      const li = document.querySelector('.notification.modal-in qel-scanresult .swipeout');
-      (window as any).orvix.app.myApp.swipeout.open(li, 'right');
-    });
-    await card(page).locator('.qel-scanresult-purchaser').click();
+    await purchaser_of_scan(page, upc);
     await expect(overlay(page)).not.toHaveClass(/qel-scanneroverlay-visible/);
     const id = order_ids(standin.state).large;
     await expect.poll(() => page.evaluate(() => (window as any).orvix.app.mainView.router.currentRoute.url)).toBe(`/buyer/${id}/1?upc=${upc}`);
