@@ -215,19 +215,7 @@ const licence_second = new RegExp(
 export function second_attempt_drivers_license_parser(swipe: string): ParsedDriversLicense {
   const m = licence_second.exec(text(swipe));
   if (!m) return last_attempt_drivers_license_parser(swipe);
-  return licence({
-    state: m[1],
-    city: m[2],
-    lastName: m[3],
-    firstName: m[4],
-    middleInitial: m[5],
-    address: m[6],
-    dl_no: m[7],
-    dob: m[8],
-    zip: m[9],
-    height_inches: m[10],
-    weight_lbs: m[11],
-  });
+  return _drivers_license_get_data_from_parsed_match(m);
 }
 
 export function drivers_license_parser(swipe: string): ParsedDriversLicense {
