@@ -4,7 +4,7 @@
 import { observable } from '../core/observable';
 import { collection, model } from '../core/registries';
 import { ui } from '../core/ui';
-import { failure_msg, type CallFailure } from '../net/api/call';
+import { answered, failure_msg, type CallFailure } from '../net/api/call';
 import { get_chart_background, get_event_chart, get_flex_polys, get_zone_seats, type Poly, type Seat } from '../net/api/catalogue';
 
 export { parse_polys, parse_seats, type Poly, type Seat } from '../net/api/catalogue';
@@ -36,8 +36,6 @@ export interface PolysEvents {
 
 let polys_asked = 0;
 
-// Whether the server answered (with a refusal or an unreadable reply), not only failed to.
-const answered = (f: CallFailure) => f.reason === 'refused' || (f.reason === 'malformed' && f.answered);
 
 export const polys = observable<PolysEvents>()({
   items: [] as Poly[],

@@ -8,8 +8,7 @@ import { debug } from '../core/debug';
 import { storage } from '../core/storage';
 import { ui } from '../core/ui';
 import { order_bundle, bundle_fault, type OrderBundle } from '../net/order_bundle';
-import type { CallFailure, CallResult } from '../net/api/call';
-import { answered, reply_text_of } from '../net/api/reply_text';
+import { answered, reply_failure_text, type CallFailure, type CallResult } from '../net/api/call';
 import * as api from '../net/api/orders';
 import { db } from '../store/db';
 import { engine } from '../store/engine';
@@ -68,7 +67,7 @@ type OrderCallRefused = { ok: false; refusal?: { text: string; status: string } 
 
 function refused_answer(failure: CallFailure): OrderCallRefused {
   if (!answered(failure)) return { ok: false };
-  return { ok: false, refusal: { text: reply_text_of(failure), status: failure.reason === 'refused' ? failure.status : '' } };
+  return { ok: false, refusal: { text: reply_failure_text(failure), status: failure.reason === 'refused' ? failure.status : '' } };
 }
 
 // The order's detail columns as an edit sends them.
@@ -252,7 +251,7 @@ export const buyer = observable<BuyerEvents>()({
     const buyer_id = buyer.item.id;
     api.change_name(String(f_name), String(l_name), buyer_id, (result) => {
       if (!result.ok) {
-        ui.alert(reply_text_of(result.failure), 'Error');
+        ui.alert(reply_failure_text(result.failure), 'Error');
         cb?.({ status: result.failure.reason === 'refused' ? result.failure.status : 'error' });
         return;
       }

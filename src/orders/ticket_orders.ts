@@ -4,7 +4,7 @@ import { observable } from '../core/observable';
 import { storage } from '../core/storage';
 import { ui } from '../core/ui';
 import * as api from '../net/api/orders';
-import { reply_text_of } from '../net/api/reply_text';
+import { reply_failure_text } from '../net/api/call';
 import type { TicketOrderDetail, TicketOrderEntry } from '../net/api/orders';
 import { stored_text } from '../store/stored_text';
 import dayjs from 'dayjs';
@@ -46,7 +46,7 @@ export const ticket_orders = observable<TicketOrdersEvents>()({
       if (result.ok) {
         ticket_orders.items = result.value;
         ticket_orders.trigger('changed');
-      } else ui.alert(reply_text_of(result.failure));
+      } else ui.alert(reply_failure_text(result.failure));
       cb?.();
     });
   },
@@ -56,7 +56,7 @@ export const ticket_orders = observable<TicketOrdersEvents>()({
       if (result.ok) {
         ticket_orders.item = result.value;
         ticket_orders.trigger('detail_changed');
-      } else ui.alert(reply_text_of(result.failure));
+      } else ui.alert(reply_failure_text(result.failure));
       cb?.();
     });
   },
@@ -64,7 +64,7 @@ export const ticket_orders = observable<TicketOrdersEvents>()({
   // Marks the order done on the server and mails the buyer; answers whether it went.
   send_completion_email(order_id: string, status: string, email: string, cb: (sent: boolean) => void): void {
     api.send_ticket_order_email(order_id, status, email, (result) => {
-      if (!result.ok) ui.alert(reply_text_of(result.failure));
+      if (!result.ok) ui.alert(reply_failure_text(result.failure));
       cb(result.ok);
     });
   },

@@ -3,7 +3,7 @@ import { app } from '../core/app';
 import { notification } from '../core/notification';
 import { model } from '../core/registries';
 import * as api from '../net/api/session';
-import { answered } from '../net/api/reply_text';
+import { answered } from '../net/api/call';
 import { device_type } from '../core/device_type';
 import { storage } from '../core/storage';
 import { takeover } from '../net/takeover';

@@ -5,14 +5,13 @@ import { model } from '../core/registries';
 import { ui } from '../core/ui';
 import { debug } from '../core/debug';
 import * as api from '../net/api/willcall';
-import type { CallFailure } from '../net/api/call';
-import { reply_text_of } from '../net/api/reply_text';
+import { reply_failure_text, type CallFailure } from '../net/api/call';
 import { db } from '../store/db';
 import { session } from '../session/session';
 import { popup } from '../ui/popup';
 import { willcall, type GuestItem, type GuestValues } from './willcall';
 
-const refuse = (failure: CallFailure) => ui.alert(reply_text_of(failure));
+const refuse = (failure: CallFailure) => ui.alert(reply_failure_text(failure));
 
 // A chosen file counts as CSV only when it is typed "text/csv"; a spreadsheet type is refused
 // before any upload. Where the platform reports no type at all, its ".csv" name decides.

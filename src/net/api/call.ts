@@ -97,3 +97,8 @@ export function server_msg(reply: ServerReply): string {
 export function failure_server_msg(failure: CallFailure): string {
   return failure.reason === 'refused' || failure.reason === 'http' ? (failure.msg ?? '') : '';
 }
+
+// Whether the call got an answer from the server at all (a refusal or an unreadable reply);
+// a call without one has had the server client's notice.
+export const answered = (failure: CallFailure): boolean =>
+  failure.reason === 'refused' || (failure.reason === 'malformed' && failure.answered);
