@@ -11,7 +11,7 @@ import { collection, model } from '../core/registries';
 import { debug } from '../core/debug';
 import { ui } from '../core/ui';
 import { notification } from '../core/notification';
-import { is_record } from '../core/records';
+import { is_record, field_text } from '../core/records';
 import { cents_text, to_cents } from '../core/money';
 import { unique_machine_id } from '../core/machine_id';
 import { OFFLINE_REPLY, stored_auth } from '../net/request';
@@ -57,8 +57,7 @@ export const CARD_MEMBERS = ['cc_no', 'cc_cvc', 'cc_expiry', 'cc_name', 'ksn', '
 // What the checkout's scratch record may hold of a card; the card on file's id is no card data.
 const TEMP_CARD_MEMBERS = [...CARD_MEMBERS, 'track1', 'track2', 'cc_track', 'track_text', 'cc_number', 'verification_value', 'number'];
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-const filled = (v: unknown) => text(v) !== '';
+const filled = (v: unknown) => field_text(v) !== '';
 
 // What the checkout showed for the sale, kept with it for the outcome shown after a restart.
 export interface SaleShown {
@@ -152,7 +151,7 @@ function checked_renewables(): Record<string, 'y'> | undefined {
 
 // The sale request, its members in the order the server expects them.
 export function build_trans_data(form: CheckoutForm, tx: Record<string, unknown>): SaleRequest {
-  const type = text(form.type);
+  const type = field_text(form.type);
   const trans_type = type === 'credit' ? 'cc' : type === 'reservation' ? 'reserve' : type;
   const t: SaleRequest = { trans_type, processor_hash: tx.hash, processor_method: tx.processor_method };
   if (filled(form.email)) {
@@ -189,7 +188,7 @@ export function build_trans_data(form: CheckoutForm, tx: Record<string, unknown>
       break;
     case 'other': {
       t.other_currencies_id = form.other_currencies_id;
-      const session = external_session(text(form.other_currencies_id));
+      const session = external_session(field_text(form.other_currencies_id));
       if (session !== undefined) t.external_session_id = session;
       break;
     }
@@ -242,7 +241,7 @@ export function processor_settings(): ProcessorSettings {
     api_url: `${config.get_url()}api/`,
     env: config.environment,
     app_type: 'box',
-    spreedly_environment_key: text(auth.user?.spreedly_env_key),
+    spreedly_environment_key: field_text(auth.user?.spreedly_env_key),
     spreedly_url: vaults.spreedly,
     fullsteam_test_url: vaults.fullsteam_test,
     fullsteam_live_url: vaults.fullsteam_live,
@@ -257,7 +256,7 @@ export function processor_settings(): ProcessorSettings {
 export function submit(form: CheckoutForm, given_cb: SubmitCb, shown: SaleShown = {}): void {
   const cb = once(given_cb);
   // The card on file's id is read first: it is a token, not card data, and the sale needs it.
-  const card_id = text(model.checkout_temp?.item?.card_id);
+  const card_id = field_text(model.checkout_temp?.item?.card_id);
   clear_card_data();
   if (config.is_dev_in_production()) return cb(SUBMIT_TEXTS.dev, failure(SUBMIT_TEXTS.dev));
   if (running) return cb('busy', failure(SUBMIT_TEXTS.busy));
@@ -273,12 +272,12 @@ export function submit(form: CheckoutForm, given_cb: SubmitCb, shown: SaleShown 
   const trans = build_trans_data(form, tx);
   const sale: PendingSale = {
     sale_ref: new_ref(),
-    processor_hash: text(tx.hash),
+    processor_hash: field_text(tx.hash),
     machine_id: unique_machine_id,
-    user_id: text(auth.user?.id),
-    type: text(form.type),
-    amount: text(shown.amount),
-    event_id: text(form.event_id),
+    user_id: field_text(auth.user?.id),
+    type: field_text(form.type),
+    amount: field_text(shown.amount),
+    event_id: field_text(form.event_id),
     change_owed: typeof shown.change_owed === 'string' ? shown.change_owed : null,
     sent_at: Date.now(),
   };
@@ -332,7 +331,7 @@ const looked_for = new Set<string>();
 
 // After a restart: the signed-in user's sale in doubt, if one was kept, is checked again.
 export async function resume_pending_sale(): Promise<PendingSale | null> {
-  const user_id = text(auth.user?.id);
+  const user_id = field_text(auth.user?.id);
   if (!user_id || running || unsettled || looked_for.has(user_id)) return unsettled;
   looked_for.add(user_id);
   const gen = generation;
@@ -343,7 +342,7 @@ export async function resume_pending_sale(): Promise<PendingSale | null> {
     debug.error('SUBMIT: the pending sale could not be read', err instanceof Error ? err.message : '');
     return null;
   }
-  if (!sale || gen !== generation || running || unsettled || text(auth.user?.id) !== user_id) return unsettled;
+  if (!sale || gen !== generation || running || unsettled || field_text(auth.user?.id) !== user_id) return unsettled;
   unsettled = sale;
   model.cart.trigger('sale_in_doubt', { ...sale });
   run_check(sale, announce(sale));
@@ -372,23 +371,23 @@ function credit_submit(trans: SaleRequest, payment: CardHolder, card_id: string,
     delete_cc_data(trans, card_id);
     return standard_submit(trans, sale, done);
   }
-  const [month, year] = text(payment.cc_expiry).split('/');
+  const [month, year] = field_text(payment.cc_expiry).split('/');
   const card: ProcessorCard = {
     payment_method: {
       credit_card: {
-        full_name: text(payment.cc_name),
-        number: text(payment.cc_no),
-        verification_value: text(payment.cc_cvc),
+        full_name: field_text(payment.cc_name),
+        number: field_text(payment.cc_no),
+        verification_value: field_text(payment.cc_cvc),
         month: month ?? '',
         year: `20${year ?? ''}`,
-        email: text(payment.email1) || text(payment.email2) || '',
+        email: field_text(payment.email1) || field_text(payment.email2) || '',
       },
     },
   };
   // The client makes its own requests, so the offline refusal that `request` gives is made here.
   if (network.status === 'offline') return not_made(sale, done, 'error', { ...OFFLINE_REPLY });
   const client = new CvnClientProcessor(processor_settings());
-  trans.spreedly_environment_key = text(auth.user?.spreedly_env_key);
+  trans.spreedly_environment_key = field_text(auth.user?.spreedly_env_key);
   client.submit_transaction(card, trans, (marker, reply) => {
     if (marker) {
       if (reply.outcome_unknown === true) return in_doubt(sale, done);
@@ -405,8 +404,8 @@ function credit_submit(trans: SaleRequest, payment: CardHolder, card_id: string,
 }
 
 function encrypted_card_of(trans: SaleRequest, payment: CardHolder): EncryptedCard {
-  const words = text(payment.cc_name).trim().split(/\s+/).filter(Boolean);
-  const [month, year] = text(payment.cc_expiry).split('/');
+  const words = field_text(payment.cc_name).trim().split(/\s+/).filter(Boolean);
+  const [month, year] = field_text(payment.cc_expiry).split('/');
   return {
     ksn: payment.ksn,
     track1: payment.encryptedTrack1,
@@ -416,7 +415,7 @@ function encrypted_card_of(trans: SaleRequest, payment: CardHolder): EncryptedCa
     last_name: words[words.length - 1] ?? '',
     month: month ?? '',
     year: year ?? '',
-    cc_no: text(payment.cc_no).slice(-4),
+    cc_no: field_text(payment.cc_no).slice(-4),
     processor: trans.processor_method,
   };
 }
@@ -490,7 +489,7 @@ function reread_cart(sale: PendingSale, cb: (changed: boolean) => void): void {
   model.cart.get_cart((reply) => {
     if (!is_record(reply) || reply.status !== 'ok') return cb(false);
     const txs = Array.isArray(reply.transactions) ? reply.transactions : [];
-    cb(!txs.some((t) => is_record(t) && text(t.hash) === sale.processor_hash));
+    cb(!txs.some((t) => is_record(t) && field_text(t.hash) === sale.processor_hash));
   });
 }
 
@@ -626,10 +625,10 @@ function save_retained_card(card: EncryptedCard, sale: SaleReply): void {
     const client = new CvnClientProcessor(processor_settings());
     client._save_card_to_webuser(
       {
-        card: { full_name: `${text(card.first_name)} ${text(card.last_name)}`, month: text(card.month), year: text(card.year), number: text(card.cc_no) },
+        card: { full_name: `${field_text(card.first_name)} ${field_text(card.last_name)}`, month: field_text(card.month), year: field_text(card.year), number: field_text(card.cc_no) },
         token,
-        processor: text(card.processor),
-        ticket_key: text(sale.ticket_key),
+        processor: field_text(card.processor),
+        ticket_key: field_text(sale.ticket_key),
       },
       (stored) => {
         if (!stored) not_saved('the order refused it');

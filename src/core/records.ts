@@ -12,6 +12,12 @@ export function records_of<T extends Record<string, unknown> = Record<string, un
   return [];
 }
 
+// A member's text: a string as it is, a number written out; anything else (absent, null, a
+// record, true) is ''.
+export function field_text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+}
+
 // Whether a value is a list, or a keyed set whose every member is a record.
 export function is_record_list(value: unknown): boolean {
   return Array.isArray(value) || (is_record(value) && Object.values(value).every(is_record));

@@ -1,6 +1,7 @@
 // Card input: the keyboard-wedge card-swipe listener, the mobile card readers, and the routing of
 // each read to the screen in front of the user. Card data lives only in memory while it is routed;
 // nothing of a read is written to storage or to a log.
+import { field_text } from '../core/records';
 import { notification } from '../core/notification';
 import { collection, controller, model } from '../core/registries';
 import { storage } from '../core/storage';
@@ -83,28 +84,26 @@ function parse_json(text: unknown): Record<string, unknown> {
   }
 }
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 const LICENCE_FIELDS = ['state', 'city', 'address', 'zip', 'dob', 'height_inches', 'weight_lbs'] as const;
 
 // The licence service's decoded licence as a licence record; members named like a licence field fill it.
 function licence_from_reply(reply: DecodedLicence): ParsedDriversLicense {
   const rec: Record<string, string> = { ...reply };
-  for (const k of LICENCE_FIELDS) rec[k] = str(reply[k]);
+  for (const k of LICENCE_FIELDS) rec[k] = field_text(reply[k]);
   return {
     ...rec,
     type: 'drivers_license',
-    firstName: str(reply.f_name),
-    lastName: str(reply.l_name),
-    dl_no: str(reply.no),
-    middleInitial: str(reply.middle_name),
+    firstName: field_text(reply.f_name),
+    lastName: field_text(reply.l_name),
+    dl_no: field_text(reply.no),
+    middleInitial: field_text(reply.middle_name),
   } as ParsedDriversLicense;
 }
 
 // The checkout popup when it is open, with its payment type.
 function open_checkout(): { el: PopupElement; type: string } | null {
   const el = document.querySelector<PopupElement>('.popup.modal-in qel-checkout');
-  return el ? { el, type: str(el.options?.type) } : null;
+  return el ? { el, type: field_text(el.options?.type) } : null;
 }
 
 // Values written into the form's fields as if typed, so the form's own handlers see them. Every
@@ -130,10 +129,10 @@ const CVC_FLASH_MS = 500;
 function willcall_search_record(rec: ParsedCard): Record<string, string> {
   if (rec.type === 'drivers_license') {
     const l = rec as ParsedDriversLicense;
-    return { type: l.type, firstName: str(l.firstName), lastName: str(l.lastName) };
+    return { type: l.type, firstName: field_text(l.firstName), lastName: field_text(l.lastName) };
   }
   const c = rec as ParsedCreditCard;
-  return { type: c.type, account: str(c.account).slice(-4), expMonth: str(c.expMonth), expYear: str(c.expYear) };
+  return { type: c.type, account: field_text(c.account).slice(-4), expMonth: field_text(c.expMonth), expYear: field_text(c.expYear) };
 }
 
 let listener: CardSwipeListener | null = null;
@@ -386,7 +385,7 @@ export const credit_card_swiper = {
     });
     reader.on('swipe_processing', () => this.swipe_processing());
     reader.on('swipe_success', (detail) => {
-      this.card_parser(from_base64(str(parse_json(detail).enc_track_data)));
+      this.card_parser(from_base64(field_text(parse_json(detail).enc_track_data)));
       arm();
     });
     reader.on('swipe_error', () => {
@@ -421,7 +420,7 @@ export const credit_card_swiper = {
     });
     reader.on('magtek_swipe_success', (detail) => {
       const reply = parse_json(detail);
-      const raw = str(reply.RawResponse).replace('/ ', '/').replace(' /', '/');
+      const raw = field_text(reply.RawResponse).replace('/ ', '/').replace(' /', '/');
       const fail = () => {
         notification.trigger('loader:hide');
         this.error_notification();
@@ -430,9 +429,9 @@ export const credit_card_swiper = {
         const card = _last_attempt_magtek_parser(raw);
         if (!card) return fail();
         card.account = `${card.account.slice(0, 6)}******${card.account.slice(6)}`;
-        card.ksn = str(reply.KSN);
-        card.encryptedTrack1 = str(reply.Track1);
-        card.encryptedTrack2 = str(reply.Track2);
+        card.ksn = field_text(reply.KSN);
+        card.encryptedTrack1 = field_text(reply.Track1);
+        card.encryptedTrack2 = field_text(reply.Track2);
         return this.credit_card_swiped(card);
       }
       // A licence the reader encrypted: its masked positions are zeros to the licence service.

@@ -1,5 +1,6 @@
 // The chosen-printer record and the printer entries of the registry, shared by the facade, its
 // adapters and the registry.
+import { field_text } from '../core/records';
 
 // "system": found on the device; "stored": a network printer registered on the server; "": none.
 export type PrinterKind = '' | 'system' | 'stored';
@@ -37,19 +38,17 @@ export interface SystemPrinter {
 
 export const empty_printer = (): PrinterRecord => ({ type: '', name: '', id: '', ip_address: '', printer_type: '' });
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 // A record read from saved JSON (or from the desktop shell): only the five fields, as text.
 export function as_record(value: unknown): PrinterRecord | null {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
   const v = value as Record<string, unknown>;
   const type = v.type === 'system' || v.type === 'stored' ? v.type : '';
-  const id = typeof v.id === 'number' ? v.id : text(v.id);
-  return { type, name: text(v.name), id, ip_address: text(v.ip_address), printer_type: text(v.printer_type) };
+  const id = typeof v.id === 'number' ? v.id : field_text(v.id);
+  return { type, name: field_text(v.name), id, ip_address: field_text(v.ip_address), printer_type: field_text(v.printer_type) };
 }
 
 export function stored_record(p: StoredPrinter): PrinterRecord {
-  return { type: 'stored', name: text(p.name), id: p.id, ip_address: text(p.ip_address), printer_type: text(p.printer_type) };
+  return { type: 'stored', name: field_text(p.name), id: p.id, ip_address: field_text(p.ip_address), printer_type: field_text(p.printer_type) };
 }
 
 export function system_record(name: string): PrinterRecord {

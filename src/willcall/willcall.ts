@@ -1,3 +1,4 @@
+import { field_text } from '../core/records';
 import { observable } from '../core/observable';
 import { db, type AsIs, type Row } from '../store/db';
 import { read_in_pages, sort_by_lowered } from '../store/paged_read';
@@ -247,8 +248,6 @@ export const licence_swipe_sql = `${SWIPE_SELECT} ${CODES_OF_EVENT}
   AND (TRIM(b.l_name) LIKE {{l1}} ${LIKE_ESCAPE} OR TRIM(b.l_name) LIKE {{l2}} ${LIKE_ESCAPE})
 GROUP BY b.id ORDER BY LOWER(last_name) ASC LIMIT ${SEARCH_LIMIT}`;
 
-const text_of = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 // Orders read at a time for the list: some 2,500 codes of the large fixture, 10 to 20 ms of reading.
 const LIST_PAGE = 500;
 // The newest reading of the list, whether it is under way, and the orders refreshed meanwhile.
@@ -410,7 +409,7 @@ export const willcall = observable<WillcallEvents>()({
   search(query: string, cb: (rows: SearchRow[]) => void): void {
     const event_id = session.event_id();
     if (!event_id) return cb([]);
-    const words = search_words(text_of(query));
+    const words = search_words(field_text(query));
     db.result(search_sql(willcall.is_guest_list, words.length), { event_id, ...search_params(words), ...filter_params() }, (err, rows) => {
       if (err) return;
       cb((rows ?? []).map((r) => ({ ...as_search_row(r), event_id })));
@@ -419,8 +418,8 @@ export const willcall = observable<WillcallEvents>()({
 
   search_cc_swipe(last_four: string, expiry: string, cb: (rows: SwipeRow[]) => void): void {
     const event_id = session.event_id();
-    const l4 = text_of(last_four).trim();
-    const exp = text_of(expiry);
+    const l4 = field_text(last_four).trim();
+    const exp = field_text(expiry);
     // A card without digits or expiry matches nothing rather than every cash order.
     if (!event_id || !l4 || !exp) return cb([]);
     db.result(cc_swipe_sql, { event_id, l4: db.both_forms(l4), cc_exp: db.both_forms(exp) }, (err, rows) => {
@@ -431,8 +430,8 @@ export const willcall = observable<WillcallEvents>()({
 
   search_drivers_license_swipe(licence: Licence, cb: (rows: SwipeRow[]) => void): void {
     const event_id = session.event_id();
-    const first = text_of(licence?.firstName).trim();
-    const last = text_of(licence?.lastName).trim();
+    const first = field_text(licence?.firstName).trim();
+    const last = field_text(licence?.lastName).trim();
     // An unreadable licence (no last name) matches nothing rather than every order without one.
     if (!event_id || !last) return cb([]);
     const [f1, f2] = prefix_patterns(first);

@@ -3,6 +3,7 @@
 import { any_reply, call, type CallDone } from './call';
 import { config } from '../../core/config';
 import type { ServerReply } from '../request';
+import { field_text } from '../../core/records';
 
 type Notice = { title: string; msg: string };
 
@@ -10,14 +11,12 @@ type Notice = { title: string; msg: string };
 // its digits, anything else as '').
 export type DecodedLicence = Record<string, string>;
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 export function decode_licence(swipe: string, offline_notif: Notice, done: CallDone<DecodedLicence>): void {
   call(
     { url: config.get_tokenizing_domain('drivers_license'), full_url: true, type: 'POST', data: { swipe }, offline_notif },
     (reply) => {
       const rec: DecodedLicence = {};
-      for (const [k, v] of Object.entries(reply)) if (k !== 'status' && k !== 'msg') rec[k] = text(v);
+      for (const [k, v] of Object.entries(reply)) if (k !== 'status' && k !== 'msg') rec[k] = field_text(v);
       return rec;
     },
     done,

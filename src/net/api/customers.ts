@@ -1,6 +1,7 @@
 // The customer look-up's server calls: hide a buyer, cards on file, zip location.
 import { any_reply, call, Malformed, type CallDone } from './call';
 import type { ServerReply } from '../request';
+import { field_text } from '../../core/records';
 
 // A web user's cards on file and the name they are under.
 export interface CardsOnFile {
@@ -42,7 +43,6 @@ export function get_zip_location(zip: string, done: CallDone<ZipLocation>): void
   );
 }
 
-
 // One buyer row of a search; shown as it came, its stored text forms undone where it is used.
 export type BuyerSearchResult = Record<string, unknown>;
 
@@ -53,11 +53,9 @@ export interface BuyerSearch {
   buyers?: BuyerSearchResult[];
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-
 function read_search(reply: ServerReply): BuyerSearch {
   const buyers = Array.isArray(reply.buyers) ? reply.buyers.filter((b): b is BuyerSearchResult => !!b && typeof b === 'object' && !Array.isArray(b)) : undefined;
-  return { status: text(reply.status), msg: text(reply.msg), ...(buyers ? { buyers } : {}) };
+  return { status: field_text(reply.status), msg: field_text(reply.msg), ...(buyers ? { buyers } : {}) };
 }
 
 // The venue's buyers by the filter's fields or a free `query`. A refusal is read as a search too:

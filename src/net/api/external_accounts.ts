@@ -1,5 +1,5 @@
 // The log-in to an external account behind an other currency (a gift card, a loyalty account).
-import { is_record } from '../../core/records';
+import { is_record, field_text } from '../../core/records';
 import { call } from './call';
 import type { ServerReply } from '../request';
 
@@ -42,8 +42,6 @@ export interface ExternalLogin {
   user_msg: string;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-
 function read_login(reply: ServerReply): ExternalLogin {
   const u = reply.user;
   const user = is_record(u) ? u : null;
@@ -54,20 +52,20 @@ function read_login(reply: ServerReply): ExternalLogin {
         ? {
             session_id: user.session_id,
             balance: user.balance,
-            ...(Array.isArray(user.cards) ? { cards: user.cards.filter(is_record).map((c) => ({ ...c, sku: text(c.sku), balance: c.balance })) } : {}),
+            ...(Array.isArray(user.cards) ? { cards: user.cards.filter(is_record).map((c) => ({ ...c, sku: field_text(c.sku), balance: c.balance })) } : {}),
             sku: user.sku,
-            first_name: text(user.first_name),
-            last_name: text(user.last_name),
-            email: text(user.email),
-            phone: text(user.phone),
-            address: text(user.address),
-            city: text(user.city),
-            state: text(user.state),
-            zip: text(user.zip),
+            first_name: field_text(user.first_name),
+            last_name: field_text(user.last_name),
+            email: field_text(user.email),
+            phone: field_text(user.phone),
+            address: field_text(user.address),
+            city: field_text(user.city),
+            state: field_text(user.state),
+            zip: field_text(user.zip),
           }
         : null,
-    response: text(reply.response),
-    user_msg: user ? text(user.msg) : '',
+    response: field_text(reply.response),
+    user_msg: user ? field_text(user.msg) : '',
   };
 }
 

@@ -1,6 +1,6 @@
 // The printing calls: the rendering of a print, the cash drawer's openings, the printers kept on
 // the server and the chosen printer saved with the user.
-import { is_record } from '../../core/records';
+import { is_record, field_text } from '../../core/records';
 import type { ServerReply, TakeoverReason } from '../request';
 import { any_reply, call, server_msg, type CallDone } from './call';
 
@@ -31,12 +31,10 @@ export interface ServerPrinter {
   [member: string]: unknown;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 // A printer as the server lists it, its name, address and type as text.
 function printer_of(v: Record<string, unknown>): ServerPrinter {
   const id = typeof v.id === 'string' || typeof v.id === 'number' ? v.id : '';
-  return { ...v, id, name: text(v.name), ip_address: text(v.ip_address), printer_type: text(v.printer_type) };
+  return { ...v, id, name: field_text(v.name), ip_address: field_text(v.ip_address), printer_type: field_text(v.printer_type) };
 }
 
 export function get_printers(done: CallDone<ServerPrinter[]>): void {

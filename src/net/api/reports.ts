@@ -1,6 +1,6 @@
 // The report pages' server calls, each reply read into its record. The rows inside are read
 // where they are shown.
-import { is_record } from '../../core/records';
+import { is_record, field_text } from '../../core/records';
 import type { ServerReply } from '../request';
 import { call, type CallDone } from './call';
 
@@ -9,7 +9,6 @@ const seg = (v: string) => encodeURIComponent(v);
 // A list as the reports give it: an array, or a record keyed by id.
 export const report_list = (v: unknown): unknown[] => (Array.isArray(v) ? v : v && typeof v === 'object' ? Object.values(v) : []);
 const record = (v: unknown): Record<string, unknown> => (is_record(v) ? v : {});
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 function get<T>(url: string, offline_text: string, parse: (reply: ServerReply) => T, done: CallDone<T>): void {
   call({ url, type: 'GET', offline_notif: { title: 'Offline', msg: offline_text } }, parse, done);
@@ -29,7 +28,7 @@ export interface LedgerReport {
 const rows = (v: unknown): ReportRow[] => report_list(v).filter(is_record);
 
 export function get_ledger(box_user_id: string, date: string, offline_text: string, done: CallDone<LedgerReport>): void {
-  get(`reports/ledger/${seg(box_user_id)}/${seg(date)}`, offline_text, (r) => ({ ledger: rows(r.ledger).map((e) => ({ ...e, trans_type: text(e.trans_type) })) }), done);
+  get(`reports/ledger/${seg(box_user_id)}/${seg(date)}`, offline_text, (r) => ({ ledger: rows(r.ledger).map((e) => ({ ...e, trans_type: field_text(e.trans_type) })) }), done);
 }
 
 export interface BoxUser {
@@ -42,7 +41,7 @@ export interface BoxUsersReport {
 }
 
 export function get_box_users(offline_text: string, done: CallDone<BoxUsersReport>): void {
-  get('reports/get_box_users', offline_text, (r) => ({ box_users: rows(r.box_users).map((u) => ({ id: text(u.id), name: u.name })) }), done);
+  get('reports/get_box_users', offline_text, (r) => ({ box_users: rows(r.box_users).map((u) => ({ id: field_text(u.id), name: u.name })) }), done);
 }
 
 export interface DailySalesReport {
@@ -51,7 +50,7 @@ export interface DailySalesReport {
 }
 
 export function get_daily_sales(user_id: string, start: string, end: string, offline_text: string, done: CallDone<DailySalesReport>): void {
-  get(`reports/daily_sales/${seg(user_id)}/${seg(start)}/${seg(end)}`, offline_text, (r) => ({ name: text(r.name), daily_sales: report_list(r.daily_sales) }), done);
+  get(`reports/daily_sales/${seg(user_id)}/${seg(start)}/${seg(end)}`, offline_text, (r) => ({ name: field_text(r.name), daily_sales: report_list(r.daily_sales) }), done);
 }
 
 export interface DailyReport {
@@ -65,7 +64,7 @@ export function get_daily(day: string, user_id: string, offline_text: string, do
   get(
     `reports/daily/${seg(day)}/${seg(user_id)}`,
     offline_text,
-    (r) => ({ name: text(r.name), daily_sales: record(r.daily_sales), daily_sales_total: record(r.daily_sales_total) }),
+    (r) => ({ name: field_text(r.name), daily_sales: record(r.daily_sales), daily_sales_total: record(r.daily_sales_total) }),
     done,
   );
 }
@@ -85,7 +84,7 @@ export function get_users_sales(start: string, end: string, offline_text: string
   get(
     `reports/users/${seg(start)}/${seg(end)}`,
     offline_text,
-    (r) => ({ users: rows(r.users).map((u) => ({ ...u, name: text(u.name) })), totals: record(r.totals), start_date: text(r.start_date), end_date: text(r.end_date) }),
+    (r) => ({ users: rows(r.users).map((u) => ({ ...u, name: field_text(u.name) })), totals: record(r.totals), start_date: field_text(r.start_date), end_date: field_text(r.end_date) }),
     done,
   );
 }

@@ -3,6 +3,7 @@
 // these read each reply once into its record.
 import { call, type CallDone, type CallResult } from './call';
 import type { ServerReply } from '../request';
+import { field_text } from '../../core/records';
 
 // A sale's reply as it goes on to the checkout and the order import: the server's own members
 // (the order row, its codes, `ticket_key`, `has_survey`), or the text of why there is no sale.
@@ -98,13 +99,11 @@ export interface TokenReply {
   reply: ServerReply;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-
 // The tokenizer sits outside the platform: its full address, no credentials.
 export function tokenize(address: string, card: EncryptedCard, timeout_ms: number, on_takeover: Takeover, done: CallDone<TokenReply>): void {
   call(
     { url: address, full_url: true, type: 'POST', data: { ...card }, withCredentials: false, timeout: timeout_ms, on_takeover },
-    (reply) => ({ token: text(reply.paymentToken), reply }),
+    (reply) => ({ token: field_text(reply.paymentToken), reply }),
     done,
   );
 }

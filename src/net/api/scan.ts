@@ -1,6 +1,6 @@
 // The door tools' server calls: an order's codes, their delivery method, an RFID tag's readings
 // and its reset, and an in/out press sent at once.
-import { records_of } from '../../core/records';
+import { records_of, field_text } from '../../core/records';
 import { reply_text, type ServerReply } from '../request';
 import { any_reply, call, type CallDone } from './call';
 
@@ -35,11 +35,9 @@ export interface RfidReading {
   ticket_id: string | number | undefined;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 function reading(r: Record<string, unknown>): RfidReading {
   const id = r.ticket_id;
-  return { timestamp: text(r.timestamp), action: text(r.action), name: text(r.name), ticket_id: typeof id === 'string' || typeof id === 'number' ? id : undefined };
+  return { timestamp: field_text(r.timestamp), action: field_text(r.action), name: field_text(r.name), ticket_id: typeof id === 'string' || typeof id === 'number' ? id : undefined };
 }
 
 export function rfid_search_url(event_id: string, tag: string): string {
