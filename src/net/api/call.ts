@@ -2,7 +2,7 @@
 // there is none. The take-over answers (sign-in, password reset, access denied) and the
 // failure notices stay with `request`; a taken-over call is never answered here either.
 import { is_record } from '../../core/records';
-import { FAILURE_TEXT, OFFLINE_REPLY, reply_text, request, type RequestOptions, type ServerReply } from '../request';
+import { FAILURE_TEXT, OFFLINE_REPLY, reply_text, request, type OfflineReply, type RequestFailure, type RequestOptions, type ServerReply } from '../request';
 
 export type CallFailure =
   | { reason: 'offline' }
@@ -37,17 +37,20 @@ export const any_reply: ReplyParser<ServerReply> = (reply) => reply;
 export function call<T>(opts: CallOptions, parse: ReplyParser<T>, done: CallDone<T>, parse_list?: ListParser<T>): void {
   request({
     ...opts,
-    cb: (...args) => {
-      if (args[0] === null) return done(read(opts.url, args[1], parse, parse_list));
-      const failed = args[1];
-      if (failed.status === OFFLINE_REPLY.status && failed.message === OFFLINE_REPLY.message) return done(fault({ reason: 'offline' }));
-      if (failed.statusText === 'timeout') return done(fault({ reason: 'timeout' }));
-      if (failed.statusText === 'parsererror') return done(fault({ reason: 'malformed', what: 'the reply is no JSON record', answered: false }));
-      const body = failed.responseJSON;
-      const msg = is_record(body) && typeof body.msg === 'string' ? { msg: body.msg } : {};
-      done(fault({ reason: 'http', status: typeof failed.status === 'number' ? failed.status : 0, ...msg }));
-    },
+    cb: (...args) => done(args[0] === null ? read(opts.url, args[1], parse, parse_list) : fault(failure_of(args[1]))),
   });
+}
+
+// Why a call the server client could not answer with a reply failed. A client given to the
+// engine may hand anything as its failure; that is an HTTP failure without a status.
+export function failure_of(given: OfflineReply | RequestFailure | null | undefined): CallFailure {
+  const failed: Record<string, unknown> = given && typeof given === 'object' ? given : {};
+  if (failed.status === OFFLINE_REPLY.status && failed.message === OFFLINE_REPLY.message) return { reason: 'offline' };
+  if (failed.statusText === 'timeout') return { reason: 'timeout' };
+  if (failed.statusText === 'parsererror') return { reason: 'malformed', what: 'the reply is no JSON record', answered: false };
+  const body = failed.responseJSON;
+  const msg = is_record(body) && typeof body.msg === 'string' ? { msg: body.msg } : {};
+  return { reason: 'http', status: typeof failed.status === 'number' ? failed.status : 0, ...msg };
 }
 
 const fault = (failure: CallFailure): CallResult<never> => ({ ok: false, failure });

@@ -3,8 +3,8 @@
 // list is a bad page), so only a missing or unreadable answer is a failure here. The engine
 // gives its own client (tests inject one); the loops use the app's.
 import { is_record_list, records_of } from '../../core/records';
-import { OFFLINE_REPLY, request, type RequestCallback, type RequestOptions } from '../request';
-import { Malformed, type CallDone, type CallFailure, type CallOptions } from './call';
+import { request, type RequestCallback, type RequestOptions } from '../request';
+import { failure_of, Malformed, type CallDone, type CallOptions } from './call';
 
 export type Send = (opts: RequestOptions) => void;
 export type SyncRow = Record<string, unknown>;
@@ -12,7 +12,7 @@ export type SyncRow = Record<string, unknown>;
 type AnyReply = Record<string, unknown> | unknown[];
 
 // Sends through `send` and reads any JSON answer with `parse`, its status unchecked.
-function answered<T>(send: Send, opts: CallOptions, parse: (reply: AnyReply) => T | Malformed, done: CallDone<T>): void {
+function read_any<T>(send: Send, opts: CallOptions, parse: (reply: AnyReply) => T | Malformed, done: CallDone<T>): void {
   const cb: RequestCallback = (...args) => {
     if (args[0] === null) {
       const reply: unknown = args[1];
@@ -23,14 +23,6 @@ function answered<T>(send: Send, opts: CallOptions, parse: (reply: AnyReply) => 
     done({ ok: false, failure: failure_of(args[1]) });
   };
   send({ ...opts, cb });
-}
-
-function failure_of(failed: unknown): CallFailure {
-  const f = (failed && typeof failed === 'object' ? failed : {}) as { status?: unknown; message?: unknown; statusText?: unknown };
-  if (f.status === OFFLINE_REPLY.status && f.message === OFFLINE_REPLY.message) return { reason: 'offline' };
-  if (f.statusText === 'timeout') return { reason: 'timeout' };
-  if (f.statusText === 'parsererror') return { reason: 'malformed', what: 'the reply is no JSON record', answered: false };
-  return { reason: 'http', status: typeof f.status === 'number' ? f.status : 0 };
 }
 
 const member_of = (reply: AnyReply, name: string): unknown => (Array.isArray(reply) ? undefined : reply[name]);
@@ -58,7 +50,7 @@ export interface PageRequest {
 }
 
 export function pull_page(send: Send, page: PageRequest, done: CallDone<PulledPage>): void {
-  answered(
+  read_any(
     send,
     { url: page.url, type: 'GET', data: page.data, background: page.background },
     (reply) => {
@@ -73,7 +65,7 @@ export function pull_page(send: Send, page: PageRequest, done: CallDone<PulledPa
 
 // The event's row, as a bare list; any other answer is none.
 export function get_single_event(send: Send, id: string, done: CallDone<SyncRow[]>): void {
-  answered(
+  read_any(
     send,
     { url: 'events/get_single', type: 'GET', data: { id } },
     (reply) => (Array.isArray(reply) ? (reply as SyncRow[]) : new Malformed('the reply is no list')),
@@ -95,7 +87,7 @@ export interface UploadReply {
 export type UploadOptions = Pick<CallOptions, 'timeout' | 'on_takeover'>;
 
 function upload(url: string, member: string, data: Record<string, unknown>, opts: UploadOptions, done: CallDone<UploadReply>): void {
-  answered(
+  read_any(
     request,
     { url, type: 'POST', data, background: true, ...opts },
     (reply) => {
